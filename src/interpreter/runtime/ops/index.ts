@@ -1,0 +1,16 @@
+export { EvcOp, listingText } from "./op.js";
+export {
+  OP_NAMES,
+  OP_SPECS,
+  OP_SPECS_BY_NAME,
+  OPCODE_COUNT,
+  Opcode,
+  type OperandEncoding,
+  type OperandField,
+  type OperandRole,
+  type OperandSpec,
+  type OpName,
+  type OpSpec,
+  opSpec,
+  UNUSED_OPCODE,
+} from "./opcodes.js";
