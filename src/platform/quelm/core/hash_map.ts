@@ -3,9 +3,9 @@
  * LinkedHashSet).
  *
  * Entries sit in a power-of-two array of bucket chains (grown at three quarters full) and on a
- * doubly linked list that gives the insertion order, so insertion,
- * lookup and deletion are O(1) on average and deletion keeps the order of the rest. Re-inserting a
- * deleted key puts it at the end; setting the value of a present key keeps its place.
+ * doubly linked list that gives the insertion order, so insertion, lookup and deletion are O(1) on
+ * average and deletion keeps the order of the rest. Re-inserting a deleted key puts it at the end;
+ * setting the value of a present key keeps its place.
  *
  * A modification counter counts structural changes (a key added or removed, a non-empty clear);
  * iterators and the callback-taking operations raise `ConcurrentModificationError` when it moves
