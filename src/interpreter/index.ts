@@ -1,0 +1,2 @@
+export * from "./bridge/index.js";
+export * from "./runtime/index.js";

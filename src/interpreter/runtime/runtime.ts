@@ -1,0 +1,408 @@
+/**
+ * One interpreter instance: the loaded program, the bindings of host functions to it, the whole
+ * execution state of the bytecode and the host resources that bytecode has acquired.
+ *
+ * Lifecycle: created (plug-ins may be added) → set up (plug-ins configured, program loaded,
+ * registrations bound) → running → disposed. A runtime is used only on the worker that made it.
+ */
+
+import {
+  type Clock,
+  Completer,
+  type Future,
+  isFuture,
+  type StackTrace,
+  Timer,
+  Zone,
+} from "../../platform/quelm/async/index.js";
+import type { JsonValue } from "../../platform/quelm/convert/json.js";
+import { hostHash } from "../../platform/quelm/core/equality.js";
+import {
+  ConcurrentModificationError,
+  IndexError,
+  LateInitializationError,
+  NullCheckError,
+} from "../../platform/quelm/core/errors.js";
+import type { BridgeData, BridgeTypeSpec } from "../bridge/index.js";
+import {
+  bindPendingRegistrations,
+  defaultHostFunction,
+  GLOBAL_SLOT_COUNT,
+  HOST_FUNCTION_TABLE_SIZE,
+  registrationKey,
+  UnloadedBridgeFunction,
+  UnloadedEnumValues,
+} from "./binding.js";
+import { EvcReader, loadProgram } from "./loader.js";
+import type { EvcOp } from "./ops/index.js";
+import type { ClassDescription, LibraryTable, Program } from "./program.js";
+import type { $Value, EvalPlugin, HostFunction } from "./values.js";
+
+/** The register list of one open scope. */
+export type Frame = unknown[];
+
+/** One active try: where to continue, and the register state to restore. */
+export interface ExceptionHandler {
+  /** ≥ 0: a catch block's program offset; < 0: minus the start of a finally block. */
+  readonly catchOffset: number;
+  readonly savedNextRegister: number;
+  readonly frame: Frame;
+}
+
+/** Turns a host value it recognises into an interpreter value; null for all others. */
+export type TypeAutowrapper = (value: unknown) => $Value | null;
+
+/** Releases one owned resource; may finish later by answering a future or promise. */
+export type Disposer = () => unknown;
+
+export interface RuntimeOptions {
+  /** Clock of the disposal time limit; by default the clock of the zone that calls `dispose`. */
+  clock?: Clock;
+}
+
+/** How long `dispose` waits for one disposer. */
+export const DISPOSER_TIME_LIMIT_MS = 3000;
+
+// Identity counter of this worker: each worker thread loads its own copy of the module.
+let nextRuntimeId = 0;
+
+export class Runtime {
+  /** Links of subclassable host objects to their interpreted subclasses, shared by this worker's runtimes. */
+  static readonly bridgeData = new WeakMap<object, BridgeData>();
+
+  // ---- Program, filled by the loader ----
+
+  /** The program bytes given to the constructor (not copied). */
+  readonly _evc: Uint8Array;
+  /** The loader's reader; its position is `readOffset` and is never rewound. */
+  private readonly reader: EvcReader;
+  /** The loaded program, once its sections have been read. */
+  program: Program | null = null;
+  /** The decoded op stream; an op's index is its program offset. */
+  opList: EvcOp[] = [];
+  libraryIndex: ReadonlyMap<string, number> = new Map();
+  topLevelOffsets: LibraryTable<number> = new Map();
+  classes: LibraryTable<ClassDescription> = new Map();
+  constants: JsonValue[] = [];
+  /** For each global slot, the program offset of its initializer. */
+  globalInitializers: readonly number[] = [];
+  private _typeTypes: readonly ReadonlySet<number>[] | null = null;
+  private _typeIds: LibraryTable<number> | null = null;
+  private _runtimeTypes: readonly (readonly JsonValue[])[] | null = null;
+  private _bridgeFuncMappings: LibraryTable<number> | null = null;
+  private _bridgeEnumMappings: LibraryTable<ReadonlyMap<string, number>> | null = null;
+
+  // ---- Bindings ----
+
+  /** Indexed by the program's external-function slot; unbound slots hold the default host function. */
+  readonly hostFunctionTable: HostFunction[] = new Array<HostFunction>(HOST_FUNCTION_TABLE_SIZE).fill(
+    defaultHostFunction,
+  );
+  readonly pendingHostFunctions: UnloadedBridgeFunction[] = [];
+  readonly pendingEnumValues: UnloadedEnumValues[] = [];
+  /** The program's global variables; null while unset. */
+  readonly globalSlots: unknown[] = new Array<unknown>(GLOBAL_SLOT_COUNT).fill(null);
+  readonly typeAutowrappers: TypeAutowrapper[] = [];
+  readonly plugins: EvalPlugin[];
+  /** Permission domain to the permissions granted in it. */
+  readonly grantedPermissions = new Map<string, unknown[]>();
+
+  // ---- Execution state ----
+
+  /** Program offset of the next op to run. */
+  pc = 0;
+  currentFrame: Frame = [];
+  frameStack: Frame[] = [];
+  /** Name of each open scope, parallel to `frameStack`. */
+  scopeNames: string[] = [];
+  /** Index of the next free register of the current frame. */
+  nextRegister = 0;
+  nextRegisterStack: number[] = [0];
+  /** Return offsets; -1 marks the boundary to host code. */
+  callStack: number[] = [0];
+  /** One handler list per call level, innermost handler last. */
+  handlerStack: ExceptionHandler[][] = [];
+  /** Arguments collected for the next call. */
+  pendingArgs: unknown[] = [];
+  /** Value of the last return, external call or caught exception; null when absent. */
+  returnValue: unknown = null;
+  /** "function control flow": activation frame → its finally bookkeeping. */
+  readonly controlStates = new WeakMap<object, unknown>();
+  /** "async activation": activation frame → host completer of an asynchronous function. */
+  readonly asyncActivations = new WeakMap<object, Completer<unknown>>();
+  /** "interpreted exception trace": thrown object → stack trace of its first throw. */
+  readonly exceptionTraces = new WeakMap<object, StackTrace>();
+
+  // ---- Lifecycle ----
+
+  isSetUp = false;
+  isDisposed = false;
+  /** The future of `dispose`; null until its first call. */
+  disposal: Future<void> | null = null;
+  /** Owned host object → its disposer, by identity. */
+  readonly ownedResources = new Map<object, Disposer>();
+  /** Unique among the runtimes of this worker. */
+  readonly id: number;
+  /** The clock given in the options, or null to use the current zone's. */
+  private readonly clock: Clock | null;
+
+  constructor(
+    program: Uint8Array | DataView,
+    plugins: readonly EvalPlugin[] = [],
+    options: RuntimeOptions = {},
+  ) {
+    this._evc =
+      program instanceof Uint8Array
+        ? program
+        : new Uint8Array(program.buffer, program.byteOffset, program.byteLength);
+    this.reader = new EvcReader(this._evc);
+    this.plugins = [...plugins];
+    this.clock = options.clock ?? null;
+    this.id = nextRuntimeId++;
+  }
+
+  // ---- Late fields: set once by the loader ----
+
+  get typeTypes(): readonly ReadonlySet<number>[] {
+    return this._typeTypes ?? notInitialized("typeTypes");
+  }
+  set typeTypes(value: readonly ReadonlySet<number>[]) {
+    if (this._typeTypes !== null) alreadyInitialized("typeTypes");
+    this._typeTypes = value;
+  }
+  get typeIds(): LibraryTable<number> {
+    return this._typeIds ?? notInitialized("typeIds");
+  }
+  set typeIds(value: LibraryTable<number>) {
+    if (this._typeIds !== null) alreadyInitialized("typeIds");
+    this._typeIds = value;
+  }
+  get runtimeTypes(): readonly (readonly JsonValue[])[] {
+    return this._runtimeTypes ?? notInitialized("runtimeTypes");
+  }
+  set runtimeTypes(value: readonly (readonly JsonValue[])[]) {
+    if (this._runtimeTypes !== null) alreadyInitialized("runtimeTypes");
+    this._runtimeTypes = value;
+  }
+  get bridgeFuncMappings(): LibraryTable<number> {
+    return this._bridgeFuncMappings ?? notInitialized("bridgeFuncMappings");
+  }
+  set bridgeFuncMappings(value: LibraryTable<number>) {
+    if (this._bridgeFuncMappings !== null) alreadyInitialized("bridgeFuncMappings");
+    this._bridgeFuncMappings = value;
+  }
+  get bridgeEnumMappings(): LibraryTable<ReadonlyMap<string, number>> {
+    return this._bridgeEnumMappings ?? notInitialized("bridgeEnumMappings");
+  }
+  set bridgeEnumMappings(value: LibraryTable<ReadonlyMap<string, number>>) {
+    if (this._bridgeEnumMappings !== null) alreadyInitialized("bridgeEnumMappings");
+    this._bridgeEnumMappings = value;
+  }
+
+  /** The loader's read position in `_evc`. */
+  get readOffset(): number {
+    return this.reader.offset;
+  }
+
+  // ---- Set-up ----
+
+  /** Appends a plug-in; the host adds its own after the standard ones, before set-up. */
+  addPlugin(plugin: EvalPlugin): void {
+    this.plugins.push(plugin);
+  }
+
+  /** Configures every plug-in in list order, then loads the program and binds the registrations. */
+  _setup(): void {
+    if (this.isSetUp) return;
+    const plugins = this.plugins;
+    const count = plugins.length;
+    for (let i = 0; i < count; i++) {
+      plugins[i]!.configureForRuntime(this);
+      if (plugins.length !== count) throw new ConcurrentModificationError(plugins);
+    }
+    this._load();
+    this.isSetUp = true;
+  }
+
+  /** Same as `_setup`. */
+  initialize(): void {
+    this._setup();
+  }
+
+  private _load(): void {
+    loadProgram(this.reader, {
+      afterSections: (program) => {
+        this.program = program;
+        this.topLevelOffsets = program.topLevelOffsets;
+        this.classes = program.classes;
+        this.typeTypes = program.typeTypes;
+        this.typeIds = program.typeIds;
+        this.libraryIndex = program.libraryIndex;
+        this.bridgeFuncMappings = program.bridgeFuncMappings;
+        for (const c of program.constants) this.constants.push(c);
+        this.runtimeTypes = program.runtimeTypes;
+        this.globalInitializers = program.globalInitializers;
+        this.bridgeEnumMappings = program.bridgeEnumMappings;
+        // Ops decode straight into the runtime's op list.
+        this.opList = program.ops;
+        bindPendingRegistrations(this);
+      },
+    });
+  }
+
+  /** True until `dispose` has been called. */
+  get isActive(): boolean {
+    return !this.isDisposed;
+  }
+
+  // ---- Registration ----
+
+  /**
+   * Queues a host function under a library URI and registration key, to be bound at load.
+   * With `isBridge` (constructors of subclassable host classes) the key gets a leading "#".
+   */
+  registerBridgeFunc(
+    library: string,
+    key: string,
+    func: HostFunction,
+    options: { isBridge?: boolean } = {},
+  ): void {
+    this.pendingHostFunctions.push(
+      new UnloadedBridgeFunction(library, registrationKey(key, options.isBridge ?? false), func),
+    );
+  }
+
+  /** Queues the values of a host enum, bound into global slots at load. */
+  registerBridgeEnumValues(library: string, enumName: string, values: ReadonlyMap<string, $Value>): void {
+    this.pendingEnumValues.push(new UnloadedEnumValues(library, enumName, values));
+  }
+
+  /** Calls the host function of `slot` with no target; answers its result unchanged. */
+  invokeNativeFunction(slot: number, args: ($Value | null)[]): $Value | null {
+    const func = this.hostFunctionTable[slot];
+    if (func === undefined) checkSlot(slot);
+    return func!(this, null, args);
+  }
+
+  /** Appends a type autowrapper, tried in order when host values are wrapped. */
+  addTypeAutowrapper(wrapper: TypeAutowrapper): void {
+    this.typeAutowrappers.push(wrapper);
+  }
+
+  /** The type id of a host type in the loaded program; a null-check error when the program lacks it. */
+  lookupType(spec: BridgeTypeSpec): number {
+    const lib = this.libraryIndex.get(spec.library);
+    const id = lib === undefined ? undefined : this.typeIds.get(lib)?.get(spec.name);
+    if (id === undefined) throw new NullCheckError();
+    return id;
+  }
+
+  // ---- Resources ----
+
+  /**
+   * Makes the runtime release `resource` with `disposer` when it is disposed; a later call for the
+   * same object replaces its disposer. On a disposed runtime the disposer starts at once.
+   */
+  ownResource(resource: object, disposer: Disposer): void {
+    if (this.isDisposed) {
+      startDisposer(disposer, this.disposerZone(), () => {});
+      return;
+    }
+    this.ownedResources.set(resource, disposer);
+  }
+
+  /** Stops owning `resource` without releasing it; answers the removed disposer, or null. */
+  forgetResource(resource: object): Disposer | null {
+    const disposer = this.ownedResources.get(resource);
+    if (disposer === undefined) return null;
+    this.ownedResources.delete(resource);
+    return disposer;
+  }
+
+  /**
+   * Releases every owned resource and marks the runtime disposed. Every call answers the same
+   * future. The disposers start one after another without waiting; each is waited for at most
+   * three seconds, and its errors are ignored. The future never fails.
+   */
+  dispose(): Future<void> {
+    if (this.disposal !== null) return this.disposal;
+    this.isDisposed = true;
+    const disposers = [...this.ownedResources.values()].reverse();
+    this.ownedResources.clear();
+    const completer = new Completer<void>();
+    // Stored first, so that a disposer that calls dispose again gets this future.
+    this.disposal = completer.future;
+    const zone = this.disposerZone();
+    // One extra count keeps the future open until every disposer has been started.
+    let remaining = disposers.length + 1;
+    const done = (): void => {
+      if (--remaining === 0) completer.complete();
+    };
+    for (const disposer of disposers) startDisposer(disposer, zone, done);
+    done();
+    return this.disposal;
+  }
+
+  private disposerZone(): Zone {
+    return this.clock === null ? Zone.current : Zone.current.fork({ clock: this.clock });
+  }
+
+  /** A copy of the program bytes, for a second runtime on another worker. */
+  exportBytecode(): Uint8Array {
+    return this._evc.slice();
+  }
+
+  // ---- Identity ----
+
+  equals(other: unknown): boolean {
+    return other instanceof Runtime && other.id === this.id;
+  }
+
+  get hashCode(): number {
+    return hostHash(this.id);
+  }
+}
+
+/**
+ * Runs a disposer and calls `onDone` once: when it returns, raises, or its future or promise
+ * settles, or after the time limit, whichever comes first.
+ */
+function startDisposer(disposer: Disposer, zone: Zone, onDone: () => void): void {
+  let finished = false;
+  let timer: Timer | null = null;
+  const finish = (): void => {
+    if (finished) return;
+    finished = true;
+    timer?.cancel();
+    onDone();
+  };
+  try {
+    const result = disposer();
+    if (isFuture(result)) result.then(finish, finish);
+    else if (isThenable(result)) result.then(finish, finish);
+    else finish();
+  } catch {
+    finish();
+  }
+  if (!finished) timer = zone.run(() => new Timer(DISPOSER_TIME_LIMIT_MS, finish));
+}
+
+function isThenable(x: unknown): x is PromiseLike<unknown> {
+  return (
+    (typeof x === "object" || typeof x === "function") &&
+    x !== null &&
+    typeof (x as { then?: unknown }).then === "function"
+  );
+}
+
+function checkSlot(slot: number): void {
+  IndexError.check(BigInt(slot), BigInt(HOST_FUNCTION_TABLE_SIZE));
+}
+
+function notInitialized(field: string): never {
+  throw new LateInitializationError(`Field '${field}' has not been initialized.`);
+}
+
+function alreadyInitialized(field: string): never {
+  throw new LateInitializationError(`Field '${field}' has already been initialized.`);
+}
