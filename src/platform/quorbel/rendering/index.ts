@@ -1,0 +1,2 @@
+export * from "./matrix4.js";
+export * from "./object.js";
