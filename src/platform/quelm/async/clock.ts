@@ -21,6 +21,9 @@ export interface Clock {
   schedule(delayMs: number, callback: () => void): ClockTimer;
 }
 
+/** The longest delay Node's `setTimeout` honours. */
+const MAX_TIMEOUT_MS = 0x7fffffff;
+
 export class SystemClock implements Clock {
   now(): number {
     return Date.now();
@@ -33,7 +36,16 @@ export class SystemClock implements Clock {
     return performance.now();
   }
   schedule(delayMs: number, callback: () => void): ClockTimer {
-    const handle = setTimeout(callback, Math.max(0, delayMs));
+    // Node fires a delay above 2^31-1 ms at once, so long delays wait in steps of at most that.
+    const due = performance.now() + Math.max(0, delayMs);
+    let handle: ReturnType<typeof setTimeout>;
+    const arm = (): void => {
+      const rest = due - performance.now();
+      handle =
+        rest > MAX_TIMEOUT_MS ? setTimeout(arm, MAX_TIMEOUT_MS) : setTimeout(callback, Math.max(0, rest));
+    };
+    if (delayMs <= MAX_TIMEOUT_MS) handle = setTimeout(callback, Math.max(0, delayMs));
+    else arm();
     return { cancel: () => clearTimeout(handle) };
   }
 }
