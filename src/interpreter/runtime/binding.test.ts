@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { EvcAssembler } from "../../../tools/evc/index.js";
 import {
   HostRangeError,
   HostTypeError,
@@ -7,7 +8,6 @@ import {
 } from "../../platform/quelm/core/errors.js";
 import { invokeExternal, NONEXISTENT_EXTERNAL_FUNCTION_MESSAGE } from "./binding.js";
 import { type $Value, type EvalPlugin, type HostFunction, Runtime, VALUE_BRAND } from "./index.js";
-import { buildTestProgram, type TestSections } from "./test_program.js";
 
 class TestValue implements $Value {
   readonly [VALUE_BRAND] = true as const;
@@ -22,13 +22,16 @@ class TestValue implements $Value {
 
 const LIB = "package:demo/api.quelm";
 
-/** Library 0 is LIB; slots as given by the key map. */
-function programWith(keys: Record<string, number>, extra: TestSections = {}): Uint8Array {
-  return buildTestProgram({
-    libraryIndex: JSON.stringify({ [LIB]: 0, "quelm:core": 1 }),
-    bridgeFuncMappings: JSON.stringify({ "0": keys }),
-    ...extra,
-  });
+/** A program whose library LIB maps the given registration keys to the given slots. */
+function programWith(
+  keys: Record<string, number>,
+  enums: Record<string, readonly string[]> = {},
+): Uint8Array {
+  const asm = new EvcAssembler();
+  asm.library(LIB);
+  for (const [key, slot] of Object.entries(keys)) asm.setBridgeSlot(LIB, key, slot);
+  for (const [name, values] of Object.entries(enums)) asm.enumValues(LIB, name, values);
+  return asm.assemble();
 }
 
 function plugin(configure: (runtime: Runtime) => void): EvalPlugin {
@@ -118,13 +121,12 @@ describe("host function binding", () => {
 });
 
 describe("enum value binding", () => {
-  const enums = (slots: Record<string, number>) =>
-    programWith({}, { bridgeEnumMappings: JSON.stringify({ "0": { Axis: slots } }) });
-
-  it("stores registered values into their global slots", () => {
+  it("stores registered values into their global slots, in registration order", () => {
+    const asm = new EvcAssembler();
+    const slots = asm.enumValues(LIB, "Axis", ["horizontal", "vertical"]);
     const h = new TestValue("horizontal");
     const v = new TestValue("vertical");
-    const runtime = new Runtime(enums({ horizontal: 10, vertical: 19999 }), [
+    const runtime = new Runtime(asm.assemble(), [
       plugin((r) => {
         r.registerBridgeEnumValues(LIB, "Axis", new Map([["horizontal", new TestValue("old")]]));
         r.registerBridgeEnumValues(
@@ -140,12 +142,12 @@ describe("enum value binding", () => {
       }),
     ]);
     runtime._setup();
-    expect(runtime.globalSlots[10]).toBe(h);
-    expect(runtime.globalSlots[19999]).toBe(v);
+    expect(runtime.globalSlots[slots.get("horizontal")!]).toBe(h);
+    expect(runtime.globalSlots[slots.get("vertical")!]).toBe(v);
   });
 
   it("fails the load when the program's enum lacks a registered value name", () => {
-    const runtime = new Runtime(enums({ horizontal: 10 }), [
+    const runtime = new Runtime(programWith({}, { Axis: ["horizontal"] }), [
       plugin((r) => r.registerBridgeEnumValues(LIB, "Axis", new Map([["diagonal", new TestValue("d")]]))),
     ]);
     expect(() => runtime._setup()).toThrow(NullCheckError);
@@ -153,7 +155,10 @@ describe("enum value binding", () => {
   });
 
   it("fails the load with a range error for a global slot of 20,000 or more", () => {
-    const runtime = new Runtime(enums({ horizontal: 20000 }), [
+    const asm = new EvcAssembler();
+    const lib = asm.library(LIB);
+    const bytes = asm.assemble({ sectionTexts: { 10: `{"${lib}": {"Axis": {"horizontal": 20000}}}` } });
+    const runtime = new Runtime(bytes, [
       plugin((r) => r.registerBridgeEnumValues(LIB, "Axis", new Map([["horizontal", new TestValue("h")]]))),
     ]);
     expect(() => runtime._setup()).toThrow(HostRangeError);

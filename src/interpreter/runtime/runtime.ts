@@ -291,8 +291,9 @@ export class Runtime {
 
   /** The type id of a host type in the loaded program; a null-check error when the program lacks it. */
   lookupType(spec: BridgeTypeSpec): number {
+    const typeIds = this.typeIds;
     const lib = this.libraryIndex.get(spec.library);
-    const id = lib === undefined ? undefined : this.typeIds.get(lib)?.get(spec.name);
+    const id = lib === undefined ? undefined : typeIds.get(lib)?.get(spec.name);
     if (id === undefined) throw new NullCheckError();
     return id;
   }
