@@ -1,0 +1,15 @@
+export {
+  type AssembleOptions,
+  type AssemblerOptions,
+  type ClassOptions,
+  CodeBuilder,
+  EvcAssembler,
+  type FunctionOptions,
+  type FunctionValueSignature,
+  Label,
+  type MethodSignature,
+  type OperandValue,
+  type Target,
+} from "./assembler.js";
+export { disassemble, listing } from "./disassembler.js";
+export { PRELUDE_LIBRARIES, PRELUDE_TYPES, type PreludeType } from "./prelude.js";
