@@ -134,7 +134,7 @@ export interface AssembleOptions {
 }
 
 export interface FunctionOptions {
-  /** Number of parameters: the registers the pending arguments fill. */
+  /** Number of parameters (a method counts its receiver): the registers the pending arguments fill. */
   readonly params?: number;
   /** Source offset shown in error locations. */
   readonly sourceOffset?: number;

@@ -239,7 +239,7 @@ export const OP_SPECS: readonly (OpSpec | null)[] = (() => {
 /** Op names, indexed by opcode ("" for opcode 62). */
 export const OP_NAMES: readonly string[] = OP_SPECS.map((spec) => (spec === null ? "" : spec.name));
 
-/** The spec of an op by name, for tools. */
+/** The table entry of an op by name, for tools. */
 export const OP_SPECS_BY_NAME: ReadonlyMap<string, OpSpec> = new Map(
   OP_SPECS.filter((spec): spec is OpSpec => spec !== null).map((spec) => [spec.name, spec]),
 );
@@ -331,7 +331,7 @@ export const Opcode = {
 
 export type OpName = keyof typeof Opcode;
 
-/** The spec of an opcode; throws for opcode 62 and out-of-table values. */
+/** The table entry of an opcode; throws for opcode 62 and out-of-table values. */
 export function opSpec(opcode: number): OpSpec {
   const spec = OP_SPECS[opcode];
   if (spec === null || spec === undefined) throw new Error(`No op for opcode ${opcode}`);
