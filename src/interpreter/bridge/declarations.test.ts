@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type JsonValue, parseJson, stringifyJson } from "../../platform/quelm/convert/json.js";
-import { HostTypeError, NullCheckError } from "../../platform/quelm/core/errors.js";
+import { type JsonValue, parseJson, stringifyJson } from "../../platform/quelm/convert/index.js";
+import { HostTypeError, NullCheckError } from "../../platform/quelm/core/index.js";
 import {
   BridgeFunctionDef,
   BridgeGenericParam,

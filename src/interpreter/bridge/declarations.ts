@@ -5,8 +5,8 @@
  * whose keys keep the documented order) and a `fromJson` reader that accepts what `toJson` wrote.
  */
 
-import type { JsonMap, JsonValue } from "../../platform/quelm/convert/json.js";
-import { HostTypeError, NullCheckError } from "../../platform/quelm/core/errors.js";
+import type { JsonMap, JsonValue } from "../../platform/quelm/convert/index.js";
+import { HostTypeError, NullCheckError } from "../../platform/quelm/core/index.js";
 
 const NO_ANNOTATIONS: readonly BridgeTypeAnnotation[] = Object.freeze([]);
 const NO_PARAMS: readonly BridgeParameter[] = Object.freeze([]);

@@ -5,7 +5,7 @@ import {
   HostTypeError,
   NullCheckError,
   UnimplementedError,
-} from "../../platform/quelm/core/errors.js";
+} from "../../platform/quelm/core/index.js";
 import { invokeExternal, NONEXISTENT_EXTERNAL_FUNCTION_MESSAGE } from "./binding.js";
 import { type $Value, type EvalPlugin, type HostFunction, Runtime, VALUE_BRAND } from "./index.js";
 

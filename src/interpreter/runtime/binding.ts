@@ -12,7 +12,7 @@ import {
   IndexError,
   NullCheckError,
   UnimplementedError,
-} from "../../platform/quelm/core/errors.js";
+} from "../../platform/quelm/core/index.js";
 import type { Runtime } from "./runtime.js";
 import { type $Value, describeKind, type HostFunction, isValue } from "./values.js";
 

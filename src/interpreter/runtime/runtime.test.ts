@@ -6,7 +6,7 @@ import {
   HostException,
   LateInitializationError,
   NullCheckError,
-} from "../../platform/quelm/core/errors.js";
+} from "../../platform/quelm/core/index.js";
 import { BridgeTypeSpec } from "../bridge/index.js";
 import { type EvalPlugin, Runtime } from "./index.js";
 

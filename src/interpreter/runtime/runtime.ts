@@ -15,14 +15,14 @@ import {
   Timer,
   Zone,
 } from "../../platform/quelm/async/index.js";
-import type { JsonValue } from "../../platform/quelm/convert/json.js";
-import { hostHash } from "../../platform/quelm/core/equality.js";
+import type { JsonValue } from "../../platform/quelm/convert/index.js";
 import {
   ConcurrentModificationError,
+  hostHash,
   IndexError,
   LateInitializationError,
   NullCheckError,
-} from "../../platform/quelm/core/errors.js";
+} from "../../platform/quelm/core/index.js";
 import type { BridgeData, BridgeTypeSpec } from "../bridge/index.js";
 import {
   bindPendingRegistrations,
@@ -306,7 +306,8 @@ export class Runtime {
    */
   ownResource(resource: object, disposer: Disposer): void {
     if (this.isDisposed) {
-      startDisposer(disposer, this.disposerZone(), () => {});
+      // Nothing waits for this one, so it gets no time limit.
+      startDisposer(disposer, null, () => {});
       return;
     }
     this.ownedResources.set(resource, disposer);
@@ -366,9 +367,9 @@ export class Runtime {
 
 /**
  * Runs a disposer and calls `onDone` once: when it returns, raises, or its future or promise
- * settles, or after the time limit, whichever comes first.
+ * settles, or after the time limit on `zone`'s clock (none without a zone), whichever comes first.
  */
-function startDisposer(disposer: Disposer, zone: Zone, onDone: () => void): void {
+function startDisposer(disposer: Disposer, zone: Zone | null, onDone: () => void): void {
   let finished = false;
   let timer: Timer | null = null;
   const finish = (): void => {
@@ -385,7 +386,7 @@ function startDisposer(disposer: Disposer, zone: Zone, onDone: () => void): void
   } catch {
     finish();
   }
-  if (!finished) timer = zone.run(() => new Timer(DISPOSER_TIME_LIMIT_MS, finish));
+  if (!finished && zone !== null) timer = zone.run(() => new Timer(DISPOSER_TIME_LIMIT_MS, finish));
 }
 
 function isThenable(x: unknown): x is PromiseLike<unknown> {
