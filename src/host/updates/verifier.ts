@@ -1,0 +1,304 @@
+/**
+ * Signed package manifests: the envelope they travel in, the Ed25519 check against the trusted
+ * keys, the manifest rules, and the check of each package file against a verified manifest.
+ */
+
+import { createHash, createPublicKey, type KeyObject, verify as verifySignature } from "node:crypto";
+import type { JsonMap, JsonValue } from "../../platform/quelm/convert/index.js";
+import { FormatException } from "../../platform/quelm/core/index.js";
+import { decodeBase64, decodeJsonBytes, encodeBase64 } from "./codec.js";
+import { isPackageId, isSafePackagePath, isSha256Hex, safePackagePath } from "./package_rules.js";
+import type { HostPolicy } from "./policy.js";
+
+/** Base64 length of the largest manifest (262,144 bytes). */
+export const MAX_MANIFEST_TEXT = 349_528;
+export const MAX_SIGNATURE_TEXT = 128;
+
+const ENVELOPE_KEYS = new Set(["code", "message", "data"]);
+const CAPABILITY_HASH = /^[a-f0-9]{64}$/;
+
+/** One listed file of a package. */
+export class PatchFile {
+  constructor(
+    readonly path: string,
+    readonly size: bigint,
+    readonly sha256: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export interface VerifiedPatchFields {
+  readonly keyId: string;
+  readonly packageId: string;
+  readonly version: bigint;
+  readonly bytecodeVersion: bigint;
+  readonly codePath: string;
+  readonly files: ReadonlyMap<string, PatchFile>;
+  readonly assets: ReadonlyMap<string, string>;
+  readonly manifestBytes: Uint8Array;
+  readonly signatureBytes: Uint8Array;
+}
+
+/** A manifest whose signature and rules have been checked. Immutable. */
+export class VerifiedPatch {
+  readonly keyId: string;
+  readonly packageId: string;
+  readonly version: bigint;
+  readonly bytecodeVersion: bigint;
+  readonly codePath: string;
+  /** Listed files in manifest order. */
+  readonly files: ReadonlyMap<string, PatchFile>;
+  /** Asset key to file path, in manifest order. */
+  readonly assets: ReadonlyMap<string, string>;
+  readonly #manifest: Uint8Array;
+  readonly #signature: Uint8Array;
+
+  constructor(fields: VerifiedPatchFields) {
+    this.keyId = fields.keyId;
+    this.packageId = fields.packageId;
+    this.version = fields.version;
+    this.bytecodeVersion = fields.bytecodeVersion;
+    this.codePath = fields.codePath;
+    this.files = new Map(fields.files);
+    this.assets = new Map(fields.assets);
+    this.#manifest = fields.manifestBytes.slice();
+    this.#signature = fields.signatureBytes.slice();
+    Object.freeze(this);
+  }
+
+  /** A copy of the signed manifest bytes. */
+  get manifestBytes(): Uint8Array {
+    return this.#manifest.slice();
+  }
+
+  /** A copy of the 64 signature bytes. */
+  get signatureBytes(): Uint8Array {
+    return this.#signature.slice();
+  }
+
+  /** True when both manifests are byte for byte the same. */
+  hasSameManifest(other: VerifiedPatch): boolean {
+    return Buffer.from(this.#manifest).equals(Buffer.from(other.#manifest));
+  }
+
+  /** The signed envelope of this manifest, as the package cache stores it. */
+  get envelope(): JsonMap {
+    const data: JsonMap = new Map<string, JsonValue>([
+      ["keyId", this.keyId],
+      ["manifest", encodeBase64(this.#manifest)],
+      ["signature", encodeBase64(this.#signature)],
+    ]);
+    return new Map<string, JsonValue>([
+      ["code", 0n],
+      ["message", "signed patch"],
+      ["data", data],
+    ]);
+  }
+
+  /** Checks one file's bytes against the manifest; the code file also needs a matching EVC header. */
+  verifyFile(path: string, bytes: Uint8Array): void {
+    const file = this.files.get(path);
+    if (file === undefined || BigInt(bytes.length) !== file.size || sha256Hex(bytes) !== file.sha256) {
+      throw new FormatException("Package file integrity mismatch");
+    }
+    if (path === this.codePath && !hasEvcHeader(bytes, this.bytecodeVersion)) {
+      throw new FormatException("Incompatible EVC header");
+    }
+  }
+}
+
+export function sha256Hex(bytes: Uint8Array): string {
+  return createHash("sha256").update(bytes).digest("hex");
+}
+
+function hasEvcHeader(bytes: Uint8Array, version: bigint): boolean {
+  if (bytes.length < 8) return false;
+  if (bytes[0] !== 0x45 || bytes[1] !== 0x56 || bytes[2] !== 0x43 || bytes[3] !== 0x00) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, 8);
+  return BigInt(view.getUint32(4, false)) === version;
+}
+
+type FieldKind = "text" | "int" | "object" | "array";
+
+function field(map: JsonMap, key: string, kind: "text"): string;
+function field(map: JsonMap, key: string, kind: "int"): bigint;
+function field(map: JsonMap, key: string, kind: "object"): JsonMap;
+function field(map: JsonMap, key: string, kind: "array"): JsonValue[];
+function field(map: JsonMap, key: string, kind: FieldKind): JsonValue {
+  const value = map.get(key) ?? null;
+  const ok =
+    kind === "text"
+      ? typeof value === "string"
+      : kind === "int"
+        ? typeof value === "bigint"
+        : kind === "object"
+          ? value instanceof Map
+          : Array.isArray(value);
+  if (!ok) throw new FormatException(`Invalid manifest field: ${key}`);
+  return value;
+}
+
+function ed25519Verify(key: KeyObject, data: Uint8Array, signature: Uint8Array): Promise<boolean> {
+  return new Promise((resolve) => {
+    try {
+      verifySignature(null, data, key, signature, (error, ok) => resolve(error === null && ok));
+    } catch {
+      resolve(false);
+    }
+  });
+}
+
+/** Verifies signed envelopes and manifests against the trusted keys and the host policy. */
+export class SignedPatchVerifier {
+  readonly policy: HostPolicy;
+  readonly #keys: ReadonlyMap<string, Uint8Array>;
+  readonly #keyObjects = new Map<string, KeyObject | null>();
+
+  constructor(policy: HostPolicy, keys: ReadonlyMap<string, Uint8Array>) {
+    this.policy = policy;
+    const copy = new Map<string, Uint8Array>();
+    for (const [id, bytes] of keys) copy.set(id, bytes.slice());
+    this.#keys = copy;
+    Object.freeze(this);
+  }
+
+  /** The ids of the trusted keys. */
+  get keyIds(): string[] {
+    return [...this.#keys.keys()];
+  }
+
+  /** A copy of the trusted key of `keyId`, or null. */
+  trustedKey(keyId: string): Uint8Array | null {
+    return this.#keys.get(keyId)?.slice() ?? null;
+  }
+
+  async verifyEnvelope(envelope: JsonMap): Promise<VerifiedPatch> {
+    const code = envelope.get("code");
+    if (!(code === 0n || code === 0)) throw new FormatException("Invalid patch envelope");
+    for (const key of envelope.keys()) {
+      if (!ENVELOPE_KEYS.has(key)) throw new FormatException("Invalid patch envelope");
+    }
+    const data = field(envelope, "data", "object");
+    const keyId = field(data, "keyId", "text");
+    const manifest = field(data, "manifest", "text");
+    const signature = field(data, "signature", "text");
+    if (manifest.length > MAX_MANIFEST_TEXT || signature.length > MAX_SIGNATURE_TEXT) {
+      throw new FormatException("Oversized patch envelope");
+    }
+    return this.verify(keyId, decodeBase64(manifest), decodeBase64(signature));
+  }
+
+  async verify(keyId: string, manifestBytes: Uint8Array, signatureBytes: Uint8Array): Promise<VerifiedPatch> {
+    const policy = this.policy;
+    const manifestCopy = manifestBytes.slice();
+    const signatureCopy = signatureBytes.slice();
+    const key = this.#publicKey(keyId);
+    if (
+      key === null ||
+      signatureCopy.length !== 64 ||
+      manifestCopy.length < 1 ||
+      BigInt(manifestCopy.length) > policy.maxManifestBytes
+    ) {
+      throw new FormatException("Untrusted or invalid patch signature");
+    }
+    if (!(await ed25519Verify(key, manifestCopy, signatureCopy))) {
+      throw new FormatException("Invalid patch signature");
+    }
+
+    const manifest = decodeJsonBytes(manifestCopy);
+    if (!(manifest instanceof Map)) throw new FormatException("Invalid manifest object");
+
+    const identity = () => new FormatException("Incompatible patch identity or ABI");
+    if (field(manifest, "schema", "int") !== 1n) throw identity();
+    if (field(manifest, "appId", "text") !== policy.appId) throw identity();
+    if (field(manifest, "environment", "text") !== policy.environment) throw identity();
+    if (field(manifest, "platform", "text") !== policy.platform) throw identity();
+    if (field(manifest, "abi", "int") !== policy.abi) throw identity();
+    if (field(manifest, "bytecodeVersion", "int") !== policy.bytecodeVersion) throw identity();
+
+    const capabilityHash = field(manifest, "capabilityHash", "text");
+    if (!CAPABILITY_HASH.test(policy.capabilityHash) || capabilityHash !== policy.capabilityHash) {
+      throw new FormatException("Incompatible host capabilities");
+    }
+
+    const minHostBuild = field(manifest, "minHostBuild", "int");
+    const maxHostBuild = field(manifest, "maxHostBuild", "int");
+    if (
+      minHostBuild < 0n ||
+      maxHostBuild < minHostBuild ||
+      minHostBuild > policy.hostBuild ||
+      policy.hostBuild > maxHostBuild
+    ) {
+      throw new FormatException("Incompatible host build");
+    }
+
+    const packageId = field(manifest, "packageId", "text");
+    if (!isPackageId(packageId)) throw new FormatException("Invalid package ID");
+    const version = field(manifest, "version", "int");
+    if (version < 1n) throw new FormatException("Invalid package version");
+
+    const entries = field(manifest, "files", "array");
+    if (entries.length === 0 || BigInt(entries.length) > policy.maxFiles) {
+      throw new FormatException("Invalid file count");
+    }
+    const files = new Map<string, PatchFile>();
+    let total = 0n;
+    for (const entry of entries) {
+      if (!(entry instanceof Map)) throw new FormatException("Invalid file");
+      const path = safePackagePath(field(entry, "path", "text"));
+      const size = field(entry, "size", "int");
+      const sha256 = field(entry, "sha256", "text");
+      if (files.has(path) || size < 0n || size > policy.maxFileBytes || !isSha256Hex(sha256)) {
+        throw new FormatException("Invalid or duplicate file");
+      }
+      total += size;
+      if (total > policy.maxPackageBytes) throw new FormatException("Package too large");
+      files.set(path, new PatchFile(path, size, sha256));
+    }
+
+    const codePath = safePackagePath(field(manifest, "code", "text"));
+    if (!files.has(codePath)) throw new FormatException("Missing code file");
+
+    const assetEntries = field(manifest, "assets", "object");
+    const assets = new Map<string, string>();
+    for (const [assetKey, target] of assetEntries) {
+      safePackagePath(assetKey);
+      if (typeof target !== "string") throw new FormatException("Invalid asset path");
+      if (!isSafePackagePath(target)) throw new FormatException("Unsafe package path");
+      if (!files.has(target)) throw new FormatException("Missing asset file");
+      assets.set(assetKey, target);
+    }
+
+    return new VerifiedPatch({
+      keyId,
+      packageId,
+      version,
+      bytecodeVersion: policy.bytecodeVersion,
+      codePath,
+      files,
+      assets,
+      manifestBytes: manifestCopy,
+      signatureBytes: signatureCopy,
+    });
+  }
+
+  /** The key object of a trusted 32-byte key, or null. */
+  #publicKey(keyId: string): KeyObject | null {
+    if (this.#keyObjects.has(keyId)) return this.#keyObjects.get(keyId)!;
+    const raw = this.#keys.get(keyId);
+    let key: KeyObject | null = null;
+    if (raw !== undefined && raw.length === 32) {
+      try {
+        key = createPublicKey({
+          key: { kty: "OKP", crv: "Ed25519", x: Buffer.from(raw).toString("base64url") },
+          format: "jwk",
+        });
+      } catch {
+        key = null;
+      }
+    }
+    this.#keyObjects.set(keyId, key);
+    return key;
+  }
+}
