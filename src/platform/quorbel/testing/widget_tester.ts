@@ -1,0 +1,243 @@
+/**
+ * The test harness of the toolkit: a binding on a fake clock whose frames run only when the test
+ * pumps them, a capture of the debug print and of reported framework errors, and views of the
+ * element and widget trees.
+ *
+ * `pump(ms)` advances the fake clock (firing timers and draining microtasks), then runs a frame if
+ * one was requested. Nothing sleeps: a test of a 60-second animation runs at once.
+ */
+
+import { type Clock, drainMicrotasks, FakeClock, Zone } from "../../quelm/async/index.js";
+import type { AppLifecycleState } from "../../quelm/ui/index.js";
+import {
+  type ClassToken,
+  isInstanceOfType,
+  type Key,
+  keysEqual,
+  QuorbelError,
+  type QuorbelErrorDetails,
+  type QuorbelExceptionHandler,
+  type TypeToken,
+} from "../foundation/index.js";
+import { durationFromMs } from "../scheduler/index.js";
+import {
+  type Element,
+  ErrorWidget,
+  type ErrorWidgetBuilder,
+  type RootElement,
+  type State,
+  StatefulElement,
+  type Widget,
+  WidgetsBinding,
+} from "../widgets/index.js";
+
+export interface WidgetTesterOptions {
+  /** Start of the fake clock, in milliseconds since the epoch. */
+  startMs?: number;
+}
+
+export class WidgetTester {
+  readonly clock: FakeClock;
+  readonly binding: WidgetsBinding;
+  /** Every line written through the debug print. */
+  readonly printedLines: string[] = [];
+  private _errors: QuorbelErrorDetails[] = [];
+  private readonly _previousOnError: QuorbelExceptionHandler | null;
+  private readonly _previousErrorWidgetBuilder: ErrorWidgetBuilder;
+  private readonly _previousRootClock: Clock;
+  private _disposed = false;
+
+  constructor(options: WidgetTesterOptions = {}) {
+    this.clock = new FakeClock(options.startMs);
+    this._previousRootClock = Zone.setRootClock(this.clock);
+    this._previousOnError = QuorbelError.onError;
+    this._previousErrorWidgetBuilder = ErrorWidget.builder;
+    try {
+      this.binding = WidgetsBinding.installBinding(
+        new WidgetsBinding({
+          clock: this.clock,
+          automaticFrames: false,
+          lineSink: (line) => this.printedLines.push(line),
+        }),
+      );
+    } catch (error) {
+      Zone.setRootClock(this._previousRootClock);
+      throw error;
+    }
+    QuorbelError.onError = (details) => this._errors.push(details);
+  }
+
+  /** Errors reported to the framework-error hook and not yet taken. */
+  get errors(): readonly QuorbelErrorDetails[] {
+    return this._errors;
+  }
+
+  /** Returns and clears the reported errors. */
+  takeErrors(): QuorbelErrorDetails[] {
+    const errors = this._errors;
+    this._errors = [];
+    return errors;
+  }
+
+  /** The exception of the first reported error (null when none), clearing all of them. */
+  takeException(): unknown {
+    const errors = this.takeErrors();
+    return errors.length === 0 ? null : errors[0]!.exception;
+  }
+
+  // ---- frames ----
+
+  /** Makes `widget` the root (updating the tree in place where it can) and pumps a frame. */
+  async pumpWidget(widget: Widget, durationMs = 0): Promise<void> {
+    this.binding.attachRootWidget(widget);
+    await this.pump(durationMs);
+  }
+
+  /** Advances the clock by `durationMs`, then runs a frame when one was requested. */
+  async pump(durationMs = 0): Promise<void> {
+    this._checkAlive();
+    if (durationMs > 0) await this.clock.advance(durationMs);
+    else await drainMicrotasks();
+    if (this.binding.hasScheduledFrame) {
+      this.binding.handleBeginFrame(durationFromMs(this.clock.monotonicMs()));
+      await drainMicrotasks();
+      this.binding.handleDrawFrame();
+    }
+    await drainMicrotasks();
+  }
+
+  /**
+   * Pumps frames `stepMs` apart until no frame is requested; fails when that takes longer than
+   * `timeoutMs` of fake time. Returns the number of pumps.
+   */
+  async pumpAndSettle(stepMs = 100, timeoutMs = 600_000): Promise<number> {
+    const deadline = this.clock.monotonicMs() + timeoutMs;
+    let pumps = 0;
+    do {
+      if (this.clock.monotonicMs() > deadline) {
+        throw new QuorbelError("pumpAndSettle timed out: frames are still being requested.");
+      }
+      await this.pump(stepMs);
+      pumps++;
+    } while (this.binding.hasScheduledFrame);
+    return pumps;
+  }
+
+  /** Lets pending microtasks run without advancing time or running a frame. */
+  async idle(): Promise<void> {
+    await drainMicrotasks();
+  }
+
+  /** Delivers an app-lifecycle change, as the platform would. */
+  setAppLifecycleState(state: AppLifecycleState): void {
+    this.binding.handleAppLifecycleStateChanged(state);
+  }
+
+  // ---- the trees ----
+
+  get rootElement(): RootElement | null {
+    return this.binding.rootElement;
+  }
+
+  /** Every mounted element, parents before children, children in order. */
+  allElements(): Element[] {
+    const result: Element[] = [];
+    const visit = (element: Element): void => {
+      result.push(element);
+      element.visitChildren(visit);
+    };
+    const root = this.rootElement;
+    if (root !== null) root.visitChildren(visit);
+    return result;
+  }
+
+  allWidgets(): Widget[] {
+    return this.allElements().map((element) => element.widget);
+  }
+
+  /** The elements whose widget is an instance of `type`. */
+  elementsOf(type: TypeToken): Element[] {
+    return this.allElements().filter((element) => isInstanceOfType(element.widget, type));
+  }
+
+  /** The widgets that are instances of `type`. */
+  widgetsOf<T extends Widget>(type: ClassToken<T>): T[] {
+    return this.allWidgets().filter((widget): widget is T => widget instanceof type);
+  }
+
+  /** The one widget of `type`; fails when there is none or more than one. */
+  widgetOf<T extends Widget>(type: ClassToken<T>): T {
+    return single(this.widgetsOf(type), `widget of type ${type.name}`);
+  }
+
+  /** The states that are instances of `type`. */
+  statesOf<T extends State>(type: ClassToken<T>): T[] {
+    const result: T[] = [];
+    for (const element of this.allElements()) {
+      if (element instanceof StatefulElement && element._state instanceof type) result.push(element._state);
+    }
+    return result;
+  }
+
+  /** The one state of `type`; fails when there is none or more than one. */
+  stateOf<T extends State>(type: ClassToken<T>): T {
+    return single(this.statesOf(type), `state of type ${type.name}`);
+  }
+
+  /** The element whose widget has `key`, or null. */
+  elementWithKey(key: Key): Element | null {
+    return this.allElements().find((element) => keysEqual(element.widget.key, key)) ?? null;
+  }
+
+  // ---- teardown ----
+
+  /**
+   * Unmounts the tree, restores the hooks and the clock, and ends the binding. Fails when errors
+   * were reported that the test did not take.
+   */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    try {
+      this.binding.dispose();
+    } finally {
+      QuorbelError.onError = this._previousOnError;
+      ErrorWidget.builder = this._previousErrorWidgetBuilder;
+      Zone.setRootClock(this._previousRootClock);
+    }
+    if (this._errors.length > 0) {
+      const errors = this.takeErrors();
+      throw new QuorbelError(
+        `${errors.length} framework error(s) were reported and not taken:\n${errors.map((e) => e.toString()).join("\n")}`,
+      );
+    }
+  }
+
+  private _checkAlive(): void {
+    if (this._disposed) throw new QuorbelError("The tester has been disposed.");
+  }
+}
+
+function single<T>(items: T[], what: string): T {
+  if (items.length !== 1) throw new QuorbelError(`Expected exactly one ${what}, found ${items.length}.`);
+  return items[0]!;
+}
+
+/** Runs `body` with a fresh tester and disposes it afterwards, whatever happens. */
+export async function withTester(
+  body: (tester: WidgetTester) => Promise<void> | void,
+  options: WidgetTesterOptions = {},
+): Promise<void> {
+  const tester = new WidgetTester(options);
+  try {
+    await body(tester);
+  } catch (error) {
+    try {
+      tester.dispose();
+    } catch {
+      // The body's failure is the one worth showing.
+    }
+    throw error;
+  }
+  tester.dispose();
+}

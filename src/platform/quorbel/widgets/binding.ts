@@ -1,0 +1,279 @@
+/**
+ * The app binding of the widgets layer: it owns the build owner and the render pipeline, runs
+ * build, layout and paint in each frame, keeps the app-lifecycle observers and holds the root of
+ * the widget tree. It is created on first use (`WidgetsBinding.ensureInitialized`, `runApp`),
+ * never at import.
+ */
+
+import { Future, isFuture } from "../../quelm/async/index.js";
+// Duration is not yet exported by the core index.
+import type { Duration } from "../../quelm/core/duration.js";
+import type { AppLifecycleState } from "../../quelm/ui/index.js";
+import {
+  addBrands,
+  BindingBase,
+  type BindingOptions,
+  defineBrand,
+  hasBrand,
+  QuorbelError,
+  QuorbelErrorDetails,
+} from "../foundation/index.js";
+import { PipelineOwner } from "../rendering/index.js";
+import { SchedulerBinding } from "../scheduler/index.js";
+import { BuildOwner, type RootElement, RootWidget, type Widget } from "./framework.js";
+
+export const WIDGETS_BINDING_BRAND = defineBrand("WidgetsBinding");
+/** The roles that the one app binding plays; their type tests all accept it. */
+export const RENDERER_BINDING_BRAND = defineBrand("RendererBinding");
+export const GESTURE_BINDING_BRAND = defineBrand("GestureBinding");
+export const SERVICES_BINDING_BRAND = defineBrand("ServicesBinding");
+export const SEMANTICS_BINDING_BRAND = defineBrand("SemanticsBinding");
+
+/**
+ * Receives app-level events. Every member is optional; a missing one means "not interested"
+ * (for the route members: "not handled").
+ */
+export interface WidgetsBindingObserver {
+  didChangeAppLifecycleState?(state: AppLifecycleState): void;
+  didChangeMetrics?(): void;
+  /** The system back action; true when handled. */
+  didPopRoute?(): Future<boolean> | boolean;
+  /** A route pushed by the platform; true when handled. */
+  didPushRouteInformation?(routeInformation: unknown): Future<boolean> | boolean;
+}
+
+/** Wraps the app's root widget into the view that gives it its render tree root. */
+export type RootViewWrapper = (app: Widget) => Widget;
+
+let rootViewWrapper: RootViewWrapper | null = null;
+
+/** Installs the wrapper that `runApp` puts around the app (the view of the render tree). */
+export function setRootViewWrapper(wrapper: RootViewWrapper | null): void {
+  rootViewWrapper = wrapper;
+}
+
+export class WidgetsBinding extends SchedulerBinding {
+  private readonly _buildOwner: BuildOwner;
+  private readonly _pipelineOwner: PipelineOwner;
+  private _rootElement: RootElement | null = null;
+  private readonly _observers: WidgetsBindingObserver[] = [];
+  private _framesDrawn = 0;
+
+  constructor(options: BindingOptions = {}) {
+    super(options);
+    this._buildOwner = new BuildOwner({ onBuildScheduled: () => this.ensureVisualUpdate() });
+    this._pipelineOwner = new PipelineOwner({ onNeedVisualUpdate: () => this.ensureVisualUpdate() });
+    this.addPersistentFrameCallback((stamp) => this._handlePersistentFrameCallback(stamp));
+  }
+
+  /** The app's binding, created on first use. */
+  static ensureInitialized(options: BindingOptions = {}): WidgetsBinding {
+    const existing = BindingBase.current;
+    if (existing !== null) {
+      if (!isWidgetsBinding(existing)) throw new QuorbelError("The app's binding is not a WidgetsBinding.");
+      return existing;
+    }
+    const binding = new WidgetsBinding(options);
+    BindingBase.install(binding);
+    return binding;
+  }
+
+  /** The app's binding; `ensureInitialized` must have run. */
+  static override get instance(): WidgetsBinding {
+    const binding = BindingBase.current;
+    if (!isWidgetsBinding(binding)) {
+      throw new QuorbelError(
+        "Binding has not yet been initialized. Call WidgetsBinding.ensureInitialized() first.",
+      );
+    }
+    return binding;
+  }
+
+  /** Installs `binding` (made with special options, as tests do) as the app's binding. */
+  static installBinding(binding: WidgetsBinding): WidgetsBinding {
+    BindingBase.install(binding);
+    return binding;
+  }
+
+  get buildOwner(): BuildOwner {
+    return this._buildOwner;
+  }
+  get pipelineOwner(): PipelineOwner {
+    return this._pipelineOwner;
+  }
+  /** The root of the element tree, once a root widget was attached. */
+  get rootElement(): RootElement | null {
+    return this._rootElement;
+  }
+  /** Number of frames whose build, layout and paint have run. */
+  get framesDrawn(): number {
+    return this._framesDrawn;
+  }
+
+  // ---- observers ----
+
+  /** Adds `observer` to the end of the list; adding it again makes it appear twice. */
+  addObserver(observer: WidgetsBindingObserver): void {
+    this._observers.push(observer);
+  }
+
+  /** Removes one occurrence of `observer`; false when it was not registered. */
+  removeObserver(observer: WidgetsBindingObserver): boolean {
+    const index = this._observers.indexOf(observer);
+    if (index < 0) return false;
+    this._observers.splice(index, 1);
+    return true;
+  }
+
+  get observerCount(): number {
+    return this._observers.length;
+  }
+
+  override handleAppLifecycleStateChanged(state: AppLifecycleState): void {
+    super.handleAppLifecycleStateChanged(state);
+    for (const observer of [...this._observers]) {
+      this._notifyObserver(() => observer.didChangeAppLifecycleState?.(state));
+    }
+  }
+
+  /** The window's size, padding or pixel ratio changed. */
+  handleMetricsChanged(): void {
+    for (const observer of [...this._observers]) this._notifyObserver(() => observer.didChangeMetrics?.());
+    this.scheduleFrame();
+  }
+
+  /**
+   * The system back action: observers are asked, newest first, until one handles it. Completes
+   * with whether one did.
+   */
+  handlePopRoute(): Future<boolean> {
+    const observers = [...this._observers].reverse();
+    return Future.fromPromise(
+      (async () => {
+        for (const observer of observers) {
+          if (observer.didPopRoute === undefined) continue;
+          if (await this._askObserver(() => observer.didPopRoute!())) return true;
+        }
+        return false;
+      })(),
+    );
+  }
+
+  /** A route from the platform: observers are asked, newest first, until one handles it. */
+  handlePushRouteInformation(routeInformation: unknown): Future<boolean> {
+    const observers = [...this._observers].reverse();
+    return Future.fromPromise(
+      (async () => {
+        for (const observer of observers) {
+          if (observer.didPushRouteInformation === undefined) continue;
+          if (await this._askObserver(() => observer.didPushRouteInformation!(routeInformation))) return true;
+        }
+        return false;
+      })(),
+    );
+  }
+
+  private _notifyObserver(call: () => void): void {
+    try {
+      call();
+    } catch (exception) {
+      reportBindingError(exception, "while notifying a binding observer");
+    }
+  }
+
+  private async _askObserver(call: () => Future<boolean> | boolean): Promise<boolean> {
+    try {
+      const answer = call();
+      return (isFuture(answer) ? await answer.toPromise() : answer) === true;
+    } catch (exception) {
+      reportBindingError(exception, "while asking a binding observer");
+      return false;
+    }
+  }
+
+  // ---- the root widget ----
+
+  /** The app's root widget as `runApp` installs it: inside the root view, when one is set up. */
+  wrapWithDefaultView(app: Widget): Widget {
+    return rootViewWrapper === null ? app : rootViewWrapper(app);
+  }
+
+  /**
+   * Makes `widget` the root of the tree. A second call updates the existing tree in the next
+   * frame: elements whose widgets keep their runtime type and key are updated in place.
+   */
+  attachRootWidget(widget: Widget | null): void {
+    const isFirst = this._rootElement === null;
+    this._rootElement = new RootWidget(widget).attach(this._buildOwner, this._rootElement);
+    if (isFirst) this.ensureVisualUpdate();
+  }
+
+  private _handlePersistentFrameCallback(_stamp: Duration): void {
+    this.drawFrame();
+  }
+
+  /** Builds the dirty elements, lays out and paints the render tree, then unmounts what left. */
+  drawFrame(): void {
+    try {
+      const root = this._rootElement;
+      if (root !== null) this._buildOwner.buildScope(root);
+      this._runPipelinePhase(() => this._pipelineOwner.flushLayout(), "during performLayout()");
+      this._runPipelinePhase(() => this._pipelineOwner.flushCompositingBits(), "during compositing");
+      this._runPipelinePhase(() => this._pipelineOwner.flushPaint(), "during paint()");
+    } finally {
+      this._buildOwner.finalizeTree();
+      this._framesDrawn++;
+    }
+  }
+
+  private _runPipelinePhase(phase: () => void, context: string): void {
+    try {
+      phase();
+    } catch (exception) {
+      QuorbelError.reportError(new QuorbelErrorDetails({ exception, library: "rendering library", context }));
+    }
+  }
+
+  /** Unmounts the whole tree (its states are disposed) and ends the binding. */
+  override dispose(): void {
+    const root = this._rootElement;
+    if (root !== null && !this.disposed) {
+      try {
+        new RootWidget(null).attach(this._buildOwner, root);
+        this._buildOwner.buildScope(root);
+        root.deactivate();
+        this._buildOwner.finalizeTree();
+        root.unmount();
+      } catch (exception) {
+        reportBindingError(exception, "while tearing down the widget tree");
+      }
+      this._rootElement = null;
+    }
+    this._pipelineOwner.dispose();
+    super.dispose();
+  }
+}
+addBrands(
+  WidgetsBinding,
+  WIDGETS_BINDING_BRAND,
+  RENDERER_BINDING_BRAND,
+  GESTURE_BINDING_BRAND,
+  SERVICES_BINDING_BRAND,
+  SEMANTICS_BINDING_BRAND,
+);
+
+function reportBindingError(exception: unknown, context: string): void {
+  QuorbelError.reportError(new QuorbelErrorDetails({ exception, library: "widgets library", context }));
+}
+
+export function isWidgetsBinding(value: unknown): value is WidgetsBinding {
+  return hasBrand(value, WIDGETS_BINDING_BRAND);
+}
+
+/** Makes `app` the root widget of the app, creating the binding on first use. */
+export function runApp(app: Widget): WidgetsBinding {
+  const binding = WidgetsBinding.ensureInitialized();
+  binding.attachRootWidget(binding.wrapWithDefaultView(app));
+  binding.scheduleWarmUpFrame();
+  return binding;
+}
