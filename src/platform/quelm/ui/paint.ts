@@ -29,20 +29,23 @@ export abstract class Shader {
 
 /** A gradient shader; only the linear and radial kinds are built here. */
 export class Gradient extends Shader {
-  readonly _kind: "linear" | "radial";
+  readonly _kind: "linear" | "radial" | "sweep";
   readonly _from: Offset;
   readonly _to: Offset;
   readonly _radius: number;
+  readonly _startAngle: number;
+  readonly _endAngle: number;
   readonly _colors: readonly Color[];
   readonly _colorStops: readonly number[] | null;
   readonly _tileMode: TileMode;
   readonly _matrix4: Float64Array | null;
 
   private constructor(
-    kind: "linear" | "radial",
+    kind: "linear" | "radial" | "sweep",
     from: Offset,
     to: Offset,
     radius: number,
+    angles: readonly [number, number],
     colors: readonly Color[],
     colorStops: readonly number[] | null,
     tileMode: TileMode,
@@ -60,6 +63,8 @@ export class Gradient extends Shader {
     this._from = from;
     this._to = to;
     this._radius = radius;
+    this._startAngle = angles[0];
+    this._endAngle = angles[1];
     this._colors = [...colors];
     this._colorStops = colorStops === null ? null : [...colorStops];
     this._tileMode = tileMode;
@@ -74,7 +79,7 @@ export class Gradient extends Shader {
     tileMode: TileMode = TileMode.clamp,
     matrix4: Float64Array | null = null,
   ): Gradient {
-    return new Gradient("linear", from, to, 0, colors, colorStops, tileMode, matrix4);
+    return new Gradient("linear", from, to, 0, [0, 0], colors, colorStops, tileMode, matrix4);
   }
 
   static radial(
@@ -85,10 +90,41 @@ export class Gradient extends Shader {
     tileMode: TileMode = TileMode.clamp,
     matrix4: Float64Array | null = null,
   ): Gradient {
-    return new Gradient("radial", center, center, radius, colors, colorStops, tileMode, matrix4);
+    return new Gradient("radial", center, center, radius, [0, 0], colors, colorStops, tileMode, matrix4);
   }
 
-  get kind(): "linear" | "radial" {
+  static sweep(
+    center: Offset,
+    colors: readonly Color[],
+    colorStops: readonly number[] | null = null,
+    tileMode: TileMode = TileMode.clamp,
+    startAngle = 0,
+    endAngle: number = Math.PI * 2,
+    matrix4: Float64Array | null = null,
+  ): Gradient {
+    return new Gradient(
+      "sweep",
+      center,
+      center,
+      0,
+      [startAngle, endAngle],
+      colors,
+      colorStops,
+      tileMode,
+      matrix4,
+    );
+  }
+
+  get startAngle(): number {
+    return this._startAngle;
+  }
+  get endAngle(): number {
+    return this._endAngle;
+  }
+  get matrix4(): Float64Array | null {
+    return this._matrix4;
+  }
+  get kind(): "linear" | "radial" | "sweep" {
     return this._kind;
   }
   get from(): Offset {

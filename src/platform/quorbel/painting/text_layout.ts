@@ -1,0 +1,439 @@
+/** Line breaking and placement of styled text into a `Paragraph`. */
+
+import {
+  Color,
+  type FontSpec,
+  FontStyle,
+  FontWeight,
+  LineMetrics,
+  Paragraph,
+  type Shadow,
+  TextAlign,
+  TextDecoration,
+  TextDirection,
+  TextLeadingDistribution,
+  TextRange,
+  type TextRun,
+} from "../../quelm/ui/index.js";
+import { defaultFontFamily } from "./fonts.js";
+import type { TextMeasurer } from "./text_measurer.js";
+import type { TextStyle } from "./text_style.js";
+
+/** A run of text in one resolved style, as the span tree gives it. */
+export interface StyledSegment {
+  readonly text: string;
+  readonly style: TextStyle | null;
+}
+
+export const defaultFontSize = 14;
+
+interface Resolved {
+  readonly font: FontSpec;
+  readonly color: Color | null;
+  readonly style: TextStyle | null;
+  readonly letterSpacing: number;
+  readonly wordSpacing: number;
+  readonly height: number | null;
+  readonly even: boolean;
+}
+
+/** A piece of one segment within a line. */
+interface Piece {
+  seg: number;
+  start: number;
+  end: number;
+  /** Prefix advances from `start`; length end - start + 1. */
+  adv: number[];
+}
+
+interface Line {
+  pieces: Piece[];
+  hardBreak: boolean;
+  /** Text index of the line's start and end. */
+  start: number;
+  end: number;
+}
+
+export interface LayoutInput {
+  readonly segments: readonly StyledSegment[];
+  readonly textAlign: TextAlign;
+  readonly textDirection: TextDirection;
+  readonly scale: number;
+  readonly maxLines: number | null;
+  readonly ellipsis: string | null;
+  readonly minWidth: number;
+  readonly maxWidth: number;
+  readonly widthBasisLongestLine: boolean;
+  readonly measurer: TextMeasurer;
+}
+
+const wideRe =
+  /[\u1100-\u115F\u2E80-\uA4CF\uAC00-\uD7A3\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFF60\uFFE0-\uFFE6\u3000-\u303F]|[\uD840-\uD87F][\uDC00-\uDFFF]/;
+
+function isSpace(ch: string): boolean {
+  return ch === " " || ch === "\t" || ch === "\u00A0" || ch === "\u3000";
+}
+
+function resolve(style: TextStyle | null, scale: number): Resolved {
+  const families: string[] = [];
+  if (style?.fontFamily) families.push(style.fontFamily);
+  for (const f of style?.fontFamilyFallback ?? []) families.push(f);
+  if (!families.includes(defaultFontFamily)) families.push(defaultFontFamily);
+  const size = (style?.fontSize ?? defaultFontSize) * scale;
+  return {
+    font: {
+      families,
+      size,
+      weight: style?.fontWeight ?? FontWeight.normal,
+      style: style?.fontStyle ?? FontStyle.normal,
+    },
+    color: style?.foreground ? null : (style?.color ?? null),
+    style,
+    letterSpacing: (style?.letterSpacing ?? 0) * scale,
+    wordSpacing: (style?.wordSpacing ?? 0) * scale,
+    height: style?.height ?? null,
+    even: style?.leadingDistribution === TextLeadingDistribution.even,
+  };
+}
+
+/** Splits a string into user-visible code points (surrogate pairs kept together). */
+function codePoints(text: string): string[] {
+  return Array.from(text);
+}
+
+export function layoutParagraph(input: LayoutInput): Paragraph {
+  const m = input.measurer;
+  const segs = input.segments;
+  const res = segs.map((s) => resolve(s.style, input.scale));
+  const base = res[0] ?? resolve(null, input.scale);
+
+  // Global character list with segment index and offset in the plain text.
+  interface Ch {
+    ch: string;
+    seg: number;
+    index: number;
+  }
+  const chars: Ch[] = [];
+  let index = 0;
+  const text = segs.map((s) => s.text).join("");
+  segs.forEach((s, si) => {
+    for (const ch of codePoints(s.text)) {
+      chars.push({ ch, seg: si, index });
+      index += ch.length;
+    }
+  });
+
+  const advanceOf = (seg: number, s: string): number => {
+    const r = res[seg]!;
+    let w = m.measure(s, r.font) + r.letterSpacing * codePoints(s).length;
+    if (r.wordSpacing !== 0) for (const c of s) if (c === " ") w += r.wordSpacing;
+    return w;
+  };
+
+  // Break units: runs of characters between break opportunities.
+  interface Unit {
+    from: number;
+    to: number;
+    space: boolean;
+    hard: boolean;
+  }
+  const units: Unit[] = [];
+  {
+    let i = 0;
+    while (i < chars.length) {
+      const c = chars[i]!.ch;
+      if (c === "\n") {
+        units.push({ from: i, to: i + 1, space: false, hard: true });
+        i++;
+      } else if (isSpace(c)) {
+        let j = i;
+        while (j < chars.length && isSpace(chars[j]!.ch)) j++;
+        units.push({ from: i, to: j, space: true, hard: false });
+        i = j;
+      } else if (wideRe.test(c)) {
+        units.push({ from: i, to: i + 1, space: false, hard: false });
+        i++;
+      } else {
+        let j = i;
+        while (
+          j < chars.length &&
+          chars[j]!.ch !== "\n" &&
+          !isSpace(chars[j]!.ch) &&
+          !wideRe.test(chars[j]!.ch)
+        )
+          j++;
+        units.push({ from: i, to: j, space: false, hard: false });
+        i = j;
+      }
+    }
+  }
+
+  // Pieces of a char range split by segment, with prefix advances.
+  const piecesOf = (from: number, to: number): Piece[] => {
+    const out: Piece[] = [];
+    let i = from;
+    while (i < to) {
+      const seg = chars[i]!.seg;
+      let j = i;
+      while (j < to && chars[j]!.seg === seg) j++;
+      const adv = [0];
+      let s = "";
+      for (let k = i; k < j; k++) {
+        s += chars[k]!.ch;
+        adv.push(advanceOf(seg, s));
+      }
+      out.push({ seg, start: i, end: j, adv });
+      i = j;
+    }
+    return out;
+  };
+  const widthOf = (ps: readonly Piece[]) => ps.reduce((a, p) => a + p.adv[p.adv.length - 1]!, 0);
+
+  const unitWidths = units.map((u) => (u.hard ? 0 : widthOf(piecesOf(u.from, u.to))));
+  let minIntrinsic = 0;
+  let maxIntrinsic = 0;
+  {
+    let lineW = 0;
+    let trailing = 0;
+    units.forEach((u, k) => {
+      if (u.hard) {
+        maxIntrinsic = Math.max(maxIntrinsic, lineW - trailing);
+        lineW = 0;
+        trailing = 0;
+        return;
+      }
+      if (!u.space) minIntrinsic = Math.max(minIntrinsic, unitWidths[k]!);
+      lineW += unitWidths[k]!;
+      trailing = u.space ? trailing + unitWidths[k]! : 0;
+    });
+    maxIntrinsic = Math.max(maxIntrinsic, lineW - trailing);
+  }
+
+  // Greedy line filling.
+  const maxW = input.maxWidth;
+  const lines: Array<{ from: number; to: number; hard: boolean }> = [];
+  {
+    let lineFrom = 0;
+    let w = 0;
+    let hasContent = false;
+    let k = 0;
+    let pos = 0;
+    while (k < units.length) {
+      const u = units[k]!;
+      const uw = unitWidths[k]!;
+      if (u.hard) {
+        lines.push({ from: lineFrom, to: u.from, hard: true });
+        lineFrom = u.to;
+        pos = u.to;
+        w = 0;
+        hasContent = false;
+        k++;
+        continue;
+      }
+      if (u.space) {
+        w += uw;
+        pos = u.to;
+        k++;
+        continue;
+      }
+      if (hasContent && w + uw > maxW + 1e-9) {
+        lines.push({ from: lineFrom, to: pos, hard: false });
+        lineFrom = u.from;
+        w = 0;
+        hasContent = false;
+        continue;
+      }
+      if (!hasContent && uw > maxW + 1e-9 && u.to - u.from > 1) {
+        // Too wide for a line of its own: break between characters.
+        let cut = u.from + 1;
+        while (cut < u.to && widthOf(piecesOf(u.from, cut + 1)) <= maxW + 1e-9) cut++;
+        lines.push({ from: lineFrom, to: cut, hard: false });
+        units[k] = { from: cut, to: u.to, space: false, hard: false };
+        unitWidths[k] = widthOf(piecesOf(cut, u.to));
+        lineFrom = cut;
+        w = 0;
+        continue;
+      }
+      w += uw;
+      hasContent = true;
+      pos = u.to;
+      k++;
+    }
+    lines.push({ from: lineFrom, to: chars.length, hard: true });
+  }
+
+  // Max lines and ellipsis.
+  let didExceed = false;
+  let limit = input.maxLines;
+  if (limit === null && input.ellipsis !== null && lines.length > 1 && !lines[0]!.hard) limit = 1;
+  if (limit !== null && lines.length > limit) {
+    lines.length = Math.max(limit, 0);
+    didExceed = true;
+  }
+  const built: Line[] = lines.map((l) => {
+    // Trailing spaces do not count for the line's width but stay part of its text.
+    return { pieces: piecesOf(l.from, l.to), hardBreak: l.hard, start: l.from, end: l.to };
+  });
+  let ellipsisPiece: { seg: number; text: string; width: number } | null = null;
+  if (didExceed && input.ellipsis !== null && built.length > 0) {
+    const last = built[built.length - 1]!;
+    const seg = last.pieces.length > 0 ? last.pieces[last.pieces.length - 1]!.seg : 0;
+    const ew = advanceOf(Math.min(seg, res.length - 1), input.ellipsis);
+    let end = last.end;
+    while (end > last.start && widthOf(piecesOf(last.start, end)) + ew > maxW + 1e-9) end--;
+    while (end > last.start && isSpace(chars[end - 1]!.ch)) end--;
+    last.pieces = piecesOf(last.start, end);
+    last.end = end;
+    ellipsisPiece = { seg: Math.min(seg, res.length - 1), text: input.ellipsis, width: ew };
+  }
+
+  const visibleWidth = (l: Line): number => {
+    let w = widthOf(l.pieces);
+    for (let i = l.end - 1; i >= l.start && isSpace(chars[i]!.ch); i--) {
+      const p = l.pieces.find((pc) => i >= pc.start && i < pc.end)!;
+      w -= p.adv[i - p.start + 1]! - p.adv[i - p.start]!;
+    }
+    return w;
+  };
+  const lineWidths = built.map(
+    (l, i) => visibleWidth(l) + (i === built.length - 1 && ellipsisPiece ? ellipsisPiece.width : 0),
+  );
+  const longest = lineWidths.reduce((a, b) => Math.max(a, b), 0);
+  const basis = input.widthBasisLongestLine ? longest : Math.min(maxIntrinsic, maxW);
+  const width = Math.min(Math.max(basis, input.minWidth), Math.max(input.minWidth, maxW));
+  const finalWidth = Number.isFinite(width) ? width : longest;
+
+  // Vertical metrics and runs.
+  const metricsOf = (r: Resolved) => {
+    const fm = m.metrics(r.font);
+    let ascent = fm.ascent;
+    let descent = fm.descent;
+    if (r.height !== null && ascent + descent > 0) {
+      const total = r.height * r.font.size;
+      if (r.even) {
+        const lead = total - (ascent + descent);
+        ascent += lead / 2;
+        descent += lead / 2;
+      } else {
+        const k = total / (ascent + descent);
+        ascent *= k;
+        descent *= k;
+      }
+    }
+    return { ascent, descent };
+  };
+
+  const runs: TextRun[] = [];
+  const lineMetrics: LineMetrics[] = [];
+  const lineRanges: TextRange[] = [];
+  let y = 0;
+  const dir = input.textDirection;
+  built.forEach((line, li) => {
+    let ascent = 0;
+    let descent = 0;
+    const segsInLine =
+      line.pieces.length > 0
+        ? line.pieces.map((p) => res[p.seg]!)
+        : [
+            chars[line.start]?.seg !== undefined
+              ? res[chars[line.start]!.seg]!
+              : (res[res.length - 1] ?? base),
+          ];
+    for (const r of segsInLine) {
+      const mm = metricsOf(r);
+      ascent = Math.max(ascent, mm.ascent);
+      descent = Math.max(descent, mm.descent);
+    }
+    const lw = lineWidths[li]!;
+    let align = input.textAlign;
+    if (align === TextAlign.start) align = dir === TextDirection.rtl ? TextAlign.right : TextAlign.left;
+    else if (align === TextAlign.end) align = dir === TextDirection.rtl ? TextAlign.left : TextAlign.right;
+    else if (align === TextAlign.justify)
+      align = dir === TextDirection.rtl ? TextAlign.right : TextAlign.left;
+    const left =
+      align === TextAlign.right ? finalWidth - lw : align === TextAlign.center ? (finalWidth - lw) / 2 : 0;
+    const baseline = y + ascent;
+    let x = left;
+    const pushRun = (seg: number, t: string, start: number, adv: number[]) => {
+      const r = res[seg]!;
+      const st = r.style;
+      runs.push({
+        text: t,
+        start,
+        x,
+        baseline,
+        width: adv[adv.length - 1]!,
+        advances: adv,
+        font: r.font,
+        color: r.color ?? (st?.foreground ? null : new Color(0xff000000)),
+        foreground: st?.foreground ?? null,
+        background: st?.background ?? null,
+        letterSpacing: r.letterSpacing,
+        decoration: st?.decoration ?? TextDecoration.none,
+        decorationColor: st?.decorationColor ?? null,
+        decorationThickness: st?.decorationThickness ?? 1,
+        shadows: (st?.shadows ?? []) as readonly Shadow[],
+        lineNumber: li,
+        lineTop: y,
+        lineBottom: y + ascent + descent,
+      });
+      x += adv[adv.length - 1]!;
+    };
+    for (const p of line.pieces) {
+      let t = "";
+      for (let k = p.start; k < p.end; k++) t += chars[k]!.ch;
+      // Advances are per code point; expand to UTF-16 units for caret lookups.
+      const adv16: number[] = [];
+      for (let k = p.start; k < p.end; k++) {
+        const a = p.adv[k - p.start]!;
+        adv16.push(a);
+        if (chars[k]!.ch.length === 2) adv16.push(a);
+      }
+      adv16.push(p.adv[p.adv.length - 1]!);
+      pushRun(p.seg, t, chars[p.start]!.index, adv16);
+    }
+    if (li === built.length - 1 && ellipsisPiece !== null) {
+      const adv = [0];
+      let s = "";
+      for (const c of ellipsisPiece.text) {
+        s += c;
+        adv.push(advanceOf(ellipsisPiece.seg, s));
+      }
+      pushRun(ellipsisPiece.seg, ellipsisPiece.text, chars[line.end]?.index ?? text.length, adv);
+    }
+    const startIdx = chars[line.start]?.index ?? text.length;
+    const endIdx = chars[line.end]?.index ?? text.length;
+    lineRanges.push(new TextRange(startIdx, endIdx));
+    lineMetrics.push(
+      new LineMetrics({
+        hardBreak: line.hardBreak,
+        ascent,
+        descent,
+        unscaledAscent: ascent,
+        height: ascent + descent,
+        width: lw,
+        left,
+        baseline,
+        lineNumber: li,
+      }),
+    );
+    y += ascent + descent;
+  });
+
+  const first = lineMetrics[0];
+  return new Paragraph({
+    text,
+    width: finalWidth,
+    height: y,
+    longestLine: longest,
+    minIntrinsicWidth: minIntrinsic,
+    maxIntrinsicWidth: maxIntrinsic,
+    alphabeticBaseline: first?.baseline ?? 0,
+    ideographicBaseline: first ? first.baseline + first.descent : 0,
+    didExceedMaxLines: didExceed,
+    lines: lineMetrics,
+    lineRanges,
+    runs,
+    textDirection: dir,
+  });
+}
