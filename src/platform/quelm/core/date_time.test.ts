@@ -3,7 +3,7 @@ import { FakeClock } from "../async/clock.js";
 import { DateTime } from "./date_time.js";
 import { Duration } from "./duration.js";
 import { hostEquals, hostHash } from "./equality.js";
-import { ArgumentError, FormatException, HostRangeError } from "./errors.js";
+import { ArgumentError, FormatException, HostRangeError, HostTypeError } from "./errors.js";
 
 const MAX_US = 8_640_000_000_000_000_000n;
 
@@ -139,6 +139,12 @@ describe("DateTime calendar (UTC)", () => {
     expect(DateTime.utc(2024n, 1n, 1n, 0n, -1n).toIso8601String()).toBe("2023-12-31T23:59:00.000Z");
     expect(DateTime.utc(2024n, -23n).toIso8601String()).toBe("2022-01-01T00:00:00.000Z");
     expect(DateTime.utc(50n).year).toBe(50n); // no 1900 offset for two-digit years
+  });
+
+  it("refuses parts that are not ints", () => {
+    expect(() => DateTime.utc(2024 as unknown as bigint)).toThrow(HostTypeError);
+    expect(() => DateTime.local(2024n, 1.0 as unknown as bigint)).toThrow(HostTypeError);
+    expect(() => DateTime.fromMillisecondsSinceEpoch(0 as unknown as bigint)).toThrow(HostTypeError);
   });
 
   it("reads negative instants with floored fields", () => {

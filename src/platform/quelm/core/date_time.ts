@@ -8,7 +8,7 @@
  */
 
 import { Duration, MICROSECONDS_PER_DAY } from "./duration.js";
-import { ArgumentError, FormatException, HostRangeError } from "./errors.js";
+import { ArgumentError, FormatException, HostRangeError, HostTypeError } from "./errors.js";
 
 export const MAX_MICROSECONDS_SINCE_EPOCH = 8_640_000_000_000_000_000n;
 export const MAX_MILLISECONDS_SINCE_EPOCH = 8_640_000_000_000_000n;
@@ -101,6 +101,9 @@ export class DateTime {
     millisecond: bigint,
     microsecond: bigint,
   ): DateTime {
+    for (const x of [year, month, day, hour, minute, second, millisecond, microsecond]) {
+      if (typeof x !== "bigint") throw new HostTypeError("DateTime parts must be ints");
+    }
     const micros = partsToMicros(isUtc, year, month, day, hour, minute, second, millisecond, microsecond);
     return DateTime.checked(
       micros,
@@ -110,6 +113,8 @@ export class DateTime {
   }
 
   static fromMicrosecondsSinceEpoch(microsecondsSinceEpoch: bigint, isUtc = false): DateTime {
+    if (typeof microsecondsSinceEpoch !== "bigint")
+      throw new HostTypeError("microsecondsSinceEpoch must be an int");
     if (
       microsecondsSinceEpoch > MAX_MICROSECONDS_SINCE_EPOCH ||
       microsecondsSinceEpoch < -MAX_MICROSECONDS_SINCE_EPOCH
@@ -125,6 +130,8 @@ export class DateTime {
   }
 
   static fromMillisecondsSinceEpoch(millisecondsSinceEpoch: bigint, isUtc = false): DateTime {
+    if (typeof millisecondsSinceEpoch !== "bigint")
+      throw new HostTypeError("millisecondsSinceEpoch must be an int");
     if (
       millisecondsSinceEpoch > MAX_MILLISECONDS_SINCE_EPOCH ||
       millisecondsSinceEpoch < -MAX_MILLISECONDS_SINCE_EPOCH

@@ -19,6 +19,10 @@ describe("Duration", () => {
     );
   });
 
+  it("refuses a part that is not an int", () => {
+    expect(() => new Duration({ days: 1.0 as unknown as bigint })).toThrow(HostTypeError);
+  });
+
   it.each([
     // [microseconds, inDays, inHours, inMinutes, inSeconds, inMilliseconds]
     [1_500_000n, 0n, 0n, 0n, 1n, 1500n],

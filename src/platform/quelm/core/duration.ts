@@ -28,6 +28,12 @@ export interface DurationParts {
   microseconds?: bigint | null;
 }
 
+function part(value: bigint | null | undefined, name: string): bigint {
+  if (value === null || value === undefined) return 0n;
+  if (typeof value !== "bigint") throw new HostTypeError(`Duration ${name} must be an int`);
+  return value;
+}
+
 export class Duration {
   static readonly microsecondsPerMillisecond = MICROSECONDS_PER_MILLISECOND;
   static readonly millisecondsPerSecond = MILLISECONDS_PER_SECOND;
@@ -42,12 +48,12 @@ export class Duration {
   /** Sums the parts in 64-bit arithmetic that wraps on overflow; no part is range-checked. */
   constructor(parts: DurationParts = {}) {
     const total =
-      (parts.days ?? 0n) * MICROSECONDS_PER_DAY +
-      (parts.hours ?? 0n) * MICROSECONDS_PER_HOUR +
-      (parts.minutes ?? 0n) * MICROSECONDS_PER_MINUTE +
-      (parts.seconds ?? 0n) * MICROSECONDS_PER_SECOND +
-      (parts.milliseconds ?? 0n) * MICROSECONDS_PER_MILLISECOND +
-      (parts.microseconds ?? 0n);
+      part(parts.days, "days") * MICROSECONDS_PER_DAY +
+      part(parts.hours, "hours") * MICROSECONDS_PER_HOUR +
+      part(parts.minutes, "minutes") * MICROSECONDS_PER_MINUTE +
+      part(parts.seconds, "seconds") * MICROSECONDS_PER_SECOND +
+      part(parts.milliseconds, "milliseconds") * MICROSECONDS_PER_MILLISECOND +
+      part(parts.microseconds, "microseconds");
     this.inMicroseconds = wrap64(total);
   }
 
