@@ -640,15 +640,6 @@ function parseDataBody(text: string, start: number): string {
   return text.substring(start, i + 1) + data;
 }
 
-/** The URI of a data body: the part up to the first "?" is the path, the rest the query. */
-function dataUri(body: string): Uri {
-  const q = body.indexOf("?");
-  const end = q < 0 ? body.length : q;
-  const path = normalizeOrSubstring(body, 0, end, PATH_CHAR_OR_SLASH_TABLE);
-  const query = q < 0 ? null : normalizeOrSubstring(body, q + 1, body.length, QUERY_CHAR_TABLE);
-  return Uri.internal("data", "", null, null, path, query, null);
-}
-
 function base64Encode(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
 }
@@ -744,17 +735,13 @@ export class Uri {
     private readonly fragmentPart: string | null,
   ) {}
 
-  /** @internal Builds a URI from parts that are already normal. */
-  static internal(
-    scheme: string,
-    userInfo: string,
-    host: string | null,
-    port: bigint | null,
-    path: string,
-    query: string | null,
-    fragment: string | null,
-  ): Uri {
-    return new Uri(scheme, userInfo, host, port, path, query, fragment);
+  /** The URI of a data body: the part up to the first "?" is the path, the rest the query. */
+  private static fromDataBody(body: string): Uri {
+    const q = body.indexOf("?");
+    const end = q < 0 ? body.length : q;
+    const path = normalizeOrSubstring(body, 0, end, PATH_CHAR_OR_SLASH_TABLE);
+    const query = q < 0 ? null : normalizeOrSubstring(body, q + 1, body.length, QUERY_CHAR_TABLE);
+    return new Uri("data", "", null, null, path, query, null);
   }
 
   /** The language's `Uri(scheme: …, …)` constructor. */
@@ -785,7 +772,7 @@ export class Uri {
     if (typeof uri !== "string") throw new HostTypeError("Uri.parse expects a String");
     const end = uri.length;
     if (end >= 5 && uri.charCodeAt(4) === 0x3a && uri.substring(0, 4).toLowerCase() === "data") {
-      return dataUri(parseDataBody(uri, 5));
+      return Uri.fromDataBody(parseDataBody(uri, 5));
     }
     // Scheme: letters first, then scheme characters, up to a ":" before any "/", "?" or "#".
     let schemeEnd = -1;
@@ -971,7 +958,7 @@ export class Uri {
     let body = dataHeader(options.mimeType ?? "", charset, parameters);
     const bytes = encoding.encode(content);
     body += options.base64 ? `;base64,${base64Encode(bytes)}` : `,${uriEncodeBytes(QUERY_CHAR_TABLE, bytes)}`;
-    return dataUri(body);
+    return Uri.fromDataBody(body);
   }
 
   /** A data URI of bytes: base64 unless `percentEncoded`. */
@@ -988,7 +975,7 @@ export class Uri {
     body += options.percentEncoded
       ? `,${uriEncodeBytes(QUERY_CHAR_TABLE, data)}`
       : `;base64,${base64Encode(data)}`;
-    return dataUri(body);
+    return Uri.fromDataBody(body);
   }
 
   // ---- static encoders ----
