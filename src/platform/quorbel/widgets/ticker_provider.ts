@@ -101,32 +101,24 @@ export class TickerMode extends StatefulWidget {
 }
 
 class TickerModeState extends State<TickerMode> {
-  private _ancestor: TickerModeData = TickerModeData.fallback;
   private readonly _effective = new ValueNotifier<TickerModeData>(TickerModeData.fallback);
-
-  override didChangeDependencies(): void {
-    this._ancestor = TickerMode.valuesOf(this.context);
-    this._update();
-  }
-
-  override didUpdateWidget(_oldWidget: TickerMode): void {
-    this._update();
-  }
-
-  private _update(): void {
-    const widget = this.widget;
-    this._effective.value = new TickerModeData(
-      this._ancestor.enabled && widget.enabled,
-      this._ancestor.forceFrames || widget.forceFrames,
-    );
-  }
 
   override dispose(): void {
     this._effective.dispose();
   }
 
-  build(_context: BuildContext): Widget {
-    return new EffectiveTickerMode(this._effective.value, this._effective, this.widget.child);
+  /**
+   * The effective mode is worked out here, where both the ancestor's mode and this widget are
+   * current, so listeners never see a mix of an old and a new value.
+   */
+  build(context: BuildContext): Widget {
+    const ancestor = TickerMode.valuesOf(context);
+    const widget = this.widget;
+    this._effective.value = new TickerModeData(
+      ancestor.enabled && widget.enabled,
+      ancestor.forceFrames || widget.forceFrames,
+    );
+    return new EffectiveTickerMode(this._effective.value, this._effective, widget.child);
   }
 }
 
