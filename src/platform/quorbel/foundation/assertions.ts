@@ -8,6 +8,9 @@ import { debugPrint } from "./print.js";
 
 /** The toolkit's own error: a programming fault reported by the framework. */
 export class QuorbelError extends QuelmError {
+  get runtimeType(): unknown {
+    return this.constructor;
+  }
   override get typeName(): string {
     return "QuorbelError";
   }
@@ -92,6 +95,10 @@ export class QuorbelErrorDetails {
   }
 
   /** The text of the exception. */
+  get runtimeType(): unknown {
+    return QuorbelErrorDetails;
+  }
+
   exceptionAsString(): string {
     return describeThrown(this.exception);
   }

@@ -4,7 +4,7 @@
  * workers load the same modules).
  */
 
-import { type Clock, SystemClock } from "../../quelm/async/clock.js";
+import { type Clock, SystemClock } from "../../quelm/async/index.js";
 import { StateError } from "../../quelm/core/index.js";
 import { QuorbelError } from "./assertions.js";
 import { addBrands, defineBrand, hasBrand } from "./brand.js";

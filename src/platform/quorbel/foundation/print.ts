@@ -4,7 +4,7 @@
  * on the printer's clock. Each app (binding) installs its own printer and sink.
  */
 
-import { type Clock, type ClockTimer, SystemClock } from "../../quelm/async/clock.js";
+import { type Clock, type ClockTimer, SystemClock } from "../../quelm/async/index.js";
 
 /** Receives one finished line, without its line break. */
 export type LineSink = (line: string) => void;

@@ -7,8 +7,7 @@
  */
 
 import { type ClockTimer, Completer, type Future } from "../../quelm/async/index.js";
-// Duration is not yet exported by the core index.
-import { Duration } from "../../quelm/core/duration.js";
+import { Duration } from "../../quelm/core/index.js";
 import { AppLifecycleState } from "../../quelm/ui/index.js";
 import {
   addBrands,

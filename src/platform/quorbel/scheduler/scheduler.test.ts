@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../quelm/async/index.js";
-import type { Duration } from "../../quelm/core/duration.js";
+import type { Duration } from "../../quelm/core/index.js";
 import { AppLifecycleState } from "../../quelm/ui/index.js";
 import { RenderObject } from "../rendering/index.js";
 import { withTester } from "../testing/index.js";

@@ -11,9 +11,7 @@ import {
   type FutureOr,
   type FutureResult,
 } from "../../quelm/async/index.js";
-// Duration is not yet exported by the core index.
-import type { Duration } from "../../quelm/core/duration.js";
-import { HostException } from "../../quelm/core/index.js";
+import { type Duration, HostException } from "../../quelm/core/index.js";
 import {
   addBrands,
   defineBrand,
@@ -193,6 +191,9 @@ export class TickerCanceled extends HostException {
   }
   get ticker(): Ticker | null {
     return this._ticker;
+  }
+  get runtimeType(): unknown {
+    return TickerCanceled;
   }
   override get typeName(): string {
     return "TickerCanceled";

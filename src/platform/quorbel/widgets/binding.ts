@@ -6,8 +6,7 @@
  */
 
 import { Future, isFuture } from "../../quelm/async/index.js";
-// Duration is not yet exported by the core index.
-import type { Duration } from "../../quelm/core/duration.js";
+import type { Duration } from "../../quelm/core/index.js";
 import type { AppLifecycleState } from "../../quelm/ui/index.js";
 import {
   addBrands,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Duration } from "../../quelm/core/duration.js";
+import { Duration } from "../../quelm/core/index.js";
 import { ValueKey } from "../foundation/index.js";
 import { ContainerParentData, RenderObject, RenderObjectWithChild } from "../rendering/index.js";
 import { type WidgetTester, withTester } from "../testing/index.js";

@@ -968,6 +968,9 @@ export class IndexedSlot<T> {
     this.index = index;
     this.value = value;
   }
+  get runtimeType(): unknown {
+    return IndexedSlot;
+  }
   equals(other: unknown): boolean {
     return other instanceof IndexedSlot && other.index === this.index && other.value === this.value;
   }
