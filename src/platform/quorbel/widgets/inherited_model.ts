@@ -24,7 +24,7 @@ export abstract class InheritedModel<T> extends InheritedWidget {
    * The nearest model of `type` that supports `aspect`; `context` then depends on that aspect of
    * it (and of the models of the same type passed on the way). Without an aspect, on all of it.
    */
-  static inheritFrom<M extends InheritedModel<unknown>>(
+  static inheritFrom<M extends InheritedWidget>(
     context: BuildContext,
     type: TypeToken<M>,
     aspect: unknown = null,
@@ -56,7 +56,7 @@ export class InheritedModelElement<T> extends InheritedElement {
   override updateDependencies(dependent: Element, aspect: unknown): void {
     const dependencies = this.getDependencies(dependent) as HashSet<T> | null;
     // An empty set means "depends on everything"; it stays that way.
-    if (dependencies !== null && dependencies.isEmpty) return;
+    if (dependencies?.isEmpty === true) return;
     if (aspect === null) {
       this.setDependencies(dependent, new HashSet<T>());
     } else {
