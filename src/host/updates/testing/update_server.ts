@@ -38,7 +38,8 @@ export interface LoggedRequest {
 
 /** A body the test writes chunk by chunk. */
 export interface FedBody {
-  push(bytes: Uint8Array): Promise<void>;
+  /** Writes one chunk; false when the client has gone. */
+  push(bytes: Uint8Array): Promise<boolean>;
   end(): void;
 }
 
@@ -195,9 +196,10 @@ export class UpdateTestServer {
         response.flushHeaders();
         const body: FedBody = {
           push: (bytes) =>
-            new Promise((resolve, reject) =>
-              response.write(Buffer.from(bytes), (error) => (error ? reject(error) : resolve())),
-            ),
+            new Promise((resolve) => {
+              if (response.destroyed) resolve(false);
+              else response.write(Buffer.from(bytes), (error) => resolve(!error));
+            }),
           end: () => response.end(),
         };
         const queue = this.#fed.get(target) ?? [];
