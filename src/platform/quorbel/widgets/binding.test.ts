@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Future } from "../../quelm/async/index.js";
+import { Future, Timer } from "../../quelm/async/index.js";
 import { AppLifecycleState } from "../../quelm/ui/index.js";
 import { ValueKey } from "../foundation/index.js";
 import { RenderObject } from "../rendering/index.js";
@@ -153,6 +153,35 @@ describe("the root widget", () => {
         ["rendering library", "layout failed"],
       ]);
       binding.pipelineOwner.rootNode = null;
+    });
+  });
+});
+
+describe("time in tests", () => {
+  it("runs the timers of widgets on the tester's clock, without sleeping", async () => {
+    class Delayed extends StatefulWidget {
+      createState(): State {
+        return new DelayedState();
+      }
+    }
+    class DelayedState extends State<Delayed> {
+      ready = false;
+      builds = 0;
+      override initState(): void {
+        new Timer(60_000, () => this.setState(() => (this.ready = true)));
+      }
+      build(): Widget {
+        this.builds++;
+        return new Empty();
+      }
+    }
+    await withTester(async (tester) => {
+      await tester.pumpWidget(new Delayed());
+      const state = tester.stateOf(DelayedState);
+      await tester.pump(59_999);
+      expect([state.ready, state.builds]).toEqual([false, 1]);
+      await tester.pump(1);
+      expect([state.ready, state.builds]).toEqual([true, 2]);
     });
   });
 });
