@@ -87,9 +87,12 @@ export class WidgetTester {
 
   // ---- frames ----
 
-  /** Makes `widget` the root (updating the tree in place where it can) and pumps a frame. */
-  async pumpWidget(widget: Widget, durationMs = 0): Promise<void> {
-    this.binding.attachRootWidget(widget);
+  /**
+   * Makes `widget` the root (updating the tree in place where it can) and pumps a frame. As in
+   * an app, the widget goes inside the root view (when one is set up) unless `wrapWithView` is false.
+   */
+  async pumpWidget(widget: Widget, durationMs = 0, wrapWithView = true): Promise<void> {
+    this.binding.attachRootWidget(wrapWithView ? this.binding.wrapWithDefaultView(widget) : widget);
     await this.pump(durationMs);
   }
 
