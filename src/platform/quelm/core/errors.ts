@@ -322,3 +322,29 @@ function describeValue(value: unknown): string {
   if (value === null || value === undefined) return "null";
   return String(value);
 }
+
+/**
+ * The language's error of an integer division (`~/`, `%`, `remainder`) by zero: an unsupported
+ * operation whose text is its class name.
+ */
+export class IntegerDivisionByZeroException extends UnsupportedError {
+  constructor() {
+    super("Division resulted in non-finite value");
+  }
+  override get typeName(): string {
+    return "IntegerDivisionByZeroException";
+  }
+  override toString(): string {
+    return "IntegerDivisionByZeroException";
+  }
+}
+
+/** The language's `StackOverflowError`: too many nested calls. */
+export class StackOverflowError extends QuelmError {
+  override get typeName(): string {
+    return "StackOverflowError";
+  }
+  override toString(): string {
+    return "Stack Overflow";
+  }
+}

@@ -1,0 +1,107 @@
+/**
+ * Function values around host functions: `$Function` answers its host function's result for the
+ * arguments it is given; `$Closure` first drops the call-site descriptor (three entries) that a
+ * dynamic call of a function value puts ahead of the arguments.
+ */
+
+import { UnimplementedError } from "../../../platform/quelm/core/index.js";
+import {
+  type $Value,
+  CALLABLE_BRAND,
+  type EvalCallable,
+  type HostFunction,
+  type Runtime,
+} from "../../runtime/index.js";
+import { EvalUnknownPropertyException } from "./eval_exceptions.js";
+import { $Object } from "./object.js";
+import { CoreTypes } from "./types.js";
+import { $InstanceBase, type MemberReader } from "./wrapper.js";
+
+/** Number of leading call-site descriptor entries of a dynamic call of a function value. */
+export const CALL_SITE_DESCRIPTOR_LENGTH = 3;
+
+/**
+ * Base of every function value: "call" answers the value itself, it has no host form, and its
+ * runtime type is "Function".
+ */
+export abstract class EvalFunction extends $InstanceBase implements EvalCallable {
+  declare readonly [CALLABLE_BRAND]: true;
+
+  abstract call(runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value | null;
+
+  get $value(): never {
+    throw new UnimplementedError();
+  }
+
+  get $reified(): never {
+    throw new UnimplementedError();
+  }
+
+  $getRuntimeType(runtime: Runtime): number {
+    return CoreTypes.Function.idIn(runtime);
+  }
+
+  $getProperty(_runtime: Runtime, identifier: string): $Value | null {
+    if (identifier === "call") return this;
+    throw new EvalUnknownPropertyException(identifier);
+  }
+
+  $setProperty(_runtime: Runtime, identifier: string, _value: $Value): void {
+    throw new EvalUnknownPropertyException(identifier);
+  }
+}
+Object.defineProperty(EvalFunction.prototype, CALLABLE_BRAND, { value: true });
+
+/** A function value around a host function. */
+export class $Function extends EvalFunction {
+  constructor(readonly func: HostFunction) {
+    super();
+  }
+
+  call(runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value | null {
+    return this.func(runtime, target, args);
+  }
+
+  /** "call" is the value itself; every other name is a member of the root object over it. */
+  override $getProperty(runtime: Runtime, identifier: string): $Value | null {
+    if (identifier === "call") return this;
+    return new $Object(this).$getProperty(runtime, identifier);
+  }
+
+  override $setProperty(runtime: Runtime, identifier: string, value: $Value): void {
+    new $Object(this).$setProperty(runtime, identifier, value);
+  }
+
+  override toString(): string {
+    return `Function{func: ${functionText(this.func)}}`;
+  }
+}
+
+/**
+ * A host function called by bytecode as a function value: `call` drops the call-site descriptor.
+ * Host code that calls `func` itself passes the plain arguments.
+ */
+export class $Closure extends $Function {
+  override call(runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value | null {
+    return this.func(runtime, target, args.slice(CALL_SITE_DESCRIPTOR_LENGTH));
+  }
+}
+
+function functionText(func: HostFunction): string {
+  return func.name === "" ? "Closure" : `Closure '${func.name}'`;
+}
+
+/**
+ * A method member: it answers one shared `$Function` around `func` for every object, made on the
+ * first lookup. (Made lazily so that member tables can be built while the wrapper modules are
+ * still loading each other.)
+ */
+export function method(func: HostFunction): MemberReader<unknown> {
+  let value: $Function | null = null;
+  return () => (value ??= new $Function(func));
+}
+
+/** A method member that answers a new `$Function` around `func` on every lookup. */
+export function freshMethod(func: HostFunction): MemberReader<unknown> {
+  return () => new $Function(func);
+}
