@@ -1,6 +1,11 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { createServer as createHttpsServer } from "node:https";
+import { type AddressInfo, createServer as createNetServer, type Socket } from "node:net";
+import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeTempFolder, removeFolder } from "../../../tools/forge/index.js";
-import { FakeClock } from "../../platform/quelm/async/clock.js";
+import { drainMicrotasks, FakeClock } from "../../platform/quelm/async/clock.js";
 import { HttpException, TimeoutException } from "../../platform/quelm/core/index.js";
 import { boundedBytes } from "./fs_safety.js";
 import { HostHttpClient, withHttpClient, withTimeLimit } from "./http_client.js";
@@ -31,6 +36,36 @@ async function failure(run: Promise<unknown>): Promise<unknown> {
     return error;
   }
   throw new Error("expected a failure");
+}
+
+async function eventually(condition: () => boolean): Promise<void> {
+  for (let turn = 0; !condition(); turn++) {
+    if (turn > 100_000) throw new Error("condition never held");
+    await drainMicrotasks();
+  }
+}
+
+function hasOpenssl(): boolean {
+  try {
+    execFileSync("openssl", ["version"], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A throw-away self-signed certificate for 127.0.0.1. */
+function selfSignedCertificate(dir: string): { key: Buffer; cert: Buffer } {
+  const keyPath = path.join(dir, "key.pem");
+  const certPath = path.join(dir, "cert.pem");
+  execFileSync(
+    "openssl",
+    ["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:P-256", "-nodes", "-days", "1"]
+      .concat(["-subj", "/CN=127.0.0.1", "-addext", "subjectAltName=IP:127.0.0.1"])
+      .concat(["-keyout", keyPath, "-out", certPath]),
+    { stdio: "ignore" },
+  );
+  return { key: readFileSync(keyPath), cert: readFileSync(certPath) };
 }
 
 describe("HostHttpClient", () => {
@@ -167,6 +202,55 @@ describe("HostHttpClient", () => {
     expect(status).toBe(200);
     expect(server.log[0]?.method).toBe("POST");
     expect(server.log[0]?.headers["content-length"]).toBe(String(body.length));
+  });
+});
+
+describe("HTTPS", () => {
+  it("bounds the TLS handshake by the connection limit, not the response limit", async () => {
+    const sockets = new Set<Socket>();
+    const silent = createNetServer((socket) => {
+      sockets.add(socket);
+      socket.on("error", () => {});
+    });
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      const client = new HostHttpClient({ clock });
+      const outcome = failure(
+        client.open({ url: parseHostUri(`https://127.0.0.1:${port}/x`), headTimeoutMs: 60_000 }),
+      );
+      await eventually(() => sockets.size === 1);
+      await clock.advance(14_999);
+      await clock.advance(1);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(TimeoutException);
+      expect((error as TimeoutException).message).toBe("HTTP connection timed out");
+      client.close();
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
+
+  it.skipIf(!hasOpenssl())("refuses a server whose certificate is not trusted", async () => {
+    const { key, cert } = selfSignedCertificate(folder);
+    const requests: string[] = [];
+    const secure = createHttpsServer({ key, cert }, (request, response) => {
+      requests.push(request.url ?? "");
+      response.end("hello");
+    });
+    await new Promise<void>((resolve) => secure.listen(0, "127.0.0.1", resolve));
+    const { port } = secure.address() as AddressInfo;
+    try {
+      const error = await withHttpClient({ clock }, (client) =>
+        failure(client.open({ url: parseHostUri(`https://127.0.0.1:${port}/x`) })),
+      );
+      expect(error).toBeInstanceOf(HttpException);
+      expect(requests).toEqual([]);
+    } finally {
+      secure.closeAllConnections();
+      await new Promise<void>((resolve) => secure.close(() => resolve()));
+    }
   });
 });
 

@@ -14,6 +14,21 @@ export {
   encodeUtf8,
 } from "./codec.js";
 export {
+  APK_BODY_INACTIVITY_MS,
+  APK_DOWNLOAD_LIMIT_MS,
+  BOOT_SETTLE_WAIT_MS,
+  PACKAGE_BODY_INACTIVITY_MS,
+  PACKAGE_CONNECTIONS,
+  PACKAGE_DOWNLOAD_LIMIT_MS,
+  PatchDownloader,
+  type PatchStageOptions,
+  type ProgressCallback,
+  RELEASE_BODY_LIMIT,
+  RELEASE_PATH,
+  ReleaseDownloader,
+  releaseUrl,
+} from "./downloads.js";
+export {
   type AppPackageInfo,
   createHostEnvironment,
   EVENT_LINE_PREFIX,
@@ -35,9 +50,31 @@ export {
   wrapFsError,
   writeNewFile,
 } from "./fs_safety.js";
+export {
+  BODY_INACTIVITY_MS,
+  CONNECT_TIMEOUT_MS,
+  HostHttpClient,
+  type HostHttpClientOptions,
+  type HostHttpRequest,
+  HostHttpResponse,
+  OPEN_TIMEOUT_MS,
+  RESPONSE_HEAD_TIMEOUT_MS,
+  withHttpClient,
+  withTimeLimit,
+} from "./http_client.js";
 export { InstalledPatch } from "./installed_patch.js";
 export { isPackageId, isSafePackagePath, safePackagePath } from "./package_rules.js";
 export { HostPolicy, type HostPolicyOptions } from "./policy.js";
+export {
+  type ApkMode,
+  ApkRelease,
+  type PatchMode,
+  PatchRelease,
+  SignedReleaseVerifier,
+  UpdateKind,
+  UpdateOffer,
+  VerifiedRelease,
+} from "./release.js";
 export {
   BOOT_STATE_LIMIT,
   BOOT_STATE_NAME,
@@ -52,6 +89,15 @@ export {
   readBundledEnvelope,
   type StageOptions,
 } from "./store.js";
+export {
+  encodePathSegment,
+  HostUri,
+  isLoopbackHost,
+  parseHostUri,
+  patchDownloadOrigin,
+  resolvePathSegments,
+  updateUri,
+} from "./url_rules.js";
 export {
   PatchFile,
   SignedPatchVerifier,
