@@ -7,3 +7,4 @@ export * from "./paint.js";
 export * from "./paragraph.js";
 export * from "./path.js";
 export * from "./text.js";
+export * from "./window.js";

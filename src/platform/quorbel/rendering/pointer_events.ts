@@ -1,0 +1,138 @@
+/** Pointer events (down, move, up, cancel) at logical positions, and their transformed forms. */
+
+import { Offset, PointerDeviceKind } from "../../quelm/ui/index.js";
+import { addBrands, defineBrand, hasBrand } from "../foundation/index.js";
+import type { Matrix4 } from "./matrix4.js";
+
+export const POINTER_EVENT_BRAND = defineBrand("PointerEvent");
+
+export interface PointerEventInit {
+  timeStampMs?: number;
+  pointer?: number;
+  kind?: PointerDeviceKind;
+  device?: number;
+  position?: Offset;
+  delta?: Offset;
+  buttons?: number;
+  pressure?: number;
+}
+
+/** Primary button bit. */
+export const kPrimaryButton = 0x01;
+
+export abstract class PointerEvent {
+  readonly _timeStampMs: number;
+  readonly _pointer: number;
+  readonly _kind: PointerDeviceKind;
+  readonly _device: number;
+  readonly _position: Offset;
+  readonly _delta: Offset;
+  readonly _buttons: number;
+  readonly _pressure: number;
+  _transform: Matrix4 | null = null;
+  _localPosition: Offset | null = null;
+  _localDelta: Offset | null = null;
+  _original: PointerEvent | null = null;
+
+  constructor(init: PointerEventInit = {}) {
+    this._timeStampMs = init.timeStampMs ?? 0;
+    this._pointer = init.pointer ?? 0;
+    this._kind = init.kind ?? PointerDeviceKind.touch;
+    this._device = init.device ?? 0;
+    this._position = init.position ?? Offset.zero;
+    this._delta = init.delta ?? Offset.zero;
+    this._buttons = init.buttons ?? 0;
+    this._pressure = init.pressure ?? 1;
+  }
+  get runtimeType(): unknown {
+    return this.constructor;
+  }
+  get timeStampMs(): number {
+    return this._timeStampMs;
+  }
+  get pointer(): number {
+    return this._pointer;
+  }
+  get kind(): PointerDeviceKind {
+    return this._kind;
+  }
+  get device(): number {
+    return this._device;
+  }
+  /** Position in global (logical screen) coordinates. */
+  get position(): Offset {
+    return this._position;
+  }
+  /** Position in the coordinates of the target that receives the event. */
+  get localPosition(): Offset {
+    return this._localPosition ?? this._position;
+  }
+  get delta(): Offset {
+    return this._delta;
+  }
+  get localDelta(): Offset {
+    return this._localDelta ?? this._delta;
+  }
+  get buttons(): number {
+    return this._buttons;
+  }
+  get pressure(): number {
+    return this._pressure;
+  }
+  get down(): boolean {
+    return false;
+  }
+  get transform(): Matrix4 | null {
+    return this._transform;
+  }
+  /** The untransformed event this one was made from, or this event. */
+  get original(): PointerEvent {
+    return this._original ?? this;
+  }
+
+  /** This event as seen through `transform` (global to local coordinates); the same event for null. */
+  transformed(transform: Matrix4 | null): PointerEvent {
+    if (transform === null || transform === this._transform) return this;
+    const copy = Object.create(Object.getPrototypeOf(this)) as PointerEvent;
+    Object.assign(copy, this);
+    const original = this.original;
+    copy._transform = transform;
+    copy._localPosition = transform.transformPoint(original._position);
+    const start = transform.transformPoint(original._position.minus(original._delta));
+    copy._localDelta = copy._localPosition.minus(start);
+    copy._original = original;
+    return copy;
+  }
+
+  toString(): string {
+    return `${this.constructor.name}(${this._position})`;
+  }
+}
+
+export class PointerDownEvent extends PointerEvent {
+  constructor(init: PointerEventInit = {}) {
+    super({ buttons: kPrimaryButton, ...init });
+  }
+  override get down(): boolean {
+    return true;
+  }
+}
+
+export class PointerMoveEvent extends PointerEvent {
+  constructor(init: PointerEventInit = {}) {
+    super({ buttons: kPrimaryButton, ...init });
+  }
+  override get down(): boolean {
+    return true;
+  }
+}
+
+export class PointerUpEvent extends PointerEvent {}
+
+export class PointerCancelEvent extends PointerEvent {}
+
+addBrands(PointerEvent, POINTER_EVENT_BRAND);
+
+export function isPointerEvent(value: unknown): value is PointerEvent {
+  return hasBrand(value, POINTER_EVENT_BRAND);
+}

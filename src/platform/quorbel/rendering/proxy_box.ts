@@ -1,0 +1,870 @@
+/**
+ * Boxes that look like their one child (proxy boxes) and the effects built on them: constraints,
+ * aspect ratio, opacity, clips, decoration, colour, transform, fitting, pointer handling.
+ */
+
+import {
+  Clip,
+  type Color,
+  Offset,
+  Paint,
+  Path,
+  type Rect,
+  type RRect,
+  Size,
+  type TextBaseline,
+  TextDirection,
+  UiEnum,
+} from "../../quelm/ui/index.js";
+import {
+  Alignment,
+  type AlignmentGeometry,
+  applyBoxFit,
+  BorderRadius,
+  type BorderRadiusGeometry,
+  BoxFit,
+  type BoxPainter,
+  type Decoration,
+  ImageConfiguration,
+} from "../painting/index.js";
+import {
+  BoxConstraints,
+  BoxHitTestEntry,
+  type BoxHitTestResult,
+  type RenderBox,
+  RenderBoxWithChild,
+} from "./box.js";
+import type { HitTestEntry } from "./hit_test.js";
+import { Matrix4 } from "./matrix4.js";
+import type { PaintingContext, RenderObject } from "./object.js";
+import {
+  type PointerCancelEvent,
+  PointerCancelEvent as PointerCancelEventClass,
+  type PointerDownEvent,
+  PointerDownEvent as PointerDownEventClass,
+  type PointerEvent,
+  type PointerMoveEvent,
+  PointerMoveEvent as PointerMoveEventClass,
+  type PointerUpEvent,
+  PointerUpEvent as PointerUpEventClass,
+} from "./pointer_events.js";
+
+/** A box that sizes itself to its child and paints and hit-tests it in place. */
+export class RenderProxyBox extends RenderBoxWithChild {
+  constructor(child: RenderBox | null = null) {
+    super();
+    this.child = child;
+  }
+  override computeMinIntrinsicWidth(height: number): number {
+    return this.child?.getMinIntrinsicWidth(height) ?? 0;
+  }
+  override computeMaxIntrinsicWidth(height: number): number {
+    return this.child?.getMaxIntrinsicWidth(height) ?? 0;
+  }
+  override computeMinIntrinsicHeight(width: number): number {
+    return this.child?.getMinIntrinsicHeight(width) ?? 0;
+  }
+  override computeMaxIntrinsicHeight(width: number): number {
+    return this.child?.getMaxIntrinsicHeight(width) ?? 0;
+  }
+  override computeDistanceToActualBaseline(baseline: TextBaseline): number | null {
+    return this.child?.getDistanceToActualBaseline(baseline) ?? null;
+  }
+  override computeDryLayout(constraints: BoxConstraints): Size {
+    return this.child?.getDryLayout(constraints) ?? this.computeSizeForNoChild(constraints);
+  }
+  override performLayout(): void {
+    const child = this.child;
+    if (child !== null) {
+      child.layout(this.constraints, { parentUsesSize: true });
+      this.size = child.size;
+    } else {
+      this.size = this.computeSizeForNoChild(this.constraints);
+    }
+  }
+  /** The size without a child: the smallest the constraints allow. */
+  computeSizeForNoChild(constraints: BoxConstraints): Size {
+    return constraints.smallest;
+  }
+  override hitTestChildren(result: BoxHitTestResult, options: { position: Offset }): boolean {
+    return this.child?.hitTest(result, options) ?? false;
+  }
+  override applyPaintTransform(_child: RenderObject, _transform: Matrix4): void {}
+  override paint(context: PaintingContext, offset: Offset): void {
+    const child = this.child;
+    if (child !== null) context.paintChild(child, offset);
+  }
+}
+
+/** How a box behaves in hit tests. */
+export class HitTestBehavior extends UiEnum {
+  /** Hit only when a child is hit. */
+  static readonly deferToChild = new HitTestBehavior("deferToChild", 0);
+  /** Hit anywhere within the box; boxes behind it are not reached. */
+  static readonly opaque = new HitTestBehavior("opaque", 1);
+  /** Hit anywhere within the box, and boxes behind it are reached too. */
+  static readonly translucent = new HitTestBehavior("translucent", 2);
+  static readonly values: readonly HitTestBehavior[] = [
+    HitTestBehavior.deferToChild,
+    HitTestBehavior.opaque,
+    HitTestBehavior.translucent,
+  ];
+}
+
+/** A proxy box whose own hit test follows a `HitTestBehavior`. */
+export class RenderProxyBoxWithHitTestBehavior extends RenderProxyBox {
+  _behavior: HitTestBehavior;
+  constructor(behavior: HitTestBehavior = HitTestBehavior.deferToChild, child: RenderBox | null = null) {
+    super(child);
+    this._behavior = behavior;
+  }
+  get behavior(): HitTestBehavior {
+    return this._behavior;
+  }
+  set behavior(value: HitTestBehavior) {
+    this._behavior = value;
+  }
+  override hitTest(result: BoxHitTestResult, options: { position: Offset }): boolean {
+    let hitTarget = false;
+    if (this.size.contains(options.position)) {
+      hitTarget = this.hitTestChildren(result, options) || this.hitTestSelf(options.position);
+      if (hitTarget || this._behavior === HitTestBehavior.translucent) {
+        result.add(new BoxHitTestEntry(this, options.position));
+      }
+    }
+    return hitTarget;
+  }
+  override hitTestSelf(_position: Offset): boolean {
+    return this._behavior === HitTestBehavior.opaque;
+  }
+}
+
+/** Imposes additional constraints on its child. */
+export class RenderConstrainedBox extends RenderProxyBox {
+  _additionalConstraints: BoxConstraints;
+  constructor(additionalConstraints: BoxConstraints, child: RenderBox | null = null) {
+    super(child);
+    this._additionalConstraints = additionalConstraints;
+  }
+  get additionalConstraints(): BoxConstraints {
+    return this._additionalConstraints;
+  }
+  set additionalConstraints(value: BoxConstraints) {
+    if (value.equals(this._additionalConstraints)) return;
+    this._additionalConstraints = value;
+    this.markNeedsLayout();
+  }
+  override computeMinIntrinsicWidth(height: number): number {
+    const c = this._additionalConstraints;
+    if (c.hasBoundedWidth && c.hasTightWidth) return c.minWidth;
+    const w = super.computeMinIntrinsicWidth(height);
+    return c.hasInfiniteWidth ? w : c.constrainWidth(w);
+  }
+  override computeMaxIntrinsicWidth(height: number): number {
+    const c = this._additionalConstraints;
+    if (c.hasBoundedWidth && c.hasTightWidth) return c.minWidth;
+    const w = super.computeMaxIntrinsicWidth(height);
+    return c.hasInfiniteWidth ? w : c.constrainWidth(w);
+  }
+  override computeMinIntrinsicHeight(width: number): number {
+    const c = this._additionalConstraints;
+    if (c.hasBoundedHeight && c.hasTightHeight) return c.minHeight;
+    const h = super.computeMinIntrinsicHeight(width);
+    return c.hasInfiniteHeight ? h : c.constrainHeight(h);
+  }
+  override computeMaxIntrinsicHeight(width: number): number {
+    const c = this._additionalConstraints;
+    if (c.hasBoundedHeight && c.hasTightHeight) return c.minHeight;
+    const h = super.computeMaxIntrinsicHeight(width);
+    return c.hasInfiniteHeight ? h : c.constrainHeight(h);
+  }
+  override performLayout(): void {
+    const constraints = this.constraints;
+    const child = this.child;
+    if (child !== null) {
+      child.layout(this._additionalConstraints.enforce(constraints), { parentUsesSize: true });
+      this.size = child.size;
+    } else {
+      this.size = this._additionalConstraints.enforce(constraints).constrain(Size.zero);
+    }
+  }
+  override computeDryLayout(constraints: BoxConstraints): Size {
+    const enforced = this._additionalConstraints.enforce(constraints);
+    return this.child?.getDryLayout(enforced) ?? enforced.constrain(Size.zero);
+  }
+}
+
+/** Sizes itself to a width-to-height ratio within the constraints. */
+export class RenderAspectRatio extends RenderProxyBox {
+  _aspectRatio: number;
+  constructor(aspectRatio: number, child: RenderBox | null = null) {
+    super(child);
+    if (!(aspectRatio > 0) || !Number.isFinite(aspectRatio))
+      throw new RangeError("aspectRatio must be finite and > 0");
+    this._aspectRatio = aspectRatio;
+  }
+  get aspectRatio(): number {
+    return this._aspectRatio;
+  }
+  set aspectRatio(value: number) {
+    if (!(value > 0) || !Number.isFinite(value)) throw new RangeError("aspectRatio must be finite and > 0");
+    if (value === this._aspectRatio) return;
+    this._aspectRatio = value;
+    this.markNeedsLayout();
+  }
+  _applyAspectRatio(constraints: BoxConstraints): Size {
+    if (constraints.isTight) return constraints.smallest;
+    let width = constraints.maxWidth;
+    let height: number;
+    if (Number.isFinite(width)) {
+      height = width / this._aspectRatio;
+    } else {
+      height = constraints.maxHeight;
+      width = height * this._aspectRatio;
+    }
+    if (width > constraints.maxWidth) {
+      width = constraints.maxWidth;
+      height = width / this._aspectRatio;
+    }
+    if (height > constraints.maxHeight) {
+      height = constraints.maxHeight;
+      width = height * this._aspectRatio;
+    }
+    if (width < constraints.minWidth) {
+      width = constraints.minWidth;
+      height = width / this._aspectRatio;
+    }
+    if (height < constraints.minHeight) {
+      height = constraints.minHeight;
+      width = height * this._aspectRatio;
+    }
+    return constraints.constrain(new Size(width, height));
+  }
+  override computeDryLayout(constraints: BoxConstraints): Size {
+    return this._applyAspectRatio(constraints);
+  }
+  override performLayout(): void {
+    this.size = this._applyAspectRatio(this.constraints);
+    this.child?.layout(BoxConstraints.tight(this.size));
+  }
+}
+
+/** Paints its child with partial opacity. */
+export class RenderOpacity extends RenderProxyBox {
+  _opacity: number;
+  _alwaysIncludeSemantics: boolean;
+  constructor(opacity = 1, alwaysIncludeSemantics = false, child: RenderBox | null = null) {
+    super(child);
+    if (!(opacity >= 0 && opacity <= 1)) throw new RangeError("opacity must be between 0.0 and 1.0");
+    this._opacity = opacity;
+    this._alwaysIncludeSemantics = alwaysIncludeSemantics;
+  }
+  get opacity(): number {
+    return this._opacity;
+  }
+  set opacity(value: number) {
+    if (!(value >= 0 && value <= 1)) throw new RangeError("opacity must be between 0.0 and 1.0");
+    if (value === this._opacity) return;
+    this._opacity = value;
+    this.markNeedsPaint();
+  }
+  get alwaysIncludeSemantics(): boolean {
+    return this._alwaysIncludeSemantics;
+  }
+  set alwaysIncludeSemantics(value: boolean) {
+    this._alwaysIncludeSemantics = value;
+  }
+  get _alpha(): number {
+    return Math.round(this._opacity * 255);
+  }
+  override paint(context: PaintingContext, offset: Offset): void {
+    const child = this.child;
+    if (child === null || this._alpha === 0) return;
+    if (this._alpha === 255) {
+      context.paintChild(child, offset);
+      return;
+    }
+    context.pushOpacity(offset, this._alpha, (ctx, o) => ctx.paintChild(child, o));
+  }
+}
+
+/** Computes a clip shape for a size; a clip box asks it at each paint. */
+export interface CustomClipper<T> {
+  getClip(size: Size): T;
+  shouldReclip(oldClipper: CustomClipper<T>): boolean;
+}
+
+abstract class RenderCustomClip<T> extends RenderProxyBox {
+  _clipper: CustomClipper<T> | null;
+  _clipBehavior: Clip;
+  constructor(clipper: CustomClipper<T> | null, clipBehavior: Clip, child: RenderBox | null) {
+    super(child);
+    this._clipper = clipper;
+    this._clipBehavior = clipBehavior;
+  }
+  get clipper(): CustomClipper<T> | null {
+    return this._clipper;
+  }
+  set clipper(value: CustomClipper<T> | null) {
+    const old = this._clipper;
+    if (value === old) return;
+    this._clipper = value;
+    if (value === null || old === null || value.constructor !== old.constructor || value.shouldReclip(old)) {
+      this.markNeedsPaint();
+    }
+  }
+  get clipBehavior(): Clip {
+    return this._clipBehavior;
+  }
+  set clipBehavior(value: Clip) {
+    if (value === this._clipBehavior) return;
+    this._clipBehavior = value;
+    this.markNeedsPaint();
+  }
+  abstract get _defaultClip(): T;
+  get _clip(): T {
+    return this._clipper?.getClip(this.size) ?? this._defaultClip;
+  }
+}
+
+/** Clips its child to its box (or to a custom rectangle). */
+export class RenderClipRect extends RenderCustomClip<Rect> {
+  constructor(
+    o: { clipper?: CustomClipper<Rect> | null; clipBehavior?: Clip; child?: RenderBox | null } = {},
+  ) {
+    super(o.clipper ?? null, o.clipBehavior ?? Clip.hardEdge, o.child ?? null);
+  }
+  override get _defaultClip(): Rect {
+    return Offset.zero.and(this.size);
+  }
+  override hitTest(result: BoxHitTestResult, options: { position: Offset }): boolean {
+    if (this._clipper !== null && !this._clip.contains(options.position)) return false;
+    return super.hitTest(result, options);
+  }
+  override paint(context: PaintingContext, offset: Offset): void {
+    const child = this.child;
+    if (child === null) return;
+    if (this._clipBehavior === Clip.none) {
+      context.paintChild(child, offset);
+      return;
+    }
+    context.pushClipRect(
+      this.needsCompositing,
+      offset,
+      this._clip,
+      (ctx, o) => ctx.paintChild(child, o),
+      this._clipBehavior,
+    );
+  }
+}
+
+/** Clips its child to a rounded rectangle. */
+export class RenderClipRRect extends RenderCustomClip<RRect> {
+  _borderRadius: BorderRadiusGeometry;
+  _textDirection: TextDirection | null;
+  constructor(
+    o: {
+      borderRadius?: BorderRadiusGeometry;
+      clipper?: CustomClipper<RRect> | null;
+      clipBehavior?: Clip;
+      textDirection?: TextDirection | null;
+      child?: RenderBox | null;
+    } = {},
+  ) {
+    super(o.clipper ?? null, o.clipBehavior ?? Clip.antiAlias, o.child ?? null);
+    this._borderRadius = o.borderRadius ?? BorderRadius.zero;
+    this._textDirection = o.textDirection ?? null;
+  }
+  get borderRadius(): BorderRadiusGeometry {
+    return this._borderRadius;
+  }
+  set borderRadius(value: BorderRadiusGeometry) {
+    if (value.equals(this._borderRadius)) return;
+    this._borderRadius = value;
+    this.markNeedsPaint();
+  }
+  get textDirection(): TextDirection | null {
+    return this._textDirection;
+  }
+  set textDirection(value: TextDirection | null) {
+    if (value === this._textDirection) return;
+    this._textDirection = value;
+    this.markNeedsPaint();
+  }
+  override get _defaultClip(): RRect {
+    return this._borderRadius.resolve(this._textDirection).toRRect(Offset.zero.and(this.size));
+  }
+  override hitTest(result: BoxHitTestResult, options: { position: Offset }): boolean {
+    if (this._clipBehavior !== Clip.none && !this._clip.contains(options.position)) return false;
+    return super.hitTest(result, options);
+  }
+  override paint(context: PaintingContext, offset: Offset): void {
+    const child = this.child;
+    if (child === null) return;
+    if (this._clipBehavior === Clip.none) {
+      context.paintChild(child, offset);
+      return;
+    }
+    const rr = this._clip;
+    context.pushClipRRect(
+      this.needsCompositing,
+      offset,
+      rr.outerRect,
+      rr,
+      (ctx, o) => ctx.paintChild(child, o),
+      this._clipBehavior,
+    );
+  }
+}
+
+/** Clips its child to the oval inscribed in its box. */
+export class RenderClipOval extends RenderCustomClip<Rect> {
+  constructor(
+    o: { clipper?: CustomClipper<Rect> | null; clipBehavior?: Clip; child?: RenderBox | null } = {},
+  ) {
+    super(o.clipper ?? null, o.clipBehavior ?? Clip.antiAlias, o.child ?? null);
+  }
+  override get _defaultClip(): Rect {
+    return Offset.zero.and(this.size);
+  }
+  override hitTest(result: BoxHitTestResult, options: { position: Offset }): boolean {
+    const rect = this._clip;
+    const c = rect.center;
+    const dx = (options.position.dx - c.dx) / (rect.width / 2);
+    const dy = (options.position.dy - c.dy) / (rect.height / 2);
+    if (dx * dx + dy * dy > 1) return false;
+    return super.hitTest(result, options);
+  }
+  override paint(context: PaintingContext, offset: Offset): void {
+    const child = this.child;
+    if (child === null) return;
+    const path = new Path();
+    path.addOval(this._clip);
+    context.pushClipPath(
+      this.needsCompositing,
+      offset,
+      this._clip,
+      path,
+      (ctx, o) => ctx.paintChild(child, o),
+      this._clipBehavior,
+    );
+  }
+}
+
+/** Where a decoration is painted relative to the child. */
+export class DecorationPosition extends UiEnum {
+  static readonly background = new DecorationPosition("background", 0);
+  static readonly foreground = new DecorationPosition("foreground", 1);
+  static readonly values: readonly DecorationPosition[] = [
+    DecorationPosition.background,
+    DecorationPosition.foreground,
+  ];
+}
+
+/** Paints a decoration behind or in front of its child. */
+export class RenderDecoratedBox extends RenderProxyBox {
+  _decoration: Decoration;
+  _position: DecorationPosition;
+  _configuration: ImageConfiguration;
+  _painter: BoxPainter | null = null;
+  constructor(o: {
+    decoration: Decoration;
+    position?: DecorationPosition;
+    configuration?: ImageConfiguration;
+    child?: RenderBox | null;
+  }) {
+    super(o.child ?? null);
+    this._decoration = o.decoration;
+    this._position = o.position ?? DecorationPosition.background;
+    this._configuration = o.configuration ?? ImageConfiguration.empty;
+  }
+  get decoration(): Decoration {
+    return this._decoration;
+  }
+  set decoration(value: Decoration) {
+    if (value === this._decoration || value.equals(this._decoration)) {
+      this._decoration = value;
+      return;
+    }
+    this._painter?.dispose();
+    this._painter = null;
+    this._decoration = value;
+    this.markNeedsPaint();
+  }
+  get position(): DecorationPosition {
+    return this._position;
+  }
+  set position(value: DecorationPosition) {
+    if (value === this._position) return;
+    this._position = value;
+    this.markNeedsPaint();
+  }
+  get configuration(): ImageConfiguration {
+    return this._configuration;
+  }
+  set configuration(value: ImageConfiguration) {
+    if (value.equals(this._configuration)) return;
+    this._configuration = value;
+    this.markNeedsPaint();
+  }
+  override detach(): void {
+    this._painter?.dispose();
+    this._painter = null;
+    super.detach();
+    this.markNeedsPaint();
+  }
+  override dispose(): void {
+    this._painter?.dispose();
+    this._painter = null;
+    super.dispose();
+  }
+  override hitTestSelf(position: Offset): boolean {
+    return this._decoration.hitTest(this.size, position, {
+      textDirection: this._configuration.textDirection,
+    });
+  }
+  override paint(context: PaintingContext, offset: Offset): void {
+    this._painter ??= this._decoration.createBoxPainter(() => this.markNeedsPaint());
+    const configuration = this._configuration.copyWith({ size: this.size });
+    if (this._position === DecorationPosition.background) {
+      this._painter.paint(context.canvas, offset, configuration);
+    }
+    super.paint(context, offset);
+    if (this._position === DecorationPosition.foreground) {
+      this._painter.paint(context.canvas, offset, configuration);
+    }
+  }
+}
+
+/** Fills its box with a colour behind its child; hit anywhere within the box. */
+export class RenderColoredBox extends RenderProxyBoxWithHitTestBehavior {
+  _color: Color;
+  constructor(color: Color, child: RenderBox | null = null) {
+    super(HitTestBehavior.opaque, child);
+    this._color = color;
+  }
+  get color(): Color {
+    return this._color;
+  }
+  set color(value: Color) {
+    if (value.equals(this._color)) return;
+    this._color = value;
+    this.markNeedsPaint();
+  }
+  override paint(context: PaintingContext, offset: Offset): void {
+    if (this.size.width > 0 && this.size.height > 0) {
+      const paint = new Paint();
+      paint.color = this._color;
+      context.canvas.drawRect(offset.and(this.size), paint);
+    }
+    super.paint(context, offset);
+  }
+}
+
+/** Applies a transform to its child when painting (and, by default, when hit testing). */
+export class RenderTransform extends RenderProxyBox {
+  _transform: Matrix4;
+  _origin: Offset | null;
+  _alignment: AlignmentGeometry | null;
+  _textDirection: TextDirection | null;
+  _transformHitTests: boolean;
+  constructor(o: {
+    transform: Matrix4;
+    origin?: Offset | null;
+    alignment?: AlignmentGeometry | null;
+    textDirection?: TextDirection | null;
+    transformHitTests?: boolean;
+    child?: RenderBox | null;
+  }) {
+    super(o.child ?? null);
+    this._transform = o.transform.clone();
+    this._origin = o.origin ?? null;
+    this._alignment = o.alignment ?? null;
+    this._textDirection = o.textDirection ?? null;
+    this._transformHitTests = o.transformHitTests ?? true;
+  }
+  set transform(value: Matrix4) {
+    if (value.equals(this._transform)) return;
+    this._transform = value.clone();
+    this.markNeedsPaint();
+  }
+  get origin(): Offset | null {
+    return this._origin;
+  }
+  set origin(value: Offset | null) {
+    this._origin = value;
+    this.markNeedsPaint();
+  }
+  get alignment(): AlignmentGeometry | null {
+    return this._alignment;
+  }
+  set alignment(value: AlignmentGeometry | null) {
+    this._alignment = value;
+    this.markNeedsPaint();
+  }
+  get textDirection(): TextDirection | null {
+    return this._textDirection;
+  }
+  set textDirection(value: TextDirection | null) {
+    this._textDirection = value;
+    this.markNeedsPaint();
+  }
+  get transformHitTests(): boolean {
+    return this._transformHitTests;
+  }
+  set transformHitTests(value: boolean) {
+    this._transformHitTests = value;
+  }
+  /** The transform with the origin and alignment applied. */
+  get _effectiveTransform(): Matrix4 {
+    const resolved = this._alignment?.resolve(this._textDirection) ?? null;
+    if (this._origin === null && resolved === null) return this._transform;
+    const result = Matrix4.identity();
+    if (this._origin !== null) result.translate(this._origin.dx, this._origin.dy);
+    let translation: Offset | null = null;
+    if (resolved !== null) {
+      translation = resolved.alongSize(this.size);
+      result.translate(translation.dx, translation.dy);
+    }
+    result.multiply(this._transform);
+    if (resolved !== null) result.translate(-translation!.dx, -translation!.dy);
+    if (this._origin !== null) result.translate(-this._origin.dx, -this._origin.dy);
+    return result;
+  }
+  override hitTest(result: BoxHitTestResult, options: { position: Offset }): boolean {
+    return this.hitTestChildren(result, options);
+  }
+  override hitTestChildren(result: BoxHitTestResult, options: { position: Offset }): boolean {
+    const child = this.child;
+    if (child === null) return false;
+    return result.addWithPaintTransform({
+      transform: this._transformHitTests ? this._effectiveTransform : null,
+      position: options.position,
+      hitTest: (r, p) => RenderProxyBox.prototype.hitTestChildren.call(this, r, { position: p }),
+    });
+  }
+  override applyPaintTransform(_child: RenderObject, transform: Matrix4): void {
+    transform.multiply(this._effectiveTransform);
+  }
+  override paint(context: PaintingContext, offset: Offset): void {
+    const child = this.child;
+    if (child === null) return;
+    const t = this._effectiveTransform;
+    context.pushTransform(this.needsCompositing, offset, t, (ctx, o) => ctx.paintChild(child, o));
+  }
+}
+
+/** Scales and positions its child within itself according to a `BoxFit`. */
+export class RenderFittedBox extends RenderProxyBox {
+  _fit: BoxFit;
+  _alignment: AlignmentGeometry;
+  _textDirection: TextDirection | null;
+  _clipBehavior: Clip;
+  _transform: Matrix4 | null = null;
+  _hasVisualOverflow = false;
+  constructor(
+    o: {
+      fit?: BoxFit;
+      alignment?: AlignmentGeometry;
+      textDirection?: TextDirection | null;
+      clipBehavior?: Clip;
+      child?: RenderBox | null;
+    } = {},
+  ) {
+    super(o.child ?? null);
+    this._fit = o.fit ?? BoxFit.contain;
+    this._alignment = o.alignment ?? Alignment.center;
+    this._textDirection = o.textDirection ?? null;
+    this._clipBehavior = o.clipBehavior ?? Clip.none;
+  }
+  get fit(): BoxFit {
+    return this._fit;
+  }
+  set fit(value: BoxFit) {
+    if (value === this._fit) return;
+    this._fit = value;
+    this._transform = null;
+    this.markNeedsLayout();
+  }
+  get alignment(): AlignmentGeometry {
+    return this._alignment;
+  }
+  set alignment(value: AlignmentGeometry) {
+    this._alignment = value;
+    this._transform = null;
+    this.markNeedsPaint();
+  }
+  get textDirection(): TextDirection | null {
+    return this._textDirection;
+  }
+  set textDirection(value: TextDirection | null) {
+    this._textDirection = value;
+    this._transform = null;
+    this.markNeedsPaint();
+  }
+  get clipBehavior(): Clip {
+    return this._clipBehavior;
+  }
+  set clipBehavior(value: Clip) {
+    this._clipBehavior = value;
+    this.markNeedsPaint();
+  }
+  override computeDryLayout(constraints: BoxConstraints): Size {
+    const child = this.child;
+    if (child === null) return constraints.smallest;
+    const childSize = child.getDryLayout(new BoxConstraints());
+    if (this._fit === BoxFit.scaleDown) {
+      const unconstrained = constraints.loosen().constrainSizeAndAttemptToPreserveAspectRatio(childSize);
+      return constraints.constrain(unconstrained);
+    }
+    return constraints.constrainSizeAndAttemptToPreserveAspectRatio(childSize);
+  }
+  override performLayout(): void {
+    const child = this.child;
+    if (child === null) {
+      this.size = this.constraints.smallest;
+    } else {
+      child.layout(new BoxConstraints(), { parentUsesSize: true });
+      if (this._fit === BoxFit.scaleDown) {
+        const unconstrained = this.constraints
+          .loosen()
+          .constrainSizeAndAttemptToPreserveAspectRatio(child.size);
+        this.size = this.constraints.constrain(unconstrained);
+      } else {
+        this.size = this.constraints.constrainSizeAndAttemptToPreserveAspectRatio(child.size);
+      }
+    }
+    this._transform = null;
+  }
+  _updatePaintData(): void {
+    if (this._transform !== null) return;
+    const child = this.child;
+    if (child === null) {
+      this._hasVisualOverflow = false;
+      this._transform = Matrix4.identity();
+      return;
+    }
+    const resolved = this._alignment.resolve(this._textDirection ?? TextDirection.ltr);
+    const childSize = child.size;
+    const sizes = applyBoxFit(this._fit, childSize, this.size);
+    const scaleX = sizes.source.width === 0 ? 0 : sizes.destination.width / sizes.source.width;
+    const scaleY = sizes.source.height === 0 ? 0 : sizes.destination.height / sizes.source.height;
+    const sourceRect = resolved.inscribe(sizes.source, Offset.zero.and(childSize));
+    const destinationRect = resolved.inscribe(sizes.destination, Offset.zero.and(this.size));
+    this._hasVisualOverflow =
+      sourceRect.width < childSize.width - 1e-9 || sourceRect.height < childSize.height - 1e-9;
+    const t = Matrix4.translationValues(destinationRect.left, destinationRect.top);
+    t.scale(scaleX, scaleY, 1);
+    t.translate(-sourceRect.left, -sourceRect.top);
+    this._transform = t;
+  }
+  override hitTestChildren(result: BoxHitTestResult, options: { position: Offset }): boolean {
+    if (this.child === null || this.size.isEmpty || this.child.size.isEmpty) return false;
+    this._updatePaintData();
+    return result.addWithPaintTransform({
+      transform: this._transform,
+      position: options.position,
+      hitTest: (r, p) => RenderProxyBox.prototype.hitTestChildren.call(this, r, { position: p }),
+    });
+  }
+  override applyPaintTransform(_child: RenderObject, transform: Matrix4): void {
+    if (this.size.isEmpty || (this.child?.size.isEmpty ?? true)) {
+      transform.setFrom(Matrix4.zero());
+      return;
+    }
+    this._updatePaintData();
+    transform.multiply(this._transform!);
+  }
+  override paint(context: PaintingContext, offset: Offset): void {
+    const child = this.child;
+    if (child === null || this.size.isEmpty || child.size.isEmpty) return;
+    this._updatePaintData();
+    const paintChild = (ctx: PaintingContext, o: Offset) =>
+      ctx.pushTransform(this.needsCompositing, o, this._transform!, (c2, o2) => c2.paintChild(child, o2));
+    if (this._hasVisualOverflow && this._clipBehavior !== Clip.none) {
+      context.pushClipRect(
+        this.needsCompositing,
+        offset,
+        Offset.zero.and(this.size),
+        paintChild,
+        this._clipBehavior,
+      );
+    } else {
+      paintChild(context, offset);
+    }
+  }
+}
+
+/** Makes its subtree invisible to hit tests while `ignoring` (boxes behind it are reached). */
+export class RenderIgnorePointer extends RenderProxyBox {
+  _ignoring: boolean;
+  constructor(ignoring = true, child: RenderBox | null = null) {
+    super(child);
+    this._ignoring = ignoring;
+  }
+  get ignoring(): boolean {
+    return this._ignoring;
+  }
+  set ignoring(value: boolean) {
+    this._ignoring = value;
+  }
+  override hitTest(result: BoxHitTestResult, options: { position: Offset }): boolean {
+    return !this._ignoring && super.hitTest(result, options);
+  }
+}
+
+/** While `absorbing`, takes hits within its box itself without passing them to its subtree. */
+export class RenderAbsorbPointer extends RenderProxyBox {
+  _absorbing: boolean;
+  constructor(absorbing = true, child: RenderBox | null = null) {
+    super(child);
+    this._absorbing = absorbing;
+  }
+  get absorbing(): boolean {
+    return this._absorbing;
+  }
+  set absorbing(value: boolean) {
+    this._absorbing = value;
+  }
+  override hitTest(result: BoxHitTestResult, options: { position: Offset }): boolean {
+    return this._absorbing ? this.size.contains(options.position) : super.hitTest(result, options);
+  }
+}
+
+export type PointerDownEventListener = (event: PointerDownEvent) => void;
+export type PointerMoveEventListener = (event: PointerMoveEvent) => void;
+export type PointerUpEventListener = (event: PointerUpEvent) => void;
+export type PointerCancelEventListener = (event: PointerCancelEvent) => void;
+
+/** Calls back for the raw pointer events of the hit tests it took part in. */
+export class RenderPointerListener extends RenderProxyBoxWithHitTestBehavior {
+  onPointerDown: PointerDownEventListener | null;
+  onPointerMove: PointerMoveEventListener | null;
+  onPointerUp: PointerUpEventListener | null;
+  onPointerCancel: PointerCancelEventListener | null;
+  constructor(
+    o: {
+      onPointerDown?: PointerDownEventListener | null;
+      onPointerMove?: PointerMoveEventListener | null;
+      onPointerUp?: PointerUpEventListener | null;
+      onPointerCancel?: PointerCancelEventListener | null;
+      behavior?: HitTestBehavior;
+      child?: RenderBox | null;
+    } = {},
+  ) {
+    super(o.behavior ?? HitTestBehavior.deferToChild, o.child ?? null);
+    this.onPointerDown = o.onPointerDown ?? null;
+    this.onPointerMove = o.onPointerMove ?? null;
+    this.onPointerUp = o.onPointerUp ?? null;
+    this.onPointerCancel = o.onPointerCancel ?? null;
+  }
+  override computeSizeForNoChild(constraints: BoxConstraints): Size {
+    return constraints.biggest;
+  }
+  override handleEvent(event: PointerEvent, _entry: HitTestEntry): void {
+    if (event instanceof PointerDownEventClass) this.onPointerDown?.(event);
+    else if (event instanceof PointerMoveEventClass) this.onPointerMove?.(event);
+    else if (event instanceof PointerUpEventClass) this.onPointerUp?.(event);
+    else if (event instanceof PointerCancelEventClass) this.onPointerCancel?.(event);
+  }
+}
