@@ -3,10 +3,10 @@
  * choice of at most one offer for this host.
  */
 
-import { createPublicKey, verify as verifySignature } from "node:crypto";
-import type { JsonMap, JsonValue } from "../../platform/quelm/convert/json.js";
-import { FormatException } from "../../platform/quelm/core/errors.js";
+import type { JsonMap, JsonValue } from "../../platform/quelm/convert/index.js";
+import { FormatException, isWhitespace } from "../../platform/quelm/core/index.js";
 import { decodeBase64, decodeJsonBytes } from "./codec.js";
+import { ed25519PublicKey, ed25519Verify } from "./ed25519.js";
 import type { HostPolicy } from "./policy.js";
 import { type HostUri, updateUri } from "./url_rules.js";
 import type { SignedPatchVerifier } from "./verifier.js";
@@ -37,29 +37,6 @@ function field(map: JsonMap, key: string, kind: FieldKind): JsonValue {
   return value;
 }
 
-/** The language's white space (JS's set plus NEL). */
-function isBlank(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c !== 0x85 && text[i]!.trim() !== "") return false;
-  }
-  return true;
-}
-
-function ed25519Verify(publicKey: Uint8Array, data: Uint8Array, signature: Uint8Array): Promise<boolean> {
-  return new Promise((resolve) => {
-    try {
-      const key = createPublicKey({
-        key: { kty: "OKP", crv: "Ed25519", x: Buffer.from(publicKey).toString("base64url") },
-        format: "jwk",
-      });
-      verifySignature(null, data, key, signature, (error, ok) => resolve(error === null && ok));
-    } catch {
-      resolve(false);
-    }
-  });
-}
-
 export type ApkMode = "optional" | "forced";
 export type PatchMode = "silent" | "forced";
 
@@ -88,7 +65,7 @@ export class ApkRelease {
       size > MAX_APK_SIZE ||
       (mode !== "optional" && mode !== "forced") ||
       !SHA256_HEX.test(sha256) ||
-      isBlank(versionName) ||
+      isBlankText(versionName) ||
       versionName.length > MAX_VERSION_NAME_LENGTH ||
       description.length > MAX_DESCRIPTION_LENGTH
     ) {
@@ -251,7 +228,8 @@ export class SignedReleaseVerifier {
     if (key === null || key.length !== 32 || signature.length !== 64) {
       throw new FormatException("Invalid release signature");
     }
-    if (!(await ed25519Verify(key, manifestBytes, signature))) {
+    const keyObject = ed25519PublicKey(key);
+    if (keyObject === null || !(await ed25519Verify(keyObject, manifestBytes, signature))) {
       throw new FormatException("Invalid release signature");
     }
 
@@ -276,4 +254,9 @@ export class SignedReleaseVerifier {
 function present(map: JsonMap, key: string): boolean {
   const value = map.get(key);
   return value !== undefined && value !== null;
+}
+
+function isBlankText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (!isWhitespace(text.charCodeAt(i))) return false;
+  return true;
 }

@@ -3,10 +3,11 @@
  * keys, the manifest rules, and the check of each package file against a verified manifest.
  */
 
-import { createHash, createPublicKey, type KeyObject, verify as verifySignature } from "node:crypto";
+import { createHash, type KeyObject } from "node:crypto";
 import type { JsonMap, JsonValue } from "../../platform/quelm/convert/index.js";
 import { FormatException } from "../../platform/quelm/core/index.js";
 import { decodeBase64, decodeJsonBytes, encodeBase64 } from "./codec.js";
+import { ed25519PublicKey, ed25519Verify } from "./ed25519.js";
 import { isPackageId, isSafePackagePath, isSha256Hex, safePackagePath } from "./package_rules.js";
 import type { HostPolicy } from "./policy.js";
 
@@ -137,16 +138,6 @@ function field(map: JsonMap, key: string, kind: FieldKind): JsonValue {
           : Array.isArray(value);
   if (!ok) throw new FormatException(`Invalid manifest field: ${key}`);
   return value;
-}
-
-function ed25519Verify(key: KeyObject, data: Uint8Array, signature: Uint8Array): Promise<boolean> {
-  return new Promise((resolve) => {
-    try {
-      verifySignature(null, data, key, signature, (error, ok) => resolve(error === null && ok));
-    } catch {
-      resolve(false);
-    }
-  });
 }
 
 /** Verifies signed envelopes and manifests against the trusted keys and the host policy. */
@@ -287,17 +278,7 @@ export class SignedPatchVerifier {
   #publicKey(keyId: string): KeyObject | null {
     if (this.#keyObjects.has(keyId)) return this.#keyObjects.get(keyId)!;
     const raw = this.#keys.get(keyId);
-    let key: KeyObject | null = null;
-    if (raw !== undefined && raw.length === 32) {
-      try {
-        key = createPublicKey({
-          key: { kty: "OKP", crv: "Ed25519", x: Buffer.from(raw).toString("base64url") },
-          format: "jwk",
-        });
-      } catch {
-        key = null;
-      }
-    }
+    const key = raw === undefined ? null : ed25519PublicKey(raw);
     this.#keyObjects.set(keyId, key);
     return key;
   }
