@@ -1,0 +1,20 @@
+export {
+  type Awaitable,
+  adoptAwaitable,
+  type BinaryMessenger,
+  defaultBinaryMessenger,
+  type MessageHandler,
+  PlatformMessenger,
+  type PlatformSide,
+  setDefaultBinaryMessenger,
+} from "./binary_messenger.js";
+export {
+  type MessageCodec,
+  MethodCall,
+  type MethodCodec,
+  MissingPluginException,
+  PlatformException,
+} from "./message_codec.js";
+export { BasicMessageChannel, type MethodCallHandler, MethodChannel } from "./platform_channel.js";
+export { StandardMessageCodec, StandardMethodCodec } from "./standard_codec.js";
+export { ReadBuffer, WriteBuffer } from "./write_buffer.js";
