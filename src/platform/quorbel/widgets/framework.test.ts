@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { Duration } from "../../quelm/core/index.js";
+import { Rect, Size } from "../../quelm/ui/index.js";
 import { ValueKey } from "../foundation/index.js";
-import { ContainerParentData, RenderObject, RenderObjectWithChild } from "../rendering/index.js";
+import {
+  ContainerParentData,
+  RenderObject,
+  RenderObjectWithChild,
+  RenderView,
+  ViewConfiguration,
+} from "../rendering/index.js";
 import { type WidgetTester, withTester } from "../testing/index.js";
 import {
   type BuildContext,
@@ -385,6 +392,36 @@ describe("build errors", () => {
       await tester.pumpWidget(new Wrap(new Failing(false)));
       expect(tester.widgetsOf(ErrorWidget)).toHaveLength(0);
       expect(tester.widgetOf(Leaf).label).toBe("ok");
+    });
+  });
+
+  it("lays out and paints the error box in the space of the failed widget", async () => {
+    class TestView extends SingleChildRenderObjectWidget {
+      constructor(
+        readonly tester: WidgetTester,
+        child: Widget,
+      ) {
+        super({ child });
+      }
+      createRenderObject(): RenderObject {
+        const view = new RenderView({ configuration: new ViewConfiguration({ size: new Size(300, 200) }) });
+        this.tester.binding.pipelineOwner.rootNode = view;
+        view.prepareInitialFrame();
+        return view;
+      }
+    }
+    await withTester(async (tester) => {
+      await tester.pumpWidget(new TestView(tester, new Failing(true)));
+      expect(tester.takeErrors()).toHaveLength(1);
+      const box = elementOf(tester, (e) => e.widget instanceof ErrorWidget).renderObject as RenderObject & {
+        size: Size;
+      };
+      expect(box.size.equals(new Size(300, 200))).toBe(true);
+      const rects = tester.binding.pipelineOwner.rootPicture!.flatten().filter((op) => op.op === "drawRect");
+      expect(rects.map((op) => (op as { rect: Rect }).rect.equals(Rect.fromLTWH(0, 0, 300, 200)))).toEqual([
+        true,
+      ]);
+      tester.binding.pipelineOwner.rootNode = null;
     });
   });
 
