@@ -1,0 +1,1 @@
+export { AndroidApp, type AndroidAppOptions, type AppPackageData } from "./android_app.js";

@@ -1,0 +1,1 @@
+export { getApplicationSupportDirectory } from "./app_directories.js";

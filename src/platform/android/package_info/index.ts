@@ -1,0 +1,1 @@
+export { PackageInfo } from "./package_info.js";

@@ -1,0 +1,1 @@
+export { PREFERENCES_FILE, type PreferenceValue, SharedPreferences } from "./shared_preferences.js";
