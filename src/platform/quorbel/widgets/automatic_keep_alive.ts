@@ -3,8 +3,11 @@
  * `KeepAliveNotification` with a handle; it stays alive until the handle notifies (on `dispose`).
  */
 
-import { ChangeNotifier, type Listenable } from "../foundation/index.js";
+import { addBrands, ChangeNotifier, defineBrand, hasBrand, type Listenable } from "../foundation/index.js";
 import { Notification } from "./notification_listener.js";
+
+export const KEEP_ALIVE_NOTIFICATION_BRAND = defineBrand("KeepAliveNotification");
+export const KEEP_ALIVE_HANDLE_BRAND = defineBrand("KeepAliveHandle");
 
 /** Asks the nearest keep-alive ancestor to keep the subtree alive until `handle` notifies. */
 export class KeepAliveNotification extends Notification {
@@ -27,4 +30,13 @@ export class KeepAliveHandle extends ChangeNotifier {
     this.notifyListeners();
     super.dispose();
   }
+}
+addBrands(KeepAliveNotification, KEEP_ALIVE_NOTIFICATION_BRAND);
+addBrands(KeepAliveHandle, KEEP_ALIVE_HANDLE_BRAND);
+
+export function isKeepAliveNotification(value: unknown): value is KeepAliveNotification {
+  return hasBrand(value, KEEP_ALIVE_NOTIFICATION_BRAND);
+}
+export function isKeepAliveHandle(value: unknown): value is KeepAliveHandle {
+  return hasBrand(value, KEEP_ALIVE_HANDLE_BRAND);
 }

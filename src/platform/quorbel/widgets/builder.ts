@@ -1,12 +1,15 @@
 /** Widgets that build through a callback. */
 
-import type { Key } from "../foundation/index.js";
+import { addBrands, defineBrand, hasBrand, type Key } from "../foundation/index.js";
 import { type BuildContext, State, StatefulWidget, StatelessWidget, type Widget } from "./framework.js";
 
 export type WidgetBuilder = (context: BuildContext) => Widget;
 /** Runs `fn` and rebuilds the widget that handed out the setter. */
 export type StateSetter = (fn: () => void) => void;
 export type StatefulWidgetBuilder = (context: BuildContext, setState: StateSetter) => Widget;
+
+export const BUILDER_BRAND = defineBrand("Builder");
+export const STATEFUL_BUILDER_BRAND = defineBrand("StatefulBuilder");
 
 /** A stateless widget whose build is `builder`. */
 export class Builder extends StatelessWidget {
@@ -36,6 +39,16 @@ export class StatefulBuilder extends StatefulWidget {
   createState(): State {
     return new StatefulBuilderState();
   }
+}
+
+addBrands(Builder, BUILDER_BRAND);
+addBrands(StatefulBuilder, STATEFUL_BUILDER_BRAND);
+
+export function isBuilder(value: unknown): value is Builder {
+  return hasBrand(value, BUILDER_BRAND);
+}
+export function isStatefulBuilder(value: unknown): value is StatefulBuilder {
+  return hasBrand(value, STATEFUL_BUILDER_BRAND);
 }
 
 class StatefulBuilderState extends State<StatefulBuilder> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Duration } from "../../quelm/core/index.js";
 import { Rect, Size } from "../../quelm/ui/index.js";
-import { ValueKey } from "../foundation/index.js";
+import { addBrands, ValueKey } from "../foundation/index.js";
 import {
   ContainerParentData,
   RenderObject,
@@ -11,6 +11,7 @@ import {
 } from "../rendering/index.js";
 import { type WidgetTester, withTester } from "../testing/index.js";
 import {
+  BUILD_CONTEXT_BRAND,
   type BuildContext,
   Builder,
   type ContainerRenderObject,
@@ -18,9 +19,14 @@ import {
   ErrorWidget,
   GlobalKey,
   InheritedWidget,
+  isBuildContext,
+  isElement,
+  isStatelessWidget,
+  isWidget,
   LeafRenderObjectWidget,
   MultiChildRenderObjectWidget,
   SingleChildRenderObjectWidget,
+  STATELESS_WIDGET_BRAND,
   State,
   StatefulBuilder,
   StatefulElement,
@@ -723,6 +729,33 @@ describe("frame time stamps", () => {
       tester.binding.scheduleFrame();
       await tester.pump(250);
       expect(stamps).toEqual([new Duration({ milliseconds: 250n })]);
+    });
+  });
+});
+
+describe("type tests", () => {
+  it("accept forwarders that carry a toolkit type's brand, where instanceof cannot", async () => {
+    class ContextForwarder {}
+    addBrands(ContextForwarder, BUILD_CONTEXT_BRAND);
+    class WidgetForwarder {}
+    addBrands(WidgetForwarder, STATELESS_WIDGET_BRAND);
+    const cases: [string, unknown, boolean[]][] = [
+      ["context forwarder", new ContextForwarder(), [true, false, false, false]],
+      ["stateless forwarder", new WidgetForwarder(), [false, false, false, true]],
+      ["stateless widget", new Leaf("x"), [false, false, true, true]],
+      ["plain object", {}, [false, false, false, false]],
+      ["null", null, [false, false, false, false]],
+    ];
+    for (const [name, value, expected] of cases) {
+      expect(
+        [isBuildContext(value), isElement(value), isWidget(value), isStatelessWidget(value)],
+        name,
+      ).toEqual(expected);
+    }
+    await withTester(async (tester) => {
+      await tester.pumpWidget(new Leaf("y"));
+      const element = tester.allElements()[0]!;
+      expect([isBuildContext(element), isElement(element)]).toEqual([true, true]);
     });
   });
 });

@@ -361,6 +361,8 @@ export type ErrorWidgetBuilder = (details: QuorbelErrorDetails) => Widget;
 
 let errorWidgetBuilder: ErrorWidgetBuilder = (details) => ErrorWidget.withDetails(details);
 
+export const ERROR_WIDGET_BRAND = defineBrand("ErrorWidget");
+
 /** The widget shown where a build failed; the app may replace it through `ErrorWidget.builder`. */
 export class ErrorWidget extends LeafRenderObjectWidget {
   private readonly _message: string;
@@ -394,6 +396,12 @@ export class ErrorWidget extends LeafRenderObjectWidget {
   createRenderObject(_context: BuildContext): RenderObject {
     return createErrorRenderObject(this._message);
   }
+}
+
+addBrands(ErrorWidget, ERROR_WIDGET_BRAND);
+
+export function isErrorWidget(value: unknown): value is ErrorWidget {
+  return hasBrand(value, ERROR_WIDGET_BRAND);
 }
 
 /** Each error widget is new, so it never updates the element of an earlier one. */

@@ -4,8 +4,10 @@
  */
 
 import { HashSet } from "../../quelm/core/index.js";
-import type { TypeToken } from "../foundation/index.js";
+import { addBrands, defineBrand, hasBrand, type TypeToken } from "../foundation/index.js";
 import { type BuildContext, type Element, InheritedElement, InheritedWidget } from "./framework.js";
+
+export const INHERITED_MODEL_BRAND = defineBrand("InheritedModel");
 
 export abstract class InheritedModel<T> extends InheritedWidget {
   override createElement(): Element {
@@ -36,6 +38,12 @@ export abstract class InheritedModel<T> extends InheritedWidget {
     for (const model of models) result = context.dependOnInheritedElement(model, aspect) as M;
     return result;
   }
+}
+
+addBrands(InheritedModel, INHERITED_MODEL_BRAND);
+
+export function isInheritedModel(value: unknown): value is InheritedModel<unknown> {
+  return hasBrand(value, INHERITED_MODEL_BRAND);
 }
 
 function findModels(

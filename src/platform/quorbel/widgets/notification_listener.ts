@@ -24,6 +24,8 @@ import {
 } from "./framework.js";
 
 export const NOTIFICATION_BRAND = defineBrand("Notification");
+export const NOTIFICATION_LISTENER_BRAND = defineBrand("NotificationListener");
+export const LAYOUT_CHANGED_NOTIFICATION_BRAND = defineBrand("LayoutChangedNotification");
 
 /** A message sent up the tree. */
 export abstract class Notification extends ToolkitObject {
@@ -75,6 +77,12 @@ export class NotificationListener<T extends Notification = Notification> extends
   }
 }
 
+addBrands(NotificationListener, NOTIFICATION_LISTENER_BRAND);
+
+export function isNotificationListener(value: unknown): value is NotificationListener {
+  return hasBrand(value, NOTIFICATION_LISTENER_BRAND);
+}
+
 export class NotificationListenerElement extends ProxyElement implements NotifiableElement {
   onNotification(notification: Notification): boolean {
     const widget = this.widget as NotificationListener<Notification>;
@@ -87,3 +95,8 @@ addBrands(NotificationListenerElement, NOTIFIABLE_ELEMENT_BRAND);
 
 /** Sent when the layout of a subtree changed in a way that listeners above may care about. */
 export class LayoutChangedNotification extends Notification {}
+addBrands(LayoutChangedNotification, LAYOUT_CHANGED_NOTIFICATION_BRAND);
+
+export function isLayoutChangedNotification(value: unknown): value is LayoutChangedNotification {
+  return hasBrand(value, LAYOUT_CHANGED_NOTIFICATION_BRAND);
+}

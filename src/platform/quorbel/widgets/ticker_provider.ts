@@ -5,8 +5,19 @@
  */
 
 import { hostEquals } from "../../quelm/core/index.js";
-import { type Key, ValueListenable, ValueNotifier, type VoidCallback } from "../foundation/index.js";
+import {
+  addBrands,
+  defineBrand,
+  hasBrand,
+  type Key,
+  ValueListenable,
+  ValueNotifier,
+  type VoidCallback,
+} from "../foundation/index.js";
 import { type BuildContext, InheritedWidget, State, StatefulWidget, type Widget } from "./framework.js";
+
+export const TICKER_MODE_BRAND = defineBrand("TickerMode");
+export const TICKER_MODE_DATA_BRAND = defineBrand("TickerModeData");
 
 /** The values of a ticker mode. */
 export class TickerModeData {
@@ -98,6 +109,16 @@ export class TickerMode extends StatefulWidget {
   static getNotifier(context: BuildContext): ValueListenable<boolean> {
     return new EnabledView(TickerMode.getValuesNotifier(context));
   }
+}
+
+addBrands(TickerModeData, TICKER_MODE_DATA_BRAND);
+addBrands(TickerMode, TICKER_MODE_BRAND);
+
+export function isTickerMode(value: unknown): value is TickerMode {
+  return hasBrand(value, TICKER_MODE_BRAND);
+}
+export function isTickerModeData(value: unknown): value is TickerModeData {
+  return hasBrand(value, TICKER_MODE_DATA_BRAND);
 }
 
 class TickerModeState extends State<TickerMode> {
