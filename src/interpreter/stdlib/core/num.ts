@@ -252,13 +252,13 @@ export class $int extends $num<bigint> {
   }
 
   /** "int.parse": source text, optional radix. */
-  static readonly $parse: HostFunction = (_runtime, _target, args) => {
+  static override readonly $parse: HostFunction = (_runtime, _target, args) => {
     const source = sourceArg(args);
     const radix = optionalIntArg(args, 1);
     return new $int(raisingFormatErrors(() => ops.parseInteger(source, radix)));
   };
 
-  static readonly $tryParse: HostFunction = (_runtime, _target, args) => {
+  static override readonly $tryParse: HostFunction = (_runtime, _target, args) => {
     const result = ops.tryParseInteger(sourceArg(args), optionalIntArg(args, 1));
     return result === null ? $null() : new $int(result);
   };
@@ -277,7 +277,7 @@ export class $double extends $num<number> {
    * "double.parse": source text, optional error callback. On a format error the callback is called
    * with the source as `$String`; a result it answers must be a `$double` and becomes the result.
    */
-  static readonly $parse: HostFunction = (runtime, _target, args) => {
+  static override readonly $parse: HostFunction = (runtime, _target, args) => {
     const source = sourceArg(args);
     const callbackArg = optionalArg(args, 1);
     if (callbackArg !== null && !isCallable(callbackArg)) throw castError(callbackArg.$value, "Function");
@@ -293,7 +293,7 @@ export class $double extends $num<number> {
     return new $double(raisingFormatErrors(() => ops.parseDouble(source)));
   };
 
-  static readonly $tryParse: HostFunction = (_runtime, _target, args) => {
+  static override readonly $tryParse: HostFunction = (_runtime, _target, args) => {
     const result = ops.tryParseDouble(sourceArg(args));
     return result === null ? $null() : new $double(result);
   };

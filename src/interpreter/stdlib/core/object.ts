@@ -17,7 +17,7 @@ import { method } from "./function.js";
 import { $int } from "./num.js";
 import { $String } from "./string.js";
 import { CoreTypes } from "./types.js";
-import { $InstanceBase, type MemberTable } from "./wrapper.js";
+import { $InstanceBase, type MemberReader, type MemberTable } from "./wrapper.js";
 
 /** The language's text of a host value: ints in decimal, doubles as "2.0", null as "null". */
 export function hostText(value: unknown): string {
@@ -86,7 +86,7 @@ const _notEquals: HostFunction = (_runtime, target, args) =>
 const _toString: HostFunction = (_runtime, target) =>
   new $String(hostText(requireTarget(target, "Object").$reified));
 
-const OBJECT_MEMBERS: MemberTable<$Object> = new Map([
+const OBJECT_MEMBERS: MemberTable<$Object> = new Map<string, MemberReader<$Object>>([
   ["==", method(_equals)],
   ["!=", method(_notEquals)],
   ["toString", method(_toString)],

@@ -37,7 +37,7 @@ export abstract class $InstanceBase implements $Instance {
 Object.defineProperty($InstanceBase.prototype, VALUE_BRAND, { value: true });
 Object.defineProperty($InstanceBase.prototype, INSTANCE_BRAND, { value: true });
 
-const NO_MEMBERS: MemberTable<never> = new Map();
+const NO_MEMBERS: MemberTable<any> = new Map();
 
 /**
  * A wrapper of a host value of type T. Subclasses name their own members in `ownMembers` and make
