@@ -29,6 +29,7 @@ export * as numberOps from "./number_ops.js";
 export { $Object, hashAllCodes, hashAllValues, hostText } from "./object.js";
 export { $Pattern } from "./pattern.js";
 export { $Record, recordEquals, recordHash } from "./record.js";
+export { $StackTrace } from "./stack_trace.js";
 export { $String, stringBoxText } from "./string.js";
 export { CORE_LIBRARY, CoreTypes, coreType, HostType } from "./types.js";
 export { $InstanceBase, $Wrapper, type MemberReader, type MemberTable } from "./wrapper.js";
