@@ -5,13 +5,9 @@
  */
 
 import { UnimplementedError } from "../../../platform/quelm/core/index.js";
-import {
-  type $Value,
-  CALLABLE_BRAND,
-  type EvalCallable,
-  type HostFunction,
-  type Runtime,
-} from "../../runtime/index.js";
+import type { $Value, EvalCallable, HostFunction, Runtime } from "../../runtime/index.js";
+// Used while this module loads, when the runtime's index may still be loading (see wrapper.ts).
+import { CALLABLE_BRAND } from "../../runtime/values.js";
 import { EvalUnknownPropertyException } from "./eval_exceptions.js";
 import { $Object } from "./object.js";
 import { CoreTypes } from "./types.js";

@@ -132,6 +132,19 @@ describe("number members by name", () => {
     );
   });
 
+  it.each<[number, string]>([
+    [2.0, "2.0"],
+    [-0.0, "-0.0"],
+    [0.1 + 0.2, "0.30000000000000004"],
+    [1e21, "1e+21"],
+    [1e20, "100000000000000000000.0"],
+    [1.5e-7, "1.5e-7"],
+    [Number.NaN, "NaN"],
+    [Number.NEGATIVE_INFINITY, "-Infinity"],
+  ])("toString of the double %s is %s", (value, text) => {
+    expect(invoke(runtime, dbl(value), "toString")).toEqual(new $String(text));
+  });
+
   it("keeps the int members off doubles: they fail at the root object", () => {
     for (const name of ["~/", "|", "gcd", "toRadixString", "isEven", "bitLength"]) {
       expect(() => dbl(2.0).$getProperty(runtime, name)).toThrow(new UnimplementedError(`$Object.${name}`));

@@ -7,13 +7,10 @@
  * extend these bases whatever their load order.
  */
 
-import {
-  type $Instance,
-  type $Value,
-  INSTANCE_BRAND,
-  type Runtime,
-  VALUE_BRAND,
-} from "../../runtime/index.js";
+import type { $Instance, $Value, Runtime } from "../../runtime/index.js";
+// The brands come from their own module: they are used while this module loads, and the runtime's
+// index may still be loading then (the runtime imports these wrappers).
+import { INSTANCE_BRAND, VALUE_BRAND } from "../../runtime/values.js";
 
 /**
  * Reads one member of a wrapper: a method answers its function value, a getter its boxed value.
