@@ -93,6 +93,12 @@ describe("StandardMessageCodec round trip", () => {
     );
   });
 
+  it("keeps every value when the buffer grows in the middle of fixed-size writes", () => {
+    const values: unknown[] = [];
+    for (let i = 0; i < 300; i++) values.push(BigInt(i) * 3_000_000_000n, i + 0.5, BigInt(-i));
+    expect(codec.decodeMessage(codec.encodeMessage(values))).toEqual(values);
+  });
+
   it("reads big texts with long sizes", () => {
     const text = "ü".repeat(40_000);
     expect(codec.decodeMessage(codec.encodeMessage(text))).toBe(text);

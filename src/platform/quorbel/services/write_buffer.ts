@@ -45,24 +45,29 @@ export class WriteBuffer {
   }
 
   putUint16(value: number): void {
-    this._view.setUint16(this._reserve(2), value, true);
+    const at = this._reserve(2);
+    this._view.setUint16(at, value, true);
   }
 
   putUint32(value: number): void {
-    this._view.setUint32(this._reserve(4), value, true);
+    const at = this._reserve(4);
+    this._view.setUint32(at, value, true);
   }
 
   putInt32(value: number): void {
-    this._view.setInt32(this._reserve(4), value, true);
+    const at = this._reserve(4);
+    this._view.setInt32(at, value, true);
   }
 
   putInt64(value: bigint): void {
-    this._view.setBigInt64(this._reserve(8), value, true);
+    const at = this._reserve(8);
+    this._view.setBigInt64(at, value, true);
   }
 
   putFloat64(value: number): void {
     this.alignTo(8);
-    this._view.setFloat64(this._reserve(8), value, true);
+    const at = this._reserve(8);
+    this._view.setFloat64(at, value, true);
   }
 
   putUint8List(list: Uint8Array): void {
