@@ -10,22 +10,22 @@ export const CUSTOM_PAINTER_BRAND = defineBrand("CustomPainter");
 
 /** Paints on a canvas for a custom paint box. Subclasses define `paint` and `shouldRepaint`. */
 export abstract class CustomPainter {
-  readonly _repaint: Listenable | null;
+  readonly _repaintListenable: Listenable | null;
   constructor(repaint: Listenable | null = null) {
-    this._repaint = repaint;
+    this._repaintListenable = repaint;
   }
   get runtimeType(): unknown {
     return this.constructor;
   }
   /** The listenable that asks for a repaint when it notifies. */
   get repaint(): Listenable | null {
-    return this._repaint;
+    return this._repaintListenable;
   }
   addListener(listener: () => void): void {
-    this._repaint?.addListener(listener);
+    this._repaintListenable?.addListener(listener);
   }
   removeListener(listener: () => void): void {
-    this._repaint?.removeListener(listener);
+    this._repaintListenable?.removeListener(listener);
   }
   abstract paint(canvas: Canvas, size: Size): void;
   /** Whether a new painter must repaint where `oldDelegate` painted. */
@@ -38,7 +38,7 @@ export abstract class CustomPainter {
     return null;
   }
   toString(): string {
-    return `${this.constructor.name}(${this._repaint === null ? "" : String(this._repaint)})`;
+    return `${this.constructor.name}(${this._repaintListenable === null ? "" : String(this._repaintListenable)})`;
   }
 }
 addBrands(CustomPainter, CUSTOM_PAINTER_BRAND);

@@ -868,3 +868,87 @@ export class RenderPointerListener extends RenderProxyBoxWithHitTestBehavior {
     else if (event instanceof PointerCancelEventClass) this.onPointerCancel?.(event);
   }
 }
+
+/** Clips its child to a path (its box when no clipper is given). */
+export class RenderClipPath extends RenderCustomClip<Path> {
+  constructor(
+    o: { clipper?: CustomClipper<Path> | null; clipBehavior?: Clip; child?: RenderBox | null } = {},
+  ) {
+    super(o.clipper ?? null, o.clipBehavior ?? Clip.antiAlias, o.child ?? null);
+  }
+  override get _defaultClip(): Path {
+    const p = new Path();
+    p.addRect(Offset.zero.and(this.size));
+    return p;
+  }
+  override hitTest(result: BoxHitTestResult, options: { position: Offset }): boolean {
+    if (this._clipper !== null && !this._clip.contains(options.position)) return false;
+    return super.hitTest(result, options);
+  }
+  override paint(context: PaintingContext, offset: Offset): void {
+    const child = this.child;
+    if (child === null) return;
+    if (this._clipBehavior === Clip.none) {
+      context.paintChild(child, offset);
+      return;
+    }
+    context.pushClipPath(
+      this.needsCompositing,
+      offset,
+      Offset.zero.and(this.size),
+      this._clip,
+      (ctx, o) => ctx.paintChild(child, o),
+      this._clipBehavior,
+    );
+  }
+}
+
+/** Limits its child's size only where its own constraints are unbounded. */
+export class RenderLimitedBox extends RenderProxyBox {
+  _maxWidth: number;
+  _maxHeight: number;
+  constructor(o: { maxWidth?: number; maxHeight?: number; child?: RenderBox | null } = {}) {
+    super(o.child ?? null);
+    this._maxWidth = o.maxWidth ?? Number.POSITIVE_INFINITY;
+    this._maxHeight = o.maxHeight ?? Number.POSITIVE_INFINITY;
+  }
+  get maxWidth(): number {
+    return this._maxWidth;
+  }
+  set maxWidth(value: number) {
+    if (value === this._maxWidth) return;
+    this._maxWidth = value;
+    this.markNeedsLayout();
+  }
+  get maxHeight(): number {
+    return this._maxHeight;
+  }
+  set maxHeight(value: number) {
+    if (value === this._maxHeight) return;
+    this._maxHeight = value;
+    this.markNeedsLayout();
+  }
+  _limit(c: BoxConstraints): BoxConstraints {
+    return new BoxConstraints({
+      minWidth: c.minWidth,
+      maxWidth: c.hasBoundedWidth ? c.maxWidth : c.constrainWidth(this._maxWidth),
+      minHeight: c.minHeight,
+      maxHeight: c.hasBoundedHeight ? c.maxHeight : c.constrainHeight(this._maxHeight),
+    });
+  }
+  override computeDryLayout(constraints: BoxConstraints): Size {
+    const child = this.child;
+    if (child === null) return this._limit(constraints).constrain(Size.zero);
+    return constraints.constrain(child.getDryLayout(this._limit(constraints)));
+  }
+  override performLayout(): void {
+    const child = this.child;
+    const c = this.constraints;
+    if (child === null) {
+      this.size = this._limit(c).constrain(Size.zero);
+      return;
+    }
+    child.layout(this._limit(c), { parentUsesSize: true });
+    this.size = c.constrain(child.size);
+  }
+}

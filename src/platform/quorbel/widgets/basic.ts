@@ -8,7 +8,8 @@ import {
   Clip,
   type Color,
   type Locale,
-  Offset,
+  type Offset,
+  type Path,
   type Rect,
   type RRect,
   Size,
@@ -56,6 +57,7 @@ import {
   RenderAspectRatio,
   RenderBaseline,
   RenderClipOval,
+  RenderClipPath,
   RenderClipRect,
   RenderClipRRect,
   RenderColoredBox,
@@ -68,6 +70,7 @@ import {
   RenderFractionallySizedOverflowBox,
   RenderIgnorePointer,
   RenderIndexedStack,
+  RenderLimitedBox,
   type RenderObject,
   RenderOpacity,
   RenderPadding,
@@ -130,7 +133,9 @@ export class Directionality extends InheritedWidget {
 export class SizedBox extends SingleChildRenderObjectWidget {
   readonly _width: number | null;
   readonly _height: number | null;
-  constructor(o: { key?: Key | null; width?: number | null; height?: number | null; child?: Widget | null } = {}) {
+  constructor(
+    o: { key?: Key | null; width?: number | null; height?: number | null; child?: Widget | null } = {},
+  ) {
     super({ key: o.key ?? null, child: o.child ?? null });
     this._width = o.width ?? null;
     this._height = o.height ?? null;
@@ -144,10 +149,20 @@ export class SizedBox extends SingleChildRenderObjectWidget {
     return new SizedBox({ ...o, width: 0, height: 0 });
   }
   static fromSize(o: ChildOptions & { size?: Size | null } = {}): SizedBox {
-    return new SizedBox({ key: o.key, child: o.child, width: o.size?.width ?? null, height: o.size?.height ?? null });
+    return new SizedBox({
+      key: o.key,
+      child: o.child,
+      width: o.size?.width ?? null,
+      height: o.size?.height ?? null,
+    });
   }
   static square(o: ChildOptions & { dimension?: number | null } = {}): SizedBox {
-    return new SizedBox({ key: o.key, child: o.child, width: o.dimension ?? null, height: o.dimension ?? null });
+    return new SizedBox({
+      key: o.key,
+      child: o.child,
+      width: o.dimension ?? null,
+      height: o.dimension ?? null,
+    });
   }
   get width(): number | null {
     return this._width;
@@ -255,7 +270,14 @@ export class Align extends SingleChildRenderObjectWidget {
 
 /** Centres its child. */
 export class Center extends Align {
-  constructor(o: { key?: Key | null; widthFactor?: number | null; heightFactor?: number | null; child?: Widget | null } = {}) {
+  constructor(
+    o: {
+      key?: Key | null;
+      widthFactor?: number | null;
+      heightFactor?: number | null;
+      child?: Widget | null;
+    } = {},
+  ) {
     super({ ...o, alignment: Alignment.center });
   }
 }
@@ -487,7 +509,9 @@ export class Flex extends MultiChildRenderObjectWidget {
     this._clipBehavior = o.clipBehavior ?? Clip.none;
     this._spacing = o.spacing ?? 0;
     if (this._crossAxisAlignment === CrossAxisAlignment.baseline && this._textBaseline === null) {
-      throw new QuorbelError("textBaseline is required if you specify the crossAxisAlignment with CrossAxisAlignment.baseline");
+      throw new QuorbelError(
+        "textBaseline is required if you specify the crossAxisAlignment with CrossAxisAlignment.baseline",
+      );
     }
   }
   get direction(): Axis {
@@ -582,7 +606,9 @@ export class Flexible extends ParentDataWidget {
   override applyParentData(renderObject: RenderObject): void {
     const pd = renderObject.parentData;
     if (!(pd instanceof FlexParentData)) {
-      throw new QuorbelError(`Incorrect use of ParentDataWidget: ${this.runtimeTypeName()} must be placed directly inside a Flex widget (Row or Column).`);
+      throw new QuorbelError(
+        `Incorrect use of ParentDataWidget: ${this.runtimeTypeName()} must be placed directly inside a Flex widget (Row or Column).`,
+      );
     }
     let changed = false;
     if (pd.flex !== this._flex) {
@@ -720,11 +746,32 @@ export class Positioned extends ParentDataWidget {
       throw new QuorbelError("Only two out of the three vertical values (top, bottom, height) can be set.");
     }
   }
-  static fill(o: { key?: Key | null; left?: number; top?: number; right?: number; bottom?: number; child: Widget }): Positioned {
-    return new Positioned({ key: o.key, left: o.left ?? 0, top: o.top ?? 0, right: o.right ?? 0, bottom: o.bottom ?? 0, child: o.child });
+  static fill(o: {
+    key?: Key | null;
+    left?: number;
+    top?: number;
+    right?: number;
+    bottom?: number;
+    child: Widget;
+  }): Positioned {
+    return new Positioned({
+      key: o.key,
+      left: o.left ?? 0,
+      top: o.top ?? 0,
+      right: o.right ?? 0,
+      bottom: o.bottom ?? 0,
+      child: o.child,
+    });
   }
   static fromRect(o: { key?: Key | null; rect: Rect; child: Widget }): Positioned {
-    return new Positioned({ key: o.key, left: o.rect.left, top: o.rect.top, width: o.rect.width, height: o.rect.height, child: o.child });
+    return new Positioned({
+      key: o.key,
+      left: o.rect.left,
+      top: o.rect.top,
+      width: o.rect.width,
+      height: o.rect.height,
+      child: o.child,
+    });
   }
   static directional(o: {
     key?: Key | null;
@@ -770,7 +817,9 @@ export class Positioned extends ParentDataWidget {
   override applyParentData(renderObject: RenderObject): void {
     const pd = renderObject.parentData;
     if (!(pd instanceof StackParentData)) {
-      throw new QuorbelError("Incorrect use of ParentDataWidget: Positioned must be placed directly inside a Stack widget.");
+      throw new QuorbelError(
+        "Incorrect use of ParentDataWidget: Positioned must be placed directly inside a Stack widget.",
+      );
     }
     let changed = false;
     const set = (k: "left" | "top" | "right" | "bottom" | "width" | "height", v: number | null) => {
@@ -816,7 +865,12 @@ export class ColoredBox extends SingleChildRenderObjectWidget {
 export class DecoratedBox extends SingleChildRenderObjectWidget {
   readonly _decoration: Decoration;
   readonly _position: DecorationPosition;
-  constructor(o: { key?: Key | null; decoration: Decoration; position?: DecorationPosition | null; child?: Widget | null }) {
+  constructor(o: {
+    key?: Key | null;
+    decoration: Decoration;
+    position?: DecorationPosition | null;
+    child?: Widget | null;
+  }) {
     super({ key: o.key ?? null, child: o.child ?? null });
     this._decoration = o.decoration;
     this._position = o.position ?? DecorationPosition.background;
@@ -849,7 +903,14 @@ export class DecoratedBox extends SingleChildRenderObjectWidget {
 export class ClipRect extends SingleChildRenderObjectWidget {
   readonly _clipper: CustomClipper<Rect> | null;
   readonly _clipBehavior: Clip;
-  constructor(o: { key?: Key | null; clipper?: CustomClipper<Rect> | null; clipBehavior?: Clip | null; child?: Widget | null } = {}) {
+  constructor(
+    o: {
+      key?: Key | null;
+      clipper?: CustomClipper<Rect> | null;
+      clipBehavior?: Clip | null;
+      child?: Widget | null;
+    } = {},
+  ) {
     super({ key: o.key ?? null, child: o.child ?? null });
     this._clipper = o.clipper ?? null;
     this._clipBehavior = o.clipBehavior ?? Clip.hardEdge;
@@ -913,7 +974,14 @@ export class ClipRRect extends SingleChildRenderObjectWidget {
 export class ClipOval extends SingleChildRenderObjectWidget {
   readonly _clipper: CustomClipper<Rect> | null;
   readonly _clipBehavior: Clip;
-  constructor(o: { key?: Key | null; clipper?: CustomClipper<Rect> | null; clipBehavior?: Clip | null; child?: Widget | null } = {}) {
+  constructor(
+    o: {
+      key?: Key | null;
+      clipper?: CustomClipper<Rect> | null;
+      clipBehavior?: Clip | null;
+      child?: Widget | null;
+    } = {},
+  ) {
     super({ key: o.key ?? null, child: o.child ?? null });
     this._clipper = o.clipper ?? null;
     this._clipBehavior = o.clipBehavior ?? Clip.antiAlias;
@@ -928,11 +996,75 @@ export class ClipOval extends SingleChildRenderObjectWidget {
   }
 }
 
+/** Clips its child to a path from a clipper (its box without one). */
+export class ClipPath extends SingleChildRenderObjectWidget {
+  readonly _clipper: CustomClipper<Path> | null;
+  readonly _clipBehavior: Clip;
+  constructor(
+    o: {
+      key?: Key | null;
+      clipper?: CustomClipper<Path> | null;
+      clipBehavior?: Clip | null;
+      child?: Widget | null;
+    } = {},
+  ) {
+    super({ key: o.key ?? null, child: o.child ?? null });
+    this._clipper = o.clipper ?? null;
+    this._clipBehavior = o.clipBehavior ?? Clip.antiAlias;
+  }
+  get clipper(): CustomClipper<Path> | null {
+    return this._clipper;
+  }
+  get clipBehavior(): Clip {
+    return this._clipBehavior;
+  }
+  createRenderObject(_context: BuildContext): RenderObject {
+    return new RenderClipPath({ clipper: this._clipper, clipBehavior: this._clipBehavior });
+  }
+  override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
+    const r = renderObject as RenderClipPath;
+    r.clipper = this._clipper;
+    r.clipBehavior = this._clipBehavior;
+  }
+}
+
+/** Limits its child's size where its own constraints are unbounded. */
+export class LimitedBox extends SingleChildRenderObjectWidget {
+  readonly _maxWidth: number;
+  readonly _maxHeight: number;
+  constructor(
+    o: { key?: Key | null; maxWidth?: number | null; maxHeight?: number | null; child?: Widget | null } = {},
+  ) {
+    super({ key: o.key ?? null, child: o.child ?? null });
+    this._maxWidth = o.maxWidth ?? Number.POSITIVE_INFINITY;
+    this._maxHeight = o.maxHeight ?? Number.POSITIVE_INFINITY;
+  }
+  get maxWidth(): number {
+    return this._maxWidth;
+  }
+  get maxHeight(): number {
+    return this._maxHeight;
+  }
+  createRenderObject(_context: BuildContext): RenderObject {
+    return new RenderLimitedBox({ maxWidth: this._maxWidth, maxHeight: this._maxHeight });
+  }
+  override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
+    const r = renderObject as RenderLimitedBox;
+    r.maxWidth = this._maxWidth;
+    r.maxHeight = this._maxHeight;
+  }
+}
+
 /** Paints its child with an opacity (0 transparent, 1 opaque). */
 export class Opacity extends SingleChildRenderObjectWidget {
   readonly _opacity: number;
   readonly _alwaysIncludeSemantics: boolean;
-  constructor(o: { key?: Key | null; opacity: number; alwaysIncludeSemantics?: boolean | null; child?: Widget | null }) {
+  constructor(o: {
+    key?: Key | null;
+    opacity: number;
+    alwaysIncludeSemantics?: boolean | null;
+    child?: Widget | null;
+  }) {
     super({ key: o.key ?? null, child: o.child ?? null });
     if (!(o.opacity >= 0 && o.opacity <= 1)) throw new QuorbelError("Opacity must be between 0.0 and 1.0.");
     this._opacity = o.opacity;
@@ -975,7 +1107,13 @@ export class Transform extends SingleChildRenderObjectWidget {
     this._transformHitTests = o.transformHitTests ?? true;
   }
   /** Turns the child by `angle` radians about its centre (or `alignment`). */
-  static rotate(o: { key?: Key | null; angle: number; origin?: Offset | null; alignment?: AlignmentGeometry | null; child?: Widget | null }): Transform {
+  static rotate(o: {
+    key?: Key | null;
+    angle: number;
+    origin?: Offset | null;
+    alignment?: AlignmentGeometry | null;
+    child?: Widget | null;
+  }): Transform {
     return new Transform({
       key: o.key,
       transform: Matrix4.rotationZ(o.angle),
@@ -985,7 +1123,12 @@ export class Transform extends SingleChildRenderObjectWidget {
     });
   }
   /** Moves the child by `offset` when painting. */
-  static translate(o: { key?: Key | null; offset: Offset; transformHitTests?: boolean | null; child?: Widget | null }): Transform {
+  static translate(o: {
+    key?: Key | null;
+    offset: Offset;
+    transformHitTests?: boolean | null;
+    child?: Widget | null;
+  }): Transform {
     return new Transform({
       key: o.key,
       transform: Matrix4.translationValues(o.offset.dx, o.offset.dy),
@@ -1303,4 +1446,3 @@ export class Listener extends SingleChildRenderObjectWidget {
     r.behavior = this._behavior;
   }
 }
-

@@ -1,0 +1,242 @@
+/** `MediaQuery`: the size, pixel ratio, paddings and text scaling of the window, for its subtree. */
+
+import {
+  Brightness,
+  hashValues,
+  type PlatformView,
+  Size,
+  UiEnum,
+  type ViewPadding,
+} from "../../quelm/ui/index.js";
+import { type Key, QuorbelError } from "../foundation/index.js";
+import { EdgeInsets, TextScaler } from "../painting/index.js";
+import { type BuildContext, InheritedWidget, type Widget } from "./framework.js";
+
+export class Orientation extends UiEnum {
+  static readonly portrait = new Orientation("portrait", 0);
+  static readonly landscape = new Orientation("landscape", 1);
+  static readonly values: readonly Orientation[] = [Orientation.portrait, Orientation.landscape];
+}
+
+function insetsFrom(padding: ViewPadding, dpr: number): EdgeInsets {
+  return EdgeInsets.fromLTRB(
+    padding.left / dpr,
+    padding.top / dpr,
+    padding.right / dpr,
+    padding.bottom / dpr,
+  );
+}
+
+export interface MediaQueryDataOptions {
+  size?: Size;
+  devicePixelRatio?: number;
+  textScaler?: TextScaler;
+  platformBrightness?: Brightness;
+  padding?: EdgeInsets;
+  viewInsets?: EdgeInsets;
+  viewPadding?: EdgeInsets;
+  alwaysUse24HourFormat?: boolean;
+  accessibleNavigation?: boolean;
+  invertColors?: boolean;
+  highContrast?: boolean;
+  disableAnimations?: boolean;
+  boldText?: boolean;
+}
+
+/** What a `MediaQuery` tells its subtree. Sizes and insets are logical pixels. */
+export class MediaQueryData {
+  readonly _v: Required<MediaQueryDataOptions>;
+  constructor(o: MediaQueryDataOptions = {}) {
+    this._v = {
+      size: o.size ?? Size.zero,
+      devicePixelRatio: o.devicePixelRatio ?? 1,
+      textScaler: o.textScaler ?? TextScaler.noScaling,
+      platformBrightness: o.platformBrightness ?? Brightness.light,
+      padding: o.padding ?? EdgeInsets.zero,
+      viewInsets: o.viewInsets ?? EdgeInsets.zero,
+      viewPadding: o.viewPadding ?? EdgeInsets.zero,
+      alwaysUse24HourFormat: o.alwaysUse24HourFormat ?? false,
+      accessibleNavigation: o.accessibleNavigation ?? false,
+      invertColors: o.invertColors ?? false,
+      highContrast: o.highContrast ?? false,
+      disableAnimations: o.disableAnimations ?? false,
+      boldText: o.boldText ?? false,
+    };
+  }
+  /** The data of a window: its logical size and its paddings in logical pixels. */
+  static fromView(view: PlatformView): MediaQueryData {
+    const dpr = view.devicePixelRatio;
+    return new MediaQueryData({
+      size: view.logicalSize,
+      devicePixelRatio: dpr,
+      padding: insetsFrom(view.padding, dpr),
+      viewPadding: insetsFrom(view.viewPadding, dpr),
+      viewInsets: insetsFrom(view.viewInsets, dpr),
+    });
+  }
+  get runtimeType(): unknown {
+    return MediaQueryData;
+  }
+  get size(): Size {
+    return this._v.size;
+  }
+  get devicePixelRatio(): number {
+    return this._v.devicePixelRatio;
+  }
+  get textScaler(): TextScaler {
+    return this._v.textScaler;
+  }
+  get textScaleFactor(): number {
+    return this._v.textScaler.textScaleFactor;
+  }
+  get platformBrightness(): Brightness {
+    return this._v.platformBrightness;
+  }
+  get padding(): EdgeInsets {
+    return this._v.padding;
+  }
+  get viewInsets(): EdgeInsets {
+    return this._v.viewInsets;
+  }
+  get viewPadding(): EdgeInsets {
+    return this._v.viewPadding;
+  }
+  get alwaysUse24HourFormat(): boolean {
+    return this._v.alwaysUse24HourFormat;
+  }
+  get accessibleNavigation(): boolean {
+    return this._v.accessibleNavigation;
+  }
+  get invertColors(): boolean {
+    return this._v.invertColors;
+  }
+  get highContrast(): boolean {
+    return this._v.highContrast;
+  }
+  get disableAnimations(): boolean {
+    return this._v.disableAnimations;
+  }
+  get boldText(): boolean {
+    return this._v.boldText;
+  }
+  get orientation(): Orientation {
+    return this._v.size.width > this._v.size.height ? Orientation.landscape : Orientation.portrait;
+  }
+  copyWith(o: MediaQueryDataOptions = {}): MediaQueryData {
+    return new MediaQueryData({
+      ...this._v,
+      ...Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)),
+    });
+  }
+  /** This data with the given sides of the padding (and view padding) set to zero. */
+  removePadding(
+    o: { removeLeft?: boolean; removeTop?: boolean; removeRight?: boolean; removeBottom?: boolean } = {},
+  ): MediaQueryData {
+    const strip = (e: EdgeInsets) =>
+      e.copyWith({
+        left: o.removeLeft ? 0 : null,
+        top: o.removeTop ? 0 : null,
+        right: o.removeRight ? 0 : null,
+        bottom: o.removeBottom ? 0 : null,
+      });
+    return this.copyWith({ padding: strip(this.padding), viewPadding: strip(this.viewPadding) });
+  }
+  equals(other: unknown): boolean {
+    if (!(other instanceof MediaQueryData)) return false;
+    const a = this._v;
+    const b = other._v;
+    return (
+      a.size.equals(b.size) &&
+      a.devicePixelRatio === b.devicePixelRatio &&
+      (a.textScaler as unknown as { equals(o: unknown): boolean }).equals(b.textScaler) &&
+      a.platformBrightness === b.platformBrightness &&
+      a.padding.equals(b.padding) &&
+      a.viewInsets.equals(b.viewInsets) &&
+      a.viewPadding.equals(b.viewPadding) &&
+      a.alwaysUse24HourFormat === b.alwaysUse24HourFormat &&
+      a.accessibleNavigation === b.accessibleNavigation &&
+      a.invertColors === b.invertColors &&
+      a.highContrast === b.highContrast &&
+      a.disableAnimations === b.disableAnimations &&
+      a.boldText === b.boldText
+    );
+  }
+  get hashCode(): number {
+    return hashValues(this._v.size, this._v.devicePixelRatio, this._v.padding, this._v.viewInsets);
+  }
+  toString(): string {
+    return `MediaQueryData(size: ${this.size}, devicePixelRatio: ${this.devicePixelRatio}, padding: ${this.padding}, viewInsets: ${this.viewInsets})`;
+  }
+}
+
+/** Gives its subtree the media data. */
+export class MediaQuery extends InheritedWidget {
+  readonly _data: MediaQueryData;
+  constructor(o: { key?: Key | null; data: MediaQueryData; child: Widget }) {
+    super({ key: o.key ?? null, child: o.child });
+    this._data = o.data;
+  }
+  get data(): MediaQueryData {
+    return this._data;
+  }
+  static maybeOf(context: BuildContext): MediaQueryData | null {
+    return context.dependOnInheritedWidgetOfExactType(MediaQuery)?.data ?? null;
+  }
+  static of(context: BuildContext): MediaQueryData {
+    const data = MediaQuery.maybeOf(context);
+    if (data === null) {
+      throw new QuorbelError(
+        `No MediaQuery widget ancestor found.\n${context.describeElement("The widget that looked for one")}\nThe root view introduces one; the widget must be below it.`,
+      );
+    }
+    return data;
+  }
+  /** The window size in logical pixels. */
+  static sizeOf(context: BuildContext): Size {
+    return MediaQuery.of(context).size;
+  }
+  static maybeSizeOf(context: BuildContext): Size | null {
+    return MediaQuery.maybeOf(context)?.size ?? null;
+  }
+  static paddingOf(context: BuildContext): EdgeInsets {
+    return MediaQuery.of(context).padding;
+  }
+  static viewInsetsOf(context: BuildContext): EdgeInsets {
+    return MediaQuery.of(context).viewInsets;
+  }
+  static viewPaddingOf(context: BuildContext): EdgeInsets {
+    return MediaQuery.of(context).viewPadding;
+  }
+  static devicePixelRatioOf(context: BuildContext): number {
+    return MediaQuery.of(context).devicePixelRatio;
+  }
+  /** The text scaler, or no scaling outside any media query. */
+  static textScalerOf(context: BuildContext): TextScaler {
+    return MediaQuery.maybeOf(context)?.textScaler ?? TextScaler.noScaling;
+  }
+  static boldTextOf(context: BuildContext): boolean {
+    return MediaQuery.maybeOf(context)?.boldText ?? false;
+  }
+  static orientationOf(context: BuildContext): Orientation {
+    return MediaQuery.of(context).orientation;
+  }
+  /** A media query over `child` with the given sides of the padding removed. */
+  static removePadding(o: {
+    key?: Key | null;
+    context: BuildContext;
+    removeLeft?: boolean;
+    removeTop?: boolean;
+    removeRight?: boolean;
+    removeBottom?: boolean;
+    child: Widget;
+  }): MediaQuery {
+    return new MediaQuery({
+      key: o.key ?? null,
+      data: MediaQuery.of(o.context).removePadding(o),
+      child: o.child,
+    });
+  }
+  override updateShouldNotify(oldWidget: InheritedWidget): boolean {
+    return !(oldWidget as MediaQuery).data.equals(this._data);
+  }
+}

@@ -1,0 +1,210 @@
+/** `Text` and `DefaultTextStyle`. */
+
+import { type Color, FontWeight, type Locale, TextAlign, type TextDirection } from "../../quelm/ui/index.js";
+import type { Key } from "../foundation/index.js";
+import {
+  type InlineSpan,
+  type StrutStyle,
+  TextOverflow,
+  type TextScaler,
+  TextSpan,
+  TextStyle,
+  TextWidthBasis,
+} from "../painting/index.js";
+import { RichText } from "./basic.js";
+import { Builder } from "./builder.js";
+import { type BuildContext, InheritedWidget, StatelessWidget, type Widget } from "./framework.js";
+import { MediaQuery } from "./media_query.js";
+
+/** The text style (and layout defaults) that `Text` widgets below it use. */
+export class DefaultTextStyle extends InheritedWidget {
+  readonly _style: TextStyle;
+  readonly _textAlign: TextAlign | null;
+  readonly _softWrap: boolean;
+  readonly _overflow: TextOverflow;
+  readonly _maxLines: number | null;
+  readonly _textWidthBasis: TextWidthBasis;
+  constructor(o: {
+    key?: Key | null;
+    style: TextStyle;
+    textAlign?: TextAlign | null;
+    softWrap?: boolean | null;
+    overflow?: TextOverflow | null;
+    maxLines?: number | null;
+    textWidthBasis?: TextWidthBasis | null;
+    child: Widget;
+  }) {
+    super({ key: o.key ?? null, child: o.child });
+    this._style = o.style;
+    this._textAlign = o.textAlign ?? null;
+    this._softWrap = o.softWrap ?? true;
+    this._overflow = o.overflow ?? TextOverflow.clip;
+    this._maxLines = o.maxLines ?? null;
+    this._textWidthBasis = o.textWidthBasis ?? TextWidthBasis.parent;
+  }
+  /** The style used where no `DefaultTextStyle` is above. */
+  static fallback(): DefaultTextStyle {
+    return new DefaultTextStyle({ style: new TextStyle(), child: null as unknown as Widget });
+  }
+  /** A default text style that merges the given values into the one in effect where it is built. */
+  static merge(o: {
+    key?: Key | null;
+    style?: TextStyle | null;
+    textAlign?: TextAlign | null;
+    softWrap?: boolean | null;
+    overflow?: TextOverflow | null;
+    maxLines?: number | null;
+    textWidthBasis?: TextWidthBasis | null;
+    child: Widget;
+  }): Widget {
+    return new Builder({
+      key: o.key ?? null,
+      builder: (context) => {
+        const parent = DefaultTextStyle.of(context);
+        return new DefaultTextStyle({
+          style: parent.style.merge(o.style ?? null),
+          textAlign: o.textAlign ?? parent.textAlign,
+          softWrap: o.softWrap ?? parent.softWrap,
+          overflow: o.overflow ?? parent.overflow,
+          maxLines: o.maxLines ?? parent.maxLines,
+          textWidthBasis: o.textWidthBasis ?? parent.textWidthBasis,
+          child: o.child,
+        });
+      },
+    });
+  }
+  static of(context: BuildContext): DefaultTextStyle {
+    return context.dependOnInheritedWidgetOfExactType(DefaultTextStyle) ?? DefaultTextStyle.fallback();
+  }
+  get style(): TextStyle {
+    return this._style;
+  }
+  get textAlign(): TextAlign | null {
+    return this._textAlign;
+  }
+  get softWrap(): boolean {
+    return this._softWrap;
+  }
+  get overflow(): TextOverflow {
+    return this._overflow;
+  }
+  get maxLines(): number | null {
+    return this._maxLines;
+  }
+  get textWidthBasis(): TextWidthBasis {
+    return this._textWidthBasis;
+  }
+  override updateShouldNotify(oldWidget: InheritedWidget): boolean {
+    const o = oldWidget as DefaultTextStyle;
+    return (
+      !o._style.equals(this._style) ||
+      o._textAlign !== this._textAlign ||
+      o._softWrap !== this._softWrap ||
+      o._overflow !== this._overflow ||
+      o._maxLines !== this._maxLines ||
+      o._textWidthBasis !== this._textWidthBasis
+    );
+  }
+}
+
+export interface TextOptions {
+  key?: Key | null;
+  style?: TextStyle | null;
+  strutStyle?: StrutStyle | null;
+  textAlign?: TextAlign | null;
+  textDirection?: TextDirection | null;
+  locale?: Locale | null;
+  softWrap?: boolean | null;
+  overflow?: TextOverflow | null;
+  textScaler?: TextScaler | null;
+  maxLines?: number | null;
+  semanticsLabel?: string | null;
+  textWidthBasis?: TextWidthBasis | null;
+  selectionColor?: Color | null;
+}
+
+/** A run of text in one style (or a span tree), styled by the default text style around it. */
+export class Text extends StatelessWidget {
+  readonly _data: string | null;
+  readonly _textSpan: InlineSpan | null;
+  readonly _o: TextOptions;
+  constructor(data: string, o: TextOptions = {}) {
+    super(o.key ?? null);
+    if (typeof data !== "string") throw new TypeError("A non-null String must be provided to a Text widget.");
+    this._data = data;
+    this._textSpan = null;
+    this._o = o;
+  }
+  /** Text from a span tree. */
+  static rich(textSpan: InlineSpan, o: TextOptions = {}): Text {
+    const t = new Text("", o);
+    (t as { _data: string | null })._data = null;
+    (t as { _textSpan: InlineSpan | null })._textSpan = textSpan;
+    return t;
+  }
+  get data(): string | null {
+    return this._data;
+  }
+  get textSpan(): InlineSpan | null {
+    return this._textSpan;
+  }
+  get style(): TextStyle | null {
+    return this._o.style ?? null;
+  }
+  get strutStyle(): StrutStyle | null {
+    return this._o.strutStyle ?? null;
+  }
+  get textAlign(): TextAlign | null {
+    return this._o.textAlign ?? null;
+  }
+  get textDirection(): TextDirection | null {
+    return this._o.textDirection ?? null;
+  }
+  get locale(): Locale | null {
+    return this._o.locale ?? null;
+  }
+  get softWrap(): boolean | null {
+    return this._o.softWrap ?? null;
+  }
+  get overflow(): TextOverflow | null {
+    return this._o.overflow ?? null;
+  }
+  get textScaler(): TextScaler | null {
+    return this._o.textScaler ?? null;
+  }
+  get maxLines(): number | null {
+    return this._o.maxLines ?? null;
+  }
+  get semanticsLabel(): string | null {
+    return this._o.semanticsLabel ?? null;
+  }
+  get textWidthBasis(): TextWidthBasis | null {
+    return this._o.textWidthBasis ?? null;
+  }
+  build(context: BuildContext): Widget {
+    const defaults = DefaultTextStyle.of(context);
+    const style = this.style;
+    let effective = style === null || style.inherit ? defaults.style.merge(style) : style;
+    if (MediaQuery.boldTextOf(context))
+      effective = effective.merge(new TextStyle({ fontWeight: FontWeight.bold }));
+    return new RichText({
+      textAlign: this.textAlign ?? defaults.textAlign ?? TextAlign.start,
+      textDirection: this.textDirection,
+      locale: this.locale,
+      softWrap: this.softWrap ?? defaults.softWrap,
+      overflow: this.overflow ?? effective.overflow ?? defaults.overflow,
+      textScaler: this.textScaler ?? MediaQuery.textScalerOf(context),
+      maxLines: this.maxLines ?? defaults.maxLines,
+      strutStyle: this.strutStyle,
+      textWidthBasis: this.textWidthBasis ?? defaults.textWidthBasis,
+      text: new TextSpan({
+        style: effective,
+        text: this._data,
+        children: this._textSpan === null ? null : [this._textSpan],
+      }),
+    });
+  }
+  override toStringShort(): string {
+    return `${super.toStringShort()}(${JSON.stringify(this._data ?? this._textSpan?.toPlainText() ?? "")})`;
+  }
+}

@@ -1,0 +1,243 @@
+/**
+ * The root view: `View` puts the window's `MediaQuery` and the `RenderView` at the top of the tree
+ * and makes that render view the root of the binding's render pipeline. Helpers deliver pointer
+ * events at logical positions and write a screenshot of the last frame.
+ */
+
+import { Color, type Offset, type Picture, type PlatformView, platformView } from "../../quelm/ui/index.js";
+import { type Key, QuorbelError } from "../foundation/index.js";
+import { writePicturePng } from "../raster/index.js";
+import {
+  type HitTestResult,
+  PointerCancelEvent,
+  PointerDownEvent,
+  type PointerEvent,
+  PointerEventDispatcher,
+  PointerMoveEvent,
+  PointerUpEvent,
+  type RenderObject,
+  RenderView,
+  ViewConfiguration,
+} from "../rendering/index.js";
+import { setRootViewWrapper, WidgetsBinding } from "./binding.js";
+import {
+  type BuildContext,
+  type Element,
+  SingleChildRenderObjectElement,
+  SingleChildRenderObjectWidget,
+  State,
+  StatefulWidget,
+  type Widget,
+} from "./framework.js";
+import { MediaQuery, MediaQueryData } from "./media_query.js";
+
+function configurationOf(view: PlatformView): ViewConfiguration {
+  return new ViewConfiguration({ size: view.logicalSize, devicePixelRatio: view.devicePixelRatio });
+}
+
+/** The root of the widget tree on a window: media data from the window and the render view. */
+export class View extends StatefulWidget {
+  readonly _view: PlatformView;
+  readonly _child: Widget;
+  constructor(o: { key?: Key | null; view?: PlatformView | null; child: Widget }) {
+    super(o.key ?? null);
+    this._view = o.view ?? platformView;
+    this._child = o.child;
+  }
+  get view(): PlatformView {
+    return this._view;
+  }
+  get child(): Widget {
+    return this._child;
+  }
+  createState(): State {
+    return new ViewState();
+  }
+}
+
+class ViewState extends State<View> {
+  readonly _onMetrics = (): void => {
+    if (this.mounted) this.setState(() => {});
+  };
+  override initState(): void {
+    this.widget.view.addMetricsListener(this._onMetrics);
+  }
+  override didUpdateWidget(oldWidget: View): void {
+    if (oldWidget.view !== this.widget.view) {
+      oldWidget.view.removeMetricsListener(this._onMetrics);
+      this.widget.view.addMetricsListener(this._onMetrics);
+    }
+  }
+  override dispose(): void {
+    this.widget.view.removeMetricsListener(this._onMetrics);
+  }
+  build(_context: BuildContext): Widget {
+    const view = this.widget.view;
+    return new MediaQuery({
+      data: MediaQueryData.fromView(view),
+      child: new RawView({ configuration: configurationOf(view), child: this.widget.child }),
+    });
+  }
+}
+
+/** Holds the render view; its element installs it as the root of the binding's pipeline. */
+export class RawView extends SingleChildRenderObjectWidget {
+  readonly _configuration: ViewConfiguration;
+  constructor(o: { key?: Key | null; configuration: ViewConfiguration; child?: Widget | null }) {
+    super({ key: o.key ?? null, child: o.child ?? null });
+    this._configuration = o.configuration;
+  }
+  get configuration(): ViewConfiguration {
+    return this._configuration;
+  }
+  override createElement(): Element {
+    return new RawViewElement(this);
+  }
+  createRenderObject(_context: BuildContext): RenderObject {
+    return new RenderView({ configuration: this._configuration });
+  }
+  override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
+    (renderObject as RenderView).configuration = this._configuration;
+  }
+}
+
+class RawViewElement extends SingleChildRenderObjectElement {
+  override mount(parent: Element | null, newSlot: unknown): void {
+    super.mount(parent, newSlot);
+    const view = this.renderObject as RenderView;
+    const owner = WidgetsBinding.instance.pipelineOwner;
+    if (owner.rootNode !== null && owner.rootNode !== view) {
+      throw new QuorbelError("The render pipeline already has a root view.");
+    }
+    owner.rootNode = view;
+    view.prepareInitialFrame();
+  }
+  override unmount(): void {
+    const view = this.renderObject as RenderView;
+    const owner = WidgetsBinding.instance.pipelineOwner;
+    if (owner.rootNode === view) owner.rootNode = null;
+    super.unmount();
+  }
+}
+
+/** Makes `runApp` put every app inside a `View` of the app's window. */
+export function installDefaultView(): void {
+  setRootViewWrapper((app) => new View({ child: app }));
+}
+
+// ---- pointer events ----
+
+const dispatchers = new WeakMap<WidgetsBinding, PointerEventDispatcher>();
+
+/** The pointer dispatcher of a binding, hit testing from the binding's root view. */
+export function pointerDispatcherOf(
+  binding: WidgetsBinding = WidgetsBinding.instance,
+): PointerEventDispatcher {
+  let d = dispatchers.get(binding);
+  if (d === undefined) {
+    d = new PointerEventDispatcher(() => {
+      const root = binding.pipelineOwner.rootNode;
+      return root instanceof RenderView ? root : null;
+    });
+    dispatchers.set(binding, d);
+  }
+  return d;
+}
+
+/** Delivers a pointer event, as the platform would, to what is hit at its position. */
+export function dispatchPointerEvent(
+  event: PointerEvent,
+  binding: WidgetsBinding = WidgetsBinding.instance,
+): HitTestResult | null {
+  return pointerDispatcherOf(binding).handlePointerEvent(event);
+}
+
+/** A finger on the screen, moved and lifted by logical positions. */
+export class TestPointer {
+  readonly pointer: number;
+  readonly _binding: WidgetsBinding;
+  _position: Offset | null = null;
+  _timeMs = 0;
+  constructor(pointer = 1, binding: WidgetsBinding = WidgetsBinding.instance) {
+    this.pointer = pointer;
+    this._binding = binding;
+  }
+  get isDown(): boolean {
+    return this._position !== null;
+  }
+  down(position: Offset): HitTestResult | null {
+    if (this._position !== null) throw new QuorbelError(`Pointer ${this.pointer} is already down.`);
+    this._position = position;
+    return dispatchPointerEvent(
+      new PointerDownEvent({ pointer: this.pointer, position, timeStampMs: this._timeMs }),
+      this._binding,
+    );
+  }
+  moveTo(position: Offset, elapsedMs = 16): void {
+    const from = this._position;
+    if (from === null) throw new QuorbelError(`Pointer ${this.pointer} is not down.`);
+    this._timeMs += elapsedMs;
+    this._position = position;
+    dispatchPointerEvent(
+      new PointerMoveEvent({
+        pointer: this.pointer,
+        position,
+        delta: position.minus(from),
+        timeStampMs: this._timeMs,
+      }),
+      this._binding,
+    );
+  }
+  up(): void {
+    const at = this._position;
+    if (at === null) throw new QuorbelError(`Pointer ${this.pointer} is not down.`);
+    this._position = null;
+    dispatchPointerEvent(
+      new PointerUpEvent({ pointer: this.pointer, position: at, timeStampMs: this._timeMs }),
+      this._binding,
+    );
+  }
+  cancel(): void {
+    const at = this._position;
+    if (at === null) throw new QuorbelError(`Pointer ${this.pointer} is not down.`);
+    this._position = null;
+    dispatchPointerEvent(
+      new PointerCancelEvent({ pointer: this.pointer, position: at, timeStampMs: this._timeMs }),
+      this._binding,
+    );
+  }
+}
+
+/** A tap at a logical position: down then up. */
+export function tapAt(position: Offset, options: { pointer?: number; binding?: WidgetsBinding } = {}): void {
+  const p = new TestPointer(options.pointer ?? 1, options.binding ?? WidgetsBinding.instance);
+  p.down(position);
+  p.up();
+}
+
+// ---- screenshots ----
+
+/** The picture of the last frame of the binding's root view, or null before the first frame. */
+export function lastFramePicture(binding: WidgetsBinding = WidgetsBinding.instance): Picture | null {
+  return binding.pipelineOwner.rootPicture;
+}
+
+/** Writes the last frame as PNG at the view's logical size times its pixel ratio. */
+export function takeScreenshot(
+  path: string,
+  options: { binding?: WidgetsBinding; background?: Color | null; devicePixelRatio?: number } = {},
+): void {
+  const binding = options.binding ?? WidgetsBinding.instance;
+  const root = binding.pipelineOwner.rootNode;
+  const picture = binding.pipelineOwner.rootPicture;
+  if (!(root instanceof RenderView) || picture === null) {
+    throw new QuorbelError("There is no frame to take a screenshot of: pump a View first.");
+  }
+  const size = root.configuration.size;
+  writePicturePng(picture, path, {
+    width: size.width,
+    height: size.height,
+    devicePixelRatio: options.devicePixelRatio ?? root.configuration.devicePixelRatio,
+    background: options.background === undefined ? new Color(0xffffffff) : options.background,
+  });
+}
