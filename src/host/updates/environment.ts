@@ -60,6 +60,8 @@ export interface HostEnvironment {
   /** Sink of console lines. */
   readonly print: (line: string) => void;
   readonly random: SecureRandom;
+  /** Tests only: a PEM CA that the host's HTTPS clients trust instead of the system's authorities. */
+  readonly testTrustedCa?: string | null;
 }
 
 export interface HostEnvironmentOptions {
@@ -70,6 +72,7 @@ export interface HostEnvironmentOptions {
   readonly clock?: Clock;
   readonly print?: (line: string) => void;
   readonly random?: SecureRandom;
+  readonly testTrustedCa?: string | null;
 }
 
 export function createHostEnvironment(options: HostEnvironmentOptions): HostEnvironment {
@@ -81,6 +84,7 @@ export function createHostEnvironment(options: HostEnvironmentOptions): HostEnvi
     clock: options.clock ?? new SystemClock(),
     print: options.print ?? ((line: string) => process.stdout.write(`${line}\n`)),
     random: options.random ?? systemSecureRandom,
+    testTrustedCa: options.testTrustedCa ?? null,
   });
 }
 

@@ -27,6 +27,11 @@ export interface HostHttpClientOptions {
   readonly connectTimeoutMs?: number;
   /** Most connections open to one host at once; further requests wait for a free one. */
   readonly maxConnectionsPerHost?: number;
+  /**
+   * Tests only: PEM certificates that HTTPS trusts instead of the system's authorities (a test
+   * receiver's own CA). Verification stays on.
+   */
+  readonly testTrustedCa?: string | null;
 }
 
 export interface HostHttpRequest {
@@ -157,6 +162,7 @@ export class HostHttpClient {
   readonly #clock: Clock;
   readonly #connectTimeoutMs: number;
   readonly #maxConnections: number;
+  readonly #trustedCa: string | null;
   readonly #inFlight = new Set<http.ClientRequest>();
   #httpAgent: http.Agent | null = null;
   #httpsAgent: https.Agent | null = null;
@@ -166,6 +172,7 @@ export class HostHttpClient {
     this.#clock = options.clock;
     this.#connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.#maxConnections = options.maxConnectionsPerHost ?? Number.POSITIVE_INFINITY;
+    this.#trustedCa = options.testTrustedCa ?? null;
   }
 
   get closed(): boolean {
@@ -270,6 +277,7 @@ export class HostHttpClient {
       maxSockets: this.#maxConnections,
       maxFreeSockets: Number.isFinite(this.#maxConnections) ? this.#maxConnections : 256,
       scheduling: "fifo",
+      ...(this.#trustedCa === null ? {} : { ca: this.#trustedCa }),
     });
     return this.#httpsAgent;
   }
