@@ -346,6 +346,15 @@ export function toArray<T>(source: Iterable<T>): T[] {
   return result;
 }
 
+/** A new insertion-ordered set of the elements (equal elements collapse). */
+export function toHashSet<T>(source: Iterable<T>): HashSet<T> {
+  const set = new HashSet<T>();
+  forEach(source, (element) => {
+    set.add(element);
+  });
+  return set;
+}
+
 // ---- Lazy operations ----
 
 /** `source.map(f)`: index-based over lists, so that reading one element maps only that one. */
@@ -720,6 +729,19 @@ export class MapValuesIterable<V> extends LazyIterable<V> {
   }
   [Symbol.iterator](): Iterator<V> {
     return this.map.values();
+  }
+}
+
+/** The live entries of a map, as `[key, value]` pairs. */
+export class MapEntriesIterable<K, V> extends LazyIterable<[K, V]> {
+  constructor(private readonly map: HashMap<K, V>) {
+    super();
+  }
+  override get knownLength(): number {
+    return this.map.size;
+  }
+  [Symbol.iterator](): Iterator<[K, V]> {
+    return this.map.entries();
   }
 }
 

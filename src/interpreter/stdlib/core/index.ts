@@ -23,12 +23,29 @@ export {
   freshMethod,
   method,
 } from "./function.js";
+export {
+  elementText,
+  HostIterator,
+  isHostIterable,
+  iterableToFullString,
+  iterableToShortString,
+  LazyIterable,
+  ListIterable,
+} from "./host_iterable.js";
+export { fixedLengthList, isGrowable, isUnmodifiable, unmodifiableList } from "./host_list.js";
+export { $Iterable, isIterableWrapper } from "./iterable.js";
+export { $Iterator } from "./iterator.js";
+export { $List, reified } from "./list.js";
+export { _$List$view, type ElementMapper } from "./list_view.js";
+export { $LinkedHashMap, $Map, COLLECTION_LIBRARY } from "./map.js";
+export { $MapEntry, HostMapEntry } from "./map_entry.js";
 export { $null } from "./null.js";
 export { $double, $int, $num, boxNumber } from "./num.js";
 export * as numberOps from "./number_ops.js";
 export { $Object, hashAllCodes, hashAllValues, hostText } from "./object.js";
 export { $Pattern } from "./pattern.js";
 export { $Record, recordEquals, recordHash } from "./record.js";
+export { $Set } from "./set.js";
 export { $StackTrace } from "./stack_trace.js";
 export { $String, stringBoxText } from "./string.js";
 export { CORE_LIBRARY, CoreTypes, coreType, HostType } from "./types.js";
