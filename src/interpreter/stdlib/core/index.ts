@@ -14,6 +14,8 @@ export {
   requireTarget,
 } from "./args.js";
 export { $bool } from "./bool.js";
+export { $Characters, CHARACTERS_LIBRARY } from "./characters.js";
+export { $Duration, durationOf } from "./duration.js";
 export { EvalUnknownPropertyException, InvalidUnboxedValueException } from "./eval_exceptions.js";
 export {
   $Closure,
@@ -43,10 +45,15 @@ export { $null } from "./null.js";
 export { $double, $int, $num, boxNumber } from "./num.js";
 export * as numberOps from "./number_ops.js";
 export { $Object, hashAllCodes, hashAllValues, hostText } from "./object.js";
-export { $Pattern } from "./pattern.js";
+export { $Pattern, intBoxValue } from "./pattern.js";
 export { $Record, recordEquals, recordHash } from "./record.js";
+export { $Match, $RegExp, $RegExpMatch } from "./regexp.js";
 export { $Set } from "./set.js";
 export { $StackTrace } from "./stack_trace.js";
 export { $String, stringBoxText } from "./string.js";
+export { $StringBuffer } from "./string_buffer.js";
+export { $StringSink, isStringSink } from "./string_sink.js";
+export { $Symbol } from "./symbol.js";
 export { CORE_LIBRARY, CoreTypes, coreType, HostType } from "./types.js";
+export { $Uri } from "./uri.js";
 export { $InstanceBase, $Wrapper, type MemberReader, type MemberTable } from "./wrapper.js";
