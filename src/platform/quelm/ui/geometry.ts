@@ -2,11 +2,28 @@
 
 import { fmt, hashValues } from "./hash.js";
 
+/** The common base of offsets and sizes: two doubles. */
+export abstract class OffsetBase {
+  get runtimeType(): unknown {
+    return this.constructor;
+  }
+  abstract get _first(): number;
+  abstract get _second(): number;
+  /** Whether either component is infinite. */
+  get isInfinite(): boolean {
+    return !Number.isFinite(this._first) || !Number.isFinite(this._second);
+  }
+  get isFinite(): boolean {
+    return Number.isFinite(this._first) && Number.isFinite(this._second);
+  }
+}
+
 /** A 2D displacement or point. */
-export class Offset {
+export class Offset extends OffsetBase {
   readonly _dx: number;
   readonly _dy: number;
   constructor(dx: number, dy: number) {
+    super();
     this._dx = dx;
     this._dy = dy;
   }
@@ -15,7 +32,7 @@ export class Offset {
   static fromDirection(direction: number, distance = 1): Offset {
     return new Offset(distance * Math.cos(direction), distance * Math.sin(direction));
   }
-  get runtimeType(): unknown {
+  override get runtimeType(): unknown {
     return Offset;
   }
   get dx(): number {
@@ -33,11 +50,11 @@ export class Offset {
   get direction(): number {
     return Math.atan2(this._dy, this._dx);
   }
-  get isFinite(): boolean {
-    return Number.isFinite(this._dx) && Number.isFinite(this._dy);
+  get _first(): number {
+    return this._dx;
   }
-  get isInfinite(): boolean {
-    return !Number.isFinite(this._dx) || !Number.isFinite(this._dy);
+  get _second(): number {
+    return this._dy;
   }
   scale(sx: number, sy: number): Offset {
     return new Offset(this._dx * sx, this._dy * sy);
@@ -70,7 +87,7 @@ export class Offset {
   get hashCode(): number {
     return hashValues(this._dx, this._dy);
   }
-  toString(): string {
+  override toString(): string {
     return `Offset(${fmt(this._dx)}, ${fmt(this._dy)})`;
   }
   static lerp(a: Offset | null, b: Offset | null, t: number): Offset | null {
@@ -82,10 +99,11 @@ export class Offset {
 }
 
 /** A width and a height. */
-export class Size {
+export class Size extends OffsetBase {
   readonly _width: number;
   readonly _height: number;
   constructor(width: number, height: number) {
+    super();
     this._width = width;
     this._height = height;
   }
@@ -103,7 +121,7 @@ export class Size {
   static fromRadius(radius: number): Size {
     return new Size(radius * 2, radius * 2);
   }
-  get runtimeType(): unknown {
+  override get runtimeType(): unknown {
     return Size;
   }
   get width(): number {
@@ -121,8 +139,11 @@ export class Size {
   get isEmpty(): boolean {
     return this._width <= 0 || this._height <= 0;
   }
-  get isFinite(): boolean {
-    return Number.isFinite(this._width) && Number.isFinite(this._height);
+  get _first(): number {
+    return this._width;
+  }
+  get _second(): number {
+    return this._height;
   }
   get shortestSide(): number {
     return Math.min(Math.abs(this._width), Math.abs(this._height));
@@ -168,7 +189,7 @@ export class Size {
   get hashCode(): number {
     return hashValues(this._width, this._height);
   }
-  toString(): string {
+  override toString(): string {
     return `Size(${fmt(this._width)}, ${fmt(this._height)})`;
   }
   static lerp(a: Size | null, b: Size | null, t: number): Size | null {

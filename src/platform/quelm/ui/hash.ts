@@ -73,3 +73,12 @@ export function lerpDouble(a: number, b: number, t: number): number {
 export function fmt(x: number, digits = 1): string {
   return x.toFixed(digits);
 }
+
+/** Equality of two runtime types: identical, or a type value's own `equals` says so. */
+export function sameRuntimeType(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a === "object" && a !== null && typeof (a as { equals?: unknown }).equals === "function") {
+    return (a as { equals(o: unknown): boolean }).equals(b) === true;
+  }
+  return false;
+}

@@ -1,3 +1,5 @@
+export * from "./brand.js";
+export * from "./brands.js";
 export * from "./canvas.js";
 export * from "./color.js";
 export * from "./enums.js";

@@ -13,6 +13,7 @@ import {
   type TextDirection,
   UiEnum,
 } from "../../quelm/ui/index.js";
+import { typeEquals } from "../foundation/index.js";
 import { BorderRadius, type BorderRadiusGeometry } from "./border_radius.js";
 import { EdgeInsets, type EdgeInsetsGeometry } from "./edge_insets.js";
 
@@ -248,7 +249,7 @@ export class RoundedRectangleBorder extends OutlinedBorder {
   override equals(other: unknown): boolean {
     return (
       other instanceof RoundedRectangleBorder &&
-      other.runtimeType === this.runtimeType &&
+      typeEquals(other.runtimeType, this.runtimeType) &&
       other.side.equals(this.side) &&
       other.borderRadius.equals(this.borderRadius)
     );

@@ -6,6 +6,7 @@ export * from "./box_border.js";
 export * from "./box_decoration.js";
 export * from "./box_fit.js";
 export * from "./box_shadow.js";
+export * from "./brands.js";
 export * from "./colors.js";
 export * from "./decoration.js";
 export * from "./edge_insets.js";

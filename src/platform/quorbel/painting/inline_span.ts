@@ -1,6 +1,7 @@
 /** Spans of styled text: `InlineSpan`, `TextSpan` and `PlaceholderSpan`. */
 
 import { hashValues, type Locale, PlaceholderAlignment, type TextBaseline } from "../../quelm/ui/index.js";
+import { typeEquals } from "../foundation/index.js";
 import type { TextStyle } from "./text_style.js";
 
 /** The object replacement character that stands for a placeholder in plain text. */
@@ -113,7 +114,7 @@ export class TextSpan extends InlineSpan {
     }
   }
   override equals(other: unknown): boolean {
-    if (!(other instanceof TextSpan) || other.runtimeType !== this.runtimeType) return false;
+    if (!(other instanceof TextSpan) || !typeEquals(other.runtimeType, this.runtimeType)) return false;
     if (other._text !== this._text || other._recognizer !== this._recognizer) return false;
     if (other._semanticsLabel !== this._semanticsLabel) return false;
     if ((other._style === null) !== (this._style === null)) return false;

@@ -1,7 +1,7 @@
 /** `CustomPainter` and `RenderCustomPaint`: painting by a delegate, repainting when it asks. */
 
 import { type Canvas, type Offset, Size } from "../../quelm/ui/index.js";
-import { addBrands, defineBrand, hasBrand, type Listenable } from "../foundation/index.js";
+import { addBrands, defineBrand, hasBrand, type Listenable, typeEquals } from "../foundation/index.js";
 import type { BoxConstraints, BoxHitTestResult, RenderBox } from "./box.js";
 import type { PaintingContext } from "./object.js";
 import { RenderProxyBox } from "./proxy_box.js";
@@ -95,7 +95,7 @@ export class RenderCustomPaint extends RenderProxyBox {
   _didUpdatePainter(next: CustomPainter | null, old: CustomPainter | null): void {
     if (next === null) {
       this.markNeedsPaint();
-    } else if (old === null || next.runtimeType !== old.runtimeType || next.shouldRepaint(old)) {
+    } else if (old === null || !typeEquals(next.runtimeType, old.runtimeType) || next.shouldRepaint(old)) {
       this.markNeedsPaint();
     }
     if (this.attached) {

@@ -1,4 +1,5 @@
 export * from "./box.js";
+export * from "./brands.js";
 export * from "./custom_paint.js";
 export * from "./flex.js";
 export * from "./hit_test.js";

@@ -16,6 +16,7 @@ import {
   TextDirection,
   UiEnum,
 } from "../../quelm/ui/index.js";
+import { runtimeTypeOf, typeEquals } from "../foundation/index.js";
 import {
   Alignment,
   type AlignmentGeometry,
@@ -309,7 +310,12 @@ abstract class RenderCustomClip<T> extends RenderProxyBox {
     const old = this._clipper;
     if (value === old) return;
     this._clipper = value;
-    if (value === null || old === null || value.constructor !== old.constructor || value.shouldReclip(old)) {
+    if (
+      value === null ||
+      old === null ||
+      !typeEquals(runtimeTypeOf(value), runtimeTypeOf(old)) ||
+      value.shouldReclip(old)
+    ) {
       this.markNeedsPaint();
     }
   }

@@ -424,3 +424,40 @@ describe("repaint boundaries", () => {
     expect(view.layer).not.toBeNull();
   });
 });
+
+describe("RenderProxyBox defaults", () => {
+  it("sizes, dry-lays out, hit tests and paints as its child; a child can be set later", () => {
+    class Plain extends RenderProxyBox {}
+    const child = new RenderColoredBox(new Color(0xff00ff00), sized(30, 20));
+    const box = new Plain();
+    const { owner, view } = mount(new RenderPositionedBox({ alignment: Alignment.topLeft, child: box }));
+    expect(box.size.equals(Size.zero)).toBe(true);
+    box.child = child;
+    pump(owner);
+    expect(box.size.equals(new Size(30, 20))).toBe(true);
+    expect(
+      box.getDryLayout(new BoxConstraints({ maxWidth: 10, maxHeight: 10 })).equals(new Size(10, 10)),
+    ).toBe(true);
+    expect(box.paintBounds.equals(Rect.fromLTWH(0, 0, 30, 20))).toBe(true);
+    const hit = new HitTestResult();
+    view.hitTestAt(hit, new Offset(5, 5));
+    expect(hit.path.map((e) => e.target)).toContain(box);
+    const t = Matrix4.identity();
+    box.applyPaintTransform(child, t);
+    expect(t.isIdentity).toBe(true);
+    expect(owner.rootPicture!.flatten().some((o) => o.op === "drawRect")).toBe(true);
+  });
+
+  it("keeps the layout bookkeeping when a subclass replaces performLayout without calling super", () => {
+    class Fixed extends RenderProxyBox {
+      override performLayout(): void {
+        this.size = new Size(12, 34);
+      }
+    }
+    const box = new Fixed();
+    mount(new RenderPositionedBox({ alignment: Alignment.topLeft, child: box }));
+    expect(box.needsLayout).toBe(false);
+    expect(box.size.equals(new Size(12, 34))).toBe(true);
+    expect(box.constraints.maxWidth).toBe(400);
+  });
+});

@@ -1,7 +1,7 @@
 /** `Container`: padding, decoration, size, constraints, margin and transform composed around a child. */
 
 import { Clip, type Color, Offset, type Path, type Size, TextDirection } from "../../quelm/ui/index.js";
-import { type Key, QuorbelError } from "../foundation/index.js";
+import { addBrands, defineBrand, hasBrand, type Key, QuorbelError } from "../foundation/index.js";
 import type { AlignmentGeometry, Decoration, EdgeInsetsGeometry } from "../painting/index.js";
 import { BoxConstraints, type CustomClipper, DecorationPosition, type Matrix4 } from "../rendering/index.js";
 import {
@@ -156,4 +156,12 @@ class DecorationClipper implements CustomClipper<Path> {
     const old = oldClipper as DecorationClipper;
     return !old._decoration.equals(this._decoration) || old._textDirection !== this._textDirection;
   }
+}
+
+export const CONTAINER_BRAND = defineBrand("Container");
+addBrands(Container, CONTAINER_BRAND);
+
+/** Whether `value` is a container widget (or a wrapper standing for one). */
+export function isContainer(value: unknown): value is Container {
+  return hasBrand(value, CONTAINER_BRAND);
 }

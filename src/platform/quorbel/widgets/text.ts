@@ -1,7 +1,7 @@
 /** `Text` and `DefaultTextStyle`. */
 
 import { type Color, FontWeight, type Locale, TextAlign, type TextDirection } from "../../quelm/ui/index.js";
-import type { Key } from "../foundation/index.js";
+import { addBrands, defineBrand, hasBrand, type Key } from "../foundation/index.js";
 import {
   type InlineSpan,
   type StrutStyle,
@@ -207,4 +207,17 @@ export class Text extends StatelessWidget {
   override toStringShort(): string {
     return `${super.toStringShort()}(${JSON.stringify(this._data ?? this._textSpan?.toPlainText() ?? "")})`;
   }
+}
+
+export const TEXT_BRAND = defineBrand("Text");
+export const DEFAULT_TEXT_STYLE_BRAND = defineBrand("DefaultTextStyle");
+addBrands(Text, TEXT_BRAND);
+addBrands(DefaultTextStyle, DEFAULT_TEXT_STYLE_BRAND);
+
+/** Whether `value` is a text widget (or a wrapper standing for one). */
+export function isText(value: unknown): value is Text {
+  return hasBrand(value, TEXT_BRAND);
+}
+export function isDefaultTextStyle(value: unknown): value is DefaultTextStyle {
+  return hasBrand(value, DEFAULT_TEXT_STYLE_BRAND);
 }

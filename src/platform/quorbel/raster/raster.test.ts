@@ -1,0 +1,122 @@
+import { describe, expect, it } from "vitest";
+import {
+  Canvas,
+  Color,
+  Gradient,
+  Offset,
+  Paint,
+  PaintingStyle,
+  Path,
+  PictureRecorder,
+  Radius,
+  Rect,
+  RRect,
+} from "../../quelm/ui/index.js";
+import { decodeImage, diffImages, pictureToPng, pngsMatch } from "./index.js";
+
+function draw(body: (c: Canvas) => void, w = 40, h = 40, dpr = 1) {
+  const rec = new PictureRecorder();
+  body(new Canvas(rec));
+  const png = pictureToPng(rec.endRecording(), {
+    width: w,
+    height: h,
+    devicePixelRatio: dpr,
+    background: new Color(0xffffffff),
+  });
+  const img = decodeImage(png);
+  return {
+    png,
+    img,
+    px: (x: number, y: number) =>
+      Array.from(img.data.slice((y * img.width + x) * 4, (y * img.width + x) * 4 + 4)),
+  };
+}
+
+const paintOf = (argb: number, style = PaintingStyle.fill, width = 0) => {
+  const p = new Paint();
+  p.color = new Color(argb);
+  p.style = style;
+  p.strokeWidth = width;
+  return p;
+};
+
+describe("rasteriser", () => {
+  it("fills rectangles, circles and paths under transforms and clips", () => {
+    const { px } = draw((c) => {
+      c.drawRect(Rect.fromLTWH(0, 0, 10, 10), paintOf(0xffff0000));
+      c.save();
+      c.translate(20, 0);
+      c.clipRect(Rect.fromLTWH(0, 0, 5, 40));
+      c.drawRect(Rect.fromLTWH(0, 0, 10, 10), paintOf(0xff00ff00));
+      c.restore();
+      c.drawCircle(new Offset(30, 30), 5, paintOf(0xff0000ff));
+      const p = new Path();
+      p.moveTo(0, 20);
+      p.lineTo(10, 20);
+      p.lineTo(0, 30);
+      p.close();
+      c.drawPath(p, paintOf(0xff000000));
+    });
+    expect(px(5, 5)).toEqual([255, 0, 0, 255]);
+    expect(px(22, 5)).toEqual([0, 255, 0, 255]);
+    expect(px(27, 5)).toEqual([255, 255, 255, 255]);
+    expect(px(30, 30)).toEqual([0, 0, 255, 255]);
+    expect(px(2, 22)).toEqual([0, 0, 0, 255]);
+    expect(px(9, 29)).toEqual([255, 255, 255, 255]);
+  });
+
+  it("strokes, composites layers with opacity and scales by the pixel ratio", () => {
+    const { px, img } = draw(
+      (c) => {
+        c.drawRect(Rect.fromLTWH(5, 5, 10, 10), paintOf(0xff000000, PaintingStyle.stroke, 2));
+        const layer = new Paint();
+        layer.color = new Color(0x80000000);
+        c.saveLayer(null, layer);
+        c.drawRect(Rect.fromLTWH(20, 0, 10, 10), paintOf(0xffff0000));
+        c.drawRect(Rect.fromLTWH(25, 0, 10, 10), paintOf(0xffff0000));
+        c.restore();
+        c.drawRRect(
+          RRect.fromRectAndRadius(Rect.fromLTWH(0, 20, 20, 20), Radius.circular(10)),
+          paintOf(0xff00ff00),
+        );
+      },
+      40,
+      40,
+      2,
+    );
+    expect(img.width).toBe(80);
+    expect(px(10, 10)).toEqual([0, 0, 0, 255]);
+    expect(px(20, 20)).toEqual([255, 255, 255, 255]);
+    const overlap = px(55, 5);
+    expect(overlap[0]).toBe(255);
+    expect(overlap[1]).toBeGreaterThan(120);
+    expect(overlap[1]).toBeLessThan(135);
+    expect(px(20, 60)).toEqual([0, 255, 0, 255]);
+    expect(px(1, 41)).toEqual([255, 255, 255, 255]);
+  });
+
+  it("draws linear gradients between their stops", () => {
+    const { px } = draw((c) => {
+      const p = new Paint();
+      p.shader = Gradient.linear(new Offset(0, 0), new Offset(40, 0), [
+        new Color(0xff000000),
+        new Color(0xffffffff),
+      ]);
+      c.drawRect(Rect.fromLTWH(0, 0, 40, 40), p);
+    });
+    expect(px(0, 0)[0]).toBeLessThan(10);
+    expect(px(39, 0)[0]).toBeGreaterThan(245);
+    expect(Math.abs(px(20, 0)[0]! - 128)).toBeLessThan(10);
+  });
+
+  it("compares images within a tolerance", () => {
+    const a = draw((c) => c.drawRect(Rect.fromLTWH(0, 0, 10, 10), paintOf(0xff808080)));
+    const b = draw((c) => c.drawRect(Rect.fromLTWH(0, 0, 10, 10), paintOf(0xff848484)));
+    const far = draw((c) => c.drawRect(Rect.fromLTWH(0, 0, 20, 20), paintOf(0xff000000)));
+    expect(pngsMatch(a.png, b.png, { channelTolerance: 8 }).matches).toBe(true);
+    expect(diffImages(a.img, b.img, 0).differentPixels).toBe(100);
+    expect(pngsMatch(a.png, far.png).matches).toBe(false);
+    const small = draw(() => {}, 10, 10);
+    expect(pngsMatch(a.png, small.png).diff.sameSize).toBe(false);
+  });
+});
