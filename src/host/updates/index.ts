@@ -1,10 +1,34 @@
 export {
+  AndroidUpdatePlatform,
+  type AndroidUpdatePlatformOptions,
+  APP_UPDATE_CHANNEL,
+  type BootDeviceInfo,
+  DEVICE_INFO_TIMEOUT_MS,
+} from "./app_update_platform.js";
+export {
   BootCoordinator,
   BootSelection,
   FAILED_IDS_LIMIT,
   highestConfirmedVersionOf,
   RELEASE_ONLY_ID,
 } from "./boot_coordinator.js";
+export {
+  BootDiagnostics,
+  type BootDiagnosticsOptions,
+  type BootDiagnosticsServices,
+  BootFailure,
+  type BootFailurePhase,
+  CLIENT_KEY_PREFIX,
+  CONSENT_KEY_PREFIX,
+  DIAGNOSTICS_TIMEOUT_MS,
+  diagnosticsScope,
+  EVENTS_PATH,
+  eventsUrl,
+  PENDING_KEY_PREFIX,
+  postBootEvent,
+  postedBody,
+  typeCodeOf,
+} from "./boot_diagnostics.js";
 export {
   decodeBase64,
   decodeJsonBytes,
@@ -89,6 +113,13 @@ export {
   readBundledEnvelope,
   type StageOptions,
 } from "./store.js";
+export {
+  type Pending,
+  UpdateController,
+  type UpdateControllerOptions,
+  type UpdatePlatform,
+  UpdateStatus,
+} from "./update_controller.js";
 export {
   encodePathSegment,
   HostUri,
