@@ -1,6 +1,10 @@
 /** Benchmarks: run with `npm run bench`. Each suite prints its own lines. */
 
-const suites: Array<{ name: string; run: () => Promise<void> | void }> = [];
+import { runInterpreterBenchmarks } from "./interpreter.js";
+
+const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
+  { name: "interpreter", run: runInterpreterBenchmarks },
+];
 
 async function main(): Promise<void> {
   if (suites.length === 0) {

@@ -1,3 +1,21 @@
+// biome-ignore-all assist/source/organizeImports: the value contracts must come first, because the
+// wrapper modules that the executor imports read the value brands through this module while they load.
+export {
+  type $Instance,
+  type $Value,
+  CALLABLE_BRAND,
+  describeKind,
+  type EvalCallable,
+  type EvalPlugin,
+  type HostFunction,
+  INSTANCE_BRAND,
+  isCallable,
+  isInstance,
+  isPlugin,
+  isValue,
+  unboxValue,
+  VALUE_BRAND,
+} from "./values.js";
 export {
   bindPendingRegistrations,
   defaultHostFunction,
@@ -9,6 +27,23 @@ export {
   UnloadedBridgeFunction,
   UnloadedEnumValues,
 } from "./binding.js";
+export { Continuation, type ControlState } from "./continuation.js";
+export {
+  ProgramExit,
+  RuntimeException,
+  RuntimeExceptionLocation,
+  WrappedException,
+} from "./exceptions.js";
+export { checkEq, MAX_CALL_DEPTH, type OpHandler, runLoop, runOp, SLOW_OPS } from "./exec.js";
+export {
+  Frame,
+  INITIAL_FRAME_LENGTH,
+  IterationFrame,
+  MAX_FRAME_LENGTH,
+  RegisterFrame,
+  registerIndex,
+} from "./frames.js";
+export { INTERPRETED_BRAND, type InterpretedInstance, isInterpreted } from "./interpreted.js";
 export {
   decodeOp,
   decodeOps,
@@ -32,27 +67,14 @@ export {
   type ProgramSections,
 } from "./program.js";
 export {
+  BUSINESS_ENTRY_FUNCTION,
+  BUSINESS_ENTRY_LIBRARY,
   DISPOSER_TIME_LIMIT_MS,
   type Disposer,
   type ExceptionHandler,
-  type Frame,
+  MAX_ENTRY_DEPTH,
   Runtime,
   type RuntimeOptions,
   type TypeAutowrapper,
 } from "./runtime.js";
-export {
-  type $Instance,
-  type $Value,
-  CALLABLE_BRAND,
-  describeKind,
-  type EvalCallable,
-  type EvalPlugin,
-  type HostFunction,
-  INSTANCE_BRAND,
-  isCallable,
-  isInstance,
-  isPlugin,
-  isValue,
-  unboxValue,
-  VALUE_BRAND,
-} from "./values.js";
+export { valueToString, wrap, wrapAlways, wrapList, wrapMap, wrapPrimitive } from "./wrap.js";

@@ -11,19 +11,22 @@ import {
   Completer,
   type Future,
   isFuture,
-  type StackTrace,
+  StackTrace,
   Timer,
   Zone,
 } from "../../platform/quelm/async/index.js";
 import type { JsonValue } from "../../platform/quelm/convert/index.js";
 import {
+  ArgumentError,
   ConcurrentModificationError,
   hostHash,
   IndexError,
   LateInitializationError,
   NullCheckError,
+  StackOverflowError,
 } from "../../platform/quelm/core/index.js";
 import type { BridgeData, BridgeTypeSpec } from "../bridge/index.js";
+import { $null } from "../stdlib/index.js";
 import {
   bindPendingRegistrations,
   defaultHostFunction,
@@ -33,13 +36,15 @@ import {
   UnloadedBridgeFunction,
   UnloadedEnumValues,
 } from "./binding.js";
+import { Continuation, type ControlState } from "./continuation.js";
+import { RuntimeException, WrappedException } from "./exceptions.js";
+import { runLoop } from "./exec.js";
+import { type Frame, RegisterFrame } from "./frames.js";
 import { EvcReader, loadProgram } from "./loader.js";
 import type { EvcOp } from "./ops/index.js";
 import type { ClassDescription, LibraryTable, Program } from "./program.js";
 import type { $Value, EvalPlugin, HostFunction } from "./values.js";
-
-/** The register list of one open scope. */
-export type Frame = unknown[];
+import { valueToString, wrap, wrapAlways, wrapList, wrapMap, wrapPrimitive } from "./wrap.js";
 
 /** One active try: where to continue, and the register state to restore. */
 export interface ExceptionHandler {
@@ -55,10 +60,20 @@ export type TypeAutowrapper = (value: unknown) => $Value | null;
 /** Releases one owned resource; may finish later by answering a future or promise. */
 export type Disposer = () => unknown;
 
+/** The library of the business entry and its entry function. */
+export const BUSINESS_ENTRY_LIBRARY = "package:kelo_quorbel/business_entry.quelm";
+export const BUSINESS_ENTRY_FUNCTION = "createBusinessApp";
+
 export interface RuntimeOptions {
   /** Clock of the disposal time limit; by default the clock of the zone that calls `dispose`. */
   clock?: Clock;
 }
+
+/**
+ * Most nested host-initiated calls. Each nesting also nests host stack frames, so the bound
+ * keeps runaway re-entry well inside the host stack and ends it as a runtime exception.
+ */
+export const MAX_ENTRY_DEPTH = 200;
 
 /** How long `dispose` waits for one disposer. */
 export const DISPOSER_TIME_LIMIT_MS = 3000;
@@ -111,7 +126,7 @@ export class Runtime {
 
   /** Program offset of the next op to run. */
   pc = 0;
-  currentFrame: Frame = [];
+  currentFrame: Frame = RegisterFrame.empty();
   frameStack: Frame[] = [];
   /** Name of each open scope, parallel to `frameStack`. */
   scopeNames: string[] = [];
@@ -127,9 +142,9 @@ export class Runtime {
   /** Value of the last return, external call or caught exception; null when absent. */
   returnValue: unknown = null;
   /** "function control flow": activation frame → its finally bookkeeping. */
-  readonly controlStates = new WeakMap<object, unknown>();
+  readonly controlStates = new WeakMap<Frame, ControlState>();
   /** "async activation": activation frame → host completer of an asynchronous function. */
-  readonly asyncActivations = new WeakMap<object, Completer<unknown>>();
+  readonly asyncActivations = new WeakMap<Frame, Completer<unknown>>();
   /** "interpreted exception trace": thrown object → stack trace of its first throw. */
   readonly exceptionTraces = new WeakMap<object, StackTrace>();
 
@@ -296,6 +311,138 @@ export class Runtime {
     const id = lib === undefined ? undefined : typeIds.get(lib)?.get(spec.name);
     if (id === undefined) throw new NullCheckError();
     return id;
+  }
+
+  // ---- Entries ----
+
+  /**
+   * Sets up the runtime and runs the business entry, "createBusinessApp" of the business entry
+   * library; answers its return value as the bytecode returned it.
+   */
+  executeLib(): unknown {
+    this._setup();
+    const lib = this.libraryIndex.get(BUSINESS_ENTRY_LIBRARY);
+    if (lib === undefined) {
+      throw new ArgumentError(
+        `Cannot find ${BUSINESS_ENTRY_LIBRARY}, maybe it wasn't declared as an entrypoint?`,
+      );
+    }
+    const offset = this.topLevelOffsets.get(lib)?.get(BUSINESS_ENTRY_FUNCTION);
+    if (offset === undefined) {
+      throw new ArgumentError(
+        `Unable to find "${BUSINESS_ENTRY_FUNCTION}()" from ${BUSINESS_ENTRY_LIBRARY}, maybe it wasn't declared as an entrypoint?`,
+      );
+    }
+    return this.execute(offset);
+  }
+
+  /**
+   * Sets up the runtime and runs the code at `offset` as a new call level returning to the host;
+   * answers the return value. For starting the program: it does not save or restore the state.
+   * An interpreted exception that nothing catches is raised as the thrown value itself; any
+   * other failure as a `RuntimeException`.
+   */
+  execute(offset: number): unknown {
+    this._setup();
+    this.enter(offset);
+    try {
+      runLoop(this);
+    } catch (e) {
+      throw this.entryError(e);
+    }
+    return this.returnValue;
+  }
+
+  /**
+   * Re-entrant call from host code into the code at `offset`. The caller sets `pendingArgs`
+   * first (the callee's frame takes that list over) and reads `returnValue` afterwards. The
+   * whole execution state is saved and put back, also when the call fails; only `returnValue`
+   * keeps the call's result. On a disposed runtime nothing runs and the result is `$null`.
+   */
+  bridgeCall(offset: number): void {
+    if (this.isDisposed) {
+      this.returnValue = $null.instance;
+      return;
+    }
+    if (this.entryDepth >= MAX_ENTRY_DEPTH) {
+      throw RuntimeException.capture(this, new StackOverflowError());
+    }
+    const saved = Continuation.capture(this);
+    this.enter(offset);
+    this.entryDepth++;
+    try {
+      runLoop(this);
+    } catch (e) {
+      const error = this.entryError(e);
+      const result = this.returnValue;
+      saved.restore(this);
+      this.returnValue = result;
+      throw error;
+    } finally {
+      this.entryDepth--;
+    }
+    const result = this.returnValue;
+    saved.restore(this);
+    this.returnValue = result;
+  }
+
+  /** Host-initiated calls in progress, nested. */
+  private entryDepth = 0;
+
+  /** Opens the call level of an entry: the return offset -1 marks the host boundary. */
+  private enter(offset: number): void {
+    this.pc = offset;
+    this.callStack.push(-1);
+    this.handlerStack.push([]);
+  }
+
+  /** What an entry raises for an error that ended its run. */
+  private entryError(e: unknown): unknown {
+    if (e instanceof RuntimeException) return e;
+    if (e instanceof WrappedException) return e.exception;
+    return RuntimeException.capture(this, e, StackTrace.fromError(e));
+  }
+
+  /**
+   * Throws a value inside the bytecode. Catch handlers are not searched yet: the value leaves
+   * through the host boundary, and the entry raises it to its host caller.
+   */
+  $throw(exception: unknown, stackTrace?: StackTrace | null): void {
+    void stackTrace;
+    throw exception instanceof WrappedException ? exception : new WrappedException(exception);
+  }
+
+  // ---- Wrapping ----
+
+  /** The interpreter value of a host value; throws when nothing can wrap it. */
+  wrap(value: unknown, recursive = false): $Value {
+    return wrap(this, value, recursive);
+  }
+
+  /** `wrap`, falling back to an `$Object` holding the value; never throws. */
+  wrapAlways(value: unknown, recursive = false): $Value {
+    return wrapAlways(this, value, recursive);
+  }
+
+  /** The box of an int, double, text, boolean or null; null for other values. */
+  wrapPrimitive(value: unknown): $Value | null {
+    return wrapPrimitive(value);
+  }
+
+  /** The text of a value as the program prints it. */
+  valueToString(value: unknown): string {
+    return valueToString(this, value);
+  }
+
+  wrapList<E>(list: Iterable<E>, mapper: (element: E) => $Value): $Value {
+    return wrapList(list, mapper);
+  }
+
+  wrapMap<K, V>(
+    map: Iterable<readonly [K, V]>,
+    mapper: (key: K, value: V) => readonly [$Value, $Value],
+  ): $Value {
+    return wrapMap(map, mapper);
   }
 
   // ---- Resources ----

@@ -5,10 +5,13 @@
  * operand or the double of `PushConstantDouble` is `x`; `PushConstantInt` keeps its int32 in `a`
  * and the language int (bigint) in `x`; flags are 1 or 0.
  *
- * Ops are immutable once decoded. Execution (`run`) belongs to the executor.
+ * Ops are immutable once decoded. The run loop dispatches on `opcode` itself; `run` performs a
+ * single op through the same executor.
  */
 
 import { doubleToString } from "../../../platform/quelm/core/double_text.js";
+import { runOp } from "../exec.js";
+import type { Runtime } from "../runtime.js";
 import { OP_NAMES, OP_SPECS, type OperandSpec, type OpSpec } from "./opcodes.js";
 
 export class EvcOp {
@@ -24,6 +27,11 @@ export class EvcOp {
   /** The op's class name: the instruction name of an error location. */
   get name(): string {
     return OP_NAMES[this.opcode] ?? "";
+  }
+
+  /** Performs the op on the runtime's execution state; `pc` is already past the op. */
+  run(runtime: Runtime): void {
+    runOp(runtime, this);
   }
 
   /** The op's listing text. */

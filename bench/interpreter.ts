@@ -1,0 +1,204 @@
+/**
+ * Interpreter benchmarks: each algorithm runs as an assembled program and as the same algorithm
+ * in plain TypeScript (with the language's 64-bit ints as bigints), and the suite prints the
+ * interpreted/native time ratio.
+ */
+
+import { Runtime } from "../src/interpreter/runtime/index.js";
+import { wrap64 } from "../src/platform/quelm/core/index.js";
+import { EvcAssembler } from "../tools/evc/index.js";
+
+const LIB = "package:bench/main.quelm";
+
+interface Case {
+  readonly name: string;
+  /** The program; its entry "main" returns the result as a raw int. */
+  readonly program: Uint8Array;
+  readonly native: () => bigint;
+}
+
+// ---- fib(25), recursive --------------------------------------------------------------------
+
+function fibProgram(n: number): Uint8Array {
+  const asm = new EvcAssembler();
+  const fib = asm.label("fib");
+  asm.fn(LIB, "main", (f) => {
+    f.ret(f.call(fib, [f.int(n)]));
+  });
+  asm.fn(
+    LIB,
+    "fib",
+    (f) => {
+      const two = f.int(2);
+      const recurse = f.label("recurse");
+      f.jumpIfFalse(f.op("NumLt", 0, two), recurse);
+      f.ret(0);
+      f.mark(recurse);
+      const a = f.call(fib, [f.op("NumSub", 0, f.int(1))]);
+      const b = f.call(fib, [f.op("NumSub", 0, two)]);
+      f.ret(f.op("NumAdd", a, b));
+    },
+    { params: 1, label: fib, topLevel: false },
+  );
+  return asm.assemble();
+}
+
+function fibNative(n: bigint): bigint {
+  if (n < 2n) return n;
+  return wrap64(fibNative(wrap64(n - 1n)) + fibNative(wrap64(n - 2n)));
+}
+
+// ---- arithmetic loop: sum of i for i below n ------------------------------------------------
+
+function sumProgram(n: number): Uint8Array {
+  const asm = new EvcAssembler();
+  asm.fn(LIB, "main", (f) => {
+    const limit = f.int(n);
+    const one = f.int(1);
+    const i = f.int(0);
+    const sum = f.int(0);
+    const top = f.label("top");
+    const done = f.label("done");
+    const base = f.sp;
+    f.mark(top);
+    f.jumpIfFalse(f.op("NumLt", i, limit), done);
+    f.op("CopyValue", sum, f.op("NumAdd", sum, i));
+    f.op("CopyValue", i, f.op("NumAdd", i, one));
+    f.popTo(base);
+    f.jump(top);
+    f.mark(done);
+    f.sp = base + 1;
+    f.ret(sum);
+  });
+  return asm.assemble();
+}
+
+function sumNative(n: bigint): bigint {
+  let sum = 0n;
+  for (let i = 0n; i < n; i = wrap64(i + 1n)) sum = wrap64(sum + i);
+  return sum;
+}
+
+// ---- list access loop: fill a list, then repeatedly read and write its elements -------------
+
+function listProgram(size: number, rounds: number): Uint8Array {
+  const asm = new EvcAssembler();
+  asm.fn(LIB, "main", (f) => {
+    const list = f.op("PushList");
+    const len = f.int(size);
+    const zero = f.int(0);
+    const one = f.int(1);
+    const i = f.int(0);
+    const fill = f.label("fill");
+    const filled = f.label("filled");
+    let base = f.sp;
+    f.mark(fill);
+    f.jumpIfFalse(f.op("NumLt", i, len), filled);
+    f.op("ListAppend", list, i);
+    f.op("CopyValue", i, f.op("NumAdd", i, one));
+    f.popTo(base);
+    f.jump(fill);
+    f.mark(filled);
+    // The exit path arrives with the loop condition still pushed.
+    f.sp = base + 1;
+    f.popTo(base);
+
+    // for round in 0..rounds: for j in 0..size: list[j] = list[j] + 1; sum += list[j]
+    const roundLimit = f.int(rounds);
+    const round = f.int(0);
+    const sum = f.int(0);
+    const j = f.int(0);
+    const outer = f.label("outer");
+    const inner = f.label("inner");
+    const nextRound = f.label("nextRound");
+    const done = f.label("done");
+    base = f.sp;
+    f.mark(outer);
+    f.jumpIfFalse(f.op("NumLt", round, roundLimit), done);
+    f.popTo(base);
+    f.op("CopyValue", j, zero);
+    f.mark(inner);
+    f.jumpIfFalse(f.op("NumLt", j, len), nextRound);
+    const element = f.op("IndexList", list, j);
+    const bumped = f.op("NumAdd", element, one);
+    f.op("ListSetIndexed", list, j, bumped);
+    f.op("CopyValue", sum, f.op("NumAdd", sum, bumped));
+    f.op("CopyValue", j, f.op("NumAdd", j, one));
+    f.popTo(base);
+    f.jump(inner);
+    f.mark(nextRound);
+    f.sp = base + 1;
+    f.popTo(base);
+    f.op("CopyValue", round, f.op("NumAdd", round, one));
+    f.popTo(base);
+    f.jump(outer);
+    f.mark(done);
+    f.sp = base + 1;
+    f.ret(sum);
+  });
+  return asm.assemble();
+}
+
+function listNative(size: bigint, rounds: bigint): bigint {
+  const list: bigint[] = [];
+  for (let i = 0n; i < size; i = wrap64(i + 1n)) list.push(i);
+  let sum = 0n;
+  for (let round = 0n; round < rounds; round = wrap64(round + 1n)) {
+    for (let j = 0n; j < size; j = wrap64(j + 1n)) {
+      const bumped = wrap64(list[Number(j)]! + 1n);
+      list[Number(j)] = bumped;
+      sum = wrap64(sum + bumped);
+    }
+  }
+  return sum;
+}
+
+// ---- timing ----------------------------------------------------------------------------------
+
+/** Median time of one run in milliseconds, after warm-up runs. */
+function time(run: () => unknown, warmups: number, samples: number): number {
+  for (let i = 0; i < warmups; i++) run();
+  const times: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+function interpreted(program: Uint8Array): () => unknown {
+  const runtime = new Runtime(program);
+  runtime._setup();
+  const entry = runtime.topLevelOffsets.get(runtime.libraryIndex.get(LIB)!)!.get("main")!;
+  return () => runtime.execute(entry);
+}
+
+export function runInterpreterBenchmarks(): void {
+  const cases: Case[] = [
+    { name: "fib(25), recursive calls", program: fibProgram(25), native: () => fibNative(25n) },
+    {
+      name: "arithmetic loop, 1e6 additions",
+      program: sumProgram(1_000_000),
+      native: () => sumNative(1_000_000n),
+    },
+    {
+      name: "list access loop, 1000 x 300",
+      program: listProgram(1000, 300),
+      native: () => listNative(1000n, 300n),
+    },
+  ];
+  for (const c of cases) {
+    const run = interpreted(c.program);
+    const expected = c.native();
+    const actual = run();
+    if (actual !== expected) throw new Error(`${c.name}: interpreted ${String(actual)}, native ${expected}`);
+    const tInterpreted = time(run, 3, 7);
+    const tNative = time(c.native, 3, 7);
+    process.stdout.write(
+      `${c.name}: interpreted ${tInterpreted.toFixed(1)} ms, native ${tNative.toFixed(1)} ms, ` +
+        `ratio ${(tInterpreted / tNative).toFixed(1)}x\n`,
+    );
+  }
+}

@@ -1,0 +1,123 @@
+/**
+ * The interpreter's own signals and errors: the signal that ends a run loop, the carrier of an
+ * interpreted exception across the host boundary, and the error of a failing op.
+ */
+
+import { StackTrace } from "../../platform/quelm/async/index.js";
+import { HostException } from "../../platform/quelm/core/index.js";
+import { Opcode } from "./ops/index.js";
+import type { Runtime } from "./runtime.js";
+
+/**
+ * Ends the current run loop normally: the final `Return` of an entry, or the `Exit` op. Not an
+ * `Error`, so raising it captures no host stack; `ProgramExit.signal` is a shared instance.
+ */
+export class ProgramExit {
+  static readonly signal: ProgramExit = new ProgramExit();
+  toString(): string {
+    return "ProgramExit";
+  }
+}
+
+/** Carries an interpreted exception that nothing caught out through the host boundary. */
+export class WrappedException extends HostException {
+  constructor(readonly exception: unknown) {
+    super("");
+  }
+  override get typeName(): string {
+    return "WrappedException";
+  }
+  override toString(): string {
+    return `WrappedException: ${String(this.exception)}`;
+  }
+}
+
+/** Where an interpreter error happened: the failing op and the nearest scope before it. */
+export class RuntimeExceptionLocation {
+  /** Program offset of the failing op. */
+  readonly offset: number;
+  /** The failing op's class name. */
+  readonly instruction: string;
+  /** Name of the nearest `PushScope` at or before the op. */
+  readonly function: string | null;
+  /** URI of that scope's library. */
+  readonly library: string | null;
+  /** That scope's source offset. */
+  readonly sourceOffset: number | null;
+
+  constructor(
+    offset: number,
+    instruction: string,
+    fn: string | null,
+    library: string | null,
+    sourceOffset: number | null,
+  ) {
+    this.offset = offset;
+    this.instruction = instruction;
+    this.function = fn;
+    this.library = library;
+    this.sourceOffset = sourceOffset;
+  }
+
+  /**
+   * The location of the op before `pc` (the op that was running when the loop had already moved
+   * past it); null when that offset is outside the op list.
+   */
+  static at(runtime: Runtime, pc: number): RuntimeExceptionLocation | null {
+    const ops = runtime.opList;
+    const offset = pc - 1;
+    if (offset < 0 || offset >= ops.length) return null;
+    const instruction = ops[offset]!.name;
+    for (let i = offset; i >= 0; i--) {
+      const op = ops[i]!;
+      if (op.opcode === Opcode.PushScope) {
+        const library = runtime.program?.libraryUriOf(op.a) ?? null;
+        return new RuntimeExceptionLocation(offset, instruction, op.x as string, library, op.b);
+      }
+    }
+    return new RuntimeExceptionLocation(offset, instruction, null, null, null);
+  }
+}
+
+/**
+ * An error of the interpreter itself (a failing op): not catchable by bytecode; it ends the entry
+ * and names the op where it happened.
+ */
+export class RuntimeException extends HostException {
+  constructor(
+    readonly location: RuntimeExceptionLocation | null,
+    readonly runtime: Runtime,
+    /** The error that the op raised. */
+    readonly caught: unknown,
+    /** The host stack trace of that error. */
+    readonly stackTrace: StackTrace,
+  ) {
+    super(String(caught));
+    // Keep the runtime out of inspection output: it holds the whole program.
+    Object.defineProperty(this, "runtime", { enumerable: false });
+  }
+
+  /** Wraps an error raised while the op before the runtime's `pc` was running. */
+  static capture(runtime: Runtime, caught: unknown, stackTrace?: StackTrace): RuntimeException {
+    return new RuntimeException(
+      RuntimeExceptionLocation.at(runtime, runtime.pc),
+      runtime,
+      caught,
+      stackTrace ?? StackTrace.fromError(caught),
+    );
+  }
+
+  override get typeName(): string {
+    return "RuntimeException";
+  }
+
+  override toString(): string {
+    const where = this.location;
+    const at =
+      where === null
+        ? ""
+        : `\nat ${where.instruction} (offset ${where.offset}` +
+          (where.function === null ? ")" : `, in '${where.function}')`);
+    return `quelm_eval runtime exception: ${String(this.caught)}${at}`;
+  }
+}

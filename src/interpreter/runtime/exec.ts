@@ -1,0 +1,648 @@
+/**
+ * The executor: the run loop and the dispatch of every op.
+ *
+ * The loop keeps `pc`, the current frame and the frame offset (`nextRegister`) in locals and
+ * dispatches with one `switch (op.opcode)`. Ops that run host code (which may re-enter the
+ * interpreter and save or inspect its state) or that work out of line first store those locals
+ * back into the runtime and reload them afterwards: see `syncOut`/`syncIn` below and the
+ * `default` case, which runs the handlers of `SLOW_OPS`.
+ *
+ * Errors raised by an op leave the loop unchanged (the entries of the runtime turn them into
+ * `RuntimeException`s); the loop itself ends normally on `ProgramExit`.
+ */
+
+import { StackTrace } from "../../platform/quelm/async/index.js";
+import {
+  HashMap,
+  HashSet,
+  HostTypeError,
+  hostEquals,
+  IndexError,
+  StackOverflowError,
+  UnimplementedError,
+} from "../../platform/quelm/core/index.js";
+import { $bool, $double, $int, $List, $Map, $null, $num, $Record, $Set, $String } from "../stdlib/index.js";
+import { invokeExternal } from "./binding.js";
+import { ProgramExit } from "./exceptions.js";
+import { type Frame, IterationFrame, RegisterFrame, registerIndex } from "./frames.js";
+import { isInterpreted } from "./interpreted.js";
+import type { EvcOp } from "./ops/index.js";
+import type { Runtime } from "./runtime.js";
+import { type $Value, describeKind, isCallable, isInstance, isValue } from "./values.js";
+import { wrapAlways } from "./wrap.js";
+
+/**
+ * Most call levels on the call stack (calls, global initializers, host entries and finally
+ * blocks together). Frames live on the heap, so without a bound runaway recursion would only
+ * end when memory does; past the bound the call fails with a stack overflow error.
+ */
+export const MAX_CALL_DEPTH = 20000;
+
+/** An op handled out of line: it works on the runtime's fields, which are in sync around it. */
+export type OpHandler = (runtime: Runtime, op: EvcOp) => void;
+
+/**
+ * Runs ops from `runtime.pc` until the entry's final return or an `Exit`. Returns normally on
+ * the program-exit signal; every other error propagates with the runtime's state where the
+ * failing op left it.
+ */
+export function runLoop(runtime: Runtime): void {
+  interpret(runtime, null);
+}
+
+/** Runs one op on the runtime's state (`pc` already past it). A program exit raises `ProgramExit`. */
+export function runOp(runtime: Runtime, op: EvcOp): void {
+  interpret(runtime, op);
+}
+
+function interpret(rt: Runtime, single: EvcOp | null): void {
+  const ops = rt.opList;
+  const count = ops.length;
+  const constants = rt.constants;
+  const globals = rt.globalSlots;
+  let pc = rt.pc;
+  let frame: Frame = rt.currentFrame;
+  let sp = rt.nextRegister;
+  // True while the runtime's fields, not the locals, hold the state (around out-of-line work).
+  let synced = false;
+
+  try {
+    for (;;) {
+      let op: EvcOp;
+      if (single === null) {
+        const i = pc++;
+        if (i >= count || i < 0) throw new IndexError(BigInt(i), BigInt(count), "pc");
+        op = ops[i]!;
+      } else {
+        op = single;
+      }
+
+      // Case labels are number literals so that the switch compiles to a jump table.
+      switch (op.opcode) {
+        // ---- control ------------------------------------------------------------------
+        case 0 /* JumpConstant */:
+          pc = op.a;
+          break;
+        case 9 /* JumpIfFalse */:
+          if (frame.get(op.a) === false) pc = op.b;
+          break;
+        case 5 /* JumpIfNonNull */:
+          if (frame.get(op.a) !== null) pc = op.b;
+          break;
+        case 1 /* Exit */:
+          asInt(frame.get(op.a));
+          throw ProgramExit.signal;
+        case 17 /* Call */:
+          if (rt.callStack.length >= MAX_CALL_DEPTH) throw new StackOverflowError();
+          rt.callStack.push(pc);
+          rt.handlerStack.push([]);
+          pc = op.a;
+          break;
+        case 10 /* PushScope */:
+          {
+            const args = rt.pendingArgs;
+            const f = RegisterFrame.adopting(args);
+            rt.frameStack.push(f);
+            rt.scopeNames.push(op.x as string);
+            rt.nextRegisterStack.push(sp);
+            sp = args.length;
+            rt.pendingArgs = [];
+            frame = f;
+            break;
+          }
+        case 16 /* PopScope */:
+          {
+            const frames = rt.frameStack;
+            frames.pop();
+            rt.scopeNames.pop();
+            if (frames.length !== 0) {
+              frame = frames[frames.length - 1]!;
+              sp = rt.nextRegisterStack.pop() ?? 0;
+            }
+            break;
+          }
+        case 15 /* Return */:
+          {
+            const r = op.a;
+            if (r < -1) {
+              synced = syncOut(rt, pc, frame, sp);
+              returnWithCode(rt, op);
+              pc = rt.pc;
+              frame = rt.currentFrame;
+              sp = rt.nextRegister;
+              synced = false;
+              break;
+            }
+            rt.returnValue = r === -1 ? null : frame.get(r);
+            const frames = rt.frameStack;
+            frames.pop();
+            rt.scopeNames.pop();
+            sp = rt.nextRegisterStack.pop() ?? 0;
+            frame = frames.length === 0 ? RegisterFrame.empty() : frames[frames.length - 1]!;
+            rt.handlerStack.pop();
+            const back = rt.callStack.pop();
+            if (back === -1) throw ProgramExit.signal;
+            if (back === undefined) throw new IndexError(-1n, 0n, "callStack");
+            pc = back;
+            break;
+          }
+
+        // ---- moves and constants -----------------------------------------------------
+        case 20 /* PushNull */:
+          frame.set(sp++, null);
+          break;
+        case 52 /* PushTrue */:
+          frame.set(sp++, true);
+          break;
+        case 6 /* PushConstantInt */:
+        case 48 /* PushConstantDouble */:
+          frame.set(sp++, op.x);
+          break;
+        case 39 /* PushConstant */:
+          {
+            const c = constants[op.a];
+            if (c === undefined) throw new IndexError(BigInt(op.a), BigInt(constants.length), "constant");
+            frame.set(sp++, c);
+            break;
+          }
+        case 11 /* CopyValue */:
+          frame.set(op.a, frame.get(op.b));
+          break;
+        case 12 /* Pop */:
+          sp -= op.a;
+          break;
+        case 8 /* PushArg */:
+          rt.pendingArgs.push(frame.get(op.a));
+          break;
+        case 3 /* PushReturnValue */:
+          frame.set(sp++, rt.returnValue);
+          break;
+        case 14 /* SetReturnValue */:
+          rt.returnValue = asInt(frame.get(op.a));
+          break;
+
+        // ---- globals -------------------------------------------------------------------
+        case 49 /* SetGlobal */:
+          {
+            const g = op.a;
+            if (g >>> 0 >= globals.length) throw new IndexError(BigInt(g), BigInt(globals.length), "global");
+            globals[g] = frame.get(op.b);
+            break;
+          }
+        case 50 /* LoadGlobal */:
+          {
+            const g = op.a;
+            if (g >>> 0 >= globals.length) throw new IndexError(BigInt(g), BigInt(globals.length), "global");
+            const value = globals[g];
+            if (value !== null && value !== undefined) {
+              rt.returnValue = value;
+              break;
+            }
+            // A global that holds null is not initialized: its initializer runs as a call and
+            // delivers the value in the return value.
+            const initializers = rt.globalInitializers;
+            const entry = initializers[g];
+            if (entry === undefined) {
+              throw new IndexError(BigInt(g), BigInt(initializers.length), "globalInitializer");
+            }
+            if (rt.callStack.length >= MAX_CALL_DEPTH) throw new StackOverflowError();
+            rt.callStack.push(pc);
+            rt.handlerStack.push([]);
+            pc = entry;
+            break;
+          }
+
+        // ---- boxing --------------------------------------------------------------------
+        case 7 /* BoxInt */:
+          frame.set(op.a, new $int(asInt(frame.get(op.a))));
+          break;
+        case 42 /* BoxDouble */:
+          frame.set(op.a, new $double(asDouble(frame.get(op.a))));
+          break;
+        case 41 /* BoxNum */:
+          frame.set(op.a, new $num(asNum(frame.get(op.a))));
+          break;
+        case 54 /* BoxBool */:
+          frame.set(op.a, $bool.of(asBool(frame.get(op.a))));
+          break;
+        case 36 /* BoxString */:
+          {
+            const v = frame.get(op.a);
+            if (typeof v === "string") frame.set(op.a, new $String(v));
+            else if (v === null) frame.set(op.a, $null.instance);
+            else throw castError(v, "String?");
+            break;
+          }
+        case 37 /* BoxList */:
+          frame.set(op.a, new $List(asList(frame.get(op.a))));
+          break;
+        case 51 /* BoxMap */:
+          frame.set(op.a, new $Map(copyValueMap(frame.get(op.a))));
+          break;
+        case 72 /* BoxSet */:
+          frame.set(op.a, new $Set(asSet(frame.get(op.a))));
+          break;
+        case 56 /* BoxNull */:
+          frame.set(op.a, $null.instance);
+          break;
+        case 66 /* MaybeBoxNull */:
+          if (frame.get(op.a) === null) frame.set(op.a, $null.instance);
+          break;
+        case 2 /* Unbox */:
+          frame.set(op.a, asValue(frame.get(op.a)).$value);
+          break;
+
+        // ---- arithmetic and logic ------------------------------------------------------
+        case 4 /* NumAdd */:
+          {
+            const l = frame.get(op.a);
+            const r = frame.get(op.b);
+            if (typeof l === "bigint" && typeof r === "bigint") {
+              frame.set(sp++, BigInt.asIntN(64, l + r));
+            } else {
+              frame.set(sp++, toDouble(l) + toDouble(r));
+            }
+            break;
+          }
+        case 30 /* NumSub */:
+          {
+            const l = frame.get(op.a);
+            const r = frame.get(op.b);
+            if (typeof l === "bigint" && typeof r === "bigint") {
+              frame.set(sp++, BigInt.asIntN(64, l - r));
+            } else {
+              frame.set(sp++, toDouble(l) - toDouble(r));
+            }
+            break;
+          }
+        case 24 /* NumLt */:
+          {
+            const l = frame.get(op.a);
+            const r = frame.get(op.b);
+            frame.set(
+              sp++,
+              typeof l === "bigint" && typeof r === "bigint" ? l < r : toDouble(l) < toDouble(r),
+            );
+            break;
+          }
+        case 25 /* NumLtEq */:
+          {
+            const l = frame.get(op.a);
+            const r = frame.get(op.b);
+            frame.set(
+              sp++,
+              typeof l === "bigint" && typeof r === "bigint" ? l <= r : toDouble(l) <= toDouble(r),
+            );
+            break;
+          }
+        case 53 /* LogicalNot */:
+          frame.set(sp++, !asBool(frame.get(op.a)));
+          break;
+
+        // ---- collections ---------------------------------------------------------------
+        case 31 /* PushList */:
+          frame.set(sp++, []);
+          break;
+        case 45 /* PushMap */:
+          frame.set(sp++, new HashMap<unknown, unknown>());
+          break;
+        case 70 /* PushSet */:
+          frame.set(sp++, new HashSet<unknown>());
+          break;
+        case 32 /* ListAppend */:
+          asList(frame.get(op.a)).push(frame.get(op.b));
+          break;
+        case 33 /* IndexList */:
+          {
+            const list = asList(frame.get(op.a));
+            const index = asInt(frame.get(op.b));
+            const i = Number(index);
+            if (i >= 0 && i < list.length) {
+              const v = list[i];
+              frame.set(sp++, v === undefined ? null : v);
+              break;
+            }
+            synced = syncOut(rt, pc, frame, sp);
+            throwListRangeError(rt, index, list.length);
+            pc = rt.pc;
+            frame = rt.currentFrame;
+            sp = rt.nextRegister;
+            synced = false;
+            break;
+          }
+        case 35 /* ListSetIndexed */:
+          {
+            const list = asList(frame.get(op.a));
+            const index = asInt(frame.get(op.b));
+            const i = Number(index);
+            if (i >= 0 && i < list.length) {
+              list[i] = frame.get(op.c);
+              break;
+            }
+            synced = syncOut(rt, pc, frame, sp);
+            throwListRangeError(rt, index, list.length);
+            pc = rt.pc;
+            frame = rt.currentFrame;
+            sp = rt.nextRegister;
+            synced = false;
+            break;
+          }
+        case 34 /* PushIterableLength */:
+          frame.set(sp++, BigInt(iterableLength(frame.get(op.a))));
+          break;
+        case 46 /* MapSet */:
+          asMap(frame.get(op.a)).set(frame.get(op.b), frame.get(op.c));
+          break;
+        case 47 /* IndexMap */:
+          {
+            const v = asMap(frame.get(op.a)).get(frame.get(op.b));
+            frame.set(sp++, v === undefined ? null : v);
+            break;
+          }
+        case 71 /* SetAdd */:
+          asSet(frame.get(op.a)).add(frame.get(op.b));
+          break;
+        case 69 /* PushRecord */:
+          frame.set(sp++, pushRecord(rt, asList(frame.get(op.a)), op.b, op.c));
+          break;
+
+        // ---- scopes and captured variables ---------------------------------------------
+        case 38 /* PushCaptureScope */:
+          {
+            const frames = rt.frameStack;
+            const at = frames.length - 2;
+            if (at < 0) throw new IndexError(BigInt(at), BigInt(frames.length));
+            frame.set(sp++, frames[at]);
+            break;
+          }
+        case 75 /* EnterIterationScope */:
+          {
+            const view = new IterationFrame(frame, op.a);
+            const frames = rt.frameStack;
+            frames[frames.length - 1] = view;
+            frame = view;
+            break;
+          }
+        case 76 /* ExitIterationScope */:
+          {
+            if (!(frame instanceof IterationFrame)) throw castError(frame, "_IterationFrame");
+            frame.writeBack();
+            const parent = frame.parent;
+            const frames = rt.frameStack;
+            frames[frames.length - 1] = parent;
+            frame = parent;
+            break;
+          }
+        case 77 /* IndexCaptured */:
+          {
+            const captured = asFrame(frame.get(op.a));
+            const v = captured.get(registerIndex(frame.get(op.b)));
+            let result: unknown;
+            if (op.c !== 0) {
+              synced = syncOut(rt, pc, frame, sp);
+              result = wrapAlways(rt, v);
+              synced = false;
+            } else {
+              result = isValue(v) && !isCallable(v) ? v.$value : v;
+            }
+            frame.set(sp++, result);
+            break;
+          }
+        case 78 /* SetCaptured */:
+          {
+            const captured = asFrame(frame.get(op.a));
+            const index = registerIndex(frame.get(op.b));
+            const v = frame.get(op.c);
+            if (isValue(captured.get(index))) {
+              synced = syncOut(rt, pc, frame, sp);
+              captured.set(index, wrapAlways(rt, v));
+              synced = false;
+            } else {
+              captured.set(index, isValue(v) && !isCallable(v) ? v.$value : v);
+            }
+            break;
+          }
+
+        // ---- ops that run host code ------------------------------------------------------
+        case 43 /* InvokeExternal */:
+          synced = syncOut(rt, pc, frame, sp);
+          invokeExternal(rt, op.a);
+          pc = rt.pc;
+          frame = rt.currentFrame;
+          sp = rt.nextRegister;
+          synced = false;
+          break;
+        case 57 /* CheckEq */:
+          {
+            const l = frame.get(op.a);
+            const r = frame.get(op.b);
+            synced = syncOut(rt, pc, frame, sp);
+            checkEq(rt, l, r);
+            pc = rt.pc;
+            frame = rt.currentFrame;
+            sp = rt.nextRegister;
+            synced = false;
+            break;
+          }
+        case 63 /* Assert */:
+          if (!asBool(frame.get(op.a))) {
+            const message = frame.get(op.b);
+            synced = syncOut(rt, pc, frame, sp);
+            rt.$throw(message);
+            pc = rt.pc;
+            frame = rt.currentFrame;
+            sp = rt.nextRegister;
+            synced = false;
+          }
+          break;
+
+        default:
+          synced = syncOut(rt, pc, frame, sp);
+          SLOW_OPS[op.opcode]!(rt, op);
+          pc = rt.pc;
+          frame = rt.currentFrame;
+          sp = rt.nextRegister;
+          synced = false;
+      }
+
+      if (single !== null) {
+        syncOut(rt, pc, frame, sp);
+        return;
+      }
+    }
+  } catch (e) {
+    if (!synced) syncOut(rt, pc, frame, sp);
+    if (e instanceof ProgramExit && single === null) return;
+    throw e;
+  }
+}
+
+/** Stores the loop's cached state into the runtime; answers true (the state is now in sync). */
+function syncOut(rt: Runtime, pc: number, frame: Frame, sp: number): true {
+  rt.pc = pc;
+  rt.currentFrame = frame;
+  rt.nextRegister = sp;
+  return true;
+}
+
+// ---- out-of-line ops ---------------------------------------------------------------------
+
+function notAvailable(rt: Runtime, op: EvcOp): void {
+  void rt;
+  throw new UnimplementedError(`${op.name} is not supported by this interpreter yet`);
+}
+
+/**
+ * Handlers of the ops that the switch does not run itself, by opcode. Each works on the
+ * runtime's fields (`pc`, `currentFrame`, `nextRegister` are in sync when it starts and are
+ * reloaded when it returns).
+ */
+export const SLOW_OPS: OpHandler[] = new Array<OpHandler>(82).fill(notAvailable);
+
+/** `Return` with a code below -1: the finally-block protocol. */
+function returnWithCode(rt: Runtime, op: EvcOp): void {
+  notAvailable(rt, op);
+}
+
+/**
+ * The range error of a list index op, thrown into the bytecode as an interpreter value with the
+ * host stack trace of the failure.
+ */
+function throwListRangeError(rt: Runtime, index: bigint, length: number): void {
+  const error = new IndexError(index, BigInt(length));
+  rt.$throw(wrapAlways(rt, error), StackTrace.fromError(error));
+}
+
+/**
+ * `CheckEq`: null (host or `$null`) equals only null; an interpreted object whose class chain
+ * declares "==" has it called as a bytecode call, which delivers the result; a value without
+ * members compares by host equality; any other instance has its "==" member called.
+ */
+export function checkEq(rt: Runtime, left: unknown, right: unknown): void {
+  const a = left instanceof $null ? null : left;
+  const b = right instanceof $null ? null : right;
+  if (a === null || b === null) {
+    rt.returnValue = a === null && b === null;
+    return;
+  }
+  let m: unknown = a;
+  while (isInterpreted(m)) {
+    const offset = m.evalClass.methods.get("==");
+    if (offset !== undefined) {
+      rt.pendingArgs = [m, b];
+      if (rt.callStack.length >= MAX_CALL_DEPTH) throw new StackOverflowError();
+      rt.callStack.push(rt.pc);
+      rt.handlerStack.push([]);
+      rt.pc = offset;
+      return;
+    }
+    m = m.evalSuperclass;
+  }
+  if (!isInstance(m)) {
+    rt.returnValue = hostEquals(a, b);
+    return;
+  }
+  const member = m.$getProperty(rt, "==");
+  if (!isCallable(member)) throw castError(member, "EvalCallable");
+  const result = member.call(rt, m, [asValue(b)]);
+  if (result === null || result === undefined) throw castError(result, "$Value");
+  rt.returnValue = result.$value;
+  rt.pendingArgs = [];
+}
+
+/** `PushRecord`: a record of `values` with the shape constant at `shapeIndex`. */
+function pushRecord(rt: Runtime, values: unknown[], shapeIndex: number, typeId: number): $Record {
+  const shape = rt.constants[shapeIndex];
+  if (shape === undefined) {
+    throw new IndexError(BigInt(shapeIndex), BigInt(rt.constants.length), "constant");
+  }
+  if (!(shape instanceof Map)) throw castError(shape, "Map<String, int>");
+  const names = new Map<string, number>();
+  for (const [name, index] of shape) names.set(name, Number(asInt(index)));
+  return new $Record(values, names, typeId, rt);
+}
+
+// ---- kinds of operands -----------------------------------------------------------------------
+
+function castError(value: unknown, type: string): HostTypeError {
+  return new HostTypeError(`type '${describeKind(value)}' is not a subtype of type '${type}' in type cast`);
+}
+
+function asInt(v: unknown): bigint {
+  if (typeof v === "bigint") return v;
+  throw castError(v, "int");
+}
+
+function asDouble(v: unknown): number {
+  if (typeof v === "number") return v;
+  throw castError(v, "double");
+}
+
+function asNum(v: unknown): bigint | number {
+  if (typeof v === "bigint" || typeof v === "number") return v;
+  throw castError(v, "num");
+}
+
+/** A num as a double: an int meeting a double is computed in double. */
+function toDouble(v: unknown): number {
+  if (typeof v === "number") return v;
+  if (typeof v === "bigint") return Number(v);
+  throw castError(v, "num");
+}
+
+function asBool(v: unknown): boolean {
+  if (typeof v === "boolean") return v;
+  throw castError(v, "bool");
+}
+
+function asList(v: unknown): unknown[] {
+  if (Array.isArray(v)) return v;
+  throw castError(v, "List<dynamic>");
+}
+
+function asMap(v: unknown): HashMap<unknown, unknown> {
+  if (v instanceof HashMap) return v;
+  throw castError(v, "Map<dynamic, dynamic>");
+}
+
+function asSet(v: unknown): HashSet<unknown> {
+  if (v instanceof HashSet) return v;
+  throw castError(v, "Set<dynamic>");
+}
+
+function asValue(v: unknown): $Value {
+  if (isValue(v)) return v;
+  throw castError(v, "$Value");
+}
+
+function asFrame(v: unknown): Frame {
+  if (v instanceof RegisterFrame || v instanceof IterationFrame) return v;
+  throw castError(v, "List<Object?>");
+}
+
+/** `BoxMap`'s copy: a new map with the same entries in the same order, all of them `$Value`s. */
+function copyValueMap(v: unknown): HashMap<unknown, unknown> {
+  if (!(v instanceof HashMap || v instanceof Map)) throw castError(v, "Map<dynamic, dynamic>");
+  const source: Iterable<[unknown, unknown]> = v;
+  const copy = new HashMap<unknown, unknown>();
+  for (const [key, value] of source) copy.set(asValue(key), asValue(value));
+  return copy;
+}
+
+/** Length of a host iterable: a list, a set, or any other host iterable (not a text or a map). */
+function iterableLength(v: unknown): number {
+  if (Array.isArray(v)) return v.length;
+  if (v instanceof HashSet) return v.size;
+  if (
+    typeof v === "object" &&
+    v !== null &&
+    !(v instanceof HashMap) &&
+    !(v instanceof Map) &&
+    typeof (v as { [Symbol.iterator]?: unknown })[Symbol.iterator] === "function"
+  ) {
+    let n = 0;
+    for (const _ of v as Iterable<unknown>) n++;
+    return n;
+  }
+  throw castError(v, "Iterable<dynamic>");
+}
