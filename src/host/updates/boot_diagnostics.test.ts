@@ -6,7 +6,12 @@ import {
   SharedPreferences,
 } from "../../platform/android/index.js";
 import { Completer, drainMicrotasks, FakeClock } from "../../platform/quelm/async/index.js";
-import { type JsonMap, type JsonValue, parseJson, stringifyJson } from "../../platform/quelm/convert/index.js";
+import {
+  type JsonMap,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from "../../platform/quelm/convert/index.js";
 import { FormatException, HashMap, HostException, StateError } from "../../platform/quelm/core/index.js";
 import { PlatformMessenger } from "../../platform/quorbel/services/index.js";
 import { AndroidUpdatePlatform, APP_UPDATE_CHANNEL } from "./app_update_platform.js";
