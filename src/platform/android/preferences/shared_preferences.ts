@@ -122,9 +122,8 @@ export class SharedPreferences {
       const loading = SharedPreferences.open(folder);
       shared = loading;
       // A failed load is not kept: the next call tries again.
-      loading.catchError(() => {
+      loading.then(null, () => {
         if (shared === loading) shared = null;
-        return null as unknown as SharedPreferences;
       });
     }
     return shared;
