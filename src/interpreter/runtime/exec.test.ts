@@ -246,6 +246,24 @@ describe("arithmetic", () => {
     expect(typeof result).toBe(typeof expected);
   });
 
+  it("results box by kind: the wrapped maximum int as an $int, an int plus a double as a double", () => {
+    const [wrapped, mixed] = runMain((f) => {
+      const max = f.constant(INT64_MAX);
+      const sum = f.op("NumAdd", max, f.int(1));
+      f.op("BoxInt", sum);
+      const mixedSum = f.op("NumAdd", f.int(1), f.double(2.5));
+      f.op("BoxDouble", mixedSum);
+      const out = f.op("PushList");
+      f.op("ListAppend", out, sum);
+      f.op("ListAppend", out, mixedSum);
+      f.ret(out);
+    }) as [$int, $double];
+    expect(wrapped).toBeInstanceOf($int);
+    expect(wrapped.$value).toBe(-9223372036854775808n);
+    expect(mixed).toBeInstanceOf($double);
+    expect(mixed.$value).toBe(3.5);
+  });
+
   it("an int with a double gives a double even when the value is integral", () => {
     const result = compute("NumAdd", 1n, 2.0);
     expect(typeof result).toBe("number");
@@ -811,5 +829,23 @@ describe("calls", () => {
     const runtime = new Runtime(asm.assemble());
     const e = opFailure(() => runtime.execute(0), "Unbox");
     expect(e.location).toMatchObject({ offset: 0, function: null, library: null, sourceOffset: null });
+  });
+});
+
+describe("EvcOp.run", () => {
+  it("performs one op on the runtime's state, with pc already past it", () => {
+    const runtime = build((asm) =>
+      asm.fn(APP, "main", (f) => {
+        f.pushTrue();
+        f.jump(0);
+      }),
+    );
+    runtime.pc = 2;
+    runtime.nextRegister = 4;
+    runtime.opList[1]!.run(runtime);
+    expect(runtime.currentFrame.get(4)).toBe(true);
+    expect(runtime.nextRegister).toBe(5);
+    runtime.opList[2]!.run(runtime);
+    expect(runtime.pc).toBe(0);
   });
 });
