@@ -1,5 +1,6 @@
 export * from "./box.js";
 export * from "./brands.js";
+export * from "./custom_layout.js";
 export * from "./custom_paint.js";
 export * from "./flex.js";
 export * from "./hit_test.js";
@@ -11,3 +12,4 @@ export * from "./proxy_box.js";
 export * from "./shifted_box.js";
 export * from "./stack.js";
 export * from "./view.js";
+export * from "./wrap.js";

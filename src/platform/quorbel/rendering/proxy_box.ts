@@ -958,3 +958,127 @@ export class RenderLimitedBox extends RenderProxyBox {
     this.size = c.constrain(child.size);
   }
 }
+
+/** Sizes its child to the child's maximum intrinsic height. */
+export class RenderIntrinsicHeight extends RenderProxyBox {
+  _childConstraints(constraints: BoxConstraints): BoxConstraints {
+    const child = this.child!;
+    if (constraints.hasTightHeight) return constraints;
+    const height = child.getMaxIntrinsicHeight(constraints.maxWidth);
+    return constraints.tighten({ height });
+  }
+  override computeDryLayout(constraints: BoxConstraints): Size {
+    const child = this.child;
+    if (child === null) return constraints.smallest;
+    return child.getDryLayout(this._childConstraints(constraints));
+  }
+  override performLayout(): void {
+    const child = this.child;
+    if (child === null) {
+      this.size = this.constraints.smallest;
+      return;
+    }
+    child.layout(this._childConstraints(this.constraints), { parentUsesSize: true });
+    this.size = child.size;
+  }
+}
+
+/** Sizes its child to the child's maximum intrinsic width. */
+export class RenderIntrinsicWidth extends RenderProxyBox {
+  _childConstraints(constraints: BoxConstraints): BoxConstraints {
+    const child = this.child!;
+    if (constraints.hasTightWidth) return constraints;
+    const width = child.getMaxIntrinsicWidth(constraints.maxHeight);
+    return constraints.tighten({ width });
+  }
+  override computeDryLayout(constraints: BoxConstraints): Size {
+    const child = this.child;
+    if (child === null) return constraints.smallest;
+    return child.getDryLayout(this._childConstraints(constraints));
+  }
+  override performLayout(): void {
+    const child = this.child;
+    if (child === null) {
+      this.size = this.constraints.smallest;
+      return;
+    }
+    child.layout(this._childConstraints(this.constraints), { parentUsesSize: true });
+    this.size = child.size;
+  }
+}
+
+/** Turns its child by whole quarter turns before layout. */
+export class RenderRotatedBox extends RenderProxyBox {
+  _quarterTurns: number;
+  _paintTransform: Matrix4 | null = null;
+  constructor(quarterTurns: number, child: RenderBox | null = null) {
+    super(child);
+    if (!Number.isInteger(quarterTurns)) throw new TypeError("quarterTurns must be an integer");
+    this._quarterTurns = quarterTurns;
+  }
+  get quarterTurns(): number {
+    return this._quarterTurns;
+  }
+  set quarterTurns(value: number) {
+    if (value === this._quarterTurns) return;
+    this._quarterTurns = value;
+    this.markNeedsLayout();
+  }
+  get _odd(): boolean {
+    return ((this._quarterTurns % 2) + 2) % 2 === 1;
+  }
+  override computeMinIntrinsicWidth(height: number): number {
+    const c = this.child;
+    return c === null ? 0 : this._odd ? c.getMinIntrinsicHeight(height) : c.getMinIntrinsicWidth(height);
+  }
+  override computeMaxIntrinsicWidth(height: number): number {
+    const c = this.child;
+    return c === null ? 0 : this._odd ? c.getMaxIntrinsicHeight(height) : c.getMaxIntrinsicWidth(height);
+  }
+  override computeMinIntrinsicHeight(width: number): number {
+    const c = this.child;
+    return c === null ? 0 : this._odd ? c.getMinIntrinsicWidth(width) : c.getMinIntrinsicHeight(width);
+  }
+  override computeMaxIntrinsicHeight(width: number): number {
+    const c = this.child;
+    return c === null ? 0 : this._odd ? c.getMaxIntrinsicWidth(width) : c.getMaxIntrinsicHeight(width);
+  }
+  override computeDryLayout(constraints: BoxConstraints): Size {
+    const child = this.child;
+    if (child === null) return constraints.smallest;
+    const s = child.getDryLayout(this._odd ? constraints.flipped : constraints);
+    return this._odd ? s.flipped : s;
+  }
+  override performLayout(): void {
+    this._paintTransform = null;
+    const child = this.child;
+    if (child === null) {
+      this.size = this.constraints.smallest;
+      return;
+    }
+    child.layout(this._odd ? this.constraints.flipped : this.constraints, { parentUsesSize: true });
+    this.size = this._odd ? child.size.flipped : child.size;
+    const t = Matrix4.translationValues(this.size.width / 2, this.size.height / 2);
+    t.rotateZ((Math.PI / 2) * (this._quarterTurns % 4));
+    t.translate(-child.size.width / 2, -child.size.height / 2);
+    this._paintTransform = t;
+  }
+  override hitTestChildren(result: BoxHitTestResult, options: { position: Offset }): boolean {
+    if (this.child === null || this._paintTransform === null) return false;
+    return result.addWithPaintTransform({
+      transform: this._paintTransform,
+      position: options.position,
+      hitTest: (r, p) => RenderProxyBox.prototype.hitTestChildren.call(this, r, { position: p }),
+    });
+  }
+  override applyPaintTransform(_child: RenderObject, transform: Matrix4): void {
+    if (this._paintTransform !== null) transform.multiply(this._paintTransform);
+  }
+  override paint(context: PaintingContext, offset: Offset): void {
+    const child = this.child;
+    if (child === null || this._paintTransform === null) return;
+    context.pushTransform(this.needsCompositing, offset, this._paintTransform, (ctx, o) =>
+      ctx.paintChild(child, o),
+    );
+  }
+}
