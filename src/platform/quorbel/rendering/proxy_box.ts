@@ -1082,3 +1082,10 @@ export class RenderRotatedBox extends RenderProxyBox {
     );
   }
 }
+
+/** Paints its subtree into a layer of its own, so that repainting inside it leaves the rest alone. */
+export class RenderRepaintBoundary extends RenderProxyBox {
+  override get isRepaintBoundary(): boolean {
+    return true;
+  }
+}

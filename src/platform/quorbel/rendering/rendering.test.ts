@@ -22,6 +22,7 @@ import {
   MainAxisAlignment,
   MainAxisSize,
   Matrix4,
+  type PaintingContext,
   PipelineOwner,
   PointerDownEvent,
   PointerEventDispatcher,
@@ -38,12 +39,26 @@ import {
   RenderPointerListener,
   RenderPositionedBox,
   RenderProxyBox,
+  RenderRepaintBoundary,
   RenderStack,
   RenderTransform,
   RenderView,
   type StackParentData,
   ViewConfiguration,
 } from "./index.js";
+
+class RenderCountingBox extends RenderConstrainedBox {
+  static paints: string[] = [];
+  readonly _name: string;
+  constructor(name: string) {
+    super(BoxConstraints.tightFor({ width: 10, height: 10 }));
+    this._name = name;
+  }
+  override paint(context: PaintingContext, offset: Offset): void {
+    RenderCountingBox.paints.push(this._name);
+    context.canvas.drawRect(offset.and(this.size), new Paint());
+  }
+}
 
 function mount(child: RenderBox, size = new Size(400, 600)): { owner: PipelineOwner; view: RenderView } {
   const owner = new PipelineOwner();
@@ -411,6 +426,19 @@ describe("paragraph", () => {
 });
 
 describe("repaint boundaries", () => {
+  it("repaints only the boundary whose subtree changed", () => {
+    RenderCountingBox.paints.length = 0;
+    const a = new RenderCountingBox("a");
+    const b = new RenderCountingBox("b");
+    const row = new RenderFlex({ children: [new RenderRepaintBoundary(a), new RenderRepaintBoundary(b)] });
+    const { owner } = mount(row);
+    expect(RenderCountingBox.paints).toEqual(["a", "b"]);
+    a.markNeedsPaint();
+    pump(owner);
+    expect(RenderCountingBox.paints).toEqual(["a", "b", "a"]);
+    expect(owner.rootPicture!.flatten().filter((o) => o.op === "drawRect")).toHaveLength(2);
+  });
+
   it("keeps the picture of a clean subtree and reuses the parent's record", () => {
     const colored = new RenderColoredBox(new Color(0xff112233), sized(10, 10));
     const { owner, view } = mount(new RenderPositionedBox({ child: colored }));

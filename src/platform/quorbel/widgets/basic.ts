@@ -77,6 +77,7 @@ import {
   RenderParagraph,
   RenderPointerListener,
   RenderPositionedBox,
+  RenderRepaintBoundary,
   RenderStack,
   RenderTransform,
   StackFit,
@@ -1444,5 +1445,12 @@ export class Listener extends SingleChildRenderObjectWidget {
     r.onPointerUp = this._onPointerUp;
     r.onPointerCancel = this._onPointerCancel;
     r.behavior = this._behavior;
+  }
+}
+
+/** Paints its child in a layer of its own, repainted apart from the rest of the tree. */
+export class RepaintBoundary extends SingleChildRenderObjectWidget {
+  createRenderObject(_context: BuildContext): RenderObject {
+    return new RenderRepaintBoundary();
   }
 }
