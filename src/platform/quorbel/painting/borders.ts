@@ -1,5 +1,6 @@
 /** Border sides and shape borders (rounded rectangle, stadium, circle). */
 
+import { identityHash } from "../../quelm/core/index.js";
 import {
   type Canvas,
   Color,
@@ -165,7 +166,7 @@ export abstract class ShapeBorder {
     return this === other;
   }
   get hashCode(): number {
-    return 0;
+    return identityHash(this);
   }
 }
 

@@ -1,5 +1,6 @@
 /** `Decoration`, its `BoxPainter` and the `ImageConfiguration` given to painters. */
 
+import { identityHash } from "../../quelm/core/index.js";
 import {
   type Canvas,
   hashValues,
@@ -130,7 +131,7 @@ export abstract class Decoration {
     return this === other;
   }
   get hashCode(): number {
-    return 0;
+    return identityHash(this);
   }
 }
 

@@ -1,6 +1,7 @@
 /** Painting gradients: linear, radial and sweep, which make UI shaders for a rectangle. */
 
 import { ArgumentError } from "../../quelm/core/errors.js";
+import { identityHash } from "../../quelm/core/index.js";
 import {
   type Color,
   hashValues,
@@ -78,7 +79,7 @@ export abstract class Gradient {
     return this === other;
   }
   get hashCode(): number {
-    return 0;
+    return identityHash(this);
   }
 }
 

@@ -844,10 +844,10 @@ export type PointerCancelEventListener = (event: PointerCancelEvent) => void;
 
 /** Calls back for the raw pointer events of the hit tests it took part in. */
 export class RenderPointerListener extends RenderProxyBoxWithHitTestBehavior {
-  onPointerDown: PointerDownEventListener | null;
-  onPointerMove: PointerMoveEventListener | null;
-  onPointerUp: PointerUpEventListener | null;
-  onPointerCancel: PointerCancelEventListener | null;
+  _onPointerDown: PointerDownEventListener | null;
+  _onPointerMove: PointerMoveEventListener | null;
+  _onPointerUp: PointerUpEventListener | null;
+  _onPointerCancel: PointerCancelEventListener | null;
   constructor(
     o: {
       onPointerDown?: PointerDownEventListener | null;
@@ -859,10 +859,34 @@ export class RenderPointerListener extends RenderProxyBoxWithHitTestBehavior {
     } = {},
   ) {
     super(o.behavior ?? HitTestBehavior.deferToChild, o.child ?? null);
-    this.onPointerDown = o.onPointerDown ?? null;
-    this.onPointerMove = o.onPointerMove ?? null;
-    this.onPointerUp = o.onPointerUp ?? null;
-    this.onPointerCancel = o.onPointerCancel ?? null;
+    this._onPointerDown = o.onPointerDown ?? null;
+    this._onPointerMove = o.onPointerMove ?? null;
+    this._onPointerUp = o.onPointerUp ?? null;
+    this._onPointerCancel = o.onPointerCancel ?? null;
+  }
+  get onPointerDown(): PointerDownEventListener | null {
+    return this._onPointerDown;
+  }
+  set onPointerDown(value: PointerDownEventListener | null) {
+    this._onPointerDown = value;
+  }
+  get onPointerMove(): PointerMoveEventListener | null {
+    return this._onPointerMove;
+  }
+  set onPointerMove(value: PointerMoveEventListener | null) {
+    this._onPointerMove = value;
+  }
+  get onPointerUp(): PointerUpEventListener | null {
+    return this._onPointerUp;
+  }
+  set onPointerUp(value: PointerUpEventListener | null) {
+    this._onPointerUp = value;
+  }
+  get onPointerCancel(): PointerCancelEventListener | null {
+    return this._onPointerCancel;
+  }
+  set onPointerCancel(value: PointerCancelEventListener | null) {
+    this._onPointerCancel = value;
   }
   override computeSizeForNoChild(constraints: BoxConstraints): Size {
     return constraints.biggest;
