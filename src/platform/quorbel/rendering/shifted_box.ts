@@ -61,7 +61,7 @@ export class RenderPadding extends RenderShiftedBox {
     child?: RenderBox | null;
   }) {
     super(o.child ?? null);
-    if (!o.padding.isNonNegative) throw new RangeError("Padding must be non-negative.");
+    if (o.padding.isNonNegative === false) throw new RangeError("Padding must be non-negative.");
     this._padding = o.padding;
     this._textDirection = o.textDirection ?? null;
   }
@@ -69,8 +69,8 @@ export class RenderPadding extends RenderShiftedBox {
     return this._padding;
   }
   set padding(value: EdgeInsetsGeometry) {
-    if (!value.isNonNegative) throw new RangeError("Padding must be non-negative.");
-    if (value.equals(this._padding)) return;
+    if (value.isNonNegative === false) throw new RangeError("Padding must be non-negative.");
+    if (value === this._padding || (typeof value.equals === "function" && value.equals(this._padding))) return;
     this._padding = value;
     this.markNeedsLayout();
   }

@@ -8,6 +8,7 @@ import {
   Offset,
   Paint,
   PlatformView,
+  platformView,
   Rect,
   Size,
   TextDirection,
@@ -32,6 +33,7 @@ import {
   HitTestBehavior,
   type RenderBox,
   RenderParagraph,
+  RenderView,
 } from "../rendering/index.js";
 import { type WidgetTester, withTester } from "../testing/index.js";
 import {
@@ -42,6 +44,7 @@ import {
   CustomPaint,
   Directionality,
   Expanded,
+  installDefaultView,
   Listener,
   lastFramePicture,
   MediaQuery,
@@ -54,6 +57,7 @@ import {
   Stack,
   StatefulBuilder,
   StatelessWidget,
+  setRootViewWrapper,
   Text,
   takeScreenshot,
   tapAt,
@@ -215,6 +219,30 @@ describe("layout widgets", () => {
       expect(size!.equals(new Size(200, 400))).toBe(true);
       expect(positionOf(tester, "inside").equals(new Offset(0, 24))).toBe(true);
     });
+  });
+});
+
+describe("the default root view", () => {
+  it("puts a pumped app inside a View of the app's window once installed", async () => {
+    installDefaultView();
+    try {
+      await withTester(async (tester) => {
+        platformView.configure({ physicalSize: new Size(1080, 1920), devicePixelRatio: 3 });
+        let size: Size | null = null;
+        await tester.pumpWidget(
+          new StatefulBuilder({
+            builder: (context) => {
+              size = MediaQuery.sizeOf(context);
+              return SizedBox.expand();
+            },
+          }),
+        );
+        expect(size!.equals(new Size(360, 640))).toBe(true);
+        expect(tester.binding.pipelineOwner.rootNode).toBeInstanceOf(RenderView);
+      });
+    } finally {
+      setRootViewWrapper(null);
+    }
   });
 });
 

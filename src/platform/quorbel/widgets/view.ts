@@ -120,7 +120,7 @@ class RawViewElement extends SingleChildRenderObjectElement {
   }
 }
 
-/** Makes `runApp` put every app inside a `View` of the app's window. */
+/** Makes `runApp` (and the test harness) put every app inside a `View` of the app's window. */
 export function installDefaultView(): void {
   setRootViewWrapper((app) => new View({ child: app }));
 }
