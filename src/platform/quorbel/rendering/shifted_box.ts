@@ -70,7 +70,8 @@ export class RenderPadding extends RenderShiftedBox {
   }
   set padding(value: EdgeInsetsGeometry) {
     if (value.isNonNegative === false) throw new RangeError("Padding must be non-negative.");
-    if (value === this._padding || (typeof value.equals === "function" && value.equals(this._padding))) return;
+    if (value === this._padding || (typeof value.equals === "function" && value.equals(this._padding)))
+      return;
     this._padding = value;
     this.markNeedsLayout();
   }
