@@ -15,6 +15,7 @@ export {
 } from "./args.js";
 export { $bool } from "./bool.js";
 export { $Characters, CHARACTERS_LIBRARY } from "./characters.js";
+export { $DateTime, dateTimeOf } from "./date_time.js";
 export { $Duration, durationOf } from "./duration.js";
 export { EvalUnknownPropertyException, InvalidUnboxedValueException } from "./eval_exceptions.js";
 export {
