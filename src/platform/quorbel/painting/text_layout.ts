@@ -189,7 +189,42 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
   };
   const widthOf = (ps: readonly Piece[]) => ps.reduce((a, p) => a + p.adv[p.adv.length - 1]!, 0);
 
-  const unitWidths = units.map((u) => (u.hard ? 0 : widthOf(piecesOf(u.from, u.to))));
+  // Pieces of each unit, measured once; lines are assembled from them.
+  const unitPieces = new Map<number, Piece[]>();
+  const piecesOfUnit = (u: Unit): Piece[] => {
+    let ps = unitPieces.get(u.from);
+    if (ps === undefined || (ps.length > 0 && ps[ps.length - 1]!.end !== u.to)) {
+      ps = piecesOf(u.from, u.to);
+      unitPieces.set(u.from, ps);
+    }
+    return ps;
+  };
+  const unitAt = new Map<number, Unit>();
+  const unitWidths = units.map((u) => {
+    unitAt.set(u.from, u);
+    return u.hard ? 0 : widthOf(piecesOfUnit(u));
+  });
+  /** Pieces of a range that starts and ends on unit boundaries, from the units' measurements. */
+  const linePiecesOf = (from: number, to: number): Piece[] => {
+    const out: Piece[] = [];
+    let i = from;
+    while (i < to) {
+      const u = unitAt.get(i);
+      if (u === undefined || u.to > to || u.hard) return piecesOf(from, to);
+      for (const p of piecesOfUnit(u)) {
+        const last = out[out.length - 1];
+        if (last !== undefined && last.seg === p.seg && last.end === p.start) {
+          const base = last.adv[last.adv.length - 1]!;
+          for (let k = 1; k < p.adv.length; k++) last.adv.push(base + p.adv[k]!);
+          last.end = p.end;
+        } else {
+          out.push({ seg: p.seg, start: p.start, end: p.end, adv: [...p.adv] });
+        }
+      }
+      i = u.to;
+    }
+    return out;
+  };
   let minIntrinsic = 0;
   let maxIntrinsic = 0;
   {
@@ -249,7 +284,8 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
         while (cut < u.to && widthOf(piecesOf(u.from, cut + 1)) <= maxW + 1e-9) cut++;
         lines.push({ from: lineFrom, to: cut, hard: false });
         units[k] = { from: cut, to: u.to, space: false, hard: false };
-        unitWidths[k] = widthOf(piecesOf(cut, u.to));
+        unitAt.set(cut, units[k]!);
+        unitWidths[k] = widthOf(piecesOfUnit(units[k]!));
         lineFrom = cut;
         w = 0;
         continue;
@@ -272,7 +308,7 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
   }
   const built: Line[] = lines.map((l) => {
     // Trailing spaces do not count for the line's width but stay part of its text.
-    return { pieces: piecesOf(l.from, l.to), hardBreak: l.hard, start: l.from, end: l.to };
+    return { pieces: linePiecesOf(l.from, l.to), hardBreak: l.hard, start: l.from, end: l.to };
   });
   let ellipsisPiece: { seg: number; text: string; width: number } | null = null;
   if (didExceed && input.ellipsis !== null && built.length > 0) {
