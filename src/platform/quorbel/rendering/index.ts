@@ -2,7 +2,6 @@ export * from "./box.js";
 export * from "./brands.js";
 export * from "./custom_layout.js";
 export * from "./custom_paint.js";
-export * from "./error.js";
 export * from "./flex.js";
 export * from "./hit_test.js";
 export * from "./matrix4.js";

@@ -32,7 +32,6 @@ import {
   RenderColoredBox,
   RenderConstrainedBox,
   RenderCustomPaint,
-  RenderErrorBox,
   RenderFlex,
   RenderIgnorePointer,
   RenderPadding,
@@ -488,21 +487,5 @@ describe("RenderProxyBox defaults", () => {
     expect(box.needsLayout).toBe(false);
     expect(box.size.equals(new Size(12, 34))).toBe(true);
     expect(box.constraints.maxWidth).toBe(400);
-  });
-});
-
-describe("RenderErrorBox", () => {
-  it("fills its space inside box layouts and paints its message", () => {
-    let previous = setTextMeasurer(new FixedAdvanceTextMeasurer());
-    try {
-      const err = new RenderErrorBox("boom");
-      const row = new RenderFlex({ children: [sized(10, 10), sized(50, 40, err)] });
-      const { owner } = mount(new RenderPositionedBox({ alignment: Alignment.topLeft, child: row }));
-      expect(err.size.equals(new Size(50, 40))).toBe(true);
-      const ops = owner.rootPicture!.flatten();
-      expect(ops.some((o) => o.op === "drawParagraph" && o.paragraph.text === "boom")).toBe(true);
-    } finally {
-      previous = setTextMeasurer(previous);
-    }
   });
 });
