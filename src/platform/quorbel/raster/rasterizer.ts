@@ -35,6 +35,7 @@ import {
   TextDecoration,
 } from "../../quelm/ui/index.js";
 import { skiaFontCss } from "../painting/index.js";
+import { applyColorFilter } from "./color_filter.js";
 
 export interface RasterOptions {
   /** Logical width and height of the surface. */
@@ -211,9 +212,20 @@ export class PictureRasterizer {
     const layerCanvas = frame.canvas;
     this._ctx = frame.ctx;
     const ctx = this._ctx;
+    const colorFilter = frame.paint?.colorFilter ?? null;
+    if (colorFilter !== null) {
+      const lctx = layerCanvas.getContext("2d");
+      const image = lctx.getImageData(0, 0, layerCanvas.width, layerCanvas.height);
+      applyColorFilter(image.data, colorFilter);
+      lctx.putImageData(image, 0, 0);
+    }
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.filter = "none";
+    const blur = frame.paint?.imageFilter ?? null;
+    ctx.filter =
+      blur !== null && (blur.sigmaX > 0 || blur.sigmaY > 0)
+        ? `blur(${Math.max(blur.sigmaX, blur.sigmaY) * this._dpr}px)`
+        : "none";
     ctx.globalAlpha = frame.paint?.color.a ?? 1;
     ctx.globalCompositeOperation = frame.paint
       ? (blendNames.get(frame.paint.blendMode) ?? "source-over")

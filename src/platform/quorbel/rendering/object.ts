@@ -12,6 +12,8 @@ import { StateError } from "../../quelm/core/errors.js";
 import {
   Canvas,
   Clip,
+  type ColorFilter,
+  type ImageFilter,
   Offset,
   Paint,
   type Path,
@@ -611,6 +613,26 @@ export class PaintingContext {
     const canvas = this.canvas;
     canvas.save();
     canvas.transform(effective.storage);
+    painter(this, offset);
+    canvas.restore();
+  }
+
+  /** Paints into a layer composited through a colour filter. */
+  pushColorFilter(offset: Offset, colorFilter: ColorFilter, painter: PaintingContextCallback): void {
+    const canvas = this.canvas;
+    const paint = new Paint();
+    paint.colorFilter = colorFilter;
+    canvas.saveLayer(null, paint);
+    painter(this, offset);
+    canvas.restore();
+  }
+
+  /** Paints into a layer composited through an image filter (a blur). */
+  pushImageFilter(offset: Offset, imageFilter: ImageFilter, painter: PaintingContextCallback): void {
+    const canvas = this.canvas;
+    const paint = new Paint();
+    paint.imageFilter = imageFilter;
+    canvas.saveLayer(null, paint);
     painter(this, offset);
     canvas.restore();
   }

@@ -4,13 +4,17 @@
  */
 
 import {
+  BlendMode,
   Clip,
   type Color,
+  type ColorFilter,
+  type ImageFilter,
   Offset,
   Paint,
   Path,
   type Rect,
   type RRect,
+  type Shader,
   Size,
   type TextBaseline,
   TextDirection,
@@ -1111,5 +1115,98 @@ export class RenderRotatedBox extends RenderProxyBox {
 export class RenderRepaintBoundary extends RenderProxyBox {
   override get isRepaintBoundary(): boolean {
     return true;
+  }
+}
+
+/** Paints its child through a colour filter. */
+export class RenderColorFiltered extends RenderProxyBox {
+  _colorFilter: ColorFilter;
+  constructor(colorFilter: ColorFilter, child: RenderBox | null = null) {
+    super(child);
+    this._colorFilter = colorFilter;
+  }
+  get colorFilter(): ColorFilter {
+    return this._colorFilter;
+  }
+  set colorFilter(value: ColorFilter) {
+    if (value.equals(this._colorFilter)) return;
+    this._colorFilter = value;
+    this.markNeedsPaint();
+  }
+  override get alwaysNeedsCompositing(): boolean {
+    return this.child !== null;
+  }
+  override paint(context: PaintingContext, offset: Offset): void {
+    const child = this.child;
+    if (child === null) return;
+    context.pushColorFilter(offset, this._colorFilter, (ctx, o) => ctx.paintChild(child, o));
+  }
+}
+
+/** Paints its child through an image filter. */
+export class RenderImageFiltered extends RenderProxyBox {
+  _imageFilter: ImageFilter;
+  constructor(imageFilter: ImageFilter, child: RenderBox | null = null) {
+    super(child);
+    this._imageFilter = imageFilter;
+  }
+  get imageFilter(): ImageFilter {
+    return this._imageFilter;
+  }
+  set imageFilter(value: ImageFilter) {
+    if (value.equals(this._imageFilter)) return;
+    this._imageFilter = value;
+    this.markNeedsPaint();
+  }
+  override paint(context: PaintingContext, offset: Offset): void {
+    const child = this.child;
+    if (child === null) return;
+    context.pushImageFilter(offset, this._imageFilter, (ctx, o) => ctx.paintChild(child, o));
+  }
+}
+
+/** Makes the shader for the bounds of a shader mask's child. */
+export type ShaderCallback = (bounds: Rect) => Shader;
+
+/** Paints its child, then a shader over it, combined by a blend mode (modulate by default). */
+export class RenderShaderMask extends RenderProxyBox {
+  _shaderCallback: ShaderCallback;
+  _blendMode: BlendMode;
+  constructor(o: { shaderCallback: ShaderCallback; blendMode?: BlendMode; child?: RenderBox | null }) {
+    super(o.child ?? null);
+    this._shaderCallback = o.shaderCallback;
+    this._blendMode = o.blendMode ?? BlendMode.modulate;
+  }
+  get shaderCallback(): ShaderCallback {
+    return this._shaderCallback;
+  }
+  set shaderCallback(value: ShaderCallback) {
+    if (value === this._shaderCallback) return;
+    this._shaderCallback = value;
+    this.markNeedsPaint();
+  }
+  get blendMode(): BlendMode {
+    return this._blendMode;
+  }
+  set blendMode(value: BlendMode) {
+    if (value === this._blendMode) return;
+    this._blendMode = value;
+    this.markNeedsPaint();
+  }
+  override paint(context: PaintingContext, offset: Offset): void {
+    const child = this.child;
+    if (child === null) return;
+    const shader = this._shaderCallback(Offset.zero.and(this.size));
+    const canvas = context.canvas;
+    canvas.saveLayer(offset.and(this.size), new Paint());
+    context.paintChild(child, offset);
+    const paint = new Paint();
+    paint.blendMode = this._blendMode;
+    paint.shader = shader;
+    canvas.save();
+    canvas.translate(offset.dx, offset.dy);
+    canvas.drawRect(Offset.zero.and(this.size), paint);
+    canvas.restore();
+    canvas.restore();
   }
 }

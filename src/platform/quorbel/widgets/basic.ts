@@ -5,8 +5,11 @@
  */
 
 import {
+  BlendMode,
   Clip,
   type Color,
+  type ColorFilter,
+  type ImageFilter,
   type Locale,
   type Offset,
   type Path,
@@ -61,6 +64,7 @@ import {
   RenderClipRect,
   RenderClipRRect,
   RenderColoredBox,
+  RenderColorFiltered,
   RenderConstrainedBox,
   RenderConstrainedOverflowBox,
   RenderCustomPaint,
@@ -69,6 +73,7 @@ import {
   RenderFlex,
   RenderFractionallySizedOverflowBox,
   RenderIgnorePointer,
+  RenderImageFiltered,
   RenderIndexedStack,
   RenderLimitedBox,
   type RenderObject,
@@ -78,8 +83,10 @@ import {
   RenderPointerListener,
   RenderPositionedBox,
   RenderRepaintBoundary,
+  RenderShaderMask,
   RenderStack,
   RenderTransform,
+  type ShaderCallback,
   StackFit,
   StackParentData,
 } from "../rendering/index.js";
@@ -1452,5 +1459,71 @@ export class Listener extends SingleChildRenderObjectWidget {
 export class RepaintBoundary extends SingleChildRenderObjectWidget {
   createRenderObject(_context: BuildContext): RenderObject {
     return new RenderRepaintBoundary();
+  }
+}
+
+/** Paints its child through a colour filter. */
+export class ColorFiltered extends SingleChildRenderObjectWidget {
+  readonly _colorFilter: ColorFilter;
+  constructor(o: { key?: Key | null; colorFilter: ColorFilter; child?: Widget | null }) {
+    super({ key: o.key ?? null, child: o.child ?? null });
+    this._colorFilter = o.colorFilter;
+  }
+  get colorFilter(): ColorFilter {
+    return this._colorFilter;
+  }
+  createRenderObject(_context: BuildContext): RenderObject {
+    return new RenderColorFiltered(this._colorFilter);
+  }
+  override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
+    (renderObject as RenderColorFiltered).colorFilter = this._colorFilter;
+  }
+}
+
+/** Paints its child through an image filter (a blur). */
+export class ImageFiltered extends SingleChildRenderObjectWidget {
+  readonly _imageFilter: ImageFilter;
+  constructor(o: { key?: Key | null; imageFilter: ImageFilter; child?: Widget | null }) {
+    super({ key: o.key ?? null, child: o.child ?? null });
+    this._imageFilter = o.imageFilter;
+  }
+  get imageFilter(): ImageFilter {
+    return this._imageFilter;
+  }
+  createRenderObject(_context: BuildContext): RenderObject {
+    return new RenderImageFiltered(this._imageFilter);
+  }
+  override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
+    (renderObject as RenderImageFiltered).imageFilter = this._imageFilter;
+  }
+}
+
+/** Paints its child through a shader made for the child's bounds, combined by a blend mode. */
+export class ShaderMask extends SingleChildRenderObjectWidget {
+  readonly _shaderCallback: ShaderCallback;
+  readonly _blendMode: BlendMode;
+  constructor(o: {
+    key?: Key | null;
+    shaderCallback: ShaderCallback;
+    blendMode?: BlendMode | null;
+    child?: Widget | null;
+  }) {
+    super({ key: o.key ?? null, child: o.child ?? null });
+    this._shaderCallback = o.shaderCallback;
+    this._blendMode = o.blendMode ?? BlendMode.modulate;
+  }
+  get shaderCallback(): ShaderCallback {
+    return this._shaderCallback;
+  }
+  get blendMode(): BlendMode {
+    return this._blendMode;
+  }
+  createRenderObject(_context: BuildContext): RenderObject {
+    return new RenderShaderMask({ shaderCallback: this._shaderCallback, blendMode: this._blendMode });
+  }
+  override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
+    const r = renderObject as RenderShaderMask;
+    r.shaderCallback = this._shaderCallback;
+    r.blendMode = this._blendMode;
   }
 }
