@@ -90,10 +90,6 @@ export class RenderObject {
   _disposed = false;
   readonly _id = ++renderObjectIds;
 
-  constructor() {
-    this._needsCompositing = this.isRepaintBoundary || this.alwaysNeedsCompositing;
-  }
-
   get runtimeType(): unknown {
     return this.constructor;
   }
@@ -342,8 +338,9 @@ export class RenderObject {
   get alwaysNeedsCompositing(): boolean {
     return false;
   }
+  /** Whether this object or a descendant paints into a layer of its own (known after a frame). */
   get needsCompositing(): boolean {
-    return this._needsCompositing;
+    return this._needsCompositing || this.isRepaintBoundary || this.alwaysNeedsCompositing;
   }
 
   markNeedsCompositingBitsUpdate(): void {
