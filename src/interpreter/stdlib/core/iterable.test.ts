@@ -11,7 +11,7 @@ import {
 } from "../../../platform/quelm/core/index.js";
 import type { $Value } from "../../runtime/index.js";
 import { $bool } from "./bool.js";
-import { counted, fn, hostValues, ints } from "./collection_test_support.js";
+import { counted, fn, hostValues, ints, registeredStatics } from "./collection_test_support.js";
 import type { $Function } from "./function.js";
 import { $Iterable } from "./iterable.js";
 import type { $Iterator } from "./iterator.js";
@@ -384,5 +384,54 @@ describe("host text", () => {
       fn((i) => parts[Number(i!.$value)]!),
     );
     expect(String(nested!.$value)).toBe("([1, 2], 2.0, null)");
+  });
+});
+
+describe("statics", () => {
+  const statics = registeredStatics(runtime, $Iterable.configureForRuntime);
+
+  it("registers the Iterable statics under the core library, in order", () => {
+    expect((statics as unknown as { keys: string[] }).keys).toEqual(
+      ["generate", "empty", "castFrom", "iterableToShortString", "iterableToFullString"].map(
+        (k) => `quelm:core Iterable.${k}`,
+      ),
+    );
+  });
+
+  it("Iterable.generate without a generator yields the indices as $int", () => {
+    const generated = statics("quelm:core Iterable.generate", new $int(3n), null) as $Iterable;
+    expect(values(generated)).toEqual([0n, 1n, 2n]);
+    expect([...generated.$value][0]).toBeInstanceOf($int);
+    expect(values(statics("quelm:core Iterable.generate", new $int(-2n), null))).toEqual([]);
+  });
+
+  it("Iterable.generate calls a given generator lazily, on every iteration", () => {
+    const gen = counted((i) => new $int((i!.$value as bigint) * 2n));
+    const generated = statics("quelm:core Iterable.generate", new $int(3n), gen.fn) as $Iterable;
+    expect(gen.calls()).toBe(0);
+    expect(values(generated)).toEqual([0n, 2n, 4n]);
+    expect(values(generated)).toEqual([0n, 2n, 4n]);
+    expect(gen.calls()).toBe(6);
+    expect((generated.$getProperty(runtime, "length") as $int).$value).toBe(3n);
+    expect(gen.calls()).toBe(6);
+  });
+
+  it("Iterable.empty is empty; Iterable.castFrom keeps the source's interpreter values", () => {
+    expect(values(statics("quelm:core Iterable.empty"))).toEqual([]);
+    const source = new $List(ints(1, 2));
+    const cast = statics("quelm:core Iterable.castFrom", source) as $Iterable;
+    expect([...cast.$value]).toEqual(source.$value);
+    expect((cast.$getProperty(runtime, "first") as $int).$value).toBe(1n);
+    expect(() => statics("quelm:core Iterable.castFrom", new $int(1n))).toThrow(HostTypeError);
+  });
+
+  it.each([
+    ["iterableToShortString", [], "(1, a)"],
+    ["iterableToShortString", [new $String("["), new $String("]")], "[1, a]"],
+    ["iterableToShortString", [$null.instance, $null.instance], "(1, a)"],
+    ["iterableToFullString", [new $String("<"), null], "<1, a)"],
+  ] as const)("%s %#", (name, delimiters, expected) => {
+    const source = new $List([new $int(1n), new $String("a")]);
+    expect((statics(`quelm:core Iterable.${name}`, source, ...delimiters) as $String).$value).toBe(expected);
   });
 });
