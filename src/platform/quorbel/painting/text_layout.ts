@@ -380,8 +380,21 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
       ascent = Math.max(ascent, mm.ascent);
       descent = Math.max(descent, mm.descent);
     }
-    const lw = lineWidths[li]!;
+    let lw = lineWidths[li]!;
     let align = input.textAlign;
+    // Justified lines (all but the last of each paragraph) widen their inner spaces to fill the width.
+    let gap = 0;
+    let lastInner = -1;
+    if (align === TextAlign.justify && !line.hardBreak && Number.isFinite(finalWidth)) {
+      lastInner = line.end - 1;
+      while (lastInner >= line.start && isSpace(chars[lastInner]!.ch)) lastInner--;
+      let spaces = 0;
+      for (let k = line.start; k < lastInner; k++) if (isSpace(chars[k]!.ch)) spaces++;
+      if (spaces > 0 && finalWidth > lw) {
+        gap = (finalWidth - lw) / spaces;
+        lw = finalWidth;
+      }
+    }
     if (align === TextAlign.start) align = dir === TextDirection.rtl ? TextAlign.right : TextAlign.left;
     else if (align === TextAlign.end) align = dir === TextDirection.rtl ? TextAlign.left : TextAlign.right;
     else if (align === TextAlign.justify)
@@ -415,18 +428,34 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
       });
       x += adv[adv.length - 1]!;
     };
-    for (const p of line.pieces) {
+    const emit = (p: Piece, from: number, to: number) => {
       let t = "";
-      for (let k = p.start; k < p.end; k++) t += chars[k]!.ch;
-      // Advances are per code point; expand to UTF-16 units for caret lookups.
+      for (let k = from; k < to; k++) t += chars[k]!.ch;
+      // Advances are per code point from the piece start; rebase and expand to UTF-16 units.
+      const base0 = p.adv[from - p.start]!;
       const adv16: number[] = [];
-      for (let k = p.start; k < p.end; k++) {
-        const a = p.adv[k - p.start]!;
+      for (let k = from; k < to; k++) {
+        const a = p.adv[k - p.start]! - base0;
         adv16.push(a);
         if (chars[k]!.ch.length === 2) adv16.push(a);
       }
-      adv16.push(p.adv[p.adv.length - 1]!);
-      pushRun(p.seg, t, chars[p.start]!.index, adv16);
+      adv16.push(p.adv[to - p.start]! - base0);
+      pushRun(p.seg, t, chars[from]!.index, adv16);
+    };
+    for (const p of line.pieces) {
+      if (gap === 0) {
+        emit(p, p.start, p.end);
+        continue;
+      }
+      let from = p.start;
+      for (let k = p.start; k < p.end; k++) {
+        if (k < lastInner && isSpace(chars[k]!.ch)) {
+          emit(p, from, k + 1);
+          x += gap;
+          from = k + 1;
+        }
+      }
+      if (from < p.end) emit(p, from, p.end);
     }
     if (li === built.length - 1 && ellipsisPiece !== null) {
       const adv = [0];

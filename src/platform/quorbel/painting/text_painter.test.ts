@@ -193,3 +193,23 @@ describe("TextPainter with the Skia measurer and the shipped font", () => {
     }
   });
 });
+
+describe("justified text", () => {
+  it("widens inner spaces of every line but the last to fill the width", () => {
+    const previous = setTextMeasurer(new FixedAdvanceTextMeasurer());
+    try {
+      const p = painter("aa bb cc dd", { textAlign: TextAlign.justify });
+      p.layout({ minWidth: 70, maxWidth: 70 });
+      const lines = p.computeLineMetrics();
+      expect(lines.map((l) => l.width)).toEqual([70, 50]);
+      const firstLine = p.paragraph.runs.filter((r) => r.lineNumber === 0);
+      expect(firstLine.map((r) => [r.text, r.x])).toEqual([
+        ["aa ", 0],
+        ["bb", 50],
+      ]);
+      expect(p.paragraph.runs.filter((r) => r.lineNumber === 1).map((r) => r.x)).toEqual([0]);
+    } finally {
+      setTextMeasurer(previous);
+    }
+  });
+});
