@@ -205,7 +205,7 @@ describe("justified text", () => {
       const firstLine = p.paragraph.runs.filter((r) => r.lineNumber === 0);
       expect(firstLine.map((r) => [r.text, r.x])).toEqual([
         ["aa ", 0],
-        ["bb", 50],
+        ["bb ", 50],
       ]);
       expect(p.paragraph.runs.filter((r) => r.lineNumber === 1).map((r) => r.x)).toEqual([0]);
     } finally {
