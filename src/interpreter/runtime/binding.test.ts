@@ -7,7 +7,14 @@ import {
   UnimplementedError,
 } from "../../platform/quelm/core/index.js";
 import { invokeExternal, NONEXISTENT_EXTERNAL_FUNCTION_MESSAGE } from "./binding.js";
-import { type $Value, type EvalPlugin, type HostFunction, Runtime, VALUE_BRAND } from "./index.js";
+import {
+  type $Value,
+  type EvalPlugin,
+  type HostFunction,
+  Runtime,
+  VALUE_BRAND,
+  WrappedException,
+} from "./index.js";
 
 class TestValue implements $Value {
   readonly [VALUE_BRAND] = true as const;
@@ -43,10 +50,23 @@ const answering =
   () =>
     new TestValue(text);
 
-/** Runs the external-call op of `slot` with `args` pending and answers the return value. */
+/**
+ * Runs the external-call op of `slot` with `args` pending, inside a call level that returns to
+ * the host, and answers the return value. A host error is thrown into the bytecode; nothing
+ * catches it there, so it leaves the level as a `WrappedException`, raised here as its host value.
+ */
 function callSlot(runtime: Runtime, slot: number, args: unknown[] = []): unknown {
   runtime.pendingArgs = args;
-  invokeExternal(runtime, slot);
+  runtime.callStack.push(-1);
+  runtime.handlerStack.push([]);
+  try {
+    invokeExternal(runtime, slot);
+  } catch (e) {
+    if (e instanceof WrappedException) throw (e.exception as $Value).$value;
+    throw e;
+  }
+  runtime.callStack.pop();
+  runtime.handlerStack.pop();
   return runtime.returnValue;
 }
 
@@ -194,7 +214,7 @@ describe("external call", () => {
     expect(() => callSlot(runtime, 0, [new TestValue(1n), 5n])).toThrow(HostTypeError);
   });
 
-  it("lets a host function's error reach the caller unchanged", () => {
+  it("throws a host function's error into the bytecode, from where it reaches the host uncaught", () => {
     const boom = new Error("boom");
     const runtime = new Runtime(programWith({ fail: 0 }), [
       plugin((r) =>

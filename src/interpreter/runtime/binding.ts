@@ -13,8 +13,11 @@ import {
   NullCheckError,
   UnimplementedError,
 } from "../../platform/quelm/core/index.js";
+import { ProgramExit, RuntimeException, WrappedException } from "./exceptions.js";
 import type { Runtime } from "./runtime.js";
+import { hostStackTraceOf } from "./throw.js";
 import { type $Value, describeKind, type HostFunction, isValue } from "./values.js";
+import { wrapAlways } from "./wrap.js";
 
 /** Number of slots of the host function table. */
 export const HOST_FUNCTION_TABLE_SIZE = 3000;
@@ -101,8 +104,10 @@ function checkIndex(index: number, length: number): void {
  * list, the pending list and the return value are reset, and the host function's result (when it
  * answers one) becomes the return value.
  *
- * Errors raised by the host function propagate to the caller; the executor decides how they reach
- * the bytecode.
+ * An error that the host function raises is thrown into the bytecode as an interpreter value
+ * (`wrapAlways`: host errors become their error wrappers) with its own stack trace, so bytecode
+ * catches it. The interpreter's own signals and errors from a nested entry into bytecode
+ * (`ProgramExit`, `RuntimeException`, `WrappedException`) pass through unchanged.
  */
 export function invokeExternal(runtime: Runtime, slot: number): void {
   const pending = runtime.pendingArgs;
@@ -118,7 +123,14 @@ export function invokeExternal(runtime: Runtime, slot: number): void {
   runtime.returnValue = null;
   const func = runtime.hostFunctionTable[slot];
   if (func === undefined) IndexError.check(BigInt(slot), BigInt(HOST_FUNCTION_TABLE_SIZE));
-  const result = func!(runtime, null, args);
+  let result: $Value | null;
+  try {
+    result = func!(runtime, null, args);
+  } catch (e) {
+    if (e instanceof ProgramExit || e instanceof RuntimeException || e instanceof WrappedException) throw e;
+    runtime.$throw(wrapAlways(runtime, e), hostStackTraceOf(e, runtime));
+    return;
+  }
   if (result !== null && result !== undefined) runtime.returnValue = result;
 }
 

@@ -5,6 +5,7 @@
 
 import { StackTrace } from "../../platform/quelm/async/index.js";
 import { HostException } from "../../platform/quelm/core/index.js";
+import { runtimeExceptionText } from "./exception_text.js";
 import { Opcode } from "./ops/index.js";
 import type { Runtime } from "./runtime.js";
 
@@ -81,9 +82,13 @@ export class RuntimeExceptionLocation {
 
 /**
  * An error of the interpreter itself (a failing op): not catchable by bytecode; it ends the entry
- * and names the op where it happened.
+ * and names the op where it happened. Its text describes the runtime's state when the exception
+ * was made (a later entry may have moved the state on by the time the text is read).
  */
 export class RuntimeException extends HostException {
+  /** The text, made from the state at construction. */
+  private readonly text: string;
+
   constructor(
     readonly location: RuntimeExceptionLocation | null,
     readonly runtime: Runtime,
@@ -93,8 +98,10 @@ export class RuntimeException extends HostException {
     readonly stackTrace: StackTrace,
   ) {
     super(String(caught));
-    // Keep the runtime out of inspection output: it holds the whole program.
+    this.text = runtimeExceptionText(runtime, caught, stackTrace);
+    // Keep the runtime and the text out of inspection output: they hold the whole program state.
     Object.defineProperty(this, "runtime", { enumerable: false });
+    Object.defineProperty(this, "text", { enumerable: false });
   }
 
   /** Wraps an error raised while the op before the runtime's `pc` was running. */
@@ -112,12 +119,6 @@ export class RuntimeException extends HostException {
   }
 
   override toString(): string {
-    const where = this.location;
-    const at =
-      where === null
-        ? ""
-        : `\nat ${where.instruction} (offset ${where.offset}` +
-          (where.function === null ? ")" : `, in '${where.function}')`);
-    return `quelm_eval runtime exception: ${String(this.caught)}${at}`;
+    return this.text;
   }
 }

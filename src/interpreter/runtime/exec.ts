@@ -22,12 +22,23 @@ import {
   UnimplementedError,
 } from "../../platform/quelm/core/index.js";
 import { $bool, $double, $int, $List, $Map, $null, $num, $Record, $Set, $String } from "../stdlib/index.js";
+import { awaitOp, returnAsyncOp } from "./async.js";
 import { invokeExternal } from "./binding.js";
 import { ProgramExit } from "./exceptions.js";
 import { type Frame, IterationFrame, RegisterFrame, registerIndex } from "./frames.js";
 import { isInterpreted } from "./interpreted.js";
 import type { EvcOp } from "./ops/index.js";
 import type { Runtime } from "./runtime.js";
+import {
+  needsFullReturn,
+  popCatchOp,
+  pushCatchStackTraceOp,
+  pushFinallyOp,
+  pushReturnFromCatchOp,
+  returnOp,
+  throwOp,
+  tryOp,
+} from "./throw.js";
 import { type $Value, describeKind, isCallable, isInstance, isValue } from "./values.js";
 import { wrapAlways } from "./wrap.js";
 
@@ -124,9 +135,9 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
         case 15 /* Return */:
           {
             const r = op.a;
-            if (r < -1) {
+            if (r < -1 || needsFullReturn(rt)) {
               synced = syncOut(rt, pc, frame, sp);
-              returnWithCode(rt, op);
+              returnOp(rt, op);
               pc = rt.pc;
               frame = rt.currentFrame;
               sp = rt.nextRegister;
@@ -498,11 +509,14 @@ function notAvailable(rt: Runtime, op: EvcOp): void {
  * reloaded when it returns).
  */
 export const SLOW_OPS: OpHandler[] = new Array<OpHandler>(82).fill(notAvailable);
-
-/** `Return` with a code below -1: the finally-block protocol. */
-function returnWithCode(rt: Runtime, op: EvcOp): void {
-  notAvailable(rt, op);
-}
+SLOW_OPS[44 /* Await */] = awaitOp;
+SLOW_OPS[55 /* ReturnAsync */] = returnAsyncOp;
+SLOW_OPS[58 /* Try */] = tryOp;
+SLOW_OPS[59 /* Throw */] = throwOp;
+SLOW_OPS[60 /* PopCatch */] = popCatchOp;
+SLOW_OPS[64 /* PushFinally */] = pushFinallyOp;
+SLOW_OPS[65 /* PushReturnFromCatch */] = pushReturnFromCatchOp;
+SLOW_OPS[74 /* PushCatchStackTrace */] = pushCatchStackTraceOp;
 
 /**
  * The range error of a list index op, thrown into the bytecode as an interpreter value with the

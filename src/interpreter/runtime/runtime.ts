@@ -27,6 +27,7 @@ import {
 } from "../../platform/quelm/core/index.js";
 import type { BridgeData, BridgeTypeSpec } from "../bridge/index.js";
 import { $null } from "../stdlib/index.js";
+import { registerAsyncFunction } from "./async.js";
 import {
   bindPendingRegistrations,
   defaultHostFunction,
@@ -43,6 +44,7 @@ import { type Frame, RegisterFrame } from "./frames.js";
 import { EvcReader, loadProgram } from "./loader.js";
 import type { EvcOp } from "./ops/index.js";
 import type { ClassDescription, LibraryTable, Program } from "./program.js";
+import { throwValue } from "./throw.js";
 import type { $Value, EvalPlugin, HostFunction } from "./values.js";
 import { valueToString, wrap, wrapAlways, wrapList, wrapMap, wrapPrimitive } from "./wrap.js";
 
@@ -145,6 +147,8 @@ export class Runtime {
   readonly controlStates = new WeakMap<Frame, ControlState>();
   /** "async activation": activation frame → host completer of an asynchronous function. */
   readonly asyncActivations = new WeakMap<Frame, Completer<unknown>>();
+  /** Entries of `asyncActivations`; while 0, returns need not look the association up. */
+  asyncActivationCount = 0;
   /** "interpreted exception trace": thrown object → stack trace of its first throw. */
   readonly exceptionTraces = new WeakMap<object, StackTrace>();
 
@@ -404,12 +408,21 @@ export class Runtime {
   }
 
   /**
-   * Throws a value inside the bytecode. Catch handlers are not searched yet: the value leaves
-   * through the host boundary, and the entry raises it to its host caller.
+   * Throws a value inside the bytecode: the nearest handler receives it (a catch block, or a
+   * finally block that throws it again at its end); an asynchronous function that nothing in it
+   * catches fails its future; at the host boundary it leaves as a `WrappedException`, which the
+   * entry raises as the value itself. A host function may call this and then answer nothing.
    */
   $throw(exception: unknown, stackTrace?: StackTrace | null): void {
-    void stackTrace;
-    throw exception instanceof WrappedException ? exception : new WrappedException(exception);
+    throwValue(this, exception, stackTrace);
+  }
+
+  /**
+   * Makes `completer` the completer of the running function's activation: its final return
+   * completes it ("Completer._async" calls this from inside the function).
+   */
+  registerAsyncFunction(completer: Completer<unknown>): void {
+    registerAsyncFunction(this, completer);
   }
 
   // ---- Wrapping ----

@@ -1,1 +1,18 @@
+export * from "./async/index.js";
+export {
+  $ArgumentError,
+  $AssertionError,
+  $Error,
+  $Exception,
+  $FormatException,
+  $RangeError,
+  $StateError,
+  $StateError$bridge,
+  $UnimplementedError,
+  $UnsupportedError,
+  attachedStackTrace,
+  errorMessage,
+  wrapNativeError,
+  wrapNativeException,
+} from "./core/errors.js";
 export * from "./core/index.js";

@@ -7,6 +7,8 @@
  * `toString()` gives the language's own text of the error.
  */
 
+import { doubleToString } from "./double_text.js";
+
 export type ErrorFamily = "exception" | "error";
 
 /** Base of every host error of the language. */
@@ -346,5 +348,42 @@ export class StackOverflowError extends QuelmError {
   }
   override toString(): string {
     return "Stack Overflow";
+  }
+}
+
+/**
+ * The language's safe text of any value (`Error.safeToString`): numbers, booleans and null as
+ * their text, a string quoted with JSON escapes, anything else as "Instance of '<type>'".
+ */
+export function safeToString(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  switch (typeof value) {
+    case "bigint":
+    case "boolean":
+      return String(value);
+    case "number":
+      return doubleToString(value);
+    case "string":
+      return JSON.stringify(value);
+    default: {
+      const name =
+        value instanceof QuelmThrowable ? value.typeName : ((value as object).constructor?.name ?? "Object");
+      return `Instance of '${name === "" ? "Object" : name}'`;
+    }
+  }
+}
+
+/** The language's `AssertionError`: a failed assertion, with an optional message of any kind. */
+export class AssertionError extends QuelmError {
+  constructor(readonly assertionMessage: unknown = null) {
+    super(assertionMessage === null || assertionMessage === undefined ? "" : safeToString(assertionMessage));
+  }
+  override get typeName(): string {
+    return "AssertionError";
+  }
+  override toString(): string {
+    return this.assertionMessage === null || this.assertionMessage === undefined
+      ? "Assertion failed"
+      : `Assertion failed: ${this.message}`;
   }
 }
