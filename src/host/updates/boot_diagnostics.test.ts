@@ -323,19 +323,19 @@ describe("BootDiagnostics.fromEnvironment", () => {
     expect(BootDiagnostics.fromEnvironment(env(overrides))).toBe(null);
   });
 
-  it("scopes the keys by the SHA-256 of the label and the two URLs exactly as configured", () => {
+  it("scopes the keys by the SHA-256 of the label and the two URLs in their normalised text form", () => {
     const diag = BootDiagnostics.fromEnvironment(
       env({
-        backendBaseUrl: "https://Backend.example.test/kelo-backend/",
+        backendBaseUrl: "HTTPS://Backend.example.test:443/kelo-backend/./",
         apiBaseUrl: "https://api.example.test",
       }),
     )!;
     const scope = sha256Hex(
-      encodeUtf8("production|https://Backend.example.test/kelo-backend/|https://api.example.test"),
+      encodeUtf8("production|https://backend.example.test/kelo-backend/|https://api.example.test"),
     );
     expect(diag.scope).toBe(scope);
     expect(
-      diagnosticsScope("production|https://Backend.example.test/kelo-backend/|https://api.example.test"),
+      diagnosticsScope("production|https://backend.example.test/kelo-backend/|https://api.example.test"),
     ).toBe(scope);
     expect(diag.consentKey).toBe(`kelo.privacy.v1.${scope}`);
     expect(diag.pendingKey).toBe(`kelo.boot_diagnostic.v1.${scope}`);

@@ -13,7 +13,7 @@ import {
   parseJson,
   stringifyJson,
 } from "../../platform/quelm/convert/index.js";
-import { DateTime, errorTypeName, QuelmThrowable } from "../../platform/quelm/core/index.js";
+import { DateTime, errorTypeName, QuelmThrowable, Uri } from "../../platform/quelm/core/index.js";
 import { AndroidUpdatePlatform, type BootDeviceInfo } from "./app_update_platform.js";
 import { encodeUtf8 } from "./codec.js";
 import type { AppPackageInfo, HostEnvironment, SecureRandom } from "./environment.js";
@@ -258,8 +258,12 @@ export class BootDiagnostics {
     if (receiver === null) return null;
     if (diagnosticsUrl(settings.backendBaseUrl) === null || diagnosticsUrl(settings.apiBaseUrl) === null)
       return null;
-    // Business code forms the consent key from the same texts, so they are joined as configured.
-    const scopeText = `${settings.analyticsLabel}|${settings.backendBaseUrl}|${settings.apiBaseUrl}`;
+    // Each URL in the language's normalised text form.
+    const scopeText = [
+      settings.analyticsLabel,
+      Uri.parse(settings.backendBaseUrl).toString(),
+      Uri.parse(settings.apiBaseUrl).toString(),
+    ].join("|");
     const clock = services.clock ?? env.clock;
     const platform = services.deviceInfo === undefined ? new AndroidUpdatePlatform({ clock }) : null;
     return BootDiagnostics.withReceiver(receiver, scopeText, {
