@@ -8,7 +8,7 @@
  */
 
 import { type Clock, drainMicrotasks, FakeClock, Zone } from "../../quelm/async/index.js";
-import type { AppLifecycleState } from "../../quelm/ui/index.js";
+import type { AppLifecycleState, Color, Offset } from "../../quelm/ui/index.js";
 import {
   type ClassToken,
   isInstanceOfType,
@@ -27,6 +27,8 @@ import {
   type RootElement,
   type State,
   StatefulElement,
+  takeScreenshot,
+  tapAt,
   type Widget,
   WidgetsBinding,
 } from "../widgets/index.js";
@@ -129,6 +131,18 @@ export class WidgetTester {
   /** Lets pending microtasks run without advancing time or running a frame. */
   async idle(): Promise<void> {
     await drainMicrotasks();
+  }
+
+  /** Taps (pointer down, then up) at a logical position of the view. */
+  tap(position: Offset, pointer = 1): void {
+    this._checkAlive();
+    tapAt(position, { pointer, binding: this.binding });
+  }
+
+  /** Writes the last painted frame as a PNG at `path`. */
+  screenshot(path: string, options: { background?: Color | null; devicePixelRatio?: number } = {}): void {
+    this._checkAlive();
+    takeScreenshot(path, { ...options, binding: this.binding });
   }
 
   /** Delivers an app-lifecycle change, as the platform would. */
