@@ -76,13 +76,13 @@ async function settled(future: $Future): Promise<FutureResult<unknown> | null> {
   return future.peek();
 }
 
-const valueOf = (value: unknown): FutureResult<unknown> => ({ kind: "value", value });
+const completedWith = (value: unknown): FutureResult<unknown> => ({ kind: "value", value });
 
 describe("$Future members", () => {
   it("then boxes a host result for the callback and completes with what the callback answers", async () => {
     const cb = callback(() => new $String("mapped"));
     const result = member(new $Future(Future.value("raw")), "then", cb.fn);
-    expect(await settled(result)).toEqual(valueOf(new $String("mapped")));
+    expect(await settled(result)).toEqual(completedWith(new $String("mapped")));
     expect(cb.calls).toEqual([[new $String("raw")]]);
   });
 
@@ -103,7 +103,7 @@ describe("$Future members", () => {
     await drainMicrotasks();
     expect(result.isCompleted).toBe(false);
     inner.complete(new $int(9n));
-    expect(await settled(result)).toEqual(valueOf(new $int(9n)));
+    expect(await settled(result)).toEqual(completedWith(new $int(9n)));
   });
 
   it("then with $null as onError installs no error continuation: the error passes unchanged", async () => {
@@ -126,7 +126,7 @@ describe("$Future members", () => {
     });
     const trace = StackTrace.fromString("t");
     const result = member(new $Future(Future.error("boom", trace)), "then", callback().fn, handler);
-    expect(await settled(result)).toEqual(valueOf(new $String("recovered")));
+    expect(await settled(result)).toEqual(completedWith(new $String("recovered")));
     expect(calls[0]).toHaveLength(count);
     expect(calls[0]![0]).toEqual(new $String("boom"));
     if (count === 2) expect((calls[0]![1] as $StackTrace).$value).toBe(trace);
@@ -138,7 +138,7 @@ describe("$Future members", () => {
     const handler = callback(() => new $String("handled"));
     const failing = () => new $Future(Future.error("e"));
     expect(await settled(member(failing(), "catchError", handler.fn, accepting.fn))).toEqual(
-      valueOf(new $String("handled")),
+      completedWith(new $String("handled")),
     );
     const passed = await settled(member(failing(), "catchError", handler.fn, refusing.fn));
     expect(passed?.kind === "error" && passed.error).toBe("e");
@@ -161,14 +161,14 @@ describe("$Future members", () => {
     await clock.advance(499);
     expect(result.isCompleted).toBe(false);
     await clock.advance(1);
-    expect(await settled(result)).toEqual(valueOf(new $String("late")));
+    expect(await settled(result)).toEqual(completedWith(new $String("late")));
     expect(() => member(never, "timeout", null)).toThrow(NullCheckError);
   });
 
   it("whenComplete runs its action and keeps the result", async () => {
     const action = callback();
     const result = member(new $Future(Future.value(new $int(1n))), "whenComplete", action.fn);
-    expect(await settled(result)).toEqual(valueOf(new $int(1n)));
+    expect(await settled(result)).toEqual(completedWith(new $int(1n)));
     expect(action.calls).toEqual([[]]);
   });
 
@@ -186,15 +186,15 @@ describe("$Future members", () => {
     const boxed = new $Future(Future.value(new $int(3n))).$reified;
     const plain = new $Future(Future.value("text")).$reified;
     await drainMicrotasks();
-    expect(boxed.peek()).toEqual(valueOf(3n));
-    expect(plain.peek()).toEqual(valueOf("text"));
+    expect(boxed.peek()).toEqual(completedWith(3n));
+    expect(plain.peek()).toEqual(completedWith("text"));
   });
 
   it("is a host future: a completer completed with it follows its result", async () => {
     const completer = new Completer<unknown>();
     completer.complete(new $Future(Future.value("followed")));
     await drainMicrotasks();
-    expect(completer.future.peek()).toEqual(valueOf("followed"));
+    expect(completer.future.peek()).toEqual(completedWith("followed"));
   });
 });
 
@@ -213,9 +213,9 @@ describe("future statics", () => {
   });
 
   it("Future.value completes with null without an argument and follows a $Future", async () => {
-    expect(await settled(callStatic("Future.value"))).toEqual(valueOf(null));
+    expect(await settled(callStatic("Future.value"))).toEqual(completedWith(null));
     const inner = new $Future(Future.value(new $String("inner")));
-    expect(await settled(callStatic("Future.value", inner))).toEqual(valueOf(new $String("inner")));
+    expect(await settled(callStatic("Future.value", inner))).toEqual(completedWith(new $String("inner")));
   });
 
   it("Future.error keeps the interpreter value as the error, with a given stack trace", async () => {
@@ -245,7 +245,7 @@ describe("future statics", () => {
     expect(ran).toEqual(["sync"]);
     const outcome = await settled(failing);
     expect(outcome?.kind === "error" && outcome.error).toBeInstanceOf(StateError);
-    expect(await settled(micro)).toEqual(valueOf(new $int(2n)));
+    expect(await settled(micro)).toEqual(completedWith(new $int(2n)));
     expect(ran).toEqual(["sync", "microtask"]);
   });
 
@@ -258,9 +258,9 @@ describe("future statics", () => {
     await drainMicrotasks();
     expect([later.isCompleted, delayed.isCompleted]).toEqual([false, false]);
     await clock.advance(0);
-    expect(later.peek()).toEqual(valueOf(new $int(1n)));
+    expect(later.peek()).toEqual(completedWith(new $int(1n)));
     await clock.advance(2000);
-    expect(delayed.peek()).toEqual(valueOf(null));
+    expect(delayed.peek()).toEqual(completedWith(null));
   });
 
   it("Future.wait waits for all and answers a $List of boxed results in input order", async () => {
@@ -289,7 +289,7 @@ describe("future statics", () => {
   it("Future.any completes with the first result", async () => {
     const pending = new Completer<unknown>();
     const any = callStatic("Future.any", new $List([new $Future(pending.future), new $String("now")]));
-    expect(await settled(any)).toEqual(valueOf(new $String("now")));
+    expect(await settled(any)).toEqual(completedWith(new $String("now")));
     expect(() => callStatic("Future.any", null)).toThrow(NullCheckError);
   });
 });
