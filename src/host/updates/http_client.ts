@@ -93,13 +93,6 @@ export class HostHttpResponse {
     this.contentLength = declared === undefined ? null : Number(declared);
   }
 
-  /** One header value, or null; names are matched in lower case. */
-  header(name: string): string | null {
-    const value = this.#response.headers[name.toLowerCase()];
-    if (value === undefined) return null;
-    return Array.isArray(value) ? value.join(", ") : value;
-  }
-
   /**
    * The body's chunks. A wait of more than `inactivityMs` for the next chunk destroys the request
    * and raises a timeout; leaving the loop early destroys the request too.
@@ -173,10 +166,6 @@ export class HostHttpClient {
     this.#connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.#maxConnections = options.maxConnectionsPerHost ?? Number.POSITIVE_INFINITY;
     this.#trustedCa = options.testTrustedCa ?? null;
-  }
-
-  get closed(): boolean {
-    return this.#closed;
   }
 
   /**

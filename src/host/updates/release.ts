@@ -3,38 +3,30 @@
  * choice of at most one offer for this host.
  */
 
-import type { JsonMap, JsonValue } from "../../platform/quelm/convert/index.js";
+import type { JsonMap } from "../../platform/quelm/convert/index.js";
 import { FormatException, isWhitespace } from "../../platform/quelm/core/index.js";
 import { decodeBase64, decodeJsonBytes } from "./codec.js";
-import { ed25519PublicKey, ed25519Verify } from "./ed25519.js";
+import { ed25519Verify } from "./ed25519.js";
+import { isSha256Hex } from "./package_rules.js";
 import type { HostPolicy } from "./policy.js";
+import { type EnvelopeRules, envelopeTexts, type FieldKind, typedField } from "./signed_envelope.js";
 import { type HostUri, updateUri } from "./url_rules.js";
 import type { SignedPatchVerifier } from "./verifier.js";
 
 export const MAX_RELEASE_MANIFEST_TEXT = 1_114_112;
-export const MAX_RELEASE_SIGNATURE_TEXT = 128;
 export const MAX_APK_SIZE = 1_073_741_824n;
 export const MAX_VERSION_NAME_LENGTH = 80;
 export const MAX_DESCRIPTION_LENGTH = 8_000;
 
-const ENVELOPE_KEYS = new Set(["code", "message", "data"]);
-const SHA256_HEX = /^[a-f0-9]{64}$/;
+const ENVELOPE_RULES: EnvelopeRules = {
+  invalid: "Invalid release envelope",
+  tooLarge: "Release too large",
+  maxManifestText: MAX_RELEASE_MANIFEST_TEXT,
+  fieldPrefix: "Invalid release field: ",
+};
 
-type FieldKind = "text" | "int" | "object";
-
-function field(map: JsonMap, key: string, kind: "text"): string;
-function field(map: JsonMap, key: string, kind: "int"): bigint;
-function field(map: JsonMap, key: string, kind: "object"): JsonMap;
-function field(map: JsonMap, key: string, kind: FieldKind): JsonValue {
-  const value = map.get(key) ?? null;
-  const ok =
-    kind === "text"
-      ? typeof value === "string"
-      : kind === "int"
-        ? typeof value === "bigint"
-        : value instanceof Map;
-  if (!ok) throw new FormatException(`Invalid release field: ${key}`);
-  return value;
+function field<K extends FieldKind>(map: JsonMap, key: string, kind: K) {
+  return typedField(map, key, kind, ENVELOPE_RULES.fieldPrefix);
 }
 
 export type ApkMode = "optional" | "forced";
@@ -64,7 +56,7 @@ export class ApkRelease {
       size < 1n ||
       size > MAX_APK_SIZE ||
       (mode !== "optional" && mode !== "forced") ||
-      !SHA256_HEX.test(sha256) ||
+      !isSha256Hex(sha256) ||
       isBlankText(versionName) ||
       versionName.length > MAX_VERSION_NAME_LENGTH ||
       description.length > MAX_DESCRIPTION_LENGTH
@@ -206,30 +198,15 @@ export class SignedReleaseVerifier {
   }
 
   async verifyEnvelope(envelope: JsonMap): Promise<VerifiedRelease> {
-    const code = envelope.get("code");
-    if (!(code === 0n || code === 0)) throw new FormatException("Invalid release envelope");
-    for (const key of envelope.keys()) {
-      if (!ENVELOPE_KEYS.has(key)) throw new FormatException("Invalid release envelope");
-    }
-    const data = field(envelope, "data", "object");
-    const keyId = field(data, "keyId", "text");
-    const manifestText = field(data, "manifest", "text");
-    const signatureText = field(data, "signature", "text");
-    if (
-      manifestText.length > MAX_RELEASE_MANIFEST_TEXT ||
-      signatureText.length > MAX_RELEASE_SIGNATURE_TEXT
-    ) {
-      throw new FormatException("Release too large");
-    }
+    const {
+      keyId,
+      manifest: manifestText,
+      signature: signatureText,
+    } = envelopeTexts(envelope, ENVELOPE_RULES);
     const manifestBytes = decodeBase64(manifestText);
     const signature = decodeBase64(signatureText);
-
-    const key = this.packageVerifier.trustedKey(keyId);
-    if (key === null || key.length !== 32 || signature.length !== 64) {
-      throw new FormatException("Invalid release signature");
-    }
-    const keyObject = ed25519PublicKey(key);
-    if (keyObject === null || !(await ed25519Verify(keyObject, manifestBytes, signature))) {
+    const key = this.packageVerifier.publicKey(keyId);
+    if (key === null || signature.length !== 64 || !(await ed25519Verify(key, manifestBytes, signature))) {
       throw new FormatException("Invalid release signature");
     }
 

@@ -10,13 +10,10 @@ import { decodeBase64, decodeJsonBytes, encodeBase64 } from "./codec.js";
 import { ed25519PublicKey, ed25519Verify } from "./ed25519.js";
 import { isPackageId, isSafePackagePath, isSha256Hex, safePackagePath } from "./package_rules.js";
 import type { HostPolicy } from "./policy.js";
+import { type EnvelopeRules, envelopeTexts, type FieldKind, typedField } from "./signed_envelope.js";
 
 /** Base64 length of the largest manifest (262,144 bytes). */
 export const MAX_MANIFEST_TEXT = 349_528;
-export const MAX_SIGNATURE_TEXT = 128;
-
-const ENVELOPE_KEYS = new Set(["code", "message", "data"]);
-const CAPABILITY_HASH = /^[a-f0-9]{64}$/;
 
 /** One listed file of a package. */
 export class PatchFile {
@@ -120,24 +117,15 @@ function hasEvcHeader(bytes: Uint8Array, version: bigint): boolean {
   return BigInt(view.getUint32(4, false)) === version;
 }
 
-type FieldKind = "text" | "int" | "object" | "array";
+const ENVELOPE_RULES: EnvelopeRules = {
+  invalid: "Invalid patch envelope",
+  tooLarge: "Oversized patch envelope",
+  maxManifestText: MAX_MANIFEST_TEXT,
+  fieldPrefix: "Invalid manifest field: ",
+};
 
-function field(map: JsonMap, key: string, kind: "text"): string;
-function field(map: JsonMap, key: string, kind: "int"): bigint;
-function field(map: JsonMap, key: string, kind: "object"): JsonMap;
-function field(map: JsonMap, key: string, kind: "array"): JsonValue[];
-function field(map: JsonMap, key: string, kind: FieldKind): JsonValue {
-  const value = map.get(key) ?? null;
-  const ok =
-    kind === "text"
-      ? typeof value === "string"
-      : kind === "int"
-        ? typeof value === "bigint"
-        : kind === "object"
-          ? value instanceof Map
-          : Array.isArray(value);
-  if (!ok) throw new FormatException(`Invalid manifest field: ${key}`);
-  return value;
+function field<K extends FieldKind>(map: JsonMap, key: string, kind: K) {
+  return typedField(map, key, kind, ENVELOPE_RULES.fieldPrefix);
 }
 
 /** Verifies signed envelopes and manifests against the trusted keys and the host policy. */
@@ -154,29 +142,8 @@ export class SignedPatchVerifier {
     Object.freeze(this);
   }
 
-  /** The ids of the trusted keys. */
-  get keyIds(): string[] {
-    return [...this.#keys.keys()];
-  }
-
-  /** A copy of the trusted key of `keyId`, or null. */
-  trustedKey(keyId: string): Uint8Array | null {
-    return this.#keys.get(keyId)?.slice() ?? null;
-  }
-
   async verifyEnvelope(envelope: JsonMap): Promise<VerifiedPatch> {
-    const code = envelope.get("code");
-    if (!(code === 0n || code === 0)) throw new FormatException("Invalid patch envelope");
-    for (const key of envelope.keys()) {
-      if (!ENVELOPE_KEYS.has(key)) throw new FormatException("Invalid patch envelope");
-    }
-    const data = field(envelope, "data", "object");
-    const keyId = field(data, "keyId", "text");
-    const manifest = field(data, "manifest", "text");
-    const signature = field(data, "signature", "text");
-    if (manifest.length > MAX_MANIFEST_TEXT || signature.length > MAX_SIGNATURE_TEXT) {
-      throw new FormatException("Oversized patch envelope");
-    }
+    const { keyId, manifest, signature } = envelopeTexts(envelope, ENVELOPE_RULES);
     return this.verify(keyId, decodeBase64(manifest), decodeBase64(signature));
   }
 
@@ -184,7 +151,7 @@ export class SignedPatchVerifier {
     const policy = this.policy;
     const manifestCopy = manifestBytes.slice();
     const signatureCopy = signatureBytes.slice();
-    const key = this.#publicKey(keyId);
+    const key = this.publicKey(keyId);
     if (
       key === null ||
       signatureCopy.length !== 64 ||
@@ -209,7 +176,7 @@ export class SignedPatchVerifier {
     if (field(manifest, "bytecodeVersion", "int") !== policy.bytecodeVersion) throw identity();
 
     const capabilityHash = field(manifest, "capabilityHash", "text");
-    if (!CAPABILITY_HASH.test(policy.capabilityHash) || capabilityHash !== policy.capabilityHash) {
+    if (!isSha256Hex(policy.capabilityHash) || capabilityHash !== policy.capabilityHash) {
       throw new FormatException("Incompatible host capabilities");
     }
 
@@ -275,7 +242,7 @@ export class SignedPatchVerifier {
   }
 
   /** The key object of a trusted 32-byte key, or null. */
-  #publicKey(keyId: string): KeyObject | null {
+  publicKey(keyId: string): KeyObject | null {
     if (this.#keyObjects.has(keyId)) return this.#keyObjects.get(keyId)!;
     const raw = this.#keys.get(keyId);
     const key = raw === undefined ? null : ed25519PublicKey(raw);
