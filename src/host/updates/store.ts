@@ -191,9 +191,7 @@ export class PatchStore {
   }
 
   async #stage(patch: VerifiedPatch, fetch: PatchFetch, options: StageOptions): Promise<InstalledPatch> {
-    const durable = options.durablePayloads ?? true;
     const repair = options.repairCorrupt ?? false;
-    const onFileReused = options.onFileReused ?? null;
 
     // Only an envelope that verifies here is ever staged.
     const manifest = await this.verifier.verifyEnvelope(patch.envelope);
@@ -237,7 +235,14 @@ export class PatchStore {
     let failure: unknown = NO_ERROR;
     let promoted = false;
     try {
-      await this.#fill(manifest, staging, reusable, fetch, durable, onFileReused);
+      await fillStaging({
+        manifest,
+        folder: staging,
+        reusable,
+        fetch,
+        durable: options.durablePayloads ?? true,
+        onFileReused: options.onFileReused ?? null,
+      });
       await new InstalledPatch(manifest, staging).verifyAllFiles();
       await writeNewFile(
         path.join(staging, RECEIPT_NAME),
@@ -293,64 +298,61 @@ export class PatchStore {
     }
     return reusable;
   }
+}
 
-  /** Writes every listed file into the staging folder with up to four tasks over one file list. */
-  async #fill(
-    manifest: VerifiedPatch,
-    staging: string,
-    reusable: readonly InstalledPatch[],
-    fetch: PatchFetch,
-    durable: boolean,
-    onFileReused: ((file: PatchFile) => void) | null,
-  ): Promise<void> {
-    const files = [...manifest.files.values()];
-    let next = 0;
-    let firstError: unknown = NO_ERROR;
-    const task = async (): Promise<void> => {
-      while (firstError === NO_ERROR && next < files.length) {
-        const file = files[next++]!;
-        try {
-          await this.#stageFile(manifest, file, staging, reusable, fetch, durable, onFileReused);
-        } catch (error) {
-          if (firstError === NO_ERROR) firstError = error;
-          return;
-        }
-      }
-    };
-    const tasks: Promise<void>[] = [];
-    for (let i = 0; i < Math.min(files.length, STAGING_TASKS); i++) tasks.push(task());
-    await Promise.all(tasks);
-    if (firstError !== NO_ERROR) throw firstError;
-  }
+/** One staging: the manifest, its staging folder and where its files come from. */
+interface StagingRun {
+  readonly manifest: VerifiedPatch;
+  readonly folder: string;
+  /** Other cached packages whose files may be copied instead of fetched. */
+  readonly reusable: readonly InstalledPatch[];
+  readonly fetch: PatchFetch;
+  readonly durable: boolean;
+  readonly onFileReused: ((file: PatchFile) => void) | null;
+}
 
-  async #stageFile(
-    manifest: VerifiedPatch,
-    file: PatchFile,
-    staging: string,
-    reusable: readonly InstalledPatch[],
-    fetch: PatchFetch,
-    durable: boolean,
-    onFileReused: ((file: PatchFile) => void) | null,
-  ): Promise<void> {
-    let bytes: Uint8Array | null = null;
-    for (const other of reusable) {
-      const listed = other.manifest.files.get(file.path);
-      if (listed === undefined || listed.size !== file.size || listed.sha256 !== file.sha256) continue;
+/** Writes every listed file into the staging folder with up to four tasks over one file list. */
+async function fillStaging(run: StagingRun): Promise<void> {
+  const files = [...run.manifest.files.values()];
+  let next = 0;
+  let firstError: unknown = NO_ERROR;
+  const task = async (): Promise<void> => {
+    while (firstError === NO_ERROR && next < files.length) {
+      const file = files[next++]!;
       try {
-        bytes = await other.readFile(file.path);
-        break;
+        await stageFile(run, file);
       } catch (error) {
-        if (!isCacheFault(error)) throw error;
+        if (firstError === NO_ERROR) firstError = error;
+        return;
       }
     }
-    const reused = bytes !== null;
-    if (bytes === null) bytes = await fetch(file);
-    manifest.verifyFile(file.path, bytes);
-    const destination = path.join(staging, ...file.path.split("/"));
-    if (!isWithin(staging, destination)) throw new FormatException("Unsafe package path");
-    const parent = path.dirname(destination);
-    await fsCall(parent, () => mkdir(parent, { recursive: true }));
-    await writeNewFile(destination, bytes, durable);
-    if (reused) onFileReused?.(file);
+  };
+  const tasks: Promise<void>[] = [];
+  for (let i = 0; i < Math.min(files.length, STAGING_TASKS); i++) tasks.push(task());
+  await Promise.all(tasks);
+  if (firstError !== NO_ERROR) throw firstError;
+}
+
+/** Copies one file from another cached package, or fetches it, then checks and writes it. */
+async function stageFile(run: StagingRun, file: PatchFile): Promise<void> {
+  let bytes: Uint8Array | null = null;
+  for (const other of run.reusable) {
+    const listed = other.manifest.files.get(file.path);
+    if (listed === undefined || listed.size !== file.size || listed.sha256 !== file.sha256) continue;
+    try {
+      bytes = await other.readFile(file.path);
+      break;
+    } catch (error) {
+      if (!isCacheFault(error)) throw error;
+    }
   }
+  const reused = bytes !== null;
+  if (bytes === null) bytes = await run.fetch(file);
+  run.manifest.verifyFile(file.path, bytes);
+  const destination = path.join(run.folder, ...file.path.split("/"));
+  if (!isWithin(run.folder, destination)) throw new FormatException("Unsafe package path");
+  const parent = path.dirname(destination);
+  await fsCall(parent, () => mkdir(parent, { recursive: true }));
+  await writeNewFile(destination, bytes, run.durable);
+  if (reused) run.onFileReused?.(file);
 }
