@@ -10,7 +10,10 @@ import {
   wrapNativeError,
   wrapNativeException,
 } from "../stdlib/index.js";
+import { CatchControlState } from "./control_state.js";
+import { RegisterFrame } from "./frames.js";
 import { type $Value, type HostFunction, Runtime, RuntimeException } from "./index.js";
+import { returnWith } from "./throw.js";
 
 const APP = "package:app/main.quelm";
 
@@ -450,5 +453,27 @@ describe("host errors in external calls", () => {
       },
     );
     expect(runMain(runtime)).toBe(thrown);
+  });
+});
+
+describe("Return -5", () => {
+  it("drops the innermost finally state for its outer one, or for a fresh one when it has none", () => {
+    const runtime = build((asm) => asm.fn(APP, "main", (f) => f.ret(-1)));
+    const frame = RegisterFrame.create();
+    runtime.frameStack.push(frame);
+    runtime.currentFrame = frame;
+    const outer = new CatchControlState();
+    const inner = new CatchControlState();
+    inner.outer = outer;
+    runtime.controlStates.set(frame, inner);
+    runtime.pc = 5;
+    returnWith(runtime, -5);
+    expect(runtime.controlStates.get(frame)).toBe(outer);
+    expect(runtime.pc).toBe(5);
+    expect(runtime.frameStack).toEqual([frame]);
+    returnWith(runtime, -5);
+    const fresh = runtime.controlStates.get(frame) as CatchControlState;
+    expect(fresh).not.toBe(outer);
+    expect([fresh.outer, fresh.catchControlFlowOutcome, fresh.hasRethrow]).toEqual([null, -1, false]);
   });
 });
