@@ -78,3 +78,7 @@ export {
   type TypeAutowrapper,
 } from "./runtime.js";
 export { valueToString, wrap, wrapAlways, wrapList, wrapMap, wrapPrimitive } from "./wrap.js";
+export { completeAsyncReturn, registerAsyncFunction } from "./async.js";
+export { CatchControlState, controlStateOf, existingControlState } from "./control_state.js";
+export { formatStackSample } from "./exception_text.js";
+export { CatchHandler, hostStackTraceOf, isFunctionBoundary, throwValue } from "./throw.js";
