@@ -782,6 +782,14 @@ export class CodeBuilder {
   ): number {
     const positional = signature.positional ?? [];
     const named = signature.named ?? [];
+    for (const type of [...positional, ...named.map(([, t]) => t)]) {
+      // A runtime type is [id, [arguments…]] (plus true when nullable), not a type-set index.
+      if (!Array.isArray(type) || typeof type[0] !== "bigint" || !Array.isArray(type[1])) {
+        throw new Error(
+          `functionValue: parameter types are RuntimeType JSON (see typeRef), got ${String(type)}`,
+        );
+      }
+    }
     const start = this.sp;
     const parts = [
       BigInt(signature.requiredPositional ?? positional.length),

@@ -1,7 +1,10 @@
 /**
  * The link from a host object of a subclassable host class to the interpreted object that
- * extends it. Links live in `Runtime.bridgeData`, a weak association shared by the runtimes of
- * one worker.
+ * extends it. Links live in `Runtime.bridgeData` (the `bridgeLinks` association below), a weak
+ * association shared by the runtimes of one worker.
+ *
+ * This module imports nothing at run time, so that the runtime and the bridge mixin can both use
+ * the association while the interpreter's modules are still loading.
  */
 
 import type { $Instance, Runtime } from "../runtime/index.js";
@@ -16,3 +19,6 @@ export class BridgeData {
     readonly typeId: number,
   ) {}
 }
+
+/** Host object → its link; one association per worker (each worker loads its own copy). */
+export const bridgeLinks: WeakMap<object, BridgeData> = new WeakMap<object, BridgeData>();

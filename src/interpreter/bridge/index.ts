@@ -1,4 +1,17 @@
-export { BridgeData } from "./bridge_data.js";
+export {
+  $Bridge,
+  type $BridgeMembers,
+  type $BridgeObject,
+  BRIDGE_BRAND,
+  BridgeDelegatingShim,
+  BridgeSuperShim,
+  bridgeLinkOf,
+  findBridgeLink,
+  isBridge,
+  isUnimplementedFailure,
+  setBridgeLink,
+} from "./bridge.js";
+export { BridgeData, bridgeLinks } from "./bridge_data.js";
 export {
   BridgeFunctionDef,
   type BridgeFunctionDefOptions,

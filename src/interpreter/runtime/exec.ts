@@ -24,8 +24,12 @@ import {
 import { $bool, $double, $int, $List, $Map, $null, $num, $Record, $Set, $String } from "../stdlib/index.js";
 import { awaitOp, returnAsyncOp } from "./async.js";
 import { invokeExternal } from "./binding.js";
+import { bridgeInstantiateOp, parentBridgeSuperShimOp, pushBridgeSuperShimOp } from "./bridge_ops.js";
+import { createClassOp, pushObjectPropertyImplOp, setObjectPropertyImplOp } from "./classes.js";
+import { invokeDynamicOp, pushObjectPropertyOp, pushSuperOp, setObjectPropertyOp } from "./dispatch.js";
 import { ProgramExit } from "./exceptions.js";
 import { type Frame, IterationFrame, RegisterFrame, registerIndex } from "./frames.js";
+import { pushFunctionPtrCopyCaptureOp, pushFunctionPtrOp, pushIsolateFunctionPtrOp } from "./functions.js";
 import { isInterpreted } from "./interpreted.js";
 import type { EvcOp } from "./ops/index.js";
 import type { Runtime } from "./runtime.js";
@@ -39,6 +43,13 @@ import {
   throwOp,
   tryOp,
 } from "./throw.js";
+import {
+  isParameterizedTypeOp,
+  isTypeOp,
+  pushConstantTypeOp,
+  pushReifiedTypeOp,
+  pushRuntimeTypeOp,
+} from "./types.js";
 import { type $Value, describeKind, isCallable, isInstance, isValue } from "./values.js";
 import { wrapAlways } from "./wrap.js";
 
@@ -517,6 +528,24 @@ SLOW_OPS[60 /* PopCatch */] = popCatchOp;
 SLOW_OPS[64 /* PushFinally */] = pushFinallyOp;
 SLOW_OPS[65 /* PushReturnFromCatch */] = pushReturnFromCatchOp;
 SLOW_OPS[74 /* PushCatchStackTrace */] = pushCatchStackTraceOp;
+SLOW_OPS[13 /* SetObjectProperty */] = setObjectPropertyOp;
+SLOW_OPS[18 /* PushObjectProperty */] = pushObjectPropertyOp;
+SLOW_OPS[19 /* InvokeDynamic */] = invokeDynamicOp;
+SLOW_OPS[21 /* CreateClass */] = createClassOp;
+SLOW_OPS[22 /* PushObjectPropertyImpl */] = pushObjectPropertyImplOp;
+SLOW_OPS[23 /* SetObjectPropertyImpl */] = setObjectPropertyImplOp;
+SLOW_OPS[26 /* PushSuper */] = pushSuperOp;
+SLOW_OPS[27 /* BridgeInstantiate */] = bridgeInstantiateOp;
+SLOW_OPS[28 /* PushBridgeSuperShim */] = pushBridgeSuperShimOp;
+SLOW_OPS[29 /* ParentBridgeSuperShim */] = parentBridgeSuperShimOp;
+SLOW_OPS[40 /* PushFunctionPtr */] = pushFunctionPtrOp;
+SLOW_OPS[61 /* IsType */] = isTypeOp;
+SLOW_OPS[67 /* PushRuntimeType */] = pushRuntimeTypeOp;
+SLOW_OPS[68 /* PushConstantType */] = pushConstantTypeOp;
+SLOW_OPS[73 /* PushFunctionPtrCopyCapture */] = pushFunctionPtrCopyCaptureOp;
+SLOW_OPS[79 /* PushIsolateFunctionPtr */] = pushIsolateFunctionPtrOp;
+SLOW_OPS[80 /* IsParameterizedType */] = isParameterizedTypeOp;
+SLOW_OPS[81 /* PushReifiedType */] = pushReifiedTypeOp;
 
 /**
  * The range error of a list index op, thrown into the bytecode as an interpreter value with the

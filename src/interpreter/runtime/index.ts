@@ -82,3 +82,40 @@ export { completeAsyncReturn, registerAsyncFunction } from "./async.js";
 export { CatchControlState, controlStateOf, existingControlState } from "./control_state.js";
 export { formatStackSample } from "./exception_text.js";
 export { CatchHandler, hostStackTraceOf, isFunctionBoundary, throwValue } from "./throw.js";
+export {
+  BRIDGE_INSTANTIATE_TYPE_ID,
+  bridgeInstantiateOp,
+  parentBridgeSuperShimOp,
+  pushBridgeSuperShimOp,
+} from "./bridge_ops.js";
+export {
+  $InstanceImpl,
+  classOf,
+  EvalClass,
+  EvalClassClass,
+  EvalMemberName,
+  EvalMethodSignature,
+  evalClassesOf,
+  evalReceiver,
+  getPropertyFrom,
+  isInterpretedInstance,
+  setPropertyFrom,
+} from "./classes.js";
+export { ASYNC_LIBRARY_URI, CORE_LIBRARY_URI, CoreTypeIds, coreTypeIds } from "./core_types.js";
+export { EvalSuper, FUNCTION_PTR_ARGUMENTS_MESSAGE } from "./dispatch.js";
+export { EvalFunction, isEvalFunction } from "./eval_function.js";
+export { EvalFunctionPtr, EvalStaticFunctionPtr } from "./functions.js";
+export {
+  $TypeImpl,
+  carriedTypeArguments,
+  constantType,
+  expandType,
+  RuntimeType,
+  RuntimeTypeSet,
+  runtimeTypeOfValue,
+  runtimeTypeSetAt,
+  supertypesOf,
+  typeName,
+  typeText,
+  valueMatchesRuntimeType,
+} from "./types.js";

@@ -25,7 +25,7 @@ import {
   NullCheckError,
   StackOverflowError,
 } from "../../platform/quelm/core/index.js";
-import type { BridgeData, BridgeTypeSpec } from "../bridge/index.js";
+import { type BridgeData, type BridgeTypeSpec, bridgeLinks } from "../bridge/index.js";
 import { $null } from "../stdlib/index.js";
 import { registerAsyncFunction } from "./async.js";
 import {
@@ -37,14 +37,16 @@ import {
   UnloadedBridgeFunction,
   UnloadedEnumValues,
 } from "./binding.js";
+import { type EvalClass, evalClassesOf } from "./classes.js";
 import { Continuation, type ControlState } from "./continuation.js";
 import { RuntimeException, WrappedException } from "./exceptions.js";
 import { runLoop } from "./exec.js";
 import { type Frame, RegisterFrame } from "./frames.js";
 import { EvcReader, loadProgram } from "./loader.js";
 import type { EvcOp } from "./ops/index.js";
-import type { ClassDescription, LibraryTable, Program } from "./program.js";
+import type { LibraryTable, Program } from "./program.js";
 import { throwValue } from "./throw.js";
+import { RuntimeTypeSet } from "./types.js";
 import type { $Value, EvalPlugin, HostFunction } from "./values.js";
 import { valueToString, wrap, wrapAlways, wrapList, wrapMap, wrapPrimitive } from "./wrap.js";
 
@@ -85,7 +87,7 @@ let nextRuntimeId = 0;
 
 export class Runtime {
   /** Links of subclassable host objects to their interpreted subclasses, shared by this worker's runtimes. */
-  static readonly bridgeData = new WeakMap<object, BridgeData>();
+  static readonly bridgeData: WeakMap<object, BridgeData> = bridgeLinks;
 
   // ---- Program, filled by the loader ----
 
@@ -99,13 +101,13 @@ export class Runtime {
   opList: EvcOp[] = [];
   libraryIndex: ReadonlyMap<string, number> = new Map();
   topLevelOffsets: LibraryTable<number> = new Map();
-  classes: LibraryTable<ClassDescription> = new Map();
+  classes: LibraryTable<EvalClass> = new Map();
   constants: JsonValue[] = [];
   /** For each global slot, the program offset of its initializer. */
   globalInitializers: readonly number[] = [];
   private _typeTypes: readonly ReadonlySet<number>[] | null = null;
   private _typeIds: LibraryTable<number> | null = null;
-  private _runtimeTypes: readonly (readonly JsonValue[])[] | null = null;
+  private _runtimeTypes: readonly RuntimeTypeSet[] | null = null;
   private _bridgeFuncMappings: LibraryTable<number> | null = null;
   private _bridgeEnumMappings: LibraryTable<ReadonlyMap<string, number>> | null = null;
 
@@ -196,10 +198,10 @@ export class Runtime {
     if (this._typeIds !== null) alreadyInitialized("typeIds");
     this._typeIds = value;
   }
-  get runtimeTypes(): readonly (readonly JsonValue[])[] {
+  get runtimeTypes(): readonly RuntimeTypeSet[] {
     return this._runtimeTypes ?? notInitialized("runtimeTypes");
   }
-  set runtimeTypes(value: readonly (readonly JsonValue[])[]) {
+  set runtimeTypes(value: readonly RuntimeTypeSet[]) {
     if (this._runtimeTypes !== null) alreadyInitialized("runtimeTypes");
     this._runtimeTypes = value;
   }
@@ -253,13 +255,13 @@ export class Runtime {
       afterSections: (program) => {
         this.program = program;
         this.topLevelOffsets = program.topLevelOffsets;
-        this.classes = program.classes;
+        this.classes = evalClassesOf(program.classes);
         this.typeTypes = program.typeTypes;
         this.typeIds = program.typeIds;
         this.libraryIndex = program.libraryIndex;
         this.bridgeFuncMappings = program.bridgeFuncMappings;
         for (const c of program.constants) this.constants.push(c);
-        this.runtimeTypes = program.runtimeTypes;
+        this.runtimeTypes = program.runtimeTypes.map((json) => RuntimeTypeSet.fromJson(json));
         this.globalInitializers = program.globalInitializers;
         this.bridgeEnumMappings = program.bridgeEnumMappings;
         // Ops decode straight into the runtime's op list.

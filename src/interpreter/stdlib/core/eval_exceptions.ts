@@ -3,8 +3,10 @@
  * function value does not have, and a raw host value found where an interpreter value is needed.
  */
 
-import { HostException } from "../../../platform/quelm/core/index.js";
-import { describeKind } from "../../runtime/index.js";
+import { HostException } from "../../../platform/quelm/core/errors.js";
+// From its own module: the function-value base imports this one while the runtime's index may
+// still be loading.
+import { describeKind } from "../../runtime/values.js";
 
 export class EvalUnknownPropertyException extends HostException {
   constructor(readonly propertyName: string) {

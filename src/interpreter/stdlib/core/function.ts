@@ -4,49 +4,16 @@
  * dynamic call of a function value puts ahead of the arguments.
  */
 
-import { UnimplementedError } from "../../../platform/quelm/core/index.js";
-import type { $Value, EvalCallable, HostFunction, Runtime } from "../../runtime/index.js";
-// Used while this module loads, when the runtime's index may still be loading (see wrapper.ts).
-import { CALLABLE_BRAND } from "../../runtime/values.js";
-import { EvalUnknownPropertyException } from "./eval_exceptions.js";
+// Extended while this module loads, when the runtime's index may still be loading (see wrapper.ts).
+import { EvalFunction } from "../../runtime/eval_function.js";
+import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { $Object } from "./object.js";
-import { CoreTypes } from "./types.js";
-import { $InstanceBase, type MemberReader } from "./wrapper.js";
+import type { MemberReader } from "./wrapper.js";
+
+export { EvalFunction };
 
 /** Number of leading call-site descriptor entries of a dynamic call of a function value. */
 export const CALL_SITE_DESCRIPTOR_LENGTH = 3;
-
-/**
- * Base of every function value: "call" answers the value itself, it has no host form, and its
- * runtime type is "Function".
- */
-export abstract class EvalFunction extends $InstanceBase implements EvalCallable {
-  declare readonly [CALLABLE_BRAND]: true;
-
-  abstract call(runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value | null;
-
-  get $value(): never {
-    throw new UnimplementedError();
-  }
-
-  get $reified(): never {
-    throw new UnimplementedError();
-  }
-
-  $getRuntimeType(runtime: Runtime): number {
-    return CoreTypes.Function.idIn(runtime);
-  }
-
-  $getProperty(_runtime: Runtime, identifier: string): $Value | null {
-    if (identifier === "call") return this;
-    throw new EvalUnknownPropertyException(identifier);
-  }
-
-  $setProperty(_runtime: Runtime, identifier: string, _value: $Value): void {
-    throw new EvalUnknownPropertyException(identifier);
-  }
-}
-Object.defineProperty(EvalFunction.prototype, CALLABLE_BRAND, { value: true });
 
 /** A function value around a host function. */
 export class $Function extends EvalFunction {
