@@ -5,7 +5,7 @@
  */
 
 import { describe, expect, it } from "vitest";
-import { type CodeBuilder, EvcAssembler } from "../../../../tools/evc/index.js";
+import { type CodeBuilder, EvcAssembler, type Label } from "../../../../tools/evc/index.js";
 import { ArgumentError, FormatException, HostRangeError } from "../../../platform/quelm/core/index.js";
 import { type $Value, type EvalPlugin, Runtime } from "../../runtime/index.js";
 import { CHARACTERS_LIBRARY } from "./characters.js";
@@ -34,11 +34,19 @@ const statics: EvalPlugin = {
   },
 };
 
-/** Runs a program whose "main" has `body`; answers main's return value. */
-function runMain(body: (f: Code) => void): unknown {
+/**
+ * Runs a program whose "main" has `body`; answers main's return value. `callback`, when given, is
+ * an interpreted function of one parameter that main can take as a function value.
+ */
+function runMain(body: (f: Code) => void, callback?: (f: Code, argument: number) => void): unknown {
   const asm = new EvcAssembler();
   asm.defineType(CHARACTERS_LIBRARY, "Characters", [asm.typeId(CORE_LIBRARY, "Iterable")]);
-  asm.fn(APP, "main", (f) => body(new Code(f)));
+  const entry = asm.label("callback");
+  asm.fn(APP, "main", (f) => body(new Code(f, entry)));
+  if (callback !== undefined) {
+    // Register 0 of a function value's code holds its captured frame; the argument follows.
+    asm.fn(APP, "callback", (f) => callback(new Code(f, entry), 1), { params: 2, label: entry });
+  }
   const runtime = new Runtime(asm.assemble(), [statics]);
   runtime._setup();
   const offset = runtime.topLevelOffsets.get(runtime.libraryIndex.get(APP)!)!.get("main")!;
@@ -46,14 +54,23 @@ function runMain(body: (f: Code) => void): unknown {
 }
 
 /** The host value of a returned interpreter value. */
-function result(body: (f: Code) => void): unknown {
-  const value = runMain(body);
+function result(body: (f: Code) => void, callback?: (f: Code, argument: number) => void): unknown {
+  const value = runMain(body, callback);
   return (value as $Value | null)?.$value ?? value;
 }
 
 /** Emitting helpers over a code builder: boxed constants, statics, members. */
 class Code {
-  constructor(readonly f: CodeBuilder) {}
+  constructor(
+    readonly f: CodeBuilder,
+    private readonly callbackEntry: Label,
+  ) {}
+
+  /** The interpreted callback as a function value of one parameter. */
+  callback(): number {
+    const dynamic = this.f.asm.typeRef(CORE_LIBRARY, "dynamic", true);
+    return this.f.functionValue(this.callbackEntry, { positional: [dynamic] });
+  }
 
   text(value: string): number {
     const r = this.f.constant(value);
@@ -215,6 +232,31 @@ describe("programs over String and RegExp", () => {
       c.ret(c.call(out, "toString"));
     });
     expect(seen).toBe("19283");
+  });
+
+  it("replaceAllMapped calls an interpreted function with each match", () => {
+    const text = result(
+      (c) =>
+        c.ret(
+          c.call(
+            c.text("a1b22"),
+            "replaceAllMapped",
+            c.static("RegExp.", c.text("\\d+"), c.none(), c.none(), c.none(), c.none()),
+            c.callback(),
+          ),
+        ),
+      (c, match) =>
+        c.ret(c.call(c.call(c.text("<"), "+", c.call(match, "group", c.int(0))), "+", c.text(">"))),
+    );
+    expect(text).toBe("a<1>b<22>");
+  });
+
+  it("the characters' where calls an interpreted test with each character", () => {
+    const text = result(
+      (c) => c.ret(c.get(c.call(c.get(c.text("ae\u0301b"), "characters"), "where", c.callback()), "string")),
+      (c, character) => c.ret(c.call(character, "!=", c.text("b"))),
+    );
+    expect(text).toBe("ae\u0301");
   });
 
   it("a StringBuffer builds text from writes and reports its length", () => {
