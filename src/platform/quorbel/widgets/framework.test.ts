@@ -165,6 +165,46 @@ describe("State lifecycle", () => {
     });
   });
 
+  it("rebuilds, in the same frame, an element made dirty while a sibling of its depth rebuilds", async () => {
+    let target: LoggedState | null = null;
+    class Poker extends StatefulWidget {
+      createState(): State {
+        return new PokerState();
+      }
+    }
+    class PokerState extends State<Poker> {
+      poke = false;
+      build(): Widget {
+        if (this.poke) {
+          this.poke = false;
+          target!.setState(() => {});
+        }
+        return new Empty();
+      }
+    }
+    await withTester(async (tester) => {
+      const log: string[] = [];
+      await tester.pumpWidget(
+        new Pair2({ children: [new Logged(log, "a"), new Poker(), new Logged(log, "c")] }),
+      );
+      const states = new Map(tester.statesOf(LoggedState).map((s) => [s.widget.tag, s]));
+      target = states.get("c")!;
+      const poker = tester.stateOf(PokerState);
+
+      log.length = 0;
+      states.get("a")!.setState(() => {});
+      poker.poke = true;
+      poker.setState(() => {});
+      await tester.pump();
+      expect(log).toEqual(["a:build", "c:build"]);
+
+      log.length = 0;
+      target.setState(() => {});
+      await tester.pump();
+      expect(log).toEqual(["c:build"]);
+    });
+  });
+
   it("refuses setState after dispose and setState with an asynchronous callback", async () => {
     await withTester(async (tester) => {
       await tester.pumpWidget(new Logged([], "x"));

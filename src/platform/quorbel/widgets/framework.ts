@@ -1489,10 +1489,14 @@ class InactiveElements {
   }
 }
 
+/**
+ * Shallowest first; within one depth, clean elements before dirty ones, so that the rebuild loop,
+ * stepping back over dirty elements after a re-sort, reaches the elements made dirty meanwhile.
+ */
 function compareElements(a: Element, b: Element): number {
   const diff = a._depth - b._depth;
   if (diff !== 0) return diff;
-  if (a._dirty !== b._dirty) return a._dirty ? -1 : 1;
+  if (a._dirty !== b._dirty) return b._dirty ? -1 : 1;
   return 0;
 }
 
