@@ -9,7 +9,7 @@ import {
   StateError,
   UnimplementedError,
 } from "../../../platform/quelm/core/index.js";
-import type { $Value } from "../../runtime/index.js";
+import { $TypeImpl, type $Value, RuntimeType } from "../../runtime/index.js";
 import { $bool } from "./bool.js";
 import { counted, fn, hostValues, ints, registeredStatics } from "./collection_test_support.js";
 import type { $Function } from "./function.js";
@@ -343,9 +343,33 @@ describe("methods", () => {
     expect([...set.$value]).toEqual([one, new $int(2n)]);
   });
 
-  it("whereType checks its argument count", () => {
+  it("whereType keeps the elements, wrapped recursively, that are members of the type", () => {
+    const type = (name: string, nullable = false): $TypeImpl => {
+      const id = typeId(runtime, name);
+      return new $TypeImpl(id, new RuntimeType(id, [], nullable));
+    };
+    const one = new $int(1n);
+    const two = new $double(2);
+    const a = new $String("a");
+    const source = new $Iterable([one, a, null, two, "raw", 3n]);
+    expect([...(invoke(runtime, source, "whereType", type("int")) as $Iterable).$value]).toEqual([one, 3n]);
+    const nums = invoke(runtime, source, "whereType", type("num")) as $Iterable;
+    expect([...nums.$value]).toEqual([one, two, 3n]);
+    expect([...nums.$value]).toEqual([one, two, 3n]);
+    expect([...(invoke(runtime, source, "whereType", type("String", true)) as $Iterable).$value]).toEqual([
+      a,
+      null,
+      "raw",
+    ]);
+  });
+
+  it("whereType takes exactly one type value", () => {
+    const id = typeId(runtime, "int");
     expect(() => invoke(runtime, listIterable(), "whereType")).toThrow(StateError);
-    expect(() => invoke(runtime, listIterable(), "whereType", new $Object(1))).toThrow(UnimplementedError);
+    expect(() => invoke(runtime, listIterable(), "whereType", new $TypeImpl(id), new $TypeImpl(id))).toThrow(
+      StateError,
+    );
+    expect(() => invoke(runtime, listIterable(), "whereType", new $Object(1))).toThrow(HostTypeError);
   });
 
   it("names that the iterable table lacks reach the root object", () => {

@@ -7,14 +7,16 @@
  * interpreted callbacks while they are iterated, once per element and iteration.
  */
 
+import { ArgumentError, hostEquals, NullCheckError, StateError } from "../../../platform/quelm/core/index.js";
 import {
-  ArgumentError,
-  hostEquals,
-  NullCheckError,
-  StateError,
-  UnimplementedError,
-} from "../../../platform/quelm/core/index.js";
-import { type $Value, type HostFunction, isInstance, isValue, type Runtime } from "../../runtime/index.js";
+  $TypeImpl,
+  type $Value,
+  type HostFunction,
+  isInstance,
+  isValue,
+  type Runtime,
+  valueMatchesRuntimeType,
+} from "../../runtime/index.js";
 import { asString, castError, optionalArg } from "./args.js";
 import { $bool } from "./bool.js";
 import {
@@ -90,11 +92,16 @@ const _$map: HostFunction = (runtime, t, args) => {
 const _$where: HostFunction = (runtime, t, args) =>
   new $Iterable(new H.WhereIterable(elementsOf(t), predicate(runtime, callableArg(args, 0))));
 
-// Needs the runtime type tests, which the type system provides.
-const _$whereType: HostFunction = (_runtime, t, args) => {
-  if (args.length !== 1) throw new StateError("whereType expects exactly one type argument");
-  elementsOf(t);
-  throw new UnimplementedError("whereType");
+/** Keeps the elements that, wrapped as interpreter values, are members of the argument's type. */
+const _$whereType: HostFunction = (runtime, t, args) => {
+  if (args.length !== 1) throw new StateError("whereType takes exactly one type argument");
+  const elements = elementsOf(t);
+  const typeValue = present(args, 0);
+  if (!(typeValue instanceof $TypeImpl)) throw castError(typeValue, "$TypeImpl");
+  const type = typeValue.reifiedType;
+  return new $Iterable(
+    new H.WhereIterable(elements, (e) => valueMatchesRuntimeType(runtime, runtime.wrapAlways(e, true), type)),
+  );
 };
 
 const _$expand: HostFunction = (runtime, t, args) => {

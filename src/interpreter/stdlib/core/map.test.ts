@@ -8,7 +8,7 @@ import {
   UnimplementedError,
   UnsupportedError,
 } from "../../../platform/quelm/core/index.js";
-import type { $Value } from "../../runtime/index.js";
+import { $TypeImpl, type $Value, RuntimeType, valueMatchesRuntimeType } from "../../runtime/index.js";
 import { $bool } from "./bool.js";
 import { counted, fn, hostValues, ints, registeredStatics } from "./collection_test_support.js";
 import type { $Function } from "./function.js";
@@ -287,18 +287,38 @@ describe("core statics", () => {
     expect(entries(frozen)).toEqual([["a", 1n]]);
   });
 
-  it("MapEntry. keeps key and value unchanged and carries the two type arguments", () => {
-    const keyType = Object.assign(new $Object(1), { reifiedType: "K" });
-    const valueType = Object.assign(new $Object(2), { reifiedType: "V" });
-    const entry = core("quelm:core MapEntry.", s("k"), null, keyType, valueType) as $MapEntry;
+  it("MapEntry. keeps key and value unchanged and carries the two type arguments into type tests", () => {
+    const type = (name: string): $TypeImpl => new $TypeImpl(typeId(runtime, name));
+    const entry = core("quelm:core MapEntry.", s("k"), null, type("String"), type("int")) as $MapEntry;
     expect(entry.$getProperty(runtime, "key")).toEqual(s("k"));
     expect(entry.$getProperty(runtime, "value")).toBeNull();
-    expect(entry.typeArguments).toEqual(["K", "V"]);
     expect(entry.$getRuntimeType(runtime)).toBe(typeId(runtime, "MapEntry"));
     expect(entry.$reified).toBe(entry.$value);
     expect(String(entry.$value)).toBe("MapEntry(k: null)");
-    expect(() => core("quelm:core MapEntry.", s("k"), null, null, valueType)).toThrow(NullCheckError);
-    expect(() => core("quelm:core MapEntry.", s("k"), null, s("K"), valueType)).toThrow(HostTypeError);
+    const reified = entry.$getReifiedType(runtime);
+    expect(reified.typeId).toBe(typeId(runtime, "MapEntry"));
+    expect(reified.typeArgs.map((t) => t.typeId)).toEqual([
+      typeId(runtime, "String"),
+      typeId(runtime, "int"),
+    ]);
+    const entryOf = (k: string, v: string): RuntimeType =>
+      new RuntimeType(typeId(runtime, "MapEntry"), [
+        new RuntimeType(typeId(runtime, k)),
+        new RuntimeType(typeId(runtime, v)),
+      ]);
+    expect(valueMatchesRuntimeType(runtime, entry, entryOf("String", "int"))).toBe(true);
+    expect(valueMatchesRuntimeType(runtime, entry, entryOf("int", "int"))).toBe(false);
+  });
+
+  it("an entry from entries carries no type arguments", () => {
+    const [entry] = [...(map({ a: 1 }).$getProperty(runtime, "entries") as $Iterable).$value] as $MapEntry[];
+    expect(entry!.$getReifiedType(runtime).typeArgs).toEqual([]);
+  });
+
+  it("MapEntry. requires two type values", () => {
+    const type = new $TypeImpl(typeId(runtime, "int"));
+    expect(() => core("quelm:core MapEntry.", s("k"), null, null, type)).toThrow(NullCheckError);
+    expect(() => core("quelm:core MapEntry.", s("k"), null, s("K"), type)).toThrow(HostTypeError);
   });
 });
 

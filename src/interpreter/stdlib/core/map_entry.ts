@@ -4,7 +4,7 @@
  * "entries" carry none.
  */
 
-import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
+import { $TypeImpl, type $Value, type HostFunction, type Runtime, RuntimeType } from "../../runtime/index.js";
 import { castError } from "./args.js";
 import { element, present, unchanged } from "./collection_args.js";
 import { elementText } from "./host_iterable.js";
@@ -27,18 +27,17 @@ export class HostMapEntry<K = unknown, V = unknown> {
   }
 }
 
-const NO_TYPE_ARGUMENTS: readonly unknown[] = Object.freeze([]);
+const NO_TYPE_ARGUMENTS: readonly RuntimeType[] = Object.freeze([]);
 
 const MAP_ENTRY_MEMBERS: MemberTable<$MapEntry> = new Map<string, MemberReader<$MapEntry>>([
   ["key", (self) => element(self.$value.key)],
   ["value", (self) => element(self.$value.value)],
 ]);
 
-/** The runtime type that a type value (`$TypeImpl`) stands for. */
-function reifiedType(typeValue: $Value): unknown {
-  const type = (typeValue as { reifiedType?: unknown }).reifiedType;
-  if (type === undefined || type === null) throw castError(typeValue, "$TypeImpl");
-  return type;
+/** The runtime type that a type value stands for. */
+function reifiedType(typeValue: $Value): RuntimeType {
+  if (typeValue instanceof $TypeImpl) return typeValue.reifiedType;
+  throw castError(typeValue, "$TypeImpl");
 }
 
 const _$new: HostFunction = (_runtime, _t, args) => {
@@ -55,7 +54,7 @@ export class $MapEntry extends $Wrapper<HostMapEntry> {
    */
   constructor(
     entry: HostMapEntry,
-    readonly typeArguments: readonly unknown[] = NO_TYPE_ARGUMENTS,
+    readonly typeArguments: readonly RuntimeType[] = NO_TYPE_ARGUMENTS,
   ) {
     super(entry);
   }
@@ -74,6 +73,11 @@ export class $MapEntry extends $Wrapper<HostMapEntry> {
 
   $getRuntimeType(runtime: Runtime): number {
     return MapEntryType.idIn(runtime);
+  }
+
+  /** The entry's type with its type arguments, where type tests start. */
+  $getReifiedType(runtime: Runtime): RuntimeType {
+    return new RuntimeType(this.$getRuntimeType(runtime), this.typeArguments, false);
   }
 
   get key(): unknown {
