@@ -12,6 +12,7 @@ import {
   TileMode,
   Gradient as UiGradient,
 } from "../../quelm/ui/index.js";
+import { typeEquals } from "../foundation/index.js";
 import { Alignment, type AlignmentGeometry } from "./alignment.js";
 
 /** A transform applied to a gradient's shader (for example a rotation). */
@@ -133,6 +134,7 @@ export class LinearGradient extends Gradient {
   override equals(other: unknown): boolean {
     return (
       other instanceof LinearGradient &&
+      typeEquals(other.runtimeType, this.runtimeType) &&
       other.begin.equals(this.begin) &&
       other.end.equals(this.end) &&
       other.tileMode === this.tileMode &&
@@ -195,6 +197,7 @@ export class RadialGradient extends Gradient {
   override equals(other: unknown): boolean {
     return (
       other instanceof RadialGradient &&
+      typeEquals(other.runtimeType, this.runtimeType) &&
       other.center.equals(this.center) &&
       other.radius === this.radius &&
       other.tileMode === this.tileMode &&
@@ -265,14 +268,23 @@ export class SweepGradient extends Gradient {
   override equals(other: unknown): boolean {
     return (
       other instanceof SweepGradient &&
+      typeEquals(other.runtimeType, this.runtimeType) &&
       other.center.equals(this.center) &&
       other.startAngle === this.startAngle &&
       other.endAngle === this.endAngle &&
+      other.tileMode === this.tileMode &&
       listEquals(other.colors, this.colors) &&
       listEquals(other.stops, this.stops)
     );
   }
   override get hashCode(): number {
-    return hashValues(this.center, this.startAngle, this.endAngle, this.colors, this.stops);
+    return hashValues(
+      this.center,
+      this.startAngle,
+      this.endAngle,
+      this.tileMode.index,
+      this.colors,
+      this.stops,
+    );
   }
 }

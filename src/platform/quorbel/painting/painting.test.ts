@@ -8,6 +8,7 @@ import {
   Rect,
   Size,
   TextDirection,
+  TileMode,
 } from "../../quelm/ui/index.js";
 import {
   Alignment,
@@ -28,7 +29,9 @@ import {
   isEdgeInsetsGeometry,
   isTextSpan,
   LinearGradient,
+  RadialGradient,
   RoundedRectangleBorder,
+  SweepGradient,
   TextSpan,
   TextStyle,
 } from "./index.js";
@@ -144,6 +147,49 @@ describe("BoxDecoration", () => {
       new BoxDecoration({ color: new Color(1) }).equals(new BoxDecoration({ color: new Color(1) })),
     ).toBe(true);
     expect(g.createShader(Rect.fromLTWH(0, 0, 10, 10))).toBeDefined();
+  });
+});
+
+describe("gradient equality", () => {
+  const colors = [new Color(0xff000000), new Color(0xffffffff)];
+  /** A runtime type value as a bridge answers it: equal for the same id. */
+  class TypeId {
+    constructor(readonly id: number) {}
+    equals(other: unknown): boolean {
+      return other instanceof TypeId && other.id === this.id;
+    }
+    get hashCode(): number {
+      return this.id;
+    }
+  }
+  class BridgedLinear extends LinearGradient {
+    constructor(readonly typeId: number) {
+      super({ colors });
+    }
+    override get runtimeType(): unknown {
+      return new TypeId(this.typeId);
+    }
+  }
+  class OtherRadial extends RadialGradient {}
+  class OtherSweep extends SweepGradient {}
+
+  it("needs equal runtime types and equal fields", () => {
+    const cases: [string, { equals(o: unknown): boolean }, unknown, boolean][] = [
+      ["linear, same fields", new LinearGradient({ colors }), new LinearGradient({ colors }), true],
+      ["bridged linear, same type id", new BridgedLinear(1), new BridgedLinear(1), true],
+      ["bridged linear, other type id", new BridgedLinear(1), new BridgedLinear(2), false],
+      ["bridged and plain linear", new BridgedLinear(1), new LinearGradient({ colors }), false],
+      ["plain and bridged linear", new LinearGradient({ colors }), new BridgedLinear(1), false],
+      ["radial and its subclass", new RadialGradient({ colors }), new OtherRadial({ colors }), false],
+      ["sweep and its subclass", new SweepGradient({ colors }), new OtherSweep({ colors }), false],
+      [
+        "sweep, other tile mode",
+        new SweepGradient({ colors }),
+        new SweepGradient({ colors, tileMode: TileMode.repeated }),
+        false,
+      ],
+    ];
+    for (const [name, a, b, expected] of cases) expect([name, a.equals(b)]).toEqual([name, expected]);
   });
 });
 
