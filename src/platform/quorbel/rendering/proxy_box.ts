@@ -217,6 +217,19 @@ export class RenderAspectRatio extends RenderProxyBox {
     this._aspectRatio = value;
     this.markNeedsLayout();
   }
+  // A finite extent on the other axis decides the intrinsic size by the ratio; else the child does.
+  override computeMinIntrinsicWidth(height: number): number {
+    return Number.isFinite(height) ? height * this._aspectRatio : super.computeMinIntrinsicWidth(height);
+  }
+  override computeMaxIntrinsicWidth(height: number): number {
+    return Number.isFinite(height) ? height * this._aspectRatio : super.computeMaxIntrinsicWidth(height);
+  }
+  override computeMinIntrinsicHeight(width: number): number {
+    return Number.isFinite(width) ? width / this._aspectRatio : super.computeMinIntrinsicHeight(width);
+  }
+  override computeMaxIntrinsicHeight(width: number): number {
+    return Number.isFinite(width) ? width / this._aspectRatio : super.computeMaxIntrinsicHeight(width);
+  }
   _applyAspectRatio(constraints: BoxConstraints): Size {
     if (constraints.isTight) return constraints.smallest;
     let width = constraints.maxWidth;

@@ -28,6 +28,7 @@ import {
   PointerEventDispatcher,
   PointerMoveEvent,
   PointerUpEvent,
+  RenderAspectRatio,
   type RenderBox,
   RenderColoredBox,
   RenderConstrainedBox,
@@ -236,6 +237,24 @@ describe("layout", () => {
   it("reports a missing layout as a state error", () => {
     expect(() => new RenderProxyBox().size).toThrow(/not laid out/);
     expect(() => new RenderProxyBox().constraints).toThrow(/constraints before it has been laid out/);
+  });
+});
+
+describe("intrinsic sizes", () => {
+  const INF = Number.POSITIVE_INFINITY;
+  const aspect = (ratio: number, child: RenderBox | null) => new RenderAspectRatio(ratio, child);
+
+  it("of an aspect ratio follow the ratio for a finite extent, else the child", () => {
+    const cases: [string, RenderBox, (b: RenderBox) => number, number][] = [
+      ["min width for height 50", aspect(2, sized(10, 10)), (b) => b.getMinIntrinsicWidth(50), 100],
+      ["max width for height 50", aspect(2, sized(10, 10)), (b) => b.getMaxIntrinsicWidth(50), 100],
+      ["min height for width 50", aspect(2, sized(10, 10)), (b) => b.getMinIntrinsicHeight(50), 25],
+      ["max height for width 50", aspect(2, sized(10, 10)), (b) => b.getMaxIntrinsicHeight(50), 25],
+      ["max width, unbounded height", aspect(2, sized(30, 10)), (b) => b.getMaxIntrinsicWidth(INF), 30],
+      ["max height, unbounded width", aspect(2, sized(30, 10)), (b) => b.getMaxIntrinsicHeight(INF), 10],
+      ["no child, unbounded", aspect(2, null), (b) => b.getMaxIntrinsicWidth(INF), 0],
+    ];
+    for (const [name, box, read, expected] of cases) expect([name, read(box)]).toEqual([name, expected]);
   });
 });
 
