@@ -34,6 +34,7 @@ import {
   RenderConstrainedBox,
   RenderCustomPaint,
   RenderFlex,
+  RenderFractionallySizedOverflowBox,
   RenderIgnorePointer,
   RenderPadding,
   RenderParagraph,
@@ -243,6 +244,8 @@ describe("layout", () => {
 describe("intrinsic sizes", () => {
   const INF = Number.POSITIVE_INFINITY;
   const aspect = (ratio: number, child: RenderBox | null) => new RenderAspectRatio(ratio, child);
+  const fraction = (widthFactor: number | null, heightFactor: number | null, child: RenderBox | null) =>
+    new RenderFractionallySizedOverflowBox({ widthFactor, heightFactor, child });
 
   it("of an aspect ratio follow the ratio for a finite extent, else the child", () => {
     const cases: [string, RenderBox, (b: RenderBox) => number, number][] = [
@@ -253,6 +256,18 @@ describe("intrinsic sizes", () => {
       ["max width, unbounded height", aspect(2, sized(30, 10)), (b) => b.getMaxIntrinsicWidth(INF), 30],
       ["max height, unbounded width", aspect(2, sized(30, 10)), (b) => b.getMaxIntrinsicHeight(INF), 10],
       ["no child, unbounded", aspect(2, null), (b) => b.getMaxIntrinsicWidth(INF), 0],
+    ];
+    for (const [name, box, read, expected] of cases) expect([name, read(box)]).toEqual([name, expected]);
+  });
+
+  it("of a fractionally sized box are the child's divided by the factor", () => {
+    const cases: [string, RenderBox, (b: RenderBox) => number, number][] = [
+      ["half width", fraction(0.5, null, sized(40, 20)), (b) => b.getMaxIntrinsicWidth(INF), 80],
+      ["half width, min", fraction(0.5, null, sized(40, 20)), (b) => b.getMinIntrinsicWidth(INF), 80],
+      ["quarter height", fraction(null, 0.25, sized(40, 20)), (b) => b.getMaxIntrinsicHeight(INF), 80],
+      ["quarter height, min", fraction(null, 0.25, sized(40, 20)), (b) => b.getMinIntrinsicHeight(INF), 80],
+      ["no factor", fraction(null, null, sized(40, 20)), (b) => b.getMaxIntrinsicWidth(INF), 40],
+      ["no child", fraction(0.5, 0.5, null), (b) => b.getMaxIntrinsicWidth(INF), 0],
     ];
     for (const [name, box, read, expected] of cases) expect([name, read(box)]).toEqual([name, expected]);
   });

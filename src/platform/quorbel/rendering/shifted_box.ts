@@ -269,6 +269,19 @@ export class RenderFractionallySizedOverflowBox extends RenderAligningShiftedBox
     if (this._heightFactor !== null) minH = maxH = c.maxHeight * this._heightFactor;
     return new BoxConstraints({ minWidth: minW, maxWidth: maxW, minHeight: minH, maxHeight: maxH });
   }
+  // The child fills a fraction of this box, so this box is the child's extent divided by it.
+  override computeMinIntrinsicWidth(height: number): number {
+    return super.computeMinIntrinsicWidth(height * (this._heightFactor ?? 1)) / (this._widthFactor ?? 1);
+  }
+  override computeMaxIntrinsicWidth(height: number): number {
+    return super.computeMaxIntrinsicWidth(height * (this._heightFactor ?? 1)) / (this._widthFactor ?? 1);
+  }
+  override computeMinIntrinsicHeight(width: number): number {
+    return super.computeMinIntrinsicHeight(width * (this._widthFactor ?? 1)) / (this._heightFactor ?? 1);
+  }
+  override computeMaxIntrinsicHeight(width: number): number {
+    return super.computeMaxIntrinsicHeight(width * (this._widthFactor ?? 1)) / (this._heightFactor ?? 1);
+  }
   override computeDryLayout(constraints: BoxConstraints): Size {
     const child = this.child;
     if (child !== null) return constraints.constrain(child.getDryLayout(this._childConstraints(constraints)));
