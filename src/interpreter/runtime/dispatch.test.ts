@@ -140,6 +140,32 @@ describe("typed calls of function values", () => {
     expect((label as $String).$value).toBe("t");
     expect((run(runtime, "rawTyped") as unknown[])[0]).toBe(6n);
   });
+
+  it("a function value with a negative offset runs its host function with the arranged list", () => {
+    const seen: ($Value | null)[][] = [];
+    const runtime = build(
+      (asm) => {
+        const slot = asm.bridgeSlot(APP, "hostFn");
+        const int = asm.typeRef("quelm:core", "int");
+        asm.fn(APP, "main", (f) => {
+          const fn = f.functionValue(-slot - 1, {
+            positional: [int, int],
+            requiredPositional: 1,
+            named: [["n", int]],
+          });
+          f.ret(f.callFunctionValue(fn, [f.int(4)], [["n", f.int(5)]]));
+        });
+      },
+      {
+        hostFn: (_rt, _t, args) => {
+          seen.push([...args]);
+          return new $String("done");
+        },
+      },
+    );
+    expect((run(runtime) as $String).$value).toBe("done");
+    expect(seen[0]!.map((a) => (a === null ? null : a.$value))).toEqual([4n, null, 5n]);
+  });
 });
 
 describe("InvokeDynamic", () => {

@@ -21,7 +21,7 @@ import { bridgeLinkOf, isBridge } from "../bridge/index.js";
 import { EvalUnknownPropertyException } from "../stdlib/core/eval_exceptions.js";
 // Extended while this module loads, when the wrappers' index may still be loading.
 import { $InstanceBase } from "../stdlib/core/wrapper.js";
-import { $null } from "../stdlib/index.js";
+import { $MapEntry, $null } from "../stdlib/index.js";
 import { $InstanceImpl, EvalMemberName, getPropertyFrom, setPropertyFrom } from "./classes.js";
 import { coreTypeIds } from "./core_types.js";
 import { EvalFunction } from "./eval_function.js";
@@ -32,7 +32,6 @@ import type { EvcOp } from "./ops/index.js";
 import type { Runtime } from "./runtime.js";
 import { hostStackTraceOf } from "./throw.js";
 import {
-  carriedTypeArguments,
   type RuntimeType,
   type RuntimeTypeSet,
   runtimeTypeOfValue,
@@ -88,8 +87,8 @@ export class EvalSuper extends $InstanceBase {
 
 /** Where a member search starts: a super view's part, an interpreted object's receiver. */
 function startObject(v: unknown): unknown {
-  if (v instanceof EvalSuper) return v.superPart;
   if (v instanceof $InstanceImpl) return v._receiver;
+  if (v instanceof EvalSuper) return v.superPart;
   return v;
 }
 
@@ -370,7 +369,7 @@ function actualType(
     v !== null &&
     v !== undefined &&
     !(v instanceof $null) &&
-    !(isValue(v) && carriedTypeArguments(v) !== null) &&
+    !(v instanceof $MapEntry) &&
     !futureOrCase
   ) {
     return s.nonNullable;

@@ -107,7 +107,6 @@ export { EvalFunction, isEvalFunction } from "./eval_function.js";
 export { EvalFunctionPtr, EvalStaticFunctionPtr } from "./functions.js";
 export {
   $TypeImpl,
-  carriedTypeArguments,
   constantType,
   expandType,
   RuntimeType,

@@ -8,7 +8,7 @@ import {
   UnimplementedError,
 } from "../../platform/quelm/core/index.js";
 import { BridgeTypeSpec } from "../bridge/index.js";
-import { type $bool, $int, $null, $Object, $String } from "../stdlib/index.js";
+import { type $bool, $int, $MapEntry, $null, $Object, $String, HostMapEntry } from "../stdlib/index.js";
 import { RuntimeException } from "./exceptions.js";
 import { APP, build, failure, run } from "./object_test_support.js";
 import { Runtime } from "./runtime.js";
@@ -154,6 +154,19 @@ describe("subtype tests", () => {
     expect(valueMatchesRuntimeType(runtime, $null.instance, T(FUTURE_OR, [T(STR), T(INT)]))).toBe(false);
     expect(valueMatchesRuntimeType(runtime, $null.instance, T(STR))).toBe(false);
     expect(runtimeTypeOfValue(runtime, new $String("s")).types).toBe(runtime.typeTypes[STR]);
+  });
+
+  it("a map entry made with type arguments is typed by them", () => {
+    const MAP_ENTRY = id("MapEntry");
+    const entry = new $MapEntry(new HostMapEntry(new $int(1n), new $String("a")), [T(INT), T(STR)]);
+    const set = runtimeTypeOfValue(runtime, entry);
+    expect([set.typeId, set.typeArgs.map((a) => a.typeId)]).toEqual([MAP_ENTRY, [INT, STR]]);
+    expect(valueMatchesRuntimeType(runtime, entry, T(MAP_ENTRY, [T(NUM), T(OBJ)]))).toBe(true);
+    expect(valueMatchesRuntimeType(runtime, entry, T(MAP_ENTRY, [T(STR), T(OBJ)]))).toBe(false);
+    // Without type arguments it has none, and so fits no parameterized MapEntry.
+    const bare = new $MapEntry(new HostMapEntry(null, null));
+    expect(valueMatchesRuntimeType(runtime, bare, T(MAP_ENTRY))).toBe(true);
+    expect(valueMatchesRuntimeType(runtime, bare, T(MAP_ENTRY, [T(DYN), T(DYN)]))).toBe(false);
   });
 
   it("a value with a negative type id fails with a range error when its type set is built", () => {

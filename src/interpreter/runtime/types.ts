@@ -11,7 +11,7 @@ import type { JsonValue } from "../../platform/quelm/convert/json.js";
 import { HostTypeError, hostHash, IndexError, UnimplementedError } from "../../platform/quelm/core/index.js";
 // Extended while this module loads, when the wrappers' index may still be loading.
 import { $InstanceBase } from "../stdlib/core/wrapper.js";
-import { $bool, $Function, $int, $Object, $String, hashAllValues } from "../stdlib/index.js";
+import { $bool, $Function, $int, $MapEntry, $Object, $String, hashAllValues } from "../stdlib/index.js";
 import { coreTypeIds } from "./core_types.js";
 import type { EvcOp } from "./ops/index.js";
 import type { Runtime } from "./runtime.js";
@@ -253,22 +253,15 @@ export function expandType(runtime: Runtime, type: RuntimeType): RuntimeTypeSet 
 }
 
 /**
- * The runtime type arguments that a value carries, or null when it carries none: map entries
- * made with explicit types keep them (a map entry without them answers an empty list).
+ * The type set of an interpreter value. A map entry made with explicit types carries them as
+ * its type arguments; any other value is its runtime type without arguments.
  */
-export function carriedTypeArguments(value: $Value): readonly RuntimeType[] | null {
-  const args = (value as { readonly typeArguments?: unknown }).typeArguments;
-  return Array.isArray(args) ? (args as readonly RuntimeType[]) : null;
-}
-
-/** The type set of an interpreter value. */
 export function runtimeTypeOfValue(runtime: Runtime, value: $Value): RuntimeTypeSet {
   const id = value.$getRuntimeType(runtime);
-  const carried = carriedTypeArguments(value);
-  if (carried === null || carried.length === 0) {
-    return new RuntimeTypeSet(id, supertypesOf(runtime, id), NO_TYPE_SETS, false);
+  if (value instanceof $MapEntry && value.typeArguments.length > 0) {
+    return expandType(runtime, new RuntimeType(id, value.typeArguments as readonly RuntimeType[], false));
   }
-  return expandType(runtime, new RuntimeType(id, carried, false));
+  return new RuntimeTypeSet(id, supertypesOf(runtime, id), NO_TYPE_SETS, false);
 }
 
 /** Whether the interpreter value is a member of `type`. */
