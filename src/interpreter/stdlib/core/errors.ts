@@ -24,16 +24,8 @@ import {
   UnsupportedError,
 } from "../../../platform/quelm/core/index.js";
 import { QuorbelError } from "../../../platform/quorbel/foundation/index.js";
-import {
-  type $Instance,
-  type $Value,
-  type EvalCallable,
-  type HostFunction,
-  isCallable,
-  Runtime,
-} from "../../runtime/index.js";
-// Used while this module loads, when the runtime's index may still be loading (see wrapper.ts).
-import { INSTANCE_BRAND, VALUE_BRAND } from "../../runtime/values.js";
+import { $Bridge, bridgeLinkOf, findBridgeLink, isUnimplementedFailure } from "../../bridge/index.js";
+import type { $Instance, $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { asInt, asNum, asString, castError, optionalArg } from "./args.js";
 import { $Function } from "./function.js";
 import { $null } from "./null.js";
@@ -575,66 +567,12 @@ export class $FormatException extends $ExceptionBase<FormatException> {
 
 // ---- the subclassable state error ---------------------------------------------------------------
 
-function isUnimplemented(error: unknown): boolean {
-  return error instanceof UnimplementedError || error instanceof $UnimplementedError;
-}
-
 /**
  * The host state error that interpreted classes extending `StateError` are built on. Member
  * lookups go to the interpreted subclass first and fall back to the error's own members; host
  * code that asks for its text gets the subclass's "toString" while the runtime lives.
  */
-export class $StateError$bridge extends StateError implements $Instance {
-  declare readonly [VALUE_BRAND]: true;
-  declare readonly [INSTANCE_BRAND]: true;
-
-  get $value(): this {
-    return this;
-  }
-
-  get $reified(): this {
-    return this;
-  }
-
-  private link() {
-    const link = Runtime.bridgeData.get(this);
-    if (link === undefined) throw new NullCheckError();
-    return link;
-  }
-
-  $getProperty(runtime: Runtime, identifier: string): $Value | null {
-    const link = this.link();
-    try {
-      return link.subclass.$getProperty(runtime, identifier);
-    } catch (e) {
-      if (!isUnimplemented(e)) throw e;
-      return this.$bridgeGet(identifier);
-    }
-  }
-
-  $setProperty(runtime: Runtime, identifier: string, value: $Value): void {
-    const link = this.link();
-    try {
-      link.subclass.$setProperty(runtime, identifier, value);
-    } catch (e) {
-      if (!isUnimplemented(e)) throw e;
-      this.$bridgeSet(identifier, value);
-    }
-  }
-
-  /** "StateError" without an interpreted subclass, else the subclass's type. */
-  $getRuntimeType(runtime: Runtime): number {
-    const link = Runtime.bridgeData.get(this);
-    if (link !== undefined) {
-      try {
-        return link.subclass.$getRuntimeType(runtime);
-      } catch (e) {
-        if (!isUnimplemented(e)) throw e;
-      }
-    }
-    return ErrorTypes.StateError.idIn(runtime);
-  }
-
+export class $StateError$bridge extends $Bridge(StateError) {
   /** The error's own members, which the interpreted subclass reaches as its super members. */
   $bridgeGet(identifier: string): $Value | null {
     if (identifier === "message") return new $String(this.message);
@@ -642,20 +580,24 @@ export class $StateError$bridge extends StateError implements $Instance {
       const text = this.hostText();
       return new $Function(() => new $String(text));
     }
-    return new $Error(this).$getProperty(this.link().runtime, identifier);
+    return new $Error(this).$getProperty(bridgeLinkOf(this).runtime, identifier);
   }
 
   $bridgeSet(identifier: string, value: $Value): void {
-    new $Error(this).$setProperty(this.link().runtime, identifier, value);
+    new $Error(this).$setProperty(bridgeLinkOf(this).runtime, identifier, value);
   }
 
-  /** Calls the interpreted override `identifier` with this error and `args`; answers its host form. */
-  $_invoke(identifier: string, args: readonly unknown[]): unknown {
-    const runtime = this.link().runtime;
-    const member = this.$getProperty(runtime, identifier);
-    if (!isCallable(member)) throw castError(member, "EvalFunction");
-    const result = (member as EvalCallable).call(runtime, this, [this, ...(args as ($Value | null)[])]);
-    return result === null || result === undefined ? null : result.$reified;
+  /** "StateError" without an interpreted subclass, else the subclass's type. */
+  override $getRuntimeType(runtime: Runtime): number {
+    const link = findBridgeLink(this);
+    if (link !== null) {
+      try {
+        return link.subclass.$getRuntimeType(runtime);
+      } catch (e) {
+        if (!isUnimplementedFailure(e)) throw e;
+      }
+    }
+    return ErrorTypes.StateError.idIn(runtime);
   }
 
   /** The host state error's own text: "Bad state: " and the message. */
@@ -664,8 +606,8 @@ export class $StateError$bridge extends StateError implements $Instance {
   }
 
   override toString(): string {
-    const link = Runtime.bridgeData.get(this);
-    if (link === undefined || link.runtime.isDisposed) return this.hostText();
+    const link = findBridgeLink(this);
+    if (link === null || link.runtime.isDisposed) return this.hostText();
     return asString(this.$_invoke("toString", []));
   }
 
@@ -676,8 +618,6 @@ export class $StateError$bridge extends StateError implements $Instance {
     return new $StateError$bridge(asString(slot.$reified));
   };
 }
-Object.defineProperty($StateError$bridge.prototype, VALUE_BRAND, { value: true });
-Object.defineProperty($StateError$bridge.prototype, INSTANCE_BRAND, { value: true });
 
 // ---- host error conversion ----------------------------------------------------------------------
 
