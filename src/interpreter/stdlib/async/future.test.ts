@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { EvcAssembler } from "../../../../tools/evc/index.js";
 import {
   Completer,
   drainMicrotasks,
@@ -15,7 +16,13 @@ import {
   StateError,
   UnimplementedError,
 } from "../../../platform/quelm/core/index.js";
-import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
+import {
+  type $Value,
+  EvalFunctionPtr,
+  type HostFunction,
+  Runtime,
+  type RuntimeType,
+} from "../../runtime/index.js";
 import { $bool } from "../core/bool.js";
 import { $Duration } from "../core/duration.js";
 import { $Function } from "../core/function.js";
@@ -38,11 +45,6 @@ function callback(answer: (args: ($Value | null)[]) => $Value | null = () => nul
     return answer(args);
   });
   return { fn, calls };
-}
-
-/** Stands for an interpreted closure declared with two positional parameters. */
-class TwoParameterClosure extends $Function {
-  readonly positionalTypes = [0, 0];
 }
 
 function member(future: $Future, name: string, ...args: ($Value | null)[]): $Future {
@@ -116,20 +118,45 @@ describe("$Future members", () => {
   });
 
   it.each([
-    ["a handler with two positional parameters gets the error and a stack trace", TwoParameterClosure, 2],
-    ["a host function value gets only the error", $Function, 1],
-  ])("%s", async (_label, Kind, count) => {
+    ["an interpreted handler with two positional parameters gets the error and a stack trace", 2],
+    ["an interpreted handler with one positional parameter gets only the error", 1],
+    ["a host function value gets only the error", 0],
+  ])("%s", async (_label, parameters) => {
+    const APP = "package:app/main.quelm";
+    const asm = new EvcAssembler();
+    // An interpreted closure's registers: its captured frame, then its parameters.
+    const entry = asm.fn(
+      APP,
+      "handler",
+      (f) => {
+        f.hostCall(APP, "seen", parameters === 2 ? [1, 2] : [1]);
+        const answer = f.constant("recovered");
+        f.op("BoxString", answer);
+        f.ret(answer);
+      },
+      { params: 1 + Math.max(parameters, 1) },
+    );
     const calls: ($Value | null)[][] = [];
-    const handler = new Kind((_rt, _t, args) => {
+    const seen: HostFunction = (_rt, _t, args) => {
       calls.push([...args]);
       return new $String("recovered");
-    });
+    };
+    const rt = new Runtime(asm.assemble(), [
+      { configureForRuntime: (r) => r.registerBridgeFunc(APP, "seen", seen) },
+    ]);
+    rt._setup();
+    const anyType = [0n, []] as unknown as RuntimeType;
+    const handler =
+      parameters === 0
+        ? new $Function(seen)
+        : new EvalFunctionPtr(entry.offset!, null, parameters, new Array(parameters).fill(anyType));
     const trace = StackTrace.fromString("t");
-    const result = member(new $Future(Future.error("boom", trace)), "then", callback().fn, handler);
-    expect(await settled(result)).toEqual(completedWith(new $String("recovered")));
-    expect(calls[0]).toHaveLength(count);
+    const failed = new $Future(Future.error("boom", trace));
+    const result = (failed.$getProperty(rt, "then") as $Function).call(rt, failed, [callback().fn, handler]);
+    expect(await settled(result as $Future)).toEqual(completedWith(new $String("recovered")));
+    expect(calls[0]).toHaveLength(Math.max(parameters, 1));
     expect(calls[0]![0]).toEqual(new $String("boom"));
-    if (count === 2) expect((calls[0]![1] as $StackTrace).$value).toBe(trace);
+    if (parameters === 2) expect((calls[0]![1] as $StackTrace).$value).toBe(trace);
   });
 
   it("catchError with a test handles only the errors the test accepts", async () => {

@@ -14,7 +14,15 @@ import {
   StackTrace,
 } from "../../../platform/quelm/async/index.js";
 import { NullCheckError } from "../../../platform/quelm/core/index.js";
-import type { $Instance, $Value, EvalCallable, HostFunction, Runtime } from "../../runtime/index.js";
+import {
+  type $Instance,
+  type $Value,
+  type EvalCallable,
+  EvalFunctionPtr,
+  EvalStaticFunctionPtr,
+  type HostFunction,
+  type Runtime,
+} from "../../runtime/index.js";
 // Used while this module loads, when the runtime's index may still be loading (see core/wrapper.ts).
 import { INSTANCE_BRAND, isValue, VALUE_BRAND } from "../../runtime/values.js";
 import { asBool, asCallable, castError, optionalArg } from "../core/args.js";
@@ -45,14 +53,8 @@ export function invokeCallback(runtime: Runtime, callable: unknown, args: ($Valu
  * closure's positional parameter types, a bound method's signature (1 without one), else 1.
  */
 function positionalParameterCount(callable: EvalCallable): number {
-  const c = callable as { positionalTypes?: unknown; signature?: unknown; receiver?: unknown };
-  if (Array.isArray(c.positionalTypes)) return c.positionalTypes.length;
-  if ("signature" in c && "receiver" in c) {
-    const positional = (c.signature as { positional?: unknown } | null)?.positional;
-    if (typeof positional === "number") return positional;
-    if (typeof positional === "bigint") return Number(positional);
-    return 1;
-  }
+  if (callable instanceof EvalFunctionPtr) return callable.positionalTypes.length;
+  if (callable instanceof EvalStaticFunctionPtr) return callable.signature?.positional ?? 1;
   return 1;
 }
 
