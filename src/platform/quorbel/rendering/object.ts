@@ -548,15 +548,9 @@ export class PaintingContext {
     painter: PaintingContextCallback,
     clipBehavior: Clip = Clip.hardEdge,
   ): void {
-    if (clipBehavior === Clip.none) {
-      painter(this, offset);
-      return;
-    }
-    const canvas = this.canvas;
-    canvas.save();
-    canvas.clipRect(clipRect.shift(offset), { doAntiAlias: clipBehavior !== Clip.hardEdge });
-    painter(this, offset);
-    canvas.restore();
+    this._clipAndPaint(offset, clipBehavior, painter, (canvas, doAntiAlias) =>
+      canvas.clipRect(clipRect.shift(offset), { doAntiAlias }),
+    );
   }
 
   pushClipRRect(
@@ -567,15 +561,9 @@ export class PaintingContext {
     painter: PaintingContextCallback,
     clipBehavior: Clip = Clip.antiAlias,
   ): void {
-    if (clipBehavior === Clip.none) {
-      painter(this, offset);
-      return;
-    }
-    const canvas = this.canvas;
-    canvas.save();
-    canvas.clipRRect(clipRRect.shift(offset), { doAntiAlias: clipBehavior !== Clip.hardEdge });
-    painter(this, offset);
-    canvas.restore();
+    this._clipAndPaint(offset, clipBehavior, painter, (canvas, doAntiAlias) =>
+      canvas.clipRRect(clipRRect.shift(offset), { doAntiAlias }),
+    );
   }
 
   pushClipPath(
@@ -586,13 +574,25 @@ export class PaintingContext {
     painter: PaintingContextCallback,
     clipBehavior: Clip = Clip.antiAlias,
   ): void {
+    this._clipAndPaint(offset, clipBehavior, painter, (canvas, doAntiAlias) =>
+      canvas.clipPath(clipPath.shift(offset), { doAntiAlias }),
+    );
+  }
+
+  /** Paints inside `clip` (anti-aliased unless the behaviour is a hard edge); `Clip.none` paints unclipped. */
+  _clipAndPaint(
+    offset: Offset,
+    clipBehavior: Clip,
+    painter: PaintingContextCallback,
+    clip: (canvas: Canvas, doAntiAlias: boolean) => void,
+  ): void {
     if (clipBehavior === Clip.none) {
       painter(this, offset);
       return;
     }
     const canvas = this.canvas;
     canvas.save();
-    canvas.clipPath(clipPath.shift(offset), { doAntiAlias: clipBehavior !== Clip.hardEdge });
+    clip(canvas, clipBehavior !== Clip.hardEdge);
     painter(this, offset);
     canvas.restore();
   }
@@ -616,29 +616,28 @@ export class PaintingContext {
 
   /** Paints into a layer composited through a colour filter. */
   pushColorFilter(offset: Offset, colorFilter: ColorFilter, painter: PaintingContextCallback): void {
-    const canvas = this.canvas;
     const paint = new Paint();
     paint.colorFilter = colorFilter;
-    canvas.saveLayer(null, paint);
-    painter(this, offset);
-    canvas.restore();
+    this._paintInLayer(paint, offset, painter);
   }
 
   /** Paints into a layer composited through an image filter (a blur). */
   pushImageFilter(offset: Offset, imageFilter: ImageFilter, painter: PaintingContextCallback): void {
-    const canvas = this.canvas;
     const paint = new Paint();
     paint.imageFilter = imageFilter;
-    canvas.saveLayer(null, paint);
-    painter(this, offset);
-    canvas.restore();
+    this._paintInLayer(paint, offset, painter);
   }
 
   /** Paints into a layer composited with the given alpha (0 to 255). */
   pushOpacity(offset: Offset, alpha: number, painter: PaintingContextCallback): void {
-    const canvas = this.canvas;
     const paint = new Paint();
     paint.color = paint.color.withAlpha(alpha);
+    this._paintInLayer(paint, offset, painter);
+  }
+
+  /** Paints into a layer that is composited with `paint` when restored. */
+  _paintInLayer(paint: Paint, offset: Offset, painter: PaintingContextCallback): void {
+    const canvas = this.canvas;
     canvas.saveLayer(null, paint);
     painter(this, offset);
     canvas.restore();
