@@ -4,19 +4,8 @@ import { AppLifecycleState } from "../../quelm/ui/index.js";
 import { ValueKey } from "../foundation/index.js";
 import { RenderObject } from "../rendering/index.js";
 import { withTester } from "../testing/index.js";
-import {
-  LeafRenderObjectWidget,
-  State,
-  StatefulWidget,
-  type Widget,
-  type WidgetsBindingObserver,
-} from "./index.js";
-
-class Empty extends LeafRenderObjectWidget {
-  createRenderObject(): RenderObject {
-    return new RenderObject();
-  }
-}
+import { State, StatefulWidget, type Widget, type WidgetsBindingObserver } from "./index.js";
+import { Empty } from "./test_support.js";
 
 class Counter extends StatefulWidget {
   constructor(

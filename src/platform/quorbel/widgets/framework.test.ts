@@ -2,19 +2,12 @@ import { describe, expect, it } from "vitest";
 import { Duration } from "../../quelm/core/index.js";
 import { Rect, Size } from "../../quelm/ui/index.js";
 import { addBrands, ValueKey } from "../foundation/index.js";
-import {
-  ContainerParentData,
-  RenderObject,
-  RenderObjectWithChild,
-  RenderView,
-  ViewConfiguration,
-} from "../rendering/index.js";
+import { RenderObject, RenderObjectWithChild, RenderView, ViewConfiguration } from "../rendering/index.js";
 import { type WidgetTester, withTester } from "../testing/index.js";
 import {
   BUILD_CONTEXT_BRAND,
   type BuildContext,
   Builder,
-  type ContainerRenderObject,
   type Element,
   ErrorWidget,
   GlobalKey,
@@ -34,6 +27,7 @@ import {
   StatelessWidget,
   Widget,
 } from "./index.js";
+import { Empty, RenderList } from "./test_support.js";
 
 // ---- fixtures ----
 
@@ -46,13 +40,6 @@ class Leaf extends StatelessWidget {
   }
   build(): Widget {
     return new Empty();
-  }
-}
-
-/** A render object widget with no children, so trees end somewhere. */
-class Empty extends LeafRenderObjectWidget {
-  createRenderObject(): RenderObject {
-    return new RenderObject();
   }
 }
 
@@ -608,29 +595,6 @@ class StatefulBuilderStateProbe extends State {
 }
 
 // ---- render object widgets ----
-
-/** A render object with an ordered list of children, as multi-child elements drive it. */
-class RenderList extends RenderObject implements ContainerRenderObject {
-  readonly children: RenderObject[] = [];
-  insert(child: RenderObject, after: RenderObject | null = null): void {
-    this.adoptChild(child);
-    this.children.splice(after === null ? 0 : this.children.indexOf(after) + 1, 0, child);
-  }
-  remove(child: RenderObject): void {
-    this.children.splice(this.children.indexOf(child), 1);
-    this.dropChild(child);
-  }
-  move(child: RenderObject, after: RenderObject | null = null): void {
-    this.children.splice(this.children.indexOf(child), 1);
-    this.children.splice(after === null ? 0 : this.children.indexOf(after) + 1, 0, child);
-  }
-  override setupParentData(child: RenderObject): void {
-    if (!(child.parentData instanceof ContainerParentData)) child.parentData = new ContainerParentData();
-  }
-  override visitChildren(visitor: (child: RenderObject) => void): void {
-    for (const child of this.children) visitor(child);
-  }
-}
 
 class Pair2 extends MultiChildRenderObjectWidget {
   createRenderObject(): RenderObject {

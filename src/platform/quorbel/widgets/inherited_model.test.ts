@@ -1,42 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { HashSet } from "../../quelm/core/index.js";
-import { ContainerParentData, RenderObject } from "../rendering/index.js";
+import type { RenderObject } from "../rendering/index.js";
 import { withTester } from "../testing/index.js";
 import {
   type BuildContext,
-  type ContainerRenderObject,
   InheritedModel,
   type InheritedWidget,
-  LeafRenderObjectWidget,
   MultiChildRenderObjectWidget,
   StatelessWidget,
   type Widget,
 } from "./index.js";
-
-class Empty extends LeafRenderObjectWidget {
-  createRenderObject(): RenderObject {
-    return new RenderObject();
-  }
-}
-
-class RenderList extends RenderObject implements ContainerRenderObject {
-  readonly children: RenderObject[] = [];
-  insert(child: RenderObject, after: RenderObject | null = null): void {
-    this.adoptChild(child);
-    this.children.splice(after === null ? 0 : this.children.indexOf(after) + 1, 0, child);
-  }
-  remove(child: RenderObject): void {
-    this.children.splice(this.children.indexOf(child), 1);
-    this.dropChild(child);
-  }
-  move(child: RenderObject, after: RenderObject | null = null): void {
-    this.children.splice(this.children.indexOf(child), 1);
-    this.children.splice(after === null ? 0 : this.children.indexOf(after) + 1, 0, child);
-  }
-  override setupParentData(child: RenderObject): void {
-    if (!(child.parentData instanceof ContainerParentData)) child.parentData = new ContainerParentData();
-  }
-}
+import { Empty, RenderList } from "./test_support.js";
 
 class Row extends MultiChildRenderObjectWidget {
   createRenderObject(): RenderObject {

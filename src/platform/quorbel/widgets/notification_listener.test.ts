@@ -1,23 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { TypeToken } from "../foundation/index.js";
-import { RenderObject } from "../rendering/index.js";
 import { withTester } from "../testing/index.js";
 import {
   type BuildContext,
   Builder,
   KeepAliveHandle,
   KeepAliveNotification,
-  LeafRenderObjectWidget,
   Notification,
   NotificationListener,
   type Widget,
 } from "./index.js";
-
-class Empty extends LeafRenderObjectWidget {
-  createRenderObject(): RenderObject {
-    return new RenderObject();
-  }
-}
+import { Empty } from "./test_support.js";
 
 class Ping extends Notification {
   constructor(readonly label: string) {
