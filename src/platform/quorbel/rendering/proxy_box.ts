@@ -1000,14 +1000,9 @@ export class RenderLimitedBox extends RenderProxyBox {
   }
 }
 
-/** Sizes its child to the child's maximum intrinsic height. */
-export class RenderIntrinsicHeight extends RenderProxyBox {
-  _childConstraints(constraints: BoxConstraints): BoxConstraints {
-    const child = this.child!;
-    if (constraints.hasTightHeight) return constraints;
-    const height = child.getMaxIntrinsicHeight(constraints.maxWidth);
-    return constraints.tighten({ height });
-  }
+/** A box that tightens its child's constraints on one axis to the child's intrinsic size there. */
+abstract class RenderIntrinsicSizeBox extends RenderProxyBox {
+  abstract _childConstraints(constraints: BoxConstraints): BoxConstraints;
   override computeDryLayout(constraints: BoxConstraints): Size {
     const child = this.child;
     if (child === null) return constraints.smallest;
@@ -1024,27 +1019,23 @@ export class RenderIntrinsicHeight extends RenderProxyBox {
   }
 }
 
+/** Sizes its child to the child's maximum intrinsic height. */
+export class RenderIntrinsicHeight extends RenderIntrinsicSizeBox {
+  override _childConstraints(constraints: BoxConstraints): BoxConstraints {
+    const child = this.child!;
+    if (constraints.hasTightHeight) return constraints;
+    const height = child.getMaxIntrinsicHeight(constraints.maxWidth);
+    return constraints.tighten({ height });
+  }
+}
+
 /** Sizes its child to the child's maximum intrinsic width. */
-export class RenderIntrinsicWidth extends RenderProxyBox {
-  _childConstraints(constraints: BoxConstraints): BoxConstraints {
+export class RenderIntrinsicWidth extends RenderIntrinsicSizeBox {
+  override _childConstraints(constraints: BoxConstraints): BoxConstraints {
     const child = this.child!;
     if (constraints.hasTightWidth) return constraints;
     const width = child.getMaxIntrinsicWidth(constraints.maxHeight);
     return constraints.tighten({ width });
-  }
-  override computeDryLayout(constraints: BoxConstraints): Size {
-    const child = this.child;
-    if (child === null) return constraints.smallest;
-    return child.getDryLayout(this._childConstraints(constraints));
-  }
-  override performLayout(): void {
-    const child = this.child;
-    if (child === null) {
-      this.size = this.constraints.smallest;
-      return;
-    }
-    child.layout(this._childConstraints(this.constraints), { parentUsesSize: true });
-    this.size = child.size;
   }
 }
 
