@@ -71,6 +71,10 @@ export abstract class Gradient {
     const n = this._colors.length;
     return this._colors.map((_, i) => i / (n - 1));
   }
+  /** The colours with their opacity multiplied by `factor`, as `scale` makes them. */
+  _scaledColors(factor: number): Color[] {
+    return this._colors.map((c) => c.withValues({ alpha: c.a * factor }));
+  }
   _resolveTransform(rect: Rect, textDirection: TextDirection | null): Float64Array | null {
     return this._transform?.transform(rect, { textDirection }) ?? null;
   }
@@ -125,7 +129,7 @@ export class LinearGradient extends Gradient {
     return new LinearGradient({
       begin: this.begin,
       end: this.end,
-      colors: this.colors.map((c) => c.withValues({ alpha: c.a * factor })),
+      colors: this._scaledColors(factor),
       stops: this.stops,
       tileMode: this.tileMode,
       transform: this.transform,
@@ -188,7 +192,7 @@ export class RadialGradient extends Gradient {
     return new RadialGradient({
       center: this.center,
       radius: this.radius,
-      colors: this.colors.map((c) => c.withValues({ alpha: c.a * factor })),
+      colors: this._scaledColors(factor),
       stops: this.stops,
       tileMode: this.tileMode,
       transform: this.transform,
@@ -259,7 +263,7 @@ export class SweepGradient extends Gradient {
       center: this.center,
       startAngle: this.startAngle,
       endAngle: this.endAngle,
-      colors: this.colors.map((c) => c.withValues({ alpha: c.a * factor })),
+      colors: this._scaledColors(factor),
       stops: this.stops,
       tileMode: this.tileMode,
       transform: this.transform,
