@@ -1,19 +1,94 @@
 /**
- * Entry point. The host cannot boot a business package yet; until it can, this runs the
- * most complete pieces that exist and says plainly what it did.
+ * Entry point. The host cannot boot a real business package here yet: there is no device, no
+ * shipped package and no bridge table, so business code cannot draw widgets. Until it can, this
+ * runs the most complete path that exists — a signed demo package verified, staged, selected with
+ * the boot coordinator, loaded into the interpreter and run — and says plainly what it did.
  */
-import { parseJson, stringifyJson } from "../platform/quelm/convert/json.js";
-import { wrap64 } from "../platform/quelm/core/int64.js";
+import { EvcAssembler } from "../../tools/evc/index.js";
+import {
+  forgeEnvironment,
+  forgeKey,
+  forgePackage,
+  forgePolicy,
+  forgeVerifier,
+  makeTempFolder,
+  removeFolder,
+  writeBuiltInAssets,
+} from "../../tools/forge/index.js";
+import { BootCoordinator, bundledPackageFetch, PatchStore, readBundledEnvelope } from "../host/index.js";
+import { BUSINESS_ENTRY_LIBRARY, Runtime } from "../interpreter/index.js";
 
-function main(): void {
-  const lines: string[] = [];
-  lines.push(
-    "kelo host: no business package can be booted yet (interpreter and boot sequence are in progress).",
+/** A business entry that computes fib(n) by interpreted recursion. */
+function demoProgram(n: number): Uint8Array {
+  const asm = new EvcAssembler();
+  const fib = asm.label("fib");
+  asm.fn(BUSINESS_ENTRY_LIBRARY, "createBusinessApp", (f) => {
+    f.ret(f.call(fib, [f.int(n)]));
+  });
+  asm.fn(
+    BUSINESS_ENTRY_LIBRARY,
+    "fib",
+    (f) => {
+      const two = f.int(2);
+      const recurse = f.label("recurse");
+      f.jumpIfFalse(f.op("NumLt", 0, two), recurse);
+      f.ret(0);
+      f.mark(recurse);
+      const a = f.call(fib, [f.op("NumSub", 0, f.int(1))]);
+      const b = f.call(fib, [f.op("NumSub", 0, two)]);
+      f.ret(f.op("NumAdd", a, b));
+    },
+    { params: 1, label: fib, topLevel: false },
   );
-  const sample = parseJson('{"max":9223372036854775807,"half":0.5,"two":2.0}');
-  lines.push(`JSON round trip keeps int and double kinds: ${stringifyJson(sample)}`);
-  lines.push(`64-bit int arithmetic: 9223372036854775807 + 1 = ${wrap64(9223372036854775807n + 1n)}`);
-  process.stdout.write(`${lines.join("\n")}\n`);
+  return asm.assemble();
 }
 
-main();
+async function main(): Promise<void> {
+  const say = (line: string) => process.stdout.write(`${line}\n`);
+  say("kelo host on Node: no device and no shipped package here, so this run forges a signed demo package.");
+  const root = await makeTempFolder("kelo-start-");
+  try {
+    const key = forgeKey("development");
+    const verifier = forgeVerifier(forgePolicy(), key);
+    const env = forgeEnvironment(root);
+    const code = demoProgram(20);
+    const pkg = forgePackage(key, { packageId: "demo", version: 1n, files: [["main.evc", code]] });
+    await writeBuiltInAssets(env.assetsDir, pkg);
+    say(
+      `1. forged built-in package "demo" v1 (${code.length} bytes of EVC), signed with a throwaway Ed25519 key`,
+    );
+
+    const manifest = await verifier.verifyEnvelope(await readBundledEnvelope(env));
+    const store = PatchStore.forEnvironment(env, verifier);
+    const coordinator = await BootCoordinator.bootstrap(
+      store,
+      manifest,
+      bundledPackageFetch(env),
+      env.random,
+    );
+    say(`2. verified the signed manifest and staged the package into ${store.root}`);
+
+    const selection = await coordinator.select();
+    say(`3. boot selection: package "${selection.patch.id}" v${selection.patch.version}`);
+
+    const runtime = new Runtime(await selection.patch.readCode());
+    const result = runtime.executeLib();
+    say(
+      `4. interpreter: loaded ${runtime.opList.length} ops and ran createBusinessApp, which answered ${String(result)}`,
+    );
+    say(
+      "   (a real business entry answers a widget; drawing it needs the bridge table, which is not built yet)",
+    );
+
+    await coordinator.noteReady(selection.token);
+    const confirmed = await coordinator.noteFirstFrame(selection.token);
+    say(
+      `5. boot marked ready and first frame: ${confirmed ? "confirmed, now the last good package" : "not confirmed"}`,
+    );
+    await runtime.dispose();
+  } finally {
+    await removeFolder(root);
+  }
+}
+
+await main();
