@@ -74,11 +74,17 @@ export function fmt(x: number, digits = 1): string {
   return x.toFixed(digits);
 }
 
-/** Equality of two runtime types: identical, or a type value's own `equals` says so. */
-export function sameRuntimeType(a: unknown, b: unknown): boolean {
+function hasEquals(x: unknown): x is { equals(other: unknown): boolean } {
+  return typeof x === "object" && x !== null && typeof (x as { equals?: unknown }).equals === "function";
+}
+
+/**
+ * Equality of two runtime types: identical, or a type value's own `equals` says so. This is the one
+ * helper through which the UI library and the toolkit compare runtime types.
+ */
+export function typeEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
-  if (typeof a === "object" && a !== null && typeof (a as { equals?: unknown }).equals === "function") {
-    return (a as { equals(o: unknown): boolean }).equals(b) === true;
-  }
+  if (hasEquals(a)) return a.equals(b) === true;
+  if (hasEquals(b)) return b.equals(a) === true;
   return false;
 }

@@ -3,7 +3,7 @@
 import type { Color } from "./color.js";
 import { TextDirection, UiEnum } from "./enums.js";
 import { Offset, Rect } from "./geometry.js";
-import { hashValues, sameRuntimeType } from "./hash.js";
+import { hashValues, typeEquals } from "./hash.js";
 
 /** A font weight: `w100` … `w900`, `normal` (= w400) and `bold` (= w700). */
 export class FontWeight {
@@ -140,7 +140,7 @@ export class Shadow {
   equals(other: unknown): boolean {
     return (
       other instanceof Shadow &&
-      sameRuntimeType(other.runtimeType, this.runtimeType) &&
+      typeEquals(other.runtimeType, this.runtimeType) &&
       (other._color === null ? this._color === null : other._color.equals(this._color)) &&
       other._offset.equals(this._offset) &&
       other._blurRadius === this._blurRadius

@@ -7,6 +7,7 @@
  */
 
 import { hostHash, identityHash } from "../../quelm/core/index.js";
+import { typeEquals } from "../../quelm/ui/index.js";
 
 /** A runtime type that is a value rather than a class: it decides equality itself. */
 export interface RuntimeTypeValue {
@@ -32,17 +33,8 @@ export function runtimeTypeOf(value: unknown): unknown {
   return typeof value;
 }
 
-function hasEquals(x: unknown): x is RuntimeTypeValue {
-  return typeof x === "object" && x !== null && typeof (x as { equals?: unknown }).equals === "function";
-}
-
 /** Equality of two runtime types; a type value's own `equals` decides. */
-export function typeEquals(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (hasEquals(a)) return a.equals(b) === true;
-  if (hasEquals(b)) return b.equals(a) === true;
-  return false;
-}
+export { typeEquals };
 
 /** Hash of a runtime type, alike for types that are `typeEquals`. */
 export function typeHash(t: unknown): number {
