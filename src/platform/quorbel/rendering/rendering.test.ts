@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { hostEquals, hostHash } from "../../quelm/core/index.js";
 import { type Canvas, Color, Offset, Paint, Rect, Size, TextDirection } from "../../quelm/ui/index.js";
 import { ChangeNotifier } from "../foundation/index.js";
 import {
@@ -28,6 +29,7 @@ import {
   PointerEventDispatcher,
   PointerMoveEvent,
   PointerUpEvent,
+  RelativeRect,
   RenderAspectRatio,
   type RenderBox,
   RenderColoredBox,
@@ -114,6 +116,29 @@ describe("BoxConstraints", () => {
       new BoxConstraints({ minWidth: 10, maxWidth: 100, minHeight: 5, maxHeight: 50 }).hashCode,
     );
     expect(String(BoxConstraints.tightFor({ width: 50 }))).toBe("BoxConstraints(w=50.0, 0.0<=h<=Infinity)");
+  });
+});
+
+describe("value equality", () => {
+  it("gives equal values equal host hashes", () => {
+    const pairs: [string, unknown, unknown][] = [
+      [
+        "box constraints",
+        new BoxConstraints({ maxWidth: 10 }),
+        BoxConstraints.tightFor({ height: null }).copyWith({ maxWidth: 10 }),
+      ],
+      ["relative rects", RelativeRect.fromLTRB(1, 2, 3, 4), RelativeRect.fromLTRB(1, 2, 3, 4)],
+      ["matrices", Matrix4.translationValues(1, 2), Matrix4.translationValues(1, 2)],
+      [
+        "view configurations",
+        new ViewConfiguration({ size: new Size(3, 4), devicePixelRatio: 2 }),
+        new ViewConfiguration({ size: new Size(3, 4), devicePixelRatio: 2 }),
+      ],
+    ];
+    for (const [name, a, b] of pairs) {
+      expect([name, hostEquals(a, b)]).toEqual([name, true]);
+      expect([name, hostHash(a)]).toEqual([name, hostHash(b)]);
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 /** The root of the render tree (`RenderView`) and the dispatch of pointer events through hit tests. */
 
-import { Offset, type Rect, Size } from "../../quelm/ui/index.js";
+import { hashValues, Offset, type Rect, Size } from "../../quelm/ui/index.js";
 import { QuorbelError, QuorbelErrorDetails } from "../foundation/index.js";
 import { BoxConstraints, BoxHitTestResult, type RenderBox, RenderBoxWithChild } from "./box.js";
 import { HitTestEntry, HitTestResult, type HitTestTarget } from "./hit_test.js";
@@ -25,6 +25,9 @@ export class ViewConfiguration {
       other.size.equals(this.size) &&
       other.devicePixelRatio === this.devicePixelRatio
     );
+  }
+  get hashCode(): number {
+    return hashValues(this.size, this.devicePixelRatio);
   }
 }
 
