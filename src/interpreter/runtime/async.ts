@@ -18,7 +18,9 @@ import {
   StackTrace,
   Zone,
 } from "../../platform/quelm/async/index.js";
-import { $Future, $null, castError } from "../stdlib/index.js";
+import { $Future } from "../stdlib/async/future.js";
+import { castError } from "../stdlib/core/args.js";
+import { $null } from "../stdlib/core/null.js";
 import { Continuation } from "./continuation.js";
 import { existingControlState, OUTCOME_RETURN } from "./control_state.js";
 import { ProgramExit, RuntimeException, WrappedException } from "./exceptions.js";

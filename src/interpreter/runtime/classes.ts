@@ -26,13 +26,17 @@ import {
   UnimplementedError,
 } from "../../platform/quelm/core/index.js";
 import { BridgeData, BridgeSuperShim, findBridgeLink, isBridge, setBridgeLink } from "../bridge/index.js";
+import { $bool } from "../stdlib/core/bool.js";
 import {
   EvalUnknownPropertyException,
   InvalidUnboxedValueException,
 } from "../stdlib/core/eval_exceptions.js";
+import { $Function } from "../stdlib/core/function.js";
+import { $null } from "../stdlib/core/null.js";
+import { $int } from "../stdlib/core/num.js";
+import { $String } from "../stdlib/core/string.js";
 // Extended while this module loads, when the wrappers' index may still be loading.
 import { $InstanceBase } from "../stdlib/core/wrapper.js";
-import { $bool, $Function, $int, $null, $String } from "../stdlib/index.js";
 import { EvalStaticFunctionPtr } from "./functions.js";
 import { INTERPRETED_BRAND, type InterpretedInstance } from "./interpreted.js";
 import { parseIntKey } from "./loader.js";

@@ -19,9 +19,10 @@ import {
 } from "../../platform/quelm/core/index.js";
 import { bridgeLinkOf, isBridge } from "../bridge/index.js";
 import { EvalUnknownPropertyException } from "../stdlib/core/eval_exceptions.js";
+import { $MapEntry } from "../stdlib/core/map_entry.js";
+import { $null } from "../stdlib/core/null.js";
 // Extended while this module loads, when the wrappers' index may still be loading.
 import { $InstanceBase } from "../stdlib/core/wrapper.js";
-import { $MapEntry, $null } from "../stdlib/index.js";
 import { $InstanceImpl, EvalMemberName, getPropertyFrom, setPropertyFrom } from "./classes.js";
 import { coreTypeIds } from "./core_types.js";
 import { EvalFunction } from "./eval_function.js";

@@ -21,7 +21,14 @@ import {
   StackOverflowError,
   UnimplementedError,
 } from "../../platform/quelm/core/index.js";
-import { $bool, $double, $int, $List, $Map, $null, $num, $Record, $Set, $String } from "../stdlib/index.js";
+import { $bool } from "../stdlib/core/bool.js";
+import { $List } from "../stdlib/core/list.js";
+import { $Map } from "../stdlib/core/map.js";
+import { $null } from "../stdlib/core/null.js";
+import { $double, $int, $num } from "../stdlib/core/num.js";
+import { $Record } from "../stdlib/core/record.js";
+import { $Set } from "../stdlib/core/set.js";
+import { $String } from "../stdlib/core/string.js";
 import { awaitOp, returnAsyncOp } from "./async.js";
 import { invokeExternal } from "./binding.js";
 import { bridgeInstantiateOp, parentBridgeSuperShimOp, pushBridgeSuperShimOp } from "./bridge_ops.js";

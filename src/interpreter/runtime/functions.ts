@@ -10,7 +10,11 @@
 
 import { ArgumentError, HostTypeError, hostHash, identityHash } from "../../platform/quelm/core/index.js";
 import { isBridge } from "../bridge/index.js";
-import { $bool, $Function, $int, $null, hashAllCodes } from "../stdlib/index.js";
+import { $bool } from "../stdlib/core/bool.js";
+import { $Function } from "../stdlib/core/function.js";
+import { $null } from "../stdlib/core/null.js";
+import { $int } from "../stdlib/core/num.js";
+import { hashAllCodes } from "../stdlib/core/object.js";
 import type { EvalMethodSignature } from "./classes.js";
 import { EvalFunction } from "./eval_function.js";
 import { type Frame, RegisterFrame } from "./frames.js";

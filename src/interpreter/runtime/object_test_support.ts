@@ -1,7 +1,7 @@
 /** Helpers for the tests of classes, dispatch, function values, types and host subclassing. */
 
 import { EvcAssembler } from "../../../tools/evc/index.js";
-import { wrapNativeError, wrapNativeException } from "../stdlib/index.js";
+import { wrapNativeError, wrapNativeException } from "../stdlib/core/errors.js";
 import type { EvalPlugin, HostFunction } from "./index.js";
 import { Runtime } from "./runtime.js";
 

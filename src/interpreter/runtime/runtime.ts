@@ -26,7 +26,7 @@ import {
   StackOverflowError,
 } from "../../platform/quelm/core/index.js";
 import { type BridgeData, type BridgeTypeSpec, bridgeLinks } from "../bridge/index.js";
-import { $null } from "../stdlib/index.js";
+import { $null } from "../stdlib/core/null.js";
 import { registerAsyncFunction } from "./async.js";
 import {
   bindPendingRegistrations,

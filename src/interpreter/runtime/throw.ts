@@ -15,7 +15,8 @@
 
 import { StackTrace } from "../../platform/quelm/async/index.js";
 import { HostRangeError, StackOverflowError, StateError } from "../../platform/quelm/core/index.js";
-import { $StackTrace, attachedStackTrace } from "../stdlib/index.js";
+import { attachedStackTrace } from "../stdlib/core/errors.js";
+import { $StackTrace } from "../stdlib/core/stack_trace.js";
 import { completeAsyncReturn, failAsyncFunction } from "./async.js";
 import {
   CatchControlState,

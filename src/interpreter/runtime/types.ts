@@ -9,9 +9,14 @@
 
 import type { JsonValue } from "../../platform/quelm/convert/json.js";
 import { HostTypeError, hostHash, IndexError, UnimplementedError } from "../../platform/quelm/core/index.js";
+import { $bool } from "../stdlib/core/bool.js";
+import { $Function } from "../stdlib/core/function.js";
+import { $MapEntry } from "../stdlib/core/map_entry.js";
+import { $int } from "../stdlib/core/num.js";
+import { $Object, hashAllValues } from "../stdlib/core/object.js";
+import { $String } from "../stdlib/core/string.js";
 // Extended while this module loads, when the wrappers' index may still be loading.
 import { $InstanceBase } from "../stdlib/core/wrapper.js";
-import { $bool, $Function, $int, $MapEntry, $Object, $String, hashAllValues } from "../stdlib/index.js";
 import { coreTypeIds } from "./core_types.js";
 import type { EvcOp } from "./ops/index.js";
 import type { Runtime } from "./runtime.js";

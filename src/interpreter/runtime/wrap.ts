@@ -7,7 +7,13 @@
  */
 
 import { HashMap, HostException, HostTypeError } from "../../platform/quelm/core/index.js";
-import { $bool, $double, $int, $List, $Map, $null, $Object, $String, hostText } from "../stdlib/index.js";
+import { $bool } from "../stdlib/core/bool.js";
+import { $List } from "../stdlib/core/list.js";
+import { $Map } from "../stdlib/core/map.js";
+import { $null } from "../stdlib/core/null.js";
+import { $double, $int } from "../stdlib/core/num.js";
+import { $Object, hostText } from "../stdlib/core/object.js";
+import { $String } from "../stdlib/core/string.js";
 import type { Runtime } from "./runtime.js";
 import { type $Value, describeKind, isCallable, isInstance, isValue } from "./values.js";
 
