@@ -586,6 +586,24 @@ describe("GlobalKey", () => {
       expect(String(errors[0]!.exception)).toMatch(/Duplicate GlobalKey/);
     });
   });
+
+  it("reports nothing when a key passes to a widget of another type that is built before the old one leaves", async () => {
+    class Other extends StatelessWidget {
+      build(): Widget {
+        return new Empty();
+      }
+    }
+    await withTester(async (tester) => {
+      const key = new GlobalKey("handed over");
+      const log: string[] = [];
+      const p = () => new Tagged("p", new ValueKey("p"));
+      await tester.pumpWidget(new Pair2({ children: [p(), new Logged(log, "x", key)] }));
+      await tester.pumpWidget(new Pair2({ children: [new Other(key), p()] }));
+      expect(tester.takeErrors()).toEqual([]);
+      expect(key.currentWidget).toBeInstanceOf(Other);
+      expect(log).toContain("x:dispose");
+    });
+  });
 });
 
 class StatefulBuilderStateProbe extends State {

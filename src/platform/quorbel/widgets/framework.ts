@@ -100,7 +100,7 @@ export class GlobalKey<T extends State = State> extends Key {
   _register(element: Element): void {
     const existing = this._currentElement;
     if (existing !== null && existing !== element && existing._lifecycle === LIFECYCLE_ACTIVE) {
-      element._owner?._duplicateGlobalKeys.push(this);
+      element._owner?._illFatedElements.push(existing);
     }
     this._currentElement = element;
   }
@@ -736,7 +736,7 @@ export abstract class Element extends ToolkitObject implements BuildContext {
     const parent = element._parent;
     if (parent === this) {
       // Two children of one parent share the key: both stay, and the duplicate is reported.
-      this._owner?._duplicateGlobalKeys.push(key);
+      this._owner?._illFatedElements.push(element);
       return null;
     }
     if (parent !== null) {
@@ -1512,7 +1512,8 @@ export class BuildOwner extends ToolkitObject {
   _scheduledFlushDirtyElements = false;
   _dirtyElementsNeedsResorting = false;
   readonly _inactiveElements = new InactiveElements();
-  _duplicateGlobalKeys: GlobalKey[] = [];
+  /** Elements whose global key another element took; a duplicate when still in the tree at the end of the frame. */
+  _illFatedElements: Element[] = [];
 
   constructor(options: BuildOwnerOptions = {}) {
     super();
@@ -1582,6 +1583,19 @@ export class BuildOwner extends ToolkitObject {
     }
   }
 
+  /** The keys of the ill-fated elements that are still in the tree (not unmounted). */
+  _takeDuplicateGlobalKeys(): GlobalKey[] {
+    const elements = this._illFatedElements;
+    this._illFatedElements = [];
+    const keys: GlobalKey[] = [];
+    for (const element of elements) {
+      if (element._lifecycle === LIFECYCLE_DEFUNCT) continue;
+      const key = element._widget?.key ?? null;
+      if (isGlobalKey(key) && !keys.includes(key)) keys.push(key);
+    }
+    return keys;
+  }
+
   /** Unmounts the elements that were taken out of the tree and not put back. Ends a frame. */
   finalizeTree(): void {
     try {
@@ -1589,10 +1603,8 @@ export class BuildOwner extends ToolkitObject {
     } catch (exception) {
       reportFrameworkError(exception, "while finalizing the widget tree");
     }
-    if (this._duplicateGlobalKeys.length > 0) {
-      const keys = this._duplicateGlobalKeys;
-      this._duplicateGlobalKeys = [];
-      const live = keys.filter((key, i) => keys.indexOf(key) === i);
+    const live = this._takeDuplicateGlobalKeys();
+    if (live.length > 0) {
       reportFrameworkError(
         new QuorbelError(
           `Duplicate GlobalKey detected in widget tree: ${live.map((k) => k.toString()).join(", ")}. A GlobalKey can only be specified on one widget at a time in the widget tree.`,
