@@ -1,6 +1,7 @@
 /** Layout by a delegate: `MultiChildLayoutDelegate` sizes and places children found by their ids. */
 
 import { StateError } from "../../quelm/core/errors.js";
+import { HashMap } from "../../quelm/core/index.js";
 import type { Offset, Size } from "../../quelm/ui/index.js";
 import { addBrands, defineBrand, hasBrand, type Listenable, typeEquals } from "../foundation/index.js";
 import {
@@ -28,7 +29,8 @@ export const MULTI_CHILD_LAYOUT_DELEGATE_BRAND = defineBrand("MultiChildLayoutDe
  */
 export abstract class MultiChildLayoutDelegate {
   readonly _relayout: Listenable | null;
-  _idToChild: Map<unknown, RenderBox> | null = null;
+  /** Children by id; ids compare by value, as the language's `==` does. */
+  _idToChild: HashMap<unknown, RenderBox> | null = null;
   _laidOut: Set<RenderBox> | null = null;
 
   constructor(relayout: Listenable | null = null) {
@@ -41,7 +43,7 @@ export abstract class MultiChildLayoutDelegate {
   get relayoutListenable(): Listenable | null {
     return this._relayout;
   }
-  _children(): Map<unknown, RenderBox> {
+  _children(): HashMap<unknown, RenderBox> {
     const map = this._idToChild;
     if (map === null) throw new StateError("Children can only be used during performLayout.");
     return map;
@@ -87,7 +89,7 @@ export abstract class MultiChildLayoutDelegate {
   _callPerformLayout(size: Size, firstChild: RenderBox | null): void {
     const previous = this._idToChild;
     const previousLaidOut = this._laidOut;
-    const map = new Map<unknown, RenderBox>();
+    const map = new HashMap<unknown, RenderBox>();
     let child = firstChild;
     while (child !== null) {
       const pd = child.parentData as MultiChildLayoutParentData;

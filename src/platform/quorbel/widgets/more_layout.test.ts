@@ -101,6 +101,30 @@ describe("CustomMultiChildLayout", () => {
     });
   });
 
+  it("finds children by ids that are equal values, not only the same objects", async () => {
+    class ByValue extends TwoColumns {
+      override performLayout(size: Size): void {
+        this.layoutChild(new ValueKey("left"), BoxConstraints.tight(new Size(size.width / 4, 10)));
+        this.positionChild(new ValueKey("left"), new Offset(5, 0));
+      }
+    }
+    await withTester(async (tester) => {
+      await tester.pumpWidget(
+        app(
+          new CustomMultiChildLayout({
+            delegate: new ByValue(),
+            children: [
+              new LayoutId({ id: new ValueKey("left"), child: new SizedBox({ key: new ValueKey("l") }) }),
+            ],
+          }),
+        ),
+      );
+      expect(tester.takeErrors()).toEqual([]);
+      expect(at(tester, "l").equals(new Offset(5, 0))).toBe(true);
+      expect(box(tester, "l").size.equals(new Size(50, 10))).toBe(true);
+    });
+  });
+
   it("reports a delegate that lays out an unknown child", async () => {
     class Bad extends TwoColumns {
       override performLayout(): void {
