@@ -1,9 +1,19 @@
 /** Benchmarks: run with `npm run bench`. Each suite prints its own lines. */
 
+import { runHashCollectionBenchmarks } from "./hash_collections.js";
 import { runInterpreterBenchmarks } from "./interpreter.js";
+import { runJsonBenchmarks } from "./json.js";
+import { runMessageCodecBenchmarks } from "./message_codec.js";
+import { runToolkitBenchmarks } from "./toolkit.js";
+import { runUpdateBenchmarks } from "./updates.js";
 
 const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "interpreter", run: runInterpreterBenchmarks },
+  { name: "host hash collections", run: runHashCollectionBenchmarks },
+  { name: "JSON reader/writer", run: runJsonBenchmarks },
+  { name: "standard message codec", run: runMessageCodecBenchmarks },
+  { name: "toolkit", run: runToolkitBenchmarks },
+  { name: "update verification", run: runUpdateBenchmarks },
 ];
 
 async function main(): Promise<void> {
@@ -13,7 +23,9 @@ async function main(): Promise<void> {
   }
   for (const suite of suites) {
     process.stdout.write(`== ${suite.name}\n`);
+    const start = performance.now();
     await suite.run();
+    process.stdout.write(`(${suite.name}: ${((performance.now() - start) / 1000).toFixed(1)} s)\n`);
   }
 }
 
