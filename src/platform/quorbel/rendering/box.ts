@@ -158,6 +158,8 @@ export class BoxConstraints extends Constraints {
   }
   constrainSizeAndAttemptToPreserveAspectRatio(size: Size): Size {
     if (this.isTight) return this.smallest;
+    // An empty size has no aspect ratio to keep.
+    if (size.isEmpty) return this.constrain(size);
     let width = size.width;
     let height = size.height;
     const ratio = width / height;

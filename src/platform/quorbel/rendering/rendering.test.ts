@@ -117,6 +117,23 @@ describe("BoxConstraints", () => {
     );
     expect(String(BoxConstraints.tightFor({ width: 50 }))).toBe("BoxConstraints(w=50.0, 0.0<=h<=Infinity)");
   });
+
+  it("constrains a size keeping its aspect ratio where it can", () => {
+    const c = new BoxConstraints({ minWidth: 10, maxWidth: 100, minHeight: 5, maxHeight: 50 });
+    const cases: [string, BoxConstraints, Size, [number, number]][] = [
+      ["too wide", c, new Size(200, 40), [100, 20]],
+      ["too tall", c, new Size(40, 200), [10, 50]],
+      ["fits", c, new Size(30, 20), [30, 20]],
+      ["too small", c, new Size(4, 2), [10, 5]],
+      ["empty", c, new Size(0, 0), [10, 5]],
+      ["empty width", c, new Size(0, 30), [10, 30]],
+      ["tight", BoxConstraints.tight(new Size(7, 9)), new Size(100, 1), [7, 9]],
+    ];
+    for (const [name, constraints, size, expected] of cases) {
+      const r = constraints.constrainSizeAndAttemptToPreserveAspectRatio(size);
+      expect([name, r.width, r.height]).toEqual([name, ...expected]);
+    }
+  });
 });
 
 describe("value equality", () => {
