@@ -3,6 +3,8 @@
  * and equatable box keys, each against a JS Map/Set with string keys as the reference.
  */
 
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { HashMap, HashSet, type HostEquatable, hashInt } from "../src/platform/quelm/core/index.js";
 import { check, line, measure, opsRate } from "./measure.js";
 
@@ -197,6 +199,49 @@ function print(label: string, rows: Row[], reference: Row[] | null): void {
   }
 }
 
+/** A full garbage collection, made available at run time (npm run bench passes no node flags). */
+function collector(): (() => void) | null {
+  setFlagsFromString("--expose-gc");
+  const gc = runInNewContext("gc") as unknown;
+  return typeof gc === "function" ? (gc as () => void) : null;
+}
+
+/** Retained heap per entry of a table built by `build` over N keys (the keys themselves excluded). */
+function bytesPerEntry(gc: () => void, build: () => unknown): number {
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  const table = build();
+  gc();
+  const after = process.memoryUsage().heapUsed;
+  check(table !== null, "the table is still alive");
+  return (after - before) / N;
+}
+
+function memoryRows(kinds: KeyKind[]): void {
+  const gc = collector();
+  if (gc === null) {
+    line("memory: no garbage collector hook, skipped");
+    return;
+  }
+  const strings = kinds[0]!.keys as string[];
+  const jsMap = bytesPerEntry(gc, () => {
+    const m = new Map<string, number>();
+    for (let i = 0; i < N; i++) m.set(strings[i]!, i);
+    return m;
+  });
+  line(`JS Map, string keys (reference) memory: ${jsMap.toFixed(0)} bytes/entry`);
+  for (const kind of kinds) {
+    const hashMap = bytesPerEntry(gc, () => {
+      const m = new HashMap<unknown, number>();
+      for (let i = 0; i < N; i++) m.set(kind.keys[i], i);
+      return m;
+    });
+    line(
+      `HashMap, ${kind.name} memory: ${hashMap.toFixed(0)} bytes/entry, ${(hashMap / jsMap).toFixed(1)}x reference`,
+    );
+  }
+}
+
 export function runHashCollectionBenchmarks(): void {
   const kinds = keyKinds();
   const strings = kinds[0]!.keys as string[];
@@ -209,4 +254,6 @@ export function runHashCollectionBenchmarks(): void {
   const setReference = jsSetRows(strings, stringProbes);
   print("JS Set, string keys (reference)", setReference, null);
   for (const kind of kinds) print(`HashSet, ${kind.name}`, setRows(kind.keys, kind.probes), setReference);
+
+  memoryRows(kinds);
 }

@@ -44,11 +44,15 @@ function app(view: PlatformView, child: Widget): Widget {
   return new View({ view, child: new Directionality({ textDirection: TextDirection.ltr, child }) });
 }
 
+/** Builds of `Item` so far, to check that a rebuild reaches the leaves. */
+let itemBuilds = 0;
+
 class Item extends StatelessWidget {
   constructor(readonly index: number) {
     super();
   }
   build(): Widget {
+    itemBuilds++;
     return new Padding({
       padding: EdgeInsets.all(1),
       child: new SizedBox({ width: 10, height: 10 + (this.index % 3) }),
@@ -90,7 +94,6 @@ async function widgetTreeBenchmarks(tester: WidgetTester): Promise<void> {
       new StatefulBuilder({
         builder: (_context, setState) => {
           setRoot = setState;
-          generation;
           return bigTree();
         },
       }),
@@ -117,10 +120,17 @@ async function widgetTreeBenchmarks(tester: WidgetTester): Promise<void> {
     `mount (build + layout + paint): ${ms(mount)}, ${opsRate(widgets, mount.medianMs).replace("ops", "widgets")}`,
   );
 
+  const buildsBefore = itemBuilds;
+  let samples = 0;
   const rebuild = await measureAsync(async () => {
     setRoot!(() => generation++);
     await tester.pump();
+    samples++;
   });
+  check(
+    itemBuilds - buildsBefore === samples * CELLS * ITEMS_PER_CELL,
+    "each rebuild builds every leaf again",
+  );
   noFrameErrors(tester, "rebuilding the widget tree");
   check(tester.allWidgets().length === widgets, "the rebuilt tree keeps its size");
   line(
