@@ -286,6 +286,25 @@ describe("arithmetic", () => {
     expect(e.location?.library).toBe(APP);
   });
 
+  it("an enclosing Try does not catch the failure of NumLt itself", () => {
+    const e = opFailure(
+      () =>
+        runMain((f) => {
+          f.tryCatch(
+            () => {
+              const boxed = f.int(1);
+              f.op("BoxInt", boxed);
+              f.ret(f.op("NumLt", boxed, f.int(2)));
+            },
+            () => f.ret(f.constant("caught")),
+          );
+          f.ret(-1);
+        }),
+      "NumLt",
+    );
+    expect(e.caught).toBeInstanceOf(HostTypeError);
+  });
+
   it("LogicalNot negates a bool and refuses anything else", () => {
     expect(runMain((f) => f.ret(f.op("LogicalNot", f.pushTrue())))).toBe(false);
     opFailure(() => runMain((f) => f.ret(f.op("LogicalNot", f.int(0)))), "LogicalNot");
