@@ -48,6 +48,7 @@ import {
   Listener,
   lastFramePicture,
   MediaQuery,
+  MediaQueryData,
   Padding,
   Positioned,
   Row,
@@ -219,6 +220,30 @@ describe("layout widgets", () => {
       expect(size!.equals(new Size(200, 400))).toBe(true);
       expect(positionOf(tester, "inside").equals(new Offset(0, 24))).toBe(true);
     });
+  });
+
+  it("removes padding sides and keeps only the view padding that the padding did not cover", () => {
+    // The keyboard is up: it consumed the bottom padding, the view padding still has it.
+    const data = new MediaQueryData({
+      padding: EdgeInsets.fromLTRB(4, 24, 4, 0),
+      viewPadding: EdgeInsets.fromLTRB(4, 24, 4, 34),
+    });
+    const sides = (e: EdgeInsets) => [e.left, e.top, e.right, e.bottom];
+    const cases: [string, Parameters<MediaQueryData["removePadding"]>[0], number[], number[]][] = [
+      ["top", { removeTop: true }, [4, 0, 4, 0], [4, 0, 4, 34]],
+      ["bottom", { removeBottom: true }, [4, 24, 4, 0], [4, 24, 4, 34]],
+      ["left and right", { removeLeft: true, removeRight: true }, [0, 24, 0, 0], [0, 24, 0, 34]],
+      ["nothing", {}, [4, 24, 4, 0], [4, 24, 4, 34]],
+    ];
+    for (const [name, remove, padding, viewPadding] of cases) {
+      const removed = data.removePadding(remove);
+      expect([name, sides(removed.padding), sides(removed.viewPadding)]).toEqual([
+        name,
+        padding,
+        viewPadding,
+      ]);
+    }
+    expect(data.removePadding({})).toBe(data);
   });
 });
 

@@ -128,18 +128,30 @@ export class MediaQueryData {
       ...Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)),
     });
   }
-  /** This data with the given sides of the padding (and view padding) set to zero. */
+  /**
+   * This data with the given sides of the padding set to zero; on those sides the view padding
+   * keeps only what the padding did not cover.
+   */
   removePadding(
     o: { removeLeft?: boolean; removeTop?: boolean; removeRight?: boolean; removeBottom?: boolean } = {},
   ): MediaQueryData {
-    const strip = (e: EdgeInsets) =>
-      e.copyWith({
+    if (!(o.removeLeft || o.removeTop || o.removeRight || o.removeBottom)) return this;
+    const p = this.padding;
+    const vp = this.viewPadding;
+    return this.copyWith({
+      padding: p.copyWith({
         left: o.removeLeft ? 0 : null,
         top: o.removeTop ? 0 : null,
         right: o.removeRight ? 0 : null,
         bottom: o.removeBottom ? 0 : null,
-      });
-    return this.copyWith({ padding: strip(this.padding), viewPadding: strip(this.viewPadding) });
+      }),
+      viewPadding: vp.copyWith({
+        left: o.removeLeft ? Math.max(0, vp.left - p.left) : null,
+        top: o.removeTop ? Math.max(0, vp.top - p.top) : null,
+        right: o.removeRight ? Math.max(0, vp.right - p.right) : null,
+        bottom: o.removeBottom ? Math.max(0, vp.bottom - p.bottom) : null,
+      }),
+    });
   }
   equals(other: unknown): boolean {
     if (!(other instanceof MediaQueryData)) return false;
