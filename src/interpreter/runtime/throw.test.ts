@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type CodeBuilder, EvcAssembler } from "../../../tools/evc/index.js";
+import { type CodeBuilder, EvcAssembler, type Label } from "../../../tools/evc/index.js";
+import { StackTrace } from "../../platform/quelm/async/index.js";
 import { StateError } from "../../platform/quelm/core/index.js";
 import {
   $Object,
@@ -250,6 +251,60 @@ describe("try/finally", () => {
     expect(runMain(runtime)).toBe(11n);
     expect(probe.count("finally")).toBe(1);
   });
+
+  it.each([
+    ["a return", (f: CodeBuilder, _away: Label) => f.ret(f.int(1))],
+    ["a jump", (f: CodeBuilder, away: Label) => f.jumpOutOfTry(away)],
+  ])(
+    "a throw out of a finally block with %s pending, caught around it, leaves nothing pending",
+    (_name, leaveTry) => {
+      // try { try { try { <leave> } finally { throw "late" } } catch { caught } } finally { outer }
+      // return 2: the pending return or jump of the inner try part died with the throw.
+      const probe = new Probe();
+      const traces: unknown[] = [];
+      const runtime = build(
+        (asm) =>
+          asm.fn(APP, "main", (f) => {
+            const away = f.label("away");
+            f.tryFinally(
+              () =>
+                f.tryCatch(
+                  () =>
+                    f.tryFinally(
+                      () => leaveTry(f, away),
+                      () => {
+                        f.op("Throw", f.constant("late"));
+                      },
+                    ),
+                  () => {
+                    f.hostCall(APP, "caught", [f.catchStackTrace()]);
+                  },
+                ),
+              () => {
+                f.hostCall(APP, "outer");
+              },
+            );
+            f.ret(f.int(2));
+            f.mark(away);
+            f.ret(f.int(99));
+          }),
+        {
+          caught: (_rt, _t, args) => {
+            traces.push(args[0]);
+            return null;
+          },
+          outer: probe.counter("outer"),
+        },
+      );
+      expect(runMain(runtime)).toBe(2n);
+      expect(traces).toHaveLength(1);
+      expect(probe.count("outer")).toBe(1);
+      const trace = traces[0] as $StackTrace;
+      expect(trace).toBeInstanceOf($StackTrace);
+      // The catch block sees the trace of the throw that left the finally block.
+      expect(trace.$value).not.toBe(StackTrace.empty);
+    },
+  );
 });
 
 describe("throw and catch", () => {

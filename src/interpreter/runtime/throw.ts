@@ -39,7 +39,34 @@ export class CatchHandler implements ExceptionHandler {
     readonly catchOffset: number,
     readonly savedNextRegister: number,
     readonly frame: Frame,
+    /**
+     * How many finally states were open in the activation when the handler was pushed. A throw
+     * out of a finally block leaves that block's state open; the handler closes it again.
+     */
+    readonly stateDepth = 0,
   ) {}
+}
+
+/** The number of finally states open in a chain (the state and its outer states). */
+function stateDepthOf(state: CatchControlState | null): number {
+  let depth = 0;
+  for (let s = state; s !== null; s = s.outer) depth++;
+  return depth;
+}
+
+/**
+ * The activation's control state for a handler that catches: the states of finally blocks that
+ * were entered after the handler was pushed and that this throw left are dropped.
+ */
+function handlerControlState(runtime: Runtime, handler: ExceptionHandler): CatchControlState {
+  let state = controlStateOf(runtime);
+  // A handler made without a depth leaves the states as they are.
+  if (!(handler instanceof CatchHandler) || handler.stateDepth === 0) return state;
+  let excess = stateDepthOf(state) - handler.stateDepth;
+  if (excess <= 0) return state;
+  while (excess-- > 0 && state.outer !== null) state = state.outer;
+  setControlState(runtime, state);
+  return state;
 }
 
 // ---- host stack traces of raised host objects ----------------------------------------------
@@ -133,7 +160,8 @@ export function throwValue(runtime: Runtime, exception: unknown, stackTrace?: St
   }
   runtime.currentFrame = frame;
 
-  const state = controlStateOf(runtime);
+  const state = handlerControlState(runtime, handler);
+  state.stackTrace = trace;
   if (handler.catchOffset < 0) {
     state.setRethrow(value);
     runtime.pc = -handler.catchOffset;
@@ -158,7 +186,8 @@ function lastHandlerList(runtime: Runtime): ExceptionHandler[] {
 /** `Try`: a catch block at the operand's offset guards what follows (a negative offset guards nothing). */
 export function tryOp(runtime: Runtime, op: EvcOp): void {
   if (op.a < 0) return;
-  lastHandlerList(runtime).push(new CatchHandler(op.a, runtime.nextRegister, runtime.currentFrame));
+  const depth = stateDepthOf(controlStateOf(runtime));
+  lastHandlerList(runtime).push(new CatchHandler(op.a, runtime.nextRegister, runtime.currentFrame, depth));
 }
 
 /** `Throw`: throws the register's value. */
@@ -182,7 +211,8 @@ export function pushFinallyOp(runtime: Runtime, op: EvcOp): void {
   fresh.outer = controlStateOf(runtime);
   setControlState(runtime, fresh);
   const pc = runtime.pc;
-  lastHandlerList(runtime).push(new CatchHandler(-pc, runtime.nextRegister, runtime.currentFrame));
+  const depth = stateDepthOf(fresh);
+  lastHandlerList(runtime).push(new CatchHandler(-pc, runtime.nextRegister, runtime.currentFrame, depth));
   if (runtime.callStack.length >= MAX_CALL_DEPTH) throw new StackOverflowError();
   runtime.callStack.push(pc);
   runtime.handlerStack.push([]);
