@@ -25,6 +25,18 @@ import {
 import { EdgeInsets, type EdgeInsetsGeometry } from "./edge_insets.js";
 import type { Gradient } from "./gradient.js";
 
+/** The values of a box decoration; absent ones stay unset (the shape defaults to a rectangle). */
+export interface BoxDecorationOptions {
+  color?: Color | null;
+  image?: DecorationImage | null;
+  border?: BoxBorder | null;
+  borderRadius?: BorderRadiusGeometry | null;
+  boxShadow?: readonly BoxShadow[] | null;
+  gradient?: Gradient | null;
+  backgroundBlendMode?: BlendMode | null;
+  shape?: BoxShape;
+}
+
 export class BoxDecoration extends Decoration {
   readonly _color: Color | null;
   readonly _image: DecorationImage | null;
@@ -35,18 +47,7 @@ export class BoxDecoration extends Decoration {
   readonly _backgroundBlendMode: BlendMode | null;
   readonly _shape: BoxShape;
 
-  constructor(
-    options: {
-      color?: Color | null;
-      image?: DecorationImage | null;
-      border?: BoxBorder | null;
-      borderRadius?: BorderRadiusGeometry | null;
-      boxShadow?: readonly BoxShadow[] | null;
-      gradient?: Gradient | null;
-      backgroundBlendMode?: BlendMode | null;
-      shape?: BoxShape;
-    } = {},
-  ) {
+  constructor(options: BoxDecorationOptions = {}) {
     super();
     this._color = options.color ?? null;
     this._image = options.image ?? null;
@@ -87,18 +88,7 @@ export class BoxDecoration extends Decoration {
   override get isComplex(): boolean {
     return this._boxShadow !== null && this._boxShadow.length > 0;
   }
-  copyWith(
-    o: {
-      color?: Color | null;
-      image?: DecorationImage | null;
-      border?: BoxBorder | null;
-      borderRadius?: BorderRadiusGeometry | null;
-      boxShadow?: readonly BoxShadow[] | null;
-      gradient?: Gradient | null;
-      backgroundBlendMode?: BlendMode | null;
-      shape?: BoxShape;
-    } = {},
-  ): BoxDecoration {
+  copyWith(o: BoxDecorationOptions = {}): BoxDecoration {
     return new BoxDecoration({
       color: o.color ?? this._color,
       image: o.image ?? this._image,

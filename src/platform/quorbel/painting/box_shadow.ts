@@ -2,18 +2,19 @@
 
 import { BlurStyle, Color, hashValues, MaskFilter, Offset, Paint, Shadow } from "../../quelm/ui/index.js";
 
+/** The values of a box shadow; absent ones take the defaults (black, no offset, blur or spread). */
+export interface BoxShadowOptions {
+  color?: Color;
+  offset?: Offset;
+  blurRadius?: number;
+  spreadRadius?: number;
+  blurStyle?: BlurStyle;
+}
+
 export class BoxShadow extends Shadow {
   readonly _spreadRadius: number;
   readonly _blurStyle: BlurStyle;
-  constructor(
-    options: {
-      color?: Color;
-      offset?: Offset;
-      blurRadius?: number;
-      spreadRadius?: number;
-      blurStyle?: BlurStyle;
-    } = {},
-  ) {
+  constructor(options: BoxShadowOptions = {}) {
     super({
       color: options.color ?? new Color(0xff000000),
       offset: options.offset ?? Offset.zero,
@@ -47,15 +48,7 @@ export class BoxShadow extends Shadow {
       blurStyle: this._blurStyle,
     });
   }
-  copyWith(
-    o: {
-      color?: Color;
-      offset?: Offset;
-      blurRadius?: number;
-      spreadRadius?: number;
-      blurStyle?: BlurStyle;
-    } = {},
-  ): BoxShadow {
+  copyWith(o: BoxShadowOptions = {}): BoxShadow {
     return new BoxShadow({
       color: o.color ?? this.color,
       offset: o.offset ?? this.offset,
