@@ -29,6 +29,8 @@ describe("StandardMessageCodec wire form", () => {
     ["a double, aligned to 8", 1.5, [6, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 248, 63]],
     ["a whole JS number, still a double", 2, [6, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 64]],
     ["a string in UTF-8", "hé", [7, 3, 104, 0xc3, 0xa9]],
+    ["an ASCII string, one byte per code unit", "ok~", [7, 3, 111, 107, 126]],
+    ["an empty string", "", [7, 0]],
     ["bytes", new Uint8Array([9, 8]), [8, 2, 9, 8]],
     ["int32 list, aligned to 4", new Int32Array([-1]), [9, 1, 0, 0, 255, 255, 255, 255]],
     ["int64 list, aligned to 8", new BigInt64Array([1n]), [10, 1, 0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0]],

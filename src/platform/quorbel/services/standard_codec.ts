@@ -36,6 +36,11 @@ const MAX_INT64 = 2n ** 63n - 1n;
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
 
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) return false;
+  return true;
+}
+
 /** The standard message codec. Subclasses may add types by overriding `writeValue` and `readValueOfType`. */
 export class StandardMessageCodec implements MessageCodec<unknown> {
   static readonly instance: StandardMessageCodec = new StandardMessageCodec();
@@ -77,10 +82,15 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
       buffer.putUint8(FLOAT64);
       buffer.putFloat64(value);
     } else if (typeof value === "string") {
-      const bytes = utf8Encoder.encode(value);
       buffer.putUint8(STRING);
-      this.writeSize(buffer, bytes.length);
-      buffer.putUint8List(bytes);
+      if (isAscii(value)) {
+        this.writeSize(buffer, value.length);
+        buffer.putAscii(value);
+      } else {
+        const bytes = utf8Encoder.encode(value);
+        this.writeSize(buffer, bytes.length);
+        buffer.putUint8List(bytes);
+      }
     } else if (value instanceof Uint8Array) {
       buffer.putUint8(UINT8_LIST);
       this.writeSize(buffer, value.length);
@@ -140,7 +150,7 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
       case LARGE_INT:
       case STRING: {
         const length = this.readSize(buffer);
-        const bytes = buffer.getUint8List(length);
+        const bytes = buffer.viewUint8List(length);
         let text: string;
         try {
           text = utf8Decoder.decode(bytes);

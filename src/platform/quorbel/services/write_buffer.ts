@@ -44,6 +44,13 @@ export class WriteBuffer {
     this._bytes[at] = value;
   }
 
+  /** Appends the code units of a text whose code units are all below 0x80, one byte each. */
+  putAscii(text: string): void {
+    const at = this._reserve(text.length);
+    const bytes = this._bytes;
+    for (let i = 0; i < text.length; i++) bytes[at + i] = text.charCodeAt(i);
+  }
+
   putUint16(value: number): void {
     const at = this._reserve(2);
     this._view.setUint16(at, value, true);
@@ -161,6 +168,12 @@ export class ReadBuffer {
   getFloat64(): number {
     this.alignTo(8);
     return this.data.getFloat64(this._take(8), true);
+  }
+
+  /** The next `length` bytes as a view over the message, without copying; valid while the message is. */
+  viewUint8List(length: number): Uint8Array {
+    const at = this._take(length);
+    return new Uint8Array(this.data.buffer, this.data.byteOffset + at, length);
   }
 
   /** A copy of the next `length` bytes. */
