@@ -208,8 +208,17 @@ describe("Ticker", () => {
       ticker.dispose();
       await tester.idle();
       expect(whenDone).toBe(1);
-      expect(() => ticker.start().orCancel).not.toThrow();
+      const third = ticker.start().orCancel;
+      let thirdCanceled = false;
+      third.then(
+        () => {},
+        (error) => {
+          thirdCanceled = error instanceof TickerCanceled;
+        },
+      );
       ticker.dispose();
+      await tester.idle();
+      expect(thirdCanceled).toBe(true);
     });
   });
 
