@@ -6,7 +6,7 @@
 
 import { Runtime } from "../src/interpreter/runtime/index.js";
 import { wrap64 } from "../src/platform/quelm/core/index.js";
-import { EvcAssembler } from "../tools/evc/index.js";
+import { EvcAssembler, fibonacciProgram } from "../tools/evc/index.js";
 
 const LIB = "package:bench/main.quelm";
 
@@ -18,30 +18,6 @@ interface Case {
 }
 
 // ---- fib(25), recursive --------------------------------------------------------------------
-
-function fibProgram(n: number): Uint8Array {
-  const asm = new EvcAssembler();
-  const fib = asm.label("fib");
-  asm.fn(LIB, "main", (f) => {
-    f.ret(f.call(fib, [f.int(n)]));
-  });
-  asm.fn(
-    LIB,
-    "fib",
-    (f) => {
-      const two = f.int(2);
-      const recurse = f.label("recurse");
-      f.jumpIfFalse(f.op("NumLt", 0, two), recurse);
-      f.ret(0);
-      f.mark(recurse);
-      const a = f.call(fib, [f.op("NumSub", 0, f.int(1))]);
-      const b = f.call(fib, [f.op("NumSub", 0, two)]);
-      f.ret(f.op("NumAdd", a, b));
-    },
-    { params: 1, label: fib, topLevel: false },
-  );
-  return asm.assemble();
-}
 
 function fibNative(n: bigint): bigint {
   if (n < 2n) return n;
@@ -177,7 +153,11 @@ function interpreted(program: Uint8Array): () => unknown {
 
 export function runInterpreterBenchmarks(): void {
   const cases: Case[] = [
-    { name: "fib(25), recursive calls", program: fibProgram(25), native: () => fibNative(25n) },
+    {
+      name: "fib(25), recursive calls",
+      program: fibonacciProgram(25, LIB, "main"),
+      native: () => fibNative(25n),
+    },
     {
       name: "arithmetic loop, 1e6 additions",
       program: sumProgram(1_000_000),

@@ -4,7 +4,7 @@
  * runs the most complete path that exists — a signed demo package verified, staged, selected with
  * the boot coordinator, loaded into the interpreter and run — and says plainly what it did.
  */
-import { EvcAssembler } from "../../tools/evc/index.js";
+import { fibonacciProgram } from "../../tools/evc/index.js";
 import {
   forgeEnvironment,
   forgeKey,
@@ -18,31 +18,6 @@ import {
 import { BootCoordinator, bundledPackageFetch, PatchStore, readBundledEnvelope } from "../host/index.js";
 import { BUSINESS_ENTRY_LIBRARY, Runtime } from "../interpreter/index.js";
 
-/** A business entry that computes fib(n) by interpreted recursion. */
-function demoProgram(n: number): Uint8Array {
-  const asm = new EvcAssembler();
-  const fib = asm.label("fib");
-  asm.fn(BUSINESS_ENTRY_LIBRARY, "createBusinessApp", (f) => {
-    f.ret(f.call(fib, [f.int(n)]));
-  });
-  asm.fn(
-    BUSINESS_ENTRY_LIBRARY,
-    "fib",
-    (f) => {
-      const two = f.int(2);
-      const recurse = f.label("recurse");
-      f.jumpIfFalse(f.op("NumLt", 0, two), recurse);
-      f.ret(0);
-      f.mark(recurse);
-      const a = f.call(fib, [f.op("NumSub", 0, f.int(1))]);
-      const b = f.call(fib, [f.op("NumSub", 0, two)]);
-      f.ret(f.op("NumAdd", a, b));
-    },
-    { params: 1, label: fib, topLevel: false },
-  );
-  return asm.assemble();
-}
-
 async function main(): Promise<void> {
   const say = (line: string) => process.stdout.write(`${line}\n`);
   say("kelo host on Node: no device and no shipped package here, so this run forges a signed demo package.");
@@ -51,7 +26,8 @@ async function main(): Promise<void> {
     const key = forgeKey("development");
     const verifier = forgeVerifier(forgePolicy(), key);
     const env = forgeEnvironment(root);
-    const code = demoProgram(20);
+    // A business entry that answers fib(20) by interpreted recursion.
+    const code = fibonacciProgram(20, BUSINESS_ENTRY_LIBRARY, "createBusinessApp");
     const pkg = forgePackage(key, { packageId: "demo", version: 1n, files: [["main.evc", code]] });
     await writeBuiltInAssets(env.assetsDir, pkg);
     say(

@@ -13,3 +13,4 @@ export {
 } from "./assembler.js";
 export { disassemble, listing } from "./disassembler.js";
 export { PRELUDE_LIBRARIES, PRELUDE_TYPES, type PreludeType } from "./prelude.js";
+export * from "./samples.js";
