@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   FormatException,
   HashMap,
@@ -10,6 +10,7 @@ import {
 } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction } from "../../runtime/index.js";
 import { $bool } from "./bool.js";
+import { $FormatException } from "./errors.js";
 import { $Function } from "./function.js";
 import { $null } from "./null.js";
 import { $double, $int, $num } from "./num.js";
@@ -19,6 +20,20 @@ import { invoke, preludeRuntime, typeId } from "./test_support.js";
 const runtime = preludeRuntime();
 const int = (x: bigint): $int => new $int(x);
 const dbl = (x: number): $double => new $double(x);
+
+/**
+ * Calls a parse function on bad text: it must throw a `$FormatException` over the host format
+ * error into the bytecode (with `Runtime.$throw`) and answer nothing.
+ */
+function expectFormatThrow(func: HostFunction, ...args: $Value[]): void {
+  const r = preludeRuntime();
+  const thrown = vi.spyOn(r, "$throw").mockImplementation(() => undefined as never);
+  expect(func(r, null, args)).toBeNull();
+  expect(thrown).toHaveBeenCalledTimes(1);
+  const value = thrown.mock.calls[0]![0];
+  expect(value).toBeInstanceOf($FormatException);
+  expect((value as $FormatException).$value).toBeInstanceOf(FormatException);
+}
 
 /** The box's class and value, with -0.0 and NaN told apart. */
 type BoxClass = abstract new (...args: never[]) => $num;
@@ -242,7 +257,7 @@ describe("static number functions", () => {
     expectBox(call($int.$parse, text("ff"), int(16n)), $int, 255n);
     expectBox(call($int.$parse, text(" 0x1F ")), $int, 31n);
     expectBox(call($int.$parse, text("42"), $null.instance), $int, 42n);
-    expect(() => call($int.$parse, text("ff"))).toThrow(FormatException);
+    expectFormatThrow($int.$parse, text("ff"));
     expect(() => call($int.$parse, text("1"), int(37n))).toThrow(HostRangeError);
     expect(call($int.$tryParse, text("12abc"))).toBe($null.instance);
     expectBox(call($int.$tryParse, text("-12")), $int, -12n);
@@ -253,7 +268,7 @@ describe("static number functions", () => {
     expectBox(call($num.$parse, text("42")), $int, 42n);
     expectBox(call($num.$parse, text("1e3")), $double, 1000);
     expectBox(call($num.$parse, text("1e3"), callback), $double, 1000);
-    expect(() => call($num.$parse, text("x"), callback)).toThrow(FormatException);
+    expectFormatThrow($num.$parse, text("x"), callback);
     expect(() => call($num.$parse, text("1"), int(3n))).toThrow(HostTypeError);
     expect(call($num.$tryParse, text("x"))).toBe($null.instance);
     expectBox(call($num.$tryParse, text("-0.5")), $double, -0.5);
@@ -270,8 +285,8 @@ describe("static number functions", () => {
     expect(seen).toBeNull();
     expectBox(call($double.$parse, text("bad"), zero), $double, 0);
     expect(seen).toBe("bad");
-    expect(() => call($double.$parse, text("bad"), absent)).toThrow(FormatException);
-    expect(() => call($double.$parse, text("bad"))).toThrow(FormatException);
+    expectFormatThrow($double.$parse, text("bad"), absent);
+    expectFormatThrow($double.$parse, text("bad"));
     expect(() => call($double.$parse, text("bad"), new $Function(() => int(0n)))).toThrow(HostTypeError);
     expect(() => call($double.$parse, text("1"), int(1n))).toThrow(HostTypeError);
     expectBox(call($double.$parse, text("NaN")), $double, Number.NaN);

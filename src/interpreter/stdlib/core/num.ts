@@ -25,6 +25,7 @@ import {
   requireTarget,
 } from "./args.js";
 import { $bool } from "./bool.js";
+import { $FormatException } from "./errors.js";
 import { method } from "./function.js";
 import { $null as $nullClass } from "./null.js";
 import * as ops from "./number_ops.js";
@@ -229,11 +230,12 @@ export class $num<T extends Num = Num> extends $Wrapper<T> {
   }
 
   /** "num.parse": source text; a second argument must be callable when given and has no effect. */
-  static readonly $parse: HostFunction = (_runtime, _target, args) => {
+  static readonly $parse: HostFunction = (runtime, _target, args) => {
     const source = sourceArg(args);
     const onError = optionalArg(args, 1);
     if (onError !== null && !isCallable(onError)) throw castError(onError.$value, "Function");
-    return boxNumber(raisingFormatErrors(() => ops.parseNum(source)));
+    const value = throwingFormatErrors(runtime, () => ops.parseNum(source));
+    return value === null ? null : boxNumber(value);
   };
 
   static readonly $tryParse: HostFunction = (_runtime, _target, args) => {
@@ -252,10 +254,11 @@ export class $int extends $num<bigint> {
   }
 
   /** "int.parse": source text, optional radix. */
-  static override readonly $parse: HostFunction = (_runtime, _target, args) => {
+  static override readonly $parse: HostFunction = (runtime, _target, args) => {
     const source = sourceArg(args);
     const radix = optionalIntArg(args, 1);
-    return new $int(raisingFormatErrors(() => ops.parseInteger(source, radix)));
+    const value = throwingFormatErrors(runtime, () => ops.parseInteger(source, radix));
+    return value === null ? null : new $int(value);
   };
 
   static override readonly $tryParse: HostFunction = (_runtime, _target, args) => {
@@ -290,7 +293,8 @@ export class $double extends $num<number> {
         return result;
       }
     }
-    return new $double(raisingFormatErrors(() => ops.parseDouble(source)));
+    const parsed = throwingFormatErrors(runtime, () => ops.parseDouble(source));
+    return parsed === null ? null : new $double(parsed);
   };
 
   static override readonly $tryParse: HostFunction = (_runtime, _target, args) => {
@@ -303,19 +307,18 @@ function sourceArg(args: readonly ($Value | null)[]): string {
   return asString(requireArg(args, 0, "String").$value);
 }
 
-/** Runs a parser; only its format error is raised as the language's format exception. */
-function raisingFormatErrors<T>(parse: () => T): T {
+/**
+ * Runs a parser. Only its format error is caught: it is thrown into the bytecode as a
+ * `$FormatException`, and the answer is null (the parse function then answers nothing).
+ */
+function throwingFormatErrors<T>(runtime: Runtime, parse: () => T): T | null {
   try {
     return parse();
   } catch (error) {
-    if (error instanceof FormatException) raiseFormatError(error);
-    throw error;
+    if (!(error instanceof FormatException)) throw error;
+    runtime.$throw(new $FormatException(error));
+    return null;
   }
-}
-
-function raiseFormatError(error: FormatException): never {
-  // raised into bytecode once error wrappers exist
-  throw error;
 }
 
 function $null(): $Value {
