@@ -165,6 +165,7 @@ describe("writing stores host forms", () => {
       expect(() => invoke(runtime, v, name, ...(args as readonly $Value[])), name).toThrow(HostTypeError);
     }
     expect(() => v.$setProperty(runtime, "first", new $String("x"))).toThrow(HostTypeError);
+    expect(() => v.$setProperty(runtime, "last", new $String("x"))).toThrow(HostTypeError);
     expect(raw).toEqual([1n]);
   });
 
