@@ -77,7 +77,7 @@ export class Zone {
     return this.ownClock ?? this.parent?.clock ?? rootClock;
   }
 
-  /** A child zone; what the specification leaves out is inherited from this zone. */
+  /** A child zone; whatever the fork options leave out is inherited from this zone. */
   fork(spec: ZoneSpecification = {}): Zone {
     let values = this.values;
     if (spec.values != null && spec.values.size > 0) {
