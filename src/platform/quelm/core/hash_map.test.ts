@@ -173,6 +173,55 @@ describe("HashMap order and churn", () => {
     expect([m.size, [...m]]).toEqual([0, []]);
   });
 
+  it("keeps order and both ends right when used as a queue and as a stack", () => {
+    const queue = new HashMap<number, number>();
+    for (let i = 0; i < 20; i++) queue.set(i, i);
+    for (let i = 20; i < 5000; i++) {
+      expect(queue.remove(queue.firstKey())).toBe(i - 20);
+      queue.set(i, i);
+    }
+    expect([queue.size, queue.firstKey(), queue.lastKey()]).toEqual([20, 4980, 4999]);
+    expect([...queue.values()]).toEqual(Array.from({ length: 20 }, (_, i) => 4980 + i));
+    const stack = HashSet.from<number>(Array.from({ length: 100 }, (_, i) => i));
+    stack.delete(50);
+    for (let i = 99; i > 0; i--) {
+      if (i === 50) continue;
+      expect(stack.last()).toBe(i);
+      stack.delete(i);
+    }
+    expect([...stack]).toEqual([0]);
+    stack.delete(0);
+    expect(() => stack.first()).toThrow(StateError);
+    stack.add(7);
+    stack.add(3);
+    expect([...stack, stack.first(), stack.last()]).toEqual([7, 3, 7, 3]);
+  });
+
+  it("answers a lookup right when key equality changes the map once", () => {
+    const m = new HashMap<unknown, number>();
+    let grow = true;
+    const probe = {
+      equals: () => false,
+      hashCode: 5,
+    };
+    const stored = {
+      equals: (other: unknown) => {
+        if (grow && other === probe) {
+          grow = false;
+          // Enough entries to move every slot.
+          for (let i = 0; i < 50; i++) m.set(`k${i}`, i);
+        }
+        return other === probe;
+      },
+      hashCode: 5,
+    };
+    m.set("a", -1).set("b", -2).delete("a");
+    m.set(stored, 99);
+    expect(m.get(probe)).toBe(99);
+    expect(m.get("k1")).toBe(1);
+    expect(m.size).toBe(52);
+  });
+
   it("folds a custom hash that is not an int32", () => {
     const m = new HashMap<string, number>({ hash: (k) => (k === "nan" ? Number.NaN : 2 ** 40 + 0.5) });
     m.set("nan", 1).set("big", 2);

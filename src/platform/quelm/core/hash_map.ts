@@ -30,17 +30,8 @@ export interface HashOptions<K> {
   isValidKey?: (key: unknown) => boolean;
 }
 
-class Node<K, V> {
-  before: Node<K, V> | null = null;
-  after: Node<K, V> | null = null;
-  /** Next node with the same hash. */
-  chain: Node<K, V> | null = null;
-  constructor(
-    readonly key: K,
-    public value: V,
-    readonly hash: number,
-  ) {}
-}
+/** Marks the key slot of a deleted entry. */
+const HOLE: unknown = Object.freeze({ hole: true });
 
 const INITIAL_CAPACITY = 8;
 
@@ -49,26 +40,42 @@ function spread(hash: number): number {
   return hash ^ (hash >>> 16);
 }
 
-const KEYS = 0;
-const VALUES = 1;
-const ENTRIES = 2;
-type Projection = typeof KEYS | typeof VALUES | typeof ENTRIES;
+/** A bucket array of `length` empty chains. */
+function emptyBuckets(length: number): Int32Array {
+  return new Int32Array(length).fill(-1);
+}
 
+/**
+ * Entries live in slots in insertion order: parallel arrays of keys, values (maps only), hashes
+ * and chain links. A deleted entry leaves a hole (its key slot holds `HOLE`) that iteration skips;
+ * holes are squeezed out when the slots run out. Slots move only then, and that is a structural
+ * change, so an iterator can walk slot indices.
+ */
 abstract class LinkedHashTable<K, V> {
-  /** Chains of nodes by `spread(hash) & mask`; the length is a power of two. */
-  protected _buckets: Array<Node<K, V> | null> = new Array(INITIAL_CAPACITY).fill(null);
+  /** Key of each slot in insertion order, `HOLE` for a deleted one; its length is the slots in use. */
+  _keys: K[] = [];
+  /** Value of each slot (maps only). */
+  _values: V[] = [];
+  /** Hash of each slot. */
+  protected _hashes = new Int32Array(INITIAL_CAPACITY);
+  /** Next slot in the same bucket, -1 at the end of a chain. */
+  protected _chain = new Int32Array(INITIAL_CAPACITY);
+  /** First slot of each chain by `spread(hash) & mask`, -1 when empty; as long as the slot arrays. */
+  protected _buckets = emptyBuckets(INITIAL_CAPACITY);
   protected _mask = INITIAL_CAPACITY - 1;
-  protected _head: Node<K, V> | null = null;
-  protected _tail: Node<K, V> | null = null;
+  /** No live entry sits before this slot. */
+  _start = 0;
   protected _size = 0;
-  protected _modCount = 0;
+  _modCount = 0;
   protected _frozen = false;
   protected readonly _equals: (stored: K, probe: K) => boolean;
   protected readonly _hash: (key: K) => number;
   protected readonly _isValidKey: ((key: unknown) => boolean) | null;
   protected readonly _options: HashOptions<K> | undefined;
+  private readonly _withValues: boolean;
 
-  constructor(options?: HashOptions<K>) {
+  constructor(withValues: boolean, options?: HashOptions<K>) {
+    this._withValues = withValues;
     this._options = options;
     this._equals = options?.equals ?? hostEquals;
     const hash = options?.hash;
@@ -110,9 +117,13 @@ abstract class LinkedHashTable<K, V> {
   clear(): void {
     this._checkMutable();
     if (this._size === 0) return;
-    this._buckets = new Array(INITIAL_CAPACITY).fill(null);
+    this._keys = [];
+    this._values = [];
+    this._hashes = new Int32Array(INITIAL_CAPACITY);
+    this._chain = new Int32Array(INITIAL_CAPACITY);
+    this._buckets = emptyBuckets(INITIAL_CAPACITY);
     this._mask = INITIAL_CAPACITY - 1;
-    this._head = this._tail = null;
+    this._start = 0;
     this._size = 0;
     this._modCount++;
   }
@@ -123,90 +134,132 @@ abstract class LinkedHashTable<K, V> {
     if (this._frozen) throw new UnsupportedError(this._unmodifiableMessage());
   }
 
-  protected _find(key: K, hash: number): Node<K, V> | null {
-    let node: Node<K, V> | null = this._buckets[spread(hash) & this._mask]!;
+  /** Slot of the entry whose key equals `key`, or -1. */
+  protected _find(key: K, hash: number): number {
+    const keys = this._keys;
+    const hashes = this._hashes;
+    const chain = this._chain;
     const equals = this._equals;
-    while (node !== null) {
-      if (node.hash === hash && equals(node.key, key)) return node;
-      node = node.chain;
+    let slot = this._buckets[spread(hash) & this._mask]!;
+    while (slot >= 0) {
+      if (hashes[slot] === hash && equals(keys[slot]!, key)) return slot;
+      slot = chain[slot]!;
     }
-    return null;
+    return -1;
   }
 
-  /** `_find` for the read-only lookups, which honour `isValidKey`. */
-  protected _findValid(key: K): Node<K, V> | null {
-    if (this._isValidKey !== null && !this._isValidKey(key)) return null;
-    return this._find(key, this._hash(key));
+  /**
+   * `_find` for the read-only lookups, which honour `isValidKey`. Should key equality change the
+   * table, the slot may be stale: the lookup runs once more, and fails if the table changes again.
+   */
+  protected _findValid(key: K): number {
+    if (this._isValidKey !== null && !this._isValidKey(key)) return -1;
+    const hash = this._hash(key);
+    const count = this._modCount;
+    const slot = this._find(key, hash);
+    if (this._modCount === count) return slot;
+    return this._findForUpdate(key, hash);
   }
 
-  /** Appends a new node; the caller has made sure that the key is absent. */
-  protected _append(key: K, value: V, hash: number): Node<K, V> {
-    if (this._size >= this._buckets.length - (this._buckets.length >>> 2)) this._grow();
-    const node = new Node(key, value, hash);
-    const index = spread(hash) & this._mask;
-    node.chain = this._buckets[index]!;
-    this._buckets[index] = node;
-    const tail = this._tail;
-    if (tail === null) {
-      this._head = node;
-    } else {
-      tail.after = node;
-      node.before = tail;
+  /** Appends a new entry; the caller has made sure that the key is absent. Answers its slot. */
+  protected _append(key: K, value: V, hash: number): number {
+    let slot = this._keys.length;
+    if (slot === this._hashes.length) {
+      this._rehash();
+      slot = this._keys.length;
     }
-    this._tail = node;
+    this._keys.push(key);
+    if (this._withValues) this._values.push(value);
+    this._hashes[slot] = hash;
+    const bucket = spread(hash) & this._mask;
+    this._chain[slot] = this._buckets[bucket]!;
+    this._buckets[bucket] = slot;
     this._size++;
     this._modCount++;
-    return node;
+    return slot;
   }
 
-  /** Doubles the bucket array and rechains every node, in order. */
-  private _grow(): void {
-    const length = this._buckets.length * 2;
-    const buckets: Array<Node<K, V> | null> = new Array(length).fill(null);
+  /** Squeezes out the holes, doubling the slots when more than half of them are live. */
+  private _rehash(): void {
+    const length = this._size * 2 > this._hashes.length ? this._hashes.length * 2 : this._hashes.length;
+    const oldKeys = this._keys;
+    const oldValues = this._values;
+    const oldHashes = this._hashes;
+    const keys: K[] = [];
+    const values: V[] = [];
+    const hashes = new Int32Array(length);
+    const chain = new Int32Array(length);
+    const buckets = emptyBuckets(length);
     const mask = length - 1;
-    for (let node = this._head; node !== null; node = node.after) {
-      const index = spread(node.hash) & mask;
-      node.chain = buckets[index]!;
-      buckets[index] = node;
+    const withValues = this._withValues;
+    let slot = 0;
+    for (let i = this._start; i < oldKeys.length; i++) {
+      const key = oldKeys[i]!;
+      if (key === HOLE) continue;
+      keys.push(key);
+      if (withValues) values.push(oldValues[i]!);
+      const hash = oldHashes[i]!;
+      hashes[slot] = hash;
+      const bucket = spread(hash) & mask;
+      chain[slot] = buckets[bucket]!;
+      buckets[bucket] = slot;
+      slot++;
     }
+    this._keys = keys;
+    this._values = values;
+    this._hashes = hashes;
+    this._chain = chain;
     this._buckets = buckets;
     this._mask = mask;
+    this._start = 0;
   }
 
-  /** Unlinks a node that is in this table. */
-  protected _unlink(node: Node<K, V>): void {
-    const index = spread(node.hash) & this._mask;
-    let prev: Node<K, V> | null = null;
-    let cur: Node<K, V> | null = this._buckets[index]!;
-    while (cur !== null && cur !== node) {
+  /** Deletes the live entry in `slot`. */
+  protected _unlink(slot: number): void {
+    const bucket = spread(this._hashes[slot]!) & this._mask;
+    const chain = this._chain;
+    let prev = -1;
+    let cur = this._buckets[bucket]!;
+    while (cur >= 0 && cur !== slot) {
       prev = cur;
-      cur = cur.chain;
+      cur = chain[cur]!;
     }
-    if (cur === null) throw new ConcurrentModificationError(this);
-    if (prev === null) {
-      this._buckets[index] = node.chain;
-    } else {
-      prev.chain = node.chain;
-    }
-    node.chain = null;
-    const { before, after } = node;
-    if (before === null) this._head = after;
-    else before.after = after;
-    if (after === null) this._tail = before;
-    else after.before = before;
+    if (cur < 0) throw new ConcurrentModificationError(this);
+    if (prev < 0) this._buckets[bucket] = chain[slot]!;
+    else chain[prev] = chain[slot]!;
+    const keys = this._keys;
+    keys[slot] = HOLE as K;
+    if (this._withValues) this._values[slot] = undefined as V;
     this._size--;
     this._modCount++;
+    // Keep the first and last live entries at hand, so taking from either end stays O(1).
+    if (slot === keys.length - 1) {
+      let used = slot;
+      while (used > this._start && keys[used - 1] === HOLE) used--;
+      keys.length = used;
+      if (this._withValues) this._values.length = used;
+      if (used === this._start) {
+        // Empty: every slot is free again.
+        keys.length = 0;
+        this._values.length = 0;
+        this._start = 0;
+      }
+    } else if (slot === this._start) {
+      let start = slot + 1;
+      while (keys[start] === HOLE) start++;
+      this._start = start;
+    }
   }
 
   /**
    * Looks a key up for a change. Key equality may run arbitrary code; if that code changes this
    * table structurally, the lookup's answer is stale and the change is refused.
    */
-  protected _findForUpdate(key: K, hash: number): Node<K, V> | null {
+  protected _findForUpdate(key: K, hash: number): number {
     const count = this._modCount;
-    const node = this._find(key, hash);
+    const slot = this._find(key, hash);
     if (this._modCount !== count) throw new ConcurrentModificationError(this);
-    return node;
+    return slot;
   }
 
   /**
@@ -218,66 +271,93 @@ abstract class LinkedHashTable<K, V> {
       this._append(key, value, hash);
       return;
     }
-    const node = this._findForUpdate(key, hash);
-    if (node === null) this._append(key, value, hash);
-    else node.value = value;
+    const slot = this._findForUpdate(key, hash);
+    if (slot < 0) this._append(key, value, hash);
+    else this._values[slot] = value;
   }
 
-  /** Nodes for which `test` holds, every call checked against structural changes. */
-  protected _collect(test: (node: Node<K, V>) => boolean): Node<K, V>[] {
+  /** Slots for which `test` holds, every call checked against structural changes. */
+  protected _collect(test: (slot: number) => boolean): number[] {
     const count = this._modCount;
-    const hits: Node<K, V>[] = [];
-    for (let node = this._head; node !== null; node = node.after) {
-      const hit = test(node);
+    const keys = this._keys;
+    const hits: number[] = [];
+    for (let slot = this._start; slot < keys.length; slot++) {
+      if (keys[slot] === HOLE) continue;
+      const hit = test(slot);
       if (this._modCount !== count) throw new ConcurrentModificationError(this);
-      if (hit) hits.push(node);
+      if (hit) hits.push(slot);
     }
     return hits;
   }
 
-  protected _iterate<T>(projection: Projection): TableIterator<K, V, T> {
-    return new TableIterator<K, V, T>(this, this._head, projection);
+  protected _firstSlot(): number {
+    if (this._size === 0) throw new StateError("No element");
+    return this._start;
   }
 
-  protected _firstNode(): Node<K, V> {
-    if (this._head === null) throw new StateError("No element");
-    return this._head;
-  }
-
-  protected _lastNode(): Node<K, V> {
-    if (this._tail === null) throw new StateError("No element");
-    return this._tail;
+  protected _lastSlot(): number {
+    if (this._size === 0) throw new StateError("No element");
+    return this._keys.length - 1;
   }
 }
 
-class TableIterator<K, V, T> implements IterableIterator<T> {
-  private readonly expected: number;
-  constructor(
-    private readonly table: LinkedHashTable<K, V>,
-    private node: Node<K, V> | null,
-    private readonly projection: Projection,
-  ) {
-    this.expected = table.modificationCount;
+/** Shared walk of the iterators: the next live slot, or -1 at the end. */
+abstract class SlotIterator<K, V> {
+  protected readonly _expected: number;
+  protected _slot: number;
+  constructor(protected readonly _table: LinkedHashTable<K, V>) {
+    this._expected = _table._modCount;
+    this._slot = _table._start;
   }
 
-  next(): IteratorResult<T> {
-    if (this.table.modificationCount !== this.expected) {
-      throw new ConcurrentModificationError(this.table);
+  protected _advance(): number {
+    const table = this._table;
+    if (table._modCount !== this._expected) throw new ConcurrentModificationError(table);
+    const keys = table._keys;
+    let slot = this._slot;
+    while (slot < keys.length && keys[slot] === HOLE) slot++;
+    if (slot >= keys.length) {
+      this._slot = slot;
+      return -1;
     }
-    const node = this.node;
-    if (node === null) return { value: undefined, done: true };
-    this.node = node.after;
-    switch (this.projection) {
-      case KEYS:
-        return { value: node.key as unknown as T, done: false };
-      case VALUES:
-        return { value: node.value as unknown as T, done: false };
-      default:
-        return { value: [node.key, node.value] as T, done: false };
-    }
+    this._slot = slot + 1;
+    return slot;
+  }
+}
+
+class KeyIterator<K, V> extends SlotIterator<K, V> implements IterableIterator<K> {
+  next(): IteratorResult<K> {
+    const slot = this._advance();
+    if (slot < 0) return { value: undefined, done: true };
+    return { value: this._table._keys[slot]!, done: false };
   }
 
-  [Symbol.iterator](): IterableIterator<T> {
+  [Symbol.iterator](): IterableIterator<K> {
+    return this;
+  }
+}
+
+class ValueIterator<K, V> extends SlotIterator<K, V> implements IterableIterator<V> {
+  next(): IteratorResult<V> {
+    const slot = this._advance();
+    if (slot < 0) return { value: undefined, done: true };
+    return { value: this._table._values[slot]!, done: false };
+  }
+
+  [Symbol.iterator](): IterableIterator<V> {
+    return this;
+  }
+}
+
+class EntryIterator<K, V> extends SlotIterator<K, V> implements IterableIterator<[K, V]> {
+  next(): IteratorResult<[K, V]> {
+    const slot = this._advance();
+    if (slot < 0) return { value: undefined, done: true };
+    const table = this._table;
+    return { value: [table._keys[slot]!, table._values[slot]!], done: false };
+  }
+
+  [Symbol.iterator](): IterableIterator<[K, V]> {
     return this;
   }
 }
@@ -288,6 +368,10 @@ function checkDefined(value: unknown, name: string): void {
 
 /** Insertion-ordered map keyed by host equality. */
 export class HashMap<K, V> extends LinkedHashTable<K, V> implements Iterable<[K, V]> {
+  constructor(options?: HashOptions<K>) {
+    super(true, options);
+  }
+
   /** A new map (default equality unless `options` says otherwise) of the given entries, in order. */
   static from<K, V>(entries: Iterable<readonly [K, V]>, options?: HashOptions<K>): HashMap<K, V> {
     const map = new HashMap<K, V>(options);
@@ -302,12 +386,12 @@ export class HashMap<K, V> extends LinkedHashTable<K, V> implements Iterable<[K,
 
   /** The value stored under `key`; `undefined` when the key is absent. */
   get(key: K): V | undefined {
-    const node = this._findValid(key);
-    return node === null ? undefined : node.value;
+    const slot = this._findValid(key);
+    return slot < 0 ? undefined : this._values[slot];
   }
 
   has(key: K): boolean {
-    return this._findValid(key) !== null;
+    return this._findValid(key) >= 0;
   }
 
   /** Stores `value` under `key`; a present key keeps its place in the order. */
@@ -316,9 +400,9 @@ export class HashMap<K, V> extends LinkedHashTable<K, V> implements Iterable<[K,
     checkDefined(key, "key");
     checkDefined(value, "value");
     const hash = this._hash(key);
-    const node = this._findForUpdate(key, hash);
-    if (node === null) this._append(key, value, hash);
-    else node.value = value;
+    const slot = this._findForUpdate(key, hash);
+    if (slot < 0) this._append(key, value, hash);
+    else this._values[slot] = value;
     return this;
   }
 
@@ -326,9 +410,9 @@ export class HashMap<K, V> extends LinkedHashTable<K, V> implements Iterable<[K,
   delete(key: K): boolean {
     this._checkMutable();
     if (this._isValidKey !== null && !this._isValidKey(key)) return false;
-    const node = this._findForUpdate(key, this._hash(key));
-    if (node === null) return false;
-    this._unlink(node);
+    const slot = this._findForUpdate(key, this._hash(key));
+    if (slot < 0) return false;
+    this._unlink(slot);
     return true;
   }
 
@@ -336,10 +420,11 @@ export class HashMap<K, V> extends LinkedHashTable<K, V> implements Iterable<[K,
   remove(key: K): V | undefined {
     this._checkMutable();
     if (this._isValidKey !== null && !this._isValidKey(key)) return undefined;
-    const node = this._findForUpdate(key, this._hash(key));
-    if (node === null) return undefined;
-    this._unlink(node);
-    return node.value;
+    const slot = this._findForUpdate(key, this._hash(key));
+    if (slot < 0) return undefined;
+    const value = this._values[slot];
+    this._unlink(slot);
+    return value;
   }
 
   /**
@@ -350,8 +435,8 @@ export class HashMap<K, V> extends LinkedHashTable<K, V> implements Iterable<[K,
     this._checkMutable();
     checkDefined(key, "key");
     const hash = this._hash(key);
-    const node = this._findForUpdate(key, hash);
-    if (node !== null) return node.value;
+    const slot = this._findForUpdate(key, hash);
+    if (slot >= 0) return this._values[slot]!;
     const count = this._modCount;
     const value = ifAbsent();
     checkDefined(value, "value");
@@ -367,14 +452,14 @@ export class HashMap<K, V> extends LinkedHashTable<K, V> implements Iterable<[K,
     this._checkMutable();
     checkDefined(key, "key");
     const hash = this._hash(key);
-    const node = this._findForUpdate(key, hash);
+    const slot = this._findForUpdate(key, hash);
     const count = this._modCount;
     let value: V;
-    if (node !== null) {
-      value = update(node.value);
+    if (slot >= 0) {
+      value = update(this._values[slot]!);
       checkDefined(value, "value");
       if (this._modCount === count) {
-        node.value = value;
+        this._values[slot] = value;
         return value;
       }
     } else if (ifAbsent !== undefined) {
@@ -391,11 +476,15 @@ export class HashMap<K, V> extends LinkedHashTable<K, V> implements Iterable<[K,
   updateAll(update: (key: K, value: V) => V): void {
     this._checkMutable();
     const count = this._modCount;
-    for (let node = this._head; node !== null; node = node.after) {
-      const value = update(node.key, node.value);
+    const keys = this._keys;
+    const values = this._values;
+    for (let slot = this._start; slot < keys.length; slot++) {
+      const key = keys[slot]!;
+      if (key === HOLE) continue;
+      const value = update(key, values[slot]!);
       if (this._modCount !== count) throw new ConcurrentModificationError(this);
       checkDefined(value, "value");
-      node.value = value;
+      values[slot] = value;
     }
   }
 
@@ -408,14 +497,19 @@ export class HashMap<K, V> extends LinkedHashTable<K, V> implements Iterable<[K,
   /** Removes the entries for which `test(key, value)` holds; the test sees the map unchanged. */
   removeWhere(test: (key: K, value: V) => boolean): void {
     this._checkMutable();
-    for (const node of this._collect((n) => test(n.key, n.value))) this._unlink(node);
+    const keys = this._keys;
+    const values = this._values;
+    for (const slot of this._collect((i) => test(keys[i]!, values[i]!))) this._unlink(slot);
   }
 
   /** True when some value is host-equal to `value`. */
   containsValue(value: V): boolean {
     const count = this._modCount;
-    for (let node = this._head; node !== null; node = node.after) {
-      const equal = hostEquals(node.value, value);
+    const keys = this._keys;
+    const values = this._values;
+    for (let slot = this._start; slot < keys.length; slot++) {
+      if (keys[slot] === HOLE) continue;
+      const equal = hostEquals(values[slot], value);
       if (this._modCount !== count) throw new ConcurrentModificationError(this);
       if (equal) return true;
     }
@@ -424,45 +518,50 @@ export class HashMap<K, V> extends LinkedHashTable<K, V> implements Iterable<[K,
 
   /** Calls `action(key, value)` for each entry, in order. */
   forEach(action: (key: K, value: V) => void): void {
-    this._collect((n) => {
-      action(n.key, n.value);
+    const keys = this._keys;
+    const values = this._values;
+    this._collect((i) => {
+      action(keys[i]!, values[i]!);
       return false;
     });
   }
 
   /** The oldest key; `StateError` when empty. */
   firstKey(): K {
-    return this._firstNode().key;
+    return this._keys[this._firstSlot()]!;
   }
 
   /** The newest key; `StateError` when empty. */
   lastKey(): K {
-    return this._lastNode().key;
+    return this._keys[this._lastSlot()]!;
   }
 
   keys(): IterableIterator<K> {
-    return this._iterate<K>(KEYS);
+    return new KeyIterator(this);
   }
 
   values(): IterableIterator<V> {
-    return this._iterate<V>(VALUES);
+    return new ValueIterator(this);
   }
 
   /** Entries as fresh `[key, value]` pairs, in order. */
   entries(): IterableIterator<[K, V]> {
-    return this._iterate<[K, V]>(ENTRIES);
+    return new EntryIterator(this);
   }
 
   [Symbol.iterator](): IterableIterator<[K, V]> {
-    return this._iterate<[K, V]>(ENTRIES);
+    return new EntryIterator(this);
   }
 
   /** The language's text of a map: "{key: value, ...}"; a map inside itself is "{...}". */
   override toString(): string {
     return guardedText(this, () => {
       const parts: string[] = [];
-      for (let node = this._head; node !== null; node = node.after) {
-        parts.push(`${hostText(node.key)}: ${hostText(node.value)}`);
+      const keys = this._keys;
+      const values = this._values;
+      for (let slot = this._start; slot < keys.length; slot++) {
+        const key = keys[slot]!;
+        if (key !== HOLE) parts.push(`${hostText(key)}: ${hostText(values[slot])}`);
       }
       return `{${parts.join(", ")}}`;
     });
@@ -475,6 +574,10 @@ export class HashMap<K, V> extends LinkedHashTable<K, V> implements Iterable<[K,
 
 /** Insertion-ordered set of elements compared by host equality. */
 export class HashSet<E> extends LinkedHashTable<E, null> implements Iterable<E> {
+  constructor(options?: HashOptions<E>) {
+    super(false, options);
+  }
+
   /** A new set (default equality unless `options` says otherwise) of the given elements. */
   static from<E>(elements: Iterable<E>, options?: HashOptions<E>): HashSet<E> {
     const set = new HashSet<E>(options);
@@ -492,7 +595,7 @@ export class HashSet<E> extends LinkedHashTable<E, null> implements Iterable<E> 
     this._checkMutable();
     checkDefined(element, "element");
     const hash = this._hash(element);
-    if (this._findForUpdate(element, hash) !== null) return false;
+    if (this._findForUpdate(element, hash) >= 0) return false;
     this._append(element, null, hash);
     return true;
   }
@@ -504,7 +607,7 @@ export class HashSet<E> extends LinkedHashTable<E, null> implements Iterable<E> 
   }
 
   has(element: E): boolean {
-    return this._findValid(element) !== null;
+    return this._findValid(element) >= 0;
   }
 
   /** True when every element of `other` is in this set. */
@@ -517,9 +620,9 @@ export class HashSet<E> extends LinkedHashTable<E, null> implements Iterable<E> 
   delete(element: E): boolean {
     this._checkMutable();
     if (this._isValidKey !== null && !this._isValidKey(element)) return false;
-    const node = this._findForUpdate(element, this._hash(element));
-    if (node === null) return false;
-    this._unlink(node);
+    const slot = this._findForUpdate(element, this._hash(element));
+    if (slot < 0) return false;
+    this._unlink(slot);
     return true;
   }
 
@@ -532,13 +635,14 @@ export class HashSet<E> extends LinkedHashTable<E, null> implements Iterable<E> 
   /** Removes the elements for which `test` holds; the test sees the set unchanged. */
   removeWhere(test: (element: E) => boolean): void {
     this._checkMutable();
-    for (const node of this._collect((n) => test(n.key))) this._unlink(node);
+    const keys = this._keys;
+    for (const slot of this._collect((i) => test(keys[i]!))) this._unlink(slot);
   }
 
   /** The stored element equal to `element`; `undefined` when there is none. */
   lookup(element: E): E | undefined {
-    const node = this._findValid(element);
-    return node === null ? undefined : node.key;
+    const slot = this._findValid(element);
+    return slot < 0 ? undefined : this._keys[slot];
   }
 
   /** A new set (this set's equality) of this set's elements followed by the other's new ones. */
@@ -552,48 +656,55 @@ export class HashSet<E> extends LinkedHashTable<E, null> implements Iterable<E> 
   /** A new set of this set's elements that `other` contains, in this set's order. */
   intersection(other: HashSet<E>): HashSet<E> {
     const result = this.emptyCopy();
-    for (const node of this._collect((n) => other.has(n.key))) result.add(node.key);
+    const keys = this._keys;
+    for (const slot of this._collect((i) => other.has(keys[i]!))) result.add(keys[slot]!);
     return result;
   }
 
   /** A new set of this set's elements that `other` does not contain, in this set's order. */
   difference(other: HashSet<E>): HashSet<E> {
     const result = this.emptyCopy();
-    for (const node of this._collect((n) => !other.has(n.key))) result.add(node.key);
+    const keys = this._keys;
+    for (const slot of this._collect((i) => !other.has(keys[i]!))) result.add(keys[slot]!);
     return result;
   }
 
   /** The oldest element; `StateError` when empty. */
   first(): E {
-    return this._firstNode().key;
+    return this._keys[this._firstSlot()]!;
   }
 
   /** The newest element; `StateError` when empty. */
   last(): E {
-    return this._lastNode().key;
+    return this._keys[this._lastSlot()]!;
   }
 
   /** Calls `action` for each element, in order. */
   forEach(action: (element: E) => void): void {
-    this._collect((n) => {
-      action(n.key);
+    const keys = this._keys;
+    this._collect((i) => {
+      action(keys[i]!);
       return false;
     });
   }
 
   values(): IterableIterator<E> {
-    return this._iterate<E>(KEYS);
+    return new KeyIterator(this);
   }
 
   [Symbol.iterator](): IterableIterator<E> {
-    return this._iterate<E>(KEYS);
+    return new KeyIterator(this);
   }
 
   /** The language's text of a set: "{a, b}"; a set inside itself is "{...}". */
   override toString(): string {
     return guardedText(this, () => {
       const parts: string[] = [];
-      for (let node = this._head; node !== null; node = node.after) parts.push(hostText(node.key));
+      const keys = this._keys;
+      for (let slot = this._start; slot < keys.length; slot++) {
+        const key = keys[slot]!;
+        if (key !== HOLE) parts.push(hostText(key));
+      }
       return `{${parts.join(", ")}}`;
     });
   }
