@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FormatException } from "../core/errors.js";
-import { type JsonMap, parseJson, stringifyJson } from "./json.js";
+import { type JsonMap, type JsonValue, parseJson, stringifyJson } from "./json.js";
 
 describe("kind-preserving JSON reader", () => {
   it("keeps ints and doubles apart and reads 64-bit ints exactly", () => {
@@ -14,6 +14,33 @@ describe("kind-preserving JSON reader", () => {
     // Beyond 64 bits the literal becomes a double.
     expect(parseJson("9223372036854775808")).toBe(2 ** 63);
     expect(Object.is(parseJson("-0"), -0)).toBe(true);
+  });
+
+  it.each([
+    ["0", 0n],
+    ["7", 7n],
+    ["-7", -7n],
+    ["999999999999999", 999999999999999n],
+    ["-999999999999999", -999999999999999n],
+    ["1000000000000000", 1000000000000000n],
+    ["-9007199254740993", -9007199254740993n],
+    ["12345678901234567", 12345678901234567n],
+    ["123456789012345.5", 123456789012345.5],
+    ["123456789012345e1", 1234567890123450],
+    ["5E-1", 0.5],
+  ])("reads the number %s exactly in its kind", (text, expected) => {
+    const value = parseJson(`[${text}, ${text}]`) as JsonValue[];
+    expect(value).toEqual([expected, expected]);
+    expect(typeof value[0]).toBe(typeof expected);
+  });
+
+  it("reads plain strings next to escaped ones", () => {
+    expect(parseJson('["plain","","a\\"b","tail\\n","é😀"]')).toEqual(["plain", "", 'a"b', "tail\n", "é😀"]);
+    const map = parseJson('{"k":"v","k\\u0031":"w"}') as JsonMap;
+    expect([...map]).toEqual([
+      ["k", "v"],
+      ["k1", "w"],
+    ]);
   });
 
   it("reads objects as ordered maps that keep every key", () => {
@@ -39,6 +66,8 @@ describe("kind-preserving JSON reader", () => {
     ["nul", 0],
     ["'a'", 0],
     ['"\\x"', 1],
+    ['"abc', 4],
+    ['["a\\', 3],
   ])("rejects %j with a format error at offset %d", (text, offset) => {
     try {
       parseJson(text);

@@ -14,9 +14,47 @@ export type JsonMap = Map<string, JsonValue>;
 /** Deeper nesting than this is refused instead of exhausting the stack. */
 const MAX_DEPTH = 1000;
 
+/** 10^0 to 10^15, all exact doubles. */
+const POWERS_OF_TEN = Array.from({ length: 16 }, (_, i) => 10 ** i);
+
+const MAX_INT = INT64_MAX;
+const MIN_INT = INT64_MIN;
+
+/** Object keys up to this length are shared between objects that repeat them. */
+const MAX_CACHED_KEY = 32;
+const KEY_CACHE_SIZE = 512;
+
 class Parser {
   pos = 0;
+  /** Recent object keys by a hash of their characters. */
+  private readonly keys: Array<string | undefined> = new Array(KEY_CACHE_SIZE);
   constructor(readonly text: string) {}
+
+  /**
+   * An object key: a short one without escapes is the string read before for the same characters,
+   * if there was one, which spares a copy per object and lets maps reuse its cached hash.
+   */
+  parseKey(): string {
+    const t = this.text;
+    const start = this.pos + 1;
+    const end = Math.min(start + MAX_CACHED_KEY, t.length);
+    let hash = 0;
+    for (let p = start; p < end; p++) {
+      const c = t.charCodeAt(p);
+      if (c === 0x22) {
+        this.pos = p + 1;
+        const slot = hash & (KEY_CACHE_SIZE - 1);
+        const cached = this.keys[slot];
+        if (cached !== undefined && cached.length === p - start && t.startsWith(cached, start)) return cached;
+        const key = t.slice(start, p);
+        this.keys[slot] = key;
+        return key;
+      }
+      if (c < 0x20 || c === 0x5c) break;
+      hash = (Math.imul(hash, 31) + c) | 0;
+    }
+    return this.parseString();
+  }
 
   fail(message: string, at = this.pos): never {
     throw new FormatException(message, this.text, at);
@@ -74,7 +112,7 @@ class Parser {
     for (;;) {
       this.skipWhitespace();
       if (this.text.charCodeAt(this.pos) !== 0x22) this.fail("Expected a string key");
-      const key = this.parseString();
+      const key = this.parseKey();
       this.skipWhitespace();
       if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail("Expected ':'");
       this.pos++;
@@ -115,13 +153,14 @@ class Parser {
     let out = "";
     for (;;) {
       const c = t.charCodeAt(p);
-      if (Number.isNaN(c)) this.fail("Unterminated string", p);
       if (c === 0x22) break;
-      if (c < 0x20) this.fail("Control character in string", p);
-      if (c !== 0x5c) {
+      // Plain characters; NaN (the end of the text) fails the first test.
+      if (c >= 0x20 && c !== 0x5c) {
         p++;
         continue;
       }
+      if (p >= t.length) this.fail("Unterminated string", p);
+      if (c < 0x20) this.fail("Control character in string", p);
       out += t.slice(start, p);
       const e = t.charCodeAt(p + 1);
       p += 2;
@@ -163,25 +202,51 @@ class Parser {
       start = p;
     }
     this.pos = p + 1;
-    return out + t.slice(start, p);
+    // Without escapes the string is one slice of the text.
+    return out === "" ? t.slice(start, p) : out + t.slice(start, p);
   }
 
   parseNumber(): bigint | number {
     const t = this.text;
     const start = this.pos;
     let p = start;
-    let isDouble = false;
-    if (t.charCodeAt(p) === 0x2d) p++;
+    const negative = t.charCodeAt(p) === 0x2d;
+    if (negative) p++;
     const intStart = p;
-    while (isDigit(t.charCodeAt(p))) p++;
-    if (p === intStart) this.fail("Invalid number", start);
-    if (t.charCodeAt(intStart) === 0x30 && p - intStart > 1) this.fail("Invalid number", start);
-    if (t.charCodeAt(p) === 0x2e) {
+    // Exact while at most 15 digits are read (below 2^53).
+    let small = 0;
+    let c = t.charCodeAt(p);
+    while (c >= 0x30 && c <= 0x39) {
+      small = small * 10 + (c - 0x30);
+      c = t.charCodeAt(++p);
+    }
+    const digits = p - intStart;
+    if (digits === 0) this.fail("Invalid number", start);
+    if (digits > 1 && t.charCodeAt(intStart) === 0x30) this.fail("Invalid number", start);
+    if (digits <= 15 && c !== 0x2e && c !== 0x65 && c !== 0x45) {
+      this.pos = p;
+      // "-0" keeps its sign, so it reads as the double -0.0.
+      if (negative) return small === 0 ? -0 : BigInt(-small);
+      return BigInt(small);
+    }
+    let isDouble = false;
+    if (c === 0x2e) {
       isDouble = true;
       p++;
       const fracStart = p;
-      while (isDigit(t.charCodeAt(p))) p++;
-      if (p === fracStart) this.fail("Invalid number", start);
+      c = t.charCodeAt(p);
+      while (c >= 0x30 && c <= 0x39) {
+        small = small * 10 + (c - 0x30);
+        c = t.charCodeAt(++p);
+      }
+      const fracDigits = p - fracStart;
+      if (fracDigits === 0) this.fail("Invalid number", start);
+      // All digits form an exact integer below 2^53 and the power of ten is exact, so the one
+      // division rounds correctly.
+      if (digits + fracDigits <= 15 && c !== 0x65 && c !== 0x45) {
+        this.pos = p;
+        return (negative ? -small : small) / POWERS_OF_TEN[fracDigits]!;
+      }
     }
     const e = t.charCodeAt(p);
     if (e === 0x65 || e === 0x45) {
@@ -196,11 +261,9 @@ class Parser {
     this.pos = p;
     const literal = t.slice(start, p);
     if (isDouble) return Number(literal);
-    // "-0" keeps its sign, so it reads as the double -0.0.
-    if (literal === "-0") return -0;
     const value = BigInt(literal);
     // An integer literal outside the 64-bit range reads as a double.
-    if (value > INT64_MAX || value < INT64_MIN) return Number(literal);
+    if (value > MAX_INT || value < MIN_INT) return Number(literal);
     return value;
   }
 }
