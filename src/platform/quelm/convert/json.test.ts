@@ -110,6 +110,11 @@ describe("JSON writer", () => {
     expect(() => stringifyJson(Number.NaN)).toThrow();
   });
 
+  it("writes plain strings whole and escapes only what needs it", () => {
+    const value: JsonValue = ["plain", "", "\ue000\uffff😀", 'x"y', new Map([["k\n", "v"]])];
+    expect(stringifyJson(value)).toBe('["plain","","\ue000\uffff😀","x\\"y",{"k\\n":"v"}]');
+  });
+
   it("escapes lone surrogates", () => {
     expect(stringifyJson("\ud800x")).toBe('"\\ud800x"');
   });

@@ -291,70 +291,107 @@ const ESCAPES: Record<number, string> = {
   92: "\\\\",
 };
 
-function quote(s: string): string {
-  let out = '"';
-  let start = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    let escaped: string | undefined;
-    if (c < 0x20 || c === 0x22 || c === 0x5c) {
-      escaped = ESCAPES[c] ?? `\\u${c.toString(16).padStart(4, "0")}`;
-    } else if (c >= 0xd800 && c <= 0xdfff) {
-      // Lone surrogates are written as escapes; valid pairs pass through.
-      const next = s.charCodeAt(i + 1);
-      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-        i++;
-        continue;
-      }
-      escaped = `\\u${c.toString(16)}`;
-    }
-    if (escaped !== undefined) {
-      out += s.slice(start, i) + escaped;
-      start = i + 1;
-    }
-  }
-  return `${out + s.slice(start)}"`;
-}
+/** Appends the JSON text of strings and values to one growing string. */
+class Writer {
+  out = "";
+  constructor(readonly indent: string) {}
 
-function write(value: JsonValue, indent: string, current: string, depth: number): string {
-  if (value === null) return "null";
-  switch (typeof value) {
-    case "boolean":
-      return value ? "true" : "false";
-    case "bigint":
-      return value.toString();
-    case "number":
-      if (!Number.isFinite(value))
-        throw ArgumentError.value(value, "value", "JSON cannot encode a non-finite double");
-      return doubleToString(value);
-    case "string":
-      return quote(value);
-  }
-  if (depth > MAX_DEPTH) throw new ArgumentError("JSON value nests too deeply");
-  const inner = current + indent;
-  const open = indent === "" ? "" : `\n${inner}`;
-  const sep = indent === "" ? "," : `,\n${inner}`;
-  const close = indent === "" ? "" : `\n${current}`;
-  if (Array.isArray(value)) {
-    if (value.length === 0) return "[]";
-    return `[${open}${value.map((v) => write(v, indent, inner, depth + 1)).join(sep)}${close}]`;
-  }
-  if (value instanceof Map) {
-    if (value.size === 0) return "{}";
-    const colon = indent === "" ? ":" : ": ";
-    const parts: string[] = [];
-    for (const [k, v] of value) {
-      if (typeof k !== "string") throw ArgumentError.value(k, "key", "JSON object keys must be strings");
-      parts.push(quote(k) + colon + write(v, indent, inner, depth + 1));
+  quote(s: string): void {
+    let out = '"';
+    let start = 0;
+    for (let i = 0; i < s.length; i++) {
+      const c = s.charCodeAt(i);
+      // Plain characters below the surrogates.
+      if (c >= 0x20 && c !== 0x22 && c !== 0x5c && c < 0xd800) continue;
+      let escaped: string | undefined;
+      if (c < 0x20 || c === 0x22 || c === 0x5c) {
+        escaped = ESCAPES[c] ?? `\\u${c.toString(16).padStart(4, "0")}`;
+      } else if (c <= 0xdfff) {
+        // Lone surrogates are written as escapes; valid pairs pass through.
+        const next = s.charCodeAt(i + 1);
+        if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+          i++;
+          continue;
+        }
+        escaped = `\\u${c.toString(16)}`;
+      }
+      if (escaped !== undefined) {
+        out += s.slice(start, i) + escaped;
+        start = i + 1;
+      }
     }
-    return `{${open}${parts.join(sep)}${close}}`;
+    // Without escapes the string is written whole.
+    this.out += start === 0 ? `"${s}"` : `${out + s.slice(start)}"`;
   }
-  throw ArgumentError.value(String(value), "value", "Not a JSON value");
+
+  write(value: JsonValue, current: string, depth: number): void {
+    if (value === null) {
+      this.out += "null";
+      return;
+    }
+    switch (typeof value) {
+      case "boolean":
+        this.out += value ? "true" : "false";
+        return;
+      case "bigint":
+        this.out += value.toString();
+        return;
+      case "number":
+        if (!Number.isFinite(value))
+          throw ArgumentError.value(value, "value", "JSON cannot encode a non-finite double");
+        this.out += doubleToString(value);
+        return;
+      case "string":
+        this.quote(value);
+        return;
+    }
+    if (depth > MAX_DEPTH) throw new ArgumentError("JSON value nests too deeply");
+    const indent = this.indent;
+    const inner = current + indent;
+    const open = indent === "" ? "" : `\n${inner}`;
+    const sep = indent === "" ? "," : `,\n${inner}`;
+    const close = indent === "" ? "" : `\n${current}`;
+    if (Array.isArray(value)) {
+      if (value.length === 0) {
+        this.out += "[]";
+        return;
+      }
+      this.out += `[${open}`;
+      for (let i = 0; i < value.length; i++) {
+        if (i > 0) this.out += sep;
+        this.write(value[i]!, inner, depth + 1);
+      }
+      this.out += `${close}]`;
+      return;
+    }
+    if (value instanceof Map) {
+      if (value.size === 0) {
+        this.out += "{}";
+        return;
+      }
+      const colon = indent === "" ? ":" : ": ";
+      this.out += `{${open}`;
+      let first = true;
+      for (const [k, v] of value) {
+        if (typeof k !== "string") throw ArgumentError.value(k, "key", "JSON object keys must be strings");
+        if (!first) this.out += sep;
+        first = false;
+        this.quote(k);
+        this.out += colon;
+        this.write(v, inner, depth + 1);
+      }
+      this.out += `${close}}`;
+      return;
+    }
+    throw ArgumentError.value(String(value), "value", "Not a JSON value");
+  }
 }
 
 /** Writes JSON text; `indent` (for example "  ") gives the multi-line form. */
 export function stringifyJson(value: JsonValue, indent = ""): string {
-  return write(value, indent, "", 0);
+  const writer = new Writer(indent);
+  writer.write(value, "", 0);
+  return writer.out;
 }
 
 /** Builds a JSON object from entries, keeping their order. */
