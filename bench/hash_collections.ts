@@ -206,13 +206,22 @@ function collector(): (() => void) | null {
   return typeof gc === "function" ? (gc as () => void) : null;
 }
 
-/** Retained heap per entry of a table built by `build` over N keys (the keys themselves excluded). */
+/** Bytes held in the JS heap and in array buffers (typed arrays live outside the heap). */
+function retainedBytes(): number {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
+}
+
+/** Retained memory per entry of a table built by `build` over N keys (the keys themselves excluded). */
 function bytesPerEntry(gc: () => void, build: () => unknown): number {
+  // Array buffers are released by finalizers after a collection, so collect twice.
   gc();
-  const before = process.memoryUsage().heapUsed;
+  gc();
+  const before = retainedBytes();
   const table = build();
   gc();
-  const after = process.memoryUsage().heapUsed;
+  gc();
+  const after = retainedBytes();
   check(table !== null, "the table is still alive");
   return (after - before) / N;
 }
