@@ -41,6 +41,7 @@ import { isInterpreted } from "./interpreted.js";
 import type { EvcOp } from "./ops/index.js";
 import type { Runtime } from "./runtime.js";
 import {
+  NO_HANDLERS,
   needsFullReturn,
   popCatchOp,
   pushCatchStackTraceOp,
@@ -124,7 +125,7 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
         case 17 /* Call */:
           if (rt.callStack.length >= MAX_CALL_DEPTH) throw new StackOverflowError();
           rt.callStack.push(pc);
-          rt.handlerStack.push([]);
+          rt.handlerStack.push(NO_HANDLERS);
           pc = op.a;
           break;
         case 10 /* PushScope */:
@@ -236,7 +237,7 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
             }
             if (rt.callStack.length >= MAX_CALL_DEPTH) throw new StackOverflowError();
             rt.callStack.push(pc);
-            rt.handlerStack.push([]);
+            rt.handlerStack.push(NO_HANDLERS);
             pc = entry;
             break;
           }
@@ -582,7 +583,7 @@ export function checkEq(rt: Runtime, left: unknown, right: unknown): void {
       rt.pendingArgs = [m, b];
       if (rt.callStack.length >= MAX_CALL_DEPTH) throw new StackOverflowError();
       rt.callStack.push(rt.pc);
-      rt.handlerStack.push([]);
+      rt.handlerStack.push(NO_HANDLERS);
       rt.pc = offset;
       return;
     }

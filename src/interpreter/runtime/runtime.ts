@@ -45,7 +45,7 @@ import { type Frame, RegisterFrame } from "./frames.js";
 import { EvcReader, loadProgram } from "./loader.js";
 import type { EvcOp } from "./ops/index.js";
 import type { LibraryTable, Program } from "./program.js";
-import { throwValue } from "./throw.js";
+import { NO_HANDLERS, throwValue } from "./throw.js";
 import { RuntimeTypeSet } from "./types.js";
 import type { $Value, EvalPlugin, HostFunction } from "./values.js";
 import { valueToString, wrap, wrapAlways, wrapList, wrapMap, wrapPrimitive } from "./wrap.js";
@@ -399,7 +399,7 @@ export class Runtime {
   private enter(offset: number): void {
     this.pc = offset;
     this.callStack.push(-1);
-    this.handlerStack.push([]);
+    this.handlerStack.push(NO_HANDLERS);
   }
 
   /** What an entry raises for an error that ended its run. */

@@ -176,11 +176,22 @@ export function throwValue(runtime: Runtime, exception: unknown, stackTrace?: St
 
 // ---- ops --------------------------------------------------------------------------------------
 
+/**
+ * The handler list of a call level that has not pushed a handler yet. Shared by every such
+ * level (a call then allocates no list) and frozen; the first push replaces it by a fresh list.
+ */
+export const NO_HANDLERS: ExceptionHandler[] = Object.freeze([]) as unknown as ExceptionHandler[];
+
+/** The innermost call level's handler list, ready for a push. */
 function lastHandlerList(runtime: Runtime): ExceptionHandler[] {
   const stack = runtime.handlerStack;
-  const list = stack[stack.length - 1];
+  const top = stack.length - 1;
+  const list = stack[top];
   if (list === undefined) throw new StateError("No element");
-  return list;
+  if (list !== NO_HANDLERS) return list;
+  const fresh: ExceptionHandler[] = [];
+  stack[top] = fresh;
+  return fresh;
 }
 
 /** `Try`: a catch block at the operand's offset guards what follows (a negative offset guards nothing). */
@@ -215,7 +226,7 @@ export function pushFinallyOp(runtime: Runtime, op: EvcOp): void {
   lastHandlerList(runtime).push(new CatchHandler(-pc, runtime.nextRegister, runtime.currentFrame, depth));
   if (runtime.callStack.length >= MAX_CALL_DEPTH) throw new StackOverflowError();
   runtime.callStack.push(pc);
-  runtime.handlerStack.push([]);
+  runtime.handlerStack.push(NO_HANDLERS);
   const frames = runtime.frameStack;
   const names = runtime.scopeNames;
   if (frames.length === 0) throw new StateError("No element");
@@ -252,9 +263,19 @@ export function needsFullReturn(runtime: Runtime): boolean {
   const frames = runtime.frameStack;
   const n = frames.length;
   if (n === 0) return false;
-  const activation = frames[n - 1]!.activation;
-  if (n >= 2 && frames[n - 2]!.activation === activation) return true;
-  return runtime.asyncActivationCount !== 0 && runtime.asyncActivations.has(activation);
+  const top = frames[n - 1]!;
+  if (n >= 2) {
+    const below = frames[n - 2]!;
+    if (below === top) return true;
+    // Two register frames are their own activations: only identity (above) makes them one.
+    if (
+      !(below instanceof RegisterFrame && top instanceof RegisterFrame) &&
+      below.activation === top.activation
+    ) {
+      return true;
+    }
+  }
+  return runtime.asyncActivationCount !== 0 && runtime.asyncActivations.has(top.activation);
 }
 
 /** `Return` with its finally-block codes; see the module comment. */
