@@ -97,16 +97,15 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
   let synced = false;
 
   try {
+    let op: EvcOp;
+    if (single === null) {
+      const i = pc++;
+      if (i >>> 0 >= count) throw new IndexError(BigInt(i), BigInt(count), "pc");
+      op = ops[i]!;
+    } else {
+      op = single;
+    }
     for (;;) {
-      let op: EvcOp;
-      if (single === null) {
-        const i = pc++;
-        if (i >= count || i < 0) throw new IndexError(BigInt(i), BigInt(count), "pc");
-        op = ops[i]!;
-      } else {
-        op = single;
-      }
-
       // Case labels are number literals so that the switch compiles to a jump table.
       switch (op.opcode) {
         // ---- control ------------------------------------------------------------------
@@ -499,6 +498,10 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
         syncOut(rt, pc, frame, sp);
         return;
       }
+      // The next op; the one unsigned compare also rejects a negative pc.
+      const i = pc++;
+      if (i >>> 0 >= count) throw new IndexError(BigInt(i), BigInt(count), "pc");
+      op = ops[i]!;
     }
   } catch (e) {
     if (!synced) syncOut(rt, pc, frame, sp);
