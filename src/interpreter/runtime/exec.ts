@@ -153,7 +153,21 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
         case 15 /* Return */:
           {
             const r = op.a;
-            if (r < -1 || needsFullReturn(rt)) {
+            const frames = rt.frameStack;
+            const n = frames.length;
+            // Inline pre-check (the common case of a call level on its own register frame, no
+            // asynchronous function running); anything else asks `needsFullReturn`.
+            if (
+              r < -1 ||
+              ((rt.asyncActivationCount !== 0 ||
+                (n >= 2 &&
+                  !(
+                    frames[n - 2] !== frames[n - 1] &&
+                    frames[n - 2] instanceof RegisterFrame &&
+                    frames[n - 1] instanceof RegisterFrame
+                  ))) &&
+                needsFullReturn(rt))
+            ) {
               synced = syncOut(rt, pc, frame, sp);
               returnOp(rt, op);
               pc = rt.pc;
@@ -163,7 +177,6 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
               break;
             }
             rt.returnValue = r === -1 ? null : frame.get(r);
-            const frames = rt.frameStack;
             frames.pop();
             rt.scopeNames.pop();
             sp = rt.nextRegisterStack.pop() ?? 0;
