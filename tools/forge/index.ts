@@ -76,7 +76,7 @@ export function utf8(text: string): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
-export interface PackageSpec {
+export interface PackageOptions {
   readonly packageId?: string;
   readonly version?: bigint;
   /** Path to bytes, in manifest order. Default: "main.evc" and "assets/logo.png". */
@@ -97,11 +97,11 @@ export function defaultFiles(tag = "a"): Array<[string, Uint8Array]> {
 }
 
 /** A manifest object that the policy accepts, with file entries computed from the bytes. */
-export function forgeManifest(spec: PackageSpec = {}): JsonMap {
-  const policy = spec.policy ?? forgePolicy();
-  const files = spec.files ?? defaultFiles();
+export function forgeManifest(options: PackageOptions = {}): JsonMap {
+  const policy = options.policy ?? forgePolicy();
+  const files = options.files ?? defaultFiles();
   const assets =
-    spec.assets ?? (spec.files === undefined ? [["images/logo.png", "assets/logo.png"] as const] : []);
+    options.assets ?? (options.files === undefined ? [["images/logo.png", "assets/logo.png"] as const] : []);
   const manifest: JsonMap = new Map<string, JsonValue>([
     ["schema", 1n],
     ["appId", policy.appId],
@@ -112,8 +112,8 @@ export function forgeManifest(spec: PackageSpec = {}): JsonMap {
     ["capabilityHash", policy.capabilityHash],
     ["minHostBuild", 0n],
     ["maxHostBuild", policy.hostBuild],
-    ["packageId", spec.packageId ?? "builtin-1"],
-    ["version", spec.version ?? 1n],
+    ["packageId", options.packageId ?? "builtin-1"],
+    ["version", options.version ?? 1n],
     [
       "files",
       files.map(
@@ -125,10 +125,10 @@ export function forgeManifest(spec: PackageSpec = {}): JsonMap {
           ]),
       ),
     ],
-    ["code", spec.code ?? files[0]?.[0] ?? "main.evc"],
+    ["code", options.code ?? files[0]?.[0] ?? "main.evc"],
     ["assets", new Map<string, JsonValue>(assets.map(([k, v]) => [k, v]))],
   ]);
-  spec.edit?.(manifest);
+  options.edit?.(manifest);
   return manifest;
 }
 
@@ -176,10 +176,10 @@ export interface ForgedPackage {
   readonly files: Map<string, Uint8Array>;
 }
 
-export function forgePackage(key: ForgeKey, spec: PackageSpec = {}): ForgedPackage {
-  const manifest = forgeManifest(spec);
+export function forgePackage(key: ForgeKey, options: PackageOptions = {}): ForgedPackage {
+  const manifest = forgeManifest(options);
   const manifestBytes = encodeManifest(manifest);
-  const files = new Map((spec.files ?? defaultFiles()).map(([p, b]) => [p, b] as [string, Uint8Array]));
+  const files = new Map((options.files ?? defaultFiles()).map(([p, b]) => [p, b] as [string, Uint8Array]));
   return {
     packageId: String(manifest.get("packageId")),
     manifest,

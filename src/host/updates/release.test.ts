@@ -6,7 +6,7 @@ import {
   forgePackage,
   forgePolicy,
   forgeVerifier,
-  type PackageSpec,
+  type PackageOptions,
   TEST_HOST_BUILD,
 } from "../../../tools/forge/index.js";
 import type { JsonMap } from "../../platform/quelm/convert/index.js";
@@ -29,8 +29,8 @@ async function messageOf(run: () => unknown): Promise<string> {
   return "ok";
 }
 
-function patchEnvelope(spec: PackageSpec = {}): JsonMap {
-  return forgePackage(key, spec).envelope;
+function patchEnvelope(options: PackageOptions = {}): JsonMap {
+  return forgePackage(key, options).envelope;
 }
 
 function editMetadata(edit: (m: JsonMap) => void): JsonMap {
@@ -156,8 +156,8 @@ describe("APK entry", () => {
     ["http to another host", { url: "http://10.0.0.1/a.apk" }, "Invalid update URL"],
     ["https with an empty query", { url: "https://h/a.apk?" }, "Invalid update URL"],
     ["a bad URL and a bad mode", { url: "http://h/a.apk", mode: "x" }, "Invalid update URL"],
-  ])("%s → %s", async (_, spec, expected) => {
-    expect(await messageOf(() => new ApkRelease(apkEntry(spec), true))).toBe(expected);
+  ])("%s → %s", async (_, options, expected) => {
+    expect(await messageOf(() => new ApkRelease(apkEntry(options), true))).toBe(expected);
   });
 
   it("reads the fields in their order", async () => {

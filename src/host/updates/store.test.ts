@@ -15,7 +15,7 @@ import {
   forgePolicy,
   forgeVerifier,
   makeTempFolder,
-  type PackageSpec,
+  type PackageOptions,
   removeFolder,
   utf8,
   writeBuiltInAssets,
@@ -360,8 +360,8 @@ describe("repair of a corrupt cached copy", () => {
 });
 
 describe("installed package reads", () => {
-  async function installed(spec: PackageSpec = {}) {
-    const pkg = forgePackage(key, spec);
+  async function installed(options: PackageOptions = {}) {
+    const pkg = forgePackage(key, options);
     return { pkg, patch: await stageForged(pkg) };
   }
 

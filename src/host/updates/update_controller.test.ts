@@ -115,8 +115,8 @@ async function serve(target: string, bytes: Uint8Array | string): Promise<void> 
   await writeFile(file, bytes);
 }
 
-async function publish(spec: { apk?: JsonValue; patch?: JsonValue }): Promise<void> {
-  await serve(RELEASE, stringifyJson(forgeRelease(key, spec)));
+async function publish(options: { apk?: JsonValue; patch?: JsonValue }): Promise<void> {
+  await serve(RELEASE, stringifyJson(forgeRelease(key, options)));
 }
 
 async function apk(mode: "optional" | "forced" = "optional"): Promise<JsonValue> {

@@ -8,7 +8,7 @@ import {
   forgePackage,
   forgePolicy,
   forgeVerifier,
-  type PackageSpec,
+  type PackageOptions,
   sha256,
   signBytes,
   utf8,
@@ -41,11 +41,11 @@ function entry(path: JsonValue, size: JsonValue = 0n, hash: JsonValue = sha256(n
   ]);
 }
 
-function signed(spec: PackageSpec = {}): JsonMap {
-  return forgePackage(key, spec).envelope;
+function signed(options: PackageOptions = {}): JsonMap {
+  return forgePackage(key, options).envelope;
 }
 
-function withField(name: string, value: JsonValue | undefined): PackageSpec {
+function withField(name: string, value: JsonValue | undefined): PackageOptions {
   return {
     edit: (m) => {
       if (value === undefined) m.delete(name);
@@ -68,7 +68,7 @@ function summary(patch: VerifiedPatch) {
   };
 }
 
-function withFiles(entries: JsonMap[]): PackageSpec {
+function withFiles(entries: JsonMap[]): PackageOptions {
   return {
     edit: (m) => {
       m.set("files", entries);
@@ -228,7 +228,7 @@ describe("manifest rules", () => {
   const hash = sha256(new Uint8Array());
   const files = (n: number) =>
     Array.from({ length: n }, (_, i) => entry(i === 0 ? "main.evc" : `f${i}`, 0n, hash));
-  const cases: Array<[string, PackageSpec, string]> = [
+  const cases: Array<[string, PackageOptions, string]> = [
     [
       "schema 2 without appId",
       {
@@ -315,12 +315,12 @@ describe("manifest rules", () => {
     ["an unsafe asset key", withField("assets", new Map([["a/../b", "main.evc"]])), "Unsafe package path"],
     ["an unsafe asset value", withField("assets", new Map([["a", "/main.evc"]])), "Unsafe package path"],
   ];
-  it.each(cases)("refuses %s", async (_name, spec, message) => {
-    expect((await formatError(() => verifier.verifyEnvelope(signed(spec)))).message).toBe(message);
+  it.each(cases)("refuses %s", async (_name, options, message) => {
+    expect((await formatError(() => verifier.verifyEnvelope(signed(options)))).message).toBe(message);
   });
 
   it("accepts the edges: host build range of exactly the host build, 1,024 files, a 64-character id, odd but safe paths", async () => {
-    const edges: PackageSpec[] = [
+    const edges: PackageOptions[] = [
       {
         edit: (m) => {
           m.set("minHostBuild", 120n);
@@ -332,7 +332,8 @@ describe("manifest rules", () => {
       withFiles([entry("main.evc"), entry("..a/b c"), entry("x/.hidden"), entry("~$%")]),
       withField("unknown", new Map()),
     ];
-    for (const spec of edges) await expect(verifier.verifyEnvelope(signed(spec))).resolves.toBeDefined();
+    for (const options of edges)
+      await expect(verifier.verifyEnvelope(signed(options))).resolves.toBeDefined();
   });
 
   it("refuses packages when the policy's own capability hash is malformed", async () => {

@@ -10,7 +10,7 @@ import {
 import type { JsonMap, JsonValue } from "../../../platform/quelm/convert/json.js";
 import type { HostPolicy } from "../policy.js";
 
-export interface ApkEntrySpec {
+export interface ApkEntryOptions {
   readonly versionCode?: JsonValue;
   readonly versionName?: JsonValue;
   readonly mode?: JsonValue;
@@ -21,15 +21,18 @@ export interface ApkEntrySpec {
 }
 
 /** An "apk" entry; by default a valid optional APK of build 200 over `bytes`. */
-export function apkEntry(spec: ApkEntrySpec = {}, bytes: Uint8Array = new Uint8Array([1, 2, 3])): JsonMap {
+export function apkEntry(
+  options: ApkEntryOptions = {},
+  bytes: Uint8Array = new Uint8Array([1, 2, 3]),
+): JsonMap {
   return new Map<string, JsonValue>([
-    ["versionCode", spec.versionCode ?? 200n],
-    ["versionName", spec.versionName ?? "2.0.0"],
-    ["mode", spec.mode ?? "optional"],
-    ["url", spec.url ?? "https://downloads.example.test/app.apk"],
-    ["size", spec.size ?? BigInt(bytes.length)],
-    ["sha256", spec.sha256 ?? sha256(bytes)],
-    ["description", spec.description ?? "Fixes"],
+    ["versionCode", options.versionCode ?? 200n],
+    ["versionName", options.versionName ?? "2.0.0"],
+    ["mode", options.mode ?? "optional"],
+    ["url", options.url ?? "https://downloads.example.test/app.apk"],
+    ["size", options.size ?? BigInt(bytes.length)],
+    ["sha256", options.sha256 ?? sha256(bytes)],
+    ["description", options.description ?? "Fixes"],
   ]);
 }
 
@@ -46,7 +49,7 @@ export function patchEntry(
   ]);
 }
 
-export interface ReleaseSpec {
+export interface ReleaseOptions {
   readonly apk?: JsonValue;
   readonly patch?: JsonValue;
   readonly policy?: HostPolicy;
@@ -54,23 +57,23 @@ export interface ReleaseSpec {
   readonly edit?: (manifest: JsonMap) => void;
 }
 
-export function releaseManifest(spec: ReleaseSpec = {}): JsonMap {
-  const policy = spec.policy ?? forgePolicy();
+export function releaseManifest(options: ReleaseOptions = {}): JsonMap {
+  const policy = options.policy ?? forgePolicy();
   const manifest = new Map<string, JsonValue>([
     ["schema", 1n],
     ["appId", policy.appId],
     ["environment", policy.environment],
     ["platform", policy.platform],
   ]);
-  if (spec.apk !== undefined) manifest.set("apk", spec.apk);
-  if (spec.patch !== undefined) manifest.set("patch", spec.patch);
-  spec.edit?.(manifest);
+  if (options.apk !== undefined) manifest.set("apk", options.apk);
+  if (options.patch !== undefined) manifest.set("patch", options.patch);
+  options.edit?.(manifest);
   return manifest;
 }
 
-/** The signed release envelope of `spec`. */
-export function forgeRelease(key: ForgeKey, spec: ReleaseSpec = {}): JsonMap {
-  const envelope = forgeEnvelope(key, encodeManifest(releaseManifest(spec)));
+/** The signed release envelope of `options`. */
+export function forgeRelease(key: ForgeKey, options: ReleaseOptions = {}): JsonMap {
+  const envelope = forgeEnvelope(key, encodeManifest(releaseManifest(options)));
   envelope.set("message", "ok");
   return envelope;
 }
