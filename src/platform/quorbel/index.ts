@@ -1,4 +1,5 @@
 export * from "./foundation/index.js";
+export * from "./material/index.js";
 export * from "./painting/index.js";
 export * from "./rendering/index.js";
 export * from "./scheduler/index.js";

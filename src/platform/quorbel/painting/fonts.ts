@@ -1,6 +1,7 @@
 /**
  * Font families for text measurement and drawing on Skia. The shipped DejaVu fonts are the default
- * family; package fonts are added at run time with `FontLoader`. Each font file is registered with
+ * family, the shipped Material Design icon fonts are three more; package fonts are added at run
+ * time with `FontLoader`. Each font file is registered with
  * Skia under an alias of its own, so weight and slant are chosen here, not by Skia's matching.
  */
 
@@ -28,6 +29,18 @@ function shippedFontDir(): string {
   return join(dirname(require.resolve("dejavu-fonts-ttf/package.json")), "ttf");
 }
 
+/** The icon font families and their files in the icon font package. */
+export const ICON_FONT_FILES: ReadonlyArray<readonly [family: string, file: string]> = [
+  ["MaterialIcons", "material-icons.woff"],
+  ["MaterialIconsOutlined", "material-icons-outlined.woff"],
+  ["MaterialIconsRound", "material-icons-round.woff"],
+];
+
+export function iconFontDir(): string {
+  const require = createRequire(import.meta.url);
+  return join(dirname(require.resolve("material-icons/package.json")), "iconfont");
+}
+
 function ensureDefaults(): void {
   if (defaultsLoaded) return;
   defaultsLoaded = true;
@@ -45,6 +58,14 @@ function ensureDefaults(): void {
       throw new StateError(`Could not load the shipped font ${file}`);
     }
     addFace(defaultFontFamily, { alias, weight, italic });
+  }
+  const iconDir = iconFontDir();
+  for (const [family, file] of ICON_FONT_FILES) {
+    const alias = `KeloFace${++aliasCounter}`;
+    if (GlobalFonts.registerFromPath(join(iconDir, file), alias) === null) {
+      throw new StateError(`Could not load the shipped font ${file}`);
+    }
+    addFace(family, { alias, weight: 400, italic: false });
   }
 }
 
