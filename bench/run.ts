@@ -4,11 +4,13 @@ import { runHashCollectionBenchmarks } from "./hash_collections.js";
 import { runInterpreterBenchmarks } from "./interpreter.js";
 import { runJsonBenchmarks } from "./json.js";
 import { runMessageCodecBenchmarks } from "./message_codec.js";
+import { runReentryBenchmarks } from "./reentry.js";
 import { runToolkitBenchmarks } from "./toolkit.js";
 import { runUpdateBenchmarks } from "./updates.js";
 
 const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "interpreter", run: runInterpreterBenchmarks },
+  { name: "host re-entry", run: runReentryBenchmarks },
   { name: "host hash collections", run: runHashCollectionBenchmarks },
   { name: "JSON reader/writer", run: runJsonBenchmarks },
   { name: "standard message codec", run: runMessageCodecBenchmarks },

@@ -80,3 +80,68 @@ function refill<T>(target: T[], saved: readonly T[]): void {
   target.length = 0;
   for (let i = 0; i < saved.length; i++) target.push(saved[i] as T);
 }
+
+/**
+ * The state a host-initiated call puts back, kept as stack heights: a call only pushes above
+ * them, so cutting every stack back to its height restores it without copying what lies beneath
+ * (the cost no longer grows with the call depth of the caller).
+ */
+export class EntryMarks {
+  private constructor(
+    readonly pc: number,
+    readonly nextRegister: number,
+    readonly currentFrame: Frame,
+    readonly pendingArgs: readonly unknown[],
+    readonly frames: number,
+    readonly topFrame: Frame | undefined,
+    readonly scopeNames: number,
+    readonly nextRegisters: number,
+    readonly calls: number,
+    readonly handlers: number,
+  ) {}
+
+  static take(runtime: Runtime): EntryMarks {
+    const frames = runtime.frameStack;
+    return new EntryMarks(
+      runtime.pc,
+      runtime.nextRegister,
+      runtime.currentFrame,
+      // The callee's frame takes the pending list over; the caller gets a copy back.
+      runtime.pendingArgs.slice(),
+      frames.length,
+      frames[frames.length - 1],
+      runtime.scopeNames.length,
+      runtime.nextRegisterStack.length,
+      runtime.callStack.length,
+      runtime.handlerStack.length,
+    );
+  }
+
+  /**
+   * Cuts every stack back to its height and puts the scalar state back. Answers false when the
+   * call popped levels beneath its own (only bytecode that pops more scopes than it opened does):
+   * those levels are lost.
+   */
+  restore(runtime: Runtime): boolean {
+    runtime.pc = this.pc;
+    runtime.nextRegister = this.nextRegister;
+    runtime.currentFrame = this.currentFrame;
+    runtime.pendingArgs = this.pendingArgs.slice();
+    const frames = runtime.frameStack;
+    const intact =
+      cut(frames, this.frames) &&
+      frames[this.frames - 1] === this.topFrame &&
+      cut(runtime.scopeNames, this.scopeNames) &&
+      cut(runtime.nextRegisterStack, this.nextRegisters) &&
+      cut(runtime.callStack, this.calls) &&
+      cut(runtime.handlerStack, this.handlers);
+    return intact;
+  }
+}
+
+/** Shortens `stack` to `height`; false when it is already below. */
+function cut(stack: unknown[], height: number): boolean {
+  if (stack.length < height) return false;
+  stack.length = height;
+  return true;
+}

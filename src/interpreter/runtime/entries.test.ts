@@ -7,8 +7,12 @@ import {
   BUSINESS_ENTRY_LIBRARY,
   Continuation,
   type ControlState,
+  ENTRY_LEFT_CALLER_MESSAGE,
+  EvcOp,
   type HostFunction,
   MAX_ENTRY_DEPTH,
+  ProgramExit,
+  RegisterFrame,
   Runtime,
   RuntimeException,
 } from "./index.js";
@@ -291,6 +295,56 @@ describe("bridgeCall", () => {
     expect(levels).toBe(MAX_ENTRY_DEPTH + 1);
     // Every nested level put its state back; only the outer entry's level is left.
     expect(runtime.callStack).toEqual([0, -1]);
+  });
+});
+
+describe("entry boundary", () => {
+  it.each([
+    { name: "closes its caller's scope and returns", body: ["PopScope", "PopScope"] as const },
+    {
+      name: "closes its caller's scope and opens another",
+      body: ["PopScope", "PopScope", "PushScope"] as const,
+    },
+  ])("a host-initiated call whose bytecode $name fails, and the failure ends the outer run", ({ body }) => {
+    const runtime = build(
+      (asm) => {
+        asm.fn(APP, "main", (f) => f.ret(f.hostCall(APP, "host")));
+        asm.fn(APP, "closer", (f) => {
+          for (const name of body) {
+            if (name === "PushScope") f.op(name, asm.library(APP), 0, "other");
+            else f.op(name);
+          }
+          f.ret();
+        });
+      },
+      {
+        host: (rt) => {
+          rt.pendingArgs = [];
+          rt.bridgeCall(offsetOf(rt, "closer"));
+          return null;
+        },
+      },
+    );
+    let error: unknown = null;
+    try {
+      runtime.execute(offsetOf(runtime, "main"));
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(RuntimeException);
+    expect(String((error as RuntimeException).caught)).toContain(ENTRY_LEFT_CALLER_MESSAGE);
+  });
+
+  it("a Return run as a single op at the host boundary raises the exit signal", () => {
+    const runtime = build((asm) => asm.fn(APP, "main", (f) => f.ret()));
+    const frame = RegisterFrame.create();
+    runtime.frameStack.push(frame);
+    runtime.scopeNames.push("main");
+    runtime.currentFrame = frame;
+    runtime.callStack.push(-1);
+    runtime.handlerStack.push([]);
+    expect(() => new EvcOp(15, -1, 0, 0, null).run(runtime)).toThrow(ProgramExit);
+    expect(runtime.callStack).toEqual([0]);
   });
 });
 

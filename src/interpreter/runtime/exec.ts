@@ -183,7 +183,13 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
             frame = frames.length === 0 ? RegisterFrame.empty() : frames[frames.length - 1]!;
             rt.handlerStack.pop();
             const back = rt.callStack.pop();
-            if (back === -1) throw ProgramExit.signal;
+            if (back === -1) {
+              // The entry's final return: the loop ends here instead of unwinding with the
+              // exit signal (a single op still raises it).
+              if (single !== null) throw ProgramExit.signal;
+              syncOut(rt, pc, frame, sp);
+              return;
+            }
             if (back === undefined) throw new IndexError(-1n, 0n, "callStack");
             pc = back;
             break;

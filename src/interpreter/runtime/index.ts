@@ -27,7 +27,7 @@ export {
   UnloadedBridgeFunction,
   UnloadedEnumValues,
 } from "./binding.js";
-export { Continuation, type ControlState } from "./continuation.js";
+export { Continuation, type ControlState, EntryMarks } from "./continuation.js";
 export {
   ProgramExit,
   RuntimeException,
@@ -71,6 +71,7 @@ export {
   BUSINESS_ENTRY_LIBRARY,
   DISPOSER_TIME_LIMIT_MS,
   type Disposer,
+  ENTRY_LEFT_CALLER_MESSAGE,
   type ExceptionHandler,
   MAX_ENTRY_DEPTH,
   Runtime,

@@ -24,6 +24,7 @@ import {
   LateInitializationError,
   NullCheckError,
   StackOverflowError,
+  StateError,
 } from "../../platform/quelm/core/index.js";
 import { type BridgeData, type BridgeTypeSpec, bridgeLinks } from "../bridge/index.js";
 import { $null } from "../stdlib/core/null.js";
@@ -38,7 +39,7 @@ import {
   UnloadedEnumValues,
 } from "./binding.js";
 import { type EvalClass, evalClassesOf } from "./classes.js";
-import { Continuation, type ControlState } from "./continuation.js";
+import { type ControlState, EntryMarks } from "./continuation.js";
 import { RuntimeException, WrappedException } from "./exceptions.js";
 import { runLoop } from "./exec.js";
 import { type Frame, RegisterFrame } from "./frames.js";
@@ -78,6 +79,9 @@ export interface RuntimeOptions {
  * keeps runaway re-entry well inside the host stack and ends it as a runtime exception.
  */
 export const MAX_ENTRY_DEPTH = 200;
+
+/** The failure of a host-initiated call whose bytecode popped levels beneath its own. */
+export const ENTRY_LEFT_CALLER_MESSAGE = "A host-initiated call closed scopes of its caller";
 
 /** How long `dispose` waits for one disposer. */
 export const DISPOSER_TIME_LIMIT_MS = 3000;
@@ -362,8 +366,11 @@ export class Runtime {
   /**
    * Re-entrant call from host code into the code at `offset`. The caller sets `pendingArgs`
    * first (the callee's frame takes that list over) and reads `returnValue` afterwards. The
-   * whole execution state is saved and put back, also when the call fails; only `returnValue`
-   * keeps the call's result. On a disposed runtime nothing runs and the result is `$null`.
+   * whole execution state is put back, also when the call fails; only `returnValue` keeps the
+   * call's result. On a disposed runtime nothing runs and the result is `$null`.
+   *
+   * The call only pushes above the caller's levels, so the stacks are put back by cutting them
+   * to their heights at the start. Bytecode that pops beneath its own levels fails the call.
    */
   bridgeCall(offset: number): void {
     if (this.isDisposed) {
@@ -373,23 +380,24 @@ export class Runtime {
     if (this.entryDepth >= MAX_ENTRY_DEPTH) {
       throw RuntimeException.capture(this, new StackOverflowError());
     }
-    const saved = Continuation.capture(this);
+    const marks = EntryMarks.take(this);
     this.enter(offset);
     this.entryDepth++;
+    let failed = false;
+    let failure: unknown = null;
     try {
       runLoop(this);
     } catch (e) {
-      const error = this.entryError(e);
-      const result = this.returnValue;
-      saved.restore(this);
-      this.returnValue = result;
-      throw error;
+      failed = true;
+      failure = this.entryError(e);
     } finally {
       this.entryDepth--;
     }
     const result = this.returnValue;
-    saved.restore(this);
+    const intact = marks.restore(this);
     this.returnValue = result;
+    if (!intact) throw RuntimeException.capture(this, new StateError(ENTRY_LEFT_CALLER_MESSAGE));
+    if (failed) throw failure;
   }
 
   /** Host-initiated calls in progress, nested. */
