@@ -227,20 +227,21 @@ describe("InvokeDynamic", () => {
     expect(e.caught).toBeInstanceOf(UnimplementedError);
   });
 
-  it("on an interpreted object searches methods only, not getters that answer functions", () => {
+  it("on an interpreted object without such a method, a getter that answers a function is read and the function called", () => {
     const program = (asm: EvcAssembler): void => {
       const inner = asm.label("inner");
-      const getter = method(asm, "G.f", (f) => f.ret(f.functionValue(inner)));
-      asm.fn(APP, "inner", (f) => f.ret(f.int(1)), { params: 1, label: inner, topLevel: false });
+      const dynamic = asm.typeRef("quelm:core", "dynamic", true);
+      const getter = method(asm, "G.f", (f) => f.ret(f.functionValue(inner, { positional: [dynamic] })));
+      // The function value's code: register 0 holds its captured frame, register 1 the argument.
+      asm.fn(APP, "inner", (f) => f.ret(1), { params: 2, label: inner, topLevel: false });
       asm.defineClass(APP, "G", { getters: { f: getter } });
-      asm.fn(APP, "invoke", (f) => f.ret(f.invoke(f.newObject(APP, "G", 0), "f")));
-      asm.fn(APP, "readThenCall", (f) =>
-        f.ret(f.callFunctionValue(f.getProperty(f.newObject(APP, "G", 0), "f"))),
-      );
+      asm.fn(APP, "invoke", (f) => {
+        const text = f.constant("arg");
+        f.op("BoxString", text);
+        f.ret(f.invoke(f.newObject(APP, "G", 0), "f", [text]));
+      });
     };
-    // A failed entry leaves the runtime where it failed, so each case gets its own.
-    expect(failure(() => run(build(program), "invoke"))).toBeInstanceOf(RuntimeException);
-    expect(run(build(program), "readThenCall")).toBe(1n);
+    expect((run(build(program), "invoke") as $String).$value).toBe("arg");
   });
 
   it("'call' of a bound method arranges the arguments by its signature after the receiver", () => {

@@ -192,19 +192,26 @@ export function invokeDynamicOp(rt: Runtime, op: EvcOp): void {
   const dropFirst = op.a < 0;
   let obj: unknown = startObject(rt.currentFrame.get(dropFirst ? -op.a - 1 : op.a));
 
-  // Interpreted objects: methods only (a getter that answers a function is not called here).
-  while (obj instanceof $InstanceImpl) {
-    if (m.matches(rt, obj)) {
-      const method = obj.evalClass.methods.get(base);
-      if (method !== undefined) {
-        const pending = rt.pendingArgs;
-        if (pending.length === 0) throw new IndexError(0n, 0n);
-        pending[0] = obj;
-        enter(rt, method);
-        return;
+  // Interpreted objects: methods first.
+  if (obj instanceof $InstanceImpl) {
+    const start: $InstanceImpl = obj;
+    do {
+      if (m.matches(rt, obj)) {
+        const method = obj.evalClass.methods.get(base);
+        if (method !== undefined) {
+          const pending = rt.pendingArgs;
+          if (pending.length === 0) throw new IndexError(0n, 0n);
+          pending[0] = obj;
+          enter(rt, method);
+          return;
+        }
       }
+      obj = obj.evalSuperclass;
+    } while (obj instanceof $InstanceImpl);
+    if (obj === null) {
+      callMemberOfChain(rt, start, name);
+      return;
     }
-    obj = obj.evalSuperclass;
   }
 
   if (base === "call") {
@@ -227,9 +234,30 @@ export function invokeDynamicOp(rt: Runtime, op: EvcOp): void {
   if (!isInstance(obj)) throw castError(obj, "$Instance");
   const f = obj.$getProperty(rt, name);
   if (!(f instanceof EvalFunction)) throw castError(f, "EvalFunction");
+  callHostMember(rt, f, obj, dropFirst ? 1 : 0);
+}
+
+/**
+ * A call on an interpreted chain that declares no such method and has no host part: the member
+ * is read from the start part as a host read would (the core object members, a getter that
+ * answers a function), with the outermost object as its target. The pending entries were laid
+ * out for an interpreted method, so the reserved receiver entry is not passed on. A name the
+ * chain does not answer, or a member that is not a function, fails the op.
+ */
+function callMemberOfChain(rt: Runtime, start: $InstanceImpl, name: string): void {
+  const f = getPropertyFrom(start, rt, name);
+  if (!(f instanceof EvalFunction)) throw castError(f, "EvalFunction");
+  callHostMember(rt, f, start._receiver, 1);
+}
+
+/**
+ * Calls a host member with the pending entries from `first` on and leaves its result in
+ * `returnValue`; an error of the call is thrown into the bytecode.
+ */
+function callHostMember(rt: Runtime, f: EvalFunction, target: $Value, first: number): void {
   const pending = rt.pendingArgs;
   const args: ($Value | null)[] = [];
-  for (let i = dropFirst ? 1 : 0; i < pending.length; i++) {
+  for (let i = first; i < pending.length; i++) {
     const arg = pending[i];
     if (arg === null || arg === undefined) args.push(null);
     else if (isValue(arg)) args.push(arg);
@@ -237,7 +265,7 @@ export function invokeDynamicOp(rt: Runtime, op: EvcOp): void {
   }
   rt.returnValue = null;
   try {
-    const result = f.call(rt, obj, args);
+    const result = f.call(rt, target, args);
     // A callee that threw into the bytecode itself has left the caught value in returnValue.
     if (result !== null && result !== undefined) rt.returnValue = result;
   } catch (e) {

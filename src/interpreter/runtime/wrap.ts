@@ -14,6 +14,7 @@ import { $null } from "../stdlib/core/null.js";
 import { $double, $int } from "../stdlib/core/num.js";
 import { $Object, hostText } from "../stdlib/core/object.js";
 import { $String } from "../stdlib/core/string.js";
+import { EvalStaticFunctionPtr } from "./functions.js";
 import type { Runtime } from "./runtime.js";
 import { type $Value, describeKind, isCallable, isInstance, isValue } from "./values.js";
 
@@ -81,14 +82,16 @@ export function wrapPrimitive(value: unknown): $Value | null {
 
 /**
  * The text of a value as the program sees it: an instance's own "toString" member decides;
- * otherwise the text of its host value.
+ * otherwise the text of its host value. A bound interpreted method is entered as bytecode's own
+ * `obj.toString()` enters it, with nothing after its receiver; a host function gets the value.
  */
 export function valueToString(runtime: Runtime, value: unknown): string {
   if (isInstance(value)) {
     const member = value.$getProperty(runtime, "toString");
     if (member !== null && member !== undefined) {
       if (!isCallable(member)) throw castError(member, "EvalCallable");
-      const result = member.call(runtime, value, [value]);
+      const args = member instanceof EvalStaticFunctionPtr ? [] : [value];
+      const result = member.call(runtime, value, args);
       const text = result === null || result === undefined ? null : result.$value;
       if (typeof text !== "string") throw castError(text, "String");
       return text;
