@@ -1,2 +1,3 @@
 export * from "./bridge/index.js";
 export * from "./runtime/index.js";
+export * from "./stdlib/index.js";

@@ -1,0 +1,3 @@
+/** Interpreter wrappers of the toolkit's classes, and the kit they are built from. */
+
+export * from "./kit/index.js";

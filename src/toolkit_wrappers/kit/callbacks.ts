@@ -1,0 +1,85 @@
+/**
+ * Host closures over interpreted callbacks. The closure keeps the runtime and the argument list,
+ * not the callable: when the toolkit fires it, it takes the callable from the list at that
+ * moment, wraps the toolkit's arguments, calls it with no target and converts the result to
+ * what the toolkit expects.
+ */
+
+import { type $Value, asCallable, type Runtime } from "../../interpreter/index.js";
+import { NullCheckError } from "../../platform/quelm/core/index.js";
+import { type Cast, requiredSlot, type Slots, slot } from "./slots.js";
+
+/** Turns the toolkit's arguments of one call into the interpreted callback's arguments. */
+export type CallbackArgs<A extends unknown[]> = (...args: A) => ($Value | null)[];
+
+/** Turns the interpreted callback's result into the toolkit's result. */
+export type CallbackResult<R> = (result: $Value | null) => R;
+
+/** The closure of the callback in slot `index`, whose slot is known to hold a value. */
+function closure<A extends unknown[], R>(
+  runtime: Runtime,
+  args: Slots,
+  index: number,
+  wrapArgs: CallbackArgs<A>,
+  convert: CallbackResult<R>,
+): (...toolkitArgs: A) => R {
+  return (...toolkitArgs: A): R => {
+    const callable = asCallable(args[index]);
+    return convert(callable.call(runtime, null, wrapArgs(...toolkitArgs)));
+  };
+}
+
+/** The callback of an optional slot: null (no callback for the toolkit) when the slot is empty. */
+export function optionalCallback<A extends unknown[], R>(
+  runtime: Runtime,
+  args: Slots,
+  index: number,
+  wrapArgs: CallbackArgs<A>,
+  convert: CallbackResult<R>,
+): ((...toolkitArgs: A) => R) | null {
+  return slot(args, index) === null ? null : closure(runtime, args, index, wrapArgs, convert);
+}
+
+/** The callback of a required slot; an empty slot is the null-check error. */
+export function requiredCallback<A extends unknown[], R>(
+  runtime: Runtime,
+  args: Slots,
+  index: number,
+  wrapArgs: CallbackArgs<A>,
+  convert: CallbackResult<R>,
+): (...toolkitArgs: A) => R {
+  requiredSlot(args, index);
+  return closure(runtime, args, index, wrapArgs, convert);
+}
+
+/** A callback without arguments. */
+export const noArgs: CallbackArgs<[]> = () => [];
+
+/** A callback whose result the toolkit ignores. */
+export const ignoreResult: CallbackResult<void> = () => undefined;
+
+/** The result's `$value` cast to a nullable toolkit type (`$null` and none read as null). */
+export function nullableResult<T>(cast: Cast<T>): CallbackResult<T | null> {
+  return (result) => {
+    const value = result === null ? null : result.$value;
+    return value === null || value === undefined ? null : cast(value);
+  };
+}
+
+/** The result's `$value` cast to a non-nullable toolkit type, after the null check. */
+export function requiredResult<T>(cast: Cast<T>): CallbackResult<T> {
+  return (result) => {
+    const value = result === null ? null : result.$value;
+    if (value === null || value === undefined) throw new NullCheckError();
+    return cast(value);
+  };
+}
+
+/** As `requiredResult`, reading the result's `$reified` form (lists of widgets and the like). */
+export function requiredReifiedResult<T>(cast: Cast<T>): CallbackResult<T> {
+  return (result) => {
+    const value = result === null ? null : result.$reified;
+    if (value === null || value === undefined) throw new NullCheckError();
+    return cast(value);
+  };
+}

@@ -1,0 +1,35 @@
+/** The kit every toolkit wrapper is built from: parent forms, slot reading, callbacks, futures, enumerations, keys. */
+
+export {
+  type CallbackArgs,
+  type CallbackResult,
+  ignoreResult,
+  noArgs,
+  nullableResult,
+  optionalCallback,
+  requiredCallback,
+  requiredReifiedResult,
+  requiredResult,
+} from "./callbacks.js";
+export { type EnumEntries, EnumWrappers, enumMap, namedEntries } from "./enums.js";
+export { futureOf, mappedFuture, wrappedFuture } from "./futures.js";
+export { constructorKey, getterKey, Registrar, staticKey } from "./keys.js";
+export { _UiValue, $EagerWrapper, $FreshWrapper, $ParentlessWrapper, $ValueWrapper } from "./shape.js";
+export {
+  boolCast,
+  type Cast,
+  castTo,
+  castToInstance,
+  doubleCast,
+  intCast,
+  optional,
+  optionalReified,
+  receiver,
+  required,
+  requiredReified,
+  requiredSlot,
+  type Slots,
+  slot,
+  stringCast,
+  withDefault,
+} from "./slots.js";

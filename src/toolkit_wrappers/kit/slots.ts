@@ -1,0 +1,83 @@
+/**
+ * Reading the argument slots of a toolkit wrapper's static function by position. The list
+ * carries one slot per declared parameter: a list shorter than the slot read is the range error,
+ * an empty slot or one holding `$null` reads as null, a required slot that reads as null is the
+ * null-check error, and a value of the wrong kind is the type error. Numbers are not converted:
+ * an int slot takes only an int, a double slot only a double.
+ */
+
+import { $null, type $Value, asBool, asDouble, asInt, asString, castError } from "../../interpreter/index.js";
+import { IndexError, NullCheckError } from "../../platform/quelm/core/index.js";
+
+/** The argument list of a host function. */
+export type Slots = readonly ($Value | null)[];
+
+/** Casts a host value to a toolkit type, raising the type error for any other value. */
+export type Cast<T> = (value: unknown) => T;
+
+/** A cast by a type test; `typeName` names the type in the error. */
+export function castTo<T>(isType: (value: unknown) => value is T, typeName: string): Cast<T> {
+  return (value) => {
+    if (isType(value)) return value;
+    throw castError(value, typeName);
+  };
+}
+
+/** A cast to instances of a class (and its subclasses). */
+export function castToInstance<T>(type: abstract new (...args: any[]) => T, typeName = type.name): Cast<T> {
+  return castTo((value): value is T => value instanceof type, typeName);
+}
+
+export const intCast: Cast<bigint> = asInt;
+export const doubleCast: Cast<number> = asDouble;
+export const boolCast: Cast<boolean> = asBool;
+export const stringCast: Cast<string> = asString;
+
+/** Slot `index` as given: null when it is empty or holds `$null`. */
+export function slot(args: Slots, index: number): $Value | null {
+  if (index >= args.length) IndexError.check(BigInt(index), BigInt(args.length));
+  const arg = args[index];
+  if (arg === null || arg === undefined || arg instanceof $null) return null;
+  return arg;
+}
+
+/** Slot `index`, which must hold a value. */
+export function requiredSlot(args: Slots, index: number): $Value {
+  const arg = slot(args, index);
+  if (arg === null) throw new NullCheckError();
+  return arg;
+}
+
+/** The `$value` of slot `index` cast by `cast`, or null for an empty slot. */
+export function optional<T>(args: Slots, index: number, cast: Cast<T>): T | null {
+  const arg = slot(args, index);
+  return arg === null ? null : cast(arg.$value);
+}
+
+/** The `$value` of slot `index` cast by `cast`, or `fallback` for an empty slot. */
+export function withDefault<T>(args: Slots, index: number, cast: Cast<T>, fallback: T): T {
+  const arg = slot(args, index);
+  return arg === null ? fallback : cast(arg.$value);
+}
+
+/** The `$value` of slot `index` cast by `cast`; an empty slot is the null-check error. */
+export function required<T>(args: Slots, index: number, cast: Cast<T>): T {
+  return cast(requiredSlot(args, index).$value);
+}
+
+/** The `$reified` form of slot `index` (child lists, host enum values) cast by `cast`, or null. */
+export function optionalReified<T>(args: Slots, index: number, cast: Cast<T>): T | null {
+  const arg = slot(args, index);
+  return arg === null ? null : cast(arg.$reified);
+}
+
+/** The `$reified` form of slot `index` cast by `cast`; an empty slot is the null-check error. */
+export function requiredReified<T>(args: Slots, index: number, cast: Cast<T>): T {
+  return cast(requiredSlot(args, index).$reified);
+}
+
+/** The toolkit object of a method's receiver: the target's `$value` cast to the toolkit class. */
+export function receiver<T>(target: $Value | null, cast: Cast<T>): T {
+  if (target === null || target === undefined) throw new NullCheckError();
+  return cast(target.$value);
+}
