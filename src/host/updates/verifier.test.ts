@@ -284,6 +284,16 @@ describe("manifest rules", () => {
       "Invalid or duplicate file",
     ],
     [
+      "a file and a file below it",
+      withField("files", [entry("main.evc"), entry("a"), entry("a/x")]),
+      "Invalid or duplicate file",
+    ],
+    [
+      "a file below a later file",
+      withField("files", [entry("main.evc"), entry("a/b/x"), entry("a/b")]),
+      "Invalid or duplicate file",
+    ],
+    [
       "a file of 33,554,433 bytes",
       withField("files", [entry("main.evc", 33_554_433n)]),
       "Invalid or duplicate file",
@@ -330,6 +340,7 @@ describe("manifest rules", () => {
       withFiles(files(1024)),
       { packageId: `A${"b".repeat(63)}` },
       withFiles([entry("main.evc"), entry("..a/b c"), entry("x/.hidden"), entry("~$%")]),
+      withFiles([entry("main.evc"), entry("a/x"), entry("a/y"), entry("ab"), entry("a/xy/z")]),
       withField("unknown", new Map()),
     ];
     for (const options of edges)

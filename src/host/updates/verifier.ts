@@ -106,6 +106,13 @@ export class VerifiedPatch {
   }
 }
 
+/** The folders on the way to a package path: "a" and "a/b" for "a/b/c". */
+function parentFolders(path: string): string[] {
+  const parents: string[] = [];
+  for (let at = path.indexOf("/"); at >= 0; at = path.indexOf("/", at + 1)) parents.push(path.slice(0, at));
+  return parents;
+}
+
 export function sha256Hex(bytes: Uint8Array): string {
   return createHash("sha256").update(bytes).digest("hex");
 }
@@ -201,15 +208,26 @@ export class SignedPatchVerifier {
       throw new FormatException("Invalid file count");
     }
     const files = new Map<string, PatchFile>();
+    // Every folder that a listed path runs through: a path may be a file or a folder, not both.
+    const folders = new Set<string>();
     let total = 0n;
     for (const entry of entries) {
       if (!(entry instanceof Map)) throw new FormatException("Invalid file");
       const path = safePackagePath(field(entry, "path", "text"));
       const size = field(entry, "size", "int");
       const sha256 = field(entry, "sha256", "text");
-      if (files.has(path) || size < 0n || size > policy.maxFileBytes || !isSha256Hex(sha256)) {
+      const parents = parentFolders(path);
+      if (
+        files.has(path) ||
+        folders.has(path) ||
+        parents.some((parent) => files.has(parent)) ||
+        size < 0n ||
+        size > policy.maxFileBytes ||
+        !isSha256Hex(sha256)
+      ) {
         throw new FormatException("Invalid or duplicate file");
       }
+      for (const parent of parents) folders.add(parent);
       total += size;
       if (total > policy.maxPackageBytes) throw new FormatException("Package too large");
       files.set(path, new PatchFile(path, size, sha256));
