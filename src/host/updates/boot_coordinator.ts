@@ -90,13 +90,17 @@ export class BootCoordinator {
     this.#random = random;
   }
 
-  /** Stages the verified built-in package (repairing a corrupt cached copy) and builds the coordinator. */
+  /**
+   * Sweeps what interrupted starts left behind, stages the verified built-in package (repairing a
+   * corrupt cached copy) and builds the coordinator.
+   */
   static async bootstrap(
     store: PatchStore,
     builtIn: VerifiedPatch,
     fetch: PatchFetch,
     random: SecureRandom = systemSecureRandom,
   ): Promise<BootCoordinator> {
+    await store.sweepLeftovers();
     const installed = await store.stage(builtIn, fetch, { repairCorrupt: true, durablePayloads: false });
     return new BootCoordinator(store, builtIn.packageId, installed, random);
   }

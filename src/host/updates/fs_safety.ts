@@ -32,6 +32,11 @@ export function isMissingFile(error: unknown): boolean {
   return error instanceof FileSystemException && error.osCode === "ENOENT";
 }
 
+/** The error of an open without following links that met a symbolic link. */
+export function isLinkRefused(error: unknown): boolean {
+  return error instanceof FileSystemException && error.osCode === "ELOOP";
+}
+
 /** True when `child` lies strictly inside `parent`, both taken as normalised absolute paths. */
 export function isWithin(parent: string, child: string): boolean {
   const relative = path.relative(path.resolve(parent), path.resolve(child));
@@ -95,13 +100,14 @@ export async function readBoundedHandle(
 /**
  * Opens and reads a file of at most `limit` bytes. With `noFollow` a symbolic link at the last
  * step is refused by the open itself and anything but a regular file is "Invalid package file".
+ * The open never blocks, so that a FIFO in the file's place cannot hang the caller.
  */
 export async function readBoundedFile(
   filePath: string,
   limit: number,
   noFollow: boolean,
 ): Promise<Uint8Array> {
-  const flags = fsConstants.O_RDONLY | (noFollow ? fsConstants.O_NOFOLLOW : 0);
+  const flags = fsConstants.O_RDONLY | fsConstants.O_NONBLOCK | (noFollow ? fsConstants.O_NOFOLLOW : 0);
   const handle = await fsCall(filePath, () => open(filePath, flags));
   try {
     if (noFollow) {

@@ -40,7 +40,7 @@ function resolveRegularFile(folder, relativePath) {
 }
 
 function readBounded(file, limit) {
-  const fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+  const fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK | fs.constants.O_NOFOLLOW);
   try {
     if (!fs.fstatSync(fd).isFile()) throw new FormatFault("Invalid package file");
     const buffer = new Uint8Array(limit + 1);

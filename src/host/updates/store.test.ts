@@ -1,8 +1,20 @@
-import { execFile } from "node:child_process";
-import { cp, lstat, mkdir, readdir, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
+import { execFile, execFileSync } from "node:child_process";
+import {
+  cp,
+  lstat,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from "node:fs/promises";
 import * as path from "node:path";
 import { promisify } from "node:util";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   defaultFiles,
   evcBytes,
@@ -21,6 +33,7 @@ import {
   writeBuiltInAssets,
 } from "../../../tools/forge/index.js";
 import { FileSystemException, FormatException, StateError } from "../../platform/quelm/core/index.js";
+import { BootCoordinator } from "./boot_coordinator.js";
 import { InstalledPatch } from "./installed_patch.js";
 import { runPackageCheck } from "./package_check.js";
 import {
@@ -32,6 +45,17 @@ import {
   type StageOptions,
 } from "./store.js";
 import type { PatchFile } from "./verifier.js";
+
+// Passed through, so that a test can make one call fail.
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("node:fs/promises")>();
+  return { ...actual, open: vi.fn(actual.open), rename: vi.fn(actual.rename) };
+});
+
+/** A Node system error as the file system raises it. */
+function systemError(code: string, syscall: string): NodeJS.ErrnoException {
+  return Object.assign(new Error(`${code}: ${syscall}`), { code, syscall, errno: -5 });
+}
 
 const key = forgeKey();
 const policy = forgePolicy();
@@ -169,6 +193,17 @@ describe("staging", () => {
     expect(await errorOf(() => stageForged(reserved))).toEqual(
       new FormatException("Reserved package receipt path"),
     );
+  });
+
+  it("refuses, before staging, a manifest that lists a file below another listed file", async () => {
+    const pkg = forgePackage(key, {
+      files: [
+        ["main.evc", evcBytes()],
+        ["a", utf8("file a")],
+        ["a/x", utf8("file a/x")],
+      ],
+    });
+    expect(await errorOf(() => stageForged(pkg))).toEqual(new FormatException("Invalid or duplicate file"));
   });
 
   it("copies files with the same path, size and hash from another cached package", async () => {
@@ -544,8 +579,32 @@ describe("boot state file", () => {
     }
   });
 
-  it("raises a file-system error when the file cannot be read", async () => {
-    await mkdir(bootState(), { recursive: true });
+  const notFiles: Array<[string, (at: string) => Promise<unknown>]> = [
+    ["a folder", (at) => mkdir(path.join(at, "inner"), { recursive: true })],
+    ["a FIFO", async (at) => void execFileSync("mkfifo", [at])],
+    [
+      "a link to a valid record",
+      async (at) => {
+        await writeFile(path.join(root, "elsewhere.json"), '{"schema":1}');
+        await symlink(path.join(root, "elsewhere.json"), at);
+      },
+    ],
+  ];
+  it.each(notFiles)(
+    "reads %s in the record's place as empty, and an update replaces it",
+    async (_n, make) => {
+      await mkdir(store.root, { recursive: true });
+      await make(bootState());
+      expect((await store.readBootState()).size).toBe(0);
+      await store.updateBootState((state) => void state.set("n", 1n));
+      expect((await lstat(bootState())).isFile()).toBe(true);
+      expect(await readFile(bootState(), "utf8")).toBe('{"n":1}');
+    },
+  );
+
+  it("raises a file-system error when the file cannot be opened", async () => {
+    await store.updateBootState((state) => void state.set("n", 1n));
+    vi.mocked(open).mockRejectedValueOnce(systemError("EIO", "open"));
     expect(await errorOf(() => store.readBootState())).toBeInstanceOf(FileSystemException);
   });
 
@@ -604,10 +663,125 @@ describe("boot state file", () => {
     expect((await store.readBootState()).get("n")).toBe(4n);
   });
 
-  it("removes the temporary file when the rename fails", async () => {
-    await mkdir(path.join(bootState(), "occupied"), { recursive: true });
-    const error = await errorOf(() => store.updateBootState((state) => void state.set("a", 1n)));
+  it("removes the temporary file and keeps the old record when the rename fails", async () => {
+    await store.updateBootState((state) => void state.set("a", 1n));
+    vi.mocked(rename).mockRejectedValueOnce(systemError("EIO", "rename"));
+    const error = await errorOf(() => store.updateBootState((state) => void state.set("a", 2n)));
     expect(error).toBeInstanceOf(FileSystemException);
     expect(await readdir(store.root)).toEqual(["boot-state.json"]);
+    expect(await readFile(bootState(), "utf8")).toBe('{"a":1}');
+  });
+});
+
+describe("a start over what an interrupted or damaged cache left behind", () => {
+  const builtIn = forgePackage(key, { packageId: "builtin", version: 1n });
+  const downloaded = forgePackage(key, { packageId: "dl", version: 2n, files: defaultFiles("dl") });
+
+  /** One cold start that boots and confirms; answers the id it booted. */
+  async function start(): Promise<string> {
+    const fresh = PatchStore.forEnvironment(env, verifier);
+    const manifest = await verifier.verifyEnvelope(await readBundledEnvelope(env));
+    const coordinator = await BootCoordinator.bootstrap(
+      fresh,
+      manifest,
+      bundledPackageFetch(env),
+      env.random,
+    );
+    const selection = await coordinator.select();
+    await coordinator.noteReady(selection.token);
+    expect(await coordinator.noteFirstFrame(selection.token)).toBe(true);
+    return selection.patch.id;
+  }
+
+  /** The built-in package booted once, then "dl" downloaded, queued and booted: the last good. */
+  async function bootDownloaded(): Promise<void> {
+    await writeBuiltInAssets(env.assetsDir, builtIn);
+    expect(await start()).toBe("builtin");
+    await stageForged(downloaded);
+    await new BootCoordinator(store, "builtin").queueCandidate("dl");
+    expect(await start()).toBe("dl");
+  }
+
+  async function expectCleanCache(): Promise<void> {
+    expect(await readdir(store.incomingDir)).toEqual([]);
+    expect((await readdir(store.root)).filter((n) => /^boot-state\.json\.[0-9]+-[0-9]+$/.test(n))).toEqual(
+      [],
+    );
+    expect((await lstat(store.bootStatePath)).isFile()).toBe(true);
+  }
+
+  it("sweeps staging folders, set-aside copies and boot-state temporaries, never through a link", async () => {
+    await bootDownloaded();
+    const outside = path.join(root, "outside");
+    await mkdir(outside);
+    await writeFile(path.join(outside, "kept"), "kept");
+    await mkdir(path.join(store.incomingDir, "dl-1-2", "assets"), { recursive: true });
+    await writeFile(path.join(store.incomingDir, "dl-1-2", "assets", "logo.png"), "partial");
+    await cp(packageDir("dl"), path.join(store.incomingDir, "corrupt-builtin-3-4"), { recursive: true });
+    await symlink(outside, path.join(store.incomingDir, "link-5-6"));
+    await writeFile(`${store.bootStatePath}.7-8`, '{"half":');
+    await writeFile(path.join(store.root, "boot-state.json.notes"), "not a temporary of the store");
+
+    expect(await start()).toBe("dl");
+    await expectCleanCache();
+    expect(await readFile(path.join(outside, "kept"), "utf8")).toBe("kept");
+    expect(await readdir(store.root)).toContain("boot-state.json.notes");
+  });
+
+  /** Replaces an entry of the cache with what `make` puts there. */
+  const replacing = (at: () => string, make: (at: string) => Promise<unknown>) => async () => {
+    await rm(at(), { recursive: true });
+    await make(at());
+  };
+  // The record or the package folder is lost with the damage, so the built-in package boots;
+  // a damaged "incoming" loses nothing.
+  const damages: Array<[string, () => Promise<void>, string]> = [
+    [
+      "a FIFO at the record",
+      replacing(
+        () => store.bootStatePath,
+        async (at) => execFileSync("mkfifo", [at]),
+      ),
+      "builtin",
+    ],
+    [
+      "a folder at the record",
+      replacing(
+        () => store.bootStatePath,
+        (at) => mkdir(path.join(at, "inner"), { recursive: true }),
+      ),
+      "builtin",
+    ],
+    [
+      "a file at packages",
+      replacing(
+        () => store.packagesDir,
+        (at) => writeFile(at, "stray"),
+      ),
+      "builtin",
+    ],
+    [
+      "a file at incoming",
+      replacing(
+        () => store.incomingDir,
+        (at) => writeFile(at, "stray"),
+      ),
+      "dl",
+    ],
+    [
+      "a link at incoming",
+      replacing(
+        () => store.incomingDir,
+        (at) => symlink(root, at),
+      ),
+      "dl",
+    ],
+  ];
+  it.each(damages)("boots through %s and leaves a clean cache", async (_name, damage, booted) => {
+    await bootDownloaded();
+    await damage();
+    expect(await start()).toBe(booted);
+    await expectCleanCache();
+    expect(await start()).toBe(booted);
   });
 });

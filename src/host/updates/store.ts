@@ -4,6 +4,9 @@
  * Layout under the root: "boot-state.json"; "packages"/<id>/ with the listed files and the receipt
  * "signed-manifest.json"; "incoming"/ for staging folders and corrupt copies set aside by a repair.
  * Staging and boot-state updates run one after another through one chain of asynchronous results.
+ * What an interrupted process leaves behind (staging folders, set-aside copies, boot-state
+ * temporaries) is swept at the next bootstrap; an entry of the wrong type where the cache keeps a
+ * folder or the record is set aside into "incoming", so that it can never stop a start.
  */
 
 import { mkdir, readdir } from "node:fs/promises";
@@ -15,6 +18,7 @@ import { decodeJsonBytes, encodeBase64UrlNoPadding, encodeUtf8 } from "./codec.j
 import { type HostEnvironment, randomUint32, readAppAsset, type SecureRandom } from "./environment.js";
 import {
   fsCall,
+  isLinkRefused,
   isMissingFile,
   isWithin,
   lstatOrNull,
@@ -35,6 +39,8 @@ export const BOOT_STATE_NAME = "boot-state.json";
 export const BOOT_STATE_LIMIT = 65_536;
 export const BUNDLED_MANIFEST_ASSET = "assets/hot_update/manifest.json";
 const STAGING_TASKS = 4;
+/** Name of a boot-state temporary: the record's name, ".", a nonce. */
+const BOOT_STATE_TEMPORARY = /^boot-state\.json\.[0-9]+-[0-9]+$/;
 
 /** Fetches the bytes of one listed file. */
 export type PatchFetch = (file: PatchFile) => Promise<Uint8Array>;
@@ -114,21 +120,73 @@ export class PatchStore {
     return run;
   }
 
+  /**
+   * Removes what interrupted processes left behind: every entry of "incoming" and every boot-state
+   * temporary, after setting aside entries of the wrong type. Links are removed, never followed.
+   * Runs in the chain; a file-system error on one leftover leaves it for the next start.
+   */
+  sweepLeftovers(): Promise<void> {
+    return this.#serial(async () => {
+      if ((await lstatOrNull(this.root)) === null) return;
+      const record = await lstatOrNull(this.bootStatePath);
+      if (record?.isDirectory()) await this.#setAside(this.bootStatePath);
+      await this.#ensureFolders();
+      for (const name of await fsCall(this.root, () => readdir(this.root))) {
+        if (BOOT_STATE_TEMPORARY.test(name)) await removeLeftover(this.root, name);
+      }
+      const incomingDir = this.incomingDir;
+      for (const name of await fsCall(incomingDir, () => readdir(incomingDir))) {
+        await removeLeftover(incomingDir, name);
+      }
+    });
+  }
+
+  /**
+   * Creates "incoming" and "packages". A non-folder at "incoming" is removed (it can only hold
+   * leftovers); one at "packages" is set aside into "incoming".
+   */
+  async #ensureFolders(): Promise<void> {
+    await this.#ensureIncoming();
+    const packagesDir = this.packagesDir;
+    const packages = await lstatOrNull(packagesDir);
+    if (packages !== null && !packages.isDirectory()) await this.#setAside(packagesDir);
+    await fsCall(packagesDir, () => mkdir(packagesDir, { recursive: true }));
+  }
+
+  async #ensureIncoming(): Promise<string> {
+    const incomingDir = this.incomingDir;
+    const incoming = await lstatOrNull(incomingDir);
+    if (incoming !== null && !incoming.isDirectory()) await removeTree(incomingDir);
+    await fsCall(incomingDir, () => mkdir(incomingDir, { recursive: true }));
+    return incomingDir;
+  }
+
+  /** Moves an entry of the wrong type out of the way, into "incoming", where the sweep removes it. */
+  async #setAside(entry: string): Promise<void> {
+    const incomingDir = await this.#ensureIncoming();
+    const aside = path.join(incomingDir, `stray-${path.basename(entry)}-${this.#nonce()}`);
+    if (!isWithin(this.root, entry) || !isWithin(incomingDir, aside)) {
+      throw new StateError("Unsafe cache recovery target");
+    }
+    await renameEntry(entry, aside);
+  }
+
   /** Microseconds since the epoch, "-", a secure random integer below 2^32. */
   #nonce(): string {
     return `${this.#clock.nowMicros()}-${randomUint32(this.#random)}`;
   }
 
   /**
-   * The boot-state object. A missing, oversized or malformed file, or one that holds anything
-   * but an object, reads as an empty map; a file-system error is raised.
+   * The boot-state object. A missing, oversized or malformed file, one that holds anything but an
+   * object, and anything but a regular file (a folder, a link, a FIFO) read as an empty map; a
+   * file-system error is raised.
    */
   async readBootState(): Promise<JsonMap> {
     let bytes: Uint8Array;
     try {
-      bytes = await readBoundedFile(this.bootStatePath, BOOT_STATE_LIMIT, false);
+      bytes = await readBoundedFile(this.bootStatePath, BOOT_STATE_LIMIT, true);
     } catch (error) {
-      if (isMissingFile(error) || error instanceof FormatException) return new Map();
+      if (isMissingFile(error) || isLinkRefused(error) || error instanceof FormatException) return new Map();
       throw error;
     }
     try {
@@ -151,6 +209,8 @@ export class PatchStore {
       const bytes = encodeUtf8(stringifyJson(state));
       if (bytes.length > BOOT_STATE_LIMIT) throw new FormatException("Boot state too large");
       await fsCall(this.root, () => mkdir(this.root, { recursive: true }));
+      // A folder in the record's place cannot be renamed over; anything else can.
+      if ((await lstatOrNull(this.bootStatePath))?.isDirectory()) await this.#setAside(this.bootStatePath);
       const temporary = `${this.bootStatePath}.${this.#nonce()}`;
       try {
         await writeNewFile(temporary, bytes, true);
@@ -199,8 +259,7 @@ export class PatchStore {
 
     const packagesDir = this.packagesDir;
     const incomingDir = this.incomingDir;
-    await fsCall(packagesDir, () => mkdir(packagesDir, { recursive: true }));
-    await fsCall(incomingDir, () => mkdir(incomingDir, { recursive: true }));
+    await this.#ensureFolders();
 
     const id = manifest.packageId;
     const target = path.join(packagesDir, id);
@@ -297,6 +356,17 @@ export class PatchStore {
       }
     }
     return reusable;
+  }
+}
+
+/** Removes one leftover entry of `folder`; a file-system error leaves it for the next sweep. */
+async function removeLeftover(folder: string, name: string): Promise<void> {
+  const entry = path.join(folder, name);
+  if (!isWithin(folder, entry)) throw new StateError("Unsafe staging cleanup target");
+  try {
+    await removeTree(entry);
+  } catch (error) {
+    if (!(error instanceof FileSystemException)) throw error;
   }
 }
 
