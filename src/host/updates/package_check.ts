@@ -35,7 +35,8 @@ export function runPackageCheck(job: PackageCheckJob, workerUrl: URL = PACKAGE_C
     };
     let worker: Worker;
     try {
-      worker = new Worker(workerUrl, { workerData: job, stdout: false, stderr: false });
+      // The worker is plain JavaScript: it needs none of the parent's loader flags.
+      worker = new Worker(workerUrl, { workerData: job, execArgv: [], stdout: false, stderr: false });
     } catch (error) {
       settle(new StateError(`Package verification worker could not start: ${typeNameOf(error)}`));
       return;
