@@ -6,7 +6,7 @@ import { runJsonBenchmarks } from "./json.js";
 import { runMessageCodecBenchmarks } from "./message_codec.js";
 import { runReentryBenchmarks } from "./reentry.js";
 import { runToolkitBenchmarks } from "./toolkit.js";
-import { runUpdateBenchmarks } from "./updates.js";
+import { runPackageCheckBenchmarks, runUpdateBenchmarks } from "./updates.js";
 
 const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "interpreter", run: runInterpreterBenchmarks },
@@ -16,6 +16,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "standard message codec", run: runMessageCodecBenchmarks },
   { name: "toolkit", run: runToolkitBenchmarks },
   { name: "update verification", run: runUpdateBenchmarks },
+  { name: "whole-package check", run: runPackageCheckBenchmarks },
 ];
 
 async function main(): Promise<void> {

@@ -1,16 +1,22 @@
 /**
  * Update verification: the Ed25519 check of a signed manifest and the SHA-256 integrity check of a
- * 1 MB package file, through the signed patch verifier, against node:crypto called directly.
+ * 1 MB package file, through the signed patch verifier, against node:crypto called directly; and
+ * the start of the whole-package check's background worker, against bare workers.
  */
 
 import { createHash, randomBytes, verify } from "node:crypto";
-import type { VerifiedPatch } from "../src/host/index.js";
+import { mkdir, writeFile } from "node:fs/promises";
+import * as path from "node:path";
+import { Worker } from "node:worker_threads";
+import { InstalledPatch, type VerifiedPatch } from "../src/host/index.js";
 import {
   evcBytes,
   forgeKey,
   forgePackage,
   forgePolicy,
   forgeVerifier,
+  makeTempFolder,
+  removeFolder,
   signBytes,
 } from "../tools/forge/index.js";
 import { byteRate, check, line, measure, measureAsync, ms, opsRate } from "./measure.js";
@@ -61,4 +67,37 @@ export async function runUpdateBenchmarks(): Promise<void> {
     { samples: 15 },
   );
   line(`envelope + 1 MB file, end to end: ${ms(whole)}`);
+}
+
+/** A worker that only starts and ends, with the given flags. */
+function bareWorker(execArgv: string[] | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker("", { eval: true, ...(execArgv === undefined ? {} : { execArgv }) });
+    worker.once("error", reject);
+    worker.once("exit", () => resolve());
+  });
+}
+
+/** The whole-package check of a one-file package is almost all worker start. */
+export async function runPackageCheckBenchmarks(): Promise<void> {
+  const key = forgeKey();
+  const code = evcBytes([1, 2, 3]);
+  const pkg = forgePackage(key, { files: [["main.evc", code]] });
+  const verifier = forgeVerifier(forgePolicy(), key);
+  const folder = await makeTempFolder("kelo-bench-");
+  try {
+    await mkdir(folder, { recursive: true });
+    await writeFile(path.join(folder, "main.evc"), code);
+    const installed = new InstalledPatch(await verifier.verifyEnvelope(pkg.envelope), folder);
+    const check = await measureAsync(() => installed.verifyAllFiles(), { samples: 15 });
+    line(`whole-package check worker start (one ${code.length}-byte file): ${ms(check)}`);
+    const plain = await measureAsync(() => bareWorker([]), { samples: 15 });
+    line(`bare worker without flags (reference): ${ms(plain)}`);
+    const inherited = await measureAsync(() => bareWorker(undefined), { samples: 15 });
+    line(
+      `bare worker with this process's flags (${process.execArgv.length} flags, reference): ${ms(inherited)}`,
+    );
+  } finally {
+    await removeFolder(folder);
+  }
 }
