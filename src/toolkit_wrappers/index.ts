@@ -1,3 +1,4 @@
 /** Interpreter wrappers of the toolkit's classes, and the kit they are built from. */
 
 export * from "./kit/index.js";
+export * from "./ui/index.js";

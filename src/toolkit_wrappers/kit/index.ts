@@ -14,7 +14,16 @@ export {
 export { type EnumEntries, EnumWrappers, enumMap, namedEntries } from "./enums.js";
 export { futureOf, mappedFuture, wrappedFuture } from "./futures.js";
 export { constructorKey, getterKey, Registrar, staticKey } from "./keys.js";
-export { _UiValue, $EagerWrapper, $FreshWrapper, $ParentlessWrapper, $ValueWrapper } from "./shape.js";
+export {
+  _UiValue,
+  $EagerWrapper,
+  $FreshWrapper,
+  $ObjectChild,
+  $ParentlessWrapper,
+  $ValueWrapper,
+  type BoundBody,
+  boundMethod,
+} from "./shape.js";
 export {
   boolCast,
   type Cast,

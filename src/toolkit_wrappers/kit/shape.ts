@@ -6,12 +6,14 @@
  */
 
 import {
+  $Function,
   type $Instance,
   $InstanceBase,
   $Object,
   type $Value,
   $Wrapper,
   type BridgeTypeSpec,
+  type MemberReader,
   type MemberTable,
   type Runtime,
 } from "../../interpreter/index.js";
@@ -32,6 +34,13 @@ export abstract class $EagerWrapper<T> extends $Wrapper<T> {
   /** The parent exists from construction on, so it is never made later. */
   protected makeSuperclass(): $Instance {
     return this._superclass;
+  }
+}
+
+/** An eager wrapper whose parent is an `$Object` over the same toolkit value. */
+export abstract class $ObjectChild<T> extends $EagerWrapper<T> {
+  constructor(value: T) {
+    super(value, new $Object(value));
   }
 }
 
@@ -110,4 +119,12 @@ export class _UiValue<T = unknown> extends $EagerWrapper<T> {
   $getRuntimeType(runtime: Runtime): number {
     return runtime.lookupType(this.spec);
   }
+}
+
+/** The body of a method bound to the wrapper that was asked: the call's target is not read. */
+export type BoundBody<W> = (self: W, runtime: Runtime, args: ($Value | null)[]) => $Value | null;
+
+/** A method member answering a new function value bound to the wrapper asked, at each lookup. */
+export function boundMethod<W>(body: BoundBody<W>): MemberReader<W> {
+  return (self) => new $Function((runtime, _target, args) => body(self, runtime, args));
 }
