@@ -4,6 +4,7 @@ import { runHashCollectionBenchmarks } from "./hash_collections.js";
 import { runInterpreterBenchmarks } from "./interpreter.js";
 import { runJsonBenchmarks } from "./json.js";
 import { runMessageCodecBenchmarks } from "./message_codec.js";
+import { runPackageBenchmarks } from "./packages.js";
 import { runReentryBenchmarks } from "./reentry.js";
 import { runToolkitBenchmarks } from "./toolkit.js";
 import { runPackageCheckBenchmarks, runUpdateBenchmarks } from "./updates.js";
@@ -17,6 +18,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "toolkit", run: runToolkitBenchmarks },
   { name: "update verification", run: runUpdateBenchmarks },
   { name: "whole-package check", run: runPackageCheckBenchmarks },
+  { name: "package stand-ins", run: runPackageBenchmarks },
 ];
 
 async function main(): Promise<void> {

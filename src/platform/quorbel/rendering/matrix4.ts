@@ -106,12 +106,14 @@ export class Matrix4 {
   translate(x: number, y = 0, z = 0): void {
     this.translateByDouble(x, y, z, 1);
   }
-  scale(x: number, y: number = x, z = 1): void {
+  /** Post-multiplies by the diagonal matrix (x, y, z, w): this = this * diag. */
+  scale(x: number, y: number = x, z = 1, w = 1): void {
     const m = this._m;
     for (let row = 0; row < 4; row++) {
       m[row] = m[row]! * x;
       m[4 + row] = m[4 + row]! * y;
       m[8 + row] = m[8 + row]! * z;
+      m[12 + row] = m[12 + row]! * w;
     }
   }
   rotateZ(radians: number): void {

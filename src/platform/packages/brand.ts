@@ -1,0 +1,31 @@
+/**
+ * Brands of the package classes: the type tests that the bridge table's rows run. A class carries
+ * the brand of its frozen row name (and of its base rows), so a test survives module copies and
+ * subclasses, as the toolkit's brands do.
+ */
+
+import { isBranded, markBrand } from "../quelm/ui/index.js";
+
+function brandName(className: string): string {
+  return `package.${className}`;
+}
+
+/** Marks every instance of `cls` (and of its subclasses) as the package classes `classNames`. */
+export function markPackageClass(cls: { prototype: object }, ...classNames: string[]): void {
+  markBrand(cls, ...classNames.map(brandName));
+}
+
+/** True when `value` is an instance of the package class `className`. */
+export function isPackageClass(value: unknown, className: string): boolean {
+  return isBranded(value, brandName(className));
+}
+
+/** Marks `cls` as a converter of the language's conversion library (its brand "Converter"). */
+export function markConverter(cls: { prototype: object }): void {
+  markBrand(cls, "Converter");
+}
+
+/** True when `value` carries the converter brand. */
+export function isConverter(value: unknown): boolean {
+  return isBranded(value, "Converter");
+}

@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import * as aes from "./aes/index.js";
+import * as digest from "./digest/index.js";
+import { PACKAGE_ROWS, type PackageKind } from "./names.js";
+import * as vectorMath from "./vector_math/index.js";
+
+/** The public face of each package built so far. */
+const FACES: readonly [PackageKind, Record<string, unknown>][] = [
+  ["digest", digest],
+  ["aes", aes],
+  ["vector_math", vectorMath],
+];
+
+describe("package faces", () => {
+  it.each(FACES)(
+    "%s exports an is<Class> test for each of its rows, and the classes with members",
+    (kind, face) => {
+      for (const row of PACKAGE_ROWS.filter((r) => r.kind === kind)) {
+        expect(typeof face[`is${row.className}`], row.className).toBe("function");
+        if (row.constructors.length > 0 || [...row.methods, ...row.getters].some((m) => m.isStatic)) {
+          expect(typeof face[row.className], row.className).toBe("function");
+        }
+      }
+    },
+  );
+});
