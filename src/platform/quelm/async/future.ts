@@ -16,6 +16,8 @@
 
 import { HostTypeError, StateError, TimeoutException } from "../core/errors.js";
 import { StackTrace } from "./stack_trace.js";
+// Used only inside `asStream`: the stream module imports this one as well.
+import { Stream } from "./stream.js";
 import { Timer } from "./timer.js";
 import { Zone } from "./zone.js";
 
@@ -76,6 +78,11 @@ export abstract class Future<T> {
    * `onTimeout` gives or, without it, a `TimeoutException`; a later result of this future is dropped.
    */
   abstract timeout(timeLimitMs: number, onTimeout?: (() => FutureOr<T>) | null): Future<T>;
+
+  /** A stream of this future's result: its value or error as the only event, then the end. */
+  asStream(): Stream<T> {
+    return Stream.fromFuture(this);
+  }
 
   /** Whether the result is known (a future that follows another one is not completed yet). */
   abstract get isCompleted(): boolean;

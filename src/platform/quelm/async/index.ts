@@ -11,5 +11,24 @@ export {
   isFuture,
 } from "./future.js";
 export { StackTrace } from "./stack_trace.js";
+export { NO_ELEMENT, Stream, TOO_MANY_ELEMENTS } from "./stream.js";
+export {
+  ADD_AFTER_CLOSE,
+  ALREADY_LISTENED,
+  type BroadcastControllerOptions,
+  StreamController,
+  type StreamControllerOptions,
+} from "./stream_controller.js";
+export { ALREADY_WAITING, StreamIterator } from "./stream_iterator.js";
+export type { EventSink, StreamSink } from "./stream_sink.js";
+export type {
+  DataHandler,
+  DoneHandler,
+  ListenOptions,
+  StreamErrorHandler,
+  StreamSubscription,
+} from "./stream_subscription.js";
+export { StreamTransformer } from "./stream_transformer.js";
+export { StreamView } from "./stream_view.js";
 export { Timer } from "./timer.js";
 export { scheduleMicrotask, type UncaughtErrorHandler, Zone, type ZoneSpecification } from "./zone.js";
