@@ -131,17 +131,16 @@ function listNative(size: bigint, rounds: bigint): bigint {
 
 // ---- timing ----------------------------------------------------------------------------------
 
-/** Median time of one run in milliseconds, after warm-up runs. */
+/** Best time of one run in milliseconds, after warm-up runs (the least disturbed sample). */
 function time(run: () => unknown, warmups: number, samples: number): number {
   for (let i = 0; i < warmups; i++) run();
-  const times: number[] = [];
+  let best = Number.POSITIVE_INFINITY;
   for (let i = 0; i < samples; i++) {
     const start = performance.now();
     run();
-    times.push(performance.now() - start);
+    best = Math.min(best, performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return best;
 }
 
 function interpreted(program: Uint8Array): () => unknown {
@@ -174,8 +173,8 @@ export function runInterpreterBenchmarks(): void {
     const expected = c.native();
     const actual = run();
     if (actual !== expected) throw new Error(`${c.name}: interpreted ${String(actual)}, native ${expected}`);
-    const tInterpreted = time(run, 3, 7);
-    const tNative = time(c.native, 3, 7);
+    const tInterpreted = time(run, 3, 9);
+    const tNative = time(c.native, 3, 9);
     process.stdout.write(
       `${c.name}: interpreted ${tInterpreted.toFixed(1)} ms, native ${tNative.toFixed(1)} ms, ` +
         `ratio ${(tInterpreted / tNative).toFixed(1)}x\n`,

@@ -5,6 +5,7 @@ import { runInterpreterBenchmarks } from "./interpreter.js";
 import { runJsonBenchmarks } from "./json.js";
 import { runMessageCodecBenchmarks } from "./message_codec.js";
 import { runPackageBenchmarks } from "./packages.js";
+import { runProgramLoadBenchmarks } from "./program_load.js";
 import { runReentryBenchmarks } from "./reentry.js";
 import { runToolkitBenchmarks } from "./toolkit.js";
 import { runPackageCheckBenchmarks, runUpdateBenchmarks } from "./updates.js";
@@ -12,6 +13,7 @@ import { runPackageCheckBenchmarks, runUpdateBenchmarks } from "./updates.js";
 const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "interpreter", run: runInterpreterBenchmarks },
   { name: "host re-entry", run: runReentryBenchmarks },
+  { name: "program load", run: runProgramLoadBenchmarks },
   { name: "host hash collections", run: runHashCollectionBenchmarks },
   { name: "JSON reader/writer", run: runJsonBenchmarks },
   { name: "standard message codec", run: runMessageCodecBenchmarks },

@@ -72,7 +72,7 @@ function scopeLines(names: readonly string[]): string {
 /** The text of an interpreter error `caught` with host trace `stackTrace`, from the runtime's state now. */
 export function runtimeExceptionText(runtime: Runtime, caught: unknown, stackTrace: unknown): string {
   const pc = runtime.pc;
-  const ops = runtime.opList;
+  const code = runtime.code;
   const frames = runtime.frameStack;
   const traceLines = safeText(stackTrace).split("\n").slice(0, TRACE_LINES).join("\n");
   const frame = frames.length === 0 ? runtime.currentFrame : frames[frames.length - 1]!;
@@ -85,9 +85,9 @@ export function runtimeExceptionText(runtime: Runtime, caught: unknown, stackTra
     `\nArgs sample: ${formatStackSample(runtime.pendingArgs, ARGS_SAMPLE_SIZE)}` +
     `\nCall stack: [${runtime.callStack.join(", ")}]` +
     "\nTRACE:\n";
-  const last = Math.min(pc + TRACE_AFTER, ops.length - 1);
+  const last = Math.min(pc + TRACE_AFTER, code.length - 1);
   for (let i = Math.max(pc - TRACE_BEFORE, 0); i <= last; i++) {
-    text += `${i}: ${safeText(ops[i])}${i === pc - 1 ? "  <<< EXCEPTION" : ""}\n`;
+    text += `${i}: ${safeText(code.opAt(i))}${i === pc - 1 ? "  <<< EXCEPTION" : ""}\n`;
   }
   return text;
 }

@@ -6,7 +6,7 @@
 import { StackTrace } from "../../platform/quelm/async/index.js";
 import { HostException } from "../../platform/quelm/core/index.js";
 import { runtimeExceptionText } from "./exception_text.js";
-import { Opcode } from "./ops/index.js";
+import { OP_NAMES, Opcode } from "./ops/index.js";
 import type { Runtime } from "./runtime.js";
 
 /**
@@ -65,15 +65,14 @@ export class RuntimeExceptionLocation {
    * past it); null when that offset is outside the op list.
    */
   static at(runtime: Runtime, pc: number): RuntimeExceptionLocation | null {
-    const ops = runtime.opList;
+    const code = runtime.code;
     const offset = pc - 1;
-    if (offset < 0 || offset >= ops.length) return null;
-    const instruction = ops[offset]!.name;
+    if (offset < 0 || offset >= code.length) return null;
+    const instruction = OP_NAMES[code.opcodes[offset]!] ?? "";
     for (let i = offset; i >= 0; i--) {
-      const op = ops[i]!;
-      if (op.opcode === Opcode.PushScope) {
-        const library = runtime.program?.libraryUriOf(op.a) ?? null;
-        return new RuntimeExceptionLocation(offset, instruction, op.x as string, library, op.b);
+      if (code.opcodes[i] === Opcode.PushScope) {
+        const library = runtime.program?.libraryUriOf(code.a[i]!) ?? null;
+        return new RuntimeExceptionLocation(offset, instruction, code.x(i) as string, library, code.b[i]!);
       }
     }
     return new RuntimeExceptionLocation(offset, instruction, null, null, null);

@@ -1,14 +1,16 @@
 /**
  * The executor: the run loop and the dispatch of every op.
  *
- * The loop keeps `pc`, the current frame and the frame offset (`nextRegister`) in locals and
- * dispatches with one `switch (op.opcode)`. Ops that run host code (which may re-enter the
+ * The loop keeps `pc`, the current frame and the frame offset (`nextRegister`) in locals, reads
+ * the ops from the parallel arrays of the runtime's op store and dispatches with one `switch` on
+ * the opcode; out-of-line handlers get the op's object from the store. Ops that run host code (which may re-enter the
  * interpreter and save or inspect its state) or that work out of line first store those locals
  * back into the runtime and reload them afterwards: see `syncOut`/`syncIn` below and the
  * `default` case, which runs the handlers of `SLOW_OPS`.
  *
  * Errors raised by an op leave the loop unchanged (the entries of the runtime turn them into
- * `RuntimeException`s); the loop itself ends normally on `ProgramExit`.
+ * `RuntimeException`s); the loop itself ends normally at the entry's final return or on
+ * `ProgramExit`.
  */
 
 import { StackTrace } from "../../platform/quelm/async/index.js";
@@ -39,6 +41,7 @@ import { type Frame, IterationFrame, RegisterFrame, registerIndex } from "./fram
 import { pushFunctionPtrCopyCaptureOp, pushFunctionPtrOp, pushIsolateFunctionPtrOp } from "./functions.js";
 import { isInterpreted } from "./interpreted.js";
 import type { EvcOp } from "./ops/index.js";
+import { OpStore } from "./ops/store.js";
 import type { Runtime } from "./runtime.js";
 import {
   NO_HANDLERS,
@@ -86,8 +89,15 @@ export function runOp(runtime: Runtime, op: EvcOp): void {
 }
 
 function interpret(rt: Runtime, single: EvcOp | null): void {
-  const ops = rt.opList;
-  const count = ops.length;
+  // A single op runs from a store of its own, so that one body serves both cases.
+  const code = single === null ? rt.code : OpStore.of(single);
+  const opcodes = code.opcodes;
+  const A = code.a;
+  const B = code.b;
+  const C = code.c;
+  const XI = code.xIndex;
+  const X = code.values;
+  const count = single === null ? code.length : 1;
   const constants = rt.constants;
   const globals = rt.globalSlots;
   let pc = rt.pc;
@@ -97,42 +107,40 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
   let synced = false;
 
   try {
-    let op: EvcOp;
+    // Index of the running op in the store.
+    let at = 0;
     if (single === null) {
-      const i = pc++;
-      if (i >>> 0 >= count) throw new IndexError(BigInt(i), BigInt(count), "pc");
-      op = ops[i]!;
-    } else {
-      op = single;
+      at = pc++;
+      if (at >>> 0 >= count) throw new IndexError(BigInt(at), BigInt(count), "pc");
     }
     for (;;) {
       // Case labels are number literals so that the switch compiles to a jump table.
-      switch (op.opcode) {
+      switch (opcodes[at]) {
         // ---- control ------------------------------------------------------------------
         case 0 /* JumpConstant */:
-          pc = op.a;
+          pc = A[at]!;
           break;
         case 9 /* JumpIfFalse */:
-          if (frame.get(op.a) === false) pc = op.b;
+          if (frame.get(A[at]!) === false) pc = B[at]!;
           break;
         case 5 /* JumpIfNonNull */:
-          if (frame.get(op.a) !== null) pc = op.b;
+          if (frame.get(A[at]!) !== null) pc = B[at]!;
           break;
         case 1 /* Exit */:
-          asInt(frame.get(op.a));
+          asInt(frame.get(A[at]!));
           throw ProgramExit.signal;
         case 17 /* Call */:
           if (rt.callStack.length >= MAX_CALL_DEPTH) throw new StackOverflowError();
           rt.callStack.push(pc);
           rt.handlerStack.push(NO_HANDLERS);
-          pc = op.a;
+          pc = A[at]!;
           break;
         case 10 /* PushScope */:
           {
             const args = rt.pendingArgs;
             const f = RegisterFrame.adopting(args);
             rt.frameStack.push(f);
-            rt.scopeNames.push(op.x as string);
+            rt.scopeNames.push(X[XI[at]!] as string);
             rt.nextRegisterStack.push(sp);
             sp = args.length;
             rt.pendingArgs = [];
@@ -152,7 +160,7 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
           }
         case 15 /* Return */:
           {
-            const r = op.a;
+            const r = A[at]!;
             const frames = rt.frameStack;
             const n = frames.length;
             // Inline pre-check (the common case of a call level on its own register frame, no
@@ -169,7 +177,7 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
                 needsFullReturn(rt))
             ) {
               synced = syncOut(rt, pc, frame, sp);
-              returnOp(rt, op);
+              returnOp(rt, code.opAt(at));
               pc = rt.pc;
               frame = rt.currentFrame;
               sp = rt.nextRegister;
@@ -204,42 +212,42 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
           break;
         case 6 /* PushConstantInt */:
         case 48 /* PushConstantDouble */:
-          frame.set(sp++, op.x);
+          frame.set(sp++, X[XI[at]!]);
           break;
         case 39 /* PushConstant */:
           {
-            const c = constants[op.a];
-            if (c === undefined) throw new IndexError(BigInt(op.a), BigInt(constants.length), "constant");
+            const c = constants[A[at]!];
+            if (c === undefined) throw new IndexError(BigInt(A[at]!), BigInt(constants.length), "constant");
             frame.set(sp++, c);
             break;
           }
         case 11 /* CopyValue */:
-          frame.set(op.a, frame.get(op.b));
+          frame.set(A[at]!, frame.get(B[at]!));
           break;
         case 12 /* Pop */:
-          sp -= op.a;
+          sp -= A[at]!;
           break;
         case 8 /* PushArg */:
-          rt.pendingArgs.push(frame.get(op.a));
+          rt.pendingArgs.push(frame.get(A[at]!));
           break;
         case 3 /* PushReturnValue */:
           frame.set(sp++, rt.returnValue);
           break;
         case 14 /* SetReturnValue */:
-          rt.returnValue = asInt(frame.get(op.a));
+          rt.returnValue = asInt(frame.get(A[at]!));
           break;
 
         // ---- globals -------------------------------------------------------------------
         case 49 /* SetGlobal */:
           {
-            const g = op.a;
+            const g = A[at]!;
             if (g >>> 0 >= globals.length) throw new IndexError(BigInt(g), BigInt(globals.length), "global");
-            globals[g] = frame.get(op.b);
+            globals[g] = frame.get(B[at]!);
             break;
           }
         case 50 /* LoadGlobal */:
           {
-            const g = op.a;
+            const g = A[at]!;
             if (g >>> 0 >= globals.length) throw new IndexError(BigInt(g), BigInt(globals.length), "global");
             const value = globals[g];
             if (value !== null && value !== undefined) {
@@ -262,49 +270,49 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
 
         // ---- boxing --------------------------------------------------------------------
         case 7 /* BoxInt */:
-          frame.set(op.a, new $int(asInt(frame.get(op.a))));
+          frame.set(A[at]!, new $int(asInt(frame.get(A[at]!))));
           break;
         case 42 /* BoxDouble */:
-          frame.set(op.a, new $double(asDouble(frame.get(op.a))));
+          frame.set(A[at]!, new $double(asDouble(frame.get(A[at]!))));
           break;
         case 41 /* BoxNum */:
-          frame.set(op.a, new $num(asNum(frame.get(op.a))));
+          frame.set(A[at]!, new $num(asNum(frame.get(A[at]!))));
           break;
         case 54 /* BoxBool */:
-          frame.set(op.a, $bool.of(asBool(frame.get(op.a))));
+          frame.set(A[at]!, $bool.of(asBool(frame.get(A[at]!))));
           break;
         case 36 /* BoxString */:
           {
-            const v = frame.get(op.a);
-            if (typeof v === "string") frame.set(op.a, new $String(v));
-            else if (v === null) frame.set(op.a, $null.instance);
+            const v = frame.get(A[at]!);
+            if (typeof v === "string") frame.set(A[at]!, new $String(v));
+            else if (v === null) frame.set(A[at]!, $null.instance);
             else throw castError(v, "String?");
             break;
           }
         case 37 /* BoxList */:
-          frame.set(op.a, new $List(asList(frame.get(op.a))));
+          frame.set(A[at]!, new $List(asList(frame.get(A[at]!))));
           break;
         case 51 /* BoxMap */:
-          frame.set(op.a, new $Map(copyValueMap(frame.get(op.a))));
+          frame.set(A[at]!, new $Map(copyValueMap(frame.get(A[at]!))));
           break;
         case 72 /* BoxSet */:
-          frame.set(op.a, new $Set(asSet(frame.get(op.a))));
+          frame.set(A[at]!, new $Set(asSet(frame.get(A[at]!))));
           break;
         case 56 /* BoxNull */:
-          frame.set(op.a, $null.instance);
+          frame.set(A[at]!, $null.instance);
           break;
         case 66 /* MaybeBoxNull */:
-          if (frame.get(op.a) === null) frame.set(op.a, $null.instance);
+          if (frame.get(A[at]!) === null) frame.set(A[at]!, $null.instance);
           break;
         case 2 /* Unbox */:
-          frame.set(op.a, asValue(frame.get(op.a)).$value);
+          frame.set(A[at]!, asValue(frame.get(A[at]!)).$value);
           break;
 
         // ---- arithmetic and logic ------------------------------------------------------
         case 4 /* NumAdd */:
           {
-            const l = frame.get(op.a);
-            const r = frame.get(op.b);
+            const l = frame.get(A[at]!);
+            const r = frame.get(B[at]!);
             if (typeof l === "bigint" && typeof r === "bigint") {
               frame.set(sp++, BigInt.asIntN(64, l + r));
             } else {
@@ -314,8 +322,8 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
           }
         case 30 /* NumSub */:
           {
-            const l = frame.get(op.a);
-            const r = frame.get(op.b);
+            const l = frame.get(A[at]!);
+            const r = frame.get(B[at]!);
             if (typeof l === "bigint" && typeof r === "bigint") {
               frame.set(sp++, BigInt.asIntN(64, l - r));
             } else {
@@ -325,8 +333,8 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
           }
         case 24 /* NumLt */:
           {
-            const l = frame.get(op.a);
-            const r = frame.get(op.b);
+            const l = frame.get(A[at]!);
+            const r = frame.get(B[at]!);
             frame.set(
               sp++,
               typeof l === "bigint" && typeof r === "bigint" ? l < r : toDouble(l) < toDouble(r),
@@ -335,8 +343,8 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
           }
         case 25 /* NumLtEq */:
           {
-            const l = frame.get(op.a);
-            const r = frame.get(op.b);
+            const l = frame.get(A[at]!);
+            const r = frame.get(B[at]!);
             frame.set(
               sp++,
               typeof l === "bigint" && typeof r === "bigint" ? l <= r : toDouble(l) <= toDouble(r),
@@ -344,7 +352,7 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
             break;
           }
         case 53 /* LogicalNot */:
-          frame.set(sp++, !asBool(frame.get(op.a)));
+          frame.set(sp++, !asBool(frame.get(A[at]!)));
           break;
 
         // ---- collections ---------------------------------------------------------------
@@ -358,12 +366,12 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
           frame.set(sp++, new HashSet<unknown>());
           break;
         case 32 /* ListAppend */:
-          asList(frame.get(op.a)).push(frame.get(op.b));
+          asList(frame.get(A[at]!)).push(frame.get(B[at]!));
           break;
         case 33 /* IndexList */:
           {
-            const list = asList(frame.get(op.a));
-            const index = asInt(frame.get(op.b));
+            const list = asList(frame.get(A[at]!));
+            const index = asInt(frame.get(B[at]!));
             const i = Number(index);
             if (i >= 0 && i < list.length) {
               const v = list[i];
@@ -380,11 +388,11 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
           }
         case 35 /* ListSetIndexed */:
           {
-            const list = asList(frame.get(op.a));
-            const index = asInt(frame.get(op.b));
+            const list = asList(frame.get(A[at]!));
+            const index = asInt(frame.get(B[at]!));
             const i = Number(index);
             if (i >= 0 && i < list.length) {
-              list[i] = frame.get(op.c);
+              list[i] = frame.get(C[at]!);
               break;
             }
             synced = syncOut(rt, pc, frame, sp);
@@ -396,22 +404,22 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
             break;
           }
         case 34 /* PushIterableLength */:
-          frame.set(sp++, BigInt(iterableLength(frame.get(op.a))));
+          frame.set(sp++, BigInt(iterableLength(frame.get(A[at]!))));
           break;
         case 46 /* MapSet */:
-          asMap(frame.get(op.a)).set(frame.get(op.b), frame.get(op.c));
+          asMap(frame.get(A[at]!)).set(frame.get(B[at]!), frame.get(C[at]!));
           break;
         case 47 /* IndexMap */:
           {
-            const v = asMap(frame.get(op.a)).get(frame.get(op.b));
+            const v = asMap(frame.get(A[at]!)).get(frame.get(B[at]!));
             frame.set(sp++, v === undefined ? null : v);
             break;
           }
         case 71 /* SetAdd */:
-          asSet(frame.get(op.a)).add(frame.get(op.b));
+          asSet(frame.get(A[at]!)).add(frame.get(B[at]!));
           break;
         case 69 /* PushRecord */:
-          frame.set(sp++, pushRecord(rt, asList(frame.get(op.a)), op.b, op.c));
+          frame.set(sp++, pushRecord(rt, asList(frame.get(A[at]!)), B[at]!, C[at]!));
           break;
 
         // ---- scopes and captured variables ---------------------------------------------
@@ -425,7 +433,7 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
           }
         case 75 /* EnterIterationScope */:
           {
-            const view = new IterationFrame(frame, op.a);
+            const view = new IterationFrame(frame, A[at]!);
             const frames = rt.frameStack;
             frames[frames.length - 1] = view;
             frame = view;
@@ -443,10 +451,10 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
           }
         case 77 /* IndexCaptured */:
           {
-            const captured = asFrame(frame.get(op.a));
-            const v = captured.get(registerIndex(frame.get(op.b)));
+            const captured = asFrame(frame.get(A[at]!));
+            const v = captured.get(registerIndex(frame.get(B[at]!)));
             let result: unknown;
-            if (op.c !== 0) {
+            if (C[at]! !== 0) {
               synced = syncOut(rt, pc, frame, sp);
               result = wrapAlways(rt, v);
               synced = false;
@@ -458,9 +466,9 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
           }
         case 78 /* SetCaptured */:
           {
-            const captured = asFrame(frame.get(op.a));
-            const index = registerIndex(frame.get(op.b));
-            const v = frame.get(op.c);
+            const captured = asFrame(frame.get(A[at]!));
+            const index = registerIndex(frame.get(B[at]!));
+            const v = frame.get(C[at]!);
             if (isValue(captured.get(index))) {
               synced = syncOut(rt, pc, frame, sp);
               captured.set(index, wrapAlways(rt, v));
@@ -474,7 +482,7 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
         // ---- ops that run host code ------------------------------------------------------
         case 43 /* InvokeExternal */:
           synced = syncOut(rt, pc, frame, sp);
-          invokeExternal(rt, op.a);
+          invokeExternal(rt, A[at]!);
           pc = rt.pc;
           frame = rt.currentFrame;
           sp = rt.nextRegister;
@@ -482,8 +490,8 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
           break;
         case 57 /* CheckEq */:
           {
-            const l = frame.get(op.a);
-            const r = frame.get(op.b);
+            const l = frame.get(A[at]!);
+            const r = frame.get(B[at]!);
             synced = syncOut(rt, pc, frame, sp);
             checkEq(rt, l, r);
             pc = rt.pc;
@@ -493,8 +501,8 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
             break;
           }
         case 63 /* Assert */:
-          if (!asBool(frame.get(op.a))) {
-            const message = frame.get(op.b);
+          if (!asBool(frame.get(A[at]!))) {
+            const message = frame.get(B[at]!);
             synced = syncOut(rt, pc, frame, sp);
             rt.$throw(message);
             pc = rt.pc;
@@ -506,7 +514,7 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
 
         default:
           synced = syncOut(rt, pc, frame, sp);
-          SLOW_OPS[op.opcode]!(rt, op);
+          SLOW_OPS[opcodes[at]!]!(rt, code.opAt(at));
           pc = rt.pc;
           frame = rt.currentFrame;
           sp = rt.nextRegister;
@@ -518,9 +526,8 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
         return;
       }
       // The next op; the one unsigned compare also rejects a negative pc.
-      const i = pc++;
-      if (i >>> 0 >= count) throw new IndexError(BigInt(i), BigInt(count), "pc");
-      op = ops[i]!;
+      at = pc++;
+      if (at >>> 0 >= count) throw new IndexError(BigInt(at), BigInt(count), "pc");
     }
   } catch (e) {
     if (!synced) syncOut(rt, pc, frame, sp);

@@ -18,6 +18,7 @@ import {
 } from "../../platform/quelm/core/errors.js";
 import { EvcOp } from "./ops/op.js";
 import { OP_SPECS, OPCODE_COUNT, Opcode, type OperandEncoding } from "./ops/opcodes.js";
+import type { OpStore } from "./ops/store.js";
 import {
   type ClassDescription,
   EVC_MAGIC,
@@ -107,7 +108,7 @@ export function loadProgram(source: Uint8Array | EvcReader, hooks: LoadHooks = {
   readHeader(reader);
   const program = readSections(reader);
   hooks.afterSections?.(program);
-  decodeOps(reader, program.ops);
+  decodeOps(reader, program.code);
   return program;
 }
 
@@ -150,8 +151,17 @@ export function readSections(reader: EvcReader): Program {
 }
 
 /** Decodes ops from the reader's position to the end of the bytes, appending them to `into`. */
-export function decodeOps(reader: EvcReader, into: EvcOp[]): void {
-  while (!reader.atEnd) into.push(decodeOp(reader));
+export function decodeOps(reader: EvcReader, into: OpStore): void {
+  while (!reader.atEnd) {
+    const opcode = readOp(reader);
+    into.push(opcode, decodedA, decodedB, decodedC, decodedX);
+  }
+}
+
+/** Decodes one op at the reader's position as its own object. */
+export function decodeOp(reader: EvcReader): EvcOp {
+  const opcode = readOp(reader);
+  return new EvcOp(opcode, decodedA, decodedB, decodedC, decodedX);
 }
 
 const ENC_UINT8 = 0;
@@ -169,6 +179,9 @@ const ENCODING_CODES: Record<OperandEncoding, number> = {
   string: ENC_STRING,
 };
 const PUSH_CONSTANT_INT = Opcode.PushConstantInt;
+/** Bigints of the small int constants, made once: most `PushConstantInt` operands are small. */
+const SMALL_INT_BIAS = 256;
+const SMALL_INTS: readonly bigint[] = Array.from({ length: 2048 }, (_, i) => BigInt(i - SMALL_INT_BIAS));
 
 // Per opcode: pairs of (encoding code, target field: 0 a, 1 b, 2 c, 3 x) in stream order.
 const DECODE_PLANS: (readonly number[] | null)[] = OP_SPECS.map((spec) => {
@@ -180,8 +193,14 @@ const DECODE_PLANS: (readonly number[] | null)[] = OP_SPECS.map((spec) => {
   return plan;
 });
 
-/** Decodes one op at the reader's position. */
-export function decodeOp(reader: EvcReader): EvcOp {
+// The operands of the op that `readOp` decoded last.
+let decodedA = 0;
+let decodedB = 0;
+let decodedC = 0;
+let decodedX: string | number | bigint | null = null;
+
+/** Decodes one op at the reader's position into the decoded operands; answers its opcode. */
+function readOp(reader: EvcReader): number {
   const opcode = reader.readUint8();
   if (opcode >= OPCODE_COUNT) throw new IndexError(BigInt(opcode), BigInt(OPCODE_COUNT));
   const plan = DECODE_PLANS[opcode];
@@ -225,8 +244,15 @@ export function decodeOp(reader: EvcReader): EvcOp {
         x = value;
     }
   }
-  if (opcode === PUSH_CONSTANT_INT) x = BigInt(a);
-  return new EvcOp(opcode, a, b, c, x);
+  if (opcode === PUSH_CONSTANT_INT) {
+    const k = a + SMALL_INT_BIAS;
+    x = k >= 0 && k < SMALL_INTS.length ? SMALL_INTS[k]! : BigInt(a);
+  }
+  decodedA = a;
+  decodedB = b;
+  decodedC = c;
+  decodedX = x;
+  return opcode;
 }
 
 // Section shapes. A value of the wrong JSON kind fails with the language's type error; a

@@ -8,6 +8,7 @@
 
 import type { JsonValue } from "../../platform/quelm/convert/json.js";
 import type { EvcOp } from "./ops/op.js";
+import { OpStore } from "./ops/store.js";
 
 /** Magic bytes: "EVC" and a zero byte. */
 export const EVC_MAGIC: readonly number[] = [69, 86, 67, 0];
@@ -84,8 +85,8 @@ export class Program implements ProgramSections {
   readonly globalInitializers: readonly number[];
   readonly bridgeEnumMappings: LibraryTable<ReadonlyMap<string, number>>;
   readonly overrides: ReadonlyMap<string, OverrideSpec>;
-  /** The op list; an op's index is its program offset. Filled by the loader after the sections. */
-  readonly ops: EvcOp[] = [];
+  /** The decoded ops; an op's index is its program offset. Filled by the loader after the sections. */
+  readonly code = new OpStore();
 
   constructor(sections: ProgramSections) {
     this.topLevelOffsets = sections.topLevelOffsets;
@@ -99,6 +100,11 @@ export class Program implements ProgramSections {
     this.globalInitializers = sections.globalInitializers;
     this.bridgeEnumMappings = sections.bridgeEnumMappings;
     this.overrides = sections.overrides;
+  }
+
+  /** The ops as objects, in program order (made from `code` on first use). */
+  get ops(): EvcOp[] {
+    return this.code.toList();
   }
 
   /** The index of a library URI, or null when the program does not know it. */

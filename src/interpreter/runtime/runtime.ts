@@ -45,6 +45,7 @@ import { runLoop } from "./exec.js";
 import { type Frame, RegisterFrame } from "./frames.js";
 import { EvcReader, loadProgram } from "./loader.js";
 import type { EvcOp } from "./ops/index.js";
+import { OpStore } from "./ops/store.js";
 import type { LibraryTable, Program } from "./program.js";
 import { NO_HANDLERS, throwValue } from "./throw.js";
 import { RuntimeTypeSet } from "./types.js";
@@ -102,7 +103,7 @@ export class Runtime {
   /** The loaded program, once its sections have been read. */
   program: Program | null = null;
   /** The decoded op stream; an op's index is its program offset. */
-  opList: EvcOp[] = [];
+  code: OpStore = new OpStore();
   libraryIndex: ReadonlyMap<string, number> = new Map();
   topLevelOffsets: LibraryTable<number> = new Map();
   classes: LibraryTable<EvalClass> = new Map();
@@ -224,6 +225,11 @@ export class Runtime {
     this._bridgeEnumMappings = value;
   }
 
+  /** The ops as objects, in program order (made on first use; the run loop reads `code`). */
+  get opList(): EvcOp[] {
+    return this.code.toList();
+  }
+
   /** The loader's read position in `_evc`. */
   get readOffset(): number {
     return this.reader.offset;
@@ -268,8 +274,8 @@ export class Runtime {
         this.runtimeTypes = program.runtimeTypes.map((json) => RuntimeTypeSet.fromJson(json));
         this.globalInitializers = program.globalInitializers;
         this.bridgeEnumMappings = program.bridgeEnumMappings;
-        // Ops decode straight into the runtime's op list.
-        this.opList = program.ops;
+        // Ops decode straight into the runtime's op store.
+        this.code = program.code;
         bindPendingRegistrations(this);
       },
     });

@@ -14,3 +14,4 @@ export {
   opSpec,
   UNUSED_OPCODE,
 } from "./opcodes.js";
+export { OpStore } from "./store.js";
