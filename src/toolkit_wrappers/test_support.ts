@@ -4,8 +4,14 @@
  * a runtime that has only the plug-ins a test names.
  */
 
-import { type CodeBuilder, EvcAssembler } from "../../tools/evc/index.js";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect } from "vitest";
+import { type CodeBuilder, EvcAssembler, type Label } from "../../tools/evc/index.js";
 import { type $Value, type EvalPlugin, Runtime } from "../interpreter/index.js";
+import { pngsMatch } from "../platform/quorbel/raster/index.js";
+import { takeScreenshot } from "../platform/quorbel/widgets/index.js";
 
 const APP = "package:app/main.quelm";
 
@@ -27,6 +33,18 @@ export class Program {
     for (const [library, name, values] of declarations.enums ?? []) {
       this.enumSlots.set(`${library}#${name}`, this.asm.enumValues(library, name, values));
     }
+  }
+
+  /**
+   * Defines a top-level function of `count` parameters that main can take as a function value;
+   * `body` gets the parameters' registers.
+   */
+  define(name: string, count: number, body: (c: Code, params: readonly number[]) => void): Label {
+    const label = this.asm.label(name);
+    // Register 0 of a function value's code holds its captured frame; the parameters follow.
+    const params = Array.from({ length: count }, (_, i) => i + 1);
+    this.asm.fn(APP, name, (f) => body(new Code(f, this.enumSlots), params), { params: count + 1, label });
+    return label;
   }
 
   /** Assembles "main" with `body` and runs it; answers main's return value. */
@@ -110,7 +128,8 @@ export class Code {
   enumValue(library: string, enumName: string, name: string): number {
     const slot = this.enumSlots.get(`${library}#${enumName}`)?.get(name);
     if (slot === undefined) throw new Error(`the program declares no ${enumName}.${name}`);
-    return this.f.op("LoadGlobal", slot);
+    this.f.op("LoadGlobal", slot);
+    return this.f.op("PushReturnValue");
   }
 
   get(object: number, name: string): number {
@@ -124,6 +143,12 @@ export class Code {
   /** Calls member `name` of `receiver` as business code calls a host object's method. */
   call(receiver: number, name: string, ...args: number[]): number {
     return this.f.invoke(receiver, name, args, { dropReceiver: true });
+  }
+
+  /** The function at `entry` as a function value of `count` positional parameters. */
+  functionValue(entry: Label, count: number): number {
+    const dynamic = this.f.asm.typeRef("quelm:core", "dynamic", true);
+    return this.f.functionValue(entry, { positional: Array.from({ length: count }, () => dynamic) });
   }
 
   /** A list of the registers' values. */
@@ -144,5 +169,30 @@ export class Code {
 
   ret(register: number): void {
     this.f.ret(register);
+  }
+}
+
+/**
+ * Takes a screenshot of the current frame and compares it with the committed golden `name` in
+ * test/fixtures/goldens within the raster tolerance (UPDATE_GOLDENS=1 writes it). Answers the PNG.
+ */
+export function expectGolden(name: string): Buffer {
+  const goldenPath = join(process.cwd(), "test/fixtures/goldens", name);
+  const dir = mkdtempSync(join(tmpdir(), "kelo-wrappers-"));
+  try {
+    const out = join(dir, name);
+    takeScreenshot(out);
+    const actual = readFileSync(out);
+    if (process.env.UPDATE_GOLDENS === "1") writeFileSync(goldenPath, actual);
+    expect(existsSync(goldenPath), "the golden image is committed (UPDATE_GOLDENS=1 writes it)").toBe(true);
+    const { matches, diff } = pngsMatch(actual, readFileSync(goldenPath), {
+      channelTolerance: 16,
+      maxDifferentFraction: 0.01,
+    });
+    expect(diff.sameSize).toBe(true);
+    expect(matches, `differing pixels: ${diff.differentPixels}/${diff.totalPixels}`).toBe(true);
+    return actual;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }

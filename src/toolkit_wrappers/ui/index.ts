@@ -1,5 +1,16 @@
 /** Wrappers of the language's UI library ("quelm:ui"). */
 
+export {
+  $Canvas,
+  $Paint,
+  $Path,
+  $PathFillType,
+  canvasCast,
+  configureCanvasForRuntime,
+  paintCast,
+  pathCast,
+  pathFillTypeCast,
+} from "./canvas.js";
 export { $Color, $ColorSpace, colorCast, colorSpaceCast, int32 } from "./color.js";
 export {
   $Offset,
