@@ -79,6 +79,12 @@ export {
   type TypeAutowrapper,
 } from "./runtime.js";
 export { valueToString, wrap, wrapAlways, wrapList, wrapMap, wrapPrimitive } from "./wrap.js";
+export {
+  PERMISSION_DOMAINS,
+  PermissionDomain,
+  type PermissionGrant,
+  permissionDeniedMessage,
+} from "./permissions.js";
 export { completeAsyncReturn, registerAsyncFunction } from "./async.js";
 export { CatchControlState, controlStateOf, existingControlState } from "./control_state.js";
 export { formatStackSample } from "./exception_text.js";

@@ -28,6 +28,7 @@ import {
 } from "../../platform/quelm/core/index.js";
 import { type BridgeData, type BridgeTypeSpec, bridgeLinks } from "../bridge/index.js";
 import { $null } from "../stdlib/core/null.js";
+import { standardPlugins } from "../stdlib/plugins/standard.js";
 import { registerAsyncFunction } from "./async.js";
 import {
   bindPendingRegistrations,
@@ -46,6 +47,7 @@ import { type Frame, RegisterFrame } from "./frames.js";
 import { EvcReader, loadProgram } from "./loader.js";
 import type { EvcOp } from "./ops/index.js";
 import { OpStore } from "./ops/store.js";
+import { assertPermission, checkPermission, type PermissionGrant } from "./permissions.js";
 import type { LibraryTable, Program } from "./program.js";
 import { NO_HANDLERS, throwValue } from "./throw.js";
 import { RuntimeTypeSet } from "./types.js";
@@ -128,8 +130,8 @@ export class Runtime {
   readonly globalSlots: unknown[] = new Array<unknown>(GLOBAL_SLOT_COUNT).fill(null);
   readonly typeAutowrappers: TypeAutowrapper[] = [];
   readonly plugins: EvalPlugin[];
-  /** Permission domain to the permissions granted in it. */
-  readonly grantedPermissions = new Map<string, unknown[]>();
+  /** Permission domain to the permissions granted in it; nothing in production adds one. */
+  readonly grantedPermissions = new Map<string, PermissionGrant[]>();
 
   // ---- Execution state ----
 
@@ -172,9 +174,13 @@ export class Runtime {
   /** The clock given in the options, or null to use the current zone's. */
   private readonly clock: Clock | null;
 
+  /**
+   * A runtime over the program bytes with the standard plug-ins; an explicit plug-in list
+   * replaces them (a bare runtime, for tests of the interpreter itself).
+   */
   constructor(
     program: Uint8Array | DataView,
-    plugins: readonly EvalPlugin[] = [],
+    plugins: readonly EvalPlugin[] = standardPlugins(),
     options: RuntimeOptions = {},
   ) {
     this._evc =
@@ -439,6 +445,18 @@ export class Runtime {
    */
   registerAsyncFunction(completer: Completer<unknown>): void {
     registerAsyncFunction(this, completer);
+  }
+
+  // ---- Permissions ----
+
+  /** True when a permission granted in `domain` matches `data` (a path, an address, a name …). */
+  checkPermission(domain: string, data?: unknown): boolean {
+    return checkPermission(this.grantedPermissions, domain, data);
+  }
+
+  /** Returns when `checkPermission` holds; otherwise raises the denial, an `Exception`. */
+  assertPermission(domain: string, data?: unknown): void {
+    assertPermission(this.grantedPermissions, domain, data);
   }
 
   // ---- Wrapping ----

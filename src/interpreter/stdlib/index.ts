@@ -16,3 +16,5 @@ export {
   wrapNativeException,
 } from "./core/errors.js";
 export * from "./core/index.js";
+export * from "./plugins/index.js";
+export * from "./typed_data/index.js";

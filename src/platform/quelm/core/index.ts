@@ -7,6 +7,7 @@ export * from "./errors.js";
 export * from "./hash_map.js";
 export * from "./int64.js";
 export * from "./pattern.js";
+export * from "./print.js";
 export * from "./regexp.js";
 export * from "./string_buffer.js";
 export * from "./string_ops.js";
