@@ -25,3 +25,4 @@ export {
   sizeCast,
 } from "./geometry.js";
 export { UI_LIBRARY, uiType } from "./library.js";
+export { $Locale, $TextAlign, $TextRange } from "./text.js";

@@ -1,5 +1,6 @@
 /** Text value types of the UI library: font weights, decorations, locales, ranges, positions and boxes. */
 
+import { HostRangeError } from "../core/errors.js";
 import type { Color } from "./color.js";
 import { TextDirection, UiEnum } from "./enums.js";
 import { Offset, Rect } from "./geometry.js";
@@ -273,10 +274,9 @@ export class TextRange {
   get isNormalized(): boolean {
     return this.start <= this.end;
   }
+  /** The part of `text` from `from` to `to`: the language's range error when they lie outside it. */
   static _substring(text: string, from: number, to: number): string {
-    if (from < 0 || from > text.length || to < from || to > text.length) {
-      throw new RangeError(`Invalid text range ${from}..${to} for a text of length ${text.length}`);
-    }
+    HostRangeError.checkValidRange(BigInt(from), BigInt(to), BigInt(text.length));
     return text.substring(from, to);
   }
   textBefore(text: string): string {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { HostRangeError } from "../core/errors.js";
 import {
   Canvas,
   Color,
@@ -189,8 +190,8 @@ describe("Locale and TextRange", () => {
       "cde",
       "fg",
     ]);
-    expect(() => new TextRange(5, 2).textInside("abcdefg")).toThrow(RangeError);
-    expect(() => new TextRange(-1, 2).textBefore("abc")).toThrow(RangeError);
+    expect(() => new TextRange(5, 2).textInside("abcdefg")).toThrow(HostRangeError);
+    expect(() => new TextRange(-1, 2).textBefore("abc")).toThrow(HostRangeError);
     expect(TextRange.collapsed(3).textInside("abcd")).toBe("");
   });
 });
