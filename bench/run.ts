@@ -7,6 +7,7 @@ import { runMessageCodecBenchmarks } from "./message_codec.js";
 import { runPackageBenchmarks } from "./packages.js";
 import { runProgramLoadBenchmarks } from "./program_load.js";
 import { runReentryBenchmarks } from "./reentry.js";
+import { runRuntimeSetupBenchmarks } from "./runtime_setup.js";
 import { runToolkitBenchmarks } from "./toolkit.js";
 import { runPackageCheckBenchmarks, runUpdateBenchmarks } from "./updates.js";
 
@@ -14,6 +15,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "interpreter", run: runInterpreterBenchmarks },
   { name: "host re-entry", run: runReentryBenchmarks },
   { name: "program load", run: runProgramLoadBenchmarks },
+  { name: "runtime set-up", run: runRuntimeSetupBenchmarks },
   { name: "host hash collections", run: runHashCollectionBenchmarks },
   { name: "JSON reader/writer", run: runJsonBenchmarks },
   { name: "standard message codec", run: runMessageCodecBenchmarks },
