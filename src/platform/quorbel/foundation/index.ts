@@ -4,5 +4,6 @@ export * from "./brand.js";
 export * from "./change_notifier.js";
 export * from "./enum.js";
 export * from "./key.js";
+export * from "./matrix4.js";
 export * from "./object.js";
 export * from "./print.js";

@@ -6,10 +6,11 @@
 
 import { StateError } from "../../quelm/core/errors.js";
 import { hashValues, Offset, type Rect, Size, type TextBaseline } from "../../quelm/ui/index.js";
+import type { Matrix4 } from "../foundation/index.js";
 import { addBrands, defineBrand, hasBrand } from "../foundation/index.js";
+import type { PointerEvent } from "../gestures/index.js";
+import { HIT_TEST_TARGET_BRAND, HitTestEntry, HitTestResult } from "../gestures/index.js";
 import type { EdgeInsets } from "../painting/index.js";
-import { HIT_TEST_TARGET_BRAND, HitTestEntry, HitTestResult } from "./hit_test.js";
-import type { Matrix4 } from "./matrix4.js";
 import {
   Constraints,
   type PaintingContext,
@@ -17,7 +18,6 @@ import {
   RenderObject,
   type RenderObjectVisitor,
 } from "./object.js";
-import type { PointerEvent } from "./pointer_events.js";
 
 const INF = Number.POSITIVE_INFINITY;
 

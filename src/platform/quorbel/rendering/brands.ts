@@ -1,6 +1,6 @@
 /** Brands and type tests of the rendering types. */
 
-import { addBrands, defineBrand, hasBrand } from "../foundation/index.js";
+import { addBrands, defineBrand, hasBrand, Matrix4 } from "../foundation/index.js";
 import {
   BoxConstraints,
   BoxHitTestResult,
@@ -8,7 +8,6 @@ import {
   RenderBoxContainer,
   RenderBoxWithChild,
 } from "./box.js";
-import { Matrix4 } from "./matrix4.js";
 import { Constraints, PaintingContext, ParentData, PipelineOwner, RenderObject } from "./object.js";
 import { RenderProxyBox } from "./proxy_box.js";
 

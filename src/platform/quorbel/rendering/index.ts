@@ -1,13 +1,29 @@
+// Render objects take these in their signatures; they are re-exported for the modules that
+// only import the rendering layer.
+export { Matrix4 } from "../foundation/index.js";
+export {
+  HIT_TEST_TARGET_BRAND,
+  HitTestEntry,
+  HitTestResult,
+  type HitTestTarget,
+  isHitTestTarget,
+  isPointerEvent,
+  kPrimaryButton,
+  POINTER_EVENT_BRAND,
+  PointerCancelEvent,
+  PointerDownEvent,
+  PointerEvent,
+  type PointerEventInit,
+  PointerMoveEvent,
+  PointerUpEvent,
+} from "../gestures/index.js";
 export * from "./box.js";
 export * from "./brands.js";
 export * from "./custom_layout.js";
 export * from "./custom_paint.js";
 export * from "./flex.js";
-export * from "./hit_test.js";
-export * from "./matrix4.js";
 export * from "./object.js";
 export * from "./paragraph.js";
-export * from "./pointer_events.js";
 export * from "./proxy_box.js";
 export * from "./shifted_box.js";
 export * from "./stack.js";

@@ -22,7 +22,7 @@ import {
   Rect,
   type RRect,
 } from "../../quelm/ui/index.js";
-import { Matrix4 } from "./matrix4.js";
+import { Matrix4 } from "../foundation/index.js";
 
 /** Layout constraints of some kind; box constraints are the common one. */
 export abstract class Constraints {

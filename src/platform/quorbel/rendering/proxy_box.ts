@@ -20,7 +20,19 @@ import {
   TextDirection,
   UiEnum,
 } from "../../quelm/ui/index.js";
-import { runtimeTypeOf, typeEquals } from "../foundation/index.js";
+import { Matrix4, runtimeTypeOf, typeEquals } from "../foundation/index.js";
+import type { HitTestEntry } from "../gestures/index.js";
+import {
+  type PointerCancelEvent,
+  PointerCancelEvent as PointerCancelEventClass,
+  type PointerDownEvent,
+  PointerDownEvent as PointerDownEventClass,
+  type PointerEvent,
+  type PointerMoveEvent,
+  PointerMoveEvent as PointerMoveEventClass,
+  type PointerUpEvent,
+  PointerUpEvent as PointerUpEventClass,
+} from "../gestures/index.js";
 import {
   Alignment,
   type AlignmentGeometry,
@@ -39,20 +51,7 @@ import {
   type RenderBox,
   RenderBoxWithChild,
 } from "./box.js";
-import type { HitTestEntry } from "./hit_test.js";
-import { Matrix4 } from "./matrix4.js";
 import type { PaintingContext, RenderObject } from "./object.js";
-import {
-  type PointerCancelEvent,
-  PointerCancelEvent as PointerCancelEventClass,
-  type PointerDownEvent,
-  PointerDownEvent as PointerDownEventClass,
-  type PointerEvent,
-  type PointerMoveEvent,
-  PointerMoveEvent as PointerMoveEventClass,
-  type PointerUpEvent,
-  PointerUpEvent as PointerUpEventClass,
-} from "./pointer_events.js";
 
 /** A box that sizes itself to its child and paints and hit-tests it in place. */
 export class RenderProxyBox extends RenderBoxWithChild {

@@ -25,8 +25,9 @@ import {
   Matrix4,
   type PaintingContext,
   PipelineOwner,
+  PointerCancelEvent,
   PointerDownEvent,
-  PointerEventDispatcher,
+  type PointerEvent,
   PointerMoveEvent,
   PointerUpEvent,
   RelativeRect,
@@ -73,6 +74,27 @@ function mount(child: RenderBox, size = new Size(400, 600)): { owner: PipelineOw
   owner.flushCompositingBits();
   owner.flushPaint();
   return { owner, view };
+}
+
+/**
+ * Delivers pointer events to render objects as the app binding does, without one: a down is hit
+ * tested, the later events of its pointer go to the same path, each entry in its coordinates.
+ */
+class PathDispatcher {
+  readonly paths = new Map<number, HitTestResult>();
+  constructor(readonly view: RenderView) {}
+  handlePointerEvent(event: PointerEvent): void {
+    let result = this.paths.get(event.pointer);
+    if (event instanceof PointerDownEvent) {
+      result = new HitTestResult();
+      this.view.hitTestAt(result, event.position);
+      this.paths.set(event.pointer, result);
+    }
+    if (event instanceof PointerUpEvent || event instanceof PointerCancelEvent)
+      this.paths.delete(event.pointer);
+    for (const entry of result?.path ?? [])
+      entry.target.handleEvent(event.transformed(entry.transform), entry);
+  }
 }
 
 function pump(owner: PipelineOwner): void {
@@ -359,20 +381,20 @@ describe("hit testing and pointer events", () => {
   it("delivers a tap to the innermost hit listener and its ancestors, not to others", () => {
     const { log, stack } = listenerTree();
     const { view } = mount(stack);
-    const d = new PointerEventDispatcher(() => view);
+    const d = new PathDispatcher(view);
     d.handlePointerEvent(new PointerDownEvent({ pointer: 1, position: new Offset(170, 180) }));
     d.handlePointerEvent(
       new PointerMoveEvent({ pointer: 1, position: new Offset(400, 400), delta: new Offset(230, 220) }),
     );
     d.handlePointerEvent(new PointerUpEvent({ pointer: 1, position: new Offset(400, 400) }));
     expect(log).toEqual(["inner down 20,30", "outer down", "inner move", "inner up"]);
-    expect(d.activePointers).toEqual([]);
+    expect([...d.paths.keys()]).toEqual([]);
   });
 
   it("misses a deferring listener where no child is hit, hits an opaque one anywhere", () => {
     const { log, stack } = listenerTree();
     const { view } = mount(stack);
-    const d = new PointerEventDispatcher(() => view);
+    const d = new PathDispatcher(view);
     d.handlePointerEvent(new PointerDownEvent({ pointer: 1, position: new Offset(10, 10) }));
     d.handlePointerEvent(new PointerDownEvent({ pointer: 2, position: new Offset(350, 90) }));
     d.handlePointerEvent(new PointerDownEvent({ pointer: 3, position: new Offset(350, 150) }));
@@ -401,9 +423,7 @@ describe("hit testing and pointer events", () => {
       children: [sized(100, 100, back), sized(100, 100, front), sized(100, 100, ignored)],
     });
     const { view } = mount(stack);
-    new PointerEventDispatcher(() => view).handlePointerEvent(
-      new PointerDownEvent({ position: new Offset(5, 5) }),
-    );
+    new PathDispatcher(view).handlePointerEvent(new PointerDownEvent({ position: new Offset(5, 5) }));
     expect(hits).toEqual(["front", "back"]);
   });
 

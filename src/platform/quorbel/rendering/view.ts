@@ -1,12 +1,10 @@
-/** The root of the render tree (`RenderView`) and the dispatch of pointer events through hit tests. */
+/** The root of the render tree (`RenderView`): as large as the view, the root of hit tests. */
 
 import { hashValues, Offset, type Rect, Size } from "../../quelm/ui/index.js";
-import { QuorbelError, QuorbelErrorDetails } from "../foundation/index.js";
+import type { Matrix4 } from "../foundation/index.js";
+import { HitTestEntry, type HitTestResult, type HitTestTarget } from "../gestures/index.js";
 import { BoxConstraints, BoxHitTestResult, type RenderBox, RenderBoxWithChild } from "./box.js";
-import { HitTestEntry, HitTestResult, type HitTestTarget } from "./hit_test.js";
-import type { Matrix4 } from "./matrix4.js";
 import type { PaintingContext, RenderObject } from "./object.js";
-import { PointerCancelEvent, PointerDownEvent, type PointerEvent, PointerUpEvent } from "./pointer_events.js";
 
 /** The logical size of the root and the device pixel ratio. */
 export class ViewConfiguration {
@@ -81,66 +79,5 @@ export class RenderView extends RenderBoxWithChild {
   override applyPaintTransform(_child: RenderObject, _transform: Matrix4): void {}
   override get paintBounds(): Rect {
     return Offset.zero.and(this.size);
-  }
-}
-
-/** The root of a hit test: what events are dispatched from. */
-export interface HitTestable {
-  hitTestAt(result: HitTestResult, position: Offset): boolean;
-}
-
-/**
- * Routes pointer events: a down event hit-tests the root and remembers the path for its pointer;
- * move, up and cancel events of that pointer go to the same path; up and cancel end it.
- */
-export class PointerEventDispatcher {
-  readonly _root: () => HitTestable | null;
-  readonly _paths = new Map<number, HitTestResult>();
-  constructor(root: () => HitTestable | null) {
-    this._root = root;
-  }
-  get runtimeType(): unknown {
-    return PointerEventDispatcher;
-  }
-  /** The pointers that are down. */
-  get activePointers(): number[] {
-    return [...this._paths.keys()];
-  }
-  /** Hit tests at `position` without dispatching anything. */
-  hitTest(position: Offset): HitTestResult {
-    const result = new HitTestResult();
-    this._root()?.hitTestAt(result, position);
-    return result;
-  }
-  handlePointerEvent(event: PointerEvent): HitTestResult | null {
-    let result: HitTestResult | null;
-    if (event instanceof PointerDownEvent) {
-      result = this.hitTest(event.position);
-      this._paths.set(event.pointer, result);
-    } else {
-      result = this._paths.get(event.pointer) ?? null;
-      if (event instanceof PointerUpEvent || event instanceof PointerCancelEvent)
-        this._paths.delete(event.pointer);
-    }
-    if (result !== null) this.dispatchEvent(event, result);
-    return result;
-  }
-  /** Sends `event` to every entry of the path, innermost first, in each entry's coordinates. */
-  dispatchEvent(event: PointerEvent, result: HitTestResult): void {
-    for (const entry of result.path) {
-      const target = entry.target as Partial<HitTestTarget>;
-      if (typeof target.handleEvent !== "function") continue;
-      try {
-        target.handleEvent(event.transformed(entry.transform), entry);
-      } catch (exception) {
-        QuorbelError.reportError(
-          new QuorbelErrorDetails({
-            exception,
-            library: "gesture library",
-            context: "while dispatching a pointer event",
-          }),
-        );
-      }
-    }
   }
 }

@@ -8,7 +8,7 @@
  */
 
 import { type Clock, drainMicrotasks, FakeClock, Zone } from "../../quelm/async/index.js";
-import type { AppLifecycleState, Color, Offset } from "../../quelm/ui/index.js";
+import { type AppLifecycleState, type Color, Offset, type PointerDeviceKind } from "../../quelm/ui/index.js";
 import {
   type ClassToken,
   isInstanceOfType,
@@ -19,6 +19,7 @@ import {
   type QuorbelExceptionHandler,
   type TypeToken,
 } from "../foundation/index.js";
+import { kLongPressTimeout, kPressTimeout } from "../gestures/index.js";
 import { durationFromMs } from "../scheduler/index.js";
 import {
   type Element,
@@ -27,8 +28,8 @@ import {
   type RootElement,
   type State,
   StatefulElement,
+  TestPointer,
   takeScreenshot,
-  tapAt,
   type Widget,
   WidgetsBinding,
 } from "../widgets/index.js";
@@ -48,6 +49,7 @@ export class WidgetTester {
   private readonly _previousErrorWidgetBuilder: ErrorWidgetBuilder;
   private readonly _previousRootClock: Clock;
   private _disposed = false;
+  private _nextPointer = 1;
 
   constructor(options: WidgetTesterOptions = {}) {
     this.clock = new FakeClock(options.startMs);
@@ -133,10 +135,89 @@ export class WidgetTester {
     await drainMicrotasks();
   }
 
-  /** Taps (pointer down, then up) at a logical position of the view. */
-  tap(position: Offset, pointer = 1): void {
+  // ---- gestures ----
+  // Every gesture uses a pointer of its own, as a real screen gives each touch a new id.
+
+  /** Puts a new pointer down at `position` and returns it, to be moved and lifted by the test. */
+  startGesture(position: Offset, options: { kind?: PointerDeviceKind; buttons?: number } = {}): TestPointer {
     this._checkAlive();
-    tapAt(position, { pointer, binding: this.binding });
+    const pointer = new TestPointer(this._nextPointer++, this.binding, options);
+    pointer.down(position);
+    return pointer;
+  }
+
+  /** Taps (pointer down, then up) at a logical position of the view. */
+  tap(position: Offset, options: { kind?: PointerDeviceKind; buttons?: number } = {}): void {
+    this.startGesture(position, options).up();
+  }
+
+  /** Two taps 100 ms apart at `position`. */
+  async doubleTap(position: Offset): Promise<void> {
+    this.tap(position);
+    await this.pump(100);
+    this.tap(position);
+  }
+
+  /** Holds a pointer at `position` past the long-press duration, then lifts it. */
+  async longPress(position: Offset): Promise<void> {
+    const pointer = this.startGesture(position);
+    await this.pump(kLongPressTimeout + kPressTimeout);
+    pointer.up();
+  }
+
+  /** Drags from `from` by `offset` in `steps` moves `stepMs` apart (pumping frames), then lifts. */
+  async drag(from: Offset, offset: Offset, options: { steps?: number; stepMs?: number } = {}): Promise<void> {
+    const steps = Math.max(1, options.steps ?? 5);
+    const stepMs = options.stepMs ?? 16;
+    const pointer = this.startGesture(from);
+    for (let i = 1; i <= steps; i++) {
+      await this.pump(stepMs);
+      pointer.moveTo(from.plus(offset.times(i / steps)), 0);
+    }
+    pointer.up();
+  }
+
+  /**
+   * Drags from `from` by `offset` at a steady `speed` (logical pixels per second), a move every
+   * `stepMs`, and lifts the pointer while it moves, so the drag ends with that velocity.
+   */
+  async fling(from: Offset, offset: Offset, speed: number, options: { stepMs?: number } = {}): Promise<void> {
+    if (!(speed > 0)) throw new QuorbelError("A fling needs a positive speed.");
+    const stepMs = options.stepMs ?? 16;
+    const steps = Math.max(3, Math.ceil(((offset.distance / speed) * 1000) / stepMs));
+    const stepOffset = offset.times(1 / steps);
+    const stepTime = (stepOffset.distance / speed) * 1000;
+    const pointer = this.startGesture(from);
+    for (let i = 1; i <= steps; i++) {
+      await this.pump(stepTime);
+      pointer.moveTo(from.plus(stepOffset.times(i)), 0);
+    }
+    pointer.up();
+  }
+
+  /**
+   * Two fingers on a horizontal line through `center`, `fromDistance` apart, spread (or pinched)
+   * to `toDistance` apart in `steps` moves, then lifted.
+   */
+  async pinch(
+    center: Offset,
+    fromDistance: number,
+    toDistance: number,
+    options: { steps?: number; stepMs?: number } = {},
+  ): Promise<void> {
+    const steps = Math.max(1, options.steps ?? 5);
+    const stepMs = options.stepMs ?? 16;
+    const at = (distance: number, side: number): Offset => center.plus(new Offset((side * distance) / 2, 0));
+    const left = this.startGesture(at(fromDistance, -1));
+    const right = this.startGesture(at(fromDistance, 1));
+    for (let i = 1; i <= steps; i++) {
+      await this.pump(stepMs);
+      const distance = fromDistance + ((toDistance - fromDistance) * i) / steps;
+      left.moveTo(at(distance, -1), 0);
+      right.moveTo(at(distance, 1), 0);
+    }
+    left.up();
+    right.up();
   }
 
   /** Writes the last painted frame as a PNG at `path`. */

@@ -7,7 +7,7 @@
 
 import { Future, isFuture } from "../../quelm/async/index.js";
 import type { Duration } from "../../quelm/core/index.js";
-import type { AppLifecycleState } from "../../quelm/ui/index.js";
+import type { AppLifecycleState, Offset } from "../../quelm/ui/index.js";
 import {
   addBrands,
   BindingBase,
@@ -17,14 +17,13 @@ import {
   QuorbelError,
   QuorbelErrorDetails,
 } from "../foundation/index.js";
-import { PipelineOwner } from "../rendering/index.js";
-import { SchedulerBinding } from "../scheduler/index.js";
+import { GestureBinding, type HitTestResult } from "../gestures/index.js";
+import { PipelineOwner, RenderView } from "../rendering/index.js";
 import { BuildOwner, type RootElement, RootWidget, type Widget } from "./framework.js";
 
 export const WIDGETS_BINDING_BRAND = defineBrand("WidgetsBinding");
 /** The roles that the one app binding plays; their type tests all accept it. */
 export const RENDERER_BINDING_BRAND = defineBrand("RendererBinding");
-export const GESTURE_BINDING_BRAND = defineBrand("GestureBinding");
 export const SERVICES_BINDING_BRAND = defineBrand("ServicesBinding");
 export const SEMANTICS_BINDING_BRAND = defineBrand("SemanticsBinding");
 
@@ -51,7 +50,7 @@ export function setRootViewWrapper(wrapper: RootViewWrapper | null): void {
   rootViewWrapper = wrapper;
 }
 
-export class WidgetsBinding extends SchedulerBinding {
+export class WidgetsBinding extends GestureBinding {
   private readonly _buildOwner: BuildOwner;
   private readonly _pipelineOwner: PipelineOwner;
   private _rootElement: RootElement | null = null;
@@ -107,6 +106,12 @@ export class WidgetsBinding extends SchedulerBinding {
   /** Number of frames whose build, layout and paint have run. */
   get framesDrawn(): number {
     return this._framesDrawn;
+  }
+
+  /** Hit tests the root view, which adds itself after what it contains. */
+  protected hitTestInView(result: HitTestResult, position: Offset): void {
+    const root = this._pipelineOwner.rootNode;
+    if (root instanceof RenderView) root.hitTestAt(result, position);
   }
 
   // ---- observers ----
@@ -256,7 +261,6 @@ addBrands(
   WidgetsBinding,
   WIDGETS_BINDING_BRAND,
   RENDERER_BINDING_BRAND,
-  GESTURE_BINDING_BRAND,
   SERVICES_BINDING_BRAND,
   SEMANTICS_BINDING_BRAND,
 );

@@ -5,6 +5,7 @@ export * from "./builder.js";
 export * from "./container.js";
 export * from "./error_render.js";
 export * from "./framework.js";
+export * from "./gesture_detector.js";
 export * from "./icon.js";
 export * from "./icon_data.js";
 export * from "./icon_theme.js";

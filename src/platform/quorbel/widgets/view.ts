@@ -4,21 +4,26 @@
  * events at logical positions and write a screenshot of the last frame.
  */
 
-import { Color, type Offset, type Picture, type PlatformView, platformView } from "../../quelm/ui/index.js";
+import {
+  Color,
+  type Offset,
+  type Picture,
+  type PlatformView,
+  PointerDeviceKind,
+  platformView,
+} from "../../quelm/ui/index.js";
 import { type Key, QuorbelError } from "../foundation/index.js";
-import { writePicturePng } from "../raster/index.js";
 import {
   type HitTestResult,
+  kPrimaryButton,
   PointerCancelEvent,
   PointerDownEvent,
   type PointerEvent,
-  PointerEventDispatcher,
   PointerMoveEvent,
   PointerUpEvent,
-  type RenderObject,
-  RenderView,
-  ViewConfiguration,
-} from "../rendering/index.js";
+} from "../gestures/index.js";
+import { writePicturePng } from "../raster/index.js";
+import { type RenderObject, RenderView, ViewConfiguration } from "../rendering/index.js";
 import { setRootViewWrapper, WidgetsBinding } from "./binding.js";
 import {
   type BuildContext,
@@ -127,84 +132,88 @@ export function installDefaultView(): void {
 
 // ---- pointer events ----
 
-const dispatchers = new WeakMap<WidgetsBinding, PointerEventDispatcher>();
-
-/** The pointer dispatcher of a binding, hit testing from the binding's root view. */
-export function pointerDispatcherOf(
-  binding: WidgetsBinding = WidgetsBinding.instance,
-): PointerEventDispatcher {
-  let d = dispatchers.get(binding);
-  if (d === undefined) {
-    d = new PointerEventDispatcher(() => {
-      const root = binding.pipelineOwner.rootNode;
-      return root instanceof RenderView ? root : null;
-    });
-    dispatchers.set(binding, d);
-  }
-  return d;
-}
-
 /** Delivers a pointer event, as the platform would, to what is hit at its position. */
 export function dispatchPointerEvent(
   event: PointerEvent,
   binding: WidgetsBinding = WidgetsBinding.instance,
 ): HitTestResult | null {
-  return pointerDispatcherOf(binding).handlePointerEvent(event);
+  return binding.handlePointerEvent(event);
 }
 
-/** A finger on the screen, moved and lifted by logical positions. */
+/**
+ * A finger (or, with `kind` and `buttons`, a mouse) on the screen, moved and lifted by logical
+ * positions. Its events are stamped with the binding's clock; a move may add `elapsedMs` of its
+ * own on top, so a quick series of moves needs no pumps between them.
+ */
 export class TestPointer {
   readonly pointer: number;
+  readonly kind: PointerDeviceKind;
+  readonly buttons: number;
   readonly _binding: WidgetsBinding;
   _position: Offset | null = null;
   _timeMs = 0;
-  constructor(pointer = 1, binding: WidgetsBinding = WidgetsBinding.instance) {
+  constructor(
+    pointer = 1,
+    binding: WidgetsBinding = WidgetsBinding.instance,
+    options: { kind?: PointerDeviceKind; buttons?: number } = {},
+  ) {
     this.pointer = pointer;
     this._binding = binding;
+    this.kind = options.kind ?? PointerDeviceKind.touch;
+    this.buttons = options.buttons ?? kPrimaryButton;
   }
   get isDown(): boolean {
     return this._position !== null;
   }
+  /** The time stamp of the last event, in milliseconds of the binding's clock. */
+  get timeMs(): number {
+    return this._timeMs;
+  }
+  private _stamp(elapsedMs: number): number {
+    this._timeMs = Math.max(this._timeMs + elapsedMs, this._binding.clock.monotonicMs());
+    return this._timeMs;
+  }
+  private _at(): Offset {
+    const at = this._position;
+    if (at === null) throw new QuorbelError(`Pointer ${this.pointer} is not down.`);
+    return at;
+  }
   down(position: Offset): HitTestResult | null {
     if (this._position !== null) throw new QuorbelError(`Pointer ${this.pointer} is already down.`);
     this._position = position;
+    const init = { pointer: this.pointer, kind: this.kind, buttons: this.buttons, position };
     return dispatchPointerEvent(
-      new PointerDownEvent({ pointer: this.pointer, position, timeStampMs: this._timeMs }),
+      new PointerDownEvent({ ...init, timeStampMs: this._stamp(0) }),
       this._binding,
     );
   }
   moveTo(position: Offset, elapsedMs = 16): void {
-    const from = this._position;
-    if (from === null) throw new QuorbelError(`Pointer ${this.pointer} is not down.`);
-    this._timeMs += elapsedMs;
+    const from = this._at();
     this._position = position;
-    dispatchPointerEvent(
-      new PointerMoveEvent({
-        pointer: this.pointer,
-        position,
-        delta: position.minus(from),
-        timeStampMs: this._timeMs,
-      }),
-      this._binding,
-    );
+    const event = new PointerMoveEvent({
+      pointer: this.pointer,
+      kind: this.kind,
+      buttons: this.buttons,
+      position,
+      delta: position.minus(from),
+      timeStampMs: this._stamp(elapsedMs),
+    });
+    dispatchPointerEvent(event, this._binding);
+  }
+  moveBy(offset: Offset, elapsedMs = 16): void {
+    this.moveTo(this._at().plus(offset), elapsedMs);
   }
   up(): void {
-    const at = this._position;
-    if (at === null) throw new QuorbelError(`Pointer ${this.pointer} is not down.`);
+    const position = this._at();
     this._position = null;
-    dispatchPointerEvent(
-      new PointerUpEvent({ pointer: this.pointer, position: at, timeStampMs: this._timeMs }),
-      this._binding,
-    );
+    const init = { pointer: this.pointer, kind: this.kind, buttons: 0, position };
+    dispatchPointerEvent(new PointerUpEvent({ ...init, timeStampMs: this._stamp(0) }), this._binding);
   }
   cancel(): void {
-    const at = this._position;
-    if (at === null) throw new QuorbelError(`Pointer ${this.pointer} is not down.`);
+    const position = this._at();
     this._position = null;
-    dispatchPointerEvent(
-      new PointerCancelEvent({ pointer: this.pointer, position: at, timeStampMs: this._timeMs }),
-      this._binding,
-    );
+    const init = { pointer: this.pointer, kind: this.kind, buttons: 0, position };
+    dispatchPointerEvent(new PointerCancelEvent({ ...init, timeStampMs: this._stamp(0) }), this._binding);
   }
 }
 

@@ -1,8 +1,8 @@
 /** Pointer events (down, move, up, cancel) at logical positions, and their transformed forms. */
 
+import { Duration } from "../../quelm/core/index.js";
 import { Offset, PointerDeviceKind } from "../../quelm/ui/index.js";
-import { addBrands, defineBrand, hasBrand } from "../foundation/index.js";
-import type { Matrix4 } from "./matrix4.js";
+import { addBrands, defineBrand, hasBrand, type Matrix4 } from "../foundation/index.js";
 
 export const POINTER_EVENT_BRAND = defineBrand("PointerEvent");
 
@@ -17,8 +17,12 @@ export interface PointerEventInit {
   pressure?: number;
 }
 
-/** Primary button bit. */
+/** Button bits of `PointerEvent.buttons`: primary (a touch contact, the left mouse button). */
 export const kPrimaryButton = 0x01;
+/** The secondary button (the right mouse button, a stylus button). */
+export const kSecondaryButton = 0x02;
+/** The tertiary button (the middle mouse button). */
+export const kTertiaryButton = 0x04;
 
 export abstract class PointerEvent {
   readonly _timeStampMs: number;
@@ -49,6 +53,10 @@ export abstract class PointerEvent {
   }
   get timeStampMs(): number {
     return this._timeStampMs;
+  }
+  /** When the event happened, on the scale of the frame time stamps. */
+  get timeStamp(): Duration {
+    return Duration.fromMicroseconds(BigInt(Math.round(this._timeStampMs * 1000)));
   }
   get pointer(): number {
     return this._pointer;

@@ -1,8 +1,7 @@
 /** Hit testing: targets, entries and results, with the transforms from the root to each entry. */
 
 import type { Offset } from "../../quelm/ui/index.js";
-import { addBrands, defineBrand, hasBrand } from "../foundation/index.js";
-import { Matrix4 } from "./matrix4.js";
+import { addBrands, defineBrand, hasBrand, Matrix4 } from "../foundation/index.js";
 import type { PointerEvent } from "./pointer_events.js";
 
 export const HIT_TEST_TARGET_BRAND = defineBrand("HitTestTarget");
@@ -14,6 +13,28 @@ export interface HitTestTarget {
 
 export function isHitTestTarget(value: unknown): value is HitTestTarget {
   return hasBrand(value, HIT_TEST_TARGET_BRAND);
+}
+
+export const HIT_TEST_RESULT_BRAND = defineBrand("HitTestResult");
+export const HIT_TEST_ENTRY_BRAND = defineBrand("HitTestEntry");
+export const HIT_TEST_DISPATCHER_BRAND = defineBrand("HitTestDispatcher");
+export const HIT_TEST_TABLE_BRAND = defineBrand("HitTestable");
+
+/** The root of a hit test: what pointer events are hit-tested from. */
+export interface HitTestable {
+  hitTestAt(result: HitTestResult, position: Offset): boolean;
+}
+
+/** Sends a pointer event to the entries of a hit test. */
+export interface HitTestDispatcher {
+  dispatchEvent(event: PointerEvent, result: HitTestResult | null): void;
+}
+
+export function isHitTestable(value: unknown): value is HitTestable {
+  return hasBrand(value, HIT_TEST_TABLE_BRAND);
+}
+export function isHitTestDispatcher(value: unknown): value is HitTestDispatcher {
+  return hasBrand(value, HIT_TEST_DISPATCHER_BRAND);
 }
 
 /** One target of a hit test and the transform from global coordinates to the target's. */
@@ -108,5 +129,9 @@ export class HitTestResult {
   }
 }
 
-addBrands(HitTestEntry, defineBrand("HitTestEntry"));
-addBrands(HitTestResult, defineBrand("HitTestResult"));
+addBrands(HitTestEntry, HIT_TEST_ENTRY_BRAND);
+addBrands(HitTestResult, HIT_TEST_RESULT_BRAND);
+
+export function isHitTestResult(value: unknown): value is HitTestResult {
+  return hasBrand(value, HIT_TEST_RESULT_BRAND);
+}
