@@ -37,15 +37,16 @@ export class EnumWrappers<E> {
 
   /**
    * @param entries the value names with their values (aliases included), read once
-   * @param values the enumeration's values in declaration order, for "values"
    * @param wrap makes the wrapper of one value
+   * @param values the enumeration's values in declaration order, for "values" (by default the
+   *   distinct values of the entries)
    */
   constructor(
     readonly library: string,
     readonly enumName: string,
     private readonly entries: () => EnumEntries<E>,
-    private readonly values: () => readonly E[],
     readonly wrap: (value: E) => $Value,
+    private readonly values: () => readonly E[] = () => [...new Set(entries().map(([, value]) => value))],
   ) {}
 
   /** Name to wrapper, built once. */

@@ -338,8 +338,8 @@ describe("enumeration maps", () => {
       LIB,
       "Mode",
       entries,
-      () => Mode.values,
       (m) => new $Mode(m),
+      () => Mode.values,
     );
     const map = modes.map;
     expect(modes.map).toBe(map);
@@ -353,8 +353,8 @@ describe("enumeration maps", () => {
       LIB,
       "Mode",
       entries,
-      () => Mode.values,
       (m) => new $Mode(m),
+      () => Mode.values,
     );
     const list = modes.valuesGetter(runtime, null, []) as $Instance;
     const first = invoke(list, "[]", new $int(0n));

@@ -187,8 +187,8 @@ export class $ColorSpace extends $ObjectChild<ColorSpace> {
     UI_LIBRARY,
     "ColorSpace",
     () => namedEntries(ColorSpace.values),
-    () => ColorSpace.values,
     (value) => new $ColorSpace(value),
+    () => ColorSpace.values,
   );
 
   static readonly $values: HostFunction = $ColorSpace.enumValues.valuesGetter;

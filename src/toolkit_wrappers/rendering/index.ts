@@ -1,0 +1,3 @@
+/** Wrappers of the rendering library and of the layout enumerations. */
+
+export * from "./enums.js";
