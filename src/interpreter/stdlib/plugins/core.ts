@@ -5,6 +5,7 @@
  */
 
 import { printLine } from "../../../platform/quelm/core/index.js";
+import { EvalFunction } from "../../runtime/eval_function.js";
 import type { $Value, EvalPlugin, HostFunction, Runtime } from "../../runtime/index.js";
 import { $Future } from "../async/future.js";
 import { $bool } from "../core/bool.js";
@@ -38,9 +39,13 @@ import { $Symbol } from "../core/symbol.js";
 import { CORE_LIBRARY } from "../core/types.js";
 import { $Uri } from "../core/uri.js";
 
-/** The host form of an argument: its `$value`, or null when it is absent. */
+/**
+ * The host form of an argument: its `$value`, or null when it is absent. A function value has no
+ * host form and stands for itself.
+ */
 function unwrapped(arg: $Value | null | undefined): unknown {
-  return arg === null || arg === undefined ? null : arg.$value;
+  if (arg === null || arg === undefined) return null;
+  return arg instanceof EvalFunction ? arg : arg.$value;
 }
 
 /** "print": the program's text of argument 0, as one line of the host's debug output. */

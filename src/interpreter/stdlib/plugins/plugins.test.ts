@@ -12,6 +12,7 @@ import {
   StateError,
   setPrintHandler,
   UnimplementedError,
+  Uri,
 } from "../../../platform/quelm/core/index.js";
 import { Endian } from "../../../platform/quelm/typed_data/index.js";
 import {
@@ -215,20 +216,29 @@ describe("print", () => {
 
   it("writes the program's text of its argument as one line, an object's own toString deciding", () => {
     const runtime = setUp((asm) => {
-      const tToString = asm.fn(APP, "T.toString", (f) => f.ret(text(f, "a T")), {
-        params: 1,
-        topLevel: false,
-      });
+      // "T(" + the field + ")", built in locals after the receiver's register.
+      const tToString = asm.fn(
+        APP,
+        "T.toString",
+        (f) => {
+          const field = f.op("PushObjectPropertyImpl", 0, 0);
+          const inner = f.invoke(text(f, "T("), "+", [field], { dropReceiver: true });
+          f.ret(f.invoke(inner, "+", [text(f, ")")], { dropReceiver: true }));
+        },
+        { params: 1, topLevel: false },
+      );
       asm.defineClass(APP, "T", { methods: { toString: tToString } });
       asm.fn(APP, "main", (f) => {
-        f.hostCall(CORE_LIBRARY, "print", [f.newObject(APP, "T", 0)]);
+        const t = f.newObject(APP, "T", 1);
+        f.op("SetObjectPropertyImpl", t, 0, text(f, "7"));
+        f.hostCall(CORE_LIBRARY, "print", [t]);
         f.hostCall(CORE_LIBRARY, "print", [boxedInt(f, 3)]);
         f.hostCall(CORE_LIBRARY, "print", [f.pushNull()]);
         f.ret();
       });
     });
     run(runtime);
-    expect(lines).toEqual(["a T", "3", "null"]);
+    expect(lines).toEqual(["T(7)", "3", "null"]);
   });
 });
 
@@ -256,7 +266,13 @@ describe("identical", () => {
         },
         twoObjects: (f) => [f.newObject(APP, "O", 0), f.newObject(APP, "O", 0)],
         twoNulls: (f) => [f.pushNull(), f.pushNull()],
+        sameFunction: (f) => {
+          const fn = f.functionValue(target);
+          return [fn, fn];
+        },
+        twoFunctions: (f) => [f.functionValue(target), f.functionValue(target)],
       };
+      const target = asm.fn(APP, "target", (f) => f.ret(), { params: 1, topLevel: false });
       asm.defineClass(APP, "O");
       for (const [name, args] of Object.entries(cases)) {
         asm.fn(APP, name, (f) => f.ret(f.hostCall(CORE_LIBRARY, "identical", args(f))));
@@ -273,6 +289,8 @@ describe("identical", () => {
     { name: "sameObject", rule: "an object and itself", identical: true },
     { name: "twoObjects", rule: "two distinct objects of one class", identical: false },
     { name: "twoNulls", rule: "two absent values", identical: true },
+    { name: "sameFunction", rule: "a function value and itself", identical: true },
+    { name: "twoFunctions", rule: "two function values of one function", identical: false },
   ])("$rule: $identical", ({ name, identical }) => {
     expect(run(runtime(), name)).toBe($bool.of(identical));
   });
@@ -413,7 +431,7 @@ describe("permissions", () => {
       throw new Error("not denied");
     };
     expect(message(42n)).toBe("Permission 'process:kill' denied for '42'.");
-    expect(message(new URL("https://example.org/x"))).toBe(
+    expect(message(Uri.parse("https://example.org/x"))).toBe(
       "Permission 'process:kill' denied for 'https://example.org/x'.",
     );
     expect(message(null)).toBe("Permission 'process:kill' denied.");
