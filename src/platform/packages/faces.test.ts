@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import * as aes from "./aes/index.js";
 import * as digest from "./digest/index.js";
+import * as http from "./http/index.js";
+import * as mediaType from "./media_type/index.js";
 import { PACKAGE_ROWS, type PackageKind } from "./names.js";
 import * as vectorMath from "./vector_math/index.js";
 
@@ -9,6 +11,8 @@ const FACES: readonly [PackageKind, Record<string, unknown>][] = [
   ["digest", digest],
   ["aes", aes],
   ["vector_math", vectorMath],
+  ["http", http],
+  ["media_type", mediaType],
 ];
 
 describe("package faces", () => {

@@ -1,0 +1,1 @@
+export { isParsedMediaType, ParsedMediaType } from "./media_type.js";
