@@ -10,6 +10,7 @@ export {
   isCompleter,
   isFuture,
 } from "./future.js";
+export { pendingPlatformWork, platformWorkSettled, trackPlatformWork } from "./platform_work.js";
 export { StackTrace } from "./stack_trace.js";
 export { NO_ELEMENT, Stream, TOO_MANY_ELEMENTS } from "./stream.js";
 export {

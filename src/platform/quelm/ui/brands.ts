@@ -2,6 +2,7 @@
 
 import { isBranded, markBrand } from "./brand.js";
 import { Canvas, Image, Picture } from "./canvas.js";
+import { Codec, FrameInfo, ImageDescriptor, ImmutableBuffer } from "./codec.js";
 import { Color } from "./color.js";
 import { UiEnum } from "./enums.js";
 import { Offset, OffsetBase, Radius, Rect, RRect, Size } from "./geometry.js";
@@ -38,6 +39,10 @@ markBrand(PathMetrics, "PathMetrics");
 markBrand(Canvas, "Canvas");
 markBrand(Picture, "Picture");
 markBrand(Image, "Image");
+markBrand(Codec, "Codec");
+markBrand(FrameInfo, "FrameInfo");
+markBrand(ImageDescriptor, "ImageDescriptor");
+markBrand(ImmutableBuffer, "ImmutableBuffer");
 markBrand(Paragraph, "Paragraph");
 markBrand(Locale, "Locale");
 markBrand(TextRange, "TextRange");
@@ -67,6 +72,10 @@ export const isPathMetrics = (v: unknown): v is PathMetrics => isBranded(v, "Pat
 export const isCanvas = (v: unknown): v is Canvas => isBranded(v, "Canvas");
 export const isPicture = (v: unknown): v is Picture => isBranded(v, "Picture");
 export const isUiImage = (v: unknown): v is Image => isBranded(v, "Image");
+export const isCodec = (v: unknown): v is Codec => isBranded(v, "Codec");
+export const isFrameInfo = (v: unknown): v is FrameInfo => isBranded(v, "FrameInfo");
+export const isImageDescriptor = (v: unknown): v is ImageDescriptor => isBranded(v, "ImageDescriptor");
+export const isImmutableBuffer = (v: unknown): v is ImmutableBuffer => isBranded(v, "ImmutableBuffer");
 export const isLocale = (v: unknown): v is Locale => isBranded(v, "Locale");
 export const isTextRange = (v: unknown): v is TextRange => isBranded(v, "TextRange");
 export const isLineMetrics = (v: unknown): v is LineMetrics => isBranded(v, "LineMetrics");

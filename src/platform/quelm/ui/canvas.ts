@@ -3,15 +3,20 @@
  * record; the rasteriser replays it onto a Skia surface.
  */
 
+import { createCanvas, type Image as SkImage } from "@napi-rs/canvas";
+import { Future } from "../async/index.js";
 import { StateError } from "../core/errors.js";
 import type { Color } from "./color.js";
-import { BlendMode, ClipOp, type PointMode } from "./enums.js";
+import { BlendMode, ClipOp, ImageByteFormat, type PointMode } from "./enums.js";
 import { Offset, Rect, type RRect } from "./geometry.js";
 import type { Paint } from "./paint.js";
 import type { Paragraph } from "./paragraph.js";
 import { Path } from "./path.js";
 
-/** A decoded image, as drawn by a canvas. The native object is the rasteriser's. */
+/**
+ * A decoded image, as drawn by a canvas. The native object is the rasteriser's (a Skia image).
+ * Once disposed, an image cannot be used again: its size, clones, encoding and drawing fail.
+ */
 export class Image {
   readonly _width: number;
   readonly _height: number;
@@ -27,9 +32,11 @@ export class Image {
     return Image;
   }
   get width(): number {
+    this._checkAlive();
     return this._width;
   }
   get height(): number {
+    this._checkAlive();
     return this._height;
   }
   get native(): unknown {
@@ -42,8 +49,46 @@ export class Image {
     this._disposed = true;
   }
   clone(): Image {
-    if (this._disposed) throw new StateError("Image has been disposed.");
+    this._checkAlive();
     return new Image(this._width, this._height, this._native);
+  }
+  /** Whether `other` shows the same decoded pixels (a clone of this image, or this image). */
+  isCloneOf(other: Image): boolean {
+    return other._native === this._native && other._width === this._width && other._height === this._height;
+  }
+
+  /**
+   * The pixels: premultiplied RGBA (`rawRgba`, the default), straight RGBA (`rawStraightRgba`,
+   * `rawUnmodified`) or PNG bytes (`png`). Other formats answer null.
+   */
+  toByteData(o: { format?: ImageByteFormat } = {}): Future<DataView | null> {
+    return Future.sync(() => {
+      this._checkAlive();
+      const format = o.format ?? ImageByteFormat.rawRgba;
+      const canvas = createCanvas(Math.max(1, this._width), Math.max(1, this._height));
+      if (this._native !== null) canvas.getContext("2d").drawImage(this._native as SkImage, 0, 0);
+      if (format === ImageByteFormat.png) {
+        const png = canvas.toBuffer("image/png");
+        return new DataView(png.buffer, png.byteOffset, png.byteLength);
+      }
+      if (format === ImageByteFormat.rawExtendedRgba128) return null;
+      const data = canvas.getContext("2d").getImageData(0, 0, this._width, this._height).data;
+      const bytes = new Uint8Array(data.length);
+      bytes.set(data);
+      if (format === ImageByteFormat.rawRgba) {
+        for (let i = 0; i < bytes.length; i += 4) {
+          const a = bytes[i + 3]!;
+          if (a === 255) continue;
+          bytes[i] = Math.round((bytes[i]! * a) / 255);
+          bytes[i + 1] = Math.round((bytes[i + 1]! * a) / 255);
+          bytes[i + 2] = Math.round((bytes[i + 2]! * a) / 255);
+        }
+      }
+      return new DataView(bytes.buffer);
+    });
+  }
+  _checkAlive(): void {
+    if (this._disposed) throw new StateError("Image has been disposed.");
   }
   toString(): string {
     return `[${this._width}\u00d7${this._height}]`;

@@ -1,6 +1,7 @@
 export * from "./brand.js";
 export * from "./brands.js";
 export * from "./canvas.js";
+export * from "./codec.js";
 export * from "./color.js";
 export * from "./enums.js";
 export * from "./geometry.js";

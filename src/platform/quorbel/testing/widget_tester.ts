@@ -7,7 +7,13 @@
  * one was requested. Nothing sleeps: a test of a 60-second animation runs at once.
  */
 
-import { type Clock, drainMicrotasks, FakeClock, Zone } from "../../quelm/async/index.js";
+import {
+  type Clock,
+  drainMicrotasks,
+  FakeClock,
+  platformWorkSettled,
+  Zone,
+} from "../../quelm/async/index.js";
 import { type AppLifecycleState, type Color, Offset, type PointerDeviceKind } from "../../quelm/ui/index.js";
 import {
   type ClassToken,
@@ -100,11 +106,15 @@ export class WidgetTester {
     await this.pump(durationMs);
   }
 
-  /** Advances the clock by `durationMs`, then runs a frame when one was requested. */
+  /**
+   * Advances the clock by `durationMs`, waits for the platform work under way (image decoding,
+   * loading), then runs a frame when one was requested.
+   */
   async pump(durationMs = 0): Promise<void> {
     this._checkAlive();
     if (durationMs > 0) await this.clock.advance(durationMs);
     else await drainMicrotasks();
+    await platformWorkSettled();
     if (this.binding.hasScheduledFrame) {
       this.binding.handleBeginFrame(durationFromMs(this.clock.monotonicMs()));
       await drainMicrotasks();
