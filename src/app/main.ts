@@ -15,8 +15,18 @@ import {
   removeFolder,
   writeBuiltInAssets,
 } from "../../tools/forge/index.js";
-import { BootCoordinator, bundledPackageFetch, PatchStore, readBundledEnvelope } from "../host/index.js";
+import {
+  BootCoordinator,
+  bundledPackageFetch,
+  PatchStore,
+  readAppAsset,
+  readBundledEnvelope,
+} from "../host/index.js";
 import { BUSINESS_ENTRY_LIBRARY, Runtime } from "../interpreter/index.js";
+import { setRootAssetLoader } from "../platform/quorbel/index.js";
+
+/** The largest app asset that the toolkit's root bundle reads. */
+const ROOT_ASSET_LIMIT = 64 << 20;
 
 async function main(): Promise<void> {
   const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -26,6 +36,8 @@ async function main(): Promise<void> {
     const key = forgeKey("development");
     const verifier = forgeVerifier(forgePolicy(), key);
     const env = forgeEnvironment(root);
+    // The toolkit's root asset bundle reads the app's own assets, through the host's safe reads.
+    setRootAssetLoader((key) => readAppAsset(env, key, ROOT_ASSET_LIMIT));
     // A business entry that answers fib(20) by interpreted recursion.
     const code = fibonacciProgram(20, BUSINESS_ENTRY_LIBRARY, "createBusinessApp");
     const pkg = forgePackage(key, { packageId: "demo", version: 1n, files: [["main.evc", code]] });

@@ -1,4 +1,3 @@
-import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { FormatException, StateError } from "../core/errors.js";
 import {
@@ -11,21 +10,7 @@ import {
   isUiImage,
   readImageHeader,
 } from "./index.js";
-
-/** A `width`×`height` picture, left half opaque red, right half half-transparent blue. */
-export function encodedImage(
-  mime: "image/png" | "image/jpeg" | "image/webp",
-  width: number,
-  height: number,
-): Uint8Array {
-  const canvas = createCanvas(width, height);
-  const ctx = canvas.getContext("2d");
-  ctx.fillStyle = "#ff0000";
-  ctx.fillRect(0, 0, Math.floor(width / 2), height);
-  ctx.fillStyle = "rgba(0, 0, 255, 0.5)";
-  ctx.fillRect(Math.floor(width / 2), 0, width - Math.floor(width / 2), height);
-  return new Uint8Array(mime === "image/png" ? canvas.toBuffer(mime) : canvas.toBuffer(mime, 95));
-}
+import { encodedImage } from "./test_images.js";
 
 /** A PNG signature and header announcing the given size, with no pixel data. */
 function pngHeaderOnly(width: number, height: number): Uint8Array {

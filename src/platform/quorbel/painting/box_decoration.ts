@@ -1,5 +1,6 @@
 /** `BoxDecoration`: colour or gradient, image, border, corner radius and shadows of a box. */
 
+import { hostEquals } from "../../quelm/core/index.js";
 import {
   type BlendMode,
   type Canvas,
@@ -18,7 +19,7 @@ import type { BoxShadow } from "./box_shadow.js";
 import {
   BoxPainter,
   Decoration,
-  type DecorationImage,
+  type DecorationImageLike,
   type DecorationImagePainter,
   type ImageConfiguration,
 } from "./decoration.js";
@@ -28,7 +29,7 @@ import type { Gradient } from "./gradient.js";
 /** The values of a box decoration; absent ones stay unset (the shape defaults to a rectangle). */
 export interface BoxDecorationOptions {
   color?: Color | null;
-  image?: DecorationImage | null;
+  image?: DecorationImageLike | null;
   border?: BoxBorder | null;
   borderRadius?: BorderRadiusGeometry | null;
   boxShadow?: readonly BoxShadow[] | null;
@@ -39,7 +40,7 @@ export interface BoxDecorationOptions {
 
 export class BoxDecoration extends Decoration {
   readonly _color: Color | null;
-  readonly _image: DecorationImage | null;
+  readonly _image: DecorationImageLike | null;
   readonly _border: BoxBorder | null;
   readonly _borderRadius: BorderRadiusGeometry | null;
   readonly _boxShadow: readonly BoxShadow[] | null;
@@ -61,7 +62,7 @@ export class BoxDecoration extends Decoration {
   get color(): Color | null {
     return this._color;
   }
-  get image(): DecorationImage | null {
+  get image(): DecorationImageLike | null {
     return this._image;
   }
   get border(): BoxBorder | null {
@@ -140,7 +141,7 @@ export class BoxDecoration extends Decoration {
     return (
       other instanceof BoxDecoration &&
       (other._color === null ? this._color === null : other._color.equals(this._color)) &&
-      other._image === this._image &&
+      hostEquals(other._image, this._image) &&
       eq(other._border, this._border) &&
       eq(other._borderRadius, this._borderRadius) &&
       listEquals(other._boxShadow, this._boxShadow) &&

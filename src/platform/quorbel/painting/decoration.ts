@@ -11,10 +11,12 @@ import {
   type Size,
   type TextDirection,
 } from "../../quelm/ui/index.js";
+import type { AssetBundle } from "../services/index.js";
 import { EdgeInsets, type EdgeInsetsGeometry } from "./edge_insets.js";
 
 /** What a painter knows of where an image or decoration is drawn. */
 export class ImageConfiguration {
+  readonly _bundle: AssetBundle | null;
   readonly _size: Size | null;
   readonly _textDirection: TextDirection | null;
   readonly _devicePixelRatio: number | null;
@@ -22,6 +24,7 @@ export class ImageConfiguration {
   readonly _platform: string | null;
   constructor(
     options: {
+      bundle?: AssetBundle | null;
       size?: Size | null;
       textDirection?: TextDirection | null;
       devicePixelRatio?: number | null;
@@ -29,6 +32,7 @@ export class ImageConfiguration {
       platform?: string | null;
     } = {},
   ) {
+    this._bundle = options.bundle ?? null;
     this._size = options.size ?? null;
     this._textDirection = options.textDirection ?? null;
     this._devicePixelRatio = options.devicePixelRatio ?? null;
@@ -38,6 +42,10 @@ export class ImageConfiguration {
   static readonly empty = new ImageConfiguration();
   get runtimeType(): unknown {
     return ImageConfiguration;
+  }
+  /** The asset bundle that asset images of this place load from. */
+  get bundle(): AssetBundle | null {
+    return this._bundle;
   }
   get size(): Size | null {
     return this._size;
@@ -55,9 +63,15 @@ export class ImageConfiguration {
     return this._platform;
   }
   copyWith(
-    o: { size?: Size | null; textDirection?: TextDirection | null; devicePixelRatio?: number | null } = {},
+    o: {
+      bundle?: AssetBundle | null;
+      size?: Size | null;
+      textDirection?: TextDirection | null;
+      devicePixelRatio?: number | null;
+    } = {},
   ): ImageConfiguration {
     return new ImageConfiguration({
+      bundle: o.bundle === undefined ? this._bundle : o.bundle,
       size: o.size === undefined ? this._size : o.size,
       textDirection: o.textDirection === undefined ? this._textDirection : o.textDirection,
       devicePixelRatio: o.devicePixelRatio === undefined ? this._devicePixelRatio : o.devicePixelRatio,
@@ -68,6 +82,7 @@ export class ImageConfiguration {
   equals(other: unknown): boolean {
     return (
       other instanceof ImageConfiguration &&
+      other._bundle === this._bundle &&
       (other._size === null ? this._size === null : other._size.equals(this._size)) &&
       other._textDirection === this._textDirection &&
       other._devicePixelRatio === this._devicePixelRatio &&
@@ -135,8 +150,8 @@ export abstract class Decoration {
   }
 }
 
-/** An image placed in a decoration. Image loading is provided elsewhere; this is what a box decoration needs. */
-export interface DecorationImage {
+/** What a box decoration needs of its image (`DecorationImage` is the provider-backed one). */
+export interface DecorationImageLike {
   createPainter(onChanged: () => void): DecorationImagePainter;
 }
 

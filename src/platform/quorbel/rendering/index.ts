@@ -22,6 +22,7 @@ export * from "./brands.js";
 export * from "./custom_layout.js";
 export * from "./custom_paint.js";
 export * from "./flex.js";
+export * from "./image.js";
 export * from "./object.js";
 export * from "./paragraph.js";
 export * from "./proxy_box.js";

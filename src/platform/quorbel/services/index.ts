@@ -1,4 +1,14 @@
 export {
+  AssetBundle,
+  AssetLoadException,
+  CachingAssetBundle,
+  isAssetBundle,
+  PlatformAssetBundle,
+  type RootAssetLoader,
+  rootBundle,
+  setRootAssetLoader,
+} from "./asset_bundle.js";
+export {
   type Awaitable,
   adoptAwaitable,
   type BinaryMessenger,

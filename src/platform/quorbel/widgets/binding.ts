@@ -18,6 +18,7 @@ import {
   QuorbelErrorDetails,
 } from "../foundation/index.js";
 import { GestureBinding, type HitTestResult } from "../gestures/index.js";
+import { ImageCache, setImageCache } from "../painting/index.js";
 import { PipelineOwner, RenderView } from "../rendering/index.js";
 import { BuildOwner, type RootElement, RootWidget, type Widget } from "./framework.js";
 
@@ -56,9 +57,11 @@ export class WidgetsBinding extends GestureBinding {
   private _rootElement: RootElement | null = null;
   private readonly _observers: WidgetsBindingObserver[] = [];
   private _framesDrawn = 0;
+  private readonly _imageCache = new ImageCache();
 
   constructor(options: BindingOptions = {}) {
     super(options);
+    setImageCache(this._imageCache);
     this._buildOwner = new BuildOwner({ onBuildScheduled: () => this.ensureVisualUpdate() });
     this._pipelineOwner = new PipelineOwner({ onNeedVisualUpdate: () => this.ensureVisualUpdate() });
     this.addPersistentFrameCallback((stamp) => this._handlePersistentFrameCallback(stamp));
@@ -98,6 +101,10 @@ export class WidgetsBinding extends GestureBinding {
   }
   get pipelineOwner(): PipelineOwner {
     return this._pipelineOwner;
+  }
+  /** The app's image cache (the painting layer's `imageCache()` while this binding lives). */
+  get imageCache(): ImageCache {
+    return this._imageCache;
   }
   /** The root of the element tree, once a root widget was attached. */
   get rootElement(): RootElement | null {
@@ -254,6 +261,8 @@ export class WidgetsBinding extends GestureBinding {
       this._rootElement = null;
     }
     this._pipelineOwner.dispose();
+    this._imageCache.clear();
+    setImageCache(null);
     super.dispose();
   }
 }

@@ -9,6 +9,7 @@ export * from "./gesture_detector.js";
 export * from "./icon.js";
 export * from "./icon_data.js";
 export * from "./icon_theme.js";
+export * from "./image.js";
 export * from "./inherited_model.js";
 export * from "./layout.js";
 export * from "./media_query.js";
