@@ -12,6 +12,7 @@ import {
   type FutureResult,
   isFuture,
   StackTrace,
+  type Stream,
 } from "../../../platform/quelm/async/index.js";
 import { NullCheckError } from "../../../platform/quelm/core/index.js";
 import {
@@ -34,6 +35,7 @@ import { $Object } from "../core/object.js";
 import { $StackTrace } from "../core/stack_trace.js";
 import { CORE_LIBRARY, HostType } from "../core/types.js";
 import type { MemberReader } from "../core/wrapper.js";
+import { $Stream } from "./stream.js";
 
 const FutureType = new HostType(CORE_LIBRARY, "Future");
 
@@ -141,10 +143,13 @@ const _whenComplete: HostFunction = (runtime, target, args) => {
   return new $Future(self.$value.whenComplete(() => invokeCallback(runtime, action, [])));
 };
 
+const _asStream: HostFunction = (_runtime, target) => new $Stream(asFuture(target).$value.asStream());
+
 const FUTURE_MEMBERS = new Map<string, MemberReader<unknown>>([
   ["then", freshMethod(_then)],
   ["catchError", freshMethod(_catchError)],
   ["timeout", freshMethod(_timeout)],
+  ["asStream", freshMethod(_asStream)],
   ["whenComplete", freshMethod(_whenComplete)],
 ]);
 
@@ -282,6 +287,10 @@ export class $Future extends Future<unknown> implements $Instance {
 
   override timeout(timeLimitMs: number, onTimeout?: (() => FutureOr<unknown>) | null): Future<unknown> {
     return this.$value.timeout(timeLimitMs, onTimeout);
+  }
+
+  override asStream(): Stream<unknown> {
+    return this.$value.asStream();
   }
 
   override get isCompleted(): boolean {

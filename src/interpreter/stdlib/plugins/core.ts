@@ -8,6 +8,8 @@ import { printLine } from "../../../platform/quelm/core/index.js";
 import { EvalFunction } from "../../runtime/eval_function.js";
 import type { $Value, EvalPlugin, HostFunction, Runtime } from "../../runtime/index.js";
 import { $Future } from "../async/future.js";
+import { $Stream } from "../async/stream.js";
+import { ASYNC_LIBRARY } from "../async/types.js";
 import { $bool } from "../core/bool.js";
 import { $DateTime } from "../core/date_time.js";
 import { $Duration } from "../core/duration.js";
@@ -113,5 +115,11 @@ export class QuelmCorePlugin implements EvalPlugin {
     register("ArgumentError.notNull", $ArgumentError.$notNull);
     register("ArgumentError.value", $ArgumentError.$value);
     runtime.registerBridgeFunc(CORE_LIBRARY, "StateError.", $StateError$bridge.$new, { isBridge: true });
+    // The stream constructors as the async library offers them: "Stream.value" carries the host
+    // value, and a periodic computation's result is wrapped.
+    runtime.registerBridgeFunc(ASYNC_LIBRARY, "Stream.empty", $Stream.empty);
+    runtime.registerBridgeFunc(ASYNC_LIBRARY, "Stream.value", $Stream._value);
+    runtime.registerBridgeFunc(ASYNC_LIBRARY, "Stream.fromIterable", $Stream.fromIterable);
+    runtime.registerBridgeFunc(ASYNC_LIBRARY, "Stream.periodic", $Stream.periodicWrapped);
   }
 }

@@ -1,0 +1,102 @@
+/**
+ * The stream constructors business code reaches, in two sets: under the core library the seven
+ * factories, whose events are interpreter values; under the async library four of them, where
+ * "Stream.value" carries the host value and a periodic computation's result is wrapped.
+ */
+
+import { type Future, Stream } from "../../../platform/quelm/async/index.js";
+import type { $Value, EvalCallable, Runtime } from "../../runtime/index.js";
+import { asCallable, castError, optionalArg } from "../core/args.js";
+import { asHostIterable, present } from "../core/collection_args.js";
+import { $int } from "../core/num.js";
+import { CORE_LIBRARY } from "../core/types.js";
+import { $Future } from "./future.js";
+import { $Stream, millisecondsSlot } from "./stream.js";
+
+function asFutureSlot(value: unknown): Future<unknown> {
+  if (value instanceof $Future) return value.$value;
+  throw castError(value, "Future<dynamic>");
+}
+
+function computationSlot(args: readonly ($Value | null)[], index: number): EvalCallable | null {
+  const slot = optionalArg(args, index);
+  return slot === null ? null : asCallable(slot);
+}
+
+export function streamEmpty(): $Value {
+  return new $Stream(Stream.empty());
+}
+
+function streamValue(_runtime: Runtime, _target: $Value | null, args: ($Value | null)[]): $Value {
+  return new $Stream(Stream.value(args[0] ?? null));
+}
+
+/** "Stream.value" of the async library: the event is the slot's host value. */
+export function streamHostValue(_runtime: Runtime, _target: $Value | null, args: ($Value | null)[]): $Value {
+  return new $Stream(Stream.value(present(args, 0).$value));
+}
+
+function streamError(_runtime: Runtime, _target: $Value | null, args: ($Value | null)[]): $Value {
+  return new $Stream(Stream.error(present(args, 0)));
+}
+
+function streamFromFuture(_runtime: Runtime, _target: $Value | null, args: ($Value | null)[]): $Value {
+  return new $Stream(Stream.fromFuture(asFutureSlot(args[0] ?? null)));
+}
+
+function streamFromFutures(_runtime: Runtime, _target: $Value | null, args: ($Value | null)[]): $Value {
+  const futures: Future<unknown>[] = [];
+  for (const element of asHostIterable(present(args, 0).$value)) futures.push(asFutureSlot(element));
+  return new $Stream(Stream.fromFutures(futures));
+}
+
+export function streamFromIterable(
+  _runtime: Runtime,
+  _target: $Value | null,
+  args: ($Value | null)[],
+): $Value {
+  return new $Stream(Stream.fromIterable(asHostIterable(present(args, 0).$value)));
+}
+
+/** A periodic stream whose tick n calls the computation with `$int` n; `finish` makes the event. */
+function periodic(
+  runtime: Runtime,
+  args: readonly ($Value | null)[],
+  finish: (runtime: Runtime, result: $Value | null) => unknown,
+): $Value {
+  const period = millisecondsSlot(args, 0);
+  const computation = computationSlot(args, 1);
+  return new $Stream(
+    Stream.periodic<unknown>(
+      period,
+      computation === null
+        ? null
+        : (tick) => finish(runtime, computation.call(runtime, null, [new $int(BigInt(tick))])),
+    ),
+  );
+}
+
+// Declared as functions: `$Stream` takes them while this module may still be loading.
+export function streamPeriodic(runtime: Runtime, _target: $Value | null, args: ($Value | null)[]): $Value {
+  return periodic(runtime, args, (_runtime, result) => result);
+}
+
+/** "Stream.periodic" of the async library: the computation's result is wrapped (none gives `$null`). */
+export function streamPeriodicWrapped(
+  runtime: Runtime,
+  _target: $Value | null,
+  args: ($Value | null)[],
+): $Value {
+  return periodic(runtime, args, (rt, result) => rt.wrap(result));
+}
+
+/** The core library's seven, in their order. */
+export function configureStreamConstructors(runtime: Runtime): void {
+  runtime.registerBridgeFunc(CORE_LIBRARY, "Stream.empty", streamEmpty);
+  runtime.registerBridgeFunc(CORE_LIBRARY, "Stream.value", streamValue);
+  runtime.registerBridgeFunc(CORE_LIBRARY, "Stream.error", streamError);
+  runtime.registerBridgeFunc(CORE_LIBRARY, "Stream.fromFuture", streamFromFuture);
+  runtime.registerBridgeFunc(CORE_LIBRARY, "Stream.fromFutures", streamFromFutures);
+  runtime.registerBridgeFunc(CORE_LIBRARY, "Stream.fromIterable", streamFromIterable);
+  runtime.registerBridgeFunc(CORE_LIBRARY, "Stream.periodic", streamPeriodic);
+}

@@ -1,0 +1,101 @@
+/**
+ * `$StreamSink` and `$EventSink`: the wrappers of the host sinks that a controller hands out as
+ * its sink and that a stream's "timeout" hands its handler. What interpreted code adds is the
+ * interpreter value itself.
+ */
+
+import {
+  type EventSink,
+  isFuture,
+  StackTrace,
+  type StreamSink,
+} from "../../../platform/quelm/async/index.js";
+import { NullCheckError } from "../../../platform/quelm/core/index.js";
+import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
+import { castError } from "../core/args.js";
+import { present } from "../core/collection_args.js";
+import { $Function, method } from "../core/function.js";
+import { $Object } from "../core/object.js";
+import { $InstanceBase, $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
+import { $Future } from "./future.js";
+import { AsyncTypes } from "./types.js";
+
+/** The stack trace of an "addError" slot: none for none or `$null`, else a host stack trace. */
+export function stackTraceSlot(args: readonly ($Value | null)[], index: number): StackTrace | null {
+  const slot = args[index] ?? null;
+  if (slot === null) return null;
+  const trace = slot.$reified;
+  if (trace === null || trace === undefined) return null;
+  if (trace instanceof StackTrace) return trace;
+  throw castError(trace, "StackTrace");
+}
+
+/** "close" of a sink: a dynamic call of the held object's own `close`, whose result must be a host future. */
+function _close(_runtime: Runtime, target: $Value | null): $Value {
+  if (target === null || target === undefined) throw new NullCheckError();
+  const sink = target.$value as { close?: unknown } | null;
+  const close = sink?.close;
+  if (typeof close !== "function") throw castError(sink, "StreamSink<dynamic>");
+  const done = close.call(sink);
+  if (!isFuture(done)) throw castError(done, "Future<dynamic>");
+  return new $Future(done);
+}
+
+const STREAM_SINK_MEMBERS: MemberTable<$StreamSink> = new Map<string, MemberReader<$StreamSink>>([
+  ["close", method(_close)],
+  ["done", (self) => new $Future(self.$value.done)],
+]);
+
+export class $StreamSink extends $Wrapper<StreamSink<unknown>> {
+  protected makeSuperclass(): $Object {
+    return new $Object(this.$value);
+  }
+
+  protected override get ownMembers(): MemberTable<any> {
+    return STREAM_SINK_MEMBERS;
+  }
+
+  $getRuntimeType(runtime: Runtime): number {
+    return AsyncTypes.StreamSink.idIn(runtime);
+  }
+
+  static readonly _close: HostFunction = _close;
+}
+
+type EventSinkMember = (sink: EventSink<unknown>, args: ($Value | null)[]) => void;
+
+const EVENT_SINK_MEMBERS = new Map<string, EventSinkMember>([
+  ["add", (sink, args) => sink.add(args[0] ?? null)],
+  ["addError", (sink, args) => sink.addError(present(args, 0), stackTraceSlot(args, 1))],
+  ["close", (sink) => sink.close()],
+]);
+
+/** The wrapper of a host event sink; its members are functions bound to it, answering no value. */
+export class $EventSink extends $InstanceBase {
+  constructor(readonly $value: EventSink<unknown>) {
+    super();
+  }
+
+  get $reified(): EventSink<unknown> {
+    return this.$value;
+  }
+
+  $getRuntimeType(runtime: Runtime): number {
+    return AsyncTypes.EventSink.idIn(runtime);
+  }
+
+  $getProperty(runtime: Runtime, identifier: string): $Value | null {
+    const member = EVENT_SINK_MEMBERS.get(identifier);
+    if (member === undefined) return new $Object(this.$value).$getProperty(runtime, identifier);
+    const sink = this.$value;
+    return new $Function((_runtime, _target, args) => {
+      member(sink, args);
+      return null;
+    });
+  }
+
+  /** Nothing is assignable: the root object over the sink refuses the name. */
+  $setProperty(runtime: Runtime, identifier: string, value: $Value): void {
+    new $Object(this.$value).$setProperty(runtime, identifier, value);
+  }
+}

@@ -1,0 +1,149 @@
+/**
+ * "listen" and `$StreamSubscription`, the wrapper of a host stream subscription.
+ *
+ * A subscription made by "listen" is a resource of the runtime from the call until "cancel", the
+ * end of the stream, or the runtime's disposal (which cancels it); once the runtime is disposed
+ * its handlers call no interpreted code.
+ */
+
+import { isFuture, type StackTrace, type StreamSubscription } from "../../../platform/quelm/async/index.js";
+import { IndexError } from "../../../platform/quelm/core/index.js";
+import type { $Value, EvalCallable, HostFunction, Runtime } from "../../runtime/index.js";
+import { asBool, asCallable, castError, optionalArg } from "../core/args.js";
+import { $bool } from "../core/bool.js";
+import { method } from "../core/function.js";
+import { $Object } from "../core/object.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
+import { $Future, invokeErrorHandler } from "./future.js";
+import { $Stream } from "./stream.js";
+import { AsyncTypes } from "./types.js";
+
+function optionalCallable(args: readonly ($Value | null)[], index: number): EvalCallable | null {
+  const slot = optionalArg(args, index);
+  return slot === null ? null : asCallable(slot);
+}
+
+/** `$Stream._listen`: subscribes interpreted handlers to the target's host stream. */
+export function streamListen(runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value {
+  if (!(target instanceof $Stream)) throw castError(target, "Stream<dynamic>");
+  const onData = optionalCallable(args, 0);
+  const onError = optionalCallable(args, 1);
+  const onDone = optionalCallable(args, 2);
+  const cancelSlot = args[3] ?? null;
+  let cancelOnError: boolean | null = null;
+  if (cancelSlot !== null && cancelSlot.$value !== null) cancelOnError = asBool(cancelSlot.$value);
+
+  let subscription: StreamSubscription<unknown> | null = null;
+  const dataHandler =
+    onData === null
+      ? null
+      : (event: unknown) => {
+          if (!runtime.isDisposed) onData.call(runtime, null, [runtime.wrapAlways(event)]);
+        };
+  const errorHandler =
+    onError === null
+      ? null
+      : (error: unknown, stackTrace: StackTrace) => {
+          if (!runtime.isDisposed) invokeErrorHandler(runtime, onError, error, stackTrace);
+        };
+  const doneHandler = (): void => {
+    if (subscription !== null) runtime.forgetResource(subscription);
+    if (runtime.isDisposed) return;
+    onDone?.call(runtime, null, []);
+  };
+  subscription = target.$value.listen(dataHandler, {
+    onError: errorHandler,
+    onDone: doneHandler,
+    cancelOnError,
+  });
+  const owned = subscription;
+  runtime.ownResource(owned, () => owned.cancel());
+  return new $StreamSubscription(owned);
+}
+
+function asSubscription(target: $Value | null): $StreamSubscription {
+  if (target instanceof $StreamSubscription) return target;
+  throw castError(target, "StreamSubscription<dynamic>");
+}
+
+function _cancel(runtime: Runtime, target: $Value | null): $Value {
+  const subscription = asSubscription(target).$value;
+  runtime.forgetResource(subscription);
+  return new $Future(subscription.cancel());
+}
+
+function _asFuture(_runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value {
+  const subscription = asSubscription(target).$value;
+  if (args.length === 0) throw new IndexError(0n, 0n);
+  // None completes with null, which an await hands over as `$null`.
+  return new $Future(subscription.asFuture(args[0] ?? null));
+}
+
+function _pause(_runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value | null {
+  const subscription = asSubscription(target).$value;
+  const slot = optionalArg(args, 0);
+  if (slot === null) {
+    subscription.pause();
+    return null;
+  }
+  const signal = slot.$value;
+  if (!isFuture(signal)) throw castError(signal, "Future<dynamic>");
+  subscription.pause(signal);
+  return null;
+}
+
+function _resume(_runtime: Runtime, target: $Value | null): $Value | null {
+  asSubscription(target).$value.resume();
+  return null;
+}
+
+function _onDone(runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value | null {
+  const subscription = asSubscription(target).$value;
+  const handler = optionalCallable(args, 0);
+  subscription.onDone(handler === null ? null : () => handler.call(runtime, null, []));
+  return null;
+}
+
+function _onError(runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value | null {
+  const subscription = asSubscription(target).$value;
+  const handler = optionalCallable(args, 0);
+  // Host error events reach the handler in their wrapper; interpreter values pass unchanged.
+  subscription.onError(
+    handler === null ? null : (error) => handler.call(runtime, null, [runtime.wrapAlways(error)]),
+  );
+  return null;
+}
+
+const SUBSCRIPTION_MEMBERS: MemberTable<$StreamSubscription> = new Map<
+  string,
+  MemberReader<$StreamSubscription>
+>([
+  ["cancel", method(_cancel)],
+  ["asFuture", method(_asFuture)],
+  ["pause", method(_pause)],
+  ["resume", method(_resume)],
+  ["onDone", method(_onDone)],
+  ["onError", method(_onError)],
+  ["isPaused", (self) => $bool.of(self.$value.isPaused)],
+]);
+
+export class $StreamSubscription extends $Wrapper<StreamSubscription<unknown>> {
+  protected makeSuperclass(): $Object {
+    return new $Object(this.$value);
+  }
+
+  protected override get ownMembers(): MemberTable<any> {
+    return SUBSCRIPTION_MEMBERS;
+  }
+
+  $getRuntimeType(runtime: Runtime): number {
+    return AsyncTypes.StreamSubscription.idIn(runtime);
+  }
+
+  static readonly _cancel: HostFunction = _cancel;
+  static readonly _asFuture: HostFunction = _asFuture;
+  static readonly _pause: HostFunction = _pause;
+  static readonly _resume: HostFunction = _resume;
+  static readonly _onDone: HostFunction = _onDone;
+  static readonly _onError: HostFunction = _onError;
+}
