@@ -5,6 +5,7 @@
  */
 
 import { randomInt } from "node:crypto";
+import type { Stream, StreamSubscription } from "../../quelm/async/index.js";
 import { ArgumentError, doubleToString, HashMap, utf8 } from "../../quelm/core/index.js";
 import { isPackageClass, markPackageClass } from "../brand.js";
 import { type ByteInput, toBytes } from "../bytes.js";
@@ -36,6 +37,51 @@ export class HttpMultipartFile {
   static fromBytes(bytes: ByteInput, options: MultipartFileOptions = {}): HttpMultipartFile {
     const copy = Uint8Array.from(toBytes(bytes));
     return new HttpMultipartFile(copy.length, () => Promise.resolve(copy), options);
+  }
+
+  /**
+   * A file whose bytes `builder` streams anew each time the form is sent; a stream that gives
+   * other than `length` bytes fails the request, so no part is sent with a wrong length.
+   */
+  static fromStream(
+    builder: () => Stream<ByteInput>,
+    length: number | bigint,
+    options: MultipartFileOptions = {},
+  ): HttpMultipartFile {
+    const declared = Number(length);
+    if (!Number.isSafeInteger(declared) || declared < 0)
+      throw ArgumentError.value(length, "length", "Not a length");
+    const read = () =>
+      new Promise<Uint8Array>((resolve, reject) => {
+        const chunks: Uint8Array[] = [];
+        let total = 0;
+        const subscription: StreamSubscription<ByteInput> = builder().listen(
+          (chunk) => {
+            try {
+              const bytes = Uint8Array.from(toBytes(chunk));
+              chunks.push(bytes);
+              total += bytes.length;
+            } catch (error) {
+              subscription.cancel();
+              reject(error);
+            }
+          },
+          {
+            onError: (error) => reject(error),
+            onDone: () => {
+              if (total !== declared) {
+                reject(
+                  new ArgumentError(`The file's stream gave ${total} bytes, not the ${declared} it declared`),
+                );
+              } else {
+                resolve(Buffer.concat(chunks));
+              }
+            },
+            cancelOnError: true,
+          },
+        );
+      });
+    return new HttpMultipartFile(declared, read, options);
   }
 
   /** @internal The file's bytes, read each time the form is sent. */

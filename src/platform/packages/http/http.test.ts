@@ -7,8 +7,9 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import busboy from "busboy";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { drainMicrotasks, FakeClock } from "../../quelm/async/index.js";
-import { Duration, HashMap, StateError, Uri } from "../../quelm/core/index.js";
+import { drainMicrotasks, FakeClock, Stream } from "../../quelm/async/index.js";
+import { ArgumentError, Duration, HashMap, StateError, Uri } from "../../quelm/core/index.js";
+import type { ByteInput } from "../bytes.js";
 import { ParsedMediaType } from "../media_type/index.js";
 import {
   HttpApiClient,
@@ -117,6 +118,36 @@ const json =
   (value: string): Handler =>
   (_req, res) =>
     res.writeHead(200, { "content-type": "application/json; charset=utf-8" }).end(value);
+
+interface ParsedForm {
+  fields: [string, string][];
+  files: { name: string; filename: string | undefined; mimeType: string; bytes: string }[];
+}
+
+/** Reads a multipart body with busboy. */
+async function parseForm(headers: http.IncomingHttpHeaders, body: Buffer): Promise<ParsedForm> {
+  const form: ParsedForm = { fields: [], files: [] };
+  await new Promise<void>((resolve, reject) => {
+    const parser = busboy({ headers, defParamCharset: "utf8" });
+    parser.on("field", (name, value) => form.fields.push([name, value]));
+    parser.on("file", (name, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on("data", (c: Buffer) => chunks.push(c));
+      stream.on("end", () =>
+        form.files.push({
+          name,
+          filename: info.filename,
+          mimeType: info.mimeType,
+          bytes: Buffer.concat(chunks).toString(),
+        }),
+      );
+    });
+    parser.on("close", resolve);
+    parser.on("error", reject);
+    parser.end(body);
+  });
+  return form;
+}
 
 const openssl = hasOpenssl();
 let folder: string;
@@ -298,27 +329,7 @@ describe("HTTP client library", () => {
     const seen = plain.seen[0]!;
     expect(seen.headers["content-type"]).toBe(form.contentType);
 
-    const fields: [string, string][] = [];
-    const files: { name: string; filename: string | undefined; mimeType: string; bytes: string }[] = [];
-    await new Promise<void>((resolve, reject) => {
-      const parser = busboy({ headers: seen.headers, defParamCharset: "utf8" });
-      parser.on("field", (name, value) => fields.push([name, value]));
-      parser.on("file", (name, stream, info) => {
-        const chunks: Buffer[] = [];
-        stream.on("data", (c: Buffer) => chunks.push(c));
-        stream.on("end", () =>
-          files.push({
-            name,
-            filename: info.filename,
-            mimeType: info.mimeType,
-            bytes: Buffer.concat(chunks).toString(),
-          }),
-        );
-      });
-      parser.on("close", resolve);
-      parser.on("error", reject);
-      parser.end(seen.body);
-    });
+    const { fields, files } = await parseForm(seen.headers, seen.body);
     expect(fields).toEqual([
       ["field", "value é"],
       ["tags[]", "a"],
@@ -327,6 +338,44 @@ describe("HTTP client library", () => {
     expect(files).toEqual([
       { name: "file", filename: "note %221%22.txt", mimeType: "text/plain", bytes: "hi" },
     ]);
+  });
+
+  it("streams a file anew from its builder each time the form is sent", async () => {
+    plain.routes.set("/form", json("{}"));
+    let builds = 0;
+    const file = HttpMultipartFile.fromStream(
+      () => {
+        builds++;
+        return Stream.fromIterable<ByteInput>([[104n], Uint8Array.of(105)]);
+      },
+      2n,
+      { filename: "s.bin" },
+    );
+    const form = HttpFormData.fromMap(new Map([["file", file]]));
+    const c = client();
+    await c.post(plain.url("/form"), { data: form });
+    await c.post(plain.url("/form"), { data: form });
+    expect(builds).toBe(2);
+    for (const seen of plain.seen) {
+      const { files } = await parseForm(seen.headers, seen.body);
+      expect(files).toEqual([
+        { name: "file", filename: "s.bin", mimeType: "application/octet-stream", bytes: "hi" },
+      ]);
+    }
+  });
+
+  it.each([
+    [
+      "gives other than its declared length",
+      () => Stream.fromIterable<ByteInput>([[1n, 2n, 3n]]),
+      ArgumentError,
+    ],
+    ["fails", () => Stream.error<ByteInput>(new StateError("disk gone")), StateError],
+    ["yields no byte list", () => Stream.fromIterable([null as unknown as ByteInput]), Error],
+  ])("fails the request when a file's stream %s, before anything is sent", async (_, builder, type) => {
+    const form = HttpFormData.fromMap(new Map([["file", HttpMultipartFile.fromStream(builder, 2)]]));
+    await expect(client().post(plain.url("/form"), { data: form }).toPromise()).rejects.toThrow(type);
+    expect(plain.seen).toHaveLength(0);
   });
 
   it.each([
