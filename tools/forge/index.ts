@@ -3,7 +3,14 @@
  * the built-in asset layout and host environments over temporary folders.
  */
 
-import { createHash, generateKeyPairSync, type KeyObject, sign } from "node:crypto";
+import {
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  type KeyObject,
+  sign,
+} from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
@@ -29,6 +36,24 @@ export interface ForgeKey {
 export function forgeKey(keyId = "development"): ForgeKey {
   const { publicKey, privateKey } = generateKeyPairSync("ed25519");
   const jwk = publicKey.export({ format: "jwk" });
+  return { keyId, publicKey: new Uint8Array(Buffer.from(jwk.x!, "base64url")), privateKey };
+}
+
+/** PKCS #8 DER of an Ed25519 private key, before its 32-byte seed. */
+const ED25519_PKCS8_PREFIX = Buffer.from("302e020100300506032b657004220420", "hex");
+
+/**
+ * The same key pair on every run for the same seed text, for runs that span processes or must
+ * replay: the seed is the SHA-256 of the text.
+ */
+export function forgeFixedKey(seedText: string, keyId = "development"): ForgeKey {
+  const seed = createHash("sha256").update(seedText).digest();
+  const privateKey = createPrivateKey({
+    key: Buffer.concat([ED25519_PKCS8_PREFIX, seed]),
+    format: "der",
+    type: "pkcs8",
+  });
+  const jwk = createPublicKey(privateKey).export({ format: "jwk" });
   return { keyId, publicKey: new Uint8Array(Buffer.from(jwk.x!, "base64url")), privateKey };
 }
 
