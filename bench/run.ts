@@ -8,6 +8,7 @@ import { runPackageBenchmarks } from "./packages.js";
 import { runProgramLoadBenchmarks } from "./program_load.js";
 import { runReentryBenchmarks } from "./reentry.js";
 import { runRuntimeSetupBenchmarks } from "./runtime_setup.js";
+import { runStreamBenchmarks } from "./streams.js";
 import { runToolkitBenchmarks } from "./toolkit.js";
 import { runPackageCheckBenchmarks, runUpdateBenchmarks } from "./updates.js";
 
@@ -18,6 +19,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "runtime set-up", run: runRuntimeSetupBenchmarks },
   { name: "host hash collections", run: runHashCollectionBenchmarks },
   { name: "JSON reader/writer", run: runJsonBenchmarks },
+  { name: "host streams", run: runStreamBenchmarks },
   { name: "standard message codec", run: runMessageCodecBenchmarks },
   { name: "toolkit", run: runToolkitBenchmarks },
   { name: "update verification", run: runUpdateBenchmarks },
