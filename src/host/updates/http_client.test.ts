@@ -1,10 +1,8 @@
-import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
 import { createServer as createHttpsServer } from "node:https";
 import { type AddressInfo, createServer as createNetServer, type Socket } from "node:net";
-import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeTempFolder, removeFolder } from "../../../tools/forge/index.js";
+import { hasOpenssl, selfSignedCertificate } from "../../../tools/tls/index.js";
 import { drainMicrotasks, FakeClock } from "../../platform/quelm/async/clock.js";
 import { HttpException, TimeoutException } from "../../platform/quelm/core/index.js";
 import { boundedBytes } from "./fs_safety.js";
@@ -43,29 +41,6 @@ async function eventually(condition: () => boolean): Promise<void> {
     if (turn > 100_000) throw new Error("condition never held");
     await drainMicrotasks();
   }
-}
-
-function hasOpenssl(): boolean {
-  try {
-    execFileSync("openssl", ["version"], { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** A throw-away self-signed certificate for 127.0.0.1. */
-function selfSignedCertificate(dir: string): { key: Buffer; cert: Buffer } {
-  const keyPath = path.join(dir, "key.pem");
-  const certPath = path.join(dir, "cert.pem");
-  execFileSync(
-    "openssl",
-    ["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:P-256", "-nodes", "-days", "1"]
-      .concat(["-subj", "/CN=127.0.0.1", "-addext", "subjectAltName=IP:127.0.0.1"])
-      .concat(["-keyout", keyPath, "-out", certPath]),
-    { stdio: "ignore" },
-  );
-  return { key: readFileSync(keyPath), cert: readFileSync(certPath) };
 }
 
 describe("HostHttpClient", () => {

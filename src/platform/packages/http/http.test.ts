@@ -1,5 +1,4 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import https from "node:https";
 import type { AddressInfo, Socket } from "node:net";
@@ -7,6 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import busboy from "busboy";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { hasOpenssl, selfSignedCertificate } from "../../../../tools/tls/index.js";
 import { drainMicrotasks, FakeClock, Stream } from "../../quelm/async/index.js";
 import { ArgumentError, Duration, HashMap, StateError, Uri } from "../../quelm/core/index.js";
 import type { ByteInput } from "../bytes.js";
@@ -73,28 +73,6 @@ class TestServer {
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
-}
-
-function hasOpenssl(): boolean {
-  try {
-    execFileSync("openssl", ["version"], { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function selfSignedCertificate(dir: string): { key: Buffer; cert: Buffer } {
-  const keyPath = path.join(dir, "key.pem");
-  const certPath = path.join(dir, "cert.pem");
-  execFileSync(
-    "openssl",
-    ["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:P-256", "-nodes", "-days", "1"]
-      .concat(["-subj", "/CN=127.0.0.1", "-addext", "subjectAltName=IP:127.0.0.1"])
-      .concat(["-keyout", keyPath, "-out", certPath]),
-    { stdio: "ignore" },
-  );
-  return { key: readFileSync(keyPath), cert: readFileSync(certPath) };
 }
 
 async function failure(run: { toPromise(): Promise<unknown> }): Promise<HttpRequestError> {
