@@ -4,7 +4,7 @@
  * interpreted/native time ratio.
  */
 
-import { Runtime } from "../src/interpreter/runtime/index.js";
+import { Runtime, type TierMode } from "../src/interpreter/runtime/index.js";
 import { wrap64 } from "../src/platform/quelm/core/index.js";
 import { EvcAssembler, fibonacciProgram } from "../tools/evc/index.js";
 
@@ -143,8 +143,8 @@ function time(run: () => unknown, warmups: number, samples: number): number {
   return best;
 }
 
-function interpreted(program: Uint8Array): () => unknown {
-  const runtime = new Runtime(program);
+function interpreted(program: Uint8Array, tier: TierMode): () => unknown {
+  const runtime = new Runtime(program, undefined, { tier });
   runtime._setup();
   const entry = runtime.topLevelOffsets.get(runtime.libraryIndex.get(LIB)!)!.get("main")!;
   return () => runtime.execute(entry);
@@ -169,15 +169,25 @@ export function runInterpreterBenchmarks(): void {
     },
   ];
   for (const c of cases) {
-    const run = interpreted(c.program);
     const expected = c.native();
-    const actual = run();
-    if (actual !== expected) throw new Error(`${c.name}: interpreted ${String(actual)}, native ${expected}`);
-    const tInterpreted = time(run, 3, 9);
+    const off = interpreted(c.program, "off");
+    const on = interpreted(c.program, "on");
+    for (const [mode, run] of [
+      ["off", off],
+      ["on", on],
+    ] as const) {
+      const actual = run();
+      if (actual !== expected) {
+        throw new Error(`${c.name}, tier ${mode}: interpreted ${String(actual)}, native ${expected}`);
+      }
+    }
+    const tOff = time(off, 3, 9);
+    const tOn = time(on, 3, 9);
     const tNative = time(c.native, 3, 9);
     process.stdout.write(
-      `${c.name}: interpreted ${tInterpreted.toFixed(1)} ms, native ${tNative.toFixed(1)} ms, ` +
-        `ratio ${(tInterpreted / tNative).toFixed(1)}x\n`,
+      `${c.name}: tier off ${tOff.toFixed(1)} ms, tier on ${tOn.toFixed(1)} ms, ` +
+        `JS with bigints ${tNative.toFixed(1)} ms; on/off ${(tOn / tOff).toFixed(2)}, ` +
+        `on/JS ${(tOn / tNative).toFixed(1)}x\n`,
     );
   }
 }

@@ -54,6 +54,7 @@ import {
   throwOp,
   tryOp,
 } from "./throw.js";
+import { UNIT_EXITED } from "./tier2/translate.js";
 import {
   isParameterizedTypeOp,
   isTypeOp,
@@ -100,6 +101,7 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
   const count = single === null ? code.length : 1;
   const constants = rt.constants;
   const globals = rt.globalSlots;
+  const tier = rt.tier;
   let pc = rt.pc;
   let frame: Frame = rt.currentFrame;
   let sp = rt.nextRegister;
@@ -119,6 +121,17 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
         // ---- control ------------------------------------------------------------------
         case 0 /* JumpConstant */:
           pc = A[at]!;
+          if (tier !== null && pc <= at && single === null) {
+            synced = syncOut(rt, pc, frame, sp);
+            const ran = tier.enterLoop(pc);
+            synced = false;
+            if (ran >= 0) {
+              if (ran === UNIT_EXITED) return;
+              pc = rt.pc;
+              frame = rt.currentFrame;
+              sp = rt.nextRegister;
+            }
+          }
           break;
         case 9 /* JumpIfFalse */:
           if (frame.get(A[at]!) === false) pc = B[at]!;
@@ -137,6 +150,20 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
           break;
         case 10 /* PushScope */:
           {
+            if (tier !== null && single === null) {
+              synced = syncOut(rt, pc, frame, sp);
+              const ran = tier.enterFunction(at);
+              synced = false;
+              if (ran >= 0) {
+                // The unit's result: back in the caller, left for the interpreter, or the
+                // entry's final return.
+                if (ran === UNIT_EXITED) return;
+                pc = rt.pc;
+                frame = rt.currentFrame;
+                sp = rt.nextRegister;
+                break;
+              }
+            }
             const args = rt.pendingArgs;
             const f = RegisterFrame.adopting(args);
             rt.frameStack.push(f);

@@ -78,6 +78,8 @@ export {
   type RuntimeOptions,
   type TypeAutowrapper,
 } from "./runtime.js";
+export { Tier, type TierMode } from "./tier2/tier.js";
+export { translateUnit, UNIT_EXITED, UNIT_LEFT, UNIT_RETURNED, type UnitSource } from "./tier2/translate.js";
 export { valueToString, wrap, wrapAlways, wrapList, wrapMap, wrapPrimitive } from "./wrap.js";
 export {
   PERMISSION_DOMAINS,

@@ -50,6 +50,7 @@ import { OpStore } from "./ops/store.js";
 import { assertPermission, checkPermission, type PermissionGrant } from "./permissions.js";
 import type { LibraryTable, Program } from "./program.js";
 import { NO_HANDLERS, throwValue } from "./throw.js";
+import { Tier, type TierMode, tierModeOf } from "./tier2/tier.js";
 import { RuntimeTypeSet } from "./types.js";
 import type { $Value, EvalPlugin, HostFunction } from "./values.js";
 import { valueToString, wrap, wrapAlways, wrapList, wrapMap, wrapPrimitive } from "./wrap.js";
@@ -75,6 +76,8 @@ export const BUSINESS_ENTRY_FUNCTION = "createBusinessApp";
 export interface RuntimeOptions {
   /** Clock of the disposal time limit; by default the clock of the zone that calls `dispose`. */
   clock?: Clock;
+  /** The second execution tier (translation of hot code to JS); by default "on". */
+  tier?: TierMode;
 }
 
 /**
@@ -135,6 +138,8 @@ export class Runtime {
 
   // ---- Execution state ----
 
+  /** The second execution tier; null when it is off. */
+  readonly tier: Tier | null;
   /** Program offset of the next op to run. */
   pc = 0;
   currentFrame: Frame = RegisterFrame.empty();
@@ -190,6 +195,8 @@ export class Runtime {
     this.reader = new EvcReader(this._evc);
     this.plugins = [...plugins];
     this.clock = options.clock ?? null;
+    const tierMode = tierModeOf(options.tier);
+    this.tier = tierMode === "off" ? null : new Tier(this, tierMode);
     this.id = nextRuntimeId++;
   }
 

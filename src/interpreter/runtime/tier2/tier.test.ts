@@ -1,0 +1,415 @@
+import { describe, expect, it } from "vitest";
+import { type CodeBuilder, EvcAssembler } from "../../../../tools/evc/index.js";
+import { drainMicrotasks } from "../../../platform/quelm/async/index.js";
+import { $int, $String } from "../../stdlib/index.js";
+import {
+  EvalFunctionPtr,
+  type HostFunction,
+  isValue,
+  MAX_CALL_DEPTH,
+  Runtime,
+  RuntimeException,
+} from "../index.js";
+import type { TierMode } from "./tier.js";
+import { translateUnit } from "./translate.js";
+
+const APP = "package:app/main.quelm";
+/** Enough rounds for functions and loops to become hot with the tier "on". */
+const ROUNDS = 450;
+
+/** A short, stable text of any value the cases meet. */
+function describeValue(v: unknown): string {
+  if (v === null || v === undefined) return "null";
+  if (typeof v === "bigint") return `${v}n`;
+  if (typeof v === "number" || typeof v === "string" || typeof v === "boolean") return JSON.stringify(v);
+  if (Array.isArray(v)) return `[${v.map(describeValue).join(", ")}]`;
+  if (isValue(v)) {
+    let inner: unknown = null;
+    try {
+      inner = v.$value;
+    } catch {
+      inner = "?";
+    }
+    const shown = typeof inner === "object" && inner !== null ? inner.constructor.name : describeValue(inner);
+    return `${v.constructor.name}(${shown})`;
+  }
+  return (v as object).constructor.name;
+}
+
+/** What a host probe sees of the interpreter's state. */
+function stateSeen(rt: Runtime, arg: unknown): unknown {
+  return {
+    arg: describeValue(arg),
+    pc: rt.pc,
+    sp: rt.nextRegister,
+    callStack: rt.callStack.slice(),
+    scopes: rt.scopeNames.slice(),
+    frames: rt.frameStack.length,
+    handlers: rt.handlerStack.map((list) => list.length),
+    registers: rt.currentFrame.toList().slice(0, 12).map(describeValue),
+    pendingArgs: rt.pendingArgs.map(describeValue),
+  };
+}
+
+/** An error's snapshot; a runtime exception's text without the host stack lines. */
+function errorSeen(e: unknown): unknown {
+  if (!(e instanceof RuntimeException)) return { thrown: describeValue(e) };
+  const text = String(e)
+    .split("\n")
+    .filter((line) => !/^\s+at /.test(line))
+    .join("\n");
+  return { location: { ...e.location }, caught: String(e.caught), text };
+}
+
+/** Boxes a copy of `register` and passes it to the host function "probe". */
+function probe(
+  f: CodeBuilder,
+  register: number,
+  box: "BoxInt" | "BoxDouble" | "BoxString" | "none" = "BoxInt",
+): void {
+  const base = f.sp;
+  const copy = f.pushNull();
+  f.op("CopyValue", copy, register);
+  if (box !== "none") f.op(box, copy);
+  f.hostCall(APP, "probe", [copy]);
+  f.popTo(base);
+}
+
+/** `for (i = 0; i < times; i++) body(i)`; the body leaves the frame offset as it found it. */
+function loop(f: CodeBuilder, times: number, body: (i: number) => void): void {
+  const limit = f.int(times);
+  const one = f.int(1);
+  const i = f.int(0);
+  const top = f.label();
+  const done = f.label();
+  const base = f.sp;
+  f.mark(top);
+  f.jumpIfFalse(f.op("NumLt", i, limit), done);
+  const inner = f.sp;
+  body(i);
+  f.popTo(inner);
+  f.op("CopyValue", i, f.op("NumAdd", i, one));
+  f.popTo(base);
+  f.jump(top);
+  f.mark(done);
+  f.sp = base + 1;
+  f.popTo(base);
+}
+
+interface Case {
+  readonly name: string;
+  /** Emits the program; its "main" is the entry. */
+  readonly emit: (asm: EvcAssembler) => void;
+  /** Host functions besides "probe", given the list the probes write to. */
+  readonly hosts?: (seen: unknown[]) => Record<string, HostFunction>;
+  /** The probe's own extra behaviour (re-entry). */
+  readonly onProbe?: (rt: Runtime, arg: unknown, seen: unknown[]) => void;
+}
+
+const CASES: readonly Case[] = [
+  {
+    name: "nested probes, one of them re-entering a function that probes again",
+    emit: (asm) => {
+      const f1 = asm.label("f1");
+      const g1 = asm.label("g1");
+      asm.fn(APP, "main", (f) => {
+        loop(f, ROUNDS, (i) => {
+          const r = f.call(f1, [i]);
+          probe(f, r);
+        });
+        f.ret(f.int(1));
+      });
+      asm.fn(APP, "f1", (f) => f.ret(f.call(g1, [0])), { params: 1, label: f1 });
+      asm.fn(
+        APP,
+        "g1",
+        (f) => {
+          probe(f, 0);
+          f.ret(f.op("NumAdd", 0, f.int(100)));
+        },
+        { params: 1, label: g1 },
+      );
+      asm.fn(
+        APP,
+        "inner",
+        (f) => {
+          const x = f.int(7);
+          probe(f, x);
+          f.op("BoxInt", x);
+          f.ret(x);
+        },
+        { params: 1 },
+      );
+    },
+    onProbe: (rt, arg) => {
+      if (!(arg instanceof $int) || arg.$value !== 430n) return;
+      const offset = rt.topLevelOffsets.get(rt.libraryIndex.get(APP)!)!.get("inner")!;
+      new EvalFunctionPtr(offset, null, 0).call(rt, null, []);
+    },
+  },
+  {
+    name: "a probe and a throw inside a loop, caught in the same function",
+    emit: (asm) => {
+      asm.fn(APP, "main", (f) => {
+        f.tryCatch(
+          () => {
+            loop(f, ROUNDS, (i) => {
+              probe(f, i);
+              const skip = f.label();
+              const base = f.sp;
+              f.jumpIfFalse(f.op("NumLt", f.int(ROUNDS - 5), i), skip);
+              f.op("Throw", f.constant("stop"));
+              f.mark(skip);
+              // The jump arrives with the bound and the comparison pushed.
+              f.sp = base + 2;
+            });
+          },
+          (e) => probe(f, e, "BoxString"),
+        );
+        f.ret(f.int(2));
+      });
+    },
+  },
+  {
+    name: "a type error after many good calls",
+    emit: (asm) => {
+      const add = asm.label("add");
+      asm.fn(APP, "main", (f) => {
+        loop(f, ROUNDS, (i) => {
+          f.call(add, [i, i]);
+        });
+        f.ret(f.call(add, [f.int(1), f.constant("x")]));
+      });
+      asm.fn(APP, "add", (f) => f.ret(f.op("NumAdd", 0, 1)), { params: 2, label: add });
+    },
+  },
+  {
+    name: "a range error caught by the caller",
+    emit: (asm) => {
+      const at = asm.label("at");
+      asm.fn(APP, "main", (f) => {
+        const list = f.op("PushList");
+        for (const n of [5, 6, 7]) f.op("ListAppend", list, f.int(n));
+        loop(f, ROUNDS, (i) => {
+          const base = f.sp;
+          f.tryCatch(
+            () => {
+              probe(f, f.call(at, [list, i]));
+            },
+            (e) => probe(f, e, "none"),
+          );
+          f.sp = base;
+        });
+        f.ret(f.int(3));
+      });
+      asm.fn(APP, "at", (f) => f.ret(f.op("IndexList", 0, 1)), { params: 2, label: at });
+    },
+  },
+  {
+    name: "finally blocks with returns",
+    emit: (asm) => {
+      const fin = asm.label("fin");
+      asm.fn(APP, "main", (f) => {
+        const sum = f.int(0);
+        loop(f, ROUNDS, (i) => {
+          f.op("CopyValue", sum, f.op("NumAdd", sum, f.call(fin, [i])));
+        });
+        f.ret(sum);
+      });
+      asm.fn(
+        APP,
+        "fin",
+        (f) => {
+          const next = f.op("NumAdd", 0, f.int(1));
+          f.tryFinally(
+            () => f.ret(next),
+            () => probe(f, 0),
+          );
+          f.ret(f.int(-1));
+        },
+        { params: 1, label: fin },
+      );
+    },
+  },
+  {
+    name: "an await after a translated call",
+    emit: (asm) => {
+      const helper = asm.label("helper");
+      const worker = asm.label("worker");
+      asm.fn(APP, "main", (f) => f.ret(f.call(worker)));
+      asm.fn(
+        APP,
+        "worker",
+        (f) => {
+          const completer = f.asyncPrologue();
+          const sum = f.int(0);
+          loop(f, ROUNDS, (i) => {
+            f.op("CopyValue", sum, f.op("NumAdd", sum, f.call(helper, [i])));
+          });
+          const boxed = f.pushNull();
+          f.op("CopyValue", boxed, sum);
+          f.op("BoxInt", boxed);
+          const awaited = f.await(completer, boxed);
+          probe(f, awaited, "none");
+          probe(f, sum);
+          f.asyncReturn(awaited, completer);
+        },
+        { label: worker },
+      );
+      asm.fn(APP, "helper", (f) => f.ret(f.op("NumAdd", 0, 0)), { params: 1, label: helper });
+    },
+  },
+  {
+    name: "a re-entrant host callback",
+    emit: (asm) => {
+      const cb = asm.label("cb");
+      asm.fn(APP, "main", (f) => {
+        const fn = f.functionValue(cb, {}, "shared");
+        f.ret(f.hostCall(APP, "each", [fn]));
+      });
+      asm.fn(
+        APP,
+        "cb",
+        (f) => {
+          loop(f, 3, () => probe(f, 1, "none"));
+          f.ret(1);
+        },
+        { params: 2, label: cb, topLevel: false },
+      );
+    },
+    hosts: (seen) => ({
+      each: (rt, _target, args) => {
+        const fn = args[0] as EvalFunctionPtr;
+        for (let i = 0; i < ROUNDS; i++) seen.push(describeValue(fn.call(rt, null, [new $int(BigInt(i))])));
+        return new $String("done");
+      },
+    }),
+  },
+  {
+    name: "ints wrap at 64 bits, doubles stay doubles",
+    emit: (asm) => {
+      const twice = asm.label("twice");
+      asm.fn(APP, "main", (f) => {
+        const x = f.constant(3n * 2n ** 61n);
+        const d = f.double(0.5);
+        loop(f, ROUNDS, () => {
+          f.op("CopyValue", x, f.call(twice, [x]));
+          f.op("CopyValue", d, f.call(twice, [d]));
+          probe(f, x);
+          probe(f, d, "BoxDouble");
+        });
+        f.ret(x);
+      });
+      asm.fn(APP, "twice", (f) => f.ret(f.op("NumSub", f.op("NumAdd", 0, 0), f.int(1))), {
+        params: 1,
+        label: twice,
+      });
+    },
+  },
+  ...[MAX_CALL_DEPTH - 10, MAX_CALL_DEPTH].map(
+    (depth): Case => ({
+      name: `recursion ${depth < MAX_CALL_DEPTH ? "just below" : "past"} the call-depth bound`,
+      emit: (asm) => {
+        const rec = asm.label("rec");
+        asm.fn(APP, "main", (f) => f.ret(f.call(rec, [f.constant(BigInt(depth))])));
+        asm.fn(
+          APP,
+          "rec",
+          (f) => {
+            const deeper = f.label();
+            f.jumpIfFalse(f.op("NumLt", 0, f.int(1)), deeper);
+            const base = f.sp;
+            f.ret(f.int(0));
+            f.mark(deeper);
+            f.sp = base;
+            const r = f.call(rec, [f.op("NumSub", 0, f.int(1))]);
+            f.ret(f.op("NumAdd", r, f.int(1)));
+          },
+          { params: 1, label: rec, topLevel: false },
+        );
+      },
+    }),
+  ),
+];
+
+interface Outcome {
+  readonly snapshot: unknown;
+  readonly units: number;
+}
+
+function runCase(c: Case, tier: TierMode): Outcome {
+  const asm = new EvcAssembler();
+  c.emit(asm);
+  const seen: unknown[] = [];
+  const hosts: Record<string, HostFunction> = {
+    probe: (rt, _target, args) => {
+      seen.push(stateSeen(rt, args[0]));
+      c.onProbe?.(rt, args[0], seen);
+      return null;
+    },
+    ...c.hosts?.(seen),
+  };
+  const runtime = new Runtime(
+    asm.assemble(),
+    [
+      ...new Runtime(new Uint8Array()).plugins,
+      {
+        configureForRuntime: (r) => {
+          for (const [key, fn] of Object.entries(hosts)) r.registerBridgeFunc(APP, key, fn);
+        },
+      },
+    ],
+    { tier },
+  );
+  runtime._setup();
+  const main = runtime.topLevelOffsets.get(runtime.libraryIndex.get(APP)!)!.get("main")!;
+  let result: unknown = null;
+  let error: unknown = null;
+  try {
+    result = runtime.execute(main);
+  } catch (e) {
+    error = errorSeen(e);
+  }
+  drainMicrotasks();
+  return {
+    snapshot: { result: describeValue(result), error, seen, callStack: runtime.callStack.slice() },
+    units: runtime.tier?.unitCount ?? 0,
+  };
+}
+
+describe("second tier", () => {
+  it.each(CASES)("gives the interpreter's result, errors and state with the tier on: $name", (c) => {
+    const reference = runCase(c, "off");
+    expect(reference.units).toBe(0);
+    for (const mode of ["on", "stress"] as const) {
+      const outcome = runCase(c, mode);
+      expect(outcome.snapshot, mode).toEqual(reference.snapshot);
+      expect(outcome.units, `${mode} translated something`).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe("translated source", () => {
+  it("holds no text of the program: names and constants are read by index", () => {
+    const hostile = '"); globalThis.pwned = 1; ("';
+    const asm = new EvcAssembler();
+    asm.fn(APP, hostile, (f) => {
+      const text = f.constant(hostile);
+      const other = f.constant(`${hostile} 2`);
+      f.op("CopyValue", text, other);
+      f.ret(text);
+    });
+    const runtime = new Runtime(asm.assemble(), [], { tier: "stress" });
+    runtime._setup();
+    const unit = translateUnit(runtime.code, 0, 0, true, { constants: runtime.constants.length, globals: 1 });
+    expect(unit).not.toBeNull();
+    // Only the fixed kind names of typeof checks are quoted; nothing else is text.
+    const unquoted = unit!.body.replace(/"(bigint|number|boolean|string)"/g, "");
+    expect(unquoted).not.toMatch(/["'`\\]/);
+    expect(unit!.body).not.toContain("pwned");
+    const main = runtime.topLevelOffsets.get(runtime.libraryIndex.get(APP)!)!.get(hostile)!;
+    expect(runtime.execute(main)).toBe(`${hostile} 2`);
+    expect(runtime.scopeNames).toEqual([]);
+    expect((globalThis as { pwned?: unknown }).pwned).toBeUndefined();
+  });
+});

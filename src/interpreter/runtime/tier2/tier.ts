@@ -1,0 +1,225 @@
+/**
+ * The second execution tier of one runtime: when to translate, the translated units, and how
+ * the interpreter enters them.
+ *
+ * The interpreter counts entries of functions (at `PushScope`) and of loops (at a backward
+ * `JumpConstant`); past a threshold the unit is translated once (translate.ts) and from then on
+ * entered instead of interpreted. A unit that leaves for the interpreter too often is dropped and
+ * not translated again. The number of units is bounded. Direct calls between units nest JS
+ * calls; past a nesting bound a call leaves for the interpreter, which keeps the host stack
+ * within bounds under the interpreter's own call-depth bound.
+ *
+ * Modes: "off" (no tier), "on" (the default: hot code only), "stress" (every unit at its first
+ * entry, for running the whole test suite through the tier).
+ */
+
+import { HashMap, HashSet, IndexError, StateError } from "../../../platform/quelm/core/index.js";
+import { $bool } from "../../stdlib/core/bool.js";
+import { $List } from "../../stdlib/core/list.js";
+import { $null } from "../../stdlib/core/null.js";
+import { $double, $int, $num } from "../../stdlib/core/num.js";
+import { $Set } from "../../stdlib/core/set.js";
+import { $String } from "../../stdlib/core/string.js";
+import { invokeExternal } from "../binding.js";
+import { checkEq, MAX_CALL_DEPTH, SLOW_OPS } from "../exec.js";
+import { RegisterFrame } from "../frames.js";
+import type { EvcOp } from "../ops/index.js";
+import type { Runtime } from "../runtime.js";
+import { NO_HANDLERS } from "../throw.js";
+import { isValue } from "../values.js";
+import { translateUnit, UNIT_LEFT, type UnitSource } from "./translate.js";
+
+export type TierMode = "off" | "on" | "stress";
+
+/** A translated unit: answers `UNIT_RETURNED`, `UNIT_LEFT` or `UNIT_EXITED`. */
+export type Unit = (rt: Runtime) => number;
+
+/** Entries of a function before it is translated ("on"). */
+const FUNCTION_THRESHOLD = 40;
+/** Back edges of a loop before it is translated ("on"). */
+const LOOP_THRESHOLD = 400;
+/** Most units of one runtime. */
+const MAX_UNITS = 4000;
+/** A unit that has left this often, and in more than a quarter of its entries, is dropped. */
+const DEOPT_LEAVES = 64;
+/** Most nested direct calls between units. */
+const MAX_NESTED_CALLS = 1500;
+
+/** Counter value of a unit that is never translated (again). */
+const BLOCKED = -1;
+
+class UnitStats {
+  entries = 0;
+  leaves = 0;
+  constructor(
+    readonly root: number,
+    readonly isFunction: boolean,
+  ) {}
+}
+
+export class Tier {
+  /** Function units by the offset of their `PushScope`. */
+  readonly fn: (Unit | undefined)[] = [];
+  /** Loop units by the offset of their header. */
+  private readonly loops: (Unit | undefined)[] = [];
+  private readonly stats: UnitStats[] = [];
+  /** Entry counts by offset; `BLOCKED` for offsets never to translate. */
+  private counters: Int32Array | null = null;
+  private readonly functionThreshold: number;
+  private readonly loopThreshold: number;
+  /** Nested direct calls between units now running. */
+  depth = 0;
+  readonly MAX_DEPTH = MAX_NESTED_CALLS;
+  readonly MAX_CALL_DEPTH = MAX_CALL_DEPTH;
+  readonly NO_HANDLERS = NO_HANDLERS;
+  readonly RF = RegisterFrame;
+  readonly H = SLOW_OPS;
+  readonly invokeExternal = invokeExternal;
+  readonly checkEq = checkEq;
+  readonly isValue = isValue;
+  readonly HashMap = HashMap;
+  readonly HashSet = HashSet;
+  readonly $int = $int;
+  readonly $double = $double;
+  readonly $num = $num;
+  readonly $bool = $bool;
+  readonly $String = $String;
+  readonly $null = $null;
+  readonly $List = $List;
+  readonly $Set = $Set;
+
+  constructor(
+    private readonly runtime: Runtime,
+    readonly mode: Exclude<TierMode, "off">,
+  ) {
+    const stress = mode === "stress";
+    this.functionThreshold = stress ? 1 : FUNCTION_THRESHOLD;
+    this.loopThreshold = stress ? 1 : LOOP_THRESHOLD;
+  }
+
+  /** Number of translated units. */
+  get unitCount(): number {
+    return this.stats.length;
+  }
+
+  /** The op object at `pc`, for handlers run in place. */
+  op(pc: number): EvcOp {
+    return this.runtime.code.opAt(pc);
+  }
+
+  /** Counts a leave of unit `id`; drops a unit that leaves too often. Answers `UNIT_LEFT`. */
+  left(id: number): number {
+    const s = this.stats[id]!;
+    if (++s.leaves >= DEOPT_LEAVES && s.leaves * 4 > s.entries) {
+      (s.isFunction ? this.fn : this.loops)[s.root] = undefined;
+      this.counterTable()[s.root] = BLOCKED;
+    }
+    return UNIT_LEFT;
+  }
+
+  /** A unit's block switch reached a block it does not have: a translator fault. */
+  lost(_rt: Runtime, block: number, _frame: unknown): never {
+    throw new StateError(`Translated code has no block at ${block}`);
+  }
+
+  noReturnOffset(): never {
+    throw new IndexError(-1n, 0n, "callStack");
+  }
+
+  /**
+   * At a `PushScope` at `pc`, with the runtime's state in sync and `pc` past the op: runs the
+   * function's unit, translating it when it has become hot. Answers the unit's result, or -1
+   * when no unit ran (the interpreter runs the op).
+   */
+  enterFunction(pc: number): number {
+    let unit = this.fn[pc];
+    if (unit === undefined) {
+      unit = this.consider(pc, true) ?? undefined;
+      if (unit === undefined) return -1;
+    }
+    return this.run(unit);
+  }
+
+  /** At a backward jump to `pc` (the state in sync, `pc` the next op): as `enterFunction` for the loop there. */
+  enterLoop(pc: number): number {
+    let unit = this.loops[pc];
+    if (unit === undefined) {
+      unit = this.consider(pc, false) ?? undefined;
+      if (unit === undefined) return -1;
+    }
+    return this.run(unit);
+  }
+
+  private run(unit: Unit): number {
+    const depth = this.depth;
+    try {
+      return unit(this.runtime);
+    } finally {
+      this.depth = depth;
+    }
+  }
+
+  private counterTable(): Int32Array {
+    const n = this.runtime.code.length;
+    if (this.counters === null || this.counters.length < n) this.counters = new Int32Array(n);
+    return this.counters;
+  }
+
+  /** Counts an entry; translates at the threshold. Null while cold or when not translatable. */
+  private consider(pc: number, isFunction: boolean): Unit | null {
+    const counters = this.counterTable();
+    const seen = counters[pc]!;
+    if (seen === BLOCKED) return null;
+    const threshold = isFunction ? this.functionThreshold : this.loopThreshold;
+    if (seen + 1 < threshold) {
+      counters[pc] = seen + 1;
+      return null;
+    }
+    counters[pc] = BLOCKED;
+    if (this.stats.length >= MAX_UNITS) return null;
+    const rt = this.runtime;
+    const rootSp = isFunction ? rt.pendingArgs.length : rt.nextRegister;
+    const source = translateUnit(rt.code, pc, rootSp, isFunction, {
+      constants: rt.constants.length,
+      globals: rt.globalSlots.length,
+    });
+    if (source === null) return null;
+    const unit = this.make(source);
+    (isFunction ? this.fn : this.loops)[pc] = unit;
+    return unit;
+  }
+
+  private make(source: UnitSource): Unit {
+    const id = this.stats.length;
+    const stats = new UnitStats(source.root, source.isFunction);
+    this.stats.push(stats);
+    const rt = this.runtime;
+    // The source holds only names and numbers made by the translator (see translate.ts).
+    const factory = new Function(
+      "X",
+      "V",
+      "K",
+      "Gl",
+      "U",
+      "St",
+      `return function unit(rt) {\nSt.entries++;\n${source.body}};`,
+    ) as (
+      X: Tier,
+      V: readonly unknown[],
+      K: readonly unknown[],
+      Gl: unknown[],
+      U: number,
+      St: UnitStats,
+    ) => Unit;
+    return factory(this, rt.code.values, rt.constants, rt.globalSlots, id, stats);
+  }
+}
+
+/** The tier of a new runtime: the option, else the environment's choice (for test runs), else "on". */
+export function tierModeOf(option: TierMode | undefined): TierMode {
+  if (option !== undefined) return option;
+  const fromEnvironment = typeof process === "undefined" ? undefined : process.env.KELO_TIER;
+  if (fromEnvironment === "off" || fromEnvironment === "on" || fromEnvironment === "stress")
+    return fromEnvironment;
+  return "on";
+}
