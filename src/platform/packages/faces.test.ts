@@ -4,6 +4,8 @@ import * as digest from "./digest/index.js";
 import * as http from "./http/index.js";
 import * as mediaType from "./media_type/index.js";
 import { PACKAGE_ROWS, type PackageKind } from "./names.js";
+import * as packageInfo from "./package_info/index.js";
+import * as preferences from "./preferences/index.js";
 import * as vectorMath from "./vector_math/index.js";
 
 /** The public face of each package built so far. */
@@ -13,6 +15,8 @@ const FACES: readonly [PackageKind, Record<string, unknown>][] = [
   ["vector_math", vectorMath],
   ["http", http],
   ["media_type", mediaType],
+  ["preferences", preferences],
+  ["package_info", packageInfo],
 ];
 
 describe("package faces", () => {
@@ -27,4 +31,16 @@ describe("package faces", () => {
       }
     },
   );
+});
+
+describe("re-exported row classes", () => {
+  it("brand the app's own package info, preference store and matrix as package rows", () => {
+    expect(packageInfo.isPackageInfo(new packageInfo.PackageInfo("app.kelo", "1.0", "7"))).toBe(true);
+    expect(packageInfo.isPackageInfo({ packageName: "app.kelo" })).toBe(false);
+    expect(preferences.isSharedPreferences(Object.create(preferences.SharedPreferences.prototype))).toBe(
+      true,
+    );
+    expect(preferences.isSharedPreferences(null)).toBe(false);
+    expect(vectorMath.isMatrix4(vectorMath.Matrix4.identity())).toBe(true);
+  });
 });

@@ -286,6 +286,8 @@ describe("package names", () => {
       expect(r.getters.filter((g) => methods.has(g.name))).toEqual([]);
     }
     expect(keys.size).toBe(106);
+    // Class names are the keys of the packages' type brands, so none repeats across packages.
+    expect(new Set(PACKAGE_ROWS.map((r) => r.className)).size).toBe(106);
     expect(new Set(PACKAGE_NAMES.values()).size).toBe(PACKAGE_NAMES.size);
   });
 
