@@ -366,7 +366,7 @@ export class $Stream extends $Wrapper<Stream<unknown>> {
   }
 
   /** No member is assignable, and nothing is raised. */
-  override $setProperty(): void {}
+  override $setProperty(_runtime: Runtime, _identifier: string, _value: $Value): void {}
 
   /** A new `$Stream` around a host stream. */
   static wrap(stream: Stream<unknown>): $Stream {

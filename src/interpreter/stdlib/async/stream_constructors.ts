@@ -27,7 +27,7 @@ export function streamEmpty(): $Value {
   return new $Stream(Stream.empty());
 }
 
-function streamValue(_runtime: Runtime, _target: $Value | null, args: ($Value | null)[]): $Value {
+export function streamValue(_runtime: Runtime, _target: $Value | null, args: ($Value | null)[]): $Value {
   return new $Stream(Stream.value(args[0] ?? null));
 }
 
@@ -36,15 +36,19 @@ export function streamHostValue(_runtime: Runtime, _target: $Value | null, args:
   return new $Stream(Stream.value(present(args, 0).$value));
 }
 
-function streamError(_runtime: Runtime, _target: $Value | null, args: ($Value | null)[]): $Value {
+export function streamError(_runtime: Runtime, _target: $Value | null, args: ($Value | null)[]): $Value {
   return new $Stream(Stream.error(present(args, 0)));
 }
 
-function streamFromFuture(_runtime: Runtime, _target: $Value | null, args: ($Value | null)[]): $Value {
+export function streamFromFuture(_runtime: Runtime, _target: $Value | null, args: ($Value | null)[]): $Value {
   return new $Stream(Stream.fromFuture(asFutureSlot(args[0] ?? null)));
 }
 
-function streamFromFutures(_runtime: Runtime, _target: $Value | null, args: ($Value | null)[]): $Value {
+export function streamFromFutures(
+  _runtime: Runtime,
+  _target: $Value | null,
+  args: ($Value | null)[],
+): $Value {
   const futures: Future<unknown>[] = [];
   for (const element of asHostIterable(present(args, 0).$value)) futures.push(asFutureSlot(element));
   return new $Stream(Stream.fromFutures(futures));
