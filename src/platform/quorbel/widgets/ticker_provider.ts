@@ -1,7 +1,8 @@
 /**
  * Ticker mode: a subtree under `TickerMode(enabled: false)` has its tickers muted. The effective
  * mode is the ancestor's mode combined with this widget's, published through an inherited widget
- * and a value notifier that tickers may listen to without rebuilding.
+ * and a value notifier that tickers may listen to without rebuilding. The ticker-provider states
+ * make tickers that follow it.
  */
 
 import { hostEquals } from "../../quelm/core/index.js";
@@ -10,10 +11,18 @@ import {
   defineBrand,
   hasBrand,
   type Key,
+  QuorbelError,
+  QuorbelErrorDetails,
   ValueListenable,
   ValueNotifier,
   type VoidCallback,
 } from "../foundation/index.js";
+import {
+  TICKER_PROVIDER_BRAND,
+  Ticker,
+  type TickerCallback,
+  type TickerProvider,
+} from "../scheduler/index.js";
 import { type BuildContext, InheritedWidget, State, StatefulWidget, type Widget } from "./framework.js";
 
 export const TICKER_MODE_BRAND = defineBrand("TickerMode");
@@ -195,3 +204,118 @@ class EnabledView extends ValueListenable<boolean> {
     this._source.removeListener(listener);
   }
 }
+
+// ---- ticker providers ----
+
+export const SINGLE_TICKER_PROVIDER_STATE_MIXIN_BRAND = defineBrand("SingleTickerProviderStateMixin");
+export const TICKER_PROVIDER_STATE_MIXIN_BRAND = defineBrand("TickerProviderStateMixin");
+
+/**
+ * A state that makes tickers for its animation controllers, muted while the ticker mode at the
+ * state says tickers are disabled. The base of the two provider states below.
+ */
+abstract class TickerProviderState<T extends StatefulWidget> extends State<T> implements TickerProvider {
+  private _modeNotifier: ValueListenable<TickerModeData> | null = null;
+  protected abstract get _providedTickers(): Iterable<Ticker>;
+
+  abstract createTicker(onTick: TickerCallback): Ticker;
+
+  /** Mutes or unmutes `ticker` by the ticker mode, and follows the mode from now on. */
+  protected _followMode(ticker: Ticker): void {
+    this._observeMode();
+    const values = this._modeNotifier?.value ?? TickerModeData.fallback;
+    ticker.muted = !values.enabled;
+    ticker.forceFrames = values.forceFrames;
+  }
+
+  private _observeMode(): void {
+    const notifier = TickerMode.getValuesNotifier(this.context);
+    if (notifier === this._modeNotifier) return;
+    this._modeNotifier?.removeListener(this._updateMode);
+    notifier.addListener(this._updateMode);
+    this._modeNotifier = notifier;
+  }
+
+  private readonly _updateMode = (): void => {
+    const values = this._modeNotifier?.value ?? TickerModeData.fallback;
+    for (const ticker of this._providedTickers) {
+      ticker.muted = !values.enabled;
+      ticker.forceFrames = values.forceFrames;
+    }
+  };
+
+  override activate(): void {
+    super.activate();
+    // Moved in the tree: the ticker mode may be another one now.
+    if (this._modeNotifier !== null) {
+      this._observeMode();
+      this._updateMode();
+    }
+  }
+
+  override dispose(): void {
+    this._modeNotifier?.removeListener(this._updateMode);
+    this._modeNotifier = null;
+    const active = [...this._providedTickers].filter((t) => t.isActive);
+    super.dispose();
+    if (active.length > 0) {
+      // The frames they asked for are released; the state should have disposed its controllers.
+      for (const ticker of active) ticker.dispose();
+      QuorbelError.reportError(
+        new QuorbelErrorDetails({
+          exception: new QuorbelError(
+            `${this.constructor.name} was disposed with an active Ticker. Dispose the animation controllers of a state before its own dispose ends.`,
+          ),
+          library: "widgets library",
+          context: "while disposing a ticker provider",
+        }),
+      );
+    }
+  }
+}
+
+/** A state with one ticker (one animation controller). */
+export abstract class SingleTickerProviderStateMixin<
+  T extends StatefulWidget = StatefulWidget,
+> extends TickerProviderState<T> {
+  private _ticker: Ticker | null = null;
+  protected get _providedTickers(): Iterable<Ticker> {
+    return this._ticker === null ? [] : [this._ticker];
+  }
+  createTicker(onTick: TickerCallback): Ticker {
+    if (this._ticker !== null) {
+      throw new QuorbelError(
+        `${this.constructor.name} is a SingleTickerProviderStateMixin but multiple tickers were created. Use TickerProviderStateMixin for more than one ticker.`,
+      );
+    }
+    const ticker = new Ticker(onTick, `created by ${this.constructor.name}`);
+    this._ticker = ticker;
+    this._followMode(ticker);
+    return ticker;
+  }
+}
+
+/** A state with any number of tickers. */
+export abstract class TickerProviderStateMixin<
+  T extends StatefulWidget = StatefulWidget,
+> extends TickerProviderState<T> {
+  private readonly _tickers = new Set<Ticker>();
+  protected get _providedTickers(): Iterable<Ticker> {
+    return this._tickers;
+  }
+  createTicker(onTick: TickerCallback): Ticker {
+    const tickers = this._tickers;
+    const ticker = new (class extends Ticker {
+      override dispose(): void {
+        tickers.delete(this);
+        super.dispose();
+      }
+    })(onTick, `created by ${this.constructor.name}`);
+    tickers.add(ticker);
+    this._followMode(ticker);
+    return ticker;
+  }
+}
+
+addBrands(SingleTickerProviderStateMixin, SINGLE_TICKER_PROVIDER_STATE_MIXIN_BRAND, TICKER_PROVIDER_BRAND);
+addBrands(TickerProviderStateMixin, TICKER_PROVIDER_STATE_MIXIN_BRAND, TICKER_PROVIDER_BRAND);
