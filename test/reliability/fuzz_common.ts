@@ -180,7 +180,12 @@ export function mutateJsonText(next: Rng, text: string, donors: readonly string[
   }
   const rounds = 1 + below(next, 3);
   for (let r = 0; r < rounds; r++) mutated = mutateTree(next, mutated);
-  return stringifyJson(mutated);
+  try {
+    return stringifyJson(mutated);
+  } catch {
+    // A tree that JSON cannot write (a literal like 1e999 read as Infinity): mutate the text.
+    return mutateText(next, text, donors);
+  }
 }
 
 /** An input's outcome: accepted, refused with the system's own error, or an escape. */
