@@ -1,12 +1,15 @@
 /**
- * Interpreter benchmarks: each algorithm runs as an assembled program and as the same algorithm
- * in plain TypeScript (with the language's 64-bit ints as bigints), and the suite prints the
- * interpreted/native time ratio.
+ * Interpreter benchmarks, side by side in one run: each algorithm as an assembled program with
+ * the second tier off and on, as plain TypeScript with the language's 64-bit ints as bigints and
+ * with JS numbers, and in Lua on two peer VMs (lua.ts). Each figure is the best of 9 runs after
+ * 3 warm-ups; the ratios compare the tier "on" with the others.
  */
 
 import { Runtime, type TierMode } from "../src/interpreter/runtime/index.js";
 import { wrap64 } from "../src/platform/quelm/core/index.js";
 import { EvcAssembler, fibonacciProgram } from "../tools/evc/index.js";
+import { luaVms } from "./lua.js";
+import { line } from "./measure.js";
 
 const LIB = "package:bench/main.quelm";
 
@@ -15,6 +18,10 @@ interface Case {
   /** The program; its entry "main" returns the result as a raw int. */
   readonly program: Uint8Array;
   readonly native: () => bigint;
+  /** The same with JS numbers (exact here: every value stays below 2^53). */
+  readonly numbers: () => number;
+  /** The Lua expression of the same computation. */
+  readonly lua: string;
 }
 
 // ---- fib(25), recursive --------------------------------------------------------------------
@@ -22,6 +29,11 @@ interface Case {
 function fibNative(n: bigint): bigint {
   if (n < 2n) return n;
   return wrap64(fibNative(wrap64(n - 1n)) + fibNative(wrap64(n - 2n)));
+}
+
+function fibNumbers(n: number): number {
+  if (n < 2) return n;
+  return fibNumbers(n - 1) + fibNumbers(n - 2);
 }
 
 // ---- arithmetic loop: sum of i for i below n ------------------------------------------------
@@ -52,6 +64,12 @@ function sumProgram(n: number): Uint8Array {
 function sumNative(n: bigint): bigint {
   let sum = 0n;
   for (let i = 0n; i < n; i = wrap64(i + 1n)) sum = wrap64(sum + i);
+  return sum;
+}
+
+function sumNumbers(n: number): number {
+  let sum = 0;
+  for (let i = 0; i < n; i++) sum += i;
   return sum;
 }
 
@@ -129,6 +147,20 @@ function listNative(size: bigint, rounds: bigint): bigint {
   return sum;
 }
 
+function listNumbers(size: number, rounds: number): number {
+  const list: number[] = [];
+  for (let i = 0; i < size; i++) list.push(i);
+  let sum = 0;
+  for (let round = 0; round < rounds; round++) {
+    for (let j = 0; j < size; j++) {
+      const bumped = list[j]! + 1;
+      list[j] = bumped;
+      sum += bumped;
+    }
+  }
+  return sum;
+}
+
 // ---- timing ----------------------------------------------------------------------------------
 
 /** Best time of one run in milliseconds, after warm-up runs (the least disturbed sample). */
@@ -150,44 +182,56 @@ function interpreted(program: Uint8Array, tier: TierMode): () => unknown {
   return () => runtime.execute(entry);
 }
 
-export function runInterpreterBenchmarks(): void {
+export async function runInterpreterBenchmarks(): Promise<void> {
   const cases: Case[] = [
     {
       name: "fib(25), recursive calls",
       program: fibonacciProgram(25, LIB, "main"),
       native: () => fibNative(25n),
+      numbers: () => fibNumbers(25),
+      lua: "fib(25)",
     },
     {
       name: "arithmetic loop, 1e6 additions",
       program: sumProgram(1_000_000),
       native: () => sumNative(1_000_000n),
+      numbers: () => sumNumbers(1_000_000),
+      lua: "sum(1000000)",
     },
     {
       name: "list access loop, 1000 x 300",
       program: listProgram(1000, 300),
       native: () => listNative(1000n, 300n),
+      numbers: () => listNumbers(1000, 300),
+      lua: "listloop(1000, 300)",
     },
   ];
+  const vms = await luaVms();
   for (const c of cases) {
     const expected = c.native();
-    const off = interpreted(c.program, "off");
-    const on = interpreted(c.program, "on");
-    for (const [mode, run] of [
-      ["off", off],
-      ["on", on],
-    ] as const) {
-      const actual = run();
-      if (actual !== expected) {
-        throw new Error(`${c.name}, tier ${mode}: interpreted ${String(actual)}, native ${expected}`);
-      }
+    const runs: [string, () => unknown, bigint][] = [
+      ["tier off", interpreted(c.program, "off"), expected],
+      ["tier on", interpreted(c.program, "on"), expected],
+      ["JS bigints", c.native, expected],
+      ["JS numbers", () => BigInt(c.numbers()), expected],
+    ];
+    for (const vm of vms) {
+      const run = vm.run;
+      if (run !== null) runs.push([vm.name, () => run(c.lua), BigInt.asIntN(vm.intBits, expected)]);
     }
-    const tOff = time(off, 3, 9);
-    const tOn = time(on, 3, 9);
-    const tNative = time(c.native, 3, 9);
-    process.stdout.write(
-      `${c.name}: tier off ${tOff.toFixed(1)} ms, tier on ${tOn.toFixed(1)} ms, ` +
-        `JS with bigints ${tNative.toFixed(1)} ms; on/off ${(tOn / tOff).toFixed(2)}, ` +
-        `on/JS ${(tOn / tNative).toFixed(1)}x\n`,
-    );
+    const times = new Map<string, number>();
+    for (const [name, run, want] of runs) {
+      const actual = run();
+      if (actual !== want) throw new Error(`${c.name}, ${name}: ${String(actual)}, expected ${want}`);
+      times.set(name, time(run, 3, 9));
+    }
+    const on = times.get("tier on")!;
+    const cells = [...times].map(([name, t]) => `${name} ${t.toFixed(1)} ms`);
+    const missing = vms.filter((vm) => vm.run === null).map((vm) => `${vm.name} not installed`);
+    const ratios = [...times]
+      .filter(([name]) => name !== "tier on")
+      .map(([name, t]) => `${name} ${(on / t).toFixed(2)}`);
+    line(`${c.name}: ${[...cells, ...missing].join(", ")}`);
+    line(`  tier on relative to: ${ratios.join(", ")}`);
   }
 }
