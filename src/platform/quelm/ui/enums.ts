@@ -331,3 +331,19 @@ export class BlendMode extends UiEnum {
     (n) => (BlendMode as unknown as Record<string, BlendMode>)[n]!,
   );
 }
+
+/** The kind of device a key event came from. */
+export class KeyEventDeviceType extends UiEnum {
+  static readonly keyboard = new KeyEventDeviceType("keyboard", 0);
+  static readonly directionalPad = new KeyEventDeviceType("directionalPad", 1);
+  static readonly gamepad = new KeyEventDeviceType("gamepad", 2);
+  static readonly joystick = new KeyEventDeviceType("joystick", 3);
+  static readonly hdmi = new KeyEventDeviceType("hdmi", 4);
+  static readonly values: readonly KeyEventDeviceType[] = [
+    KeyEventDeviceType.keyboard,
+    KeyEventDeviceType.directionalPad,
+    KeyEventDeviceType.gamepad,
+    KeyEventDeviceType.joystick,
+    KeyEventDeviceType.hdmi,
+  ];
+}

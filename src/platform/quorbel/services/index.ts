@@ -18,6 +18,8 @@ export {
   type PlatformSide,
   setDefaultBinaryMessenger,
 } from "./binary_messenger.js";
+export * from "./hardware_keyboard.js";
+export * from "./keyboard_key.js";
 export {
   type MessageCodec,
   MethodCall,
@@ -27,4 +29,8 @@ export {
 } from "./message_codec.js";
 export { BasicMessageChannel, type MethodCallHandler, MethodChannel } from "./platform_channel.js";
 export { StandardMessageCodec, StandardMethodCodec } from "./standard_codec.js";
+export * from "./system_channels.js";
+export * from "./text_editing.js";
+export * from "./text_formatter.js";
+export * from "./text_input.js";
 export { ReadBuffer, WriteBuffer } from "./write_buffer.js";

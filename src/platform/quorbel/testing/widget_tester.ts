@@ -14,6 +14,7 @@ import {
   platformWorkSettled,
   Zone,
 } from "../../quelm/async/index.js";
+import { HashMap } from "../../quelm/core/index.js";
 import { type AppLifecycleState, type Color, Offset, type PointerDeviceKind } from "../../quelm/ui/index.js";
 import {
   type ClassToken,
@@ -27,6 +28,24 @@ import {
 } from "../foundation/index.js";
 import { kLongPressTimeout, kPressTimeout } from "../gestures/index.js";
 import { durationFromMs } from "../scheduler/index.js";
+import {
+  defaultBinaryMessenger,
+  KeyDownEvent,
+  type KeyEvent,
+  KeyUpEvent,
+  keyEventToMessage,
+  kKeyEventChannel,
+  kTextInputChannel,
+  type LogicalKeyboardKey,
+  MethodCall,
+  PhysicalKeyboardKey,
+  PlatformMessenger,
+  StandardMessageCodec,
+  StandardMethodCodec,
+  setDefaultBinaryMessenger,
+  TextEditingValue,
+  TextSelection,
+} from "../services/index.js";
 import {
   type Element,
   ErrorWidget,
@@ -54,12 +73,17 @@ export class WidgetTester {
   private readonly _previousOnError: QuorbelExceptionHandler | null;
   private readonly _previousErrorWidgetBuilder: ErrorWidgetBuilder;
   private readonly _previousRootClock: Clock;
+  private readonly _previousMessenger: PlatformMessenger;
+  /** The app's messenger for this test; a fake platform side may attach to it. */
+  readonly messenger = new PlatformMessenger();
   private _disposed = false;
   private _nextPointer = 1;
 
   constructor(options: WidgetTesterOptions = {}) {
     this.clock = new FakeClock(options.startMs);
     this._previousRootClock = Zone.setRootClock(this.clock);
+    this._previousMessenger = defaultBinaryMessenger();
+    setDefaultBinaryMessenger(this.messenger);
     this._previousOnError = QuorbelError.onError;
     this._previousErrorWidgetBuilder = ErrorWidget.builder;
     try {
@@ -72,6 +96,7 @@ export class WidgetTester {
       );
     } catch (error) {
       Zone.setRootClock(this._previousRootClock);
+      setDefaultBinaryMessenger(this._previousMessenger);
       throw error;
     }
     QuorbelError.onError = (details) => this._errors.push(details);
@@ -241,6 +266,88 @@ export class WidgetTester {
     this.binding.handleAppLifecycleStateChanged(state);
   }
 
+  // ---- keys, text and the back action, as the platform sends them ----
+
+  /** Sends one key message as the platform does; completes with whether the app handled it. */
+  async sendKey(event: KeyEvent): Promise<boolean> {
+    this._checkAlive();
+    const codec = StandardMessageCodec.instance;
+    const reply = await this.messenger
+      .handlePlatformMessage(kKeyEventChannel, codec.encodeMessage(keyEventToMessage(event)))
+      .toPromise();
+    await drainMicrotasks();
+    const answer = codec.decodeMessage(reply);
+    return answer instanceof HashMap && answer.get("handled") === true;
+  }
+
+  /** Presses `key`; completes with whether the app handled the down event. */
+  async sendKeyDownEvent(key: LogicalKeyboardKey, options: KeyOptions = {}): Promise<boolean> {
+    return this.sendKey(new KeyDownEvent(this._keyInit(key, options)));
+  }
+
+  async sendKeyUpEvent(key: LogicalKeyboardKey, options: KeyOptions = {}): Promise<boolean> {
+    return this.sendKey(new KeyUpEvent(this._keyInit(key, options)));
+  }
+
+  /** Presses and releases `key`; completes with whether the down event was handled. */
+  async sendKeyEvent(key: LogicalKeyboardKey, options: KeyOptions = {}): Promise<boolean> {
+    const handled = await this.sendKeyDownEvent(key, options);
+    await this.sendKeyUpEvent(key, options);
+    return handled;
+  }
+
+  private _keyInit(key: LogicalKeyboardKey, options: KeyOptions) {
+    const physical =
+      options.physicalKey ??
+      PhysicalKeyboardKey.findKeyByCode(physicalOfLogical(key)) ??
+      new PhysicalKeyboardKey(0x00070000n + (key.keyId & 0xffffn));
+    return {
+      physicalKey: physical,
+      logicalKey: key,
+      character: options.character ?? (key.keyLabel === "" ? null : key.keyLabel.toLowerCase()),
+      timeStamp: durationFromMs(this.clock.monotonicMs()),
+    };
+  }
+
+  /**
+   * Replaces the text of the field connected to the input method by `text`, caret at its end, as
+   * the input method does; then pumps a frame. Fails when no field is connected.
+   */
+  async enterText(text: string): Promise<void> {
+    await this.updateEditingValue(
+      new TextEditingValue({ text, selection: TextSelection.collapsed(text.length) }),
+    );
+  }
+
+  /** Sends `value` from the input method to the connected field, then pumps a frame. */
+  async updateEditingValue(value: TextEditingValue): Promise<void> {
+    await this._sendToClient("TextInputClient.updateEditingState", value.toJSON());
+  }
+
+  /** Presses the keyboard's action key (for example "done") of the connected field. */
+  async testTextInputAction(action: { toString(): string }): Promise<void> {
+    await this._sendToClient("TextInputClient.performAction", action.toString());
+  }
+
+  private async _sendToClient(method: string, argument: unknown): Promise<void> {
+    this._checkAlive();
+    const connection = this.binding.textInput.currentConnection;
+    if (connection === null) throw new QuorbelError("No text field is connected to the input method.");
+    const call = new MethodCall(method, [BigInt(connection.clientId), argument]);
+    await this.messenger
+      .handlePlatformMessage(kTextInputChannel, StandardMethodCodec.instance.encodeMethodCall(call))
+      .toPromise();
+    await this.pump();
+  }
+
+  /** The system back action; completes with whether the app handled it. Pumps a frame. */
+  async pageBack(): Promise<boolean> {
+    this._checkAlive();
+    const handled = await this.binding.handlePopRoute().toPromise();
+    await this.pump();
+    return handled;
+  }
+
   // ---- the trees ----
 
   get rootElement(): RootElement | null {
@@ -312,6 +419,7 @@ export class WidgetTester {
       QuorbelError.onError = this._previousOnError;
       ErrorWidget.builder = this._previousErrorWidgetBuilder;
       Zone.setRootClock(this._previousRootClock);
+      setDefaultBinaryMessenger(this._previousMessenger);
     }
     if (this._errors.length > 0) {
       const errors = this.takeErrors();
@@ -325,6 +433,23 @@ export class WidgetTester {
     if (this._disposed) throw new QuorbelError("The tester has been disposed.");
   }
 }
+
+export interface KeyOptions {
+  physicalKey?: PhysicalKeyboardKey;
+  character?: string | null;
+}
+
+/** The physical key that usually types `key` (for the keys the toolkit names). */
+function physicalOfLogical(key: LogicalKeyboardKey): bigint {
+  const name = key.debugName;
+  if (name === null) return -1n;
+  for (const candidate of PHYSICAL_NAMES) if (candidate.debugName === name) return candidate.usbHidUsage;
+  return -1n;
+}
+
+const PHYSICAL_NAMES: readonly PhysicalKeyboardKey[] = Object.values(PhysicalKeyboardKey).filter(
+  (value): value is PhysicalKeyboardKey => value instanceof PhysicalKeyboardKey,
+);
 
 function single<T>(items: T[], what: string): T {
   if (items.length !== 1) throw new QuorbelError(`Expected exactly one ${what}, found ${items.length}.`);

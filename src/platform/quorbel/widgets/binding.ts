@@ -20,6 +20,9 @@ import {
 import { GestureBinding, type HitTestResult } from "../gestures/index.js";
 import { ImageCache, setImageCache } from "../painting/index.js";
 import { PipelineOwner, RenderView } from "../rendering/index.js";
+import { HardwareKeyboard, KeyEventManager, TextInput } from "../services/index.js";
+import { FocusManager } from "./focus_manager.js";
+import "./focus_traversal.js";
 import { BuildOwner, type RootElement, RootWidget, type Widget } from "./framework.js";
 
 export const WIDGETS_BINDING_BRAND = defineBrand("WidgetsBinding");
@@ -58,10 +61,23 @@ export class WidgetsBinding extends GestureBinding {
   private readonly _observers: WidgetsBindingObserver[] = [];
   private _framesDrawn = 0;
   private readonly _imageCache = new ImageCache();
+  /** The hardware keyboard, fed by the key event manager from the platform's key messages. */
+  readonly keyboard = new HardwareKeyboard();
+  readonly keyEventManager: KeyEventManager;
+  /** The app's end of the input method channel. */
+  readonly textInput: TextInput;
+  readonly focusManager = new FocusManager();
 
   constructor(options: BindingOptions = {}) {
     super(options);
     setImageCache(this._imageCache);
+    HardwareKeyboard.setInstance(this.keyboard);
+    this.keyEventManager = new KeyEventManager(this.keyboard);
+    this.textInput = new TextInput();
+    TextInput.setInstance(this.textInput);
+    FocusManager.setInstance(this.focusManager);
+    this.focusManager.registerGlobalHandlers(this.keyboard);
+    this.pointerRouter.addGlobalRoute((event) => this.focusManager.handlePointerEvent(event));
     this._buildOwner = new BuildOwner({ onBuildScheduled: () => this.ensureVisualUpdate() });
     this._pipelineOwner = new PipelineOwner({ onNeedVisualUpdate: () => this.ensureVisualUpdate() });
     this.addPersistentFrameCallback((stamp) => this._handlePersistentFrameCallback(stamp));
@@ -263,6 +279,12 @@ export class WidgetsBinding extends GestureBinding {
     this._pipelineOwner.dispose();
     this._imageCache.clear();
     setImageCache(null);
+    this.focusManager.dispose();
+    this.keyEventManager.dispose();
+    this.textInput.dispose();
+    if (FocusManager.instance === this.focusManager) FocusManager.setInstance(null);
+    if (HardwareKeyboard.instance === this.keyboard) HardwareKeyboard.setInstance(null);
+    if (TextInput.instance === this.textInput) TextInput.setInstance(null);
     super.dispose();
   }
 }
