@@ -17,6 +17,12 @@ export const TEXT_CONTENT_TYPE = "text/plain; charset=utf-8";
 export const BYTES_CONTENT_TYPE = "application/octet-stream";
 export const MULTIPART_CONTENT_TYPE = "multipart/form-data";
 
+/** The list format of form data made without one (a name of `HttpListFormat`'s values). */
+export const DEFAULT_LIST_FORMAT = "repeat";
+
+/** Form data writes "content-disposition" in lower case unless asked for "Content-Disposition". */
+export const CAMEL_CASE_CONTENT_DISPOSITION = false;
+
 /** The boundary of a form's multipart body is this name followed by random digits. */
 export const DEFAULT_BOUNDARY_NAME = "--kelo-http-boundary";
 

@@ -10,7 +10,12 @@ import { ArgumentError, doubleToString, HashMap, utf8 } from "../../quelm/core/i
 import { isPackageClass, markPackageClass } from "../brand.js";
 import { type ByteInput, toBytes } from "../bytes.js";
 import { ParsedMediaType } from "../media_type/index.js";
-import { BYTES_CONTENT_TYPE, DEFAULT_BOUNDARY_NAME, MULTIPART_CONTENT_TYPE } from "./constants.js";
+import {
+  BYTES_CONTENT_TYPE,
+  CAMEL_CASE_CONTENT_DISPOSITION,
+  DEFAULT_BOUNDARY_NAME,
+  MULTIPART_CONTENT_TYPE,
+} from "./constants.js";
 import { HttpListFormat } from "./options.js";
 
 export interface MultipartFileOptions {
@@ -137,7 +142,7 @@ export class HttpFormData {
   static fromMap(
     map: Iterable<readonly [string, unknown]>,
     listFormat: HttpListFormat = HttpListFormat.defaultFormat,
-    camelCaseContentDisposition = false,
+    camelCaseContentDisposition = CAMEL_CASE_CONTENT_DISPOSITION,
     boundaryName: string = DEFAULT_BOUNDARY_NAME,
   ): HttpFormData {
     const parts: Part[] = [];

@@ -269,6 +269,12 @@ describe("HTTP client library", () => {
     ]);
   });
 
+  it("refuses a header value that would split the request, before anything is sent", async () => {
+    const options = new HttpRequestOptions({ headers: new Map([["x-note", "a\r\nx-injected: 1"]]) });
+    const error = await failure(client().get(plain.url("/any"), { options }));
+    expect([error.kind, plain.seen.length]).toEqual(["unknown", 0]);
+  });
+
   it("fails a token's request when the token is cancelled mid-request, and only then as a cancellation", async () => {
     plain.routes.set("/slow", () => {});
     const token = new HttpCancelToken();

@@ -6,7 +6,13 @@
 
 import { type Duration, doubleToString } from "../../quelm/core/index.js";
 import { isPackageClass, markPackageClass } from "../brand.js";
-import { DEFAULT_METHOD, defaultValidateStatus, FOLLOW_REDIRECTS, MAX_REDIRECTS } from "./constants.js";
+import {
+  DEFAULT_LIST_FORMAT,
+  DEFAULT_METHOD,
+  defaultValidateStatus,
+  FOLLOW_REDIRECTS,
+  MAX_REDIRECTS,
+} from "./constants.js";
 
 /** How a list value is written into a form: joined by a separator, or one field per element. */
 export class HttpListFormat {
@@ -27,7 +33,7 @@ export class HttpListFormat {
     HttpListFormat.brackets,
   ]);
   /** The library's default. */
-  static readonly defaultFormat = HttpListFormat.repeat;
+  static readonly defaultFormat = HttpListFormat.values.find((f) => f.name === DEFAULT_LIST_FORMAT)!;
   private constructor(
     readonly index: number,
     readonly name: string,
