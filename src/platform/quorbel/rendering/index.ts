@@ -17,6 +17,7 @@ export {
   PointerMoveEvent,
   PointerUpEvent,
 } from "../gestures/index.js";
+export * from "./animated_boxes.js";
 export * from "./box.js";
 export * from "./brands.js";
 export * from "./custom_layout.js";

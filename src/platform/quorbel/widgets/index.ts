@@ -1,3 +1,4 @@
+export * from "./animated_switcher.js";
 export * from "./automatic_keep_alive.js";
 export * from "./basic.js";
 export * from "./binding.js";
@@ -13,6 +14,7 @@ export * from "./icon.js";
 export * from "./icon_data.js";
 export * from "./icon_theme.js";
 export * from "./image.js";
+export * from "./implicit_animations.js";
 export * from "./inherited_model.js";
 export * from "./layout.js";
 export * from "./media_query.js";
@@ -21,4 +23,5 @@ export * from "./safe_area.js";
 export * from "./spacer.js";
 export * from "./text.js";
 export * from "./ticker_provider.js";
+export * from "./transitions.js";
 export * from "./view.js";
