@@ -1,5 +1,9 @@
 /** Wrappers of the toolkit's painting library. */
 
 export * from "./alignment.js";
+export * from "./borders.js";
+export * from "./colors.js";
+export * from "./decoration.js";
 export * from "./edge_insets.js";
 export * from "./libraries.js";
+export * from "./text_style.js";
