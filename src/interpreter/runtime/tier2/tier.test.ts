@@ -413,3 +413,36 @@ describe("translated source", () => {
     expect((globalThis as { pwned?: unknown }).pwned).toBeUndefined();
   });
 });
+
+describe("tier policy", () => {
+  it("drops a unit that leaves in most of its entries and does not translate it again", () => {
+    const asm = new EvcAssembler();
+    const leaver = asm.label("leaver");
+    asm.fn(APP, "main", (f) => {
+      loop(f, 200, (i) => {
+        f.call(leaver, [i]);
+      });
+      f.ret(f.int(0));
+    });
+    asm.fn(
+      APP,
+      "leaver",
+      (f) => {
+        const x = f.op("NumAdd", 0, 0);
+        // Iteration scopes are left to the interpreter.
+        f.op("EnterIterationScope", 1);
+        f.op("ExitIterationScope");
+        f.ret(x);
+      },
+      { params: 1, label: leaver },
+    );
+    const runtime = new Runtime(asm.assemble(), [], { tier: "stress" });
+    runtime._setup();
+    const offset = leaver.offset!;
+    runtime.execute(runtime.topLevelOffsets.get(runtime.libraryIndex.get(APP)!)!.get("main")!);
+    expect(runtime.tier!.fn[offset]).toBeUndefined();
+    const units = runtime.tier!.unitCount;
+    runtime.execute(runtime.topLevelOffsets.get(runtime.libraryIndex.get(APP)!)!.get("main")!);
+    expect(runtime.tier!.unitCount).toBe(units);
+  });
+});

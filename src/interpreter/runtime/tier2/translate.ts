@@ -224,11 +224,14 @@ export function translateUnit(
     }
     prev = pc;
   }
-  const entry = isFunction ? functionEntry(code, root, rootSp, registers) : loopEntry(rootSp, registers);
+  const local = withLocals(body, registers, isFunction ? rootSp : null);
+  const entry = isFunction
+    ? functionEntry(code, root, rootSp, local.local ? 0 : registers)
+    : loopEntry(rootSp, registers);
   const source =
-    `${entry}let b = ${root};\n` +
+    `${entry}${local.declare}let b = ${root};\n` +
     "for (;;) {\nswitch (b) {\n" +
-    body +
+    local.body +
     "default:\nreturn X.lost(rt, b, fr);\n}\n}\n";
   return { root, rootSp, isFunction, body: source, opCount: reached.length - leaves.size };
 }
@@ -261,17 +264,62 @@ function spAfter(opcode: number, a: number, sp: number, isFunctionRoot: boolean,
 
 /** Stores the state of "before op `pc` at frame offset `sp`" and returns to the interpreter. */
 function leave(pc: number, sp: number): string {
-  return `rt.pc = ${pc}; rt.currentFrame = fr; rt.nextRegister = ${sp}; return X.left(U);\n`;
+  return `${FLUSH}rt.pc = ${pc}; rt.currentFrame = fr; rt.nextRegister = ${sp}; return X.left(U);\n`;
 }
 
 /** Stores the state the interpreter has while op `pc` runs (pc already past it). */
 function sync(pc: number, sp: number): string {
-  return `rt.pc = ${pc + 1}; rt.currentFrame = fr; rt.nextRegister = ${sp};\n`;
+  return `${SHARE}rt.pc = ${pc + 1}; rt.currentFrame = fr; rt.nextRegister = ${sp};\n`;
 }
 
 /** After an op run in place: goes on only where the unit expects the state. */
 function expectAfter(pc: number, sp: number): string {
-  return `if (rt.pc !== ${pc + 1} || rt.currentFrame !== fr || rt.nextRegister !== ${sp}) return X.left(U);\n`;
+  return `if (rt.pc !== ${pc + 1} || rt.currentFrame !== fr || rt.nextRegister !== ${sp}) return X.left(U);\n${RELOAD}`;
+}
+
+// Registers live in JS locals between the points where other code may see or change the frame:
+// the frame is written at FLUSH (before host code, calls, returns and leaves) and read again at
+// RELOAD (after host code and calls). The markers are replaced once the unit's registers are known.
+const FLUSH = "/*flush*/";
+const RELOAD = "/*reload*/";
+/** A flush where other code may keep the frame: from then on the frame is shared. */
+const SHARE = "/*share*/";
+/** The flush of a return: needed only when the frame is shared (else it dies with the call). */
+const RETURN_FLUSH = "/*returnFlush*/";
+/** Units with more registers keep them in the frame (the write-backs would cost more). */
+const MAX_LOCAL_REGISTERS = 48;
+
+/** The op bodies with registers as locals `r<i>` and the markers filled in. */
+function withLocals(
+  body: string,
+  registers: number,
+  argCount: number | null,
+): { body: string; declare: string; local: boolean } {
+  if (registers > MAX_LOCAL_REGISTERS) {
+    let plain = body;
+    for (const marker of [FLUSH, RELOAD, SHARE, RETURN_FLUSH]) plain = plain.replaceAll(marker, "");
+    return { body: plain, declare: "", local: false };
+  }
+  const indices = Array.from({ length: registers }, (_, i) => i);
+  // In index order, so that writes past the end of the frame's array append.
+  const flush = indices.map((i) => `R[${i}] = r${i};`).join(" ");
+  const reload = indices.map((i) => `r${i} = R[${i}];`).join(" ");
+  // A function's registers past its arguments start absent; a loop's come from the frame.
+  const initial = (i: number): string => (argCount !== null && i >= argCount ? "null" : `R[${i}]`);
+  const declare =
+    registers === 0
+      ? "let shared = false;\n"
+      : `let shared = ${argCount === null}, ${indices.map((i) => `r${i} = ${initial(i)}`).join(", ")};\n`;
+  const local = body.replace(/R\[(\d+)\]/g, "r$1");
+  return {
+    body: local
+      .replaceAll(FLUSH, `${flush}\n`)
+      .replaceAll(SHARE, `${flush} shared = true;\n`)
+      .replaceAll(RETURN_FLUSH, `if (shared) { ${flush} }\n`)
+      .replaceAll(RELOAD, `${reload}\n`),
+    declare,
+    local: true,
+  };
 }
 
 function functionEntry(code: OpStore, root: number, argCount: number, registers: number): string {
@@ -285,7 +333,7 @@ function functionEntry(code: OpStore, root: number, argCount: number, registers:
     "rt.pendingArgs = [];\n" +
     "const R = fr.regs;\n" +
     // Absent registers read as null: the backing array is filled so that plain reads need no check.
-    `while (R.length < ${registers}) R.push(null);\n`
+    (registers > argCount ? `while (R.length < ${registers}) R.push(null);\n` : "")
   );
 }
 
@@ -320,19 +368,19 @@ function emit(code: OpStore, pc: number, sp: number, count: number): string {
       return (
         `{ const g = X.fn[${a}];\n` +
         `if (g === undefined || rt.callStack.length >= X.MAX_CALL_DEPTH || X.depth >= X.MAX_DEPTH) { ${L} }\n` +
-        `rt.callStack.push(${pc + 1}); rt.handlerStack.push(X.NO_HANDLERS);\n` +
+        `${SHARE}rt.callStack.push(${pc + 1}); rt.handlerStack.push(X.NO_HANDLERS);\n` +
         `rt.pc = ${a + 1}; rt.currentFrame = fr; rt.nextRegister = ${sp};\n` +
         "X.depth++;\n" +
         "const k = g(rt);\n" +
         "X.depth--;\n" +
-        "if (k !== 0) return k; }\n"
+        `if (k !== 0) return k;\n${RELOAD}}\n`
       );
     case 15 /* Return */:
       return (
         "{ const fs = rt.frameStack; const n = fs.length;\n" +
         "if (rt.asyncActivationCount !== 0 || (n >= 2 && !(fs[n - 2] !== fs[n - 1] && fs[n - 2] instanceof X.RF && fs[n - 1] instanceof X.RF))) " +
         `{ ${L} }\n` +
-        `rt.returnValue = ${a === -1 ? "null" : `R[${a}]`};\n` +
+        `${RETURN_FLUSH}rt.returnValue = ${a === -1 ? "null" : `R[${a}]`};\n` +
         "fs.pop(); rt.scopeNames.pop();\n" +
         "const s = rt.nextRegisterStack.pop();\n" +
         "rt.nextRegister = s === undefined ? 0 : s;\n" +
@@ -388,7 +436,7 @@ function emit(code: OpStore, pc: number, sp: number, count: number): string {
     case 66 /* MaybeBoxNull */:
       return `if (R[${a}] === null) R[${a}] = X.$null.instance;\n`;
     case 2 /* Unbox: the value's getter may run host code, so the state is in sync */:
-      return `{ const v = R[${a}]; if (!X.isValue(v)) { ${L} } ${sync(pc, sp)} R[${a}] = v.$value; }\n`;
+      return `{ const v = R[${a}]; if (!X.isValue(v)) { ${L} } ${sync(pc, sp)} const u = v.$value; ${RELOAD} R[${a}] = u; }\n`;
     case 4 /* NumAdd */:
     case 30 /* NumSub */:
       {
