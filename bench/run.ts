@@ -10,6 +10,7 @@ import { runReentryBenchmarks } from "./reentry.js";
 import { runRuntimeSetupBenchmarks } from "./runtime_setup.js";
 import { runStreamBenchmarks } from "./streams.js";
 import { runToolkitBenchmarks } from "./toolkit.js";
+import { runToolkitWrapperBenchmarks } from "./toolkit_wrappers.js";
 import { runPackageCheckBenchmarks, runUpdateBenchmarks } from "./updates.js";
 
 const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
@@ -22,6 +23,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "host streams", run: runStreamBenchmarks },
   { name: "standard message codec", run: runMessageCodecBenchmarks },
   { name: "toolkit", run: runToolkitBenchmarks },
+  { name: "toolkit wrappers", run: runToolkitWrapperBenchmarks },
   { name: "update verification", run: runUpdateBenchmarks },
   { name: "whole-package check", run: runPackageCheckBenchmarks },
   { name: "package stand-ins", run: runPackageBenchmarks },
