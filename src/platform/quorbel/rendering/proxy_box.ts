@@ -1213,3 +1213,40 @@ export class RenderShaderMask extends RenderProxyBox {
     canvas.restore();
   }
 }
+
+/**
+ * While `offstage`, lays its child out (so that its state and geometry stay current) but takes
+ * the smallest size, paints nothing and takes no hits.
+ */
+export class RenderOffstage extends RenderProxyBox {
+  private _offstage: boolean;
+  constructor(offstage = true, child: RenderBox | null = null) {
+    super(child);
+    this._offstage = offstage;
+  }
+  get offstage(): boolean {
+    return this._offstage;
+  }
+  set offstage(value: boolean) {
+    if (value === this._offstage) return;
+    this._offstage = value;
+    this.markNeedsLayout();
+  }
+  override performLayout(): void {
+    if (!this._offstage) {
+      super.performLayout();
+      return;
+    }
+    this.child?.layout(this.constraints);
+    this.size = this.constraints.smallest;
+  }
+  override computeDryLayout(constraints: BoxConstraints): Size {
+    return this._offstage ? constraints.smallest : super.computeDryLayout(constraints);
+  }
+  override hitTest(result: BoxHitTestResult, options: { position: Offset }): boolean {
+    return !this._offstage && super.hitTest(result, options);
+  }
+  override paint(context: PaintingContext, offset: Offset): void {
+    if (!this._offstage) super.paint(context, offset);
+  }
+}
