@@ -446,3 +446,34 @@ describe("tier policy", () => {
     expect(runtime.tier!.unitCount).toBe(units);
   });
 });
+
+describe("tier entry", () => {
+  it("runs a call with another argument count interpreted, keeping the unit for its own count", () => {
+    const asm = new EvcAssembler();
+    const first = asm.label("first");
+    asm.fn(APP, "main", (f) => {
+      const sum = f.int(0);
+      loop(f, 100, (i) => {
+        f.op("CopyValue", sum, f.op("NumAdd", sum, f.call(first, [i])));
+      });
+      loop(f, 100, (i) => {
+        f.op("CopyValue", sum, f.op("NumAdd", sum, f.call(first, [i, i])));
+      });
+      f.ret(sum);
+    });
+    asm.fn(APP, "first", (f) => f.ret(f.op("NumAdd", 0, 0)), { params: 1, label: first });
+    const bytes = asm.assemble();
+    const results = (["off", "stress"] as const).map((tier) => {
+      const runtime = new Runtime(bytes, [], { tier });
+      runtime._setup();
+      const result = runtime.execute(
+        runtime.topLevelOffsets.get(runtime.libraryIndex.get(APP)!)!.get("main")!,
+      );
+      return { result, unit: runtime.tier?.fn[first.offset!] };
+    });
+    expect(results[1]!.result).toBe(results[0]!.result);
+    // With two arguments the sum lands one register higher, and the return reads the second one.
+    expect(results[0]!.result).toBe(2n * 4950n + 4950n);
+    expect(results[1]!.unit).toBeDefined();
+  });
+});

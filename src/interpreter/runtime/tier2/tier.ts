@@ -60,6 +60,8 @@ class UnitStats {
 export class Tier {
   /** Function units by the offset of their `PushScope`. */
   readonly fn: (Unit | undefined)[] = [];
+  /** The argument count each function unit was translated for, by offset. */
+  private readonly argCounts: number[] = [];
   /** Loop units by the offset of their header. */
   private readonly loops: (Unit | undefined)[] = [];
   private readonly stats: UnitStats[] = [];
@@ -137,6 +139,8 @@ export class Tier {
       unit = this.consider(pc, true) ?? undefined;
       if (unit === undefined) return -1;
     }
+    // A call with another argument count runs interpreted (the unit would leave at once).
+    if (this.runtime.pendingArgs.length !== this.argCounts[pc]) return -1;
     return this.run(unit);
   }
 
@@ -186,6 +190,7 @@ export class Tier {
     if (source === null) return null;
     const unit = this.make(source);
     (isFunction ? this.fn : this.loops)[pc] = unit;
+    if (isFunction) this.argCounts[pc] = rootSp;
     return unit;
   }
 

@@ -21,7 +21,8 @@
  * constant pool by index.
  */
 
-import { OP_NAMES, type OpStore } from "../ops/index.js";
+import { SLOW_OPS } from "../exec.js";
+import { type OpStore, UNUSED_OPCODE } from "../ops/index.js";
 
 /** What a unit's function answers. */
 export const UNIT_RETURNED = 0;
@@ -244,7 +245,10 @@ function classify(opcode: number, isFunctionRoot: boolean): OpKind {
   if (opcode === 43 /* InvokeExternal */ || opcode === 57 /* CheckEq */) return "inPlace";
   if (INLINE_OPS.has(opcode)) return "inline";
   if (CONTROL_SLOW_OPS.has(opcode)) return "leave";
-  if (OP_NAMES[opcode] === "" || OP_NAMES[opcode] === undefined) return "leave";
+  // Only ops with an out-of-line handler of their own run in place; any other op (one the
+  // interpreter's switch runs itself, or none at all) is left to the interpreter.
+  const handler = SLOW_OPS[opcode];
+  if (handler === undefined || handler === SLOW_OPS[UNUSED_OPCODE]) return "leave";
   return "inPlace";
 }
 
@@ -327,7 +331,8 @@ function functionEntry(code: OpStore, root: number, argCount: number, registers:
   const name = k < 0 ? "null" : `V[${k}]`;
   return (
     "const args = rt.pendingArgs;\n" +
-    `if (args.length !== ${argCount}) { rt.pc = ${root}; return X.left(U); }\n` +
+    // Another argument count: not entered (not counted as a leave), the interpreter runs the call.
+    `if (args.length !== ${argCount}) { rt.pc = ${root}; return 1; }\n` +
     "const fr = X.RF.adopting(args);\n" +
     `rt.frameStack.push(fr); rt.scopeNames.push(${name}); rt.nextRegisterStack.push(rt.nextRegister);\n` +
     "rt.pendingArgs = [];\n" +
