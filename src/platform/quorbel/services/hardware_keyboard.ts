@@ -9,6 +9,8 @@ import { Duration, HashMap } from "../../quelm/core/index.js";
 import { KeyEventDeviceType } from "../../quelm/ui/index.js";
 import {
   addBrands,
+  DiagnosticPropertiesBuilder,
+  DiagnosticsProperty,
   defineBrand,
   hasBrand,
   QuorbelError,
@@ -62,6 +64,11 @@ export abstract class KeyEvent extends ToolkitObject {
       ["timeStamp", this.timeStamp],
       ["synthesized", this.synthesized],
     ];
+  }
+
+  /** Adds the event's properties to a diagnostics description. */
+  debugFillProperties(properties: DiagnosticPropertiesBuilder): void {
+    for (const [name, value] of this.debugProperties()) properties.add(new DiagnosticsProperty(name, value));
   }
 
   override toString(): string {
