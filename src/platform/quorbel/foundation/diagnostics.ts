@@ -205,7 +205,10 @@ export abstract class DiagnosticsSerializationDelegate {
   abstract get includeProperties(): boolean;
   abstract get expandPropertyValues(): boolean;
   abstract additionalNodeProperties(node: DiagnosticsNode, fullDetails?: boolean): JsonMap;
-  abstract filterChildren(nodes: readonly DiagnosticsNode[], owner: DiagnosticsNode | null): DiagnosticsNode[];
+  abstract filterChildren(
+    nodes: readonly DiagnosticsNode[],
+    owner: DiagnosticsNode | null,
+  ): DiagnosticsNode[];
   abstract filterProperties(
     nodes: readonly DiagnosticsNode[],
     owner: DiagnosticsNode | null,
@@ -215,10 +218,15 @@ export abstract class DiagnosticsSerializationDelegate {
     owner: DiagnosticsNode | null,
   ): DiagnosticsNode[];
   abstract delegateForNode(node: DiagnosticsNode): DiagnosticsSerializationDelegate;
-  abstract copyWith(o?: { subtreeDepth?: number; includeProperties?: boolean }): DiagnosticsSerializationDelegate;
+  abstract copyWith(o?: {
+    subtreeDepth?: number;
+    includeProperties?: boolean;
+  }): DiagnosticsSerializationDelegate;
 
   /** The default delegate: everything passes, nothing is added. */
-  static create(o: { subtreeDepth?: number; includeProperties?: boolean } = {}): DiagnosticsSerializationDelegate {
+  static create(
+    o: { subtreeDepth?: number; includeProperties?: boolean } = {},
+  ): DiagnosticsSerializationDelegate {
     return new DefaultDiagnosticsSerializationDelegate(o.subtreeDepth ?? 0, o.includeProperties ?? false);
   }
 }
@@ -668,7 +676,9 @@ export function isDiagnosticsTreeStyle(value: unknown): value is DiagnosticsTree
 export function isTextTreeConfiguration(value: unknown): value is TextTreeConfiguration {
   return value instanceof TextTreeConfiguration;
 }
-export function isDiagnosticsSerializationDelegate(value: unknown): value is DiagnosticsSerializationDelegate {
+export function isDiagnosticsSerializationDelegate(
+  value: unknown,
+): value is DiagnosticsSerializationDelegate {
   return value instanceof DiagnosticsSerializationDelegate;
 }
 export function isDiagnosticPropertiesBuilder(value: unknown): value is DiagnosticPropertiesBuilder {

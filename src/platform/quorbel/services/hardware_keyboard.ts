@@ -9,7 +9,7 @@ import { Duration, HashMap } from "../../quelm/core/index.js";
 import { KeyEventDeviceType } from "../../quelm/ui/index.js";
 import {
   addBrands,
-  DiagnosticPropertiesBuilder,
+  type DiagnosticPropertiesBuilder,
   DiagnosticsProperty,
   defineBrand,
   hasBrand,
