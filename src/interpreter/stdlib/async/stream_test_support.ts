@@ -25,6 +25,12 @@ export class Code {
     return r;
   }
 
+  double(value: number): number {
+    const r = this.f.double(value);
+    this.f.op("BoxDouble", r);
+    return r;
+  }
+
   text(value: string): number {
     const r = this.f.constant(value);
     this.f.op("BoxString", r);

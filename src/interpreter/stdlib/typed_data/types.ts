@@ -7,4 +7,8 @@ export const TYPED_DATA_LIBRARY = "quelm:typed_data";
 
 export const TypedDataTypes = {
   Endian: new HostType(TYPED_DATA_LIBRARY, "Endian"),
+  ByteBuffer: new HostType(TYPED_DATA_LIBRARY, "ByteBuffer"),
+  TypedData: new HostType(TYPED_DATA_LIBRARY, "TypedData"),
+  ByteData: new HostType(TYPED_DATA_LIBRARY, "ByteData"),
+  Uint8List: new HostType(TYPED_DATA_LIBRARY, "Uint8List"),
 } as const;

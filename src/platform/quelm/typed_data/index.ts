@@ -1,1 +1,2 @@
+export * from "./byte_data.js";
 export * from "./endian.js";

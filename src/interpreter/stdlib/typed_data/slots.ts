@@ -1,0 +1,42 @@
+/**
+ * Reading the typed-data arguments of host functions: buffers, typed data, byte orders and the
+ * optional offsets and lengths, with the language's null-check and type errors.
+ */
+
+import { NullCheckError } from "../../../platform/quelm/core/index.js";
+import { asByteView, type ByteView, Endian } from "../../../platform/quelm/typed_data/index.js";
+import type { $Value } from "../../runtime/index.js";
+import { castError } from "../core/args.js";
+import { present } from "../core/collection_args.js";
+
+/** The host byte buffer in slot `index`, which must be present. */
+export function bufferArg(args: readonly ($Value | null)[], index: number): ArrayBuffer {
+  const value = present(args, index).$value;
+  if (value instanceof ArrayBuffer) return value;
+  throw castError(value, "ByteBuffer");
+}
+
+/** The host typed data in slot `index`, which must be present. */
+export function typedDataArg(args: readonly ($Value | null)[], index: number): ByteView {
+  const value = present(args, index).$value;
+  const view = asByteView(value);
+  if (view === null) throw castError(value, "TypedData");
+  return view;
+}
+
+/** The byte order in slot `index`: an absent slot, `$null` or a null host value is big-endian. */
+export function endianArg(args: readonly ($Value | null)[], index: number): Endian {
+  const arg = args[index];
+  if (arg === null || arg === undefined) return Endian.big;
+  const value = arg.$reified;
+  if (value === null || value === undefined) return Endian.big;
+  if (value instanceof Endian) return value;
+  throw castError(value, "Endian");
+}
+
+/** The target, which must be present and an instance of `type`. */
+export function targetOf<W>(t: $Value | null, type: abstract new (...args: never[]) => W, name: string): W {
+  if (t === null || t === undefined) throw new NullCheckError();
+  if (t instanceof type) return t;
+  throw castError(t, name);
+}
