@@ -48,53 +48,57 @@ function caught(body: (c: Code) => number): unknown {
 
 /** A new 8-byte `$ByteData`. */
 const byteData = (c: Code): number => c.static(TD, "ByteData.", c.int(8));
+/** The second register, after the first was emitted: a write followed by a read. */
+const then = (_write: number, read: number): number => read;
 const little = (c: Code): number => c.static(TD, "Endian.little*g");
 
 describe("byte-data accessors", () => {
   it.each<[string, (c: Code, bd: number) => number, bigint | number]>([
     [
       "setInt16 -2 reads 65534 as Uint16",
-      (c, bd) => (c.call(bd, "setInt16", c.int(0), c.int(-2)), c.call(bd, "getUint16", c.int(0))),
+      (c, bd) => then(c.call(bd, "setInt16", c.int(0), c.int(-2)), c.call(bd, "getUint16", c.int(0))),
       65534n,
     ],
     [
       "… and 255 as its first byte",
-      (c, bd) => (c.call(bd, "setInt16", c.int(0), c.int(-2)), c.call(bd, "getUint8", c.int(0))),
+      (c, bd) => then(c.call(bd, "setInt16", c.int(0), c.int(-2)), c.call(bd, "getUint8", c.int(0))),
       255n,
     ],
     [
       "… and 254 as its second",
-      (c, bd) => (c.call(bd, "setInt16", c.int(0), c.int(-2)), c.call(bd, "getUint8", c.int(1))),
+      (c, bd) => then(c.call(bd, "setInt16", c.int(0), c.int(-2)), c.call(bd, "getUint8", c.int(1))),
       254n,
     ],
     [
       "… and -257 read little-endian",
-      (c, bd) => (c.call(bd, "setInt16", c.int(0), c.int(-2)), c.call(bd, "getInt16", c.int(0), little(c))),
+      (c, bd) =>
+        then(c.call(bd, "setInt16", c.int(0), c.int(-2)), c.call(bd, "getInt16", c.int(0), little(c))),
       -257n,
     ],
     [
       "Float32 rounds to single precision",
-      (c, bd) => (c.call(bd, "setFloat32", c.int(0), c.double(0.1)), c.call(bd, "getFloat32", c.int(0))),
+      (c, bd) => then(c.call(bd, "setFloat32", c.int(0), c.double(0.1)), c.call(bd, "getFloat32", c.int(0))),
       0.10000000149011612,
     ],
     [
       "Float64 takes an int as a double",
-      (c, bd) => (c.call(bd, "setFloat64", c.int(0), c.int(3)), c.call(bd, "getFloat64", c.int(0))),
+      (c, bd) => then(c.call(bd, "setFloat64", c.int(0), c.int(3)), c.call(bd, "getFloat64", c.int(0))),
       3,
     ],
     [
       "Uint64 reads eight 0xFF bytes as -1",
-      (c, bd) => (c.call(bd, "setInt64", c.int(0), c.int(-1)), c.call(bd, "getUint64", c.int(0))),
+      (c, bd) => then(c.call(bd, "setInt64", c.int(0), c.int(-1)), c.call(bd, "getUint64", c.int(0))),
       -1n,
     ],
     [
       "a set stores the low bits: Uint8 of 300 is 44",
-      (c, bd) => (c.call(bd, "setUint8", c.int(3), c.int(300)), c.call(bd, "getInt8", c.int(3))),
+      (c, bd) => then(c.call(bd, "setUint8", c.int(3), c.int(300)), c.call(bd, "getInt8", c.int(3))),
       44n,
     ],
     [
       "Uint32 little-endian of 1 is byte 0",
-      (c, bd) => (c.call(bd, "setUint32", c.int(4), c.int(1), little(c)), c.call(bd, "getUint8", c.int(4))),
+      (c, bd) =>
+        then(c.call(bd, "setUint32", c.int(4), c.int(1), little(c)), c.call(bd, "getUint8", c.int(4))),
       1n,
     ],
     ["getInt32 at 4 fits", (c, bd) => c.call(bd, "getInt32", c.int(4)), 0n],
