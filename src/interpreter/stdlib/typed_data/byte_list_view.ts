@@ -34,26 +34,36 @@ import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.j
 
 const ListType = coreType("List");
 
-/** The bytes as `$int`s, read by index. */
-class ByteElements extends H.ListIterable<$int> {
-  constructor(readonly bytes: Uint8Array) {
-    super();
-  }
+/**
+ * The bytes as `$int`s, read by index (last first when reversed). The class is made on first
+ * use: this module can load while the host iterables are still loading.
+ */
+let makeElements: ((bytes: Uint8Array, reversed: boolean) => H.ListIterable<$int>) | null = null;
 
-  get length(): number {
-    return this.bytes.length;
-  }
-
-  at(index: number): $int {
-    return new $int(BigInt(this.bytes[index]!));
-  }
+function byteElements(bytes: Uint8Array, reversed = false): H.ListIterable<$int> {
+  makeElements ??= defineElements();
+  return makeElements(bytes, reversed);
 }
 
-/** The bytes as `$int`s, last first. */
-class ReversedBytes extends ByteElements {
-  override at(index: number): $int {
-    return super.at(this.bytes.length - 1 - index);
+function defineElements(): (bytes: Uint8Array, reversed: boolean) => H.ListIterable<$int> {
+  class ByteElements extends H.ListIterable<$int> {
+    constructor(
+      readonly bytes: Uint8Array,
+      readonly reversed: boolean,
+    ) {
+      super();
+    }
+
+    get length(): number {
+      return this.bytes.length;
+    }
+
+    at(index: number): $int {
+      const bytes = this.bytes;
+      return new $int(BigInt(bytes[this.reversed ? bytes.length - 1 - index : index]!));
+    }
   }
+  return (bytes, reversed) => new ByteElements(bytes, reversed);
 }
 
 /** The bytes of a list target (a byte-list view or anything that extends one). */
@@ -154,7 +164,7 @@ const _sublist: HostFunction = (_runtime, t, args) => {
 const _getRange: HostFunction = (_runtime, t, args) => {
   const bytes = bytesOf(t);
   const [s, e] = rangeArgs(bytes, args, false);
-  return new $Iterable(new ByteElements(bytes.subarray(s, e)));
+  return new $Iterable(byteElements(bytes.subarray(s, e)));
 };
 
 const _setRange: HostFunction = (_runtime, t, args) => {
@@ -214,8 +224,8 @@ const _sort: HostFunction = (runtime, t, args) => {
 
 const _plus: HostFunction = (_runtime, t, args) => {
   const other = present(args, 0).$value;
-  const own: unknown[] = Array.from(new ByteElements(bytesOf(t)));
-  if (other instanceof Uint8Array) return new $List(own.concat(Array.from(new ByteElements(other))));
+  const own: unknown[] = Array.from(byteElements(bytesOf(t)));
+  if (other instanceof Uint8Array) return new $List(own.concat(Array.from(byteElements(other))));
   if (Array.isArray(other)) return new $List(own.concat(other));
   throw castError(other, "List<int>");
 };
@@ -234,7 +244,7 @@ const BYTE_LIST_MEMBERS: MemberTable<$ByteListView> = new Map<string, MemberRead
   ["fillRange", method(_fillRange)],
   ["sort", method(_sort)],
   ["+", method(_plus)],
-  ["reversed", (self) => new $Iterable(new ReversedBytes(self.$value))],
+  ["reversed", (self) => new $Iterable(byteElements(self.$value, true))],
   ["cast", method((_runtime, t) => target(t))],
   ["toString", (self) => new $Function(() => new $String(`[${self.$value.join(", ")}]`))],
   ["add", method(FIXED("add to"))],
@@ -259,7 +269,7 @@ export class $ByteListView extends $Wrapper<Uint8Array> {
 
   /** The elements as `$int`s, read from the bytes on each access. */
   elements(): H.ListIterable<$int> {
-    return new ByteElements(this.$value);
+    return byteElements(this.$value);
   }
 
   protected override get ownMembers(): MemberTable<$ByteListView> {
