@@ -1,5 +1,6 @@
 /** Benchmarks: run with `npm run bench`. Each suite prints its own lines. */
 
+import { runGestureBenchmarks } from "./gestures.js";
 import { runHashCollectionBenchmarks } from "./hash_collections.js";
 import { runInterpreterBenchmarks } from "./interpreter.js";
 import { runJsonBenchmarks } from "./json.js";
@@ -24,6 +25,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "standard message codec", run: runMessageCodecBenchmarks },
   { name: "toolkit", run: runToolkitBenchmarks },
   { name: "toolkit wrappers", run: runToolkitWrapperBenchmarks },
+  { name: "gestures and animation", run: runGestureBenchmarks },
   { name: "update verification", run: runUpdateBenchmarks },
   { name: "whole-package check", run: runPackageCheckBenchmarks },
   { name: "package stand-ins", run: runPackageBenchmarks },

@@ -10,5 +10,6 @@ export * from "./multitap.js";
 export * from "./pointer_events.js";
 export * from "./pointer_router.js";
 export * from "./recognizer.js";
+export * from "./scale.js";
 export * from "./tap.js";
 export * from "./velocity_tracker.js";

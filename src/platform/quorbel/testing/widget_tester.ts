@@ -51,10 +51,14 @@ import {
   ErrorWidget,
   type ErrorWidgetBuilder,
   type RootElement,
+  type Semantics,
+  type SemanticsActionName,
   type State,
   StatefulElement,
   TestPointer,
+  Text,
   takeScreenshot,
+  visibleSemantics,
   type Widget,
   WidgetsBinding,
 } from "../widgets/index.js";
@@ -253,6 +257,34 @@ export class WidgetTester {
     }
     left.up();
     right.up();
+  }
+
+  /**
+   * Performs `action` on the semantics node that assistive technology would reach by `match`: a
+   * node whose label is the text, or that holds a `Text` of it, or for which the predicate holds.
+   * Fails unless exactly one node matches and offers the action.
+   */
+  semanticsAction(match: string | ((node: Semantics) => boolean), action: SemanticsActionName): void {
+    this._checkAlive();
+    const root = this.rootElement;
+    const nodes = root === null ? [] : visibleSemantics(root);
+    const matching = nodes.filter((node) => {
+      if (typeof match === "function") return match(node);
+      if (node.label === match) return true;
+      const element = this.allElements().find((e) => e.widget === node);
+      let holds = false;
+      const visit = (e: Element): void => {
+        if (holds) return;
+        if (e.widget instanceof Text && e.widget.data === match) holds = true;
+        else e.visitChildren(visit);
+      };
+      element?.visitChildren(visit);
+      return holds;
+    });
+    const withAction = matching.filter((node) => (action === "tap" ? node.onTap : node.onLongPress) !== null);
+    const node = single(withAction, `semantics node offering ${action} for ${String(match)}`);
+    if (action === "tap") node.onTap!();
+    else node.onLongPress!();
   }
 
   /** Writes the last painted frame as a PNG at `path`. */

@@ -7,6 +7,7 @@ import {
   type GestureRecognizer,
   kSecondaryButton,
   LongPressGestureRecognizer,
+  type ScaleUpdateDetails,
   type TapDownDetails,
   TapGestureRecognizer,
   type TapUpDetails,
@@ -15,13 +16,19 @@ import { HitTestBehavior } from "../rendering/index.js";
 import { type WidgetTester, withTester } from "../testing/index.js";
 import {
   Align,
+  Column,
   Directionality,
+  ExcludeSemantics,
   GestureDetector,
   type GestureDetectorOptions,
   GestureRecognizerFactoryWithHandlers,
+  InteractiveViewer,
   RawGestureDetector,
   RawGestureDetectorState,
+  Semantics,
   SizedBox,
+  Text,
+  TransformationController,
   View,
   type Widget,
 } from "./index.js";
@@ -392,6 +399,103 @@ describe("RawGestureDetector", () => {
       expect(String(tester.takeException())).toMatch(
         /made a LongPressGestureRecognizer, not a TapGestureRecognizer/,
       );
+    });
+  });
+});
+
+describe("scale and the interactive viewer", () => {
+  it("a pinch from 100 to 300 px reports a scale of 3 about its focal point", async () => {
+    const updates: ScaleUpdateDetails[] = [];
+    const log: string[] = [];
+    await withApp(
+      box({
+        onScaleStart: (d) => log.push(`start ${d.pointerCount}`),
+        onScaleUpdate: (d) => updates.push(d),
+        onScaleEnd: () => log.push("end"),
+      }),
+      async (tester) => {
+        await tester.pinch(center, 100, 300, { steps: 4 });
+        await tester.pump();
+        const last = updates.at(-1)!;
+        expect(last.scale).toBeCloseTo(3, 9);
+        expect(last.focalPoint).toEqual(center);
+        expect(last.localFocalPoint).toEqual(new Offset(100, 100));
+        expect(last.rotation).toBeCloseTo(0, 9);
+        expect(log[0]).toBe("start 2");
+        expect(log).toContain("end");
+      },
+    );
+  });
+
+  it("a pan and a scale handler together are refused", () => {
+    expect(() => new GestureDetector({ onPanStart: () => {}, onScaleStart: () => {} })).toThrow(/redundant/);
+  });
+
+  it("a pinch in an interactive viewer zooms about the fingers and stops at the maximum scale", async () => {
+    const controller = new TransformationController();
+    const viewer = new InteractiveViewer({
+      transformationController: controller,
+      child: new SizedBox({ width: 400, height: 400 }),
+    });
+    await withApp(viewer, async (tester) => {
+      await tester.pinch(new Offset(100, 100), 100, 150, { steps: 2 });
+      await tester.pump();
+      expect(controller.value.entry(0, 0)).toBeCloseTo(1.5, 9);
+      // The child's point that was under the fingers still is.
+      expect(controller.toScene(new Offset(100, 100)).dx).toBeCloseTo(100, 9);
+      await tester.pinch(new Offset(100, 100), 100, 300, { steps: 4 });
+      await tester.pump();
+      expect(controller.value.entry(0, 0)).toBe(2.5);
+      const drag = tester.startGesture(new Offset(200, 200));
+      for (let i = 0; i < 5; i++) drag.moveBy(new Offset(10, 0));
+      drag.up();
+      await tester.pump();
+      expect(controller.value.entry(0, 0)).toBe(2.5);
+      expect(controller.toScene(new Offset(250, 200)).dx).toBeCloseTo(
+        controller.toScene(new Offset(200, 200)).dx + 20,
+        9,
+      );
+    });
+  });
+});
+
+describe("semantics", () => {
+  it("a detector's tap and long press can be performed as assistive technology does", async () => {
+    const log: string[] = [];
+    const detector = new GestureDetector({
+      onTapUp: (d) => log.push(`tap up ${d.kind.name}`),
+      onTap: () => log.push("tap"),
+      onLongPress: () => log.push("long press"),
+      child: new Text("Save"),
+    });
+    await withApp(new Align({ child: detector }), async (tester) => {
+      tester.semanticsAction("Save", "tap");
+      tester.semanticsAction("Save", "longPress");
+      expect(log).toEqual(["tap up touch", "tap", "long press"]);
+    });
+  });
+
+  it("excluded nodes are not reached; labels and explicit actions are", async () => {
+    const log: string[] = [];
+    const tree = new Column({
+      children: [
+        new ExcludeSemantics({
+          child: new GestureDetector({ onTap: () => log.push("hidden"), child: new Text("Hidden") }),
+        }),
+        new GestureDetector({
+          excludeFromSemantics: true,
+          onTap: () => log.push("quiet"),
+          child: new Text("Quiet"),
+        }),
+        new Semantics({ label: "Close", button: true, onTap: () => log.push("close") }),
+      ],
+    });
+    await withApp(tree, async (tester) => {
+      expect(() => tester.semanticsAction("Hidden", "tap")).toThrow(/found 0/);
+      expect(() => tester.semanticsAction("Quiet", "tap")).toThrow(/found 0/);
+      expect(() => tester.semanticsAction("Close", "longPress")).toThrow(/found 0/);
+      tester.semanticsAction("Close", "tap");
+      expect(log).toEqual(["close"]);
     });
   });
 });

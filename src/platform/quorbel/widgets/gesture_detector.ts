@@ -5,7 +5,7 @@
  * `GestureDetector` builds that map from the handlers it is given.
  */
 
-import type { PointerDeviceKind } from "../../quelm/ui/index.js";
+import { PointerDeviceKind } from "../../quelm/ui/index.js";
 import {
   addBrands,
   type ClassToken,
@@ -31,20 +31,30 @@ import {
   type GestureLongPressStartCallback,
   type GestureLongPressUpCallback,
   type GestureRecognizer,
+  type GestureScaleEndCallback,
+  type GestureScaleStartCallback,
+  type GestureScaleUpdateCallback,
   type GestureTapCallback,
   type GestureTapCancelCallback,
   type GestureTapDownCallback,
   type GestureTapUpCallback,
   HorizontalDragGestureRecognizer,
+  LongPressDownDetails,
+  LongPressEndDetails,
   LongPressGestureRecognizer,
+  LongPressStartDetails,
   PanGestureRecognizer,
   type PointerDownEvent,
+  ScaleGestureRecognizer,
+  TapDownDetails,
   TapGestureRecognizer,
+  TapUpDetails,
   VerticalDragGestureRecognizer,
 } from "../gestures/index.js";
 import { HitTestBehavior } from "../rendering/index.js";
 import { Listener } from "./basic.js";
 import { type BuildContext, State, StatefulWidget, StatelessWidget, type Widget } from "./framework.js";
+import { Semantics } from "./semantics.js";
 
 export const GESTURE_RECOGNIZER_FACTORY_BRAND = defineBrand("GestureRecognizerFactory");
 
@@ -167,14 +177,46 @@ export class RawGestureDetectorState extends State<RawGestureDetector> {
     for (const recognizer of this._recognizers.values()) recognizer.addPointer(event);
   };
 
+  /** Taps as assistive technology does it: the tap recognizer's callbacks, without a pointer. */
+  private readonly _semanticsTap = (): void => {
+    const tap = this._recognizers.get(TapGestureRecognizer);
+    if (!(tap instanceof TapGestureRecognizer)) return;
+    tap.onTapDown?.(new TapDownDetails());
+    tap.onTapUp?.(new TapUpDetails({ kind: PointerDeviceKind.touch }));
+    tap.onTap?.();
+  };
+
+  /** A long press as assistive technology does it. */
+  private readonly _semanticsLongPress = (): void => {
+    const press = this._recognizers.get(LongPressGestureRecognizer);
+    if (!(press instanceof LongPressGestureRecognizer)) return;
+    press.onLongPressDown?.(new LongPressDownDetails());
+    press.onLongPressStart?.(new LongPressStartDetails());
+    press.onLongPress?.();
+    press.onLongPressEnd?.(new LongPressEndDetails());
+    press.onLongPressUp?.();
+  };
+
   build(_context: BuildContext): Widget {
     const widget = this.widget;
-    return new Listener({
+    const listener = new Listener({
       onPointerDown: this._handlePointerDown,
       behavior:
         widget.behavior ??
         (widget.child === null ? HitTestBehavior.translucent : HitTestBehavior.deferToChild),
       child: widget.child,
+    });
+    if (widget.excludeFromSemantics) return listener;
+    const tap = this._recognizers.get(TapGestureRecognizer) as TapGestureRecognizer | undefined;
+    const press = this._recognizers.get(LongPressGestureRecognizer) as LongPressGestureRecognizer | undefined;
+    const tappable =
+      tap !== undefined && (tap.onTapDown !== null || tap.onTapUp !== null || tap.onTap !== null);
+    const pressable = press !== undefined && !press.primary.isEmpty;
+    if (!tappable && !pressable) return listener;
+    return new Semantics({
+      onTap: tappable ? this._semanticsTap : null,
+      onLongPress: pressable ? this._semanticsLongPress : null,
+      child: listener,
     });
   }
 }
@@ -231,6 +273,9 @@ export interface GestureDetectorHandlers {
   onPanUpdate?: GestureDragUpdateCallback | null;
   onPanEnd?: GestureDragEndCallback | null;
   onPanCancel?: GestureDragCancelCallback | null;
+  onScaleStart?: GestureScaleStartCallback | null;
+  onScaleUpdate?: GestureScaleUpdateCallback | null;
+  onScaleEnd?: GestureScaleEndCallback | null;
 }
 
 export interface GestureDetectorOptions extends GestureDetectorHandlers {
@@ -277,6 +322,7 @@ const dragNames = (prefix: string): readonly HandlerName[] =>
 const VERTICAL_DRAG = dragNames("VerticalDrag");
 const HORIZONTAL_DRAG = dragNames("HorizontalDrag");
 const PAN = dragNames("Pan");
+const SCALE: readonly HandlerName[] = ["onScaleStart", "onScaleUpdate", "onScaleEnd"];
 const ALL_HANDLERS: readonly HandlerName[] = [
   ...TAP,
   ...DOUBLE_TAP,
@@ -284,6 +330,7 @@ const ALL_HANDLERS: readonly HandlerName[] = [
   ...VERTICAL_DRAG,
   ...HORIZONTAL_DRAG,
   ...PAN,
+  ...SCALE,
 ];
 
 /** Recognises the gestures that it has handlers for, over its child. */
@@ -305,6 +352,11 @@ export class GestureDetector extends StatelessWidget {
     this.excludeFromSemantics = o.excludeFromSemantics ?? false;
     this.dragStartBehavior = o.dragStartBehavior ?? DragStartBehavior.start;
     this.supportedDevices = o.supportedDevices ?? null;
+    if (this._any(PAN) && this._any(SCALE)) {
+      throw new QuorbelError(
+        "Having both a pan gesture recognizer and a scale gesture recognizer is redundant; scale is a superset of pan. Just use the scale gesture recognizer.",
+      );
+    }
   }
 
   get onTap(): GestureTapCallback | null {
@@ -407,6 +459,19 @@ export class GestureDetector extends StatelessWidget {
       HORIZONTAL_DRAG,
     );
     drag(PanGestureRecognizer, () => new PanGestureRecognizer(options), "Pan", PAN);
+    if (this._any(SCALE)) {
+      gestures.set(
+        ScaleGestureRecognizer,
+        new GestureRecognizerFactoryWithHandlers(
+          () => new ScaleGestureRecognizer(options),
+          (r) => {
+            r.onStart = h.onScaleStart;
+            r.onUpdate = h.onScaleUpdate;
+            r.onEnd = h.onScaleEnd;
+          },
+        ),
+      );
+    }
     return gestures;
   }
 
