@@ -14,6 +14,7 @@ import {
   AnimationController,
   AnimationStatus,
   type Curve,
+  CurvedAnimation,
   Curves,
   kAlwaysDismissedAnimation,
   ProxyAnimation,
@@ -24,6 +25,7 @@ import {
   hasBrand,
   type Key,
   ToolkitObject,
+  type ValueListenable,
   ValueNotifier,
 } from "../foundation/index.js";
 import { BoxConstraints, HitTestBehavior } from "../rendering/index.js";
@@ -42,6 +44,7 @@ import {
 import { GestureDetector } from "./gesture_detector.js";
 import { Navigator, Route, RoutePopDisposition, type RouteSettings } from "./navigator.js";
 import { Offstage, OverlayEntry } from "./overlay.js";
+import { AnimatedWidget, FadeTransition } from "./transitions.js";
 
 export const OVERLAY_ROUTE_BRAND = defineBrand("OverlayRoute");
 export const TRANSITION_ROUTE_BRAND = defineBrand("TransitionRoute");
@@ -719,7 +722,11 @@ export class RawDialogRoute<T = unknown> extends PopupRoute<T> {
     child: Widget,
   ): Widget {
     const builder = this._transitionBuilder;
-    return builder === null ? child : builder(context, animation, secondaryAnimation, child);
+    if (builder !== null) return builder(context, animation, secondaryAnimation, child);
+    return new FadeTransition({
+      opacity: new CurvedAnimation({ parent: animation, curve: Curves.linear }),
+      child,
+    });
   }
 }
 addBrands(RawDialogRoute, RAW_DIALOG_ROUTE_BRAND);
@@ -801,49 +808,27 @@ export class ModalBarrier extends StatelessWidget {
 addBrands(ModalBarrier, MODAL_BARRIER_BRAND);
 
 /** A modal barrier whose colour follows an animation. */
-export class AnimatedModalBarrier extends StatefulWidget {
-  readonly color: ValueNotifier<Color> | Animation<Color>;
+export class AnimatedModalBarrier extends AnimatedWidget {
+  readonly color: ValueListenable<Color>;
   readonly dismissible: boolean;
   readonly onDismiss: (() => void) | null;
   readonly semanticsLabel: string | null;
   readonly barrierSemanticsDismissible: boolean | null;
-  constructor(
-    options: Omit<ModalBarrierOptions, "color"> & { color: ValueNotifier<Color> | Animation<Color> },
-  ) {
-    super(options.key ?? null);
+  constructor(options: Omit<ModalBarrierOptions, "color"> & { color: ValueListenable<Color> }) {
+    super({ key: options.key ?? null, listenable: options.color });
     this.color = options.color;
     this.dismissible = options.dismissible ?? true;
     this.onDismiss = options.onDismiss ?? null;
     this.semanticsLabel = options.semanticsLabel ?? null;
     this.barrierSemanticsDismissible = options.barrierSemanticsDismissible ?? null;
   }
-  createState(): State {
-    return new AnimatedModalBarrierState();
-  }
-}
-
-class AnimatedModalBarrierState extends State<AnimatedModalBarrier> {
-  private readonly _listener = (): void => this.setState(() => {});
-  override initState(): void {
-    this.widget.color.addListener(this._listener);
-  }
-  override didUpdateWidget(old: AnimatedModalBarrier): void {
-    if (old.color !== this.widget.color) {
-      old.color.removeListener(this._listener);
-      this.widget.color.addListener(this._listener);
-    }
-  }
-  override dispose(): void {
-    this.widget.color.removeListener(this._listener);
-  }
   build(_context: BuildContext): Widget {
-    const w = this.widget;
     return new ModalBarrier({
-      color: w.color.value,
-      dismissible: w.dismissible,
-      onDismiss: w.onDismiss,
-      semanticsLabel: w.semanticsLabel,
-      barrierSemanticsDismissible: w.barrierSemanticsDismissible,
+      color: this.color.value,
+      dismissible: this.dismissible,
+      onDismiss: this.onDismiss,
+      semanticsLabel: this.semanticsLabel,
+      barrierSemanticsDismissible: this.barrierSemanticsDismissible,
     });
   }
 }

@@ -1,0 +1,125 @@
+import { describe, expect, it } from "vitest";
+import { Future } from "../../quelm/async/index.js";
+import { Locale, PlatformView, Size, TextDirection } from "../../quelm/ui/index.js";
+import { type MethodCall, StandardMethodCodec } from "../services/index.js";
+import { type WidgetTester, withTester } from "../testing/index.js";
+import {
+  type BuildContext,
+  Builder,
+  Directionality,
+  Localizations,
+  LocalizationsDelegate,
+  Navigator,
+  PopScope,
+  SizedBox,
+  View,
+  type Widget,
+  WidgetsApp,
+  WidgetsLocalizations,
+} from "./index.js";
+
+function inView(child: Widget): Widget {
+  const view = new PlatformView();
+  view.configure({ physicalSize: new Size(400, 400), devicePixelRatio: 1 });
+  return new View({ view, child });
+}
+
+/** Records the method calls the app sends to the platform and answers each with null. */
+function recordPlatform(tester: WidgetTester): MethodCall[] {
+  const calls: MethodCall[] = [];
+  const codec = StandardMethodCodec.instance;
+  tester.messenger.attachPlatform({
+    onMessage(_channel, message) {
+      calls.push(codec.decodeMethodCall(message));
+      return codec.encodeSuccessEnvelope(null);
+    },
+  });
+  return calls;
+}
+
+describe("WidgetsApp", () => {
+  it("routes the system back to the navigator; with one route the app leaves", async () => {
+    await withTester(async (tester) => {
+      const calls = recordPlatform(tester);
+      let homeContext: BuildContext | null = null;
+      await tester.pumpWidget(
+        inView(
+          new WidgetsApp({
+            home: new Builder({
+              builder: (c) => {
+                homeContext = c;
+                return new SizedBox();
+              },
+            }),
+            routes: new Map<string, () => Widget>([
+              ["/guarded", () => new PopScope({ canPop: false, child: new SizedBox() })],
+              ["/open", () => new SizedBox()],
+            ]),
+          }),
+        ),
+      );
+      const navigator = Navigator.of(homeContext!);
+      navigator.pushNamed("/open");
+      await tester.pumpAndSettle();
+      expect(await tester.pageBack()).toBe(true);
+      await tester.pumpAndSettle();
+      expect(navigator.routes).toHaveLength(1);
+
+      navigator.pushNamed("/guarded");
+      await tester.pumpAndSettle();
+      expect(await tester.pageBack()).toBe(true);
+      await tester.pumpAndSettle();
+      expect(navigator.routes).toHaveLength(2);
+      expect(calls.filter((c) => c.method === "SystemNavigator.pop")).toHaveLength(0);
+
+      navigator.pop();
+      await tester.pumpAndSettle();
+      await tester.pageBack();
+      expect(calls.filter((c) => c.method === "SystemNavigator.pop")).toHaveLength(1);
+    });
+  });
+
+  it("loads its localizations delegates for the first supported locale and sets the text direction", async () => {
+    class Greeting {
+      constructor(readonly text: string) {}
+    }
+    class GreetingDelegate extends LocalizationsDelegate<Greeting> {
+      isSupported(locale: Locale): boolean {
+        return locale.languageCode === "zh";
+      }
+      load(locale: Locale): Future<Greeting> {
+        return Future.value(new Greeting(`hello ${locale.toString()}`));
+      }
+      shouldReload(): boolean {
+        return false;
+      }
+      get type() {
+        return Greeting;
+      }
+    }
+    await withTester(async (tester) => {
+      let seen: { greeting: string | null; direction: TextDirection | null; locale: string } | null = null;
+      await tester.pumpWidget(
+        inView(
+          new WidgetsApp({
+            supportedLocales: [new Locale("zh", "CN"), new Locale("en", "US")],
+            localizationsDelegates: [new GreetingDelegate()],
+            home: new Builder({
+              builder: (c) => {
+                seen = {
+                  greeting: Localizations.of(c, Greeting)?.text ?? null,
+                  direction: Directionality.maybeOf(c),
+                  locale: Localizations.localeOf(c).toString(),
+                };
+                return new SizedBox();
+              },
+            }),
+          }),
+        ),
+      );
+      await tester.pump();
+      expect(seen).toEqual({ greeting: "hello zh_CN", direction: TextDirection.ltr, locale: "zh_CN" });
+      expect(WidgetsLocalizations).toBeDefined();
+    });
+  });
+});
