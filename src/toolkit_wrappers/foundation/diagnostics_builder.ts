@@ -32,9 +32,9 @@ import {
   type Slots,
   withDefault,
 } from "../kit/index.js";
-import { jsonMap, listCast, nodeCast, nodeList, textOrNull } from "./diagnostics_node.js";
+import { jsonMap, nodeCast, nodeList, textOrNull } from "./diagnostics_node.js";
 import { $DiagnosticsTreeStyle, treeStyleCast } from "./diagnostics_values.js";
-import { DIAGNOSTICS_LIBRARY, given, nonNull, orNone, targetOf } from "./library.js";
+import { DIAGNOSTICS_LIBRARY, given, listCast, nonNull, orNone, targetOf } from "./library.js";
 
 const BuilderType = new HostType(DIAGNOSTICS_LIBRARY, "DiagnosticPropertiesBuilder");
 const DelegateType = new HostType(DIAGNOSTICS_LIBRARY, "DiagnosticsSerializationDelegate");

@@ -53,7 +53,7 @@ import {
   textTreeConfigurationCast,
   treeStyleCast,
 } from "./diagnostics_values.js";
-import { DIAGNOSTICS_LIBRARY, given, givenSlot, orNone, targetOf } from "./library.js";
+import { DIAGNOSTICS_LIBRARY, given, givenSlot, listCast, orNone, targetOf } from "./library.js";
 
 const NodeType = new HostType(DIAGNOSTICS_LIBRARY, "DiagnosticsNode");
 const PropertyType = new HostType(DIAGNOSTICS_LIBRARY, "DiagnosticsProperty");
@@ -61,7 +61,6 @@ const PropertyType = new HostType(DIAGNOSTICS_LIBRARY, "DiagnosticsProperty");
 export const nodeCast = castTo(isDiagnosticsNode, "DiagnosticsNode");
 export const propertyCast = castTo(isDiagnosticsProperty, "DiagnosticsProperty");
 export const delegateCast = castTo(isDiagnosticsSerializationDelegate, "DiagnosticsSerializationDelegate");
-export const listCast = castTo((v: unknown): v is unknown[] => Array.isArray(v), "List<dynamic>");
 
 /** A text, or `$null` for none. */
 export function textOrNull(value: string | null): $Value {

@@ -18,3 +18,14 @@ export {
 } from "./diagnostics_values.js";
 export { $Key, keyCast } from "./key.js";
 export { CHANGE_NOTIFIER_LIBRARY, DIAGNOSTICS_LIBRARY, KEY_LIBRARY } from "./library.js";
+export {
+  $ChangeNotifier,
+  $Listenable,
+  $ValueListenable,
+  $ValueNotifier,
+  boxedValue,
+  changeNotifierCast,
+  listenableCast,
+  listenableParent,
+} from "./listenable.js";
+export { ListenerRegistry, ListenerTable } from "./listener_registry.js";

@@ -2,7 +2,7 @@
 
 import { type $Value, castError } from "../../interpreter/index.js";
 import { IndexError, NullCheckError } from "../../platform/quelm/core/index.js";
-import type { Cast, Slots } from "../kit/index.js";
+import { type Cast, castTo, type Slots } from "../kit/index.js";
 
 export const CHANGE_NOTIFIER_LIBRARY = "package:quorbel/src/foundation/change_notifier.quelm";
 export const KEY_LIBRARY = "package:quorbel/src/foundation/key.quelm";
@@ -49,3 +49,6 @@ export function targetOf<W>(
   if (!(target instanceof cls)) throw castError(target, typeName);
   return target;
 }
+
+/** A host list (the deep form of a list slot). */
+export const listCast = castTo((v: unknown): v is unknown[] => Array.isArray(v), "List<dynamic>");
