@@ -1,5 +1,6 @@
 /** Interpreter wrappers of the toolkit's classes, and the kit they are built from. */
 
+export * from "./bases/index.js";
 export * from "./foundation/index.js";
 export * from "./kit/index.js";
 export * from "./painting/index.js";

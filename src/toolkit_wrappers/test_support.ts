@@ -47,6 +47,45 @@ export class Program {
     return label;
   }
 
+  /**
+   * Defines a business class of APP with `methods`: each has its parameter count (the receiver
+   * not counted) and a body that gets the receiver's register and the parameters'.
+   */
+  defineClass(
+    name: string,
+    methods: Readonly<
+      Record<string, readonly [number, (c: Code, self: number, params: readonly number[]) => void]>
+    >,
+    getters: Readonly<Record<string, (c: Code, self: number) => void>> = {},
+  ): void {
+    const labels: Record<string, Label> = {};
+    const getterLabels: Record<string, Label> = {};
+    for (const [member, body] of Object.entries(getters)) {
+      getterLabels[member] = this.asm.fn(
+        APP,
+        `${name}.get.${member}`,
+        (f) => body(new Code(f, this.enumSlots), 0),
+        {
+          params: 1,
+          topLevel: false,
+        },
+      );
+    }
+    for (const [member, [count, body]] of Object.entries(methods)) {
+      const params = Array.from({ length: count }, (_, i) => i + 1);
+      labels[member] = this.asm.fn(
+        APP,
+        `${name}.${member}`,
+        (f) => body(new Code(f, this.enumSlots), 0, params),
+        {
+          params: count + 1,
+          topLevel: false,
+        },
+      );
+    }
+    this.asm.defineClass(APP, name, { methods: labels, getters: getterLabels });
+  }
+
   /** Assembles "main" with `body` and runs it; answers main's return value. */
   run(plugins: readonly EvalPlugin[], body: (c: Code) => void): unknown {
     const runtime = this.runtime(plugins, body);
@@ -149,6 +188,19 @@ export class Code {
   functionValue(entry: Label, count: number): number {
     const dynamic = this.f.asm.typeRef("quelm:core", "dynamic", true);
     return this.f.functionValue(entry, { positional: Array.from({ length: count }, () => dynamic) });
+  }
+
+  /**
+   * An instance of the business class `className` of APP extending the host class whose
+   * subclassable constructor is `key` of `library`; answers the host object's register.
+   */
+  newBridged(library: string, key: string, className: string, ...args: number[]): number {
+    const shim = this.f.op("PushBridgeSuperShim");
+    const instance = this.f.newObject(APP, className, 0, shim);
+    this.f.args(...args);
+    const host = this.f.op("BridgeInstantiate", instance, this.f.asm.bridgeSlot(library, `#${key}`));
+    this.f.op("ParentBridgeSuperShim", shim, host);
+    return host;
   }
 
   /** A list of the registers' values. */

@@ -12,7 +12,6 @@ import {
   type BoxDecoration,
   ColorSwatch,
   type TextSpan,
-  type TextStyle,
 } from "../../platform/quorbel/index.js";
 import { Registrar } from "../kit/index.js";
 import { LAYOUT_ENUMS, registerLayoutEnums } from "../rendering/enums.js";

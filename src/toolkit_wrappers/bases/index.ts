@@ -1,0 +1,4 @@
+/** The subclassable bridge bases: toolkit classes that business code extends. */
+
+export * from "./custom_painter.js";
+export * from "./render_proxy_box.js";
