@@ -19,6 +19,13 @@ import {
   FlippedCurve,
   Interval,
   IntTween,
+  isAnimation,
+  isAnimationEagerListenerMixin,
+  isAnimationLocalListenersMixin,
+  isAnimationLocalStatusListenersMixin,
+  isAnimationWithParentMixin,
+  isCurve,
+  isParametricCurve,
   ProxyAnimation,
   ReverseAnimation,
   SawTooth,
@@ -312,6 +319,40 @@ describe("derived animations", () => {
       ]);
       const tweened = new Tween({ begin: 100, end: 200 }).animate(controller);
       expect(tweened.value).toBeCloseTo(175, 9);
+      curved.dispose();
+    });
+  });
+});
+
+describe("roles", () => {
+  it("each animation carries the brands of the roles it plays", async () => {
+    await withController({ duration: seconds(1) }, async (controller) => {
+      const curved = new CurvedAnimation({ parent: controller, curve: Curves.ease });
+      const rows: [string, unknown, boolean[]][] = [
+        ["controller", controller, [true, true, true, false]],
+        ["curved animation", curved, [false, false, false, true]],
+        [
+          "tweened animation",
+          new Tween({ begin: 0, end: 1 }).animate(controller),
+          [false, false, false, true],
+        ],
+        ["reverse animation", new ReverseAnimation(controller), [true, true, false, false]],
+        ["proxy animation", new ProxyAnimation(controller), [true, true, false, false]],
+      ];
+      for (const [label, value, expected] of rows) {
+        expect(
+          [
+            isAnimationLocalListenersMixin(value),
+            isAnimationLocalStatusListenersMixin(value),
+            isAnimationEagerListenerMixin(value),
+            isAnimationWithParentMixin(value),
+          ],
+          label,
+        ).toEqual(expected);
+        expect(isAnimation(value), label).toBe(true);
+      }
+      expect(isParametricCurve(Curves.ease) && isCurve(new SawTooth(2))).toBe(true);
+      expect(isAnimation(Curves.ease)).toBe(false);
       curved.dispose();
     });
   });

@@ -85,6 +85,19 @@ export function isAnimation(value: unknown): value is Animation<unknown> {
   return hasBrand(value, ANIMATION_BRAND);
 }
 
+export function isAnimationLocalListenersMixin(value: unknown): boolean {
+  return hasBrand(value, ANIMATION_LOCAL_LISTENERS_BRAND);
+}
+export function isAnimationLocalStatusListenersMixin(value: unknown): boolean {
+  return hasBrand(value, ANIMATION_LOCAL_STATUS_LISTENERS_BRAND);
+}
+export function isAnimationEagerListenerMixin(value: unknown): boolean {
+  return hasBrand(value, ANIMATION_EAGER_LISTENER_BRAND);
+}
+export function isAnimationWithParentMixin(value: unknown): boolean {
+  return hasBrand(value, ANIMATION_WITH_PARENT_BRAND);
+}
+
 /** An ordered list of callbacks, for the listeners of an animation. */
 export class CallbackList<F extends (...args: never[]) => void> {
   private _items: F[] = [];

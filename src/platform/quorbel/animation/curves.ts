@@ -37,6 +37,10 @@ export function isCurve(value: unknown): value is Curve {
   return hasBrand(value, CURVE_BRAND);
 }
 
+export function isParametricCurve(value: unknown): value is Curve {
+  return hasBrand(value, PARAMETRIC_CURVE_BRAND);
+}
+
 class Linear extends Curve {
   protected override transformInternal(t: number): number {
     return t;

@@ -1,7 +1,7 @@
 /**
  * The immutable records that gesture callbacks receive. A record with a position carries it in
  * global coordinates and in the coordinates of the widget that recognised the gesture; a local
- * position left out is the global one.
+ * position left out is the global one, a global one left out (where it may be) the zero offset.
  */
 
 import type { Duration } from "../../quelm/core/index.js";
@@ -86,16 +86,16 @@ export class LongPressMoveUpdateDetails extends PositionedGestureDetails {
 
 export class LongPressEndDetails extends PositionedGestureDetails {
   readonly velocity: Velocity;
-  constructor(o: Positioned & { velocity?: Velocity | null } = {}) {
+  constructor(o: Positioned & { velocity: Velocity }) {
     super(o);
-    this.velocity = o.velocity ?? Velocity.zero;
+    this.velocity = o.velocity;
   }
 }
 
 // ---- drags ----
 
 export class DragDownDetails extends PositionedGestureDetails {
-  constructor(o: Positioned = {}) {
+  constructor(o: { globalPosition: Offset; localPosition?: Offset | null }) {
     super(o);
   }
 }

@@ -4,6 +4,7 @@
  * it. Moves after the start are reported, the end carries the velocity of the last moves.
  */
 
+import type { Duration } from "../../quelm/core/index.js";
 import { GestureDisposition } from "./arena.js";
 import { kLongPressTimeout } from "./constants.js";
 import {
@@ -61,8 +62,8 @@ export class LongPressCallbacks {
 }
 
 export interface LongPressGestureRecognizerOptions extends GestureRecognizerOptions {
-  /** How long the pointer must be held, in milliseconds; the default press duration when null. */
-  durationMs?: number | null;
+  /** How long the pointer must be held; the default press duration (500 ms) when null. */
+  duration?: Duration | null;
   /** How far the pointer may move after the press started; no limit when null (the default). */
   postAcceptSlopTolerance?: number | null;
 }
@@ -80,7 +81,10 @@ export class LongPressGestureRecognizer extends PrimaryPointerGestureRecognizer 
   constructor(options: LongPressGestureRecognizerOptions = {}) {
     super({
       ...options,
-      deadlineMs: options.durationMs ?? kLongPressTimeout,
+      deadlineMs:
+        options.duration === null || options.duration === undefined
+          ? kLongPressTimeout
+          : Number(options.duration.inMicroseconds) / 1000,
       postAcceptSlopTolerance: options.postAcceptSlopTolerance ?? null,
     });
   }

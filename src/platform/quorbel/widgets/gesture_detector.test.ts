@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Duration } from "../../quelm/core/index.js";
 import { Offset, PlatformView, PointerDeviceKind, Size, TextDirection } from "../../quelm/ui/index.js";
 import {
   type DragEndDetails,
@@ -276,6 +277,33 @@ describe("double taps and long presses", () => {
       second.up();
       await tester.pump(1000);
       expect(log).toEqual(["tap down", "tap"]);
+    });
+  });
+
+  it.each([
+    ["the default press duration", null, 500],
+    ["a given press duration", new Duration({ milliseconds: 200n }), 200],
+  ])("a long-press recognizer with %s starts then", async (_label, duration, expectedMs) => {
+    const started: number[] = [];
+    const gestures = new Map([
+      [
+        LongPressGestureRecognizer,
+        new GestureRecognizerFactoryWithHandlers<LongPressGestureRecognizer>(
+          () => new LongPressGestureRecognizer({ duration }),
+          (r) => {
+            r.onLongPress = () => started.push(tester0!.clock.monotonicMs());
+          },
+        ),
+      ],
+    ]);
+    let tester0: WidgetTester | null = null;
+    await withApp(new RawGestureDetector({ behavior: HitTestBehavior.opaque, gestures }), async (tester) => {
+      tester0 = tester;
+      const begin = tester.clock.monotonicMs();
+      const pointer = tester.startGesture(center);
+      for (let i = 0; i < 12; i++) await tester.pump(50);
+      pointer.up();
+      expect(started.map((t) => t - begin)).toEqual([expectedMs]);
     });
   });
 

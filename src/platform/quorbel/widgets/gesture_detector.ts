@@ -49,6 +49,7 @@ import {
   TapDownDetails,
   TapGestureRecognizer,
   TapUpDetails,
+  Velocity,
   VerticalDragGestureRecognizer,
 } from "../gestures/index.js";
 import { HitTestBehavior } from "../rendering/index.js";
@@ -193,7 +194,7 @@ export class RawGestureDetectorState extends State<RawGestureDetector> {
     press.onLongPressDown?.(new LongPressDownDetails());
     press.onLongPressStart?.(new LongPressStartDetails());
     press.onLongPress?.();
-    press.onLongPressEnd?.(new LongPressEndDetails());
+    press.onLongPressEnd?.(new LongPressEndDetails({ velocity: Velocity.zero }));
     press.onLongPressUp?.();
   };
 
