@@ -65,7 +65,7 @@ function errorSeen(e: unknown): unknown {
 function probe(
   f: CodeBuilder,
   register: number,
-  box: "BoxInt" | "BoxDouble" | "BoxString" | "none" = "BoxInt",
+  box: "BoxInt" | "BoxDouble" | "BoxString" | "BoxBool" | "none" = "BoxInt",
 ): void {
   const base = f.sp;
   const copy = f.pushNull();
@@ -304,6 +304,27 @@ const CASES: readonly Case[] = [
         params: 1,
         label: twice,
       });
+    },
+  },
+  {
+    name: "an equality check that reads a register nothing wrote",
+    emit: (asm) => {
+      const eq = asm.label("eq");
+      asm.fn(APP, "main", (f) => {
+        loop(f, ROUNDS, (i) => {
+          probe(f, f.call(eq, [i]), "BoxBool");
+        });
+        f.ret(f.int(4));
+      });
+      asm.fn(
+        APP,
+        "eq",
+        (f) => {
+          f.op("CheckEq", 0, 9);
+          f.ret(f.op("PushReturnValue"));
+        },
+        { params: 1, label: eq },
+      );
     },
   },
   ...[MAX_CALL_DEPTH - 10, MAX_CALL_DEPTH].map(

@@ -57,7 +57,7 @@ const LEAVE_OPS: ReadonlySet<number> = new Set([
   76 /* ExitIterationScope */, 77 /* IndexCaptured */, 78 /* SetCaptured */, 63 /* Assert */,
 ]);
 
-/** Operand fields that name registers, per opcode of the ops translated inline. */
+/** Operand fields that name registers, per opcode of the ops whose source reads registers. */
 const REGISTER_FIELDS: Readonly<Record<number, string>> = {
   9: "a",
   5: "a",
@@ -114,7 +114,7 @@ export function translateUnit(
   const A = code.a;
   const B = code.b;
   const C = code.c;
-  // Frame offset at each reached op; -1 where not reached.
+  // Frame offset at each reached op.
   const spAt = new Map<number, number>();
   const leaves = new Set<number>();
   const targets = new Set<number>([root]);
@@ -155,7 +155,8 @@ export function translateUnit(
       continue;
     }
     let next = sp;
-    const fields = kind === "inline" ? REGISTER_FIELDS[opcode] : undefined;
+    // Registers the op's source names (CheckEq, run in place, reads two of them too).
+    const fields = REGISTER_FIELDS[opcode];
     if (fields !== undefined) {
       for (const f of fields) touch(f === "a" ? A[pc]! : f === "b" ? B[pc]! : C[pc]!);
     }
