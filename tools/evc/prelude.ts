@@ -124,4 +124,9 @@ export const PRELUDE_TYPES: readonly PreludeType[] = [
   t("ByteData", TYPED_DATA, "TypedData"),
   t("Uint8List", TYPED_DATA, "TypedData", "List"),
   t("Endian", TYPED_DATA, "Object"),
+  t("Utf8Codec", CONVERT, "Object"),
+  t("Utf8Decoder", CONVERT, "Converter"),
+  t("Base64Codec", CONVERT, "Codec"),
+  t("Base64Encoder", CONVERT, "Converter"),
+  t("Base64Decoder", CONVERT, "Converter"),
 ];

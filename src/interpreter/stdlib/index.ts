@@ -1,4 +1,5 @@
 export * from "./async/index.js";
+export * from "./convert/index.js";
 export {
   $ArgumentError,
   $AssertionError,

@@ -22,6 +22,7 @@ import {
   HandleErrorForwarding,
   MapForwarding,
   PassForwarding,
+  SinkForwarding,
   SkipForwarding,
   TimeoutForwarding,
   WhereForwarding,
@@ -116,6 +117,11 @@ export abstract class Stream<T> {
    * The elements of `elements`, one per microtask, iterated anew for each listener; an error of
    * the iteration becomes an error event and ends the stream.
    */
+  /** The events of `source` passed through the sink that `wrap` makes around the output. */
+  static eventTransformed<S, T>(source: Stream<S>, wrap: (out: EventSink<T>) => EventSink<S>): Stream<T> {
+    return new ForwardingStream<S, T>(source, () => new SinkForwarding(wrap));
+  }
+
   static fromIterable<T>(elements: Iterable<T>): Stream<T> {
     return new IterableStream<T>(elements);
   }

@@ -365,3 +365,50 @@ class TimeoutSink<T> implements EventSink<T> {
     this.out.close();
   }
 }
+
+/**
+ * Feeds the source's events into a sink that `wrap` makes around the listener's own sink: a
+ * converter's chunked conversion. An error the sink raises becomes an error event; one raised by
+ * its close is followed by the end of the stream.
+ */
+export class SinkForwarding<S, T> extends Forwarding<S, T> {
+  private sink!: EventSink<S>;
+
+  constructor(private readonly wrap: (out: EventSink<T>) => EventSink<S>) {
+    super();
+  }
+
+  protected override started(): void {
+    const out = this.out;
+    this.sink = this.wrap({
+      add: (value) => out.add(value),
+      addError: (error, stackTrace) => out.addError(error, stackTrace ?? StackTrace.fromError(error)),
+      close: () => out.close(),
+    });
+  }
+
+  protected data(value: S): void {
+    try {
+      this.sink.add(value);
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  protected override error(error: unknown, stackTrace: StackTrace): void {
+    try {
+      this.sink.addError(error, stackTrace);
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  protected override done(): void {
+    try {
+      this.sink.close();
+    } catch (error) {
+      this.fail(error);
+      this.out.close();
+    }
+  }
+}

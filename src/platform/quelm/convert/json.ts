@@ -292,7 +292,7 @@ const ESCAPES: Record<number, string> = {
 };
 
 /** Appends the JSON text of strings and values to one growing string. */
-class Writer {
+export class JsonTextWriter {
   out = "";
   constructor(readonly indent: string) {}
 
@@ -389,7 +389,7 @@ class Writer {
 
 /** Writes JSON text; `indent` (for example "  ") gives the multi-line form. */
 export function stringifyJson(value: JsonValue, indent = ""): string {
-  const writer = new Writer(indent);
+  const writer = new JsonTextWriter(indent);
   writer.write(value, "", 0);
   return writer.out;
 }

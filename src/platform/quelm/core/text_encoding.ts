@@ -10,18 +10,20 @@ export interface HostEncoding {
   /** The canonical name: "utf-8", "iso-8859-1" or "us-ascii". */
   readonly name: string;
   encode(text: string): Uint8Array;
-  decode(bytes: ArrayLike<number>): string;
+  decode(bytes: ArrayLike<number | bigint>): string;
 }
 
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const utf8Encoder = new TextEncoder();
 
-function toBytes(bytes: ArrayLike<number>): Uint8Array {
+/** Bytes as numbers or as ints (bigints), each from 0 to 255. */
+function toBytes(bytes: ArrayLike<number | bigint>): Uint8Array {
   if (bytes instanceof Uint8Array) return bytes;
   const out = new Uint8Array(bytes.length);
   for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i]!;
-    if (!Number.isInteger(b) || b < 0 || b > 255) throw new FormatException("Invalid byte value", b, i);
+    const x = bytes[i]!;
+    const b = typeof x === "bigint" ? (x >= 0n && x <= 255n ? Number(x) : -1) : x;
+    if (!Number.isInteger(b) || b < 0 || b > 255) throw new FormatException("Invalid byte value", x, i);
     out[i] = b;
   }
   return out;

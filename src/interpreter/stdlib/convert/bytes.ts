@@ -1,0 +1,22 @@
+/**
+ * Byte lists across the conversion wrappers: in, a host byte list as is or a list of ints (host
+ * ints or boxes of them) copied into a new one; out, a new growable `$List` of `$int`s.
+ */
+
+import type { $Value } from "../../runtime/index.js";
+import { present } from "../core/collection_args.js";
+import { $List } from "../core/list.js";
+import { $int } from "../core/num.js";
+import { bytesFrom } from "../typed_data/byte_list_view.js";
+
+/** The bytes of the list in slot `index`, which must be present; a list of ints is copied. */
+export function bytesArg(args: readonly ($Value | null)[], index: number): Uint8Array {
+  return bytesFrom(present(args, index).$value);
+}
+
+/** A new growable `$List` of one `$int` per byte. */
+export function intList(bytes: Uint8Array): $List {
+  const out = new Array<$int>(bytes.length);
+  for (let i = 0; i < bytes.length; i++) out[i] = new $int(BigInt(bytes[i]!));
+  return new $List(out);
+}

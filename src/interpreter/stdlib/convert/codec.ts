@@ -1,0 +1,183 @@
+/**
+ * `$Codec` and `$Converter`, the bases of the conversion wrappers. A codec encodes the deep host
+ * form of its argument and decodes the argument's host value; a converter binds a stream. What a
+ * host codec or converter takes and gives is adapted here: byte lists go in as host bytes and
+ * come out as byte-list views of `$int`s, and JSON goes in through the wrappers' one-level unwrap.
+ */
+
+import { Codec, Converter, Encoding, JsonCodec, JsonEncoder } from "../../../platform/quelm/convert/index.js";
+import { HostTypeError } from "../../../platform/quelm/core/index.js";
+import { type $Value, type HostFunction, isValue, type Runtime } from "../../runtime/index.js";
+import { $Stream, hostStreamOf } from "../async/stream.js";
+import { asString, castError } from "../core/args.js";
+import { present, target } from "../core/collection_args.js";
+import { method } from "../core/function.js";
+import { $Object } from "../core/object.js";
+import type { HostType } from "../core/types.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
+import { byteListView, bytesFrom } from "../typed_data/byte_list_view.js";
+import { $Uint8List } from "../typed_data/uint8_list.js";
+import { ConvertTypes } from "./types.js";
+
+function codecOf(t: $Value | null): Codec<unknown, unknown> {
+  const codec = target(t).$value;
+  if (codec instanceof Codec) return codec;
+  throw castError(codec, "Codec<dynamic, dynamic>");
+}
+
+function converterOf(t: $Value | null): Converter<unknown, unknown> {
+  const converter = target(t).$value;
+  if (converter instanceof Converter) return converter;
+  throw castError(converter, "Converter<dynamic, dynamic>");
+}
+
+/** A host result as an interpreter value; host bytes become a byte-list view of `$int`s. */
+export function wrapResult(runtime: Runtime, result: unknown, recursive: boolean): $Value {
+  if (result instanceof Uint8Array) return byteListView(result);
+  return runtime.wrap(result, recursive);
+}
+
+/** The host input of a converter for one event or argument. */
+export function converterInput(converter: Converter<unknown, unknown>, value: unknown): unknown {
+  if (converter instanceof JsonEncoder) return value;
+  const host = isValue(value) ? value.$value : value;
+  return converter.takesBytes ? bytesFrom(host) : host;
+}
+
+const _encode: HostFunction = (runtime, t, args) => {
+  const codec = codecOf(t);
+  const arg = present(args, 0);
+  // JSON unwraps one level at a time, which lets it find cycles; text encodings take a string.
+  const input =
+    codec instanceof JsonCodec ? arg : codec instanceof Encoding ? asString(arg.$value) : arg.$reified;
+  return wrapResult(runtime, codec.encode(input), false);
+};
+
+const _decode: HostFunction = (runtime, t, args) => {
+  const codec = codecOf(t);
+  const value = present(args, 0).$value;
+  const input =
+    codec instanceof Encoding ? bytesFrom(value) : codec instanceof JsonCodec ? asString(value) : value;
+  return wrapResult(runtime, codec.decode(input), true);
+};
+
+const CODEC_MEMBERS: MemberTable<$Codec> = new Map<string, MemberReader<$Codec>>([
+  ["encode", method(_encode)],
+  ["decode", method(_decode)],
+  ["encoder", (self) => new $Converter(self.$value.encoder)],
+  ["decoder", (self) => new $Converter(self.$value.decoder)],
+]);
+
+export class $Codec extends $Wrapper<Codec<unknown, unknown>> {
+  protected makeSuperclass(): $Object {
+    return new $Object(this.$value);
+  }
+
+  protected override get ownMembers(): MemberTable<$Codec> {
+    return CODEC_MEMBERS;
+  }
+
+  $getRuntimeType(runtime: Runtime): number {
+    return ConvertTypes.Codec.idIn(runtime);
+  }
+}
+
+/** True for a host stream sink, as the stream-sink wrappers hold one. */
+function isStreamSink(x: unknown): boolean {
+  if (typeof x !== "object" || x === null) return false;
+  const sink = x as Record<string, unknown>;
+  return typeof sink.add === "function" && typeof sink.close === "function" && "done" in sink;
+}
+
+/**
+ * No host converter's chunked sink is a stream sink, so there is nothing to hand back: the type
+ * error is raised before any conversion starts.
+ */
+const _startChunkedConversion: HostFunction = (_runtime, t, args) => {
+  converterOf(t);
+  const sink = present(args, 0).$value;
+  if (!isStreamSink(sink)) throw castError(sink, "StreamSink<dynamic>");
+  throw new HostTypeError(
+    "type 'ChunkedConversionSink<dynamic>' is not a subtype of type 'StreamSink<dynamic>' in type cast",
+  );
+};
+
+/** The converted stream; host byte chunks reach listeners as `$Uint8List`s. */
+const _bind: HostFunction = (_runtime, t, args) => {
+  const converter = converterOf(t);
+  const stream = hostStreamOf(present(args, 0));
+  const converted = converter.bind(stream.map((event) => converterInput(converter, event)));
+  return $Stream.wrap(converted.map((out) => (out instanceof Uint8Array ? $Uint8List.wrap(out) : out)));
+};
+
+const CONVERTER_MEMBERS: MemberTable<$Converter> = new Map<string, MemberReader<$Converter>>([
+  ["startChunkedConversion", method(_startChunkedConversion)],
+  ["bind", method(_bind)],
+]);
+
+export class $Converter extends $Wrapper<Converter<unknown, unknown>> {
+  protected makeSuperclass(): $Object {
+    return new $Object(this.$value);
+  }
+
+  protected override get ownMembers(): MemberTable<$Converter> {
+    return CONVERTER_MEMBERS;
+  }
+
+  $getRuntimeType(runtime: Runtime): number {
+    return ConvertTypes.Converter.idIn(runtime);
+  }
+}
+
+/**
+ * A converter wrapper of its own class that answers no member itself: every name goes to a
+ * `$Converter` around the same host converter.
+ */
+export abstract class $ConverterSubtype extends $Converter {
+  protected abstract get type(): HostType;
+
+  protected override makeSuperclass(): $Converter {
+    return new $Converter(this.$value);
+  }
+
+  override $getProperty(runtime: Runtime, identifier: string): $Value | null {
+    return this._superclass.$getProperty(runtime, identifier);
+  }
+
+  override $getRuntimeType(runtime: Runtime): number {
+    return this.type.idIn(runtime);
+  }
+}
+
+// The converters of the UTF-8, Base64 and JSON wrappers live here, beside their parent: a class
+// that extends another must not load while that one's module is still loading.
+
+export class $Utf8Decoder extends $ConverterSubtype {
+  protected get type(): HostType {
+    return ConvertTypes.Utf8Decoder;
+  }
+}
+
+export class $Base64Encoder extends $ConverterSubtype {
+  protected get type(): HostType {
+    return ConvertTypes.Base64Encoder;
+  }
+}
+
+export class $Base64Decoder extends $ConverterSubtype {
+  protected get type(): HostType {
+    return ConvertTypes.Base64Decoder;
+  }
+}
+
+export class $JsonEncoder extends $ConverterSubtype {
+  protected get type(): HostType {
+    return ConvertTypes.JsonEncoder;
+  }
+}
+
+export class $JsonDecoder extends $ConverterSubtype {
+  protected get type(): HostType {
+    return ConvertTypes.JsonDecoder;
+  }
+}
