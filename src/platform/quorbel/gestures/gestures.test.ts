@@ -4,14 +4,19 @@ import { Duration } from "../../quelm/core/index.js";
 import { Offset, PointerDeviceKind } from "../../quelm/ui/index.js";
 import { QuorbelError, QuorbelErrorDetails } from "../foundation/index.js";
 import {
+  DoubleTapGestureRecognizer,
   GestureArenaManager,
   type GestureArenaMember,
   GestureDisposition,
   LeastSquaresSolver,
+  LongPressGestureRecognizer,
   PointerDownEvent,
   PointerMoveEvent,
   PointerRouter,
+  ScaleGestureRecognizer,
+  TapGestureRecognizer,
   VelocityTracker,
+  VerticalDragGestureRecognizer,
 } from "./index.js";
 
 class Member implements GestureArenaMember {
@@ -173,5 +178,19 @@ describe("VelocityTracker", () => {
     ).solve(2)!;
     expect([...fit.coefficients].map((c) => Number(c.toFixed(9)))).toEqual([1, 2, 3]);
     expect(fit.confidence).toBeCloseTo(1, 9);
+  });
+});
+
+describe("recognizers without an app binding", () => {
+  it.each([
+    ["tap", () => new TapGestureRecognizer()],
+    ["double tap", () => new DoubleTapGestureRecognizer()],
+    ["long press", () => new LongPressGestureRecognizer()],
+    ["vertical drag", () => new VerticalDragGestureRecognizer()],
+    ["scale", () => new ScaleGestureRecognizer()],
+  ])("a %s recognizer released after the binding ended disposes quietly", (_label, make) => {
+    const recognizer = make();
+    expect(() => recognizer.dispose()).not.toThrow();
+    expect(recognizer.disposed).toBe(true);
   });
 });

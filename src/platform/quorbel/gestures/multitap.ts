@@ -7,9 +7,9 @@
 
 import type { ClockTimer } from "../../quelm/async/index.js";
 import type { Offset } from "../../quelm/ui/index.js";
-import type { Matrix4 } from "../foundation/index.js";
+import { BindingBase, type Matrix4 } from "../foundation/index.js";
 import { type GestureArenaEntry, GestureDisposition } from "./arena.js";
-import { GestureBinding } from "./binding.js";
+import { GestureBinding, isGestureBinding } from "./binding.js";
 import { kDoubleTapMinTime, kDoubleTapSlop, kDoubleTapTimeout, kDoubleTapTouchSlop } from "./constants.js";
 import { TapDownDetails } from "./details.js";
 import {
@@ -150,7 +150,13 @@ export class DoubleTapGestureRecognizer extends GestureRecognizer {
   }
 
   override dispose(): void {
-    this._reset();
+    if (isGestureBinding(BindingBase.current)) this._reset();
+    else {
+      // The app's binding has ended, and its arenas and routes with it.
+      this._stopDoubleTapTimer();
+      this._firstTap = null;
+      this._trackers.clear();
+    }
     super.dispose();
   }
 

@@ -9,6 +9,7 @@ import type { ClockTimer } from "../../quelm/async/index.js";
 import { hashValues, type Offset, PointerDeviceKind } from "../../quelm/ui/index.js";
 import {
   addBrands,
+  BindingBase,
   defineBrand,
   EnumValue,
   hasBrand,
@@ -22,7 +23,7 @@ import {
   GestureDisposition,
   reportGestureError,
 } from "./arena.js";
-import { GestureBinding } from "./binding.js";
+import { GestureBinding, isGestureBinding } from "./binding.js";
 import { kTouchSlop } from "./constants.js";
 import {
   PointerCancelEvent,
@@ -188,8 +189,12 @@ export abstract class OneSequenceGestureRecognizer extends GestureRecognizer {
 
   override dispose(): void {
     this.resolve(GestureDisposition.rejected);
-    const router = GestureBinding.instance.pointerRouter;
-    for (const pointer of this._trackedPointers) router.removeRoute(pointer, this._handleEvent);
+    // A recognizer released after the app's binding has ended has no routes left to remove.
+    const binding = BindingBase.current;
+    if (isGestureBinding(binding)) {
+      for (const pointer of this._trackedPointers)
+        binding.pointerRouter.removeRoute(pointer, this._handleEvent);
+    }
     this._trackedPointers.clear();
     super.dispose();
   }

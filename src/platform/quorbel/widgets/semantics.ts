@@ -20,8 +20,11 @@ export interface SemanticsProperties {
   button?: boolean | null;
   enabled?: boolean | null;
   selected?: boolean | null;
+  toggled?: boolean | null;
   header?: boolean | null;
   image?: boolean | null;
+  /** Whether changes of this node are announced as they happen. */
+  liveRegion?: boolean | null;
   onTap?: VoidCallback | null;
   onLongPress?: VoidCallback | null;
 }
@@ -52,8 +55,10 @@ export class Semantics extends StatelessWidget {
       button: o.button ?? null,
       enabled: o.enabled ?? null,
       selected: o.selected ?? null,
+      toggled: o.toggled ?? null,
       header: o.header ?? null,
       image: o.image ?? null,
+      liveRegion: o.liveRegion ?? null,
       onTap: o.onTap ?? null,
       onLongPress: o.onLongPress ?? null,
     });
