@@ -51,3 +51,12 @@ export class RenderComparison extends UiEnum {
     RenderComparison.layout,
   ];
 }
+
+export function flipAxisDirection(direction: AxisDirection): AxisDirection {
+  return AxisDirection.values[(direction.index + 2) % 4]!;
+}
+
+/** Whether `direction` runs against the reading order of its axis (up, left). */
+export function axisDirectionIsReversed(direction: AxisDirection): boolean {
+  return direction === AxisDirection.up || direction === AxisDirection.left;
+}

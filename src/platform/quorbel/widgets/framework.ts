@@ -908,6 +908,7 @@ export abstract class Element extends ToolkitObject implements BuildContext {
   dispatchNotification(notification: Notification): void {
     for (let element: Element | null = this; element !== null; element = element._parent) {
       if (isNotifiableElement(element) && element.onNotification(notification)) return;
+      notification.visitAncestor(element);
     }
   }
 

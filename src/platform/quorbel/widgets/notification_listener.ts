@@ -33,6 +33,8 @@ export abstract class Notification extends ToolkitObject {
   dispatch(target: BuildContext | null): void {
     target?.dispatchNotification(this);
   }
+  /** Called for each element the notification passes on its way up, after its listener (if any). */
+  visitAncestor(_element: Element): void {}
   override toString(): string {
     return `${this.constructor.name}()`;
   }

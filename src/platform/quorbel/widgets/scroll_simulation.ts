@@ -1,0 +1,99 @@
+/**
+ * Simulations of scrolling: what a ballistic scroll follows. `ScrollSimulation` is the shape a
+ * scroll activity reads (position and velocity over time, and when it ends);
+ * `ClampingScrollSimulation` is Android's fling, decelerating along the platform's spline.
+ */
+
+/** How close is close enough to stop. */
+export interface ScrollTolerance {
+  readonly distance: number;
+  readonly time: number;
+  readonly velocity: number;
+}
+
+export const DEFAULT_SCROLL_TOLERANCE: ScrollTolerance = { distance: 1e-3, time: 1e-3, velocity: 1e-3 };
+
+/** A one-dimensional motion over time in seconds. */
+export interface ScrollSimulation {
+  x(time: number): number;
+  dx(time: number): number;
+  isDone(time: number): boolean;
+}
+
+/** Android's fling: deceleration by the scroll friction along the platform's spline. */
+export class ClampingScrollSimulation implements ScrollSimulation {
+  readonly position: number;
+  readonly velocity: number;
+  readonly friction: number;
+  readonly tolerance: ScrollTolerance;
+  readonly _duration: number;
+  readonly _distance: number;
+
+  static readonly _decelerationRate = Math.log(0.78) / Math.log(0.9);
+
+  constructor(o: { position: number; velocity: number; friction?: number; tolerance?: ScrollTolerance }) {
+    this.position = o.position;
+    this.velocity = o.velocity;
+    this.friction = o.friction ?? 0.015;
+    this.tolerance = o.tolerance ?? DEFAULT_SCROLL_TOLERANCE;
+    this._duration = this._flingDuration(this.velocity);
+    this._distance = Math.abs(this._flingDistance(this.velocity));
+  }
+
+  get runtimeType(): unknown {
+    return ClampingScrollSimulation;
+  }
+
+  /** Deceleration at 160 px per inch: gravity in inches per second squared, times the platform's 0.84. */
+  static readonly _physicalCoefficient = 9.80665 * 39.37 * 160 * 0.84;
+
+  _splineDeceleration(velocity: number): number {
+    return Math.log(
+      (0.35 * Math.abs(velocity)) / (this.friction * ClampingScrollSimulation._physicalCoefficient),
+    );
+  }
+
+  /** Seconds the fling lasts. */
+  _flingDuration(velocity: number): number {
+    if (velocity === 0) return 0;
+    return Math.exp(this._splineDeceleration(velocity) / (ClampingScrollSimulation._decelerationRate - 1));
+  }
+
+  /** How far the fling goes. */
+  _flingDistance(velocity: number): number {
+    if (velocity === 0) return 0;
+    const rate = ClampingScrollSimulation._decelerationRate;
+    return (
+      this.friction *
+      ClampingScrollSimulation._physicalCoefficient *
+      Math.exp((rate / (rate - 1)) * this._splineDeceleration(velocity))
+    );
+  }
+
+  static _distancePenetration(t: number): number {
+    return 1.2 * t * t * t - 3.27 * t * t + 3.065 * t;
+  }
+  static _velocityPenetration(t: number): number {
+    return 3.6 * t * t - 6.54 * t + 3.065;
+  }
+
+  x(time: number): number {
+    if (this._duration === 0) return this.position;
+    const t = Math.min(Math.max(time / this._duration, 0), 1);
+    return (
+      this.position +
+      this._distance * ClampingScrollSimulation._distancePenetration(t) * Math.sign(this.velocity)
+    );
+  }
+  dx(time: number): number {
+    if (this._duration === 0) return 0;
+    const t = Math.min(Math.max(time / this._duration, 0), 1);
+    return (
+      (this._distance * ClampingScrollSimulation._velocityPenetration(t) * Math.sign(this.velocity)) /
+      this._duration
+    );
+  }
+  isDone(time: number): boolean {
+    return time >= this._duration;
+  }
+}

@@ -1,0 +1,318 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Offset, PlatformView, Size, TextDirection } from "../../quelm/ui/index.js";
+import { ValueKey } from "../foundation/index.js";
+import {
+  EdgeInsets,
+  FixedAdvanceTextMeasurer,
+  setTextMeasurer,
+  type TextMeasurer,
+} from "../painting/index.js";
+import type { RenderBox } from "../rendering/index.js";
+import { type WidgetTester, withTester } from "../testing/index.js";
+import {
+  AutomaticKeepAliveClientMixin,
+  type BuildContext,
+  CustomScrollView,
+  Directionality,
+  GridView,
+  ListView,
+  NeverScrollableScrollPhysics,
+  ScrollController,
+  SizedBox,
+  SliverChildBuilderDelegate,
+  SliverFillRemaining,
+  SliverFixedExtentList,
+  SliverList,
+  SliverPadding,
+  SliverToBoxAdapter,
+  State,
+  StatefulWidget,
+  Text,
+  View,
+  type Widget,
+} from "./index.js";
+
+function app(child: Widget, width = 400, height = 600): Widget {
+  const view = new PlatformView();
+  view.configure({ physicalSize: new Size(width, height), devicePixelRatio: 1 });
+  return new View({ view, child: new Directionality({ textDirection: TextDirection.ltr, child }) });
+}
+
+/** A row that records its state's life. */
+class Row extends StatefulWidget {
+  constructor(
+    readonly index: number,
+    readonly log: { built: Set<number>; disposed: Set<number> },
+    readonly height = 50,
+  ) {
+    super(new ValueKey(`row-${index}`));
+  }
+  createState(): State {
+    return new RowState();
+  }
+}
+class RowState extends State<Row> {
+  override initState(): void {
+    this.widget.log.built.add(this.widget.index);
+  }
+  override dispose(): void {
+    this.widget.log.disposed.add(this.widget.index);
+    super.dispose();
+  }
+  build(_context: BuildContext): Widget {
+    return new SizedBox({ height: this.widget.height, child: new Text(`row ${this.widget.index}`) });
+  }
+}
+
+function liveRows(tester: WidgetTester): number[] {
+  return tester
+    .statesOf(RowState)
+    .map((s) => s.widget.index)
+    .sort((a, b) => a - b);
+}
+
+function topOf(tester: WidgetTester, key: string): number {
+  const element = tester.elementWithKey(new ValueKey(key));
+  if (element === null) throw new Error(`no ${key}`);
+  return (element.findRenderObject() as RenderBox).localToGlobal(Offset.zero).dy;
+}
+
+let previousMeasurer: TextMeasurer;
+beforeEach(() => {
+  previousMeasurer = setTextMeasurer(new FixedAdvanceTextMeasurer());
+});
+afterEach(() => {
+  setTextMeasurer(previousMeasurer);
+});
+
+describe("ListView.builder", () => {
+  it("builds only the rows in the viewport and cache area, and drops the ones that leave", async () => {
+    await withTester(async (tester) => {
+      const log = { built: new Set<number>(), disposed: new Set<number>() };
+      const controller = new ScrollController();
+      await tester.pumpWidget(
+        app(ListView.builder({ controller, itemCount: 1000, itemBuilder: (_c, i) => new Row(i, log) })),
+      );
+      expect(liveRows(tester)).toEqual(Array.from({ length: 17 }, (_, i) => i));
+      expect(controller.position.maxScrollExtent).toBe(1000 * 50 - 600);
+      controller.jumpTo(10000);
+      await tester.pump();
+      expect(liveRows(tester)).toEqual(Array.from({ length: 22 }, (_, i) => 195 + i));
+      expect(log.disposed.has(0)).toBe(true);
+      expect(topOf(tester, "row-200")).toBe(0);
+      controller.dispose();
+    });
+  });
+
+  it("ends the list at the first index the builder answers none for", async () => {
+    await withTester(async (tester) => {
+      const log = { built: new Set<number>(), disposed: new Set<number>() };
+      const controller = new ScrollController();
+      await tester.pumpWidget(
+        app(ListView.builder({ controller, itemBuilder: (_c, i) => (i < 3 ? new Row(i, log) : null) })),
+      );
+      expect(liveRows(tester)).toEqual([0, 1, 2]);
+      expect(controller.position.maxScrollExtent).toBe(0);
+      controller.dispose();
+    });
+  });
+
+  it("lays out separators between items", async () => {
+    await withTester(async (tester) => {
+      const log = { built: new Set<number>(), disposed: new Set<number>() };
+      await tester.pumpWidget(
+        app(
+          ListView.separated({
+            itemCount: 3,
+            itemBuilder: (_c, i) => new Row(i, log),
+            separatorBuilder: (_c, i) => new SizedBox({ key: new ValueKey(`sep-${i}`), height: 10 }),
+          }),
+        ),
+      );
+      expect(liveRows(tester)).toEqual([0, 1, 2]);
+      expect([topOf(tester, "row-1"), topOf(tester, "sep-1"), topOf(tester, "row-2")]).toEqual([
+        60, 110, 120,
+      ]);
+    });
+  });
+});
+
+describe("physics", () => {
+  it("never-scrollable physics take no drag; code still moves the position", async () => {
+    await withTester(async (tester) => {
+      const log = { built: new Set<number>(), disposed: new Set<number>() };
+      const controller = new ScrollController();
+      await tester.pumpWidget(
+        app(
+          ListView.builder({
+            controller,
+            physics: new NeverScrollableScrollPhysics(),
+            itemCount: 100,
+            itemBuilder: (_c, i) => new Row(i, log),
+          }),
+        ),
+      );
+      expect(controller.position.physics.allowUserScrolling).toBe(false);
+      controller.jumpTo(120);
+      await tester.pump();
+      expect(controller.offset).toBe(120);
+      controller.dispose();
+    });
+  });
+
+  it("range-maintaining physics keep the pixels when idle content grows, and clamp when it shrinks", async () => {
+    await withTester(async (tester) => {
+      const log = { built: new Set<number>(), disposed: new Set<number>() };
+      const controller = new ScrollController();
+      const list = (count: number) =>
+        app(ListView.builder({ controller, itemCount: count, itemBuilder: (_c, i) => new Row(i, log) }));
+      await tester.pumpWidget(list(40));
+      controller.jumpTo(900);
+      await tester.pump();
+      expect(controller.position.physics).toBeInstanceOf(Object);
+      await tester.pumpWidget(list(80));
+      expect(controller.offset).toBe(900);
+      expect(controller.position.maxScrollExtent).toBe(80 * 50 - 600);
+      await tester.pumpWidget(list(20));
+      expect(controller.offset).toBe(20 * 50 - 600);
+      controller.dispose();
+    });
+  });
+});
+
+describe("grids and slivers", () => {
+  it("lays out a three-column grid by its aspect ratio and spacing", async () => {
+    await withTester(async (tester) => {
+      await tester.pumpWidget(
+        app(
+          GridView.count({
+            crossAxisCount: 3,
+            mainAxisSpacing: 10,
+            crossAxisSpacing: 5,
+            childAspectRatio: 2,
+            padding: EdgeInsets.all(10),
+            children: Array.from({ length: 9 }, (_, i) => new SizedBox({ key: new ValueKey(`t${i}`) })),
+          }),
+          400,
+          600,
+        ),
+      );
+      const box = (i: number) => {
+        const e = tester.elementWithKey(new ValueKey(`t${i}`))!;
+        const r = e.findRenderObject() as RenderBox;
+        const p = r.localToGlobal(Offset.zero);
+        return [p.dx, p.dy, r.size.width, r.size.height];
+      };
+      // (400 - 2·10 padding - 2·5 spacing) / 3 = 123.33 wide, half as high.
+      const w = (400 - 20 - 10) / 3;
+      expect(box(0)).toEqual([10, 10, w, w / 2]);
+      expect(box(4)).toEqual([10 + w + 5, 10 + w / 2 + 10, w, w / 2]);
+      expect(box(8)).toEqual([10 + 2 * (w + 5), 10 + 2 * (w / 2 + 10), w, w / 2]);
+    });
+  });
+
+  it("lays four slivers of a custom scroll view one after another", async () => {
+    await withTester(async (tester) => {
+      const controller = new ScrollController();
+      await tester.pumpWidget(
+        app(
+          new CustomScrollView({
+            controller,
+            slivers: [
+              new SliverToBoxAdapter({ child: new SizedBox({ key: new ValueKey("header"), height: 100 }) }),
+              new SliverPadding({
+                padding: EdgeInsets.symmetric({ vertical: 20 }),
+                sliver: new SliverFixedExtentList({
+                  itemExtent: 40,
+                  delegate: new SliverChildBuilderDelegate(
+                    (_c, i) => new SizedBox({ key: new ValueKey(`fixed-${i}`) }),
+                    { childCount: 5 },
+                  ),
+                }),
+              }),
+              new SliverList({
+                delegate: new SliverChildBuilderDelegate(
+                  (_c, i) => new SizedBox({ key: new ValueKey(`var-${i}`), height: 30 + 10 * i }),
+                  { childCount: 3 },
+                ),
+              }),
+              new SliverFillRemaining({ child: new SizedBox({ key: new ValueKey("rest") }) }),
+            ],
+          }),
+        ),
+      );
+      expect(topOf(tester, "header")).toBe(0);
+      expect(topOf(tester, "fixed-0")).toBe(120);
+      expect(topOf(tester, "fixed-4")).toBe(280);
+      expect(topOf(tester, "var-0")).toBe(340);
+      expect(topOf(tester, "var-2")).toBe(410);
+      expect(topOf(tester, "rest")).toBe(460);
+      const rest = tester.elementWithKey(new ValueKey("rest"))!.findRenderObject() as RenderBox;
+      expect(rest.size.height).toBe(140);
+      // With a scroll body, the last sliver scrolls a whole viewport.
+      expect(controller.position.maxScrollExtent).toBe(460);
+      controller.jumpTo(200);
+      await tester.pump();
+      expect(topOf(tester, "fixed-4")).toBe(80);
+      controller.dispose();
+    });
+  });
+});
+
+describe("keep-alive", () => {
+  class KeptState extends AutomaticKeepAliveClientMixin(State<Kept>) {
+    get wantKeepAlive(): boolean {
+      return this.widget.keep;
+    }
+    override initState(): void {
+      super.initState();
+      this.widget.log.built.add(this.widget.index);
+    }
+    override dispose(): void {
+      this.widget.log.disposed.add(this.widget.index);
+      super.dispose();
+    }
+    override build(context: BuildContext): Widget {
+      super.build(context);
+      return new SizedBox({ height: 50 });
+    }
+  }
+  class Kept extends StatefulWidget {
+    constructor(
+      readonly index: number,
+      readonly keep: boolean,
+      readonly log: { built: Set<number>; disposed: Set<number> },
+    ) {
+      super(null);
+    }
+    createState(): State {
+      return new KeptState();
+    }
+  }
+
+  it("keeps a kept-alive item's state while it is scrolled away, and drops the others", async () => {
+    await withTester(async (tester) => {
+      const log = { built: new Set<number>(), disposed: new Set<number>() };
+      const controller = new ScrollController();
+      await tester.pumpWidget(
+        app(
+          ListView.builder({ controller, itemCount: 200, itemBuilder: (_c, i) => new Kept(i, i === 2, log) }),
+        ),
+      );
+      const kept = tester.statesOf(KeptState).find((s) => s.widget.index === 2)!;
+      controller.jumpTo(5000);
+      await tester.pump();
+      expect(log.disposed.has(1)).toBe(true);
+      expect(log.disposed.has(2)).toBe(false);
+      controller.jumpTo(0);
+      await tester.pump();
+      expect(tester.statesOf(KeptState).find((s) => s.widget.index === 2)).toBe(kept);
+      expect(topOfState(kept)).toBe(100);
+      controller.dispose();
+    });
+  });
+});
+
+function topOfState(state: State): number {
+  return (state.context.findRenderObject() as RenderBox).localToGlobal(Offset.zero).dy;
+}
