@@ -14,12 +14,7 @@ import { Axis, axisDirectionIsReversed } from "../painting/index.js";
 import type { BoxConstraints, RenderBox } from "./box.js";
 import { ChildList } from "./child_list.js";
 import type { PaintingContext, RenderObject, RenderObjectVisitor } from "./object.js";
-import {
-  RenderSliver,
-  type SliverConstraints,
-  SliverGeometry,
-  SliverLogicalParentData,
-} from "./sliver.js";
+import { RenderSliver, type SliverConstraints, SliverGeometry, SliverLogicalParentData } from "./sliver.js";
 
 /** What a lazy sliver asks of the element that builds its children. */
 export interface RenderSliverBoxChildManager {
