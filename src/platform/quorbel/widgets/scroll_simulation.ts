@@ -20,6 +20,41 @@ export interface ScrollSimulation {
   isDone(time: number): boolean;
 }
 
+const SPLINE_SAMPLES = 100;
+let splineTable: Float64Array | null = null;
+
+/**
+ * Android's fling spline: the share of the distance covered at each hundredth of the duration,
+ * a cubic with start tension 0.5 and end tension 1 through the inflexion 0.35.
+ */
+function splinePositions(): Float64Array {
+  if (splineTable !== null) return splineTable;
+  const inflexion = 0.35;
+  const startTension = 0.5;
+  const p1 = startTension * inflexion;
+  const p2 = 1 - (1 - inflexion);
+  const table = new Float64Array(SPLINE_SAMPLES + 1);
+  let xMin = 0;
+  for (let i = 0; i < SPLINE_SAMPLES; i++) {
+    const alpha = i / SPLINE_SAMPLES;
+    let xMax = 1;
+    let x: number;
+    let coef: number;
+    for (;;) {
+      x = xMin + (xMax - xMin) / 2;
+      coef = 3 * x * (1 - x);
+      const tx = coef * ((1 - x) * p1 + x * p2) + x * x * x;
+      if (Math.abs(tx - alpha) < 1e-5) break;
+      if (tx > alpha) xMax = x;
+      else xMin = x;
+    }
+    table[i] = coef * ((1 - x) * startTension + x) + x * x * x;
+  }
+  table[SPLINE_SAMPLES] = 1;
+  splineTable = table;
+  return table;
+}
+
 /** Android's fling: deceleration by the scroll friction along the platform's spline. */
 export class ClampingScrollSimulation implements ScrollSimulation {
   readonly position: number;
@@ -70,26 +105,28 @@ export class ClampingScrollSimulation implements ScrollSimulation {
     );
   }
 
-  static _distancePenetration(t: number): number {
-    return 1.2 * t * t * t - 3.27 * t * t + 3.065 * t;
-  }
-  static _velocityPenetration(t: number): number {
-    return 3.6 * t * t - 6.54 * t + 3.065;
+  /** The share of the fling's distance covered at `t` (0..1 of its duration), and its slope there. */
+  static _spline(t: number): { distance: number; velocity: number } {
+    const table = splinePositions();
+    const index = Math.min(Math.floor(SPLINE_SAMPLES * t), SPLINE_SAMPLES - 1);
+    const tInf = index / SPLINE_SAMPLES;
+    const dInf = table[index]!;
+    const velocity = (table[index + 1]! - dInf) * SPLINE_SAMPLES;
+    return { distance: dInf + (t - tInf) * velocity, velocity };
   }
 
   x(time: number): number {
     if (this._duration === 0) return this.position;
     const t = Math.min(Math.max(time / this._duration, 0), 1);
     return (
-      this.position +
-      this._distance * ClampingScrollSimulation._distancePenetration(t) * Math.sign(this.velocity)
+      this.position + this._distance * ClampingScrollSimulation._spline(t).distance * Math.sign(this.velocity)
     );
   }
   dx(time: number): number {
-    if (this._duration === 0) return 0;
+    if (this._duration === 0 || time >= this._duration) return 0;
     const t = Math.min(Math.max(time / this._duration, 0), 1);
     return (
-      (this._distance * ClampingScrollSimulation._velocityPenetration(t) * Math.sign(this.velocity)) /
+      (this._distance * ClampingScrollSimulation._spline(t).velocity * Math.sign(this.velocity)) /
       this._duration
     );
   }
