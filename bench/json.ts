@@ -7,7 +7,7 @@ import { type JsonValue, parseJson, stringifyJson } from "../src/platform/quelm/
 import { byteRate, check, line, measure, ms } from "./measure.js";
 
 /** Records of ints, doubles, strings (some with escapes and non-ASCII), flags, nulls and nested lists. */
-function documentText(targetBytes: number): string {
+export function documentText(targetBytes: number): string {
   const records: JsonValue[] = [];
   let i = 0;
   let text = "[]";

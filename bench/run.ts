@@ -1,5 +1,6 @@
 /** Benchmarks: run with `npm run bench`. Each suite prints its own lines. */
 
+import { runConvertBenchmarks } from "./convert.js";
 import { runGestureBenchmarks } from "./gestures.js";
 import { runHashCollectionBenchmarks } from "./hash_collections.js";
 import { runInterpreterBenchmarks } from "./interpreter.js";
@@ -21,6 +22,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "runtime set-up", run: runRuntimeSetupBenchmarks },
   { name: "host hash collections", run: runHashCollectionBenchmarks },
   { name: "JSON reader/writer", run: runJsonBenchmarks },
+  { name: "conversion and byte data", run: runConvertBenchmarks },
   { name: "host streams", run: runStreamBenchmarks },
   { name: "standard message codec", run: runMessageCodecBenchmarks },
   { name: "toolkit", run: runToolkitBenchmarks },

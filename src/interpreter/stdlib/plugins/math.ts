@@ -1,16 +1,16 @@
 /**
- * The standard plug-in of the math library ("quelm:math") and its top-level functions: the
- * trigonometric and exponential functions of doubles, and "pow", which keeps an int result for
- * two ints with a non-negative exponent.
+ * The standard plug-in of the math library ("quelm:math"): the point and random-generator
+ * constructors, then its top-level functions: the trigonometric and exponential functions of
+ * doubles, and "pow", which keeps an int result for two ints with a non-negative exponent.
  */
 
 import { wrap64 } from "../../../platform/quelm/core/index.js";
 import type { $Value, EvalPlugin, HostFunction, Runtime } from "../../runtime/index.js";
 import { asNum } from "../core/args.js";
 import { $double, $num } from "../core/num.js";
+import { $Point, $Random, MATH_LIBRARY } from "../math/math.js";
 
-/** URI of the language's math library. */
-export const MATH_LIBRARY = "quelm:math";
+export { MATH_LIBRARY };
 
 /** The number in argument `index` (absent counts as null), which must be a number. */
 function numberArg(args: readonly ($Value | null)[], index: number): bigint | number {
@@ -87,6 +87,8 @@ const MATH_FUNCTIONS: readonly (readonly [string, HostFunction])[] = [
 
 export class QuelmMathPlugin implements EvalPlugin {
   configureForRuntime(runtime: Runtime): void {
+    $Point.configureForRuntime(runtime);
+    $Random.configureForRuntime(runtime);
     for (const [key, func] of MATH_FUNCTIONS) runtime.registerBridgeFunc(MATH_LIBRARY, key, func);
   }
 }

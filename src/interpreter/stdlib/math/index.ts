@@ -1,0 +1,1 @@
+export { $Point, $Random, MATH_LIBRARY } from "./math.js";

@@ -1,0 +1,135 @@
+/**
+ * `$Point` and `$Random`, the wrappers of the math library's points and random generators.
+ * Point arguments are tested as wrappers (a `$Point`, a `$num` factor); coordinates and squared
+ * distances come out as `$num`s whatever their kind, distances as `$double`s.
+ */
+
+import { type Num, Point, Random } from "../../../platform/quelm/math/index.js";
+import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
+import { asInt, castError, optionalArg } from "../core/args.js";
+import { $bool } from "../core/bool.js";
+import { present } from "../core/collection_args.js";
+import { method } from "../core/function.js";
+import { registerCall } from "../core/iterable.js";
+import { $double, $int, $num } from "../core/num.js";
+import { $Object } from "../core/object.js";
+import { HostType } from "../core/types.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
+
+/** URI of the language's math library. */
+export const MATH_LIBRARY = "quelm:math";
+
+const PointType = new HostType(MATH_LIBRARY, "Point");
+const RandomType = new HostType(MATH_LIBRARY, "Random");
+
+function pointTarget(t: $Value | null): Point {
+  if (t instanceof $Point) return t.$value;
+  throw castError(t ?? null, "Point<num>");
+}
+
+/** Slot 0 as a `$Point`'s point; any other value, `$null` or an empty slot is a type error. */
+function pointArg(args: readonly ($Value | null)[]): Point {
+  const arg = args[0];
+  if (arg instanceof $Point) return arg.$value;
+  throw castError(arg ?? null, "Point<num>");
+}
+
+function numberArg(args: readonly ($Value | null)[]): Num {
+  const arg = args[0];
+  if (arg instanceof $num) return arg.$value;
+  throw castError(arg ?? null, "num");
+}
+
+const _plus: HostFunction = (_rt, t, args) => new $Point(pointTarget(t).plus(pointArg(args)));
+const _minus: HostFunction = (_rt, t, args) => new $Point(pointTarget(t).minus(pointArg(args)));
+const _times: HostFunction = (_rt, t, args) => new $Point(pointTarget(t).times(numberArg(args)));
+const _squaredDistanceTo: HostFunction = (_rt, t, args) =>
+  new $num(pointTarget(t).squaredDistanceTo(pointArg(args)));
+const _distanceTo: HostFunction = (_rt, t, args) => new $double(pointTarget(t).distanceTo(pointArg(args)));
+
+const POINT_MEMBERS: MemberTable<$Point> = new Map<string, MemberReader<$Point>>([
+  ["+", method(_plus)],
+  ["-", method(_minus)],
+  ["*", method(_times)],
+  ["squaredDistanceTo", method(_squaredDistanceTo)],
+  ["distanceTo", method(_distanceTo)],
+  ["x", (self) => new $num(self.$value.x)],
+  ["y", (self) => new $num(self.$value.y)],
+]);
+
+/** A coordinate slot: present, and a number (a `$null` is a type error). */
+function coordinate(args: readonly ($Value | null)[], index: number): Num {
+  const value = present(args, index).$value;
+  if (typeof value === "bigint" || typeof value === "number") return value;
+  throw castError(value, "num");
+}
+
+export class $Point extends $Wrapper<Point> {
+  constructor(value: Point) {
+    super(value);
+    this.setSuperclass(new $Object(value));
+  }
+
+  static configureForRuntime(runtime: Runtime): void {
+    runtime.registerBridgeFunc(
+      MATH_LIBRARY,
+      "Point.",
+      (_rt, _t, args) => new $Point(new Point(coordinate(args, 0), coordinate(args, 1))),
+    );
+  }
+
+  protected makeSuperclass(): $Object {
+    return new $Object(this.$value);
+  }
+
+  protected override get ownMembers(): MemberTable<$Point> {
+    return POINT_MEMBERS;
+  }
+
+  $getRuntimeType(runtime: Runtime): number {
+    return PointType.idIn(runtime);
+  }
+}
+
+function randomTarget(t: $Value | null): Random {
+  const random = t?.$value;
+  if (random instanceof Random) return random;
+  throw castError(random ?? null, "Random");
+}
+
+/** "nextInt": slot 0 must hold an int; a missing slot or `$null` is a type error. */
+const _nextInt: HostFunction = (_rt, t, args) => {
+  const random = randomTarget(t);
+  const arg = args[0];
+  return new $int(random.nextInt(asInt(arg === null || arg === undefined ? null : arg.$value)));
+};
+
+const RANDOM_MEMBERS: MemberTable<$Random> = new Map<string, MemberReader<$Random>>([
+  ["nextInt", method(_nextInt)],
+  ["nextDouble", method((_rt, t) => new $double(randomTarget(t).nextDouble()))],
+  ["nextBool", method((_rt, t) => $bool.of(randomTarget(t).nextBool()))],
+]);
+
+const _random: HostFunction = (_rt, _t, args) => {
+  const seed = optionalArg(args, 0);
+  return new $Random(Random.seeded(seed === null ? null : asInt(seed.$value)));
+};
+
+export class $Random extends $Wrapper<Random> {
+  static configureForRuntime(runtime: Runtime): void {
+    registerCall(runtime, MATH_LIBRARY, "Random.", _random);
+    registerCall(runtime, MATH_LIBRARY, "Random.secure", () => new $Random(Random.secure()));
+  }
+
+  protected makeSuperclass(): $Object {
+    return new $Object(this.$value);
+  }
+
+  protected override get ownMembers(): MemberTable<$Random> {
+    return RANDOM_MEMBERS;
+  }
+
+  $getRuntimeType(runtime: Runtime): number {
+    return RandomType.idIn(runtime);
+  }
+}
