@@ -23,6 +23,7 @@ export * from "./brands.js";
 export * from "./child_list.js";
 export * from "./custom_layout.js";
 export * from "./custom_paint.js";
+export * from "./editable.js";
 export * from "./flex.js";
 export * from "./image.js";
 export * from "./object.js";

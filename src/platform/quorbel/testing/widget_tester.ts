@@ -47,6 +47,7 @@ import {
   TextSelection,
 } from "../services/index.js";
 import {
+  EditableText,
   type Element,
   ErrorWidget,
   type ErrorWidgetBuilder,
@@ -78,6 +79,7 @@ export class WidgetTester {
   private readonly _previousErrorWidgetBuilder: ErrorWidgetBuilder;
   private readonly _previousRootClock: Clock;
   private readonly _previousMessenger: PlatformMessenger;
+  private readonly _previousDeterministicCursor: boolean;
   /** The app's messenger for this test; a fake platform side may attach to it. */
   readonly messenger = new PlatformMessenger();
   private _disposed = false;
@@ -88,6 +90,9 @@ export class WidgetTester {
     this._previousRootClock = Zone.setRootClock(this.clock);
     this._previousMessenger = defaultBinaryMessenger();
     setDefaultBinaryMessenger(this.messenger);
+    // The caret of a text field is held still, so that frames settle.
+    this._previousDeterministicCursor = EditableText.debugDeterministicCursor;
+    EditableText.debugDeterministicCursor = true;
     this._previousOnError = QuorbelError.onError;
     this._previousErrorWidgetBuilder = ErrorWidget.builder;
     try {
@@ -101,6 +106,7 @@ export class WidgetTester {
     } catch (error) {
       Zone.setRootClock(this._previousRootClock);
       setDefaultBinaryMessenger(this._previousMessenger);
+      EditableText.debugDeterministicCursor = this._previousDeterministicCursor;
       throw error;
     }
     QuorbelError.onError = (details) => this._errors.push(details);
@@ -452,6 +458,7 @@ export class WidgetTester {
       ErrorWidget.builder = this._previousErrorWidgetBuilder;
       Zone.setRootClock(this._previousRootClock);
       setDefaultBinaryMessenger(this._previousMessenger);
+      EditableText.debugDeterministicCursor = this._previousDeterministicCursor;
     }
     if (this._errors.length > 0) {
       const errors = this.takeErrors();
