@@ -5,10 +5,10 @@ import { describe, expect, it } from "vitest";
 import { Duration } from "../../quelm/core/index.js";
 import { Color, Offset, PlatformView, Size, TextDirection } from "../../quelm/ui/index.js";
 import { AnimationController, Tween } from "../animation/index.js";
-import { ValueKey, ValueNotifier } from "../foundation/index.js";
-import { type BoxDecoration, EdgeInsets } from "../painting/index.js";
+import { Matrix4, ValueKey, ValueNotifier } from "../foundation/index.js";
+import { BorderRadius, BoxDecoration, EdgeInsets } from "../painting/index.js";
 import { decodeImage, pngsMatch } from "../raster/index.js";
-import { RenderAnimatedOpacity } from "../rendering/index.js";
+import { BoxConstraints, RenderAnimatedOpacity } from "../rendering/index.js";
 import { Ticker } from "../scheduler/index.js";
 import { type WidgetTester, withTester } from "../testing/index.js";
 import {
@@ -19,12 +19,15 @@ import {
   AnimatedPositioned,
   AnimatedScale,
   AnimatedSwitcher,
+  BoxConstraintsTween,
   ColoredBox,
   Container,
+  DecorationTween,
   Directionality,
   FadeTransition,
   GestureDetector,
   isAnimatedWidget,
+  Matrix4Tween,
   Padding,
   Positioned,
   RotationTransition,
@@ -313,5 +316,38 @@ describe("golden", () => {
         controller.dispose();
       }
     });
+  });
+});
+
+describe("widget tweens", () => {
+  it("a matrix tween turns, moves and scales part by part, the short way round", () => {
+    const turn = (radians: number, scale: number, tx: number) =>
+      Matrix4.translationValues(tx, 0)
+        .multiplied(Matrix4.rotationZ(radians))
+        .multiplied(Matrix4.diagonal3Values(scale, scale, 1));
+    const tween = new Matrix4Tween({ begin: turn(0, 1, 0), end: turn(Math.PI / 2, 3, 100) });
+    const mid = tween.transform(0.5)!;
+    const expected = turn(Math.PI / 4, 2, 50);
+    for (let i = 0; i < 16; i++) expect(mid.storage[i]!).toBeCloseTo(expected.storage[i]!, 9);
+    const wrap = new Matrix4Tween({
+      begin: Matrix4.rotationZ(Math.PI * 0.9),
+      end: Matrix4.rotationZ(-Math.PI * 0.9),
+    });
+    const across = wrap.transform(0.5)!;
+    expect(Math.atan2(across.storage[1]!, across.storage[0]!)).toBeCloseTo(Math.PI, 9);
+  });
+
+  it("box constraints keep infinite bounds and decorations interpolate colour and corners", () => {
+    const c = new BoxConstraintsTween({
+      begin: new BoxConstraints({ maxWidth: 100 }),
+      end: new BoxConstraints({ minWidth: 50, maxWidth: 200 }),
+    }).transform(0.5)!;
+    expect([c.minWidth, c.maxWidth, c.maxHeight]).toEqual([25, 150, Number.POSITIVE_INFINITY]);
+    const d = new DecorationTween({
+      begin: new BoxDecoration({ color: new Color(0xff000000), borderRadius: BorderRadius.circular(0) }),
+      end: new BoxDecoration({ color: new Color(0xffffffff), borderRadius: BorderRadius.circular(20) }),
+    }).transform(0.5) as BoxDecoration;
+    expect(d.color!.toARGB32()).toBe(0xff808080);
+    expect((d.borderRadius as BorderRadius).topLeft.x).toBeCloseTo(10, 9);
   });
 });

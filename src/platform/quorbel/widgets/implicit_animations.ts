@@ -120,11 +120,90 @@ export class BoxConstraintsTween extends Tween<BoxConstraints | null> {
   }
 }
 
-/** Between two matrices, entry by entry: exact for translations and scales. */
+interface Planar {
+  readonly tx: number;
+  readonly ty: number;
+  readonly angle: number;
+  readonly sx: number;
+  readonly sy: number;
+}
+
+/** A matrix that moves, turns and scales in the plane only, as its parts; null for any other. */
+function planarParts(m: Matrix4): Planar | null {
+  const e = m.storage;
+  // Column-major: the z row and column and the perspective row must be those of the identity.
+  const flat =
+    e[2] === 0 &&
+    e[6] === 0 &&
+    e[8] === 0 &&
+    e[9] === 0 &&
+    e[10] === 1 &&
+    e[11] === 0 &&
+    e[14] === 0 &&
+    e[3] === 0 &&
+    e[7] === 0 &&
+    e[15] === 1;
+  if (!flat) return null;
+  const a = e[0]!;
+  const b = e[1]!;
+  const c = e[4]!;
+  const d = e[5]!;
+  const sx = Math.hypot(a, b);
+  if (sx === 0) return null;
+  const angle = Math.atan2(b, a);
+  // Without shear the second column is the first turned a quarter, times the signed y scale.
+  const sy = (a * d - b * c) / sx;
+  const expectedC = -Math.sin(angle) * sy;
+  const expectedD = Math.cos(angle) * sy;
+  if (Math.abs(expectedC - c) > 1e-9 || Math.abs(expectedD - d) > 1e-9) return null;
+  return { tx: e[12]!, ty: e[13]!, angle, sx, sy };
+}
+
+function fromPlanar(p: Planar): Matrix4 {
+  const cos = Math.cos(p.angle);
+  const sin = Math.sin(p.angle);
+  return Matrix4.fromList([
+    cos * p.sx,
+    sin * p.sx,
+    0,
+    0,
+    -sin * p.sy,
+    cos * p.sy,
+    0,
+    0,
+    0,
+    0,
+    1,
+    0,
+    p.tx,
+    p.ty,
+    0,
+    1,
+  ]);
+}
+
+/**
+ * Between two matrices. Matrices that move, turn and scale in the plane are split into those
+ * parts, each interpolated (the turn the short way round); any others entry by entry.
+ */
 export class Matrix4Tween extends Tween<Matrix4 | null> {
   override lerp(t: number): Matrix4 | null {
     const { begin, end } = this;
     if (begin === null || end === null) return t < 0.5 ? begin : end;
+    const p = planarParts(begin);
+    const q = planarParts(end);
+    if (p !== null && q !== null) {
+      let turn = q.angle - p.angle;
+      if (turn > Math.PI) turn -= 2 * Math.PI;
+      else if (turn < -Math.PI) turn += 2 * Math.PI;
+      return fromPlanar({
+        tx: lerpNumber(p.tx, q.tx, t),
+        ty: lerpNumber(p.ty, q.ty, t),
+        angle: p.angle + turn * t,
+        sx: lerpNumber(p.sx, q.sx, t),
+        sy: lerpNumber(p.sy, q.sy, t),
+      });
+    }
     const a = begin.storage;
     const b = end.storage;
     return Matrix4.fromList(Array.from(a, (v, i) => lerpNumber(v, b[i]!, t)));
