@@ -7,4 +7,5 @@ export * from "./enum.js";
 export * from "./key.js";
 export * from "./matrix4.js";
 export * from "./object.js";
+export * from "./platform.js";
 export * from "./print.js";

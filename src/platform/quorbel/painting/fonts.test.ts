@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { TextDirection } from "../../quelm/ui/index.js";
+import { FontWeight, TextDirection } from "../../quelm/ui/index.js";
 import {
   FontLoader,
   isFontFamilyRegistered,
@@ -57,5 +57,28 @@ describe("FontLoader", () => {
     expect(readFontStyle(new Uint8Array(readFileSync(join(fontDir, "DejaVuSans-Oblique.ttf")))).italic).toBe(
       true,
     );
+  });
+});
+
+describe("CJK text", () => {
+  it("measures each CJK character one font size wide, in every weight, beside Latin text of the default family", () => {
+    const previous = setTextMeasurer(new SkiaTextMeasurer());
+    try {
+      for (const fontWeight of [FontWeight.w400, FontWeight.w500, FontWeight.w700]) {
+        const style = new TextStyle({ fontSize: 20, fontWeight });
+        for (const text of ["升级APP", "正在检查更新…", "立即升级", "暂不升级"]) {
+          const cjk = [...text].filter((c) => /\p{Script=Han}/u.test(c));
+          const rest = [...text].filter((c) => !/\p{Script=Han}/u.test(c)).join("");
+          const expected = cjk.length * 20 + (rest === "" ? 0 : widthOf(rest, style));
+          expect(widthOf(text, style), text).toBeCloseTo(expected, 3);
+        }
+      }
+      // Latin letters keep the default family's advances: "ab" is not measured with the CJK face.
+      const style = new TextStyle({ fontSize: 20 });
+      expect(widthOf("ab正在", style)).toBeCloseTo(widthOf("ab", style) + 40, 3);
+      expect(widthOf("ab", style)).toBeLessThan(30);
+    } finally {
+      setTextMeasurer(previous);
+    }
   });
 });

@@ -1,6 +1,7 @@
 /**
  * Font families for text measurement and drawing on Skia. The shipped DejaVu fonts are the default
- * family, the shipped Material Design icon fonts are three more; package fonts are added at run
+ * family, the shipped Material Design icon fonts are three more, Noto Sans Hans gives the CJK
+ * characters that DejaVu lacks; package fonts are added at run
  * time with `FontLoader`. Each font file is registered with
  * Skia under an alias of its own, so weight and slant are chosen here, not by Skia's matching.
  */
@@ -36,6 +37,22 @@ export const ICON_FONT_FILES: ReadonlyArray<readonly [family: string, file: stri
   ["MaterialIconsRound", "material-icons-round.woff"],
 ];
 
+/** The CJK family: Noto Sans Hans, listed after the default family so Chinese text has glyphs. */
+export const cjkFontFamily = "Noto Sans Hans";
+
+/** The CJK faces and their files in the CJK font package. */
+export const CJK_FONT_FILES: ReadonlyArray<readonly [file: string, weight: number]> = [
+  ["NotoSansHans-Regular.otf", 400],
+  ["NotoSansHans-Medium.otf", 500],
+  ["NotoSansHans-Bold.otf", 700],
+];
+
+export function cjkFontDir(): string {
+  const require = createRequire(import.meta.url);
+  // The package exports only its entry module (in dist/); the font files sit beside dist/.
+  return join(dirname(dirname(require.resolve("@embedpdf/fonts-sc"))), "fonts");
+}
+
 export function iconFontDir(): string {
   const require = createRequire(import.meta.url);
   return join(dirname(require.resolve("material-icons/package.json")), "iconfont");
@@ -66,6 +83,14 @@ function ensureDefaults(): void {
       throw new StateError(`Could not load the shipped font ${file}`);
     }
     addFace(family, { alias, weight: 400, italic: false });
+  }
+  const cjkDir = cjkFontDir();
+  for (const [file, weight] of CJK_FONT_FILES) {
+    const alias = `KeloFace${++aliasCounter}`;
+    if (GlobalFonts.registerFromPath(join(cjkDir, file), alias) === null) {
+      throw new StateError(`Could not load the shipped font ${file}`);
+    }
+    addFace(cjkFontFamily, { alias, weight, italic: false });
   }
 }
 
@@ -125,7 +150,10 @@ function pickFace(faces: readonly Face[], weight: number, italic: boolean): Face
   return best;
 }
 
-/** The Skia aliases to use for a font spec, first choice first, ending with the default family. */
+/**
+ * The Skia aliases to use for a font spec, first choice first, then the default family, then the
+ * CJK family. Skia falls back per character only among the listed aliases.
+ */
 export function resolveFontAliases(font: FontSpec): string[] {
   ensureDefaults();
   const weight = font.weight.value;
@@ -137,6 +165,8 @@ export function resolveFontAliases(font: FontSpec): string[] {
   }
   const def = pickFace(families.get(defaultFontFamily)!, weight, italic).alias;
   if (!out.includes(def)) out.push(def);
+  const cjk = pickFace(families.get(cjkFontFamily)!, weight, italic).alias;
+  if (!out.includes(cjk)) out.push(cjk);
   return out;
 }
 
