@@ -1,8 +1,10 @@
 /** Interpreter wrappers of the toolkit's classes, and the kit they are built from. */
 
+export * from "./animation/index.js";
 export * from "./bases/index.js";
 export * from "./foundation/index.js";
 export * from "./kit/index.js";
 export * from "./painting/index.js";
 export * from "./rendering/index.js";
+export * from "./scheduler/index.js";
 export * from "./ui/index.js";
