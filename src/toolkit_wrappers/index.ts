@@ -3,6 +3,7 @@
 export * from "./animation/index.js";
 export * from "./bases/index.js";
 export * from "./foundation/index.js";
+export * from "./gestures/index.js";
 export * from "./kit/index.js";
 export * from "./painting/index.js";
 export * from "./rendering/index.js";

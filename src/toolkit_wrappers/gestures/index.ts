@@ -1,0 +1,3 @@
+/** Wrappers of the toolkit's gesture details and velocities. */
+
+export * from "./details.js";
