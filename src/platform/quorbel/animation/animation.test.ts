@@ -357,3 +357,28 @@ describe("roles", () => {
     });
   });
 });
+
+describe("listeners", () => {
+  it("a throwing listener is reported; the other listeners and the next frames still run; removal takes one occurrence", async () => {
+    await withController({ duration: seconds(1) }, async (controller, tester) => {
+      const log: string[] = [];
+      const counted = () => log.push("counted");
+      controller.addListener(() => {
+        throw new Error("listener broke");
+      });
+      controller.addListener(counted);
+      controller.addListener(counted);
+      controller.forward();
+      await tester.pump();
+      await tester.pump(100);
+      expect(log).toEqual(["counted", "counted", "counted", "counted"]);
+      controller.removeListener(counted);
+      await tester.pump(100);
+      expect(log).toHaveLength(5);
+      expect(controller.value).toBeCloseTo(0.2, 9);
+      const errors = tester.takeErrors();
+      expect(errors).toHaveLength(3);
+      expect(errors.every((e) => e.library === "animation library")).toBe(true);
+    });
+  });
+});

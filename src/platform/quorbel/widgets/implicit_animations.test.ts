@@ -6,7 +6,7 @@ import { Duration } from "../../quelm/core/index.js";
 import { Color, Offset, PlatformView, Size, TextDirection } from "../../quelm/ui/index.js";
 import { AnimationController, Tween } from "../animation/index.js";
 import { Matrix4, ValueKey, ValueNotifier } from "../foundation/index.js";
-import { BorderRadius, BoxDecoration, EdgeInsets } from "../painting/index.js";
+import { BorderRadius, BoxDecoration, EdgeInsets, TextStyle } from "../painting/index.js";
 import { decodeImage, pngsMatch } from "../raster/index.js";
 import { BoxConstraints, RenderAnimatedOpacity } from "../rendering/index.js";
 import { Ticker } from "../scheduler/index.js";
@@ -14,8 +14,10 @@ import { type WidgetTester, withTester } from "../testing/index.js";
 import {
   AnimatedBuilder,
   AnimatedContainer,
+  AnimatedDefaultTextStyle,
   AnimatedOpacity,
   AnimatedPadding,
+  AnimatedPhysicalModel,
   AnimatedPositioned,
   AnimatedScale,
   AnimatedSwitcher,
@@ -23,12 +25,14 @@ import {
   ColoredBox,
   Container,
   DecorationTween,
+  DefaultTextStyle,
   Directionality,
   FadeTransition,
   GestureDetector,
   isAnimatedWidget,
   Matrix4Tween,
   Padding,
+  PhysicalModel,
   Positioned,
   RotationTransition,
   ScaleTransition,
@@ -129,6 +133,39 @@ describe("implicit animations", () => {
       expect(tester.widgetOf(Positioned).left).toBeCloseTo(50, 9);
       const insets = tester.widgetsOf(Padding).map((p) => p.padding.resolve(TextDirection.ltr).left);
       expect(insets).toContain(10); // the animated padding, half-way from 0 to 20
+    });
+  });
+});
+
+describe("implicit animations of styles and models", () => {
+  it("AnimatedDefaultTextStyle and AnimatedPhysicalModel are half-way after half the duration", async () => {
+    const tree = (big: boolean) =>
+      app(
+        new AnimatedPhysicalModel({
+          duration: ms(100),
+          elevation: big ? 8 : 0,
+          color: big ? new Color(0xffffffff) : new Color(0xff000000),
+          shadowColor: new Color(0xff000000),
+          borderRadius: BorderRadius.circular(big ? 16 : 0),
+          child: new AnimatedDefaultTextStyle({
+            duration: ms(100),
+            style: new TextStyle({ fontSize: big ? 30 : 10 }),
+            child: new Text("x"),
+          }),
+        }),
+      );
+    await withTester(async (tester) => {
+      await tester.pumpWidget(tree(false));
+      await tester.pumpWidget(tree(true));
+      await tester.pump(50);
+      const model = tester.widgetOf(PhysicalModel);
+      expect(model.elevation).toBeCloseTo(4, 9);
+      expect(model.color.toARGB32()).toBe(0xff808080);
+      expect(model.borderRadius!.topLeft.x).toBeCloseTo(8, 9);
+      expect(tester.widgetOf(DefaultTextStyle).style.fontSize).toBeCloseTo(20, 9);
+      await tester.pump(50);
+      expect(tester.widgetOf(PhysicalModel).elevation).toBe(8);
+      expect(tester.takeErrors()).toEqual([]);
     });
   });
 });
