@@ -25,8 +25,16 @@ export function encodeBase64(bytes: Uint8Array, urlSafe = false): string {
   return urlSafe ? text.replaceAll("+", "-").replaceAll("/", "_") : text;
 }
 
+/** Text of either alphabet, with the padding that completes its last quantum or none. */
+const WELL_FORMED = /^[A-Za-z0-9+/\-_]*(?:[A-Za-z0-9+/\-_]{2}==|[A-Za-z0-9+/\-_]{3}=)?$/;
+
 /** The bytes of Base64 `text` (either alphabet, padding optional), in a new byte list. */
 export function decodeBase64(text: string): Uint8Array {
+  // Well-formed text (the usual case) is decoded by Node, which reads both alphabets; the reader
+  // below finds the offset of the fault in any other.
+  if (text.length % 4 !== 1 && (text.length % 4 === 0 || !text.endsWith("=")) && WELL_FORMED.test(text)) {
+    return new Uint8Array(Buffer.from(text, "base64"));
+  }
   const decoder = new Base64Reader(text.length);
   decoder.read(text, 0);
   return decoder.finish(text, text.length);
