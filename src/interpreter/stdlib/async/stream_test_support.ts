@@ -6,7 +6,7 @@
 
 import { type CodeBuilder, EvcAssembler, type Label } from "../../../../tools/evc/index.js";
 import { FakeClock, Zone } from "../../../platform/quelm/async/index.js";
-import { type $Value, type HostFunction, Runtime } from "../../runtime/index.js";
+import { type $Value, type HostFunction, Runtime, RuntimeException } from "../../runtime/index.js";
 import { CORE_LIBRARY } from "../core/types.js";
 
 export const APP = "package:app/main.quelm";
@@ -221,4 +221,41 @@ export class StreamProgram {
   kept(index = 0): $Value | null {
     return this.calls("keep")[index]?.[0] ?? null;
   }
+}
+
+/** What one program body gave, or what it raised. */
+export type Outcome = { value: $Value | null } | { caught: unknown };
+
+/**
+ * Runs `body` inside a try in a fresh program (declared further by `setup`); answers what it gave
+ * or the host value of what it raised. A member lookup that fails ends the op itself, outside the
+ * program's try: that failure is answered as caught too.
+ */
+export function programOutcome(body: (c: Code) => number, setup?: (p: StreamProgram) => void): Outcome {
+  const p = new StreamProgram();
+  setup?.(p);
+  p.entry("main", (c) => c.catching(() => body(c)));
+  try {
+    p.run("main");
+  } catch (e) {
+    if (e instanceof RuntimeException) return { caught: e.caught };
+    throw e;
+  }
+  const value = p.calls("value")[0];
+  if (value !== undefined) return { value: value[0] ?? null };
+  return { caught: p.calls("caught")[0]?.[0]?.$value };
+}
+
+/** What `body` gave; a test failure when it raised. */
+export function programValue(body: (c: Code) => number): $Value | null {
+  const result = programOutcome(body);
+  if ("caught" in result) throw new Error(`raised ${String(result.caught)}`);
+  return result.value;
+}
+
+/** What `body` raised; a test failure when it raised nothing. */
+export function programError(body: (c: Code) => number): unknown {
+  const result = programOutcome(body);
+  if (!("caught" in result)) throw new Error("raised nothing");
+  return result.caught;
 }

@@ -8,9 +8,15 @@ import { describe, expect, it } from "vitest";
 import { drainMicrotasks, Stream } from "../../../platform/quelm/async/index.js";
 import { JsonCyclicError, JsonUnsupportedObjectError } from "../../../platform/quelm/convert/index.js";
 import { FormatException, HostTypeError, UnimplementedError } from "../../../platform/quelm/core/index.js";
-import { type $Value, RuntimeException } from "../../runtime/index.js";
+import type { $Value } from "../../runtime/index.js";
 import { $Stream } from "../async/stream.js";
-import { type Code, StreamProgram } from "../async/stream_test_support.js";
+import {
+  type Code,
+  programError,
+  programOutcome,
+  programValue,
+  StreamProgram,
+} from "../async/stream_test_support.js";
 import { $bool } from "../core/bool.js";
 import { $List } from "../core/list.js";
 import { $Map } from "../core/map.js";
@@ -22,36 +28,9 @@ import { $Uint8List } from "../typed_data/uint8_list.js";
 import { $Encoding } from "./encoding.js";
 import { CONVERT_LIBRARY as CV } from "./types.js";
 
-/** Runs `body` in a program; answers what it gave or what it raised. */
-function outcome(
-  body: (c: Code) => number,
-  setup?: (p: StreamProgram) => void,
-): { value: $Value | null } | { caught: unknown } {
-  const p = new StreamProgram();
-  setup?.(p);
-  p.entry("main", (c) => c.catching(() => body(c)));
-  try {
-    p.run("main");
-  } catch (e) {
-    if (e instanceof RuntimeException) return { caught: e.caught };
-    throw e;
-  }
-  const value = p.calls("value")[0];
-  if (value !== undefined) return { value: value[0] ?? null };
-  return { caught: p.calls("caught")[0]?.[0]?.$value };
-}
-
-function value(body: (c: Code) => number): $Value | null {
-  const result = outcome(body);
-  if ("caught" in result) throw new Error(`raised ${String(result.caught)}`);
-  return result.value;
-}
-
-function caught(body: (c: Code) => number): unknown {
-  const result = outcome(body);
-  if (!("caught" in result)) throw new Error("raised nothing");
-  return result.caught;
-}
+const value = programValue;
+const caught = programError;
+const outcome = programOutcome;
 
 function boxedNull(c: Code): number {
   const r = c.none();

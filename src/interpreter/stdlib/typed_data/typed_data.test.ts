@@ -11,40 +11,15 @@ import {
   UnimplementedError,
   UnsupportedError,
 } from "../../../platform/quelm/core/index.js";
-import { type $Value, RuntimeException } from "../../runtime/index.js";
-import { type Code, StreamProgram } from "../async/stream_test_support.js";
+import { type Code, programError, programValue, StreamProgram } from "../async/stream_test_support.js";
 import { $double, $int } from "../core/num.js";
 import { $ByteData } from "./byte_data.js";
 import { $ByteBuffer } from "./typed_data.js";
 import { TYPED_DATA_LIBRARY as TD } from "./types.js";
 import { $Uint8List } from "./uint8_list.js";
 
-/** Runs `body` in a program; answers what it gave or the host error it raised. */
-function outcome(body: (c: Code) => number): { value: $Value | null } | { caught: unknown } {
-  const p = new StreamProgram().entry("main", (c) => c.catching(() => body(c)));
-  try {
-    p.run("main");
-  } catch (e) {
-    // A member lookup that fails ends the op itself, outside the program's try.
-    if (e instanceof RuntimeException) return { caught: e.caught };
-    throw e;
-  }
-  const value = p.calls("value")[0];
-  if (value !== undefined) return { value: value[0] ?? null };
-  return { caught: p.calls("caught")[0]?.[0]?.$value };
-}
-
-function value(body: (c: Code) => number): $Value | null {
-  const result = outcome(body);
-  if ("caught" in result) throw new Error(`raised ${String(result.caught)}`);
-  return result.value;
-}
-
-function caught(body: (c: Code) => number): unknown {
-  const result = outcome(body);
-  if (!("caught" in result)) throw new Error("raised nothing");
-  return result.caught;
-}
+const value = programValue;
+const caught = programError;
 
 /** A new 8-byte `$ByteData`. */
 const byteData = (c: Code): number => c.static(TD, "ByteData.", c.int(8));
