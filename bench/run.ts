@@ -10,6 +10,7 @@ import { runPackageBenchmarks } from "./packages.js";
 import { runProgramLoadBenchmarks } from "./program_load.js";
 import { runReentryBenchmarks } from "./reentry.js";
 import { runRuntimeSetupBenchmarks } from "./runtime_setup.js";
+import { runScrollingBenchmarks } from "./scrolling.js";
 import { runStreamBenchmarks } from "./streams.js";
 import { runToolkitBenchmarks } from "./toolkit.js";
 import { runToolkitWrapperBenchmarks } from "./toolkit_wrappers.js";
@@ -28,6 +29,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "toolkit", run: runToolkitBenchmarks },
   { name: "toolkit wrappers", run: runToolkitWrapperBenchmarks },
   { name: "gestures and animation", run: runGestureBenchmarks },
+  { name: "scrolling and images", run: runScrollingBenchmarks },
   { name: "update verification", run: runUpdateBenchmarks },
   { name: "whole-package check", run: runPackageCheckBenchmarks },
   { name: "package stand-ins", run: runPackageBenchmarks },

@@ -6,13 +6,9 @@
 
 import { Future } from "../../quelm/async/index.js";
 import type { Duration } from "../../quelm/core/index.js";
+import { type Curve, Curves } from "../animation/index.js";
 import { ChangeNotifier } from "../foundation/index.js";
 import { ScrollDirection } from "./sliver.js";
-
-/** What an animated move needs of a curve: progress 0..1 mapped to 0..1. */
-export interface ScrollCurve {
-  transform(t: number): number;
-}
 
 export abstract class ViewportOffset extends ChangeNotifier {
   /** An offset that stays at `value`. */
@@ -39,25 +35,23 @@ export abstract class ViewportOffset extends ChangeNotifier {
   /** Moves the offset by `correction` during layout, without notifying. */
   abstract correctBy(correction: number): void;
   abstract jumpTo(pixels: number): void;
-  abstract animateTo(to: number, o: { duration: Duration; curve: ScrollCurve }): Future<void>;
+  abstract animateTo(to: number, o: { duration: Duration; curve: Curve }): Future<void>;
   abstract get userScrollDirection(): ScrollDirection;
   abstract get allowImplicitScrolling(): boolean;
 
-  /** Moves to `to`: at once when the duration is zero or missing, else animated along `curve`. */
-  moveTo(to: number, o: { duration?: Duration | null; curve?: ScrollCurve | null } = {}): Future<void> {
+  /** Moves to `to`: at once when the duration is zero or missing, else animated along `curve` (ease). */
+  moveTo(to: number, o: { duration?: Duration | null; curve?: Curve | null } = {}): Future<void> {
     if (o.duration == null || o.duration.inMicroseconds === 0n) {
       this.jumpTo(to);
       return Future.value();
     }
-    return this.animateTo(to, { duration: o.duration, curve: o.curve ?? LINEAR });
+    return this.animateTo(to, { duration: o.duration, curve: o.curve ?? Curves.ease });
   }
 
   override toString(): string {
     return `${this.constructor.name}(offset: ${this.hasPixels ? this.pixels.toFixed(1) : "<none>"})`;
   }
 }
-
-const LINEAR: ScrollCurve = { transform: (t) => t };
 
 class FixedViewportOffset extends ViewportOffset {
   _pixels: number;
@@ -81,7 +75,7 @@ class FixedViewportOffset extends ViewportOffset {
     this._pixels += correction;
   }
   jumpTo(_pixels: number): void {}
-  animateTo(_to: number, _o: { duration: Duration; curve: ScrollCurve }): Future<void> {
+  animateTo(_to: number, _o: { duration: Duration; curve: Curve }): Future<void> {
     return Future.value();
   }
   get userScrollDirection(): ScrollDirection {

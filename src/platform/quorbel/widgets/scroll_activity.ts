@@ -6,11 +6,12 @@
 
 import { Completer, type Future } from "../../quelm/async/index.js";
 import type { Duration } from "../../quelm/core/index.js";
+import { AnimationController, type Curve } from "../animation/index.js";
 import { QuorbelError } from "../foundation/index.js";
 import type { DragEndDetails, DragStartDetails, DragUpdateDetails } from "../gestures/index.js";
 import { type AxisDirection, axisDirectionIsReversed } from "../painting/index.js";
-import type { ScrollCurve } from "../rendering/index.js";
-import type { Ticker, TickerProvider } from "../scheduler/index.js";
+import type { Simulation } from "../physics/index.js";
+import type { TickerProvider } from "../scheduler/index.js";
 import type { BuildContext } from "./framework.js";
 import type { ScrollMetrics } from "./scroll_metrics.js";
 import {
@@ -19,7 +20,6 @@ import {
   ScrollStartNotification,
   ScrollUpdateNotification,
 } from "./scroll_notification.js";
-import type { ScrollSimulation } from "./scroll_simulation.js";
 
 /** What activities ask of the position they drive. */
 export interface ScrollActivityDelegate {
@@ -30,10 +30,6 @@ export interface ScrollActivityDelegate {
   applyUserOffset(delta: number): void;
   goIdle(): void;
   goBallistic(velocity: number): void;
-}
-
-function microseconds(d: Duration): number {
-  return Number(d.inMicroseconds);
 }
 
 export abstract class ScrollActivity {
@@ -282,116 +278,98 @@ function isEndDetails(details: unknown): details is DragEndDetails {
 }
 
 /**
- * Follows a simulation, one step per frame, until it is done or the bounds stop it; then the
- * position goes idle (or ballistic again, to settle).
+ * Follows a simulation on an unbounded animation controller until it is done or the bounds stop
+ * it; then the position goes idle (or ballistic again, to settle).
  */
 export class BallisticScrollActivity extends ScrollActivity {
-  readonly _simulation: ScrollSimulation;
-  readonly _ticker: Ticker;
+  readonly _controller: AnimationController;
   readonly shouldIgnorePointer: boolean;
-  _velocity: number;
   constructor(
     delegate: ScrollActivityDelegate,
-    simulation: ScrollSimulation,
+    simulation: Simulation,
     vsync: TickerProvider,
     shouldIgnorePointer = true,
   ) {
     super(delegate);
-    this._simulation = simulation;
     this.shouldIgnorePointer = shouldIgnorePointer;
-    this._velocity = simulation.dx(0);
-    this._ticker = vsync.createTicker((elapsed) => this._tick(microseconds(elapsed) / 1e6));
-    this._ticker.start();
+    this._controller = AnimationController.unbounded({ debugLabel: "BallisticScrollActivity", vsync });
+    this._controller.addListener(() => this._tick());
+    this._controller.animateWith(simulation).whenComplete(() => this._end());
   }
-  _tick(seconds: number): void {
+  _tick(): void {
     if (this._isDisposed) return;
-    this._velocity = this._simulation.dx(seconds);
-    if (!this.applyMoveTo(this._simulation.x(seconds))) {
-      this.delegate.goIdle();
-      return;
-    }
-    if (this._simulation.isDone(seconds)) this.delegate.goBallistic(0);
+    if (!this.applyMoveTo(this._controller.value)) this.delegate.goIdle();
+  }
+  _end(): void {
+    if (!this._isDisposed) this.delegate.goBallistic(0);
   }
   /** Moves to `value`; false when the bounds refused part of the move (then the fling stops). */
   applyMoveTo(value: number): boolean {
     return this.delegate.setPixels(value) === 0;
   }
   override resetActivity(): void {
-    this.delegate.goBallistic(this._velocity);
+    this.delegate.goBallistic(this.velocity);
   }
   override applyNewDimensions(): void {
-    this.delegate.goBallistic(this._velocity);
+    this.delegate.goBallistic(this.velocity);
   }
   override dispatchOverscrollNotification(
     metrics: ScrollMetrics,
     context: BuildContext | null,
     overscroll: number,
   ): void {
-    new OverscrollNotification({ metrics, context, overscroll, velocity: this._velocity }).dispatch(context);
+    new OverscrollNotification({ metrics, context, overscroll, velocity: this.velocity }).dispatch(context);
   }
   get isScrolling(): boolean {
     return true;
   }
   get velocity(): number {
-    return this._velocity;
+    return this._controller.velocity;
   }
   override dispose(): void {
-    this._ticker.dispose();
+    this._controller.dispose();
     super.dispose();
   }
 }
 
 /** Animates the position from where it is to `to` over `duration` along `curve`. */
 export class DrivenScrollActivity extends ScrollActivity {
-  readonly _from: number;
-  readonly _to: number;
-  readonly _durationSeconds: number;
-  readonly _curve: ScrollCurve;
   readonly _completer = new Completer<void>();
-  readonly _ticker: Ticker;
-  _velocity = 0;
+  readonly _controller: AnimationController;
   constructor(
     delegate: ScrollActivityDelegate,
-    o: { from: number; to: number; duration: Duration; curve: ScrollCurve; vsync: TickerProvider },
+    o: { from: number; to: number; duration: Duration; curve: Curve; vsync: TickerProvider },
   ) {
     super(delegate);
-    const seconds = microseconds(o.duration) / 1e6;
-    if (!(seconds > 0)) throw new QuorbelError("A driven scroll needs a positive duration.");
-    this._from = o.from;
-    this._to = o.to;
-    this._durationSeconds = seconds;
-    this._curve = o.curve;
-    this._ticker = o.vsync.createTicker((elapsed) => this._tick(microseconds(elapsed) / 1e6));
-    this._ticker.start();
+    if (!(o.duration.inMicroseconds > 0n))
+      throw new QuorbelError("A driven scroll needs a positive duration.");
+    this._controller = AnimationController.unbounded({
+      value: o.from,
+      debugLabel: "DrivenScrollActivity",
+      vsync: o.vsync,
+    });
+    this._controller.addListener(() => this._tick());
+    this._controller
+      .animateTo(o.to, { duration: o.duration, curve: o.curve })
+      .whenComplete(() => this._end());
   }
   /** Completes when the animation ends, is interrupted or the position goes away. */
   get done(): Future<void> {
     return this._completer.future;
   }
-  _valueAt(seconds: number): number {
-    const t = Math.min(Math.max(seconds / this._durationSeconds, 0), 1);
-    return this._from + (this._to - this._from) * this._curve.transform(t);
-  }
-  _tick(seconds: number): void {
+  _tick(): void {
     if (this._isDisposed) return;
-    const value = this._valueAt(seconds);
-    const step = 1e-3;
-    this._velocity = (this._valueAt(seconds + step) - value) / step;
-    if (this.delegate.setPixels(value) !== 0) {
-      this.delegate.goIdle();
-      return;
-    }
-    if (seconds >= this._durationSeconds) {
-      this._velocity = 0;
-      this.delegate.goBallistic(0);
-    }
+    if (this.delegate.setPixels(this._controller.value) !== 0) this.delegate.goIdle();
+  }
+  _end(): void {
+    if (!this._isDisposed) this.delegate.goBallistic(this.velocity);
   }
   override dispatchOverscrollNotification(
     metrics: ScrollMetrics,
     context: BuildContext | null,
     overscroll: number,
   ): void {
-    new OverscrollNotification({ metrics, context, overscroll, velocity: this._velocity }).dispatch(context);
+    new OverscrollNotification({ metrics, context, overscroll, velocity: this.velocity }).dispatch(context);
   }
   get shouldIgnorePointer(): boolean {
     return true;
@@ -400,11 +378,11 @@ export class DrivenScrollActivity extends ScrollActivity {
     return true;
   }
   get velocity(): number {
-    return this._velocity;
+    return this._controller.velocity;
   }
   override dispose(): void {
     if (!this._completer.isCompleted) this._completer.complete();
-    this._ticker.dispose();
+    this._controller.dispose();
     super.dispose();
   }
 }

@@ -6,8 +6,8 @@
 
 import { Future } from "../../quelm/async/index.js";
 import type { Duration } from "../../quelm/core/index.js";
+import type { Curve } from "../animation/index.js";
 import { addBrands, ChangeNotifier, defineBrand, hasBrand, QuorbelError } from "../foundation/index.js";
-import type { ScrollCurve } from "../rendering/index.js";
 import type { ScrollPhysics } from "./scroll_physics.js";
 import type { ScrollContext, ScrollPosition } from "./scroll_position.js";
 import { ScrollPositionWithSingleContext } from "./scroll_position.js";
@@ -57,7 +57,7 @@ export class ScrollController extends ChangeNotifier {
   }
 
   /** Animates every attached position to `offset`; completes when all of them end. */
-  animateTo(offset: number, o: { duration: Duration; curve: ScrollCurve }): Future<void> {
+  animateTo(offset: number, o: { duration: Duration; curve: Curve }): Future<void> {
     return Future.wait(this._positions.map((p) => p.animateTo(offset, o))).then(() => undefined);
   }
   /** Moves every attached position to `offset` at once. */

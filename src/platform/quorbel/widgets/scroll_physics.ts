@@ -6,12 +6,9 @@
 
 import { addBrands, defineBrand, hasBrand } from "../foundation/index.js";
 import { kMaxFlingVelocity, kMinFlingVelocity, kTouchSlop } from "../gestures/index.js";
+import { type Simulation, SpringDescription, Tolerance } from "../physics/index.js";
 import type { ScrollMetrics } from "./scroll_metrics.js";
-import {
-  ClampingScrollSimulation,
-  type ScrollSimulation,
-  type ScrollTolerance,
-} from "./scroll_simulation.js";
+import { ClampingScrollSimulation, ScrollSpringSimulation } from "./scroll_simulation.js";
 
 export const SCROLL_PHYSICS_BRAND = defineBrand("ScrollPhysics");
 export const RANGE_MAINTAINING_SCROLL_PHYSICS_BRAND = defineBrand("RangeMaintainingScrollPhysics");
@@ -69,8 +66,12 @@ export class ScrollPhysics {
     return this.parent?.applyBoundaryConditions(position, value) ?? 0;
   }
   /** The motion after the user lets go at `velocity`; null to stop where it is. */
-  createBallisticSimulation(position: ScrollMetrics, velocity: number): ScrollSimulation | null {
+  createBallisticSimulation(position: ScrollMetrics, velocity: number): Simulation | null {
     return this.parent?.createBallisticSimulation(position, velocity) ?? null;
+  }
+  /** The spring that brings an out-of-range position back. */
+  get spring(): SpringDescription {
+    return this.parent?.spring ?? DEFAULT_SPRING;
   }
   /** The shortest drag and the slowest release that count as a fling, and the fastest fling. */
   get minFlingDistance(): number {
@@ -87,9 +88,9 @@ export class ScrollPhysics {
     return this.parent?.dragStartDistanceMotionThreshold ?? null;
   }
   /** How close to a target a simulation may stop, for `metrics`' pixel ratio. */
-  toleranceFor(metrics: ScrollMetrics): ScrollTolerance {
+  toleranceFor(metrics: ScrollMetrics): Tolerance {
     const ratio = metrics.devicePixelRatio;
-    return { velocity: 1 / (0.05 * ratio), distance: 1 / ratio, time: 1e-3 };
+    return new Tolerance({ velocity: 1 / (0.05 * ratio), distance: 1 / ratio });
   }
   toString(): string {
     return this.parent === null
@@ -98,6 +99,8 @@ export class ScrollPhysics {
   }
 }
 addBrands(ScrollPhysics, SCROLL_PHYSICS_BRAND);
+
+const DEFAULT_SPRING = SpringDescription.withDampingRatio({ mass: 0.5, stiffness: 100, ratio: 1.1 });
 
 export function isScrollPhysics(value: unknown): value is ScrollPhysics {
   return hasBrand(value, SCROLL_PHYSICS_BRAND);
@@ -118,34 +121,17 @@ export class ClampingScrollPhysics extends ScrollPhysics {
     if (pixels < max && max < value) return value - max; // hit the bottom edge
     return 0;
   }
-  override createBallisticSimulation(position: ScrollMetrics, velocity: number): ScrollSimulation | null {
+  override createBallisticSimulation(position: ScrollMetrics, velocity: number): Simulation | null {
     const tolerance = this.toleranceFor(position);
     if (position.outOfRange) {
       const end =
         position.pixels > position.maxScrollExtent ? position.maxScrollExtent : position.minScrollExtent;
-      return new SnapBackSimulation(position.pixels, end);
+      return new ScrollSpringSimulation(this.spring, position.pixels, end, Math.min(0, velocity), tolerance);
     }
     if (Math.abs(velocity) < tolerance.velocity) return null;
     if (velocity > 0 && position.pixels >= position.maxScrollExtent) return null;
     if (velocity < 0 && position.pixels <= position.minScrollExtent) return null;
     return new ClampingScrollSimulation({ position: position.pixels, velocity, tolerance });
-  }
-}
-
-/** Moves from an out-of-range offset straight back to the edge (clamping physics never overscroll). */
-class SnapBackSimulation implements ScrollSimulation {
-  constructor(
-    readonly from: number,
-    readonly to: number,
-  ) {}
-  x(_time: number): number {
-    return this.to;
-  }
-  dx(_time: number): number {
-    return 0;
-  }
-  isDone(_time: number): boolean {
-    return true;
   }
 }
 

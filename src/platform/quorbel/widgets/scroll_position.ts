@@ -7,13 +7,13 @@
 
 import { Future } from "../../quelm/async/index.js";
 import type { Duration } from "../../quelm/core/index.js";
+import type { Curve } from "../animation/index.js";
 import { addBrands, defineBrand, hasBrand, QuorbelError, ValueNotifier } from "../foundation/index.js";
 import type { DragStartDetails } from "../gestures/index.js";
 import type { AxisDirection } from "../painting/index.js";
 import {
   isRenderAbstractViewport,
   type RenderObject,
-  type ScrollCurve,
   ScrollDirection,
   ViewportOffset,
 } from "../rendering/index.js";
@@ -287,7 +287,7 @@ export abstract class ScrollPosition extends ViewportOffset implements ScrollMet
     o: {
       alignment?: number;
       duration?: Duration | null;
-      curve?: ScrollCurve | null;
+      curve?: Curve | null;
       alignmentPolicy?: ScrollPositionAlignmentPolicy;
       targetRenderObject?: RenderObject | null;
     } = {},
@@ -466,7 +466,7 @@ export class ScrollPositionWithSingleContext extends ScrollPosition implements S
     this.didUpdateScrollDirection(value);
   }
 
-  override animateTo(to: number, o: { duration: Duration; curve: ScrollCurve }): Future<void> {
+  override animateTo(to: number, o: { duration: Duration; curve: Curve }): Future<void> {
     if (Math.abs(to - this.pixels) < this.physics.toleranceFor(this).distance) {
       this.jumpTo(to);
       return Future.value();

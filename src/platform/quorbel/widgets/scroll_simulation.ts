@@ -1,24 +1,9 @@
 /**
- * Simulations of scrolling: what a ballistic scroll follows. `ScrollSimulation` is the shape a
- * scroll activity reads (position and velocity over time, and when it ends);
- * `ClampingScrollSimulation` is Android's fling, decelerating along the platform's spline.
+ * Simulations of scrolling: `ClampingScrollSimulation` is Android's fling, decelerating along the
+ * platform's spline; `ScrollSpringSimulation` springs an out-of-range position back to its edge.
  */
 
-/** How close is close enough to stop. */
-export interface ScrollTolerance {
-  readonly distance: number;
-  readonly time: number;
-  readonly velocity: number;
-}
-
-export const DEFAULT_SCROLL_TOLERANCE: ScrollTolerance = { distance: 1e-3, time: 1e-3, velocity: 1e-3 };
-
-/** A one-dimensional motion over time in seconds. */
-export interface ScrollSimulation {
-  x(time: number): number;
-  dx(time: number): number;
-  isDone(time: number): boolean;
-}
+import { Simulation, type SpringDescription, SpringSimulation, Tolerance } from "../physics/index.js";
 
 const SPLINE_SAMPLES = 100;
 let splineTable: Float64Array | null = null;
@@ -56,27 +41,22 @@ function splinePositions(): Float64Array {
 }
 
 /** Android's fling: deceleration by the scroll friction along the platform's spline. */
-export class ClampingScrollSimulation implements ScrollSimulation {
+export class ClampingScrollSimulation extends Simulation {
   readonly position: number;
   readonly velocity: number;
   readonly friction: number;
-  readonly tolerance: ScrollTolerance;
   readonly _duration: number;
   readonly _distance: number;
 
   static readonly _decelerationRate = Math.log(0.78) / Math.log(0.9);
 
-  constructor(o: { position: number; velocity: number; friction?: number; tolerance?: ScrollTolerance }) {
+  constructor(o: { position: number; velocity: number; friction?: number; tolerance?: Tolerance }) {
+    super(o.tolerance ?? Tolerance.defaultTolerance);
     this.position = o.position;
     this.velocity = o.velocity;
     this.friction = o.friction ?? 0.015;
-    this.tolerance = o.tolerance ?? DEFAULT_SCROLL_TOLERANCE;
     this._duration = this._flingDuration(this.velocity);
     this._distance = Math.abs(this._flingDistance(this.velocity));
-  }
-
-  get runtimeType(): unknown {
-    return ClampingScrollSimulation;
   }
 
   /** Deceleration at 160 px per inch: gravity in inches per second squared, times the platform's 0.84. */
@@ -132,5 +112,23 @@ export class ClampingScrollSimulation implements ScrollSimulation {
   }
   isDone(time: number): boolean {
     return time >= this._duration;
+  }
+}
+
+/** A spring to `end` that stays at `end` once done. */
+export class ScrollSpringSimulation extends SpringSimulation {
+  readonly _endPosition: number;
+  constructor(
+    spring: SpringDescription,
+    start: number,
+    end: number,
+    velocity: number,
+    tolerance?: Tolerance,
+  ) {
+    super(spring, start, end, velocity, tolerance);
+    this._endPosition = end;
+  }
+  override x(time: number): number {
+    return this.isDone(time) ? this._endPosition : super.x(time);
   }
 }

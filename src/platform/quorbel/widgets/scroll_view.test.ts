@@ -1,17 +1,24 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Offset, PlatformView, Size, TextDirection } from "../../quelm/ui/index.js";
+import { Color, Offset, PlatformView, Size, TextDirection } from "../../quelm/ui/index.js";
 import { ValueKey } from "../foundation/index.js";
 import {
   EdgeInsets,
   FixedAdvanceTextMeasurer,
+  SkiaTextMeasurer,
   setTextMeasurer,
   type TextMeasurer,
+  TextStyle,
 } from "../painting/index.js";
+import { decodeImage, pngsMatch } from "../raster/index.js";
 import type { RenderBox } from "../rendering/index.js";
 import { type WidgetTester, withTester } from "../testing/index.js";
 import {
   AutomaticKeepAliveClientMixin,
   type BuildContext,
+  Container,
   CustomScrollView,
   Directionality,
   GridView,
@@ -28,6 +35,7 @@ import {
   State,
   StatefulWidget,
   Text,
+  takeScreenshot,
   View,
   type Widget,
 } from "./index.js";
@@ -316,3 +324,59 @@ describe("keep-alive", () => {
 function topOfState(state: State): number {
   return (state.context.findRenderObject() as RenderBox).localToGlobal(Offset.zero).dy;
 }
+
+describe("golden", () => {
+  it("draws the list scrolled to 1,234 px as the committed image", async () => {
+    const previous = setTextMeasurer(new SkiaTextMeasurer());
+    const goldenPath = join(process.cwd(), "test/fixtures/goldens/list_at_1234.png");
+    const dir = mkdtempSync(join(tmpdir(), "kelo-list-"));
+    try {
+      await withTester(async (tester) => {
+        const controller = new ScrollController();
+        await tester.pumpWidget(
+          app(
+            ListView.builder({
+              controller,
+              itemCount: 1000,
+              itemBuilder: (_c, i) =>
+                new Container({
+                  height: 50,
+                  color: new Color(i % 2 === 0 ? 0xffe3f2fd : 0xffffffff),
+                  padding: EdgeInsets.symmetric({ horizontal: 12, vertical: 14 }),
+                  child: new Text(`Row ${i}`, {
+                    style: new TextStyle({ fontSize: 16, color: new Color(0xff212121) }),
+                  }),
+                }),
+            }),
+            240,
+            320,
+          ),
+        );
+        controller.jumpTo(1234);
+        await tester.pump();
+        const out = join(dir, "list.png");
+        takeScreenshot(out);
+        const actual = readFileSync(out);
+        if (process.env.UPDATE_GOLDENS === "1") writeFileSync(goldenPath, actual);
+        expect(existsSync(goldenPath), "the golden image is committed (UPDATE_GOLDENS=1 writes it)").toBe(
+          true,
+        );
+        const { matches, diff } = pngsMatch(actual, readFileSync(goldenPath), {
+          channelTolerance: 16,
+          maxDifferentFraction: 0.01,
+        });
+        expect(matches, `differing pixels: ${diff.differentPixels}/${diff.totalPixels}`).toBe(true);
+        // Row 24 starts at 1,200 px: 34 px of it are above the top edge, whose colour is row 24's.
+        const img = decodeImage(actual);
+        expect(Array.from(img.data.slice(0, 3))).toEqual([0xe3, 0xf2, 0xfd]);
+        const y = 16 + 1;
+        const at = (y * img.width + 1) * 4;
+        expect(Array.from(img.data.slice(at, at + 3))).toEqual([0xff, 0xff, 0xff]);
+        controller.dispose();
+      });
+    } finally {
+      setTextMeasurer(previous);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -8,6 +8,7 @@
 
 import { Future } from "../../quelm/async/index.js";
 import { Duration } from "../../quelm/core/index.js";
+import { type Curve, Curves } from "../animation/index.js";
 import {
   addBrands,
   type ClassToken,
@@ -31,21 +32,15 @@ import {
   HitTestBehavior,
   type RenderIgnorePointer,
   type RenderObject,
-  type ScrollCurve,
   type ViewportOffset,
 } from "../rendering/index.js";
-import {
-  TICKER_PROVIDER_BRAND,
-  Ticker,
-  type TickerCallback,
-  type TickerProvider,
-} from "../scheduler/index.js";
+import type { TickerProvider } from "../scheduler/index.js";
 import { IgnorePointer } from "./basic.js";
 import {
   type BuildContext,
   GlobalKey,
   InheritedWidget,
-  State,
+  type State,
   StatefulWidget,
   type Widget,
 } from "./framework.js";
@@ -66,35 +61,13 @@ import {
   type ScrollPosition,
   ScrollPositionAlignmentPolicy,
 } from "./scroll_position.js";
-import { TickerMode } from "./ticker_provider.js";
+import { TickerProviderStateMixin } from "./ticker_provider.js";
 
 export const SCROLLABLE_BRAND = defineBrand("Scrollable");
 export const SCROLLABLE_STATE_BRAND = defineBrand("ScrollableState");
 
 /** Builds the viewport of a scrollable around its position. */
 export type ViewportBuilder = (context: BuildContext, position: ViewportOffset) => Widget;
-
-/** The curve of `ensureVisible` when none is given: the standard ease. */
-export const EASE_CURVE: ScrollCurve = cubicBezierCurve(0.25, 0.1, 0.25, 1);
-
-/** A cubic Bézier easing from (0,0) to (1,1) through the two control points. */
-function cubicBezierCurve(a: number, b: number, c: number, d: number): ScrollCurve {
-  const evaluate = (p: number, q: number, m: number) =>
-    3 * p * (1 - m) * (1 - m) * m + 3 * q * (1 - m) * m * m + m * m * m;
-  return {
-    transform(t: number): number {
-      let start = 0;
-      let end = 1;
-      for (;;) {
-        const mid = (start + end) / 2;
-        const estimate = evaluate(a, c, mid);
-        if (Math.abs(t - estimate) < 1e-3) return evaluate(b, d, mid);
-        if (estimate < t) start = mid;
-        else end = mid;
-      }
-    },
-  };
-}
 
 export interface ScrollableOptions {
   key?: Key | null;
@@ -164,7 +137,7 @@ export class Scrollable extends StatefulWidget {
     o: {
       alignment?: number;
       duration?: Duration | null;
-      curve?: ScrollCurve | null;
+      curve?: Curve | null;
       alignmentPolicy?: ScrollPositionAlignmentPolicy;
     } = {},
   ): Future<void> {
@@ -180,7 +153,7 @@ export class Scrollable extends StatefulWidget {
         scrollable.position.ensureVisible(renderObject, {
           alignment: o.alignment ?? 0,
           duration: o.duration ?? Duration.zero,
-          curve: o.curve ?? EASE_CURVE,
+          curve: o.curve ?? Curves.ease,
           alignmentPolicy: o.alignmentPolicy ?? ScrollPositionAlignmentPolicy.explicit,
           targetRenderObject: target,
         }),
@@ -216,7 +189,7 @@ class ScrollableScope extends InheritedWidget {
   }
 }
 
-export class ScrollableState extends State<Scrollable> implements ScrollContext, TickerProvider {
+export class ScrollableState extends TickerProviderStateMixin<Scrollable> implements ScrollContext {
   _position: ScrollPosition | null = null;
   _fallbackController: ScrollController | null = null;
   _physics: ScrollPhysics | null = null;
@@ -228,7 +201,6 @@ export class ScrollableState extends State<Scrollable> implements ScrollContext,
   _gestures = new Map<ClassToken<GestureRecognizer>, GestureRecognizerFactory>();
   _hold: ScrollHoldController | null = null;
   _drag: Drag | null = null;
-  readonly _tickers = new Set<Ticker>();
 
   /** The position the scrollable's viewport shows. */
   get position(): ScrollPosition {
@@ -257,27 +229,13 @@ export class ScrollableState extends State<Scrollable> implements ScrollContext,
     return this.widget.controller ?? this._fallbackController!;
   }
 
-  /** Makes a ticker for the position's flings and animations, muted like the subtree. */
-  createTicker(onTick: TickerCallback): Ticker {
-    const ticker = new Ticker(onTick);
-    ticker.muted = !TickerMode.of(this.context);
-    this._tickers.add(ticker);
-    const dispose = ticker.dispose.bind(ticker);
-    ticker.dispose = () => {
-      this._tickers.delete(ticker);
-      dispose();
-    };
-    return ticker;
-  }
-
   override initState(): void {
     if (this.widget.controller === null) this._fallbackController = new ScrollController();
   }
 
   override didChangeDependencies(): void {
+    super.didChangeDependencies();
     this._updatePosition();
-    const muted = !TickerMode.of(this.context);
-    for (const ticker of this._tickers) ticker.muted = muted;
   }
 
   _configuration(): ScrollBehavior {
@@ -333,7 +291,6 @@ export class ScrollableState extends State<Scrollable> implements ScrollContext,
     this._position?.dispose();
     this._position = null;
     this._fallbackController?.dispose();
-    for (const ticker of [...this._tickers]) ticker.dispose();
     super.dispose();
   }
 
@@ -437,7 +394,7 @@ export class ScrollableState extends State<Scrollable> implements ScrollContext,
     });
   }
 }
-addBrands(ScrollableState, SCROLLABLE_STATE_BRAND, SCROLL_CONTEXT_BRAND, TICKER_PROVIDER_BRAND);
+addBrands(ScrollableState, SCROLLABLE_STATE_BRAND, SCROLL_CONTEXT_BRAND);
 
 export function isScrollable(value: unknown): value is Scrollable {
   return hasBrand(value, SCROLLABLE_BRAND);
