@@ -6,6 +6,8 @@ export * from "./foundation/index.js";
 export * from "./gestures/index.js";
 export * from "./kit/index.js";
 export * from "./painting/index.js";
+export * from "./plugin.js";
 export * from "./rendering/index.js";
 export * from "./scheduler/index.js";
 export * from "./ui/index.js";
+export * from "./widget_enums.js";

@@ -18,9 +18,11 @@ import { Overlay, OverlayEntry } from "./overlay.js";
 export class OptionsViewOpenDirection extends EnumValue {
   static readonly up = new OptionsViewOpenDirection("up", 0);
   static readonly down = new OptionsViewOpenDirection("down", 1);
+  static readonly mostSpace = new OptionsViewOpenDirection("mostSpace", 2);
   static readonly values: readonly OptionsViewOpenDirection[] = [
     OptionsViewOpenDirection.up,
     OptionsViewOpenDirection.down,
+    OptionsViewOpenDirection.mostSpace,
   ];
 }
 

@@ -1,0 +1,182 @@
+/** The registration plug-in: its order and counts, the subclassable keys, its own enumerations. */
+
+import { describe, expect, it } from "vitest";
+import type { $Value, HostFunction, Runtime } from "../interpreter/index.js";
+import { StateError, UnimplementedError } from "../platform/quelm/core/index.js";
+import {
+  CUSTOM_PAINT_KEYS,
+  PLUGIN_KEYS,
+  pluginGaps,
+  QuorbelEvalPlugin,
+  REGISTRATION_STEPS,
+  RENDER_PROXY_KEYS,
+} from "./plugin.js";
+import { type Code, Program, runValue } from "./test_support.js";
+import { AUTOCOMPLETE_LIBRARY, FOCUS_MANAGER_LIBRARY } from "./widget_enums.js";
+
+interface Recorded {
+  readonly functions: { library: string; key: string; func: HostFunction; isBridge: boolean }[];
+  readonly enums: { library: string; name: string; values: ReadonlyMap<string, $Value> }[];
+}
+
+/** What the plug-in registers with a runtime, in order. */
+function recorded(): Recorded {
+  const out: Recorded = { functions: [], enums: [] };
+  const runtime = {
+    registerBridgeFunc(
+      library: string,
+      key: string,
+      func: HostFunction,
+      options: { isBridge?: boolean } = {},
+    ) {
+      out.functions.push({ library, key, func, isBridge: options.isBridge ?? false });
+    },
+    registerBridgeEnumValues(library: string, name: string, values: ReadonlyMap<string, $Value>) {
+      out.enums.push({ library, name, values });
+    },
+  } as unknown as Runtime;
+  QuorbelEvalPlugin.instance.configureForRuntime(runtime);
+  return out;
+}
+
+const GAP_STEPS = [
+  "$PhysicalKeyboardKey",
+  "$LogicalKeyboardKey",
+  "$FocusNode",
+  "$FocusScopeNode",
+  "$KeyDownEvent",
+  "$KeyUpEvent",
+  "$KeyRepeatEvent",
+  "$VisualDensity",
+  "$MaterialTapTargetSize",
+  "$ButtonStyle",
+  "$ButtonStyleButton",
+  "$IconAlignment",
+  "$BottomSheet",
+  "$SafeArea",
+  "$RawAutocomplete",
+  "$TextInputType",
+  "$TextInputAction",
+  "$TextCapitalization",
+  "$TextEditingValue",
+  "$ButtonTextTheme",
+  "$Autocomplete",
+  "$MaterialButton",
+  "$showModalBottomSheetFn",
+];
+
+describe("the registration order", () => {
+  it("lists what is not built yet: these registration functions, and 97 keys that raise when called", () => {
+    const gaps = pluginGaps();
+    expect(gaps.filter((g) => g.startsWith("$"))).toEqual(GAP_STEPS);
+    const keys = gaps.filter((g) => !g.startsWith("$"));
+    expect(keys).toHaveLength(97);
+    expect(keys[0]).toBe("package:quorbel/src/widgets/basic.quelm CustomPaint.");
+    const missing = [...CUSTOM_PAINT_KEYS, ...RENDER_PROXY_KEYS, ...PLUGIN_KEYS].find(
+      (k) => k.func === null,
+    )!;
+    const placeholder = recorded().functions.find((f) => f.key === missing.key)!.func;
+    expect(() => placeholder(null as never, null, [])).toThrow(
+      new StateError(`${missing.library} ${missing.key} is not built yet`),
+    );
+  });
+
+  it("gains 953 function and 29 enumeration registrations, less those of the functions still to be built", () => {
+    const { functions, enums } = recorded();
+    const gap = REGISTRATION_STEPS.filter((s) => s.configure === null);
+    const built = REGISTRATION_STEPS.filter((s) => s.configure !== null);
+    expect(REGISTRATION_STEPS.reduce((n, s) => n + s.functions, 0) + PLUGIN_KEYS.length).toBe(953);
+    expect(REGISTRATION_STEPS.reduce((n, s) => n + s.enums, 0) + 16).toBe(29);
+    expect(PLUGIN_KEYS).toHaveLength(139);
+    expect(functions).toHaveLength(953 - gap.reduce((n, s) => n + s.functions, 0));
+    expect(enums).toHaveLength(29 - gap.reduce((n, s) => n + s.enums, 0));
+    expect(functions.length).toBe(built.reduce((n, s) => n + s.functions, 0) + 139);
+    expect(enums[0]?.name).toBe("TextAlign");
+    expect(functions.at(-1)?.key).toBe("MethodChannel.");
+    expect(enums.slice(-16).map((e) => e.name)[0]).toBe("FontWeight");
+    const pairs = new Set(functions.map((f) => `${f.library} ${f.key}`));
+    expect(pairs.size).toBe(functions.length);
+  });
+
+  it("registers exactly the seven subclassable constructors as bridges", () => {
+    expect(
+      recorded()
+        .functions.filter((f) => f.isBridge)
+        .map((f) => f.key)
+        .sort(),
+    ).toEqual([
+      "ChangeNotifier.",
+      "CustomPainter.",
+      "RenderProxyBox.",
+      "SingleChildRenderObjectWidget.",
+      "State.",
+      "StatefulWidget.",
+      "StatelessWidget.",
+    ]);
+  });
+});
+
+describe("in a runtime with the plug-in", () => {
+  const CN = "package:quorbel/src/foundation/change_notifier.quelm";
+  const declarations = {
+    enums: [
+      [FOCUS_MANAGER_LIBRARY, "KeyEventResult", ["handled", "ignored", "skipRemainingHandlers"]],
+      [FOCUS_MANAGER_LIBRARY, "FocusHighlightMode", ["touch", "traditional"]],
+      [AUTOCOMPLETE_LIBRARY, "OptionsViewOpenDirection", ["up", "down", "mostSpace"]],
+    ] as const,
+  };
+  const names = (library: string, key: string): unknown =>
+    runValue(
+      [QuorbelEvalPlugin.instance],
+      (c: Code) => {
+        const values = c.host(library, key);
+        const length = 3;
+        const items: number[] = [];
+        for (let i = 0; i < length; i++) items.push(c.call(c.call(values, "[]", c.int(i)), "toString"));
+        c.ret(c.list(...items));
+      },
+      declarations,
+    );
+
+  it.each([
+    [FOCUS_MANAGER_LIBRARY, "KeyEventResult", ["handled", "ignored", "skipRemainingHandlers"]],
+    [AUTOCOMPLETE_LIBRARY, "OptionsViewOpenDirection", ["up", "down", "mostSpace"]],
+  ])('"%s %s.values*g" lists the values in declaration order', (library, name, values) => {
+    const texts = (names(library, `${name}.values*g`) as $Value[]).map((v) => v.$value);
+    expect(texts).toEqual(values.map((v) => `${name}.${v}`));
+  });
+
+  it('"FocusHighlightMode.values*g" lists touch, traditional; the values are named by business code', () => {
+    const read = runValue(
+      [QuorbelEvalPlugin.instance],
+      (c) => {
+        const values = c.host(FOCUS_MANAGER_LIBRARY, "FocusHighlightMode.values*g");
+        c.ret(
+          c.list(
+            c.get(values, "length"),
+            c.call(
+              c.enumValue(FOCUS_MANAGER_LIBRARY, "FocusHighlightMode", "traditional"),
+              "==",
+              c.call(values, "[]", c.int(1)),
+            ),
+          ),
+        );
+      },
+      declarations,
+    ) as $Value[];
+    expect(read.map((v) => v.$value)).toEqual([2n, true]);
+  });
+
+  it('binds "ChangeNotifier." only with "#": a reference without it finds nothing', () => {
+    const program = new Program();
+    program.defineClass("N", {});
+    const bridged = program.run([QuorbelEvalPlugin.instance], (c) =>
+      c.ret(c.newBridged(CN, "ChangeNotifier.", "N")),
+    );
+    expect((bridged as { constructor: { name: string } }).constructor.name).toBe("$ChangeNotifier$bridge");
+    const e = runValue([QuorbelEvalPlugin.instance], (c) =>
+      c.catching(() => c.host(CN, "ChangeNotifier.")),
+    ) as Error;
+    expect(e).toBeInstanceOf(UnimplementedError);
+  });
+});

@@ -1,0 +1,375 @@
+/**
+ * `QuorbelEvalPlugin`: registers every toolkit wrapper's constructors, statics and enumeration
+ * values with a runtime, in a fixed order: step 1 calls the per-class and module registration
+ * functions, step 2 registers the plug-in's own keys, step 3 the sixteen layout enumerations.
+ * The order is data. Entries whose wrappers are not built yet keep their place: a step-1 entry
+ * without a function registers nothing, a step-2 key without one raises "not built yet".
+ */
+
+import type { EvalPlugin, HostFunction, Runtime } from "../interpreter/index.js";
+import { StateError } from "../platform/quelm/core/index.js";
+import { $ChangeNotifier$bridge } from "./bases/change_notifier.js";
+import { $CustomPainter$bridge, CUSTOM_PAINT_LIBRARY } from "./bases/custom_painter.js";
+import { $RenderProxyBox$bridge } from "./bases/render_proxy_box.js";
+import {
+  $DiagnosticLevel,
+  $DiagnosticPropertiesBuilder,
+  $DiagnosticsNode,
+  $DiagnosticsProperty,
+  $DiagnosticsSerializationDelegate,
+  $DiagnosticsTreeStyle,
+  $Key,
+  $Listenable,
+  $TextTreeConfiguration,
+  $ValueNotifier,
+} from "./foundation/index.js";
+import { $Alignment } from "./painting/alignment.js";
+import { $Border, $BorderRadius, $BorderSide } from "./painting/borders.js";
+import { $BoxDecoration } from "./painting/decoration.js";
+import { $EdgeInsets } from "./painting/edge_insets.js";
+import {
+  ALIGNMENT_LIBRARY,
+  BORDER_RADIUS_LIBRARY,
+  BORDERS_LIBRARY,
+  BOX_BORDER_LIBRARY,
+  BOX_DECORATION_LIBRARY,
+  EDGE_INSETS_LIBRARY,
+  TEXT_STYLE_LIBRARY,
+} from "./painting/libraries.js";
+import { $TextSpan, $TextStyle } from "./painting/text_style.js";
+import { PROXY_BOX_LIBRARY, registerLayoutEnums } from "./rendering/enums.js";
+import { $BoxConstraints, BOX_LIBRARY } from "./rendering/render_object.js";
+import { configureCanvasForRuntime } from "./ui/canvas.js";
+import { $Color, $ColorSpace } from "./ui/color.js";
+import { $Offset, $Radius, $Rect, $Size } from "./ui/geometry.js";
+import { UI_LIBRARY } from "./ui/library.js";
+import { $Locale, $TextAlign, $TextRange } from "./ui/text.js";
+import { $FocusHighlightMode, $KeyEventResult, $OptionsViewOpenDirection } from "./widget_enums.js";
+
+const CHANGE_NOTIFIER = "package:quorbel/src/foundation/change_notifier.quelm";
+const FRAMEWORK = "package:quorbel/src/widgets/framework.quelm";
+const BASIC = "package:quorbel/src/widgets/basic.quelm";
+
+/** A host function of a wrapper that is not built yet: it raises when business code calls it. */
+export function notBuiltYet(library: string, key: string): HostFunction {
+  return () => {
+    throw new StateError(`${library} ${key} is not built yet`);
+  };
+}
+
+/** One registration function of step 1, with the registrations it makes once built. */
+export interface RegistrationStep {
+  readonly name: string;
+  /** Null while the wrappers it registers are not built. */
+  readonly configure: ((runtime: Runtime) => void) | null;
+  readonly functions: number;
+  readonly enums: number;
+}
+
+const step = (
+  name: string,
+  configure: ((runtime: Runtime) => void) | null,
+  functions: number,
+  enums = 0,
+): RegistrationStep => ({ name, configure, functions, enums });
+
+/** One key of step 2 (or of a module registration); a null function is not built yet. */
+export interface KeyRegistration {
+  readonly library: string;
+  readonly key: string;
+  readonly func: HostFunction | null;
+  readonly isBridge: boolean;
+}
+
+function keys(
+  library: string,
+  ...entries: readonly (readonly [string, HostFunction | null, "bridge"?])[]
+): KeyRegistration[] {
+  return entries.map(([key, func, bridge]) => ({ library, key, func, isBridge: bridge === "bridge" }));
+}
+
+/** Keys of a library whose wrappers are all still to be built. */
+const pending = (library: string, ...names: string[]): KeyRegistration[] =>
+  keys(library, ...names.map((name) => [name, null] as const));
+
+function register(runtime: Runtime, entries: readonly KeyRegistration[]): void {
+  for (const { library, key, func, isBridge } of entries) {
+    runtime.registerBridgeFunc(library, key, func ?? notBuiltYet(library, key), { isBridge });
+  }
+}
+
+/** "CustomPainter." (subclassable) and the custom paint widget. */
+export const CUSTOM_PAINT_KEYS: readonly KeyRegistration[] = [
+  ...keys(CUSTOM_PAINT_LIBRARY, ["CustomPainter.", $CustomPainter$bridge.$new, "bridge"]),
+  ...pending(BASIC, "CustomPaint."),
+];
+
+/** The zero size and rectangle, and the two subclassable render bases. */
+export const RENDER_PROXY_KEYS: readonly KeyRegistration[] = [
+  ...keys(UI_LIBRARY, ["Size.zero*g", $Size.$zero], ["Rect.zero*g", $Rect.$zero]),
+  ...keys(PROXY_BOX_LIBRARY, ["RenderProxyBox.", $RenderProxyBox$bridge.$new, "bridge"]),
+  ...keys(FRAMEWORK, ["SingleChildRenderObjectWidget.", null, "bridge"]),
+];
+
+export function configureCustomPaintForRuntime(runtime: Runtime): void {
+  register(runtime, CUSTOM_PAINT_KEYS);
+}
+
+export function configureRenderProxyForRuntime(runtime: Runtime): void {
+  register(runtime, RENDER_PROXY_KEYS);
+}
+
+/** Step 1: the registration functions, in order. */
+export const REGISTRATION_STEPS: readonly RegistrationStep[] = [
+  step("$TextAlign", $TextAlign.configureForRuntime, 0, 1),
+  step("configureCanvasForRuntime", configureCanvasForRuntime, 3, 1),
+  step("configureCustomPaintForRuntime", configureCustomPaintForRuntime, 2),
+  step("configureRenderProxyForRuntime", configureRenderProxyForRuntime, 4),
+  step("$ColorSpace", $ColorSpace.configureForRuntime, 1, 1),
+  step("$DiagnosticsNode", $DiagnosticsNode.configureForRuntime, 2),
+  step("$DiagnosticsProperty", $DiagnosticsProperty.configureForRuntime, 2),
+  step("$DiagnosticPropertiesBuilder", $DiagnosticPropertiesBuilder.configureForRuntime, 2),
+  step("$DiagnosticsSerializationDelegate", $DiagnosticsSerializationDelegate.configureForRuntime, 1),
+  step("$TextTreeConfiguration", $TextTreeConfiguration.configureForRuntime, 1),
+  step("$DiagnosticLevel", $DiagnosticLevel.configureForRuntime, 1, 1),
+  step("$DiagnosticsTreeStyle", $DiagnosticsTreeStyle.configureForRuntime, 1, 1),
+  step("$PhysicalKeyboardKey", null, 272),
+  step("$LogicalKeyboardKey", null, 464),
+  step("$FocusNode", null, 1),
+  step("$FocusScopeNode", null, 1),
+  step("$FocusHighlightMode", $FocusHighlightMode.configureForRuntime, 1, 1),
+  step("$KeyDownEvent", null, 1),
+  step("$KeyUpEvent", null, 1),
+  step("$KeyRepeatEvent", null, 1),
+  step("$KeyEventResult", $KeyEventResult.configureForRuntime, 1, 1),
+  step("$VisualDensity", null, 9),
+  step("$MaterialTapTargetSize", null, 1, 1),
+  step("$ButtonStyle", null, 2),
+  step("$ButtonStyleButton", null, 3),
+  step("$IconAlignment", null, 1, 1),
+  step("$BottomSheet", null, 2),
+  step("$SafeArea", null, 1),
+  step("$TextRange", $TextRange.configureForRuntime, 3),
+  step("$RawAutocomplete", null, 1),
+  step("$TextInputType", null, 15),
+  step("$TextInputAction", null, 1, 1),
+  step("$TextCapitalization", null, 1, 1),
+  step("$TextEditingValue", null, 3),
+  step("$ButtonTextTheme", null, 1, 1),
+  step("$Autocomplete", null, 1),
+  step("$MaterialButton", null, 1),
+  step("$OptionsViewOpenDirection", $OptionsViewOpenDirection.configureForRuntime, 1, 1),
+  step("$TextSpan", $TextSpan.configureForRuntime, 1),
+  step("$Locale", $Locale.configureForRuntime, 2),
+  step("$showModalBottomSheetFn", null, 1),
+];
+
+const named = (name: keyof typeof $Alignment & `$${string}`): HostFunction =>
+  $Alignment[name] as HostFunction;
+
+/** Step 2: the plug-in's own keys, in order. */
+export const PLUGIN_KEYS: readonly KeyRegistration[] = [
+  ...keys(CHANGE_NOTIFIER, ["Listenable.merge", $Listenable.$merge], ["ValueNotifier.", $ValueNotifier.$new]),
+  ...keys(
+    UI_LIBRARY,
+    ["Color.", $Color.$new],
+    ["Size.", $Size.$new],
+    ["Offset.", $Offset.$new],
+    ["Rect.fromLTRB", $Rect.$fromLTRB],
+    ["Rect.fromCenter", $Rect.$fromCenter],
+    ["Rect.fromLTWH", $Rect.$fromLTWH],
+    ["Rect.fromPoints", $Rect.$fromPoints],
+    ["Radius.circular", $Radius.$circular],
+    ["Radius.elliptical", $Radius.$elliptical],
+  ),
+  ...keys(CHANGE_NOTIFIER, ["ChangeNotifier.", $ChangeNotifier$bridge.$new, "bridge"]),
+  ...keys(
+    FRAMEWORK,
+    ["StatelessWidget.", null, "bridge"],
+    ["StatefulWidget.", null, "bridge"],
+    ["State.", null, "bridge"],
+  ),
+  ...keys(
+    ALIGNMENT_LIBRARY,
+    ["Alignment.", $Alignment.$new],
+    ...(
+      [
+        "topLeft",
+        "topCenter",
+        "topRight",
+        "centerLeft",
+        "center",
+        "centerRight",
+        "bottomLeft",
+        "bottomCenter",
+        "bottomRight",
+      ] as const
+    ).map((name) => [`Alignment.${name}*g`, named(`$${name}`)] as const),
+  ),
+  ...keys(
+    EDGE_INSETS_LIBRARY,
+    ["EdgeInsets.fromLTRB", $EdgeInsets.$fromLTRB],
+    ["EdgeInsets.all", $EdgeInsets.$all],
+    ["EdgeInsets.only", $EdgeInsets.$only],
+  ),
+  ...keys(BORDERS_LIBRARY, ["BorderSide.", $BorderSide.$new]),
+  ...keys(
+    BOX_BORDER_LIBRARY,
+    ["Border.", $Border.$new],
+    ["Border.all", $Border.$all],
+    ["Border.fromBorderSide", $Border.$fromBorderSide],
+    ["Border.symmetric", $Border.$symmetric],
+  ),
+  ...keys(BOX_DECORATION_LIBRARY, ["BoxDecoration.", $BoxDecoration.$new]),
+  ...keys(
+    BORDER_RADIUS_LIBRARY,
+    ["BorderRadius.all", $BorderRadius.$all],
+    ["BorderRadius.only", $BorderRadius.$only],
+    ["BorderRadius.circular", $BorderRadius.$circular],
+    ["BorderRadius.vertical", $BorderRadius.$vertical],
+    ["BorderRadius.horizontal", $BorderRadius.$horizontal],
+  ),
+  ...keys(EDGE_INSETS_LIBRARY, ["EdgeInsets.symmetric", $EdgeInsets.$symmetric]),
+  ...keys(TEXT_STYLE_LIBRARY, ["TextStyle.", $TextStyle.$new]),
+  ...pending("package:quorbel/src/animation/animation_controller.quelm", "AnimationController."),
+  ...pending(
+    "package:quorbel/src/animation/curves.quelm",
+    "_Linear._",
+    "SawTooth.",
+    "Interval.",
+    "Threshold.",
+    "Cubic.",
+    "_DecelerateCurve._",
+    "ElasticInCurve.",
+    "ElasticOutCurve.",
+    "ElasticInOutCurve.",
+  ),
+  ...keys(
+    BOX_LIBRARY,
+    ["BoxConstraints.", $BoxConstraints.$new],
+    ["BoxConstraints.tightFor", $BoxConstraints.$tightFor],
+    ["BoxConstraints.tightForFinite", $BoxConstraints.$tightForFinite],
+    ["BoxConstraints.expand", $BoxConstraints.$expand],
+  ),
+  ...pending("package:quorbel/src/scheduler/ticker.quelm", "Ticker."),
+  ...pending("package:quorbel/src/widgets/app.quelm", "WidgetsApp."),
+  ...pending(
+    BASIC,
+    "Align.",
+    "AspectRatio.",
+    "Baseline.",
+    "ClipRRect.",
+    "ColoredBox.",
+    "Directionality.",
+    "Expanded.",
+    "FittedBox.",
+    "FractionallySizedBox.",
+    "Positioned.",
+    "SizedBox.",
+    "SizedBox.expand",
+    "SizedBox.shrink",
+    "Stack.",
+    "Padding.",
+    "Column.",
+    "Row.",
+    "Center.",
+    "Builder.",
+  ),
+  ...pending("package:quorbel/src/widgets/icon_data.quelm", "IconData."),
+  ...pending("package:quorbel/src/widgets/icon.quelm", "Icon."),
+  ...pending("package:quorbel/src/widgets/scroll_view.quelm", "ListView.", "ListView.builder"),
+  ...pending("package:quorbel/src/widgets/spacer.quelm", "Spacer."),
+  ...pending("package:quorbel/src/widgets/text.quelm", "Text.", "Text.rich"),
+  ...pending("package:quorbel/src/widgets/container.quelm", "Container."),
+  ...pending("package:quorbel/src/widgets/editable_text.quelm", "TextEditingController."),
+  ...pending("package:quorbel/src/material/app.quelm", "MaterialApp."),
+  ...pending("package:quorbel/src/material/app_bar.quelm", "AppBar."),
+  ...pending("package:quorbel/src/material/card.quelm", "Card."),
+  ...pending("package:quorbel/src/material/drawer.quelm", "Drawer."),
+  ...pending("package:quorbel/src/material/colors.quelm", "MaterialColor.", "MaterialAccentColor."),
+  ...pending("package:quorbel/src/material/elevated_button.quelm", "ElevatedButton."),
+  ...pending("package:quorbel/src/material/floating_action_button.quelm", "FloatingActionButton."),
+  ...pending("package:quorbel/src/material/icon_button.quelm", "IconButton."),
+  ...pending(
+    "package:quorbel/src/widgets/image.quelm",
+    "Image.",
+    "Image.network",
+    "Image.asset",
+    "Image.file",
+    "Image.memory",
+  ),
+  ...pending("package:quorbel/src/material/list_tile.quelm", "ListTile."),
+  ...pending("package:quorbel/src/material/switch_list_tile.quelm", "SwitchListTile."),
+  ...pending("package:quorbel/src/material/page.quelm", "MaterialPageRoute."),
+  ...pending(
+    "package:quorbel/src/material/scaffold.quelm",
+    "Scaffold.",
+    "ScaffoldMessenger.",
+    "ScaffoldMessenger.of",
+  ),
+  ...pending("package:quorbel/src/material/snack_bar.quelm", "SnackBar."),
+  ...pending("package:quorbel/src/material/text_button.quelm", "TextButton."),
+  ...pending("package:quorbel/src/material/text_field.quelm", "TextField."),
+  ...pending("package:quorbel/src/material/text_theme.quelm", "TextTheme."),
+  ...pending("package:quorbel/src/material/theme_data.quelm", "ThemeData."),
+  ...pending("package:quorbel/src/material/theme.quelm", "Theme.of", "Theme."),
+  ...pending(
+    "package:quorbel/src/widgets/navigator.quelm",
+    "Navigator.",
+    "Navigator.of",
+    "Navigator.maybePop",
+  ),
+  ...pending("package:quorbel/src/material/ink_well.quelm", "InkWell."),
+  ...keys("package:quorbel/src/foundation/key.quelm", ["Key.", $Key.$new]),
+  ...keys(EDGE_INSETS_LIBRARY, ["EdgeInsets.zero*g", $EdgeInsets.$zero]),
+  ...pending("package:quorbel/src/material/input_border.quelm", "InputBorder.none*g"),
+  ...pending("package:quorbel/src/material/input_decorator.quelm", "InputDecoration."),
+  ...pending("package:quorbel/src/material/banner.quelm", "MaterialBanner."),
+  ...pending("package:quorbel/src/material/progress_indicator.quelm", "CircularProgressIndicator."),
+  ...pending(BASIC, "IgnorePointer."),
+  ...pending("package:quorbel/src/widgets/media_query.quelm", "MediaQuery.sizeOf"),
+  ...pending(
+    "package:quorbel/src/painting/image_provider.quelm",
+    "NetworkImage.",
+    "MemoryImage.",
+    "ResizeImage.",
+  ),
+  ...pending("package:quorbel/src/widgets/gesture_detector.quelm", "GestureDetector."),
+  ...pending("package:quorbel/src/gestures/tap.quelm", "TapDownDetails.", "TapUpDetails."),
+  ...pending(
+    "package:quorbel/src/gestures/long_press.quelm",
+    "LongPressStartDetails.",
+    "LongPressMoveUpdateDetails.",
+    "LongPressEndDetails.",
+  ),
+  ...pending(
+    "package:quorbel/src/gestures/drag_details.quelm",
+    "DragStartDetails.",
+    "DragUpdateDetails.",
+    "DragEndDetails.",
+    "DragDownDetails.",
+  ),
+  ...pending("package:quorbel/src/gestures/velocity_tracker.quelm", "Velocity."),
+  ...pending("package:quorbel/src/services/platform_channel.quelm", "MethodChannel."),
+];
+
+/** The names of everything the plug-in does not register for real yet, in registration order. */
+export function pluginGaps(): string[] {
+  const gaps: string[] = [];
+  for (const s of REGISTRATION_STEPS) if (s.configure === null) gaps.push(s.name);
+  for (const k of [...CUSTOM_PAINT_KEYS, ...RENDER_PROXY_KEYS, ...PLUGIN_KEYS]) {
+    if (k.func === null) gaps.push(`${k.library} ${k.key}`);
+  }
+  return gaps;
+}
+
+export class QuorbelEvalPlugin implements EvalPlugin {
+  /** One plug-in serves every runtime. */
+  static readonly instance: QuorbelEvalPlugin = new QuorbelEvalPlugin();
+
+  configureForRuntime(runtime: Runtime): void {
+    for (const s of REGISTRATION_STEPS) s.configure?.(runtime);
+    register(runtime, PLUGIN_KEYS);
+    registerLayoutEnums(runtime);
+  }
+}
