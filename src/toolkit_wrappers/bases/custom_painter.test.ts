@@ -3,10 +3,20 @@
 import { describe, expect, it } from "vitest";
 import { $null, type $Value, type EvalPlugin } from "../../interpreter/index.js";
 import { HostTypeError, UnimplementedError } from "../../platform/quelm/core/index.js";
-import { Canvas, Offset, PictureRecorder, Size } from "../../platform/quelm/ui/index.js";
+import {
+  Canvas,
+  Offset,
+  PictureRecorder,
+  PlatformView,
+  Size,
+  TextDirection,
+} from "../../platform/quelm/ui/index.js";
 import { CustomPainter } from "../../platform/quorbel/index.js";
-import { Program } from "../test_support.js";
+import { withTester } from "../../platform/quorbel/testing/index.js";
+import { CustomPaint, Directionality, View } from "../../platform/quorbel/widgets/index.js";
+import { expectGolden, Program } from "../test_support.js";
 import { UI_LIBRARY } from "../ui/library.js";
+import { drawScene, SCENE_GOLDEN, sceneDeclarations, scenePlugin } from "../ui/scene_test_support.js";
 import { $CustomPainter$bridge, CUSTOM_PAINT_LIBRARY } from "./custom_painter.js";
 
 const APP = "package:app/main.quelm";
@@ -130,5 +140,40 @@ describe("a business painter", () => {
     expect(e).toBeInstanceOf(UnimplementedError);
     expect(e?.message).toBe("CustomPainter.paint");
     expect(() => all[3]!.$bridgeSet("x", $null.instance)).toThrow("CustomPainter.x");
+  });
+});
+
+describe("a business painter in the widget tree", () => {
+  it("paints the scene through the painter bridge, matching the committed image", async () => {
+    const program = new Program(sceneDeclarations);
+    program.defineClass("G", {
+      paint: [2, (c, _self, [canvasArg, sizeArg]) => c.ret(drawScene(c, canvasArg!, sizeArg!))],
+      shouldRepaint: [1, (c) => c.ret(c.bool(false))],
+    });
+    const bridge: EvalPlugin = {
+      configureForRuntime(runtime) {
+        runtime.registerBridgeFunc(CUSTOM_PAINT_LIBRARY, "CustomPainter.", $CustomPainter$bridge.$new, {
+          isBridge: true,
+        });
+      },
+    };
+    const painter = program.run([scenePlugin, bridge], (c) =>
+      c.ret(c.newBridged(CUSTOM_PAINT_LIBRARY, "CustomPainter.", "G")),
+    );
+    if (!(painter instanceof $CustomPainter$bridge)) throw new Error("main answers the painter");
+    const view = new PlatformView();
+    view.configure({ physicalSize: new Size(160, 80), devicePixelRatio: 1 });
+    await withTester(async (tester) => {
+      await tester.pumpWidget(
+        new View({
+          view,
+          child: new Directionality({
+            textDirection: TextDirection.ltr,
+            child: new CustomPaint({ painter, size: new Size(160, 80) }),
+          }),
+        }),
+      );
+      expectGolden(SCENE_GOLDEN);
+    });
   });
 });

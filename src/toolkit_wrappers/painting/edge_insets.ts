@@ -5,15 +5,7 @@
  * the insets, not the wrapper, so equal insets have equal hash codes too.
  */
 
-import {
-  $Object,
-  type $Value,
-  $Wrapper,
-  type HostFunction,
-  HostType,
-  type Runtime,
-} from "../../interpreter/index.js";
-import { UnimplementedError } from "../../platform/quelm/core/index.js";
+import { $Object, type $Value, type HostFunction, HostType, type Runtime } from "../../interpreter/index.js";
 import type { Rect, TextDirection } from "../../platform/quelm/ui/index.js";
 import {
   type Axis,
@@ -29,10 +21,8 @@ const EdgeInsetsType = new HostType(EDGE_INSETS_LIBRARY, "EdgeInsets");
 const EdgeInsetsGeometryType = new HostType(EDGE_INSETS_LIBRARY, "EdgeInsetsGeometry");
 
 /** Insets handed to a forwarded member: a wrapper stands for the insets it holds. */
-function hostInsets<T extends EdgeInsetsGeometry>(insets: T | $EdgeInsets | $EdgeInsetsGeometry): T {
-  return (
-    insets instanceof $EdgeInsets || insets instanceof $EdgeInsetsGeometry ? insets.$value : insets
-  ) as T;
+function hostInsets<T extends EdgeInsetsGeometry>(insets: T | $InsetsForwarder<EdgeInsetsGeometry>): T {
+  return (insets instanceof $InsetsForwarder ? insets.$value : insets) as T;
 }
 
 /** A double slot whose empty slot reads as null and so fails the type check. */
@@ -42,85 +32,42 @@ function typedSlot(args: Slots, index: number): number {
 
 const zeroDefault = (args: Slots, index: number): number => withDefault(args, index, doubleCast, 0);
 
-export class $EdgeInsets extends $Wrapper<EdgeInsets> {
-  protected makeSuperclass(): $Object {
-    return new $Object(this.$value);
-  }
-
-  $getRuntimeType(runtime: Runtime): number {
-    return EdgeInsetsType.idIn(runtime);
-  }
-
-  override $setProperty(_runtime: Runtime, _identifier: string, _value: $Value): void {
-    throw new UnimplementedError();
-  }
-
-  // ---- the toolkit insets, forwarded ----
-
-  get left(): number {
-    return this.$value.left;
-  }
-  get top(): number {
-    return this.$value.top;
-  }
-  get right(): number {
-    return this.$value.right;
-  }
-  get bottom(): number {
-    return this.$value.bottom;
-  }
+/** The members of the toolkit's general insets type, forwarded to the held insets. */
+abstract class $InsetsForwarder<T extends EdgeInsetsGeometry> extends $ValueWrapper<T> {
   get horizontal(): number {
     return this.$value.horizontal;
   }
   get vertical(): number {
     return this.$value.vertical;
   }
-  /** "+" */
-  plus(other: EdgeInsets | $EdgeInsets): EdgeInsets {
-    return this.$value.plus(hostInsets(other));
-  }
-  /** "-" */
-  minus(other: EdgeInsets | $EdgeInsets): EdgeInsets {
-    return this.$value.minus(hostInsets(other));
-  }
   /** "*" */
-  times(k: number): EdgeInsets {
+  times(k: number): EdgeInsetsGeometry {
     return this.$value.times(k);
   }
   /** "/" */
-  divide(k: number): EdgeInsets {
+  divide(k: number): EdgeInsetsGeometry {
     return this.$value.divide(k);
   }
   /** "~/" */
-  truncDiv(k: number): EdgeInsets {
+  truncDiv(k: number): EdgeInsetsGeometry {
     return this.$value.truncDiv(k);
   }
   /** "%" */
-  modulo(k: number): EdgeInsets {
+  modulo(k: number): EdgeInsetsGeometry {
     return this.$value.modulo(k);
   }
-  add(other: EdgeInsetsGeometry | $EdgeInsets | $EdgeInsetsGeometry): EdgeInsetsGeometry {
+  add(other: EdgeInsetsGeometry | $InsetsForwarder<EdgeInsetsGeometry>): EdgeInsetsGeometry {
     return this.$value.add(hostInsets(other));
   }
-  subtract(other: EdgeInsetsGeometry | $EdgeInsets | $EdgeInsetsGeometry): EdgeInsetsGeometry {
+  subtract(other: EdgeInsetsGeometry | $InsetsForwarder<EdgeInsetsGeometry>): EdgeInsetsGeometry {
     return this.$value.subtract(hostInsets(other));
   }
   clamp(min: EdgeInsetsGeometry, max: EdgeInsetsGeometry): EdgeInsetsGeometry {
     return this.$value.clamp(hostInsets(min), hostInsets(max));
   }
-  resolve(_direction: TextDirection | null): EdgeInsets {
-    return this.$value;
-  }
-  along(axis: Axis): number {
-    return this.$value.along(axis);
-  }
-  deflateRect(rect: Rect): Rect {
-    return this.$value.deflateRect(rect);
-  }
-  copyWith(
-    sides: { left?: number | null; top?: number | null; right?: number | null; bottom?: number | null } = {},
-  ): EdgeInsets {
-    return this.$value.copyWith(sides);
+  /** Plain insets resolve to themselves. */
+  resolve(direction: TextDirection | null): EdgeInsets {
+    return this.$value.resolve(direction);
   }
   // The per-side accessors by which the toolkit combines insets.
   get _left(): number {
@@ -140,6 +87,60 @@ export class $EdgeInsets extends $Wrapper<EdgeInsets> {
   }
   get _bottom(): number {
     return this.$value._bottom;
+  }
+}
+
+/**
+ * Plain insets. Every name goes to an `$Object` parent over the insets, made at first use;
+ * every assignment is refused without a message.
+ */
+export class $EdgeInsets extends $InsetsForwarder<EdgeInsets> {
+  private _parent: $Object | null = null;
+
+  get _superclass(): $Object {
+    return (this._parent ??= new $Object(this.$value));
+  }
+
+  protected override unknownMember(runtime: Runtime, identifier: string): $Value | null {
+    return this._superclass.$getProperty(runtime, identifier);
+  }
+
+  $getRuntimeType(runtime: Runtime): number {
+    return EdgeInsetsType.idIn(runtime);
+  }
+
+  // ---- the plain insets' own members, forwarded ----
+
+  get left(): number {
+    return this.$value.left;
+  }
+  get top(): number {
+    return this.$value.top;
+  }
+  get right(): number {
+    return this.$value.right;
+  }
+  get bottom(): number {
+    return this.$value.bottom;
+  }
+  /** "+" */
+  plus(other: EdgeInsets | $EdgeInsets): EdgeInsets {
+    return this.$value.plus(hostInsets<EdgeInsets>(other));
+  }
+  /** "-" */
+  minus(other: EdgeInsets | $EdgeInsets): EdgeInsets {
+    return this.$value.minus(hostInsets<EdgeInsets>(other));
+  }
+  along(axis: Axis): number {
+    return this.$value.along(axis);
+  }
+  deflateRect(rect: Rect): Rect {
+    return this.$value.deflateRect(rect);
+  }
+  copyWith(
+    sides: { left?: number | null; top?: number | null; right?: number | null; bottom?: number | null } = {},
+  ): EdgeInsets {
+    return this.$value.copyWith(sides);
   }
 
   // ---- statics ----
@@ -182,58 +183,9 @@ export class $EdgeInsets extends $Wrapper<EdgeInsets> {
 addBrands($EdgeInsets, PAINTING_BRANDS.EdgeInsets, PAINTING_BRANDS.EdgeInsetsGeometry);
 
 /** Insets of any kind: answers no name (but the four of a value) and forwards the general members. */
-export class $EdgeInsetsGeometry extends $ValueWrapper<EdgeInsetsGeometry> {
+export class $EdgeInsetsGeometry extends $InsetsForwarder<EdgeInsetsGeometry> {
   $getRuntimeType(runtime: Runtime): number {
     return EdgeInsetsGeometryType.idIn(runtime);
-  }
-
-  get horizontal(): number {
-    return this.$value.horizontal;
-  }
-  get vertical(): number {
-    return this.$value.vertical;
-  }
-  times(k: number): EdgeInsetsGeometry {
-    return this.$value.times(k);
-  }
-  divide(k: number): EdgeInsetsGeometry {
-    return this.$value.divide(k);
-  }
-  truncDiv(k: number): EdgeInsetsGeometry {
-    return this.$value.truncDiv(k);
-  }
-  modulo(k: number): EdgeInsetsGeometry {
-    return this.$value.modulo(k);
-  }
-  add(other: EdgeInsetsGeometry | $EdgeInsets | $EdgeInsetsGeometry): EdgeInsetsGeometry {
-    return this.$value.add(hostInsets(other));
-  }
-  subtract(other: EdgeInsetsGeometry | $EdgeInsets | $EdgeInsetsGeometry): EdgeInsetsGeometry {
-    return this.$value.subtract(hostInsets(other));
-  }
-  clamp(min: EdgeInsetsGeometry, max: EdgeInsetsGeometry): EdgeInsetsGeometry {
-    return this.$value.clamp(hostInsets(min), hostInsets(max));
-  }
-  resolve(direction: TextDirection | null): EdgeInsets {
-    return this.$value.resolve(direction);
-  }
-  get _left(): number {
-    return this.$value._left;
-  }
-  get _right(): number {
-    return this.$value._right;
-  }
-  get _start(): number {
-    return this.$value._start;
-  }
-  get _end(): number {
-    return this.$value._end;
-  }
-  get _top(): number {
-    return this.$value._top;
-  }
-  get _bottom(): number {
-    return this.$value._bottom;
   }
 }
 addBrands($EdgeInsetsGeometry, PAINTING_BRANDS.EdgeInsetsGeometry);

@@ -4,14 +4,7 @@
  */
 
 import { describe, expect, it } from "vitest";
-import {
-  $null,
-  type $Value,
-  type EvalCallable,
-  type EvalPlugin,
-  isCallable,
-  type Runtime,
-} from "../../interpreter/index.js";
+import { $null, type $Value, type EvalCallable, isCallable, type Runtime } from "../../interpreter/index.js";
 import { HostTypeError, StateError, UnimplementedError } from "../../platform/quelm/core/index.js";
 import {
   Canvas,
@@ -29,53 +22,20 @@ import { decodeImage } from "../../platform/quorbel/raster/index.js";
 import { CustomPainter } from "../../platform/quorbel/rendering/index.js";
 import { withTester } from "../../platform/quorbel/testing/index.js";
 import { CustomPaint, Directionality, View } from "../../platform/quorbel/widgets/index.js";
-import { Registrar } from "../kit/index.js";
 import { type Code, expectGolden, Program, runValue } from "../test_support.js";
-import { $Canvas, $Paint, $Path, configureCanvasForRuntime } from "./canvas.js";
+import { $Canvas, $Paint, $Path } from "./canvas.js";
 import { $Color } from "./color.js";
-import { $Radius, $Rect, $Size } from "./geometry.js";
+import { $Rect, $Size } from "./geometry.js";
 import { UI_LIBRARY } from "./library.js";
+import { drawScene, SCENE_GOLDEN, sceneDeclarations, scenePlugin } from "./scene_test_support.js";
 
-const ui: EvalPlugin = {
-  configureForRuntime(runtime) {
-    configureCanvasForRuntime(runtime);
-    const r = new Registrar(runtime, UI_LIBRARY);
-    r.construct("Color", $Color.$new);
-    r.static("Rect", "fromLTWH", $Rect.$fromLTWH);
-    r.static("Radius", "circular", $Radius.$circular);
-  },
-};
-
-const declarations = {
-  types: ["Color", "Size", "Rect", "Radius", "RRect", "Paint", "Path", "PathFillType", "Canvas"].map(
-    (n) => [UI_LIBRARY, n] as const,
-  ),
-  enums: [[UI_LIBRARY, "PathFillType", ["nonZero", "evenOdd"]] as const],
-};
-
-const ltwh = (c: Code, l: number, t: number, w: number, h: number): number =>
-  c.host(UI_LIBRARY, "Rect.fromLTWH", c.double(l), c.double(t), c.double(w), c.double(h));
-
-function paintOf(c: Code, argb: number): number {
-  const paint = c.host(UI_LIBRARY, "Paint.");
-  c.set(paint, "color", c.host(UI_LIBRARY, "Color.", c.int(argb)));
-  return paint;
-}
+const ui = scenePlugin;
+const declarations = sceneDeclarations;
 
 /** The painter: a blue even-odd path of a rectangle and a rounded one, then an orange square. */
 function painterProgram(): { runtime: Runtime; painter: EvalCallable } {
   const program = new Program(declarations);
-  const entry = program.define("paint", 2, (c, [canvas, size]) => {
-    const path = c.host(UI_LIBRARY, "Path.");
-    c.set(path, "fillType", c.enumValue(UI_LIBRARY, "PathFillType", "evenOdd"));
-    const added = c.call(path, "addRect", ltwh(c, 10, 10, 100, 60));
-    const radius = c.host(UI_LIBRARY, "Radius.circular", c.double(12));
-    c.call(path, "addRRect", c.host(UI_LIBRARY, "RRect.fromRectAndRadius", ltwh(c, 30, 20, 60, 40), radius));
-    c.call(canvas!, "drawPath", path, paintOf(c, 0xff2196f3));
-    const right = c.get(size!, "width");
-    c.call(canvas!, "drawRect", ltwh(c, 120, 10, 30, 30), paintOf(c, 0xffff5722));
-    c.ret(c.list(added, right));
-  });
+  const entry = program.define("paint", 2, (c, [canvas, size]) => c.ret(drawScene(c, canvas!, size!)));
   const runtime = program.runtime([ui], (c) => c.ret(c.functionValue(entry, 2)));
   const painter = runtime.execute(
     runtime.topLevelOffsets.get(runtime.libraryIndex.get("package:app/main.quelm")!)!.get("main")!,
@@ -117,7 +77,7 @@ describe("a bytecode painter", () => {
           }),
         }),
       );
-      const img = decodeImage(expectGolden("bytecode_painter.png"));
+      const img = decodeImage(expectGolden(SCENE_GOLDEN));
       const px = (x: number, y: number): number[] =>
         Array.from(img.data.slice((y * 160 + x) * 4, (y * 160 + x) * 4 + 4));
       expect(px(15, 15)).toEqual([0x21, 0x96, 0xf3, 255]);
