@@ -12,6 +12,7 @@ import {
   Stream,
   StreamTransformer,
 } from "../../../platform/quelm/async/index.js";
+import { Converter } from "../../../platform/quelm/convert/index.js";
 import { NullCheckError } from "../../../platform/quelm/core/index.js";
 import {
   type $Value,
@@ -20,6 +21,7 @@ import {
   isValue,
   type Runtime,
 } from "../../runtime/index.js";
+import { bindConverter } from "../convert/bind.js";
 import { asBool, asCallable, asString, castError, optionalArg } from "../core/args.js";
 import { $bool } from "../core/bool.js";
 import { asHostIterable, present } from "../core/collection_args.js";
@@ -300,6 +302,8 @@ function _transform(_runtime: Runtime, target: $Value | null, args: ($Value | nu
   const stream = hostStreamOf(target);
   const transformer = present(args, 0).$value;
   if (!(transformer instanceof StreamTransformer)) throw castError(transformer, "StreamTransformer");
+  // A converter takes host values, not the interpreter values that business streams carry.
+  if (transformer instanceof Converter) return new $Stream(bindConverter(transformer, stream));
   return new $Stream(stream.transform(transformer));
 }
 

@@ -5,9 +5,9 @@
  * come out as byte-list views of `$int`s, and JSON goes in through the wrappers' one-level unwrap.
  */
 
-import { Codec, Converter, Encoding, JsonCodec, JsonEncoder } from "../../../platform/quelm/convert/index.js";
+import { Codec, Converter, Encoding, JsonCodec } from "../../../platform/quelm/convert/index.js";
 import { HostTypeError } from "../../../platform/quelm/core/index.js";
-import { type $Value, type HostFunction, isValue, type Runtime } from "../../runtime/index.js";
+import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { $Stream, hostStreamOf } from "../async/stream.js";
 import { asString, castError } from "../core/args.js";
 import { present, target } from "../core/collection_args.js";
@@ -16,7 +16,7 @@ import { $Object } from "../core/object.js";
 import type { HostType } from "../core/types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
 import { byteListView, bytesFrom } from "../typed_data/byte_list_view.js";
-import { $Uint8List } from "../typed_data/uint8_list.js";
+import { bindConverter } from "./bind.js";
 import { ConvertTypes } from "./types.js";
 
 function codecOf(t: $Value | null): Codec<unknown, unknown> {
@@ -35,13 +35,6 @@ function converterOf(t: $Value | null): Converter<unknown, unknown> {
 export function wrapResult(runtime: Runtime, result: unknown, recursive: boolean): $Value {
   if (result instanceof Uint8Array) return byteListView(result);
   return runtime.wrap(result, recursive);
-}
-
-/** The host input of a converter for one event or argument. */
-export function converterInput(converter: Converter<unknown, unknown>, value: unknown): unknown {
-  if (converter instanceof JsonEncoder) return value;
-  const host = isValue(value) ? value.$value : value;
-  return converter.takesBytes ? bytesFrom(host) : host;
 }
 
 const _encode: HostFunction = (runtime, t, args) => {
@@ -106,8 +99,7 @@ const _startChunkedConversion: HostFunction = (_runtime, t, args) => {
 const _bind: HostFunction = (_runtime, t, args) => {
   const converter = converterOf(t);
   const stream = hostStreamOf(present(args, 0));
-  const converted = converter.bind(stream.map((event) => converterInput(converter, event)));
-  return $Stream.wrap(converted.map((out) => (out instanceof Uint8Array ? $Uint8List.wrap(out) : out)));
+  return $Stream.wrap(bindConverter(converter, stream));
 };
 
 const CONVERTER_MEMBERS: MemberTable<$Converter> = new Map<string, MemberReader<$Converter>>([

@@ -24,6 +24,7 @@ import { $null } from "../core/null.js";
 import { $double, $int } from "../core/num.js";
 import { $Object } from "../core/object.js";
 import { $String } from "../core/string.js";
+import { CORE_LIBRARY } from "../core/types.js";
 import { $Uint8List } from "../typed_data/uint8_list.js";
 import { $Encoding } from "./encoding.js";
 import { CONVERT_LIBRARY as CV } from "./types.js";
@@ -118,6 +119,23 @@ describe("UTF-8", () => {
     expect(p.values("onData1")).toEqual(["a"]);
     expect(p.values("onError")).toHaveLength(1);
     expect(p.values("onError")[0]).toBeInstanceOf(FormatException);
+  });
+
+  it("a stream of $Lists transformed by the decoder and by the encoder converts host values", async () => {
+    const p = new StreamProgram()
+      .handler("onText", { params: 1 })
+      .handler("onBytes", { params: 1 })
+      .entry("main", (c) => {
+        const decoded = c.static(CORE_LIBRARY, "Stream.fromIterable", c.list(ints(c, 0xc3), ints(c, 0xa9)));
+        c.call(c.call(decoded, "transform", c.static(CV, "Utf8Decoder.")), "listen", c.handler("onText"));
+        const encoder = c.get(c.static(CV, "Base64Codec."), "encoder");
+        const encoded = c.static(CORE_LIBRARY, "Stream.fromIterable", c.list(ints(c, 251), ints(c, 255)));
+        c.call(c.call(encoded, "transform", encoder), "listen", c.handler("onBytes"));
+      });
+    p.run("main");
+    await drainMicrotasks();
+    expect(p.values("onText")).toEqual(["é"]);
+    expect(p.values("onBytes").join("")).toBe("+/8=");
   });
 
   it('"convert" of a converter is the object\'s unimplemented error', () => {

@@ -15,7 +15,8 @@ import { $null } from "../core/null.js";
 import { $String } from "../core/string.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
 import { targetOf } from "../typed_data/slots.js";
-import { $Codec, $Converter, converterInput } from "./codec.js";
+import { converterInput } from "./bind.js";
+import { $Codec, $Converter } from "./codec.js";
 import { CONVERT_LIBRARY, ConvertTypes } from "./types.js";
 
 const _decodeStream: HostFunction = (_runtime, t, args) => {
