@@ -5,7 +5,16 @@
  */
 
 import type { Duration } from "../../quelm/core/index.js";
-import { type Canvas, Clip, Color, Offset, Paint, Path, type Rect } from "../../quelm/ui/index.js";
+import {
+  type Canvas,
+  Clip,
+  Color,
+  Offset,
+  Paint,
+  Path,
+  type Rect,
+  type TextDirection,
+} from "../../quelm/ui/index.js";
 import { addBrands, defineBrand, EnumValue, hasBrand, type Key } from "../foundation/index.js";
 import {
   BorderRadius,
@@ -24,6 +33,7 @@ import type { TickerProvider } from "../scheduler/index.js";
 import {
   type BuildContext,
   DefaultTextStyle,
+  Directionality,
   SingleChildRenderObjectWidget,
   StatefulWidget,
   TickerProviderStateMixin,
@@ -194,6 +204,7 @@ export class MaterialState extends TickerProviderStateMixin<Material> {
       shape,
       clipBehavior: w.clipBehavior,
       borderOnForeground: w.borderOnForeground,
+      textDirection: Directionality.maybeOf(context),
       child,
     });
   }
@@ -206,6 +217,7 @@ interface SurfaceValues {
   shape: ShapeBorder | null;
   clipBehavior: Clip;
   borderOnForeground: boolean;
+  textDirection: TextDirection | null;
 }
 
 class MaterialSurface extends SingleChildRenderObjectWidget {
@@ -251,7 +263,8 @@ export class RenderMaterial extends RenderProxyBox implements MaterialInkControl
       v.shadowColor.equals(values.shadowColor) &&
       (v.shape === null ? values.shape === null : v.shape.equals(values.shape)) &&
       v.clipBehavior === values.clipBehavior &&
-      v.borderOnForeground === values.borderOnForeground;
+      v.borderOnForeground === values.borderOnForeground &&
+      v.textDirection === values.textDirection;
     this._v = { ...values };
     if (!same) this.markNeedsPaint();
   }
@@ -285,7 +298,7 @@ export class RenderMaterial extends RenderProxyBox implements MaterialInkControl
 
   private _outerPath(rect: Rect): Path {
     const shape = this._v.shape;
-    if (shape !== null) return shape.getOuterPath(rect);
+    if (shape !== null) return shape.getOuterPath(rect, { textDirection: this._v.textDirection });
     const path = new Path();
     path.addRect(rect);
     return path;
@@ -307,7 +320,8 @@ export class RenderMaterial extends RenderProxyBox implements MaterialInkControl
       if (child !== null) ctx.paintChild(child, o);
       this._paintInk(ctx.canvas, o);
     };
-    if (v.shape !== null && !v.borderOnForeground) v.shape.paint(canvas, rect);
+    const direction = { textDirection: v.textDirection };
+    if (v.shape !== null && !v.borderOnForeground) v.shape.paint(canvas, rect, direction);
     const local = this._outerPath(Offset.zero.and(this.size));
     if (v.clipBehavior !== Clip.none) {
       context.pushClipPath(
@@ -330,7 +344,7 @@ export class RenderMaterial extends RenderProxyBox implements MaterialInkControl
       const child = this.child;
       if (child !== null) context.paintChild(child, offset);
     }
-    if (v.shape !== null && v.borderOnForeground) v.shape.paint(context.canvas, rect);
+    if (v.shape !== null && v.borderOnForeground) v.shape.paint(context.canvas, rect, direction);
   }
 
   private _paintInk(canvas: Canvas, offset: Offset): void {

@@ -1,0 +1,443 @@
+/**
+ * `ButtonStyleButton`: the base of the text, outlined, filled and elevated buttons. Each value of
+ * its look is the first one that the widget's style, the theme's style and the button's default
+ * style give for the button's current states; the button is a `Material` with an `InkWell`,
+ * padded out to the minimum tap target when the style asks for it.
+ */
+
+import { Clip, Color, Offset, Size } from "../../quelm/ui/index.js";
+import { addBrands, defineBrand, hasBrand, type Key } from "../foundation/index.js";
+import {
+  EdgeInsets,
+  type EdgeInsetsGeometry,
+  type OutlinedBorder,
+  type TextStyle,
+} from "../painting/index.js";
+import {
+  BoxConstraints,
+  type BoxHitTestResult,
+  type PaintingContext,
+  type RenderObject,
+  RenderProxyBox,
+} from "../rendering/index.js";
+import {
+  Align,
+  type BuildContext,
+  ConstrainedBox,
+  type FocusNode,
+  IconTheme,
+  IconThemeData,
+  Padding,
+  SingleChildRenderObjectWidget,
+  State,
+  StatefulWidget,
+  type Widget,
+  WidgetState,
+  WidgetStateProperty,
+  WidgetStatePropertyAll,
+  WidgetStatesController,
+} from "../widgets/index.js";
+import type { ButtonStyle } from "./button_style.js";
+import { IconAlignment } from "./icon_alignment.js";
+import { InkWell } from "./ink_well.js";
+import { Material, MaterialType } from "./material.js";
+import { MaterialTapTargetSize, VisualDensity } from "./theme_data.js";
+
+export const BUTTON_STYLE_BUTTON_BRAND = defineBrand("ButtonStyleButton");
+
+/** The smallest side of a tap target, in logical pixels. */
+export const kMinInteractiveDimension = 48;
+
+export interface ButtonStyleButtonOptions {
+  key?: Key | null;
+  onPressed?: (() => void) | null;
+  onLongPress?: (() => void) | null;
+  onHover?: ((hovering: boolean) => void) | null;
+  onFocusChange?: ((focused: boolean) => void) | null;
+  style?: ButtonStyle | null;
+  focusNode?: FocusNode | null;
+  autofocus?: boolean | null;
+  clipBehavior?: Clip | null;
+  statesController?: WidgetStatesController | null;
+  iconAlignment?: IconAlignment | null;
+  child?: Widget | null;
+}
+
+export abstract class ButtonStyleButton extends StatefulWidget {
+  readonly onPressed: (() => void) | null;
+  readonly onLongPress: (() => void) | null;
+  readonly onHover: ((hovering: boolean) => void) | null;
+  readonly onFocusChange: ((focused: boolean) => void) | null;
+  readonly style: ButtonStyle | null;
+  readonly focusNode: FocusNode | null;
+  readonly autofocus: boolean;
+  /** Null leaves it to the button (no clipping). */
+  readonly clipBehavior: Clip | null;
+  readonly statesController: WidgetStatesController | null;
+  readonly iconAlignment: IconAlignment;
+  readonly child: Widget | null;
+
+  constructor(o: ButtonStyleButtonOptions) {
+    super(o.key ?? null);
+    this.onPressed = o.onPressed ?? null;
+    this.onLongPress = o.onLongPress ?? null;
+    this.onHover = o.onHover ?? null;
+    this.onFocusChange = o.onFocusChange ?? null;
+    this.style = o.style ?? null;
+    this.focusNode = o.focusNode ?? null;
+    this.autofocus = o.autofocus ?? false;
+    this.clipBehavior = o.clipBehavior ?? null;
+    this.statesController = o.statesController ?? null;
+    this.iconAlignment = o.iconAlignment ?? IconAlignment.start;
+    this.child = o.child ?? null;
+  }
+
+  /** The button's own look where neither the widget nor the theme says otherwise. */
+  abstract defaultStyleOf(context: BuildContext): ButtonStyle;
+  /** The theme's style for this kind of button, or null. */
+  abstract themeStyleOf(context: BuildContext): ButtonStyle | null;
+
+  /** Whether the button answers presses: it has a press or long-press handler. */
+  get enabled(): boolean {
+    return this.onPressed !== null || this.onLongPress !== null;
+  }
+
+  /** A property with `value` in every state, or null for null. */
+  static allOrNull<T>(value: T | null): WidgetStateProperty<T> | null {
+    return value === null ? null : new WidgetStatePropertyAll(value);
+  }
+
+  /** `enabled` in every state but disabled, where it is `disabled`; null when both are null. */
+  static defaultColor(
+    enabled: Color | null,
+    disabled: Color | null,
+  ): WidgetStateProperty<Color | null> | null {
+    if (enabled === null && disabled === null) return null;
+    return WidgetStateProperty.resolveWith((states) =>
+      states.has(WidgetState.disabled) ? disabled : enabled,
+    );
+  }
+
+  /** The padding for a text scale: 1x up to 1, 2x at 2, 3x from 3, interpolated between. */
+  static scaledPadding(
+    geometry1x: EdgeInsetsGeometry,
+    geometry2x: EdgeInsetsGeometry,
+    geometry3x: EdgeInsetsGeometry,
+    fontSizeMultiplier: number,
+  ): EdgeInsetsGeometry {
+    const lerp = (a: EdgeInsetsGeometry, b: EdgeInsetsGeometry, t: number) =>
+      a instanceof EdgeInsets && b instanceof EdgeInsets ? EdgeInsets.lerp(a, b, t)! : t < 0.5 ? a : b;
+    if (fontSizeMultiplier <= 1) return geometry1x;
+    if (fontSizeMultiplier < 2) return lerp(geometry1x, geometry2x, fontSizeMultiplier - 1);
+    if (fontSizeMultiplier < 3) return lerp(geometry2x, geometry3x, fontSizeMultiplier - 2);
+    return geometry3x;
+  }
+
+  createState(): ButtonStyleState {
+    return new ButtonStyleState();
+  }
+}
+addBrands(ButtonStyleButton, BUTTON_STYLE_BUTTON_BRAND);
+
+export function isButtonStyleButton(value: unknown): value is ButtonStyleButton {
+  return hasBrand(value, BUTTON_STYLE_BUTTON_BRAND);
+}
+
+type StyleKey = keyof ButtonStyle;
+
+export class ButtonStyleState extends State<ButtonStyleButton> {
+  private _own: WidgetStatesController | null = null;
+  private _listened: WidgetStatesController | null = null;
+
+  get statesController(): WidgetStatesController {
+    return this.widget.statesController ?? (this._own ??= new WidgetStatesController());
+  }
+  /** The states the button is in now. */
+  get states(): ReadonlySet<WidgetState> {
+    return this.statesController.value;
+  }
+
+  private readonly _changed = (): void => {
+    if (this.mounted) this.setState(() => {});
+  };
+
+  private _listen(): void {
+    const controller = this.statesController;
+    if (controller === this._listened) return;
+    this._listened?.removeListener(this._changed);
+    controller.addListener(this._changed);
+    this._listened = controller;
+  }
+
+  override initState(): void {
+    super.initState();
+    this._listen();
+    this.statesController.update(WidgetState.disabled, !this.widget.enabled);
+  }
+  override didUpdateWidget(oldWidget: ButtonStyleButton): void {
+    super.didUpdateWidget(oldWidget);
+    this._listen();
+    this.statesController.update(WidgetState.disabled, !this.widget.enabled);
+    if (!this.widget.enabled) this.statesController.update(WidgetState.pressed, false);
+  }
+  override dispose(): void {
+    this._listened?.removeListener(this._changed);
+    this._own?.dispose();
+    super.dispose();
+  }
+
+  /** The first value the widget's, the theme's and the default style give for `states`. */
+  resolve<T>(key: StyleKey, context: BuildContext, states: ReadonlySet<WidgetState> = this.states): T | null {
+    for (const style of this._styles(context)) {
+      const value = style?.[key] as unknown;
+      if (value == null) continue;
+      const resolved = value instanceof WidgetStateProperty ? value.resolve(states) : value;
+      if (resolved != null) return resolved as T;
+    }
+    return null;
+  }
+
+  private _styles(context: BuildContext): Array<ButtonStyle | null> {
+    const w = this.widget;
+    return [w.style, w.themeStyleOf(context), w.defaultStyleOf(context)];
+  }
+
+  build(context: BuildContext): Widget {
+    const w = this.widget;
+    const r = <T>(key: StyleKey): T | null => this.resolve<T>(key, context);
+    const textStyle = r<TextStyle>("textStyle");
+    const background = r<Color>("backgroundColor");
+    const foreground = r<Color>("foregroundColor");
+    const elevation = r<number>("elevation") ?? 0;
+    const padding = r<EdgeInsetsGeometry>("padding") ?? EdgeInsets.zero;
+    const minimumSize = r<Size>("minimumSize") ?? Size.zero;
+    const fixedSize = r<Size>("fixedSize");
+    const maximumSize = r<Size>("maximumSize") ?? Size.infinite;
+    const side = r<import("../painting/index.js").BorderSide>("side");
+    let shape = r<OutlinedBorder>("shape");
+    if (shape !== null && side !== null) shape = shape.copyWith({ side });
+    const density = r<VisualDensity>("visualDensity") ?? VisualDensity.standard;
+    const tapTarget = r<MaterialTapTargetSize>("tapTargetSize") ?? MaterialTapTargetSize.padded;
+    const alignment = r<import("../painting/index.js").AlignmentGeometry>("alignment");
+    const splashFactory = r<import("./ink_features.js").InteractiveInkFeatureFactory>("splashFactory");
+
+    let constraints = density.effectiveConstraints(
+      new BoxConstraints({
+        minWidth: minimumSize.width,
+        minHeight: minimumSize.height,
+        maxWidth: maximumSize.width,
+        maxHeight: maximumSize.height,
+      }),
+    );
+    if (fixedSize !== null) {
+      const fixed = constraints.constrain(fixedSize);
+      if (Number.isFinite(fixed.width))
+        constraints = constraints.copyWith({ minWidth: fixed.width, maxWidth: fixed.width });
+      if (Number.isFinite(fixed.height))
+        constraints = constraints.copyWith({ minHeight: fixed.height, maxHeight: fixed.height });
+    }
+    const adjust = density.baseSizeAdjustment;
+    const effectivePadding =
+      padding instanceof EdgeInsets && (adjust.dx !== 0 || adjust.dy !== 0)
+        ? EdgeInsets.fromLTRB(
+            Math.max(0, padding.left + Math.max(0, adjust.dx)),
+            Math.max(0, padding.top + adjust.dy),
+            Math.max(0, padding.right + Math.max(0, adjust.dx)),
+            Math.max(0, padding.bottom + adjust.dy),
+          )
+        : padding;
+
+    const overlay = WidgetStateProperty.resolveWith<Color | null>((states) =>
+      this.resolve<Color>("overlayColor", context, states),
+    );
+    let content: Widget | null = w.child;
+    const iconColor = r<Color>("iconColor") ?? foreground;
+    const iconSize = r<number>("iconSize");
+    content = IconTheme.merge({
+      data: new IconThemeData({ color: iconColor, size: iconSize }),
+      child: new Padding({
+        padding: effectivePadding,
+        child: new Align({ alignment, widthFactor: 1, heightFactor: 1, child: content }),
+      }),
+    });
+    let result: Widget = new ConstrainedBox({
+      constraints,
+      child: new Material({
+        elevation,
+        textStyle: textStyle?.copyWith({ color: foreground }) ?? null,
+        shape,
+        color: background,
+        shadowColor: r<Color>("shadowColor"),
+        surfaceTintColor: r<Color>("surfaceTintColor"),
+        type: background === null ? MaterialType.transparency : MaterialType.button,
+        clipBehavior: w.clipBehavior ?? Clip.none,
+        child: new InkWell({
+          onTap: w.onPressed,
+          onLongPress: w.onLongPress,
+          onHover: w.onHover,
+          onFocusChange: w.onFocusChange,
+          focusNode: w.focusNode,
+          autofocus: w.autofocus,
+          canRequestFocus: w.enabled,
+          splashFactory,
+          overlayColor: overlay,
+          highlightColor: new Color(0x00000000),
+          customBorder: shape,
+          statesController: this.statesController,
+          child: content,
+        }),
+      }),
+    });
+    if (tapTarget === MaterialTapTargetSize.padded) {
+      const min = kMinInteractiveDimension;
+      result = new InputPadding({
+        minSize: new Size(min + adjust.dx, min + adjust.dy),
+        child: result,
+      });
+    }
+    return result;
+  }
+}
+
+/**
+ * Lays its child out at least `minSize` large, centred, and sends a pointer anywhere in that
+ * area to the child's centre, so a small control still has a finger-sized target.
+ */
+export class InputPadding extends SingleChildRenderObjectWidget {
+  readonly minSize: Size;
+  constructor(o: { key?: Key | null; minSize: Size; child: Widget }) {
+    super({ key: o.key ?? null, child: o.child });
+    this.minSize = o.minSize;
+  }
+  createRenderObject(_context: BuildContext): RenderObject {
+    return new RenderInputPadding(this.minSize);
+  }
+  override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
+    (renderObject as RenderInputPadding).minSize = this.minSize;
+  }
+}
+
+export class RenderInputPadding extends RenderProxyBox {
+  private _minSize: Size;
+  private _childOffset = Offset.zero;
+  constructor(minSize: Size) {
+    super(null);
+    this._minSize = minSize;
+  }
+  get minSize(): Size {
+    return this._minSize;
+  }
+  set minSize(value: Size) {
+    if (value.equals(this._minSize)) return;
+    this._minSize = value;
+    this.markNeedsLayout();
+  }
+  override performLayout(): void {
+    const child = this.child;
+    if (child === null) {
+      this.size = this.constraints.constrain(Size.zero);
+      return;
+    }
+    child.layout(this.constraints, { parentUsesSize: true });
+    const width = Math.max(child.size.width, this._minSize.width);
+    const height = Math.max(child.size.height, this._minSize.height);
+    this.size = this.constraints.constrain(new Size(width, height));
+    this._childOffset = new Offset(
+      (this.size.width - child.size.width) / 2,
+      (this.size.height - child.size.height) / 2,
+    );
+    (child.parentData as unknown as { offset: Offset }).offset = this._childOffset;
+  }
+  override paint(context: PaintingContext, offset: Offset): void {
+    const child = this.child;
+    if (child !== null) context.paintChild(child, offset.plus(this._childOffset));
+  }
+  override hitTest(result: BoxHitTestResult, options: { position: Offset }): boolean {
+    if (super.hitTest(result, options)) return true;
+    const child = this.child;
+    if (child === null || !this.size.contains(options.position)) return false;
+    return child.hitTest(result, { position: new Offset(child.size.width / 2, child.size.height / 2) });
+  }
+  override hitTestChildren(result: BoxHitTestResult, options: { position: Offset }): boolean {
+    const child = this.child;
+    if (child === null) return false;
+    return result.addWithPaintOffset({
+      offset: this._childOffset,
+      position: options.position,
+      hitTest: (r, transformed) => child.hitTest(r, { position: transformed }),
+    });
+  }
+}
+
+/** The plain values the buttons' `styleFrom` factories take. */
+export interface StyleFromOptions {
+  foregroundColor?: Color | null;
+  backgroundColor?: Color | null;
+  disabledForegroundColor?: Color | null;
+  disabledBackgroundColor?: Color | null;
+  shadowColor?: Color | null;
+  surfaceTintColor?: Color | null;
+  iconColor?: Color | null;
+  iconSize?: number | null;
+  disabledIconColor?: Color | null;
+  overlayColor?: Color | null;
+  elevation?: number | null;
+  textStyle?: TextStyle | null;
+  padding?: EdgeInsetsGeometry | null;
+  minimumSize?: Size | null;
+  fixedSize?: Size | null;
+  maximumSize?: Size | null;
+  side?: import("../painting/index.js").BorderSide | null;
+  shape?: OutlinedBorder | null;
+  visualDensity?: VisualDensity | null;
+  tapTargetSize?: MaterialTapTargetSize | null;
+  animationDuration?: import("../../quelm/core/index.js").Duration | null;
+  enableFeedback?: boolean | null;
+  alignment?: import("../painting/index.js").AlignmentGeometry | null;
+  splashFactory?: import("./ink_features.js").InteractiveInkFeatureFactory | null;
+  iconAlignment?: IconAlignment | null;
+}
+
+/** The overlay that a foreground colour gives: 8 % hovered, 10 % focused or pressed. */
+export function overlayFrom(color: Color | null): WidgetStateProperty<Color | null> | null {
+  if (color === null) return null;
+  return WidgetStateProperty.resolveWith((states) => {
+    if (states.has(WidgetState.pressed) || states.has(WidgetState.focused)) return color.withOpacity(0.1);
+    if (states.has(WidgetState.hovered)) return color.withOpacity(0.08);
+    return null;
+  });
+}
+
+/** A button style from plain values: colours by enabled and disabled state, the rest in every state. */
+export function styleFromValues(o: StyleFromOptions): import("./button_style.js").ButtonStyleOptions {
+  const all = ButtonStyleButton.allOrNull;
+  const fg = o.foregroundColor ?? null;
+  const overlay = o.overlayColor ?? null;
+  return {
+    textStyle: all(o.textStyle ?? null),
+    foregroundColor: ButtonStyleButton.defaultColor(fg, o.disabledForegroundColor ?? null),
+    backgroundColor: ButtonStyleButton.defaultColor(
+      o.backgroundColor ?? null,
+      o.disabledBackgroundColor ?? null,
+    ),
+    overlayColor: overlay !== null ? overlayFrom(overlay) : overlayFrom(fg),
+    shadowColor: all(o.shadowColor ?? null),
+    surfaceTintColor: all(o.surfaceTintColor ?? null),
+    iconColor: ButtonStyleButton.defaultColor(o.iconColor ?? null, o.disabledIconColor ?? null),
+    iconSize: all(o.iconSize ?? null),
+    elevation: all(o.elevation ?? null),
+    padding: all(o.padding ?? null),
+    minimumSize: all(o.minimumSize ?? null),
+    fixedSize: all(o.fixedSize ?? null),
+    maximumSize: all(o.maximumSize ?? null),
+    side: all(o.side ?? null),
+    shape: all(o.shape ?? null),
+    visualDensity: o.visualDensity ?? null,
+    tapTargetSize: o.tapTargetSize ?? null,
+    animationDuration: o.animationDuration ?? null,
+    enableFeedback: o.enableFeedback ?? null,
+    alignment: o.alignment ?? null,
+    splashFactory: o.splashFactory ?? null,
+    iconAlignment: o.iconAlignment ?? null,
+  };
+}

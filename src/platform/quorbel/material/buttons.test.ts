@@ -1,0 +1,354 @@
+import { describe, expect, it } from "vitest";
+import { Color, FontWeight } from "../../quelm/ui/index.js";
+import { EdgeInsets, SkiaTextMeasurer, setTextMeasurer, TextStyle } from "../painting/index.js";
+import { CrossAxisAlignment, MainAxisSize, type RenderBox } from "../rendering/index.js";
+import { withTester } from "../testing/index.js";
+import {
+  Center,
+  Column,
+  Icon,
+  Navigator,
+  Padding,
+  PageRouteBuilder,
+  Row,
+  SizedBox,
+  Text,
+  type Widget,
+  WidgetState,
+  WidgetStateProperty,
+  WidgetStatePropertyAll,
+} from "../widgets/index.js";
+import {
+  BackButton,
+  ButtonStyle,
+  ButtonStyleButton,
+  Card,
+  ColorScheme,
+  ElevatedButton,
+  FilledButton,
+  IconButton,
+  Icons,
+  InkSparkle,
+  InkWell,
+  isButtonStyleButton,
+  isIconButton,
+  isInteractiveInkFeature,
+  Material,
+  MaterialApp,
+  NoSplash,
+  OutlinedButton,
+  RenderMaterial,
+  Scaffold,
+  TextButton,
+  ThemeData,
+} from "./index.js";
+import { centerOf, expectGolden, inView, rectOf } from "./test_support.js";
+
+function app(home: Widget, theme: ThemeData | null = null, width = 360, height = 640): Widget {
+  return inView(new MaterialApp({ theme, home }), width, height);
+}
+
+function materialOf(tester: import("../testing/index.js").WidgetTester): RenderMaterial {
+  const boxes = tester
+    .elementsOf(Material)
+    .map((e) => e.findRenderObject())
+    .filter((r): r is RenderMaterial => r instanceof RenderMaterial);
+  return boxes[0]!;
+}
+
+describe("ButtonStyle", () => {
+  it("copyWith with an all-states property gives that value in every state; merge fills what is unset", () => {
+    const c = new Color(0xff112233);
+    const base = TextButton.styleFrom({ foregroundColor: new Color(0xff000000) });
+    const copy = base.copyWith({ backgroundColor: new WidgetStatePropertyAll<Color | null>(c) });
+    for (const state of WidgetState.values) expect(copy.backgroundColor?.resolve(new Set([state]))).toBe(c);
+    expect(copy.backgroundColor?.resolve(new Set())).toBe(c);
+    expect(copy.foregroundColor).toBe(base.foregroundColor);
+    expect(base.copyWith().equals(base)).toBe(true);
+    const merged = new ButtonStyle({ elevation: WidgetStateProperty.all(3) }).merge(copy);
+    expect(merged.elevation?.resolve(new Set())).toBe(3);
+    expect(merged.backgroundColor).toBe(copy.backgroundColor);
+  });
+
+  it("lerps colours and numbers state by state, and steps the rest at the middle", () => {
+    const a = new ButtonStyle({
+      elevation: WidgetStateProperty.all(0),
+      backgroundColor: WidgetStateProperty.all(new Color(0xff000000)),
+      tapTargetSize: null,
+    });
+    const b = new ButtonStyle({
+      elevation: WidgetStateProperty.all(10),
+      backgroundColor: WidgetStateProperty.all(new Color(0xffffffff)),
+    });
+    const mid = ButtonStyle.lerp(a, b, 0.5)!;
+    expect(mid.elevation?.resolve(new Set())).toBe(5);
+    expect(Math.abs(mid.backgroundColor!.resolve(new Set())!.red - 127.5)).toBeLessThanOrEqual(1);
+    expect(ButtonStyle.lerp(null, null, 0.3)).toBe(null);
+  });
+
+  it("styleFrom colours follow the disabled state; the helpers build properties and paddings", () => {
+    const fg = new Color(0xff0000ff);
+    const off = new Color(0xff999999);
+    const style = FilledButton.styleFrom({ foregroundColor: fg, disabledForegroundColor: off, elevation: 2 });
+    expect(style.foregroundColor?.resolve(new Set())).toBe(fg);
+    expect(style.foregroundColor?.resolve(new Set([WidgetState.disabled]))).toBe(off);
+    expect(style.elevation?.resolve(new Set([WidgetState.pressed]))).toBe(2);
+    expect(style.overlayColor?.resolve(new Set([WidgetState.pressed]))?.equals(fg.withOpacity(0.1))).toBe(
+      true,
+    );
+    expect(ButtonStyleButton.allOrNull(null)).toBe(null);
+    expect(ButtonStyleButton.defaultColor(null, null)).toBe(null);
+    const p = ButtonStyleButton.scaledPadding(EdgeInsets.all(12), EdgeInsets.all(8), EdgeInsets.all(4), 1.5);
+    expect(p.equals(EdgeInsets.all(10))).toBe(true);
+    expect(
+      ButtonStyleButton.scaledPadding(EdgeInsets.all(12), EdgeInsets.all(8), EdgeInsets.all(4), 0.5).equals(
+        EdgeInsets.all(12),
+      ),
+    ).toBe(true);
+    expect(
+      ButtonStyleButton.scaledPadding(EdgeInsets.all(12), EdgeInsets.all(8), EdgeInsets.all(4), 5).equals(
+        EdgeInsets.all(4),
+      ),
+    ).toBe(true);
+  });
+});
+
+describe("Buttons", () => {
+  it("a text button without onPressed resolves its style for {disabled} and ignores taps", async () => {
+    await withTester(async (tester) => {
+      const seen: Array<ReadonlySet<WidgetState>> = [];
+      const style = new ButtonStyle({
+        backgroundColor: WidgetStateProperty.resolveWith((states) => {
+          seen.push(new Set(states));
+          return null;
+        }),
+      });
+      await tester.pumpWidget(
+        app(new Center({ child: new TextButton({ style, child: new Text("Off") }) })),
+        0,
+        false,
+      );
+      expect(seen.at(-1)).toEqual(new Set([WidgetState.disabled]));
+      tester.tap(centerOf(tester, TextButton));
+      await tester.pumpAndSettle();
+      expect(materialOf(tester).inkFeatures).toHaveLength(0);
+      expect(tester.takeErrors()).toEqual([]);
+    });
+  });
+
+  it("resolveWith sees {pressed} while a pointer is down, and the press is reported once on up", async () => {
+    await withTester(async (tester) => {
+      let presses = 0;
+      let last: ReadonlySet<WidgetState> = new Set();
+      const style = new ButtonStyle({
+        foregroundColor: WidgetStateProperty.resolveWith((states) => {
+          last = new Set(states);
+          return null;
+        }),
+      });
+      await tester.pumpWidget(
+        app(
+          new Center({ child: new TextButton({ style, onPressed: () => presses++, child: new Text("Go") }) }),
+        ),
+        0,
+        false,
+      );
+      expect(last.has(WidgetState.pressed)).toBe(false);
+      const pointer = tester.startGesture(centerOf(tester, TextButton));
+      await tester.pump(200);
+      expect(last.has(WidgetState.pressed)).toBe(true);
+      pointer.up();
+      await tester.pumpAndSettle();
+      expect(last.has(WidgetState.pressed)).toBe(false);
+      expect(presses).toBe(1);
+    });
+  });
+
+  it("sizes the Material 3 buttons: 40 high inside a 48 px target, icon buttons 40×40", async () => {
+    await withTester(async (tester) => {
+      await tester.pumpWidget(
+        app(
+          new Column({
+            mainAxisSize: MainAxisSize.min,
+            crossAxisAlignment: CrossAxisAlignment.start,
+            children: [
+              new TextButton({ onPressed: () => {}, child: new Text("A") }),
+              new OutlinedButton({ onPressed: () => {}, child: new Text("B") }),
+              new FilledButton({ onPressed: () => {}, child: new Text("C") }),
+              new ElevatedButton({ onPressed: () => {}, child: new Text("D") }),
+              new IconButton({ icon: new Icon(Icons.add), onPressed: () => {} }),
+              TextButton.icon({ icon: new Icon(Icons.add), label: new Text("E"), onPressed: () => {} }),
+            ],
+          }),
+        ),
+        0,
+        false,
+      );
+      for (const type of [TextButton, OutlinedButton, FilledButton, ElevatedButton]) {
+        const outer = rectOf(tester, type);
+        expect(outer.height).toBe(48);
+        expect(outer.width).toBeGreaterThanOrEqual(64);
+        const surface = tester.elementsOf(type)[0]!;
+        let material: RenderBox | null = null;
+        surface.visitChildElements(function find(e) {
+          const r = e.findRenderObject();
+          if (material === null && r instanceof RenderMaterial) material = r;
+          if (material === null) e.visitChildElements(find);
+        });
+        expect(material!.size.height).toBe(40);
+      }
+      expect(rectOf(tester, IconButton).height).toBe(48);
+      expect(tester.takeErrors()).toEqual([]);
+      // The brands of the styled-button family.
+      expect(tester.widgetsOf(TextButton).every((b) => isButtonStyleButton(b))).toBe(true);
+      expect(isButtonStyleButton(tester.widgetOf(IconButton))).toBe(false);
+      expect(isIconButton(new BackButton())).toBe(true);
+    });
+  });
+
+  it("a BackButton pops the page pushed over the home page", async () => {
+    await withTester(async (tester) => {
+      await tester.pumpWidget(app(new Scaffold({ body: new Text("Home") })), 0, false);
+      const element = tester.elementsOf(Scaffold)[0]!;
+      void Navigator.of(element).push(
+        new PageRouteBuilder({
+          pageBuilder: () => new Scaffold({ body: new Center({ child: new BackButton() }) }),
+        }),
+      );
+      await tester.pumpAndSettle();
+      expect(tester.widgetsOf(BackButton)).toHaveLength(1);
+      tester.tap(centerOf(tester, BackButton));
+      await tester.pumpAndSettle();
+      expect(tester.widgetsOf(BackButton)).toHaveLength(0);
+      expect(tester.widgetsOf(Scaffold)).toHaveLength(1);
+    });
+  });
+});
+
+describe("Ink", () => {
+  async function tapWell(splashFactory: import("./index.js").InteractiveInkFeatureFactory | null) {
+    let result = { taps: 0, down: 0, radii: [] as number[], after: -1, splashes: -1 };
+    await withTester(async (tester) => {
+      let taps = 0;
+      await tester.pumpWidget(
+        app(
+          new Material({
+            child: new Center({
+              child: new SizedBox({
+                width: 100,
+                height: 100,
+                child: new InkWell({ onTap: () => taps++, splashFactory }),
+              }),
+            }),
+          }),
+        ),
+        0,
+        false,
+      );
+      const material = materialOf(tester);
+      const pointer = tester.startGesture(centerOf(tester, InkWell));
+      await tester.pump(150);
+      const down = material.inkFeatures.filter(isInteractiveInkFeature).length;
+      pointer.up();
+      await tester.pump(16);
+      const splashes = material.inkFeatures.filter((f) => !(f.constructor.name === "InkHighlight"));
+      const radii: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const s = splashes[0] as unknown as { radius?: number } | undefined;
+        if (s?.radius !== undefined) radii.push(s.radius);
+        await tester.pump(50);
+      }
+      await tester.pumpAndSettle();
+      result = { taps, down, radii, after: material.inkFeatures.length, splashes: splashes.length };
+    });
+    return result;
+  }
+
+  it("a tap on an ink well paints a splash that grows and is gone once settled", async () => {
+    const r = await tapWell(null);
+    expect(r.taps).toBe(1);
+    expect(r.down).toBeGreaterThan(0);
+    expect(r.splashes).toBe(1);
+    expect(r.radii.length).toBe(3);
+    expect(r.radii[1]!).toBeGreaterThan(r.radii[0]!);
+    expect(r.radii[2]!).toBeGreaterThan(r.radii[1]!);
+    expect(r.after).toBe(0);
+  });
+
+  it("with the no-splash factory a tap paints no splash", async () => {
+    const r = await tapWell(NoSplash.splashFactory);
+    expect(r.taps).toBe(1);
+    expect(r.splashes).toBe(0);
+    expect(r.after).toBe(0);
+    expect(InkSparkle.splashFactory).not.toBe(NoSplash.splashFactory);
+  });
+});
+
+describe("Card", () => {
+  it("draws the update card with Chinese texts under a seed scheme as the committed image", async () => {
+    const previous = setTextMeasurer(new SkiaTextMeasurer());
+    try {
+      await withTester(async (tester) => {
+        const theme = new ThemeData({
+          colorScheme: ColorScheme.fromSeed({ seedColor: new Color(0xff00b9fe) }),
+        });
+        const title = new Text("升级APP", {
+          style: new TextStyle({ fontWeight: FontWeight.w700, fontSize: 20 }),
+        });
+        const body = new Text("正在检查更新…");
+        await tester.pumpWidget(
+          app(
+            new Center({
+              child: new Card({
+                child: new Padding({
+                  padding: EdgeInsets.all(16),
+                  child: new Column({
+                    mainAxisSize: MainAxisSize.min,
+                    crossAxisAlignment: CrossAxisAlignment.start,
+                    children: [
+                      title,
+                      new SizedBox({ height: 8 }),
+                      body,
+                      new SizedBox({ height: 16 }),
+                      new Row({
+                        mainAxisSize: MainAxisSize.min,
+                        children: [
+                          new FilledButton({ onPressed: () => {}, child: new Text("立即升级") }),
+                          new SizedBox({ width: 8 }),
+                          new TextButton({ onPressed: () => {}, child: new Text("暂不升级") }),
+                        ],
+                      }),
+                    ],
+                  }),
+                }),
+              }),
+            }),
+            theme,
+            320,
+            240,
+          ),
+          0,
+          false,
+        );
+        expect(tester.takeErrors()).toEqual([]);
+        expectGolden("material_update_card");
+        // Each CJK character is one font size wide: "立即升级" at the label size (14) is 4 × 14 px
+        // plus the label style's letter spacing after each character.
+        const labels = tester.widgetsOf(Text).filter((t) => t.data === "立即升级" || t.data === "暂不升级");
+        expect(labels).toHaveLength(2);
+        for (const label of labels) {
+          const element = tester.allElements().find((e) => e.widget === label)!;
+          const spacing = theme.textTheme.labelLarge!.letterSpacing!;
+          expect((element.findRenderObject() as RenderBox).size.width).toBeCloseTo(4 * 14 + 4 * spacing, 3);
+        }
+        const bodyBox = tester
+          .allElements()
+          .find((e) => e.widget === body)!
+          .findRenderObject() as RenderBox;
+        expect(bodyBox.size.width).toBeGreaterThan(6 * 14);
+      });
+    } finally {
+      setTextMeasurer(previous);
+    }
+  });
+});

@@ -1,0 +1,170 @@
+/**
+ * `IconButton`: an icon that answers presses with ink, 40×40 by default inside a 48×48 target.
+ * It builds an inner styled button whose default style is the Material 3 standard icon button.
+ */
+
+import { Color, type Size, Size as SizeClass } from "../../quelm/ui/index.js";
+import { addBrands, defineBrand, hasBrand, type Key } from "../foundation/index.js";
+import {
+  type AlignmentGeometry,
+  EdgeInsets,
+  type EdgeInsetsGeometry,
+  type OutlinedBorder,
+} from "../painting/index.js";
+import type { BoxConstraints } from "../rendering/index.js";
+import {
+  type BuildContext,
+  type FocusNode,
+  StatelessWidget,
+  type Widget,
+  WidgetStateProperty,
+} from "../widgets/index.js";
+import { ButtonStyle } from "./button_style.js";
+import {
+  ButtonStyleButton,
+  type ButtonStyleButtonOptions,
+  overlayFrom,
+  type StyleFromOptions,
+  styleFromValues,
+} from "./button_style_button.js";
+import { byEnabled, commonButtonDefaults } from "./text_button.js";
+import { Theme } from "./theme.js";
+import type { MaterialTapTargetSize, VisualDensity } from "./theme_data.js";
+
+export const ICON_BUTTON_BRAND = defineBrand("IconButton");
+export const ICON_BUTTON_M3_BRAND = defineBrand("IconButtonM3");
+
+/** The default look of an icon button: the icon in the surface-variant colour on no fill. */
+export class IconButtonDefaults extends ButtonStyle {
+  constructor(context: BuildContext) {
+    const scheme = Theme.of(context).colorScheme;
+    const common = commonButtonDefaults(context);
+    super({
+      ...common,
+      textStyle: null,
+      backgroundColor: WidgetStateProperty.all(new Color(0x00000000)),
+      foregroundColor: byEnabled(scheme.onSurfaceVariant, scheme.onSurface.withOpacity(0.38)),
+      overlayColor: overlayFrom(scheme.onSurfaceVariant),
+      elevation: WidgetStateProperty.all(0),
+      padding: WidgetStateProperty.all(EdgeInsets.all(8)),
+      minimumSize: WidgetStateProperty.all(new SizeClass(40, 40)),
+      iconSize: WidgetStateProperty.all(24),
+    });
+  }
+}
+
+/** The styled button an icon button builds. */
+export class IconButtonM3 extends ButtonStyleButton {
+  constructor(o: ButtonStyleButtonOptions) {
+    super(o);
+  }
+  defaultStyleOf(context: BuildContext): ButtonStyle {
+    return new IconButtonDefaults(context);
+  }
+  themeStyleOf(_context: BuildContext): ButtonStyle | null {
+    return null;
+  }
+}
+addBrands(IconButtonM3, ICON_BUTTON_M3_BRAND);
+
+export interface IconButtonOptions {
+  key?: Key | null;
+  icon: Widget;
+  iconSize?: number | null;
+  visualDensity?: VisualDensity | null;
+  padding?: EdgeInsetsGeometry | null;
+  alignment?: AlignmentGeometry | null;
+  color?: Color | null;
+  disabledColor?: Color | null;
+  highlightColor?: Color | null;
+  onPressed?: (() => void) | null;
+  onLongPress?: (() => void) | null;
+  focusNode?: FocusNode | null;
+  autofocus?: boolean | null;
+  tooltip?: string | null;
+  constraints?: BoxConstraints | null;
+  style?: ButtonStyle | null;
+}
+
+export class IconButton extends StatelessWidget {
+  readonly icon: Widget;
+  readonly iconSize: number | null;
+  readonly visualDensity: VisualDensity | null;
+  readonly padding: EdgeInsetsGeometry | null;
+  readonly alignment: AlignmentGeometry | null;
+  readonly color: Color | null;
+  readonly disabledColor: Color | null;
+  readonly highlightColor: Color | null;
+  readonly onPressed: (() => void) | null;
+  readonly onLongPress: (() => void) | null;
+  readonly focusNode: FocusNode | null;
+  readonly autofocus: boolean;
+  /** The text of the button's tooltip; kept for the tooltip widget, not shown by the button. */
+  readonly tooltip: string | null;
+  readonly constraints: BoxConstraints | null;
+  readonly style: ButtonStyle | null;
+
+  constructor(o: IconButtonOptions) {
+    super(o.key ?? null);
+    this.icon = o.icon;
+    this.iconSize = o.iconSize ?? null;
+    this.visualDensity = o.visualDensity ?? null;
+    this.padding = o.padding ?? null;
+    this.alignment = o.alignment ?? null;
+    this.color = o.color ?? null;
+    this.disabledColor = o.disabledColor ?? null;
+    this.highlightColor = o.highlightColor ?? null;
+    this.onPressed = o.onPressed ?? null;
+    this.onLongPress = o.onLongPress ?? null;
+    this.focusNode = o.focusNode ?? null;
+    this.autofocus = o.autofocus ?? false;
+    this.tooltip = o.tooltip ?? null;
+    this.constraints = o.constraints ?? null;
+    this.style = o.style ?? null;
+  }
+
+  /** A button style for icon buttons from plain values. */
+  static styleFrom(
+    o: StyleFromOptions & {
+      backgroundColor?: Color | null;
+      minimumSize?: Size | null;
+      fixedSize?: Size | null;
+      shape?: OutlinedBorder | null;
+      padding?: EdgeInsetsGeometry | null;
+      tapTargetSize?: MaterialTapTargetSize | null;
+    } = {},
+  ): ButtonStyle {
+    return new ButtonStyle({ ...styleFromValues(o), textStyle: null });
+  }
+
+  build(_context: BuildContext): Widget {
+    const c = this.constraints;
+    const own = IconButton.styleFrom({
+      foregroundColor: this.color,
+      disabledForegroundColor: this.disabledColor,
+      overlayColor: this.highlightColor,
+      padding: this.padding,
+      minimumSize: c === null ? null : new SizeClass(c.minWidth, c.minHeight),
+      maximumSize: c === null ? null : new SizeClass(c.maxWidth, c.maxHeight),
+      iconSize: this.iconSize,
+      alignment: this.alignment,
+      visualDensity: this.visualDensity,
+    });
+    return new IconButtonM3({
+      onPressed: this.onPressed,
+      onLongPress: this.onLongPress,
+      focusNode: this.focusNode,
+      autofocus: this.autofocus,
+      style: this.style === null ? own : this.style.merge(own),
+      child: this.icon,
+    });
+  }
+}
+addBrands(IconButton, ICON_BUTTON_BRAND);
+
+export function isIconButton(value: unknown): value is IconButton {
+  return hasBrand(value, ICON_BUTTON_BRAND);
+}
+export function isIconButtonM3(value: unknown): value is IconButtonM3 {
+  return hasBrand(value, ICON_BUTTON_M3_BRAND);
+}

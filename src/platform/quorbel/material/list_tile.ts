@@ -1,0 +1,218 @@
+/**
+ * `ListTile`: one row of a list, at least 56 px high (72 with a subtitle, 88 with three lines):
+ * an optional leading widget, a title, a subtitle and a trailing widget, with ink on taps.
+ * `ListTileTitleAlignment` places the leading and trailing widgets against the title.
+ */
+
+import type { Color } from "../../quelm/ui/index.js";
+import { addBrands, defineBrand, EnumValue, hasBrand, type Key } from "../foundation/index.js";
+import { EdgeInsetsDirectional, type EdgeInsetsGeometry, type ShapeBorder } from "../painting/index.js";
+import { BoxConstraints, CrossAxisAlignment, MainAxisSize } from "../rendering/index.js";
+import {
+  type BuildContext,
+  Column,
+  ConstrainedBox,
+  DefaultTextStyle,
+  Expanded,
+  IconTheme,
+  IconThemeData,
+  Padding,
+  Row,
+  SizedBox,
+  StatelessWidget,
+  type Widget,
+} from "../widgets/index.js";
+import { InkWell } from "./ink_well.js";
+import { Theme } from "./theme.js";
+import type { VisualDensity } from "./theme_data.js";
+
+export const LIST_TILE_BRAND = defineBrand("ListTile");
+
+/** Where a tile's leading and trailing widgets sit against its title and subtitle. */
+export class ListTileTitleAlignment extends EnumValue {
+  /** Top for three-line tiles, centre otherwise. */
+  static readonly threeLine = new ListTileTitleAlignment("threeLine", 0);
+  /** Centred on the title's first line for tall tiles, centre otherwise. */
+  static readonly titleHeight = new ListTileTitleAlignment("titleHeight", 1);
+  static readonly top = new ListTileTitleAlignment("top", 2);
+  static readonly center = new ListTileTitleAlignment("center", 3);
+  static readonly bottom = new ListTileTitleAlignment("bottom", 4);
+  static readonly values: readonly ListTileTitleAlignment[] = [
+    ListTileTitleAlignment.threeLine,
+    ListTileTitleAlignment.titleHeight,
+    ListTileTitleAlignment.top,
+    ListTileTitleAlignment.center,
+    ListTileTitleAlignment.bottom,
+  ];
+}
+
+export interface ListTileOptions {
+  key?: Key | null;
+  leading?: Widget | null;
+  title?: Widget | null;
+  subtitle?: Widget | null;
+  trailing?: Widget | null;
+  isThreeLine?: boolean | null;
+  dense?: boolean | null;
+  visualDensity?: VisualDensity | null;
+  shape?: ShapeBorder | null;
+  contentPadding?: EdgeInsetsGeometry | null;
+  enabled?: boolean | null;
+  selected?: boolean | null;
+  tileColor?: Color | null;
+  onTap?: (() => void) | null;
+  onLongPress?: (() => void) | null;
+  horizontalTitleGap?: number | null;
+  minVerticalPadding?: number | null;
+  minLeadingWidth?: number | null;
+  minTileHeight?: number | null;
+  titleAlignment?: ListTileTitleAlignment | null;
+}
+
+export class ListTile extends StatelessWidget {
+  readonly leading: Widget | null;
+  readonly title: Widget | null;
+  readonly subtitle: Widget | null;
+  readonly trailing: Widget | null;
+  readonly isThreeLine: boolean;
+  readonly dense: boolean | null;
+  readonly visualDensity: VisualDensity | null;
+  readonly shape: ShapeBorder | null;
+  readonly contentPadding: EdgeInsetsGeometry | null;
+  readonly enabled: boolean;
+  readonly selected: boolean;
+  readonly tileColor: Color | null;
+  readonly onTap: (() => void) | null;
+  readonly onLongPress: (() => void) | null;
+  readonly horizontalTitleGap: number | null;
+  readonly minVerticalPadding: number | null;
+  readonly minLeadingWidth: number | null;
+  readonly minTileHeight: number | null;
+  readonly titleAlignment: ListTileTitleAlignment | null;
+
+  constructor(o: ListTileOptions = {}) {
+    super(o.key ?? null);
+    this.leading = o.leading ?? null;
+    this.title = o.title ?? null;
+    this.subtitle = o.subtitle ?? null;
+    this.trailing = o.trailing ?? null;
+    this.isThreeLine = o.isThreeLine ?? false;
+    if (this.isThreeLine && this.subtitle === null) {
+      throw new RangeError("A three-line list tile needs a subtitle.");
+    }
+    this.dense = o.dense ?? null;
+    this.visualDensity = o.visualDensity ?? null;
+    this.shape = o.shape ?? null;
+    this.contentPadding = o.contentPadding ?? null;
+    this.enabled = o.enabled ?? true;
+    this.selected = o.selected ?? false;
+    this.tileColor = o.tileColor ?? null;
+    this.onTap = o.onTap ?? null;
+    this.onLongPress = o.onLongPress ?? null;
+    this.horizontalTitleGap = o.horizontalTitleGap ?? null;
+    this.minVerticalPadding = o.minVerticalPadding ?? null;
+    this.minLeadingWidth = o.minLeadingWidth ?? null;
+    this.minTileHeight = o.minTileHeight ?? null;
+    this.titleAlignment = o.titleAlignment ?? null;
+  }
+
+  build(context: BuildContext): Widget {
+    const theme = Theme.of(context);
+    const scheme = theme.colorScheme;
+    const text = theme.textTheme;
+    const density = this.visualDensity ?? theme.visualDensity;
+    const dense = this.dense ?? false;
+    const disabled = scheme.onSurface.withOpacity(0.38);
+    const accent = this.selected ? scheme.primary : scheme.onSurfaceVariant;
+    const iconColor = this.enabled ? accent : disabled;
+    const titleColor = this.enabled ? (this.selected ? scheme.primary : scheme.onSurface) : disabled;
+    const subtitleColor = this.enabled ? scheme.onSurfaceVariant : disabled;
+
+    const height =
+      this.minTileHeight ??
+      (this.isThreeLine ? 88 : this.subtitle !== null ? 72 : 56) +
+        (dense ? -8 : 0) +
+        density.baseSizeAdjustment.dy;
+    const align = this.titleAlignment ?? ListTileTitleAlignment.threeLine;
+    const cross =
+      align === ListTileTitleAlignment.top ||
+      (align === ListTileTitleAlignment.threeLine && this.isThreeLine) ||
+      (align === ListTileTitleAlignment.titleHeight && this.isThreeLine)
+        ? CrossAxisAlignment.start
+        : align === ListTileTitleAlignment.bottom
+          ? CrossAxisAlignment.end
+          : CrossAxisAlignment.center;
+    const gap = this.horizontalTitleGap ?? 16;
+    const icons = (child: Widget) =>
+      IconTheme.merge({ data: new IconThemeData({ color: iconColor }), child });
+
+    const lines: Widget[] = [];
+    if (this.title !== null) {
+      lines.push(
+        new DefaultTextStyle({
+          style: (dense ? text.bodyMedium : text.bodyLarge)!.copyWith({ color: titleColor }),
+          child: this.title,
+        }),
+      );
+    }
+    if (this.subtitle !== null) {
+      lines.push(
+        new DefaultTextStyle({
+          style: text.bodyMedium!.copyWith({ color: subtitleColor }),
+          child: this.subtitle,
+        }),
+      );
+    }
+    const row: Widget[] = [];
+    if (this.leading !== null) {
+      row.push(
+        new ConstrainedBox({
+          constraints: new BoxConstraints({ minWidth: this.minLeadingWidth ?? 24 }),
+          child: icons(this.leading),
+        }),
+        new SizedBox({ width: gap }),
+      );
+    }
+    row.push(
+      new Expanded({
+        child: new Column({
+          mainAxisSize: MainAxisSize.min,
+          crossAxisAlignment: CrossAxisAlignment.start,
+          children: lines,
+        }),
+      }),
+    );
+    if (this.trailing !== null) {
+      row.push(
+        new SizedBox({ width: gap }),
+        new DefaultTextStyle({
+          style: text.labelSmall!.copyWith({ color: subtitleColor }),
+          child: icons(this.trailing),
+        }),
+      );
+    }
+    const vertical = this.minVerticalPadding ?? 8;
+    const padding = (this.contentPadding ?? EdgeInsetsDirectional.only({ start: 16, end: 24 })).add(
+      EdgeInsetsDirectional.only({ top: vertical, bottom: vertical }),
+    );
+    const enabled = this.enabled;
+    return new InkWell({
+      onTap: enabled ? this.onTap : null,
+      onLongPress: enabled ? this.onLongPress : null,
+      customBorder: this.shape,
+      canRequestFocus: enabled,
+      child: new ConstrainedBox({
+        constraints: new BoxConstraints({ minHeight: height }),
+        child: new Padding({
+          padding,
+          child: new Row({ crossAxisAlignment: cross, children: row }),
+        }),
+      }),
+    });
+  }
+}
+addBrands(ListTile, LIST_TILE_BRAND);
+
+export function isListTile(value: unknown): value is ListTile {
+  return hasBrand(value, LIST_TILE_BRAND);
+}

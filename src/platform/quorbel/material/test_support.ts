@@ -1,0 +1,56 @@
+/** Fixtures shared by the Material tests: views, box rectangles and golden images. */
+
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect } from "vitest";
+import { Offset, PlatformView, Rect, Size } from "../../quelm/ui/index.js";
+import type { ClassToken } from "../foundation/index.js";
+import { pngsMatch } from "../raster/index.js";
+import type { RenderBox } from "../rendering/index.js";
+import type { WidgetTester } from "../testing/index.js";
+import { takeScreenshot, View, type Widget } from "../widgets/index.js";
+
+export function view(width: number, height: number): PlatformView {
+  const v = new PlatformView();
+  v.configure({ physicalSize: new Size(width, height), devicePixelRatio: 1 });
+  return v;
+}
+
+export function inView(child: Widget, width = 360, height = 640): Widget {
+  return new View({ view: view(width, height), child });
+}
+
+/** The global rectangle of the render box of the first element of `type`. */
+export function rectOf(tester: WidgetTester, type: ClassToken<Widget>, index = 0): Rect {
+  const element = tester.elementsOf(type)[index];
+  if (element === undefined) throw new Error(`no ${String(type)} in the tree`);
+  const box = element.findRenderObject() as RenderBox;
+  const origin = box.localToGlobal(Offset.zero);
+  return Rect.fromLTWH(origin.dx, origin.dy, box.size.width, box.size.height);
+}
+
+export function centerOf(tester: WidgetTester, type: ClassToken<Widget>, index = 0): Offset {
+  const r = rectOf(tester, type, index);
+  return new Offset(r.left + r.width / 2, r.top + r.height / 2);
+}
+
+/** Compares a screenshot with the committed golden (UPDATE_GOLDENS=1 writes it). */
+export function expectGolden(name: string): void {
+  const goldenPath = join(process.cwd(), `test/fixtures/goldens/${name}.png`);
+  const dir = mkdtempSync(join(tmpdir(), "kelo-material-"));
+  try {
+    const out = join(dir, "shot.png");
+    takeScreenshot(out);
+    const actual = readFileSync(out);
+    if (process.env.UPDATE_GOLDENS === "1") writeFileSync(goldenPath, actual);
+    expect(existsSync(goldenPath), "the golden image is committed (UPDATE_GOLDENS=1 writes it)").toBe(true);
+    const { matches, diff } = pngsMatch(actual, readFileSync(goldenPath), {
+      channelTolerance: 16,
+      maxDifferentFraction: 0.01,
+    });
+    expect(matches, `differing pixels: ${diff.differentPixels}/${diff.totalPixels}`).toBe(true);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
