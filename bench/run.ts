@@ -5,6 +5,7 @@ import { runGestureBenchmarks } from "./gestures.js";
 import { runHashCollectionBenchmarks } from "./hash_collections.js";
 import { runInterpreterBenchmarks } from "./interpreter.js";
 import { runJsonBenchmarks } from "./json.js";
+import { runListenerBenchmarks } from "./listeners.js";
 import { runMessageCodecBenchmarks } from "./message_codec.js";
 import { runPackageBenchmarks } from "./packages.js";
 import { runProgramLoadBenchmarks } from "./program_load.js";
@@ -29,6 +30,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "toolkit", run: runToolkitBenchmarks },
   { name: "toolkit wrappers", run: runToolkitWrapperBenchmarks },
   { name: "gestures and animation", run: runGestureBenchmarks },
+  { name: "listeners and animations from bytecode", run: runListenerBenchmarks },
   { name: "scrolling and images", run: runScrollingBenchmarks },
   { name: "update verification", run: runUpdateBenchmarks },
   { name: "whole-package check", run: runPackageCheckBenchmarks },
