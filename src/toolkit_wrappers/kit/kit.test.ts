@@ -25,6 +25,7 @@ import {
   method,
   Runtime,
 } from "../../interpreter/index.js";
+import { Completer } from "../../platform/quelm/async/index.js";
 import {
   HostRangeError,
   HostTypeError,
@@ -36,6 +37,7 @@ import {
 import { type Code, runValue } from "../test_support.js";
 import { nullableResult, optionalCallback, requiredCallback, requiredResult } from "./callbacks.js";
 import { EnumWrappers, namedEntries } from "./enums.js";
+import { futureOf, mappedFuture } from "./futures.js";
 import { Registrar } from "./keys.js";
 import { _UiValue, $EagerWrapper, $FreshWrapper, $ParentlessWrapper, $ValueWrapper } from "./shape.js";
 import {
@@ -415,5 +417,17 @@ describe("programs over a fixture wrapper", () => {
   it("registers a subclassable constructor under its key with '#' in front", () => {
     const shape = runValue([spots], (c) => c.ret(c.host(LIB, "#Shape.")), declared);
     expect(shape).toEqual(new Spot(0, 0));
+  });
+});
+
+describe("futures handed to bytecode", () => {
+  it("are the toolkit future itself, or its result mapped to an interpreter value", async () => {
+    const completer = new Completer<number>();
+    const same = futureOf(completer.future);
+    const mapped = mappedFuture(completer.future, (n) => new $double(n * 2));
+    expect(same.$value).toBe(completer.future);
+    completer.complete(21);
+    expect(await same.toPromise()).toBe(21);
+    expect(((await mapped.toPromise()) as $Value).$value).toBe(42);
   });
 });
