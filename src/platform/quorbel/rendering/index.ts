@@ -26,6 +26,7 @@ export * from "./custom_paint.js";
 export * from "./editable.js";
 export * from "./flex.js";
 export * from "./image.js";
+export * from "./list_wheel_viewport.js";
 export * from "./object.js";
 export * from "./paragraph.js";
 export * from "./proxy_box.js";

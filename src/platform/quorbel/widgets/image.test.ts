@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -39,6 +39,7 @@ import {
   MultiFrameImageStreamCompleter,
   NetworkImageLoadException,
   paintImage,
+  ResizeImage,
 } from "../painting/index.js";
 import type { RenderImage } from "../rendering/index.js";
 import { AssetLoadException, CachingAssetBundle } from "../services/index.js";
@@ -447,6 +448,46 @@ describe("NetworkImage", () => {
     } finally {
       globalAgent.options.ca = previousCa;
       await new Promise((r) => secure.close(r));
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("file and resized images", () => {
+  it("decodes a file, fails an empty one, and decodes a provider at a target size", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kelo-file-image-"));
+    try {
+      const good = join(dir, "good.png");
+      const empty = join(dir, "empty.png");
+      writeFileSync(good, encodedImage("image/png", 20, 10));
+      writeFileSync(empty, new Uint8Array(0));
+      await withTester(async (tester) => {
+        let failure: unknown = null;
+        await tester.pumpWidget(
+          app(
+            new Column({
+              children: [
+                Image.file(good),
+                Image.file(empty, {
+                  errorBuilder: (_c, e) => {
+                    failure = e;
+                    return new SizedBox();
+                  },
+                }),
+                new Image({
+                  image: new ResizeImage(new MemoryImage(encodedImage("image/png", 40, 20)), { width: 10 }),
+                }),
+              ],
+            }),
+          ),
+        );
+        await tester.pump();
+        const renders = renderImages(tester);
+        expect([renders[0]!.size.width, renders[0]!.size.height]).toEqual([20, 10]);
+        expect((failure as Error).message).toMatch(/is empty and cannot be loaded as an image/);
+        expect([renders[2]!.image!.width, renders[2]!.image!.height]).toEqual([10, 5]);
+      });
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -23,6 +23,7 @@ export * from "./inherited_model.js";
 export * from "./interactive_viewer.js";
 export * from "./layout.js";
 export * from "./layout_builder.js";
+export * from "./list_wheel_scroll_view.js";
 export * from "./localizations.js";
 export * from "./media_query.js";
 export * from "./navigator.js";

@@ -267,6 +267,39 @@ describe("grids and slivers", () => {
   });
 });
 
+describe("centre sliver", () => {
+  it("puts the centre sliver at offset zero and grows the slivers before it upward", async () => {
+    await withTester(async (tester) => {
+      const controller = new ScrollController();
+      const center = new ValueKey("center");
+      await tester.pumpWidget(
+        app(
+          new CustomScrollView({
+            controller,
+            center,
+            slivers: [
+              new SliverToBoxAdapter({ child: new SizedBox({ key: new ValueKey("before"), height: 100 }) }),
+              new SliverToBoxAdapter({
+                key: center,
+                child: new SizedBox({ key: new ValueKey("middle"), height: 50 }),
+              }),
+              new SliverToBoxAdapter({ child: new SizedBox({ key: new ValueKey("after"), height: 700 }) }),
+            ],
+          }),
+        ),
+      );
+      expect(topOf(tester, "middle")).toBe(0);
+      expect(topOf(tester, "after")).toBe(50);
+      expect(controller.position.minScrollExtent).toBe(-100);
+      expect(controller.position.maxScrollExtent).toBe(150);
+      controller.jumpTo(-100);
+      await tester.pump();
+      expect([topOf(tester, "before"), topOf(tester, "middle")]).toEqual([0, 100]);
+      controller.dispose();
+    });
+  });
+});
+
 describe("keep-alive", () => {
   class KeptState extends AutomaticKeepAliveClientMixin(State<Kept>) {
     get wantKeepAlive(): boolean {

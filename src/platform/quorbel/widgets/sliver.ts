@@ -212,9 +212,27 @@ export function isSliverWithKeepAliveWidget(value: unknown): value is SliverWith
   return hasBrand(value, SLIVER_WITH_KEEP_ALIVE_WIDGET_BRAND);
 }
 
+/** What the lazy element needs of its render object: the children by index. */
+export interface LazyChildrenRenderObject {
+  insert(child: RenderObject, after?: RenderObject | null): void;
+  move(child: RenderObject, after?: RenderObject | null): void;
+  remove(child: RenderObject): void;
+  indexOf(child: RenderBox): number;
+  markNeedsLayout(): void;
+}
+
+/** What the lazy element needs of its widget: the delegate of its children. */
+export interface LazyChildrenWidget {
+  readonly delegate: SliverChildDelegate;
+  estimateMaxScrollOffset(
+    constraints: SliverConstraints | null,
+    o: { firstIndex: number; lastIndex: number; leadingScrollOffset: number; trailingScrollOffset: number },
+  ): number | null;
+}
+
 /**
- * The element of a lazy sliver and the child manager of its render object: it builds the child
- * of an index when the sliver's layout asks, and drops it when the sliver lets it go.
+ * The element of a lazy sliver (or wheel) and the child manager of its render object: it builds
+ * the child of an index when the render object's layout asks, and drops it when it lets it go.
  */
 export class SliverMultiBoxAdaptorElement extends RenderObjectElement {
   /** The child elements by index, ascending. */
@@ -223,11 +241,11 @@ export class SliverMultiBoxAdaptorElement extends RenderObjectElement {
   _currentlyUpdatingChildIndex: number | null = null;
   _didUnderflow = false;
 
-  override get renderObject(): RenderSliverMultiBoxAdaptor {
-    return super.renderObject as RenderSliverMultiBoxAdaptor;
+  get _host(): LazyChildrenRenderObject {
+    return super.renderObject as unknown as LazyChildrenRenderObject;
   }
-  get _adaptor(): SliverMultiBoxAdaptorWidget {
-    return this.widget as SliverMultiBoxAdaptorWidget;
+  get _adaptor(): LazyChildrenWidget {
+    return this.widget as unknown as LazyChildrenWidget;
   }
 
   _sortedIndices(): number[] {
@@ -277,7 +295,7 @@ export class SliverMultiBoxAdaptorElement extends RenderObjectElement {
     } finally {
       this._currentlyUpdatingChildIndex = null;
     }
-    this.renderObject.markNeedsLayout();
+    this._host.markNeedsLayout();
   }
 
   _build(index: number): Widget | null {
@@ -322,7 +340,7 @@ export class SliverMultiBoxAdaptorElement extends RenderObjectElement {
   }
 
   removeChild(child: RenderBox): void {
-    const index = this.renderObject.indexOf(child);
+    const index = this._host.indexOf(child);
     this._owner!.buildScope(this, () => {
       this.updateChild(this._childElements.get(index) ?? null, null, index);
       this._childElements.delete(index);
@@ -331,6 +349,11 @@ export class SliverMultiBoxAdaptorElement extends RenderObjectElement {
 
   get childCount(): number | null {
     return this._adaptor.delegate.estimatedChildCount;
+  }
+
+  /** Whether the delegate has a child at `index`. */
+  childExistsAt(index: number): boolean {
+    return this._build(index) !== null;
   }
 
   estimateMaxScrollOffset(
@@ -372,13 +395,13 @@ export class SliverMultiBoxAdaptorElement extends RenderObjectElement {
   }
 
   override insertRenderObjectChild(child: RenderObject, _slot: unknown): void {
-    this.renderObject.insert(child, this._currentBeforeChild);
+    this._host.insert(child, this._currentBeforeChild);
   }
   override moveRenderObjectChild(child: RenderObject, _oldSlot: unknown, _newSlot: unknown): void {
-    this.renderObject.move(child, this._currentBeforeChild);
+    this._host.move(child, this._currentBeforeChild);
   }
   override removeRenderObjectChild(child: RenderObject, _slot: unknown): void {
-    this.renderObject.remove(child);
+    this._host.remove(child);
   }
 
   override visitChildren(visitor: (element: Element) => void): void {
