@@ -7,6 +7,7 @@ import { runInterpreterBenchmarks } from "./interpreter.js";
 import { runJsonBenchmarks } from "./json.js";
 import { runListenerBenchmarks } from "./listeners.js";
 import { runMessageCodecBenchmarks } from "./message_codec.js";
+import { runNavigationBenchmarks } from "./navigation.js";
 import { runPackageBenchmarks } from "./packages.js";
 import { runProgramLoadBenchmarks } from "./program_load.js";
 import { runReentryBenchmarks } from "./reentry.js";
@@ -32,6 +33,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "gestures and animation", run: runGestureBenchmarks },
   { name: "listeners and animations from bytecode", run: runListenerBenchmarks },
   { name: "scrolling and images", run: runScrollingBenchmarks },
+  { name: "navigation, focus and text input", run: runNavigationBenchmarks },
   { name: "update verification", run: runUpdateBenchmarks },
   { name: "whole-package check", run: runPackageCheckBenchmarks },
   { name: "package stand-ins", run: runPackageBenchmarks },

@@ -315,6 +315,18 @@ export abstract class ModalRoute<T = unknown> extends TransitionRoute<T> impleme
   get hasScopedWillPopCallback(): boolean {
     return this._popEntries.size > 0;
   }
+  /** Whether a pop would take this route (or an entry of its local history) away. */
+  get canPop(): boolean {
+    return this.hasActiveRouteBelow || this.willHandlePopInternally;
+  }
+  get debugLabel(): string {
+    return `${this.constructor.name}(${this.settings.name ?? "unnamed"})`;
+  }
+  /** The filter applied behind the route; none. */
+  get filter(): null {
+    return null;
+  }
+
   /** Whether an app bar on this route should offer to leave it. */
   get impliesAppBarDismissal(): boolean {
     return this.hasActiveRouteBelow || this._localHistory.some((e) => e.impliesAppBarDismissal);
