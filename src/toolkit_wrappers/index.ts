@@ -11,3 +11,4 @@ export * from "./rendering/index.js";
 export * from "./scheduler/index.js";
 export * from "./ui/index.js";
 export * from "./widget_enums.js";
+export * from "./widgets/index.js";
