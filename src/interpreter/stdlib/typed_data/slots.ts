@@ -4,15 +4,21 @@
  */
 
 import { NullCheckError } from "../../../platform/quelm/core/index.js";
-import { asByteView, type ByteView, Endian } from "../../../platform/quelm/typed_data/index.js";
+import {
+  asByteView,
+  type ByteBuffer,
+  type ByteView,
+  Endian,
+  UnmodifiableByteBuffer,
+} from "../../../platform/quelm/typed_data/index.js";
 import type { $Value } from "../../runtime/index.js";
 import { castError } from "../core/args.js";
 import { present } from "../core/collection_args.js";
 
 /** The host byte buffer in slot `index`, which must be present. */
-export function bufferArg(args: readonly ($Value | null)[], index: number): ArrayBuffer {
+export function bufferArg(args: readonly ($Value | null)[], index: number): ByteBuffer {
   const value = present(args, index).$value;
-  if (value instanceof ArrayBuffer) return value;
+  if (value instanceof ArrayBuffer || value instanceof UnmodifiableByteBuffer) return value;
   throw castError(value, "ByteBuffer");
 }
 

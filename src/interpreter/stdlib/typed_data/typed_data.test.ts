@@ -216,7 +216,7 @@ describe("byte lists", () => {
     expect([0, 1, 2, 3, 4].map((i) => p.kept(i)?.$value)).toEqual([2n, 2n, 0x0405n, 2n, 6n]);
   });
 
-  it("an unmodifiable view refuses writes, and so do views made of it", () => {
+  it("an unmodifiable view refuses writes, and so do views made of it or of its buffer", () => {
     const p = new StreamProgram().entry("main", (c) => {
       const list = fromList(c, 1, 2);
       const frozen = c.call(list, "asUnmodifiableView");
@@ -225,12 +225,16 @@ describe("byte lists", () => {
       c.catching(() =>
         c.call(c.static(TD, "Uint8List.sublistView", frozen), "fillRange", c.int(0), c.int(1), c.int(5)),
       );
+      const buffer = c.get(frozen, "buffer");
+      c.catching(() => c.call(c.static(TD, "Uint8List.view", buffer), "[]=", c.int(0), c.int(5)));
+      c.catching(() => c.call(c.static(TD, "ByteData.view", buffer), "setInt8", c.int(0), c.int(5)));
+      c.catching(() => c.call(c.call(buffer, "asUint8List"), "[]=", c.int(0), c.int(5)));
       c.call(list, "[]=", c.int(1), c.int(7));
       c.keep(c.call(frozen, "[]", c.int(1)));
     });
     p.run("main");
     const errors = p.calls("caught").map(([e]) => e?.$value);
-    expect(errors).toHaveLength(3);
+    expect(errors).toHaveLength(6);
     for (const e of errors) expect(e).toBeInstanceOf(UnsupportedError);
     expect(p.kept()?.$value).toBe(7n);
   });

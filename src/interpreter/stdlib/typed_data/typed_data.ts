@@ -3,7 +3,12 @@
  * buffer), and `$ByteBuffer`, the block of bytes that views are made over. Neither copies bytes.
  */
 
-import { type ByteView, byteListOfBuffer } from "../../../platform/quelm/typed_data/index.js";
+import {
+  type ByteBuffer,
+  type ByteView,
+  bufferOf,
+  byteListOfBuffer,
+} from "../../../platform/quelm/typed_data/index.js";
 import type { HostFunction, Runtime } from "../../runtime/index.js";
 import { optionalInt } from "../core/collection_args.js";
 import { method } from "../core/function.js";
@@ -18,7 +23,7 @@ const TYPED_DATA_MEMBERS: MemberTable<$TypedData> = new Map<string, MemberReader
   ["lengthInBytes", (self) => new $int(BigInt(self.$value.byteLength))],
   ["elementSizeInBytes", () => new $int(1n)],
   ["offsetInBytes", (self) => new $int(BigInt(self.$value.byteOffset))],
-  ["buffer", (self) => new $ByteBuffer(self.$value.buffer as ArrayBuffer)],
+  ["buffer", (self) => new $ByteBuffer(bufferOf(self.$value))],
 ]);
 
 export class $TypedData extends $Wrapper<ByteView> {
@@ -50,13 +55,13 @@ const BYTE_BUFFER_MEMBERS: MemberTable<$ByteBuffer> = new Map<string, MemberRead
   ["lengthInBytes", (self) => new $int(BigInt(self.$value.byteLength))],
 ]);
 
-export class $ByteBuffer extends $Wrapper<ArrayBuffer> {
-  constructor(value: ArrayBuffer) {
+export class $ByteBuffer extends $Wrapper<ByteBuffer> {
+  constructor(value: ByteBuffer) {
     super(value);
     this.setSuperclass(new $Object(value));
   }
 
-  static wrap(buffer: ArrayBuffer): $ByteBuffer {
+  static wrap(buffer: ByteBuffer): $ByteBuffer {
     return new $ByteBuffer(buffer);
   }
 

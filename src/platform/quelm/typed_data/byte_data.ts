@@ -152,6 +152,37 @@ function inherit<T extends ByteView>(view: T, of: ByteView): T {
 
 // ---- Views and buffers ----
 
+/**
+ * The buffer of an unmodifiable view: the same bytes, but every view made over it is
+ * unmodifiable too. Other buffers are the `ArrayBuffer`s themselves.
+ */
+export class UnmodifiableByteBuffer {
+  constructor(readonly buffer: ArrayBuffer) {}
+
+  get byteLength(): number {
+    return this.buffer.byteLength;
+  }
+}
+
+/** A host byte buffer: an `ArrayBuffer`, or the unmodifiable form of one. */
+export type ByteBuffer = ArrayBuffer | UnmodifiableByteBuffer;
+
+/** The buffer that holds the bytes of `data`: unmodifiable when `data` is. */
+export function bufferOf(data: ByteView): ByteBuffer {
+  const buffer = data.buffer as ArrayBuffer;
+  return unmodifiable.has(data) ? new UnmodifiableByteBuffer(buffer) : buffer;
+}
+
+/** Marks `view` unmodifiable when it was made over an unmodifiable buffer; answers `view`. */
+function overBuffer<T extends ByteView>(view: T, buffer: ByteBuffer): T {
+  if (buffer instanceof UnmodifiableByteBuffer) unmodifiable.add(view);
+  return view;
+}
+
+function bytesOfBuffer(buffer: ByteBuffer): ArrayBuffer {
+  return buffer instanceof UnmodifiableByteBuffer ? buffer.buffer : buffer;
+}
+
 /** `[offset, length]` of a window into a buffer of `size` bytes (length null: the rest). */
 function window(size: number, offset: bigint | null, length: bigint | null): [number, number] {
   const start = offset ?? 0n;
@@ -165,22 +196,18 @@ function window(size: number, offset: bigint | null, length: bigint | null): [nu
 
 /** A byte list over `buffer` from `offset` (null: 0) for `length` bytes (null: the rest). */
 export function byteListOfBuffer(
-  buffer: ArrayBuffer,
+  buffer: ByteBuffer,
   offset: bigint | null,
   length: bigint | null,
 ): Uint8Array {
   const [o, n] = window(buffer.byteLength, offset, length);
-  return new Uint8Array(buffer, o, n);
+  return overBuffer(new Uint8Array(bytesOfBuffer(buffer), o, n), buffer);
 }
 
 /** A byte-data view over `buffer`, as `byteListOfBuffer`. */
-export function byteDataOfBuffer(
-  buffer: ArrayBuffer,
-  offset: bigint | null,
-  length: bigint | null,
-): DataView {
+export function byteDataOfBuffer(buffer: ByteBuffer, offset: bigint | null, length: bigint | null): DataView {
   const [o, n] = window(buffer.byteLength, offset, length);
-  return new DataView(buffer, o, n);
+  return overBuffer(new DataView(bytesOfBuffer(buffer), o, n), buffer);
 }
 
 /** `[byteOffset, byteLength]` of elements `start` to `end` (null: the end) of `data`. */
