@@ -142,3 +142,44 @@ describe("builders and configurations", () => {
     ]);
   });
 });
+
+describe("debugFillProperties of the toolkit's own classes", () => {
+  /** A builder that keeps what is added, as a debug configuration would. */
+  class RecordingBuilder extends DiagnosticPropertiesBuilder {
+    readonly added: DiagnosticsNode[] = [];
+    override add(property: DiagnosticsNode): void {
+      this.added.push(property);
+    }
+  }
+
+  it("a key event adds its keys, character, time stamp and synthesized flag", async () => {
+    const { KeyDownEvent, LogicalKeyboardKey, PhysicalKeyboardKey } = await import("../services/index.js");
+    const { Duration } = await import("../../quelm/core/index.js");
+    const event = new KeyDownEvent({
+      physicalKey: PhysicalKeyboardKey.keyA,
+      logicalKey: LogicalKeyboardKey.keyA,
+      character: "a",
+      timeStamp: new Duration({ milliseconds: 3n }),
+    });
+    const builder = new RecordingBuilder();
+    event.debugFillProperties(builder);
+    expect(builder.added.map((p) => p.name)).toEqual([
+      "physicalKey",
+      "logicalKey",
+      "character",
+      "timeStamp",
+      "synthesized",
+    ]);
+    expect(builder.added[2]!.value).toBe("a");
+  });
+
+  it("a button style adds its 25 properties, unset ones holding their default", async () => {
+    const { ButtonStyle } = await import("../material/index.js");
+    const builder = new RecordingBuilder();
+    new ButtonStyle({ enableFeedback: false }).debugFillProperties(builder);
+    expect(builder.added.length).toBe(25);
+    const feedback = builder.added.find((p) => p.name === "enableFeedback") as DiagnosticsProperty<unknown>;
+    const elevation = builder.added.find((p) => p.name === "elevation") as DiagnosticsProperty<unknown>;
+    expect([feedback.value, feedback.isInteresting, elevation.isInteresting]).toEqual([false, true, false]);
+  });
+});

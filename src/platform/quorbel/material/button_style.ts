@@ -6,7 +6,13 @@
 
 import type { Duration } from "../../quelm/core/index.js";
 import { Color, hashValues, lerpDouble, Size, valueEquals } from "../../quelm/ui/index.js";
-import { addBrands, defineBrand, hasBrand } from "../foundation/index.js";
+import {
+  addBrands,
+  type DiagnosticPropertiesBuilder,
+  DiagnosticsProperty,
+  defineBrand,
+  hasBrand,
+} from "../foundation/index.js";
 import {
   type AlignmentGeometry,
   type BorderSide,
@@ -196,6 +202,14 @@ export class ButtonStyle {
   get hashCode(): number {
     return hashValues(this.backgroundColor, this.foregroundColor, this.elevation, this.shape);
   }
+  /** Adds every property, each with none as its default, to a diagnostics description. */
+  debugFillProperties(properties: DiagnosticPropertiesBuilder): void {
+    const values = this._values();
+    for (const [name] of BUTTON_STYLE_PROPERTIES) {
+      properties.add(new DiagnosticsProperty(name, values[name] ?? null, { defaultValue: null }));
+    }
+  }
+
   toString(): string {
     const set = BUTTON_STYLE_PROPERTIES.filter(
       ([name]) => (this as unknown as Record<string, unknown>)[name] !== null,
