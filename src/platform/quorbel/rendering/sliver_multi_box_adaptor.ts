@@ -246,6 +246,19 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
     });
   }
 
+  /** Lays out the children for the constraints (the subclass's `_layout`), telling the child manager. */
+  override performLayout(): void {
+    const c = this.constraints;
+    this.childManager.didStartLayout();
+    this.childManager.setDidUnderflow(false);
+    try {
+      this._layout(c);
+    } finally {
+      this.childManager.didFinishLayout();
+    }
+  }
+  abstract _layout(constraints: SliverConstraints): void;
+
   paintExtentOf(child: RenderBox): number {
     return this.constraints.axis === Axis.horizontal ? child.size.width : child.size.height;
   }
@@ -294,17 +307,6 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
 
 /** A lazy list of boxes whose extents are found by laying them out. */
 export class RenderSliverList extends RenderSliverMultiBoxAdaptor {
-  override performLayout(): void {
-    const c = this.constraints;
-    this.childManager.didStartLayout();
-    this.childManager.setDidUnderflow(false);
-    try {
-      this._layout(c);
-    } finally {
-      this.childManager.didFinishLayout();
-    }
-  }
-
   _layout(c: SliverConstraints): void {
     const scrollOffset = c.scrollOffset + c.cacheOrigin;
     const remainingExtent = c.remainingCacheExtent;
@@ -318,7 +320,6 @@ export class RenderSliverList extends RenderSliverMultiBoxAdaptor {
     if (this.firstChild === null) {
       if (!this.addInitialChild()) {
         this.geometry = SliverGeometry.zero;
-        this.childManager.didFinishLayout();
         return;
       }
     }
@@ -514,17 +515,6 @@ export abstract class RenderSliverFixedExtentBoxAdaptor extends RenderSliverMult
     return this.childManager.estimateMaxScrollOffset(c, o);
   }
 
-  override performLayout(): void {
-    const c = this.constraints;
-    this.childManager.didStartLayout();
-    this.childManager.setDidUnderflow(false);
-    try {
-      this._layout(c);
-    } finally {
-      this.childManager.didFinishLayout();
-    }
-  }
-
   _layout(c: SliverConstraints): void {
     const itemExtent = this.itemExtent;
     const scrollOffset = c.scrollOffset + c.cacheOrigin;
@@ -556,7 +546,6 @@ export abstract class RenderSliverFixedExtentBoxAdaptor extends RenderSliverMult
         if (firstIndex <= 0) max = 0;
         else max = this.computeMaxScrollOffset(c, itemExtent);
         this.geometry = new SliverGeometry({ scrollExtent: max, maxPaintExtent: max });
-        this.childManager.didFinishLayout();
         return;
       }
     }
@@ -849,17 +838,6 @@ export class RenderSliverGrid extends RenderSliverMultiBoxAdaptor {
       value.runtimeType !== this._gridDelegate.runtimeType || value.shouldRelayout(this._gridDelegate);
     this._gridDelegate = value;
     if (relayout) this.markNeedsLayout();
-  }
-
-  override performLayout(): void {
-    const c = this.constraints;
-    this.childManager.didStartLayout();
-    this.childManager.setDidUnderflow(false);
-    try {
-      this._layout(c);
-    } finally {
-      this.childManager.didFinishLayout();
-    }
   }
 
   _layout(c: SliverConstraints): void {

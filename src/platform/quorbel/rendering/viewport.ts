@@ -182,11 +182,14 @@ export abstract class RenderViewportBase extends RenderBox {
   /** The scroll offset of `child`'s leading edge from the viewport's zero. */
   abstract scrollOffsetOf(child: RenderSliver, scrollOffsetWithinChild: number): number;
   abstract updateOutOfBandData(growthDirection: GrowthDirection, geometry: SliverGeometry): void;
-  abstract updateChildLayoutOffset(
-    child: RenderSliver,
-    layoutOffset: number,
-    growthDirection: GrowthDirection,
-  ): void;
+  /** Places `child`, laid out at `layoutOffset`, in this box. */
+  updateChildLayoutOffset(child: RenderSliver, layoutOffset: number, growthDirection: GrowthDirection): void {
+    (child.parentData as SliverPhysicalContainerParentData).paintOffset = this.computeAbsolutePaintOffset(
+      child,
+      layoutOffset,
+      growthDirection,
+    );
+  }
 
   /** Where `child`, laid out at `layoutOffset`, paints in this box. */
   computeAbsolutePaintOffset(
@@ -539,18 +542,6 @@ export class RenderViewport extends RenderViewportBase {
     if (geometry.hasVisualOverflow) this._hasVisualOverflow = true;
   }
 
-  override updateChildLayoutOffset(
-    child: RenderSliver,
-    layoutOffset: number,
-    growthDirection: GrowthDirection,
-  ): void {
-    (child.parentData as SliverPhysicalContainerParentData).paintOffset = this.computeAbsolutePaintOffset(
-      child,
-      layoutOffset,
-      growthDirection,
-    );
-  }
-
   override scrollOffsetOf(child: RenderSliver, scrollOffsetWithinChild: number): number {
     const center = this._effectiveCenter;
     const growth = child.constraints.growthDirection;
@@ -657,18 +648,6 @@ export class RenderShrinkWrappingViewport extends RenderViewportBase {
     this._maxScrollExtent += geometry.scrollExtent;
     if (geometry.hasVisualOverflow) this._hasVisualOverflow = true;
     this._shrinkWrapExtent += geometry.maxPaintExtent;
-  }
-
-  override updateChildLayoutOffset(
-    child: RenderSliver,
-    layoutOffset: number,
-    growthDirection: GrowthDirection,
-  ): void {
-    (child.parentData as SliverPhysicalContainerParentData).paintOffset = this.computeAbsolutePaintOffset(
-      child,
-      layoutOffset,
-      growthDirection,
-    );
   }
 
   override scrollOffsetOf(child: RenderSliver, scrollOffsetWithinChild: number): number {

@@ -1,4 +1,3 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import {
   createServer as createHttpServer,
@@ -11,6 +10,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hasOpenssl, selfSignedCertificate } from "../../../../tools/tls/index.js";
 import { Future as QFuture, type StackTrace } from "../../quelm/async/index.js";
 import { FormatException } from "../../quelm/core/index.js";
 import {
@@ -403,33 +403,10 @@ describe("NetworkImage", () => {
     });
   });
 
-  it("refuses a redirect from https to http", async () => {
+  it.skipIf(!hasOpenssl())("refuses a redirect from https to http", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kelo-tls-"));
-    const keyPath = join(dir, "key.pem");
-    const certPath = join(dir, "cert.pem");
-    execFileSync(
-      "openssl",
-      [
-        "req",
-        "-x509",
-        "-newkey",
-        "rsa:2048",
-        "-nodes",
-        "-keyout",
-        keyPath,
-        "-out",
-        certPath,
-        "-days",
-        "1",
-        "-subj",
-        "/CN=127.0.0.1",
-        "-addext",
-        "subjectAltName=IP:127.0.0.1",
-      ],
-      { stdio: "ignore" },
-    );
-    const cert = readFileSync(certPath);
-    const secure = createHttpsServer({ key: readFileSync(keyPath), cert }, (_req, res) => {
+    const { key, cert } = selfSignedCertificate(dir);
+    const secure = createHttpsServer({ key, cert }, (_req, res) => {
       res.writeHead(301, { location: `${base}/ok.png` });
       res.end();
     });
