@@ -8,6 +8,8 @@ import {
   type BuildContext,
   Builder,
   Directionality,
+  Focus,
+  FocusNode,
   LocalHistoryEntry,
   ModalBarrier,
   type ModalRoute,
@@ -154,6 +156,27 @@ describe("Navigator", () => {
         ),
       );
       expect(() => Navigator.of(context!).pushNamed("/x")).toThrow(/onGenerateRoute was null/);
+    });
+  });
+
+  it("a pushed route takes the focus from the page below, which gets it back when the route pops", async () => {
+    await withTester(async (tester) => {
+      const field = new FocusNode();
+      const { navigator } = await pumpNavigator(
+        tester,
+        () => new Focus({ focusNode: field, child: new SizedBox() }),
+      );
+      field.requestFocus();
+      await tester.pump();
+      expect(field.hasPrimaryFocus).toBe(true);
+      const route = page("/next");
+      navigator.push(route);
+      await tester.pumpAndSettle();
+      expect(field.hasFocus).toBe(false);
+      expect(route.focusScopeNode.hasFocus).toBe(true);
+      navigator.pop();
+      await tester.pumpAndSettle();
+      expect(field.hasPrimaryFocus).toBe(true);
     });
   });
 

@@ -393,7 +393,10 @@ export abstract class ModalRoute<T = unknown> extends TransitionRoute<T> impleme
   }
   private _takeFocus(): void {
     const navigator = this.navigator;
-    if (navigator?.widget.requestFocus) navigator.focusNode.setFirstFocus(this.focusScopeNode);
+    if (!navigator?.widget.requestFocus) return;
+    // The new top route takes the focus from the routes below it.
+    navigator.focusNode.setFirstFocus(this.focusScopeNode);
+    this.focusScopeNode.requestFocus();
   }
 
   override changedInternalState(): void {
