@@ -6,6 +6,7 @@ import { runHashCollectionBenchmarks } from "./hash_collections.js";
 import { runInterpreterBenchmarks } from "./interpreter.js";
 import { runJsonBenchmarks } from "./json.js";
 import { runListenerBenchmarks } from "./listeners.js";
+import { runMaterialBenchmarks } from "./material.js";
 import { runMessageCodecBenchmarks } from "./message_codec.js";
 import { runNavigationBenchmarks } from "./navigation.js";
 import { runPackageBenchmarks } from "./packages.js";
@@ -32,6 +33,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "toolkit wrappers", run: runToolkitWrapperBenchmarks },
   { name: "gestures and animation", run: runGestureBenchmarks },
   { name: "listeners and animations from bytecode", run: runListenerBenchmarks },
+  { name: "Material library", run: runMaterialBenchmarks },
   { name: "scrolling and images", run: runScrollingBenchmarks },
   { name: "navigation, focus and text input", run: runNavigationBenchmarks },
   { name: "update verification", run: runUpdateBenchmarks },

@@ -186,9 +186,12 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
     super.dispose();
   }
 
+  /** The widget's, the theme's and the default style, taken once per build. */
+  private _built: Array<ButtonStyle | null> = [];
+
   /** The first value the widget's, the theme's and the default style give for `states`. */
-  resolve<T>(key: StyleKey, context: BuildContext, states: ReadonlySet<WidgetState> = this.states): T | null {
-    for (const style of this._styles(context)) {
+  resolve<T>(key: StyleKey, states: ReadonlySet<WidgetState> = this.states): T | null {
+    for (const style of this._built) {
       const value = style?.[key] as unknown;
       if (value == null) continue;
       const resolved = value instanceof WidgetStateProperty ? value.resolve(states) : value;
@@ -197,14 +200,10 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
     return null;
   }
 
-  private _styles(context: BuildContext): Array<ButtonStyle | null> {
-    const w = this.widget;
-    return [w.style, w.themeStyleOf(context), w.defaultStyleOf(context)];
-  }
-
   build(context: BuildContext): Widget {
     const w = this.widget;
-    const r = <T>(key: StyleKey): T | null => this.resolve<T>(key, context);
+    this._built = [w.style, w.themeStyleOf(context), w.defaultStyleOf(context)];
+    const r = <T>(key: StyleKey): T | null => this.resolve<T>(key);
     const textStyle = r<TextStyle>("textStyle");
     const background = r<Color>("backgroundColor");
     const foreground = r<Color>("foregroundColor");
@@ -248,7 +247,7 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
         : padding;
 
     const overlay = WidgetStateProperty.resolveWith<Color | null>((states) =>
-      this.resolve<Color>("overlayColor", context, states),
+      this.resolve<Color>("overlayColor", states),
     );
     let content: Widget | null = w.child;
     const iconColor = r<Color>("iconColor") ?? foreground;

@@ -26,6 +26,7 @@ import {
   ColorScheme,
   ElevatedButton,
   FilledButton,
+  FloatingActionButton,
   IconButton,
   Icons,
   InkSparkle,
@@ -178,6 +179,7 @@ describe("Buttons", () => {
               new ElevatedButton({ onPressed: () => {}, child: new Text("D") }),
               new IconButton({ icon: new Icon(Icons.add), onPressed: () => {} }),
               TextButton.icon({ icon: new Icon(Icons.add), label: new Text("E"), onPressed: () => {} }),
+              FloatingActionButton.small({ onPressed: () => {}, child: new Icon(Icons.add) }),
             ],
           }),
         ),
@@ -198,6 +200,9 @@ describe("Buttons", () => {
         expect(material!.size.height).toBe(40);
       }
       expect(rectOf(tester, IconButton).height).toBe(48);
+      const small = tester.widgetOf(FloatingActionButton);
+      expect([small.extent, small.cornerRadius]).toEqual([40, 12]);
+      expect(rectOf(tester, FloatingActionButton).height).toBe(48);
       expect(tester.takeErrors()).toEqual([]);
       // The brands of the styled-button family.
       expect(tester.widgetsOf(TextButton).every((b) => isButtonStyleButton(b))).toBe(true);

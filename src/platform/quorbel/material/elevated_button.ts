@@ -1,7 +1,6 @@
 /** `ElevatedButton`: a button on a raised surface, which rises further while hovered. */
 
 import { addBrands, defineBrand, hasBrand } from "../foundation/index.js";
-import { EdgeInsets } from "../painting/index.js";
 import { type BuildContext, WidgetState, WidgetStateProperty } from "../widgets/index.js";
 import { ButtonStyle } from "./button_style.js";
 import {
@@ -11,7 +10,7 @@ import {
   type StyleFromOptions,
   styleFromValues,
 } from "./button_style_button.js";
-import { byEnabled, commonButtonDefaults, textScaleOf } from "./text_button.js";
+import { byEnabled, commonButtonDefaults, widePadding } from "./text_button.js";
 import { Theme } from "./theme.js";
 
 export const ELEVATED_BUTTON_BRAND = defineBrand("ElevatedButton");
@@ -33,14 +32,7 @@ export class ElevatedButtonDefaults extends ButtonStyle {
         if (s.has(WidgetState.pressed) || s.has(WidgetState.focused)) return 1;
         return s.has(WidgetState.hovered) ? 3 : 1;
       }),
-      padding: WidgetStateProperty.all(
-        ButtonStyleButton.scaledPadding(
-          EdgeInsets.symmetric({ horizontal: 24 }),
-          EdgeInsets.symmetric({ horizontal: 12 }),
-          EdgeInsets.symmetric({ horizontal: 6 }),
-          textScaleOf(context),
-        ),
-      ),
+      padding: widePadding(context),
     });
   }
 }

@@ -1,7 +1,6 @@
 /** `FilledButton`: a button filled with the primary colour, for the main action of a screen or dialog. */
 
 import { addBrands, defineBrand, hasBrand } from "../foundation/index.js";
-import { EdgeInsets } from "../painting/index.js";
 import { type BuildContext, WidgetState, WidgetStateProperty } from "../widgets/index.js";
 import { ButtonStyle } from "./button_style.js";
 import {
@@ -11,7 +10,7 @@ import {
   type StyleFromOptions,
   styleFromValues,
 } from "./button_style_button.js";
-import { byEnabled, commonButtonDefaults, textScaleOf } from "./text_button.js";
+import { byEnabled, commonButtonDefaults, widePadding } from "./text_button.js";
 import { Theme } from "./theme.js";
 
 export const FILLED_BUTTON_BRAND = defineBrand("FilledButton");
@@ -31,14 +30,7 @@ export class FilledButtonDefaults extends ButtonStyle {
         s.has(WidgetState.hovered) && !s.has(WidgetState.disabled) ? 1 : 0,
       ),
       shadowColor: WidgetStateProperty.all(scheme.shadow),
-      padding: WidgetStateProperty.all(
-        ButtonStyleButton.scaledPadding(
-          EdgeInsets.symmetric({ horizontal: 24 }),
-          EdgeInsets.symmetric({ horizontal: 12 }),
-          EdgeInsets.symmetric({ horizontal: 6 }),
-          textScaleOf(context),
-        ),
-      ),
+      padding: widePadding(context),
     });
   }
 }

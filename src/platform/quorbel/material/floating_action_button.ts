@@ -53,21 +53,18 @@ export class FloatingActionButton extends StatelessWidget {
   readonly child: Widget | null;
   readonly onPressed: (() => void) | null;
 
-  constructor(o: FloatingActionButtonOptions = {}) {
+  constructor(o: FloatingActionButtonOptions = {}, small = false) {
     super(o.key ?? null);
     this.o = { ...o };
-    this.extent = 56;
-    this.cornerRadius = 16;
+    this.extent = small ? 40 : 56;
+    this.cornerRadius = small ? 12 : 16;
     this.child = o.child ?? null;
     this.onPressed = o.onPressed ?? null;
   }
 
   /** The small form: 40×40 with corners of 12. */
   static small(o: FloatingActionButtonOptions = {}): FloatingActionButton {
-    const button = new FloatingActionButton(o);
-    (button as { extent: number }).extent = 40;
-    (button as { cornerRadius: number }).cornerRadius = 12;
-    return button;
+    return new FloatingActionButton(o, true);
   }
 
   build(context: BuildContext): Widget {

@@ -4,7 +4,7 @@
  * focused. An ink well's ink is clipped to its box; an ink response's splash is a circle.
  */
 
-import type { Color, Rect } from "../../quelm/ui/index.js";
+import type { Color } from "../../quelm/ui/index.js";
 import { addBrands, defineBrand, hasBrand, type Key } from "../foundation/index.js";
 import type { TapDownDetails, TapUpDetails } from "../gestures/index.js";
 import type { BorderRadius, ShapeBorder } from "../painting/index.js";
@@ -216,10 +216,6 @@ export class InkResponseState extends State<InkResponse> {
     return overlay ?? fallback;
   }
 
-  private _rectCallback(): (() => Rect) | null {
-    return null;
-  }
-
   private _setHighlight(on: boolean): void {
     if (on === (this._highlight?.active ?? false)) return;
     if (on) {
@@ -263,7 +259,6 @@ export class InkResponseState extends State<InkResponse> {
       position: box.globalToLocal(details.globalPosition),
       color,
       containedInkWell: w.containedInkWell,
-      rectCallback: this._rectCallback(),
       radius: w.radius,
       borderRadius: w.borderRadius,
       customBorder: w.customBorder,

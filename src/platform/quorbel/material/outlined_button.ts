@@ -2,7 +2,7 @@
 
 import { Color } from "../../quelm/ui/index.js";
 import { addBrands, defineBrand, hasBrand } from "../foundation/index.js";
-import { BorderSide, EdgeInsets } from "../painting/index.js";
+import { BorderSide } from "../painting/index.js";
 import { type BuildContext, WidgetState, WidgetStateProperty } from "../widgets/index.js";
 import { ButtonStyle } from "./button_style.js";
 import {
@@ -12,7 +12,7 @@ import {
   type StyleFromOptions,
   styleFromValues,
 } from "./button_style_button.js";
-import { byEnabled, commonButtonDefaults, textScaleOf } from "./text_button.js";
+import { byEnabled, commonButtonDefaults, widePadding } from "./text_button.js";
 import { Theme } from "./theme.js";
 
 export const OUTLINED_BUTTON_BRAND = defineBrand("OutlinedButton");
@@ -36,14 +36,7 @@ export class OutlinedButtonDefaults extends ButtonStyle {
             ? new BorderSide({ color: scheme.primary })
             : new BorderSide({ color: scheme.outline }),
       ),
-      padding: WidgetStateProperty.all(
-        ButtonStyleButton.scaledPadding(
-          EdgeInsets.symmetric({ horizontal: 24 }),
-          EdgeInsets.symmetric({ horizontal: 12 }),
-          EdgeInsets.symmetric({ horizontal: 6 }),
-          textScaleOf(context),
-        ),
-      ),
+      padding: widePadding(context),
     });
   }
 }

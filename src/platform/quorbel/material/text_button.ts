@@ -3,22 +3,19 @@
  * card; `TextButton.icon` adds an icon before (or after) its label.
  */
 
-import type { Clip } from "../../quelm/ui/index.js";
 import { Color, Size } from "../../quelm/ui/index.js";
-import { addBrands, defineBrand, hasBrand, type Key } from "../foundation/index.js";
-import { EdgeInsets, StadiumBorder } from "../painting/index.js";
+import { addBrands, defineBrand, hasBrand } from "../foundation/index.js";
+import { EdgeInsets, type EdgeInsetsGeometry, StadiumBorder } from "../painting/index.js";
 import { MainAxisSize } from "../rendering/index.js";
 import {
   type BuildContext,
   Flexible,
-  type FocusNode,
   MediaQuery,
   Row,
   SizedBox,
   type Widget,
   WidgetState,
   WidgetStateProperty,
-  type WidgetStatesController,
 } from "../widgets/index.js";
 import { ButtonStyle } from "./button_style.js";
 import {
@@ -57,6 +54,18 @@ export function commonButtonDefaults(context: BuildContext): ConstructorParamete
     shadowColor: WidgetStateProperty.all(new Color(0x00000000)),
     surfaceTintColor: WidgetStateProperty.all(new Color(0x00000000)),
   };
+}
+
+/** The padding of the filled, outlined and elevated buttons: 24 px a side at the normal text scale. */
+export function widePadding(context: BuildContext): WidgetStateProperty<EdgeInsetsGeometry | null> {
+  return WidgetStateProperty.all(
+    ButtonStyleButton.scaledPadding(
+      EdgeInsets.symmetric({ horizontal: 24 }),
+      EdgeInsets.symmetric({ horizontal: 12 }),
+      EdgeInsets.symmetric({ horizontal: 6 }),
+      textScaleOf(context),
+    ),
+  );
 }
 
 /** Colour by state: `disabled` when disabled, else `enabled`. */
@@ -110,21 +119,9 @@ export class TextButton extends ButtonStyleButton {
   }
 
   /** A text button with `icon` beside `label`; with no icon it is a plain text button of the label. */
-  static icon(o: {
-    key?: Key | null;
-    onPressed?: (() => void) | null;
-    onLongPress?: (() => void) | null;
-    onHover?: ((hovering: boolean) => void) | null;
-    onFocusChange?: ((focused: boolean) => void) | null;
-    style?: ButtonStyle | null;
-    focusNode?: FocusNode | null;
-    autofocus?: boolean | null;
-    clipBehavior?: Clip | null;
-    statesController?: WidgetStatesController | null;
-    iconAlignment?: IconAlignment | null;
-    icon?: Widget | null;
-    label: Widget;
-  }): TextButton {
+  static icon(
+    o: Omit<ButtonStyleButtonOptions, "child"> & { icon?: Widget | null; label: Widget },
+  ): TextButton {
     const { icon, label, ...rest } = o;
     if (icon == null) return new TextButton({ ...rest, child: label });
     return new TextButtonWithIcon({ ...rest, icon, label });
