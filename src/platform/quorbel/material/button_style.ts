@@ -28,7 +28,7 @@ import type { MaterialTapTargetSize, VisualDensity } from "./theme_data.js";
 
 export const BUTTON_STYLE_BRAND = defineBrand("ButtonStyle");
 
-import type { IconAlignment } from "./icon_alignment.js";
+import type { IconAlignment } from "./button_style_button.js";
 
 /** Builds a layer behind or in front of a button's content, for the button's states. */
 export type ButtonLayerBuilder = (

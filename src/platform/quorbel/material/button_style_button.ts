@@ -6,7 +6,7 @@
  */
 
 import { Clip, Color, Offset, Size } from "../../quelm/ui/index.js";
-import { addBrands, defineBrand, hasBrand, type Key } from "../foundation/index.js";
+import { addBrands, defineBrand, EnumValue, hasBrand, type Key } from "../foundation/index.js";
 import {
   EdgeInsets,
   type EdgeInsetsGeometry,
@@ -38,12 +38,18 @@ import {
   WidgetStatesController,
 } from "../widgets/index.js";
 import type { ButtonStyle } from "./button_style.js";
-import { IconAlignment } from "./icon_alignment.js";
 import { InkWell } from "./ink_well.js";
 import { Material, MaterialType } from "./material.js";
 import { MaterialTapTargetSize, VisualDensity } from "./theme_data.js";
 
 export const BUTTON_STYLE_BUTTON_BRAND = defineBrand("ButtonStyleButton");
+
+/** Whether a button's icon comes before its label or after it. */
+export class IconAlignment extends EnumValue {
+  static readonly start = new IconAlignment("start", 0);
+  static readonly end = new IconAlignment("end", 1);
+  static readonly values: readonly IconAlignment[] = [IconAlignment.start, IconAlignment.end];
+}
 
 /** The smallest side of a tap target, in logical pixels. */
 export const kMinInteractiveDimension = 48;

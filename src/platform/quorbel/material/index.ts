@@ -16,7 +16,6 @@ export * from "./drawer.js";
 export * from "./elevated_button.js";
 export * from "./filled_button.js";
 export * from "./floating_action_button.js";
-export * from "./icon_alignment.js";
 export * from "./icon_button.js";
 export * from "./icons.js";
 export * from "./ink_features.js";

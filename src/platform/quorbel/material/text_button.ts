@@ -21,11 +21,11 @@ import { ButtonStyle } from "./button_style.js";
 import {
   ButtonStyleButton,
   type ButtonStyleButtonOptions,
+  IconAlignment,
   overlayFrom,
   type StyleFromOptions,
   styleFromValues,
 } from "./button_style_button.js";
-import { IconAlignment } from "./icon_alignment.js";
 import { ms } from "./ink_features.js";
 import { TextButtonTheme } from "./text_button_theme.js";
 import { Theme } from "./theme.js";

@@ -1,0 +1,239 @@
+import { describe, expect, it } from "vitest";
+import { Color, Offset } from "../../quelm/ui/index.js";
+import { CrossAxisAlignment, MainAxisSize, type RenderBox } from "../rendering/index.js";
+import { type WidgetTester, withTester } from "../testing/index.js";
+import {
+  Center,
+  Column,
+  Icon,
+  Row,
+  SizedBox,
+  Text,
+  type Widget,
+  WidgetStateProperty,
+} from "../widgets/index.js";
+import {
+  ActionIconTheme,
+  ActionIconThemeData,
+  BackButton,
+  ButtonStyle,
+  CircleAvatar,
+  Divider,
+  ListTile,
+  ListTileTitleAlignment,
+  Material,
+  MaterialApp,
+  MaterialType,
+  RenderMaterial,
+  TextButton,
+  TextButtonTheme,
+  TextButtonThemeData,
+  ThemeData,
+  VerticalDivider,
+} from "./index.js";
+import { centerOf, inView, rectOf } from "./test_support.js";
+
+function app(home: Widget): Widget {
+  return inView(new MaterialApp({ home: new Material({ child: home }) }));
+}
+
+function surfaces(tester: WidgetTester): RenderMaterial[] {
+  return tester
+    .elementsOf(Material)
+    .map((e) => e.findRenderObject())
+    .filter((r): r is RenderMaterial => r instanceof RenderMaterial);
+}
+
+describe("ListTile", () => {
+  it.each([
+    ["a title alone", { title: new Text("t") }, 56],
+    ["a subtitle", { title: new Text("t"), subtitle: new Text("s") }, 72],
+    ["three lines", { title: new Text("t"), subtitle: new Text("s"), isThreeLine: true }, 88],
+    ["a minimum height", { title: new Text("t"), minTileHeight: 40 }, 40],
+  ] as const)("is as high as %s asks", async (_label, options, height) => {
+    await withTester(async (tester) => {
+      await tester.pumpWidget(
+        app(new Column({ mainAxisSize: MainAxisSize.min, children: [new ListTile(options)] })),
+        0,
+        false,
+      );
+      expect(rectOf(tester, ListTile).height).toBe(height);
+    });
+  });
+
+  it("calls onTap and onLongPress, and a disabled tile calls nothing", async () => {
+    await withTester(async (tester) => {
+      const calls: string[] = [];
+      const tile = (enabled: boolean) =>
+        new ListTile({
+          enabled,
+          title: new Text(enabled ? "on" : "off"),
+          onTap: () => calls.push(`tap ${enabled}`),
+          onLongPress: () => calls.push(`long ${enabled}`),
+        });
+      await tester.pumpWidget(app(new Column({ children: [tile(true), tile(false)] })), 0, false);
+      tester.tap(centerOf(tester, ListTile, 0));
+      await tester.pumpAndSettle();
+      await tester.longPress(centerOf(tester, ListTile, 0));
+      await tester.pumpAndSettle();
+      tester.tap(centerOf(tester, ListTile, 1));
+      await tester.longPress(centerOf(tester, ListTile, 1));
+      await tester.pumpAndSettle();
+      expect(calls).toEqual(["tap true", "long true"]);
+    });
+  });
+
+  it("places leading and trailing against the title by the title alignment", async () => {
+    await withTester(async (tester) => {
+      const make = (titleAlignment: ListTileTitleAlignment) =>
+        new ListTile({
+          titleAlignment,
+          isThreeLine: true,
+          leading: new SizedBox({ width: 24, height: 24 }),
+          title: new Text("t"),
+          subtitle: new Text("s"),
+        });
+      await tester.pumpWidget(
+        app(
+          new Column({
+            crossAxisAlignment: CrossAxisAlignment.start,
+            children: [make(ListTileTitleAlignment.top), make(ListTileTitleAlignment.bottom)],
+          }),
+        ),
+        0,
+        false,
+      );
+      const tiles = [rectOf(tester, ListTile, 0), rectOf(tester, ListTile, 1)];
+      const leads = tester.widgetsOf(SizedBox).filter((s) => s.width === 24);
+      const boxes = leads.map(
+        (w) =>
+          tester
+            .allElements()
+            .find((e) => e.widget === w)!
+            .findRenderObject() as RenderBox,
+      );
+      const top = boxes[0]!.localToGlobal(Offset.zero).dy - tiles[0]!.top;
+      const bottom = tiles[1]!.bottom - (boxes[1]!.localToGlobal(Offset.zero).dy + 24);
+      expect(top).toBe(8);
+      expect(bottom).toBe(8);
+      expect(ListTileTitleAlignment.values.map((v) => v.name)).toEqual([
+        "threeLine",
+        "titleHeight",
+        "top",
+        "center",
+        "bottom",
+      ]);
+    });
+  });
+});
+
+describe("Surfaces", () => {
+  it("a canvas material takes the theme's canvas colour; a transparent one paints no surface and lets taps through", async () => {
+    await withTester(async (tester) => {
+      await tester.pumpWidget(
+        app(
+          new Center({
+            child: new Material({
+              type: MaterialType.transparency,
+              child: new SizedBox({ width: 10, height: 10 }),
+            }),
+          }),
+        ),
+        0,
+        false,
+      );
+      const [canvas, clear] = surfaces(tester);
+      expect(canvas!.color?.equals(new ThemeData().canvasColor)).toBe(true);
+      expect(clear!.color).toBe(null);
+      expect(clear!.hitTestSelf(new Offset(1, 1))).toBe(false);
+      expect(MaterialType.values.map((v) => v.name)).toEqual([
+        "canvas",
+        "card",
+        "circle",
+        "button",
+        "transparency",
+      ]);
+    });
+  });
+
+  it("sizes dividers, vertical dividers and circle avatars by their defaults and their values", async () => {
+    await withTester(async (tester) => {
+      await tester.pumpWidget(
+        app(
+          new Column({
+            mainAxisSize: MainAxisSize.min,
+            children: [
+              new Divider(),
+              new Divider({ height: 4, thickness: 2 }),
+              new SizedBox({
+                height: 30,
+                child: new Row({ children: [new VerticalDivider(), new VerticalDivider({ width: 5 })] }),
+              }),
+              new CircleAvatar({ child: new Text("A") }),
+              new CircleAvatar({ radius: 8, backgroundColor: new Color(0xff00ff00) }),
+            ],
+          }),
+        ),
+        0,
+        false,
+      );
+      expect([rectOf(tester, Divider, 0).height, rectOf(tester, Divider, 1).height]).toEqual([16, 4]);
+      expect([rectOf(tester, VerticalDivider, 0).width, rectOf(tester, VerticalDivider, 1).width]).toEqual([
+        16, 5,
+      ]);
+      expect([rectOf(tester, CircleAvatar, 0).width, rectOf(tester, CircleAvatar, 1).width]).toEqual([
+        40, 16,
+      ]);
+      expect(() => new CircleAvatar({ radius: 3, minRadius: 2 })).toThrow(RangeError);
+    });
+  });
+});
+
+describe("Button themes", () => {
+  it("a text button theme's style applies below it, and the widget's own style wins over it", async () => {
+    await withTester(async (tester) => {
+      const themed = new Color(0xff00aa00);
+      const own = new Color(0xffaa0000);
+      const seen: Array<Color | null> = [];
+      const probe = (style: ButtonStyle | null) =>
+        new TextButton({ onPressed: () => {}, style, child: new Text("x") });
+      await tester.pumpWidget(
+        app(
+          new TextButtonTheme({
+            data: new TextButtonThemeData({
+              style: new ButtonStyle({ backgroundColor: WidgetStateProperty.all(themed) }),
+            }),
+            child: new Column({
+              children: [
+                probe(null),
+                probe(new ButtonStyle({ backgroundColor: WidgetStateProperty.all(own) })),
+              ],
+            }),
+          }),
+        ),
+        0,
+        false,
+      );
+      for (const s of surfaces(tester)) seen.push(s.color);
+      expect(seen.some((c) => c?.equals(themed))).toBe(true);
+      expect(seen.some((c) => c?.equals(own))).toBe(true);
+    });
+  });
+
+  it("a back button shows the icon of the action icon theme when it sets one", async () => {
+    await withTester(async (tester) => {
+      await tester.pumpWidget(
+        app(
+          new ActionIconTheme({
+            data: new ActionIconThemeData({ backButtonIconBuilder: () => new Text("<") }),
+            child: new Center({ child: new BackButton() }),
+          }),
+        ),
+        0,
+        false,
+      );
+      expect(tester.widgetsOf(Text).map((t) => t.data)).toEqual(["<"]);
+      expect(tester.widgetsOf(Icon)).toHaveLength(0);
+    });
+  });
+});
