@@ -8,6 +8,19 @@
 
 import type { EvalPlugin, HostFunction, Runtime } from "../interpreter/index.js";
 import { StateError } from "../platform/quelm/core/index.js";
+import { $AnimationController } from "./animation/animation.js";
+import {
+  $_DecelerateCurve,
+  $_Linear,
+  $Cubic,
+  $ElasticInCurve,
+  $ElasticInOutCurve,
+  $ElasticOutCurve,
+  $Interval,
+  $SawTooth,
+  $Threshold,
+} from "./animation/curves.js";
+import { ANIMATION_CONTROLLER_LIBRARY, CURVES_LIBRARY } from "./animation/library.js";
 import { $ChangeNotifier$bridge } from "./bases/change_notifier.js";
 import { $CustomPainter$bridge, CUSTOM_PAINT_LIBRARY } from "./bases/custom_painter.js";
 import { $RenderProxyBox$bridge } from "./bases/render_proxy_box.js";
@@ -23,6 +36,22 @@ import {
   $TextTreeConfiguration,
   $ValueNotifier,
 } from "./foundation/index.js";
+import {
+  $DragDownDetails,
+  $DragEndDetails,
+  $DragStartDetails,
+  $DragUpdateDetails,
+  $LongPressEndDetails,
+  $LongPressMoveUpdateDetails,
+  $LongPressStartDetails,
+  $TapDownDetails,
+  $TapUpDetails,
+  $Velocity,
+  DRAG_DETAILS_LIBRARY,
+  LONG_PRESS_LIBRARY,
+  TAP_LIBRARY,
+  VELOCITY_LIBRARY,
+} from "./gestures/details.js";
 import { $Alignment } from "./painting/alignment.js";
 import { $Border, $BorderRadius, $BorderSide } from "./painting/borders.js";
 import { $BoxDecoration } from "./painting/decoration.js";
@@ -39,6 +68,7 @@ import {
 import { $TextSpan, $TextStyle } from "./painting/text_style.js";
 import { PROXY_BOX_LIBRARY, registerLayoutEnums } from "./rendering/enums.js";
 import { $BoxConstraints, BOX_LIBRARY } from "./rendering/render_object.js";
+import { $Ticker, TICKER_LIBRARY } from "./scheduler/ticker.js";
 import { configureCanvasForRuntime } from "./ui/canvas.js";
 import { $Color, $ColorSpace } from "./ui/color.js";
 import { $Offset, $Radius, $Rect, $Size } from "./ui/geometry.js";
@@ -231,18 +261,18 @@ export const PLUGIN_KEYS: readonly KeyRegistration[] = [
   ),
   ...keys(EDGE_INSETS_LIBRARY, ["EdgeInsets.symmetric", $EdgeInsets.$symmetric]),
   ...keys(TEXT_STYLE_LIBRARY, ["TextStyle.", $TextStyle.$new]),
-  ...pending("package:quorbel/src/animation/animation_controller.quelm", "AnimationController."),
-  ...pending(
-    "package:quorbel/src/animation/curves.quelm",
-    "_Linear._",
-    "SawTooth.",
-    "Interval.",
-    "Threshold.",
-    "Cubic.",
-    "_DecelerateCurve._",
-    "ElasticInCurve.",
-    "ElasticOutCurve.",
-    "ElasticInOutCurve.",
+  ...keys(ANIMATION_CONTROLLER_LIBRARY, ["AnimationController.", $AnimationController.$new]),
+  ...keys(
+    CURVES_LIBRARY,
+    ["_Linear._", $_Linear.$new],
+    ["SawTooth.", $SawTooth.$new],
+    ["Interval.", $Interval.$new],
+    ["Threshold.", $Threshold.$new],
+    ["Cubic.", $Cubic.$new],
+    ["_DecelerateCurve._", $_DecelerateCurve.$new],
+    ["ElasticInCurve.", $ElasticInCurve.$new],
+    ["ElasticOutCurve.", $ElasticOutCurve.$new],
+    ["ElasticInOutCurve.", $ElasticInOutCurve.$new],
   ),
   ...keys(
     BOX_LIBRARY,
@@ -251,7 +281,7 @@ export const PLUGIN_KEYS: readonly KeyRegistration[] = [
     ["BoxConstraints.tightForFinite", $BoxConstraints.$tightForFinite],
     ["BoxConstraints.expand", $BoxConstraints.$expand],
   ),
-  ...pending("package:quorbel/src/scheduler/ticker.quelm", "Ticker."),
+  ...keys(TICKER_LIBRARY, ["Ticker.", $Ticker.$new]),
   ...pending("package:quorbel/src/widgets/app.quelm", "WidgetsApp."),
   ...pending(
     BASIC,
@@ -335,21 +365,21 @@ export const PLUGIN_KEYS: readonly KeyRegistration[] = [
     "ResizeImage.",
   ),
   ...pending("package:quorbel/src/widgets/gesture_detector.quelm", "GestureDetector."),
-  ...pending("package:quorbel/src/gestures/tap.quelm", "TapDownDetails.", "TapUpDetails."),
-  ...pending(
-    "package:quorbel/src/gestures/long_press.quelm",
-    "LongPressStartDetails.",
-    "LongPressMoveUpdateDetails.",
-    "LongPressEndDetails.",
+  ...keys(TAP_LIBRARY, ["TapDownDetails.", $TapDownDetails.$new], ["TapUpDetails.", $TapUpDetails.$new]),
+  ...keys(
+    LONG_PRESS_LIBRARY,
+    ["LongPressStartDetails.", $LongPressStartDetails.$new],
+    ["LongPressMoveUpdateDetails.", $LongPressMoveUpdateDetails.$new],
+    ["LongPressEndDetails.", $LongPressEndDetails.$new],
   ),
-  ...pending(
-    "package:quorbel/src/gestures/drag_details.quelm",
-    "DragStartDetails.",
-    "DragUpdateDetails.",
-    "DragEndDetails.",
-    "DragDownDetails.",
+  ...keys(
+    DRAG_DETAILS_LIBRARY,
+    ["DragStartDetails.", $DragStartDetails.$new],
+    ["DragUpdateDetails.", $DragUpdateDetails.$new],
+    ["DragEndDetails.", $DragEndDetails.$new],
+    ["DragDownDetails.", $DragDownDetails.$new],
   ),
-  ...pending("package:quorbel/src/gestures/velocity_tracker.quelm", "Velocity."),
+  ...keys(VELOCITY_LIBRARY, ["Velocity.", $Velocity.$new]),
   ...pending("package:quorbel/src/services/platform_channel.quelm", "MethodChannel."),
 ];
 
