@@ -12,7 +12,7 @@ import {
 } from "../painting/index.js";
 import { pngsMatch } from "../raster/index.js";
 import { type RenderBox, RenderEditable } from "../rendering/index.js";
-import { type TextEditingValue, TextSelection } from "../services/index.js";
+import { type TextEditingValue, TextInputAction, TextSelection } from "../services/index.js";
 import { withTester } from "../testing/index.js";
 import {
   Align,
@@ -141,6 +141,36 @@ describe("RawAutocomplete", () => {
       expect(tester.elementsOf(ColoredBox).some((e) => (e.widget as ColoredBox).color.equals(green))).toBe(
         false,
       );
+    });
+  });
+});
+
+describe("the harness's text entry", () => {
+  it("enterText edits the connected field and the action key submits it", async () => {
+    await withTester(async (tester) => {
+      const controller = new TextEditingController();
+      const node = new FocusNode();
+      const changed: string[] = [];
+      const submitted: string[] = [];
+      await tester.pumpWidget(
+        app(
+          new EditableText({
+            controller,
+            focusNode: node,
+            onChanged: (t) => changed.push(t),
+            onSubmitted: (t) => submitted.push(t),
+          }),
+        ),
+      );
+      await expect(tester.enterText("x")).rejects.toThrow(/No text field is connected/);
+      node.requestFocus();
+      await tester.pump();
+      await tester.enterText("abc");
+      expect(changed).toEqual(["abc"]);
+      expect(controller.selection.extentOffset).toBe(3);
+      await tester.testTextInputAction(TextInputAction.done);
+      expect(submitted).toEqual(["abc"]);
+      expect(node.hasFocus).toBe(false);
     });
   });
 });
