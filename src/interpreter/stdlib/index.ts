@@ -17,6 +17,7 @@ export {
   wrapNativeException,
 } from "./core/errors.js";
 export * from "./core/index.js";
+export * from "./io/index.js";
 export * from "./math/index.js";
 export * from "./plugins/index.js";
 export * from "./typed_data/index.js";

@@ -1,7 +1,11 @@
-/** The standard plug-in of the io library ("quelm:io"). */
+/** The standard plug-in of the io library ("quelm:io"): the file and directory constructors. */
 
 import type { EvalPlugin, Runtime } from "../../runtime/index.js";
+import { FILE_SYSTEM_CONSTRUCTORS } from "../io/file_system.js";
+import { IO_LIBRARY } from "../io/types.js";
 
 export class QuelmIoPlugin implements EvalPlugin {
-  configureForRuntime(_runtime: Runtime): void {}
+  configureForRuntime(runtime: Runtime): void {
+    for (const [key, func] of FILE_SYSTEM_CONSTRUCTORS) runtime.registerBridgeFunc(IO_LIBRARY, key, func);
+  }
 }
