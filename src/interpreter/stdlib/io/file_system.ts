@@ -21,7 +21,6 @@ import { boolOr, present } from "../core/collection_args.js";
 import { $DateTime } from "../core/date_time.js";
 import { method } from "../core/function.js";
 import { $List } from "../core/list.js";
-import { _$List$view } from "../core/list_view.js";
 import { $int } from "../core/num.js";
 import { $Object } from "../core/object.js";
 import { $String } from "../core/string.js";
@@ -119,13 +118,11 @@ const entity = (e: FileSystemEntity): $FileSystemEntity => new $FileSystemEntity
 const mapped = <T>(future: Future<T>, wrap: (value: T) => $Value): $Future => new $Future(future.then(wrap));
 const boolean = (b: boolean): $bool => new $bool(b);
 const dateTime = (d: DateTime): $DateTime => new $DateTime(d);
-const lines = (list: string[]): $Value =>
-  new _$List$view(
-    list,
-    (s: string) => new $String(s),
-    (x) => typeof x === "string",
-    "String",
-  );
+/**
+ * The lines as a list of boxed texts. (A list view over the host list would need the list-view
+ * class, which cannot load on the plug-ins' import path while the list wrapper itself loads.)
+ */
+const lines = (list: string[]): $Value => new $List(list.map((line) => new $String(line)));
 
 // ---- the entity ----
 
