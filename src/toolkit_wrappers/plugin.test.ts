@@ -13,6 +13,7 @@ import {
 } from "./plugin.js";
 import { type Code, Program, runValue } from "./test_support.js";
 import { AUTOCOMPLETE_LIBRARY, FOCUS_MANAGER_LIBRARY } from "./widget_enums.js";
+import { FRAMEWORK_LIBRARY } from "./widgets/index.js";
 
 interface Recorded {
   readonly functions: { library: string; key: string; func: HostFunction; isBridge: boolean }[];
@@ -66,11 +67,11 @@ const GAP_STEPS = [
 ];
 
 describe("the registration order", () => {
-  it("lists what is not built yet: these registration functions, and 76 keys that raise when called", () => {
+  it("lists what is not built yet: these registration functions, and 73 keys that raise when called", () => {
     const gaps = pluginGaps();
     expect(gaps.filter((g) => g.startsWith("$"))).toEqual(GAP_STEPS);
     const keys = gaps.filter((g) => !g.startsWith("$"));
-    expect(keys).toHaveLength(76);
+    expect(keys).toHaveLength(73);
     expect(keys[0]).toBe("package:quorbel/src/widgets/basic.quelm CustomPaint.");
     const missing = [...CUSTOM_PAINT_KEYS, ...RENDER_PROXY_KEYS, ...PLUGIN_KEYS].find(
       (k) => k.func === null,
@@ -167,16 +168,17 @@ describe("in a runtime with the plug-in", () => {
     expect(read.map((v) => v.$value)).toEqual([2n, true]);
   });
 
-  it('binds "ChangeNotifier." only with "#": a reference without it finds nothing', () => {
+  it.each([
+    [CN, "ChangeNotifier.", "$ChangeNotifier$bridge"],
+    [FRAMEWORK_LIBRARY, "StatelessWidget.", "$StatelessWidget$bridge"],
+    [FRAMEWORK_LIBRARY, "StatefulWidget.", "$StatefulWidget$bridge"],
+    [FRAMEWORK_LIBRARY, "State.", "$State$bridge"],
+  ])('binds "%s %s" only with "#": a reference without it finds nothing', (library, key, className) => {
     const program = new Program();
     program.defineClass("N", {});
-    const bridged = program.run([QuorbelEvalPlugin.instance], (c) =>
-      c.ret(c.newBridged(CN, "ChangeNotifier.", "N")),
-    );
-    expect((bridged as { constructor: { name: string } }).constructor.name).toBe("$ChangeNotifier$bridge");
-    const e = runValue([QuorbelEvalPlugin.instance], (c) =>
-      c.catching(() => c.host(CN, "ChangeNotifier.")),
-    ) as Error;
+    const bridged = program.run([QuorbelEvalPlugin.instance], (c) => c.ret(c.newBridged(library, key, "N")));
+    expect((bridged as { constructor: { name: string } }).constructor.name).toBe(className);
+    const e = runValue([QuorbelEvalPlugin.instance], (c) => c.catching(() => c.host(library, key))) as Error;
     expect(e).toBeInstanceOf(UnimplementedError);
   });
 });

@@ -24,6 +24,7 @@ import { ANIMATION_CONTROLLER_LIBRARY, CURVES_LIBRARY } from "./animation/librar
 import { $ChangeNotifier$bridge } from "./bases/change_notifier.js";
 import { $CustomPainter$bridge, CUSTOM_PAINT_LIBRARY } from "./bases/custom_painter.js";
 import { $RenderProxyBox$bridge } from "./bases/render_proxy_box.js";
+import { $State$bridge, $StatefulWidget$bridge, $StatelessWidget$bridge } from "./bases/widgets.js";
 import {
   $DiagnosticLevel,
   $DiagnosticPropertiesBuilder,
@@ -215,9 +216,9 @@ export const PLUGIN_KEYS: readonly KeyRegistration[] = [
   ...keys(CHANGE_NOTIFIER, ["ChangeNotifier.", $ChangeNotifier$bridge.$new, "bridge"]),
   ...keys(
     FRAMEWORK,
-    ["StatelessWidget.", null, "bridge"],
-    ["StatefulWidget.", null, "bridge"],
-    ["State.", null, "bridge"],
+    ["StatelessWidget.", $StatelessWidget$bridge.$new, "bridge"],
+    ["StatefulWidget.", $StatefulWidget$bridge.$new, "bridge"],
+    ["State.", $State$bridge.$new, "bridge"],
   ),
   ...keys(
     ALIGNMENT_LIBRARY,

@@ -3,3 +3,4 @@
 export * from "./change_notifier.js";
 export * from "./custom_painter.js";
 export * from "./render_proxy_box.js";
+export * from "./widgets.js";
