@@ -9,6 +9,7 @@ export * from "./painting/index.js";
 export * from "./plugin.js";
 export * from "./rendering/index.js";
 export * from "./scheduler/index.js";
+export * from "./services/index.js";
 export * from "./ui/index.js";
 export * from "./widget_enums.js";
 export * from "./widgets/index.js";

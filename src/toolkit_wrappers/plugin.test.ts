@@ -67,11 +67,11 @@ const GAP_STEPS = [
 ];
 
 describe("the registration order", () => {
-  it("lists what is not built yet: these registration functions, and 73 keys that raise when called", () => {
+  it("lists what is not built yet: these registration functions, and 72 keys that raise when called", () => {
     const gaps = pluginGaps();
     expect(gaps.filter((g) => g.startsWith("$"))).toEqual(GAP_STEPS);
     const keys = gaps.filter((g) => !g.startsWith("$"));
-    expect(keys).toHaveLength(73);
+    expect(keys).toHaveLength(72);
     expect(keys[0]).toBe("package:quorbel/src/widgets/basic.quelm CustomPaint.");
     const missing = [...CUSTOM_PAINT_KEYS, ...RENDER_PROXY_KEYS, ...PLUGIN_KEYS].find(
       (k) => k.func === null,

@@ -70,6 +70,7 @@ import { $TextSpan, $TextStyle } from "./painting/text_style.js";
 import { PROXY_BOX_LIBRARY, registerLayoutEnums } from "./rendering/enums.js";
 import { $BoxConstraints, BOX_LIBRARY } from "./rendering/render_object.js";
 import { $Ticker, TICKER_LIBRARY } from "./scheduler/ticker.js";
+import { $MethodChannel, PLATFORM_CHANNEL_LIBRARY } from "./services/index.js";
 import { configureCanvasForRuntime } from "./ui/canvas.js";
 import { $Color, $ColorSpace } from "./ui/color.js";
 import { $Offset, $Radius, $Rect, $Size } from "./ui/geometry.js";
@@ -381,7 +382,7 @@ export const PLUGIN_KEYS: readonly KeyRegistration[] = [
     ["DragDownDetails.", $DragDownDetails.$new],
   ),
   ...keys(VELOCITY_LIBRARY, ["Velocity.", $Velocity.$new]),
-  ...pending("package:quorbel/src/services/platform_channel.quelm", "MethodChannel."),
+  ...keys(PLATFORM_CHANNEL_LIBRARY, ["MethodChannel.", $MethodChannel.$new]),
 ];
 
 /** The names of everything the plug-in does not register for real yet, in registration order. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError, FormatException, HashMap } from "../../quelm/core/index.js";
 import { MethodCall, PlatformException } from "./message_codec.js";
-import { StandardMessageCodec, StandardMethodCodec } from "./standard_codec.js";
+import { MAX_NESTING, StandardMessageCodec, StandardMethodCodec } from "./standard_codec.js";
 
 const codec = StandardMessageCodec.instance;
 const methods = StandardMethodCodec.instance;
@@ -190,5 +190,25 @@ describe("StandardMethodCodec", () => {
     ["a success envelope with trailing bytes", [0, 0, 0]],
   ])("refuses %s", (_, bytes) => {
     expect(() => methods.decodeEnvelope(view(bytes))).toThrow(FormatException);
+  });
+});
+
+describe("StandardMessageCodec nesting", () => {
+  /** A list nested `depth` deep around null: [[[…null…]]]. */
+  const nested = (depth: number): DataView => {
+    const bytes = new Uint8Array(depth * 2 + 1);
+    for (let i = 0; i < depth; i++) bytes.set([12, 1], i * 2);
+    return new DataView(bytes.buffer);
+  };
+
+  it("reads lists nested to the limit and refuses deeper ones as corrupted, not by running out of stack", () => {
+    const codec = StandardMessageCodec.instance;
+    let value = codec.decodeMessage(nested(MAX_NESTING));
+    for (let i = 0; i < MAX_NESTING; i++) value = (value as unknown[])[0];
+    expect(value).toBeNull();
+    expect(() => codec.decodeMessage(nested(MAX_NESTING + 1))).toThrow(FormatException);
+    expect(() => codec.decodeMessage(nested(100_000))).toThrow(FormatException);
+    // The refusal leaves the shared codec able to read again.
+    expect(codec.decodeMessage(nested(2))).toEqual([[null]]);
   });
 });

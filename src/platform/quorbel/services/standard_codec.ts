@@ -28,6 +28,9 @@ const LIST = 12;
 const MAP = 13;
 const FLOAT32_LIST = 14;
 
+/** Lists and maps nested deeper than this are refused as corrupted, before the stack runs out. */
+export const MAX_NESTING = 1000;
+
 const MIN_INT32 = -(2n ** 31n);
 const MAX_INT32 = 2n ** 31n - 1n;
 const MIN_INT64 = -(2n ** 63n);
@@ -44,6 +47,9 @@ function isAscii(text: string): boolean {
 /** The standard message codec. Subclasses may add types by overriding `writeValue` and `readValueOfType`. */
 export class StandardMessageCodec implements MessageCodec<unknown> {
   static readonly instance: StandardMessageCodec = new StandardMessageCodec();
+
+  /** How many lists and maps the value being read is inside. */
+  private _depth = 0;
 
   encodeMessage(message: unknown): DataView | null {
     if (message === null || message === undefined) return null;
@@ -134,6 +140,28 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     return this.readValueOfType(buffer.getUint8(), buffer);
   }
 
+  /** A list or map, its elements one level deeper. */
+  private _readNested(type: number, buffer: ReadBuffer): unknown {
+    if (this._depth >= MAX_NESTING) throw new FormatException("Message corrupted: nested too deeply");
+    this._depth++;
+    try {
+      const length = this.readSize(buffer);
+      if (type === LIST) {
+        const list: unknown[] = [];
+        for (let i = 0; i < length; i++) list.push(this.readValue(buffer));
+        return list;
+      }
+      const map = new HashMap<unknown, unknown>();
+      for (let i = 0; i < length; i++) {
+        const key = this.readValue(buffer);
+        map.set(key, this.readValue(buffer));
+      }
+      return map;
+    } finally {
+      this._depth--;
+    }
+  }
+
   /** Reads the value that follows the type byte `type`. */
   readValueOfType(type: number, buffer: ReadBuffer): unknown {
     switch (type) {
@@ -176,21 +204,9 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
         return buffer.getFloat32List(this.readSize(buffer));
       case FLOAT64_LIST:
         return buffer.getFloat64List(this.readSize(buffer));
-      case LIST: {
-        const length = this.readSize(buffer);
-        const list: unknown[] = [];
-        for (let i = 0; i < length; i++) list.push(this.readValue(buffer));
-        return list;
-      }
-      case MAP: {
-        const length = this.readSize(buffer);
-        const map = new HashMap<unknown, unknown>();
-        for (let i = 0; i < length; i++) {
-          const key = this.readValue(buffer);
-          map.set(key, this.readValue(buffer));
-        }
-        return map;
-      }
+      case LIST:
+      case MAP:
+        return this._readNested(type, buffer);
       default:
         throw new FormatException("Message corrupted");
     }
