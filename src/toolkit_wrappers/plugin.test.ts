@@ -54,7 +54,6 @@ const GAP_STEPS = [
   "$ButtonStyleButton",
   "$IconAlignment",
   "$BottomSheet",
-  "$SafeArea",
   "$RawAutocomplete",
   "$TextInputType",
   "$TextInputAction",
@@ -67,12 +66,12 @@ const GAP_STEPS = [
 ];
 
 describe("the registration order", () => {
-  it("lists what is not built yet: these registration functions, and 72 keys that raise when called", () => {
+  it("lists what is not built yet: these registration functions, and 43 keys that raise when called", () => {
     const gaps = pluginGaps();
     expect(gaps.filter((g) => g.startsWith("$"))).toEqual(GAP_STEPS);
     const keys = gaps.filter((g) => !g.startsWith("$"));
-    expect(keys).toHaveLength(72);
-    expect(keys[0]).toBe("package:quorbel/src/widgets/basic.quelm CustomPaint.");
+    expect(keys).toHaveLength(43);
+    expect(keys[0]).toBe("package:quorbel/src/widgets/framework.quelm SingleChildRenderObjectWidget.");
     const missing = [...CUSTOM_PAINT_KEYS, ...RENDER_PROXY_KEYS, ...PLUGIN_KEYS].find(
       (k) => k.func === null,
     )!;

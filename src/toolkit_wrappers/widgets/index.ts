@@ -1,5 +1,7 @@
 /** Wrappers of the toolkit's widgets library. */
 
+export * from "./basic.js";
+export * from "./content.js";
 export {
   $BuildContext,
   $StatefulElement,
