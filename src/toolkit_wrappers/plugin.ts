@@ -58,6 +58,12 @@ import { $Border, $BorderRadius, $BorderSide } from "./painting/borders.js";
 import { $BoxDecoration } from "./painting/decoration.js";
 import { $EdgeInsets } from "./painting/edge_insets.js";
 import {
+  $MemoryImage,
+  $NetworkImage,
+  $ResizeImage,
+  IMAGE_PROVIDER_LIBRARY,
+} from "./painting/image_provider.js";
+import {
   ALIGNMENT_LIBRARY,
   BORDER_RADIUS_LIBRARY,
   BORDERS_LIBRARY,
@@ -396,11 +402,11 @@ export const PLUGIN_KEYS: readonly KeyRegistration[] = [
   ...pending("package:quorbel/src/material/progress_indicator.quelm", "CircularProgressIndicator."),
   ...keys(BASIC, ["IgnorePointer.", $IgnorePointer.$new]),
   ...keys(MEDIA_QUERY_LIBRARY, ["MediaQuery.sizeOf", $mediaQuerySizeOf]),
-  ...pending(
-    "package:quorbel/src/painting/image_provider.quelm",
-    "NetworkImage.",
-    "MemoryImage.",
-    "ResizeImage.",
+  ...keys(
+    IMAGE_PROVIDER_LIBRARY,
+    ["NetworkImage.", $NetworkImage.$new],
+    ["MemoryImage.", $MemoryImage.$new],
+    ["ResizeImage.", $ResizeImage.$new],
   ),
   ...pending("package:quorbel/src/widgets/gesture_detector.quelm", "GestureDetector."),
   ...keys(TAP_LIBRARY, ["TapDownDetails.", $TapDownDetails.$new], ["TapUpDetails.", $TapUpDetails.$new]),

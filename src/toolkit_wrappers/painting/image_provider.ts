@@ -1,0 +1,102 @@
+/**
+ * Image providers named by bytecode for the image widgets: `$NetworkImage` (guarded by the
+ * "network" permission), `$MemoryImage` over a copy of its bytes, and `$ResizeImage` over another
+ * provider. They are value wrappers without a parent: they answer equality, hash code and text
+ * form, refuse every other member, and give the provider itself as their deep form.
+ */
+
+import { castError, type HostFunction, HostType, type Runtime } from "../../interpreter/index.js";
+import { HashMap, NullCheckError } from "../../platform/quelm/core/index.js";
+import {
+  ImageProvider,
+  MemoryImage,
+  NetworkImage,
+  ResizeImage,
+} from "../../platform/quorbel/painting/index.js";
+import { $ValueWrapper, boolCast, doubleCast, requiredSlot, type Slots, stringCast } from "../kit/index.js";
+
+export const IMAGE_PROVIDER_LIBRARY = "package:quorbel/src/painting/image_provider.quelm";
+
+const NetworkImageType = new HostType(IMAGE_PROVIDER_LIBRARY, "NetworkImage");
+const MemoryImageType = new HostType(IMAGE_PROVIDER_LIBRARY, "MemoryImage");
+const ResizeImageType = new HostType(IMAGE_PROVIDER_LIBRARY, "ResizeImage");
+
+/** The `$value` of slot `index`; null for an empty or absent slot and a null `$value`. */
+function valueAt(args: Slots, index: number): unknown {
+  const value = args[index]?.$value;
+  return value === undefined ? null : value;
+}
+
+/** Headers: none, or a map whose keys and values are all text. */
+function headersOf(value: unknown): Record<string, string> | null {
+  if (value === null) return null;
+  if (!(value instanceof HashMap || value instanceof Map)) throw castError(value, "Map<String, String>");
+  const headers: Record<string, string> = {};
+  for (const [key, entry] of (value as Map<unknown, unknown>).entries()) {
+    if (typeof key !== "string" || typeof entry !== "string") throw castError(value, "Map<String, String>");
+    headers[key] = entry;
+  }
+  return headers;
+}
+
+/** A new byte array holding the low eight bits of each integer of a host list. */
+function bytesOf(value: unknown): Uint8Array {
+  if (value === null) return new Uint8Array(0);
+  if (ArrayBuffer.isView(value) && !(value instanceof DataView)) {
+    const list = value as unknown as ArrayLike<number | bigint>;
+    const out = new Uint8Array(list.length);
+    for (let i = 0; i < list.length; i++) out[i] = Number(BigInt.asUintN(8, BigInt(list[i]!)));
+    return out;
+  }
+  if (Array.isArray(value) && value.every((v) => typeof v === "bigint")) {
+    return Uint8Array.from(value as bigint[], (v) => Number(BigInt.asUintN(8, v)));
+  }
+  throw castError(value, "List<int>");
+}
+
+const scaleAt = (args: Slots, index: number): number => {
+  const value = valueAt(args, index);
+  return value === null ? 1.0 : doubleCast(value);
+};
+
+export class $NetworkImage extends $ValueWrapper<NetworkImage> {
+  $getRuntimeType(runtime: Runtime): number {
+    return NetworkImageType.idIn(runtime);
+  }
+
+  /** "NetworkImage.": url, scale (1.0), headers. The permission is asked before anything is read. */
+  static readonly $new: HostFunction = (runtime, _target, args) => {
+    const url = valueAt(args, 0) ?? "";
+    runtime.assertPermission("network", url);
+    return new $NetworkImage(
+      new NetworkImage(stringCast(url), { scale: scaleAt(args, 1), headers: headersOf(valueAt(args, 2)) }),
+    );
+  };
+}
+
+export class $MemoryImage extends $ValueWrapper<MemoryImage> {
+  $getRuntimeType(runtime: Runtime): number {
+    return MemoryImageType.idIn(runtime);
+  }
+
+  /** "MemoryImage.": bytes (none gives no bytes), scale (1.0). */
+  static readonly $new: HostFunction = (_runtime, _target, args) =>
+    new $MemoryImage(new MemoryImage(bytesOf(valueAt(args, 0)), { scale: scaleAt(args, 1) }));
+}
+
+export class $ResizeImage extends $ValueWrapper<ResizeImage> {
+  $getRuntimeType(runtime: Runtime): number {
+    return ResizeImageType.idIn(runtime);
+  }
+
+  /** "ResizeImage.": imageProvider (required), allowUpscaling (false). */
+  static readonly $new: HostFunction = (_runtime, _target, args) => {
+    if (args.length === 0) throw new NullCheckError();
+    const inner = requiredSlot(args, 0).$value;
+    if (!(inner instanceof ImageProvider)) throw castError(inner, "ImageProvider");
+    const upscaling = valueAt(args, 1);
+    return new $ResizeImage(
+      new ResizeImage(inner, { allowUpscaling: upscaling === null ? false : boolCast(upscaling) }),
+    );
+  };
+}
