@@ -24,7 +24,7 @@ import { $Object } from "../core/object.js";
 import { $String } from "../core/string.js";
 import type { $Uri } from "../core/uri.js";
 import { $File, $FileSystemEntity } from "./file_system.js";
-import { grantPrefix, outcomeOf, settle, temporaryFolder } from "./io_test_support.js";
+import { grantPrefix, outcomeOf, outcomes, settle, temporaryFolder } from "./io_test_support.js";
 import { IO_LIBRARY } from "./types.js";
 
 const GRANT_HINT =
@@ -32,24 +32,6 @@ const GRANT_HINT =
 
 const file = (c: Code, path: string) => c.static(IO_LIBRARY, "File.", c.text(path));
 const directory = (c: Code, path: string) => c.static(IO_LIBRARY, "Directory.", c.text(path));
-
-/** Runs each body in its own entry and answers what it gave or raised, in order. */
-function outcomes(bodies: ((c: Code) => number)[], grant?: (runtime: Runtime) => void) {
-  const p = new StreamProgram();
-  bodies.forEach((body, i) => {
-    p.entry(`e${i}`, (c) => c.catching(() => body(c)));
-  });
-  grant?.(p.build());
-  const results = bodies.map((_body, i): { value?: $Value | null; caught?: unknown } => {
-    const values = p.calls("value").length;
-    const caught = p.calls("caught").length;
-    p.run(`e${i}`);
-    if (p.calls("value").length > values) return { value: p.calls("value")[values]![0] ?? null };
-    if (p.calls("caught").length > caught) return { caught: p.calls("caught")[caught]![0]?.$value };
-    throw new Error("no outcome");
-  });
-  return { p, results };
-}
 
 function denial(domain: string, data: string): string {
   return `Permission '${domain}' denied for '${data}'${GRANT_HINT}`;

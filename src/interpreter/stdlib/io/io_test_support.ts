@@ -6,6 +6,7 @@ import { drainMicrotasks, platformWorkSettled } from "../../../platform/quelm/as
 import type { $Value, Runtime } from "../../runtime/index.js";
 import { grantForTest } from "../../runtime/permission_test_support.js";
 import type { $Future } from "../async/future.js";
+import { type Code, StreamProgram } from "../async/stream_test_support.js";
 
 /** Grants `domain` for data whose text starts with `prefix`. */
 export function grantPrefix(runtime: Runtime, domain: string, prefix: string): void {
@@ -34,4 +35,22 @@ export async function outcomeOf(value: $Value | null): Promise<{ value?: unknown
   } catch (error) {
     return { error };
   }
+}
+
+/** Runs each body in its own entry and answers what it gave or raised, in order. */
+export function outcomes(bodies: ((c: Code) => number)[], grant?: (runtime: Runtime) => void) {
+  const p = new StreamProgram();
+  bodies.forEach((body, i) => {
+    p.entry(`e${i}`, (c) => c.catching(() => body(c)));
+  });
+  grant?.(p.build());
+  const results = bodies.map((_body, i): { value?: $Value | null; caught?: unknown } => {
+    const values = p.calls("value").length;
+    const caught = p.calls("caught").length;
+    p.run(`e${i}`);
+    if (p.calls("value").length > values) return { value: p.calls("value")[values]![0] ?? null };
+    if (p.calls("caught").length > caught) return { caught: p.calls("caught")[caught]![0]?.$value };
+    throw new Error("no outcome");
+  });
+  return { p, results };
 }

@@ -1,3 +1,18 @@
 /** The host side of the language's io library: files and directories. */
 
 export { Directory, File, FileSystemEntity, Link, splitLines } from "./file_system.js";
+export { InternetAddress, InternetAddressType } from "./internet_address.js";
+export { byteChunks, IOSink, type TextCodec } from "./io_sink.js";
+export {
+  defaultSignal,
+  PROCESS_SIGNALS,
+  Process,
+  ProcessInfo,
+  type ProcessOptions,
+  ProcessResult,
+  ProcessSignal,
+  ProcessStartMode,
+  type RunOptions,
+  type StartOptions,
+  systemEncoding,
+} from "./process.js";
