@@ -76,7 +76,13 @@ import { $TextSpan, $TextStyle } from "./painting/text_style.js";
 import { PROXY_BOX_LIBRARY, registerLayoutEnums } from "./rendering/enums.js";
 import { $BoxConstraints, BOX_LIBRARY } from "./rendering/render_object.js";
 import { $Ticker, TICKER_LIBRARY } from "./scheduler/ticker.js";
-import { $MethodChannel, PLATFORM_CHANNEL_LIBRARY } from "./services/index.js";
+import {
+  $MethodChannel,
+  $TextCapitalization,
+  $TextInputAction,
+  $TextInputType,
+  PLATFORM_CHANNEL_LIBRARY,
+} from "./services/index.js";
 import { configureCanvasForRuntime } from "./ui/canvas.js";
 import { $Color, $ColorSpace } from "./ui/color.js";
 import { $Offset, $Radius, $Rect, $Size } from "./ui/geometry.js";
@@ -225,9 +231,9 @@ export const REGISTRATION_STEPS: readonly RegistrationStep[] = [
   step("$SafeArea", $SafeArea.configureForRuntime, 1),
   step("$TextRange", $TextRange.configureForRuntime, 3),
   step("$RawAutocomplete", null, 1),
-  step("$TextInputType", null, 15),
-  step("$TextInputAction", null, 1, 1),
-  step("$TextCapitalization", null, 1, 1),
+  step("$TextInputType", $TextInputType.configureForRuntime, 15),
+  step("$TextInputAction", $TextInputAction.configureForRuntime, 1, 1),
+  step("$TextCapitalization", $TextCapitalization.configureForRuntime, 1, 1),
   step("$TextEditingValue", null, 3),
   step("$ButtonTextTheme", null, 1, 1),
   step("$Autocomplete", null, 1),

@@ -1,4 +1,4 @@
-/** Wrappers of the toolkit's services: platform channels and their codecs. */
+/** Wrappers of the toolkit's services: platform channels and their codecs, text-input settings. */
 
 export {
   $BinaryMessenger,
@@ -7,3 +7,4 @@ export {
   $MethodCodec,
   PLATFORM_CHANNEL_LIBRARY,
 } from "./platform_channel.js";
+export { $TextCapitalization, $TextInputAction, $TextInputType, TEXT_INPUT_LIBRARY } from "./text_input.js";
