@@ -10,3 +10,4 @@ export {
   $Widget,
   FRAMEWORK_LIBRARY,
 } from "./framework.js";
+export * from "./gesture_detector.js";
