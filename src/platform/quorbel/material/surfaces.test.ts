@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { FormatException } from "../../quelm/core/index.js";
 import { Color, Offset } from "../../quelm/ui/index.js";
+import { MemoryImage } from "../painting/index.js";
 import { CrossAxisAlignment, MainAxisSize, type RenderBox } from "../rendering/index.js";
 import { type WidgetTester, withTester } from "../testing/index.js";
 import {
@@ -185,6 +187,27 @@ describe("Surfaces", () => {
         40, 16,
       ]);
       expect(() => new CircleAvatar({ radius: 3, minRadius: 2 })).toThrow(RangeError);
+    });
+  });
+
+  it("hands a failed avatar image to its error handler, not to the error hook", async () => {
+    await withTester(async (tester) => {
+      const failures: unknown[] = [];
+      await tester.pumpWidget(
+        app(
+          new CircleAvatar({
+            backgroundImage: new MemoryImage(new Uint8Array([1, 2, 3])),
+            onBackgroundImageError: (error) => failures.push(error),
+          }),
+        ),
+        0,
+        false,
+      );
+      await tester.pump();
+      await tester.pump();
+      expect(failures).toHaveLength(1);
+      expect(failures[0]).toBeInstanceOf(FormatException);
+      expect(tester.takeErrors()).toEqual([]);
     });
   });
 });
