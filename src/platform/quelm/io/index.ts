@@ -1,6 +1,12 @@
 /** The host side of the language's io library: files and directories. */
 
 export { Directory, File, FileSystemEntity, Link, splitLines } from "./file_system.js";
+export {
+  HttpClient,
+  type HttpClientOptions,
+  HttpClientRequest,
+  type HttpClientResponse,
+} from "./http_client.js";
 export { InternetAddress, InternetAddressType } from "./internet_address.js";
 export { byteChunks, IOSink, type TextCodec } from "./io_sink.js";
 export {

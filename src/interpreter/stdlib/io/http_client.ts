@@ -1,0 +1,114 @@
+/**
+ * `$HttpClient`, `$HttpClientRequest` and `$HttpClientResponse`. Opening a request asks the
+ * sandbox for "network" with the address (host, ":", port, "/", path; or the URL's text) before
+ * the target is looked at; the request is written as an IO sink and closed for its response, a
+ * stream of byte chunks.
+ */
+
+import { NullCheckError, Uri } from "../../../platform/quelm/core/index.js";
+import { HttpClient, HttpClientRequest } from "../../../platform/quelm/io/index.js";
+import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
+import { $Future } from "../async/future.js";
+import { $Stream } from "../async/stream.js";
+import { asInt, asString, castError } from "../core/args.js";
+import { present } from "../core/collection_args.js";
+import { method } from "../core/function.js";
+import { $Object } from "../core/object.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
+import { $IOSink } from "./io_sink.js";
+import { IoTypes } from "./types.js";
+
+type Slots = readonly ($Value | null)[];
+
+function clientOf(target: $Value | null): HttpClient {
+  if (target === null || target === undefined) throw new NullCheckError();
+  const client = target.$value;
+  if (client instanceof HttpClient) return client;
+  throw castError(client, "HttpClient");
+}
+
+const request = (future: ReturnType<HttpClient["openUrl"]>): $Future =>
+  new $Future(future.then((r) => new $HttpClientRequest(r)));
+
+/** "get", "post", "put": host, port and path, asked for as host:port/path. */
+function byAddress(verb: string): HostFunction {
+  return (runtime, target, args: Slots) => {
+    const host = asString(present(args, 0).$value);
+    const port = asInt(present(args, 1).$value);
+    const path = asString(present(args, 2).$value);
+    runtime.assertPermission("network", `${host}:${port}/${path}`);
+    return request(clientOf(target).open(verb, host, port, path));
+  };
+}
+
+/** "getUrl", "postUrl", "putUrl": asked for with the URL's text. */
+function byUrl(verb: string): HostFunction {
+  return (runtime, target, args: Slots) => {
+    const url = present(args, 0).$value;
+    if (!(url instanceof Uri)) throw castError(url, "Uri");
+    runtime.assertPermission("network", url.toString());
+    return request(clientOf(target).openUrl(verb, url));
+  };
+}
+
+const CLIENT_MEMBERS: MemberTable<$HttpClient> = new Map<string, MemberReader<$HttpClient>>([
+  ["get", method(byAddress("GET"))],
+  ["post", method(byAddress("POST"))],
+  ["put", method(byAddress("PUT"))],
+  ["getUrl", method(byUrl("GET"))],
+  ["postUrl", method(byUrl("POST"))],
+  ["putUrl", method(byUrl("PUT"))],
+]);
+
+export class $HttpClient extends $Wrapper<HttpClient> {
+  protected makeSuperclass(): $Object {
+    return new $Object(this.$value);
+  }
+
+  protected override get ownMembers(): MemberTable<any> {
+    return CLIENT_MEMBERS;
+  }
+
+  $getRuntimeType(runtime: Runtime): number {
+    return IoTypes.HttpClient.idIn(runtime);
+  }
+}
+
+const _close: HostFunction = (_runtime, target) => {
+  if (target === null || target === undefined) throw new NullCheckError();
+  const open = target.$value;
+  if (!(open instanceof HttpClientRequest)) throw castError(open, "HttpClientRequest");
+  return new $Future(open.close().then((response) => new $HttpClientResponse(response)));
+};
+
+const REQUEST_MEMBERS: MemberTable<$HttpClientRequest> = new Map<string, MemberReader<$HttpClientRequest>>([
+  ["close", method(_close)],
+]);
+
+export class $HttpClientRequest extends $Wrapper<HttpClientRequest> {
+  protected makeSuperclass(): $IOSink {
+    return new $IOSink(this.$value);
+  }
+
+  protected override get ownMembers(): MemberTable<any> {
+    return REQUEST_MEMBERS;
+  }
+
+  $getRuntimeType(runtime: Runtime): number {
+    return IoTypes.HttpClientRequest.idIn(runtime);
+  }
+}
+
+/** The response: every name goes to the stream of its byte chunks. */
+export class $HttpClientResponse extends $Wrapper<$Stream["$value"]> {
+  protected makeSuperclass(): $Stream {
+    return new $Stream(this.$value);
+  }
+
+  $getRuntimeType(runtime: Runtime): number {
+    return IoTypes.HttpClientResponse.idIn(runtime);
+  }
+}
+
+/** "HttpClient.": a client with the host's defaults; opens nothing. */
+export const HTTP_CLIENT_CONSTRUCTOR: HostFunction = () => new $HttpClient(new HttpClient());
