@@ -55,7 +55,6 @@ const GAP_STEPS = [
   "$IconAlignment",
   "$BottomSheet",
   "$RawAutocomplete",
-  "$TextEditingValue",
   "$ButtonTextTheme",
   "$Autocomplete",
   "$MaterialButton",

@@ -79,6 +79,7 @@ import { $Ticker, TICKER_LIBRARY } from "./scheduler/ticker.js";
 import {
   $MethodChannel,
   $TextCapitalization,
+  $TextEditingValue,
   $TextInputAction,
   $TextInputType,
   PLATFORM_CHANNEL_LIBRARY,
@@ -236,7 +237,7 @@ export const REGISTRATION_STEPS: readonly RegistrationStep[] = [
   step("$TextInputType", $TextInputType.configureForRuntime, 15),
   step("$TextInputAction", $TextInputAction.configureForRuntime, 1, 1),
   step("$TextCapitalization", $TextCapitalization.configureForRuntime, 1, 1),
-  step("$TextEditingValue", null, 3),
+  step("$TextEditingValue", $TextEditingValue.configureForRuntime, 3),
   step("$ButtonTextTheme", null, 1, 1),
   step("$Autocomplete", null, 1),
   step("$MaterialButton", null, 1),

@@ -7,4 +7,10 @@ export {
   $MethodCodec,
   PLATFORM_CHANNEL_LIBRARY,
 } from "./platform_channel.js";
-export { $TextCapitalization, $TextInputAction, $TextInputType, TEXT_INPUT_LIBRARY } from "./text_input.js";
+export {
+  $TextCapitalization,
+  $TextEditingValue,
+  $TextInputAction,
+  $TextInputType,
+  TEXT_INPUT_LIBRARY,
+} from "./text_input.js";

@@ -1,6 +1,7 @@
 /**
  * Text-field settings for bytecode: the keyboard kind (`$TextInputType`), its action key
- * (`$TextInputAction`) and automatic capitalization (`$TextCapitalization`). Every read makes a
+ * (`$TextInputAction`), automatic capitalization (`$TextCapitalization`) and a text field's
+ * editing state (`$TextEditingValue`: text, selection, composing range). Every read makes a
  * new wrapper with an `$Object` parent over the same toolkit value.
  */
 
@@ -9,6 +10,7 @@ import {
   $bool,
   $int,
   $null,
+  $String,
   type $Value,
   castError,
   type HostFunction,
@@ -19,15 +21,32 @@ import {
   type Runtime,
   unmodifiableList,
 } from "../../interpreter/index.js";
-import { NullCheckError } from "../../platform/quelm/core/index.js";
-import { TextCapitalization, TextInputAction, TextInputType } from "../../platform/quorbel/services/index.js";
-import { $ObjectChild, boolCast, EnumWrappers, namedEntries, type Slots } from "../kit/index.js";
+import { HashMap, NullCheckError } from "../../platform/quelm/core/index.js";
+import { TextRange } from "../../platform/quelm/ui/index.js";
+import {
+  TextCapitalization,
+  TextEditingValue,
+  TextInputAction,
+  TextInputType,
+  TextSelection,
+} from "../../platform/quorbel/services/index.js";
+import {
+  $ObjectChild,
+  boolCast,
+  castToInstance,
+  EnumWrappers,
+  namedEntries,
+  type Slots,
+  stringCast,
+} from "../kit/index.js";
+import { $TextRange } from "../ui/text.js";
 
 export const TEXT_INPUT_LIBRARY = "package:quorbel/src/services/text_input.quelm";
 
 const TextInputTypeType = new HostType(TEXT_INPUT_LIBRARY, "TextInputType");
 const TextInputActionType = new HostType(TEXT_INPUT_LIBRARY, "TextInputAction");
 const TextCapitalizationType = new HostType(TEXT_INPUT_LIBRARY, "TextCapitalization");
+const TextEditingValueType = new HostType(TEXT_INPUT_LIBRARY, "TextEditingValue");
 
 /** The thirteen named input types, in registration order. */
 const INPUT_TYPE_NAMES = [
@@ -151,5 +170,100 @@ export class $TextCapitalization extends $ObjectChild<TextCapitalization> {
       "TextCapitalization.values*g",
       $TextCapitalization.$values,
     );
+  }
+}
+
+/** The editing value of a function's target, which must be a `$TextEditingValue`. */
+function editingValueOf(target: $Value | null): TextEditingValue {
+  if (target === null || target === undefined) throw new NullCheckError();
+  if (!(target instanceof $TextEditingValue)) throw castError(target, "$TextEditingValue");
+  return target.$value;
+}
+
+/** The `$value` of slot `index` cast by `cast`; an empty slot or a null `$value` gives null. */
+function nullableAt<T>(args: Slots, index: number, cast: (value: unknown) => T): T | null {
+  const value = args[index]?.$value;
+  return value === null || value === undefined ? null : cast(value);
+}
+
+const selectionCast = castToInstance(TextSelection, "TextSelection");
+const rangeCast = castToInstance(TextRange, "TextRange");
+
+/** A required argument of "replaced": an empty slot is the null-check error, `$null` the type error. */
+function replacedArg<T>(args: Slots, index: number, cast: (value: unknown) => T): T {
+  const arg = args[index];
+  if (arg === null || arg === undefined) throw new NullCheckError();
+  return cast(arg.$value);
+}
+
+const _copyWith: HostFunction = (_runtime, target, args) =>
+  new $TextEditingValue(
+    editingValueOf(target).copyWith({
+      text: nullableAt(args, 0, stringCast),
+      selection: nullableAt(args, 1, selectionCast),
+      composing: nullableAt(args, 2, rangeCast),
+    }),
+  );
+
+const _replaced: HostFunction = (_runtime, target, args) => {
+  const value = editingValueOf(target);
+  return new $TextEditingValue(
+    value.replaced(replacedArg(args, 0, rangeCast), replacedArg(args, 1, stringCast)),
+  );
+};
+
+const _toJSON: HostFunction = (runtime, target) => runtime.wrap(editingValueOf(target).toJSON(), true);
+
+const EDITING_VALUE_MEMBERS: MemberTable<$TextEditingValue> = new Map<
+  string,
+  MemberReader<$TextEditingValue>
+>([
+  ["text", (self: $TextEditingValue) => new $String(self.$value.text)],
+  ["selection", (self: $TextEditingValue, runtime: Runtime) => runtime.wrapAlways(self.$value.selection)],
+  ["composing", (self: $TextEditingValue) => new $TextRange(self.$value.composing)],
+  ["isComposingRangeValid", (self: $TextEditingValue) => $bool.of(self.$value.isComposingRangeValid)],
+  ["copyWith", method(_copyWith)],
+  ["replaced", method(_replaced)],
+  ["toJSON", method(_toJSON)],
+]);
+
+const isJsonMap = (value: unknown): value is HashMap<unknown, unknown> | ReadonlyMap<unknown, unknown> =>
+  value instanceof HashMap || value instanceof Map;
+
+export class $TextEditingValue extends $ObjectChild<TextEditingValue> {
+  protected override get ownMembers(): MemberTable<any> {
+    return EDITING_VALUE_MEMBERS;
+  }
+
+  $getRuntimeType(runtime: Runtime): number {
+    return TextEditingValueType.idIn(runtime);
+  }
+
+  /** "TextEditingValue.": text (""), selection (collapsed at -1), composing (the empty range). */
+  static readonly $new: HostFunction = (_runtime, _target, args) =>
+    new $TextEditingValue(
+      new TextEditingValue({
+        text: nullableAt(args, 0, stringCast) ?? "",
+        selection: nullableAt(args, 1, selectionCast),
+        composing: nullableAt(args, 2, rangeCast),
+      }),
+    );
+
+  /** "TextEditingValue.fromJSON": the JSON map (required), read in its deep form. */
+  static readonly $fromJSON: HostFunction = (_runtime, _target, args) => {
+    const arg = args[0];
+    if (arg === null || arg === undefined || arg instanceof $null) throw new NullCheckError();
+    const json = arg.$reified;
+    if (!isJsonMap(json)) throw castError(json, "Map<String, dynamic>");
+    return new $TextEditingValue(TextEditingValue.fromJSON(json));
+  };
+
+  /** "TextEditingValue.empty*g". */
+  static readonly $empty: HostFunction = () => new $TextEditingValue(TextEditingValue.empty);
+
+  static configureForRuntime(runtime: Runtime): void {
+    runtime.registerBridgeFunc(TEXT_INPUT_LIBRARY, "TextEditingValue.", $TextEditingValue.$new);
+    runtime.registerBridgeFunc(TEXT_INPUT_LIBRARY, "TextEditingValue.fromJSON", $TextEditingValue.$fromJSON);
+    runtime.registerBridgeFunc(TEXT_INPUT_LIBRARY, "TextEditingValue.empty*g", $TextEditingValue.$empty);
   }
 }
