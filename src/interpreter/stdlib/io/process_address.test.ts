@@ -3,14 +3,22 @@
  * processes of this Node executable behind test grants.
  */
 
+import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
 import {
   HostTypeError,
   NullCheckError,
   StateError,
+  UnimplementedError,
   UnsupportedError,
 } from "../../../platform/quelm/core/index.js";
-import { InternetAddress } from "../../../platform/quelm/io/index.js";
+import {
+  InternetAddress,
+  IOSink,
+  PROCESS_SIGNALS,
+  Process,
+  ProcessStartMode,
+} from "../../../platform/quelm/io/index.js";
 import type { $Instance, $Value, Runtime } from "../../runtime/index.js";
 import type { Code } from "../async/stream_test_support.js";
 import { StreamProgram } from "../async/stream_test_support.js";
@@ -254,3 +262,40 @@ function grantForLine(runtime: Runtime, line: string) {
     { matches: (data) => data === line },
   ]);
 }
+
+describe("sinks, detached processes and signal watching", () => {
+  it("an IO sink writes text and closes through the same host sink; it takes no bytes by name", async () => {
+    const chunks: Buffer[] = [];
+    const writable = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        chunks.push(chunk);
+        done();
+      },
+    });
+    const sink = new $IOSink(new IOSink(writable));
+    const { p } = outcomes([]);
+    const runtime = p.build();
+    const call = (name: string, ...args: ($Value | null)[]) =>
+      (sink.$getProperty(runtime, name) as unknown as { call: Function }).call(runtime, sink, args);
+    call("write", new $String("hé"));
+    call("writeln", null);
+    call("writeCharCode", new $int(65n));
+    const closed = call("close") as $Value;
+    await outcomeOf(closed);
+    await outcomeOf(sink.$getProperty(runtime, "done"));
+    expect(Buffer.concat(chunks).toString()).toBe("hé\nA");
+    expect(() => sink.$getProperty(runtime, "add")).toThrow(UnimplementedError);
+  });
+
+  it("a detached child has no exit code; SIGKILL cannot be watched", async () => {
+    const detached = await Process.start(NODE, ["-e", "1"], { mode: ProcessStartMode.detached }).toPromise();
+    expect(() => detached.exitCode).toThrow(StateError);
+    expect(detached.stdout).toBe(null);
+    const errors: unknown[] = [];
+    const [, sigkill] = PROCESS_SIGNALS.find(([name]) => name === "sigkill")!;
+    const subscription = sigkill.watch().listen(null, { onError: (e: unknown) => errors.push(e) });
+    await settle();
+    expect(errors).toHaveLength(1);
+    await subscription.cancel();
+  });
+});
