@@ -2,6 +2,7 @@
 
 export * from "./basic.js";
 export * from "./content.js";
+export * from "./editable_text.js";
 export {
   $BuildContext,
   $StatefulElement,
@@ -11,3 +12,4 @@ export {
   FRAMEWORK_LIBRARY,
 } from "./framework.js";
 export * from "./gesture_detector.js";
+export * from "./widget_state.js";
