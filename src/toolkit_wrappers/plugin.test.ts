@@ -62,12 +62,12 @@ const GAP_STEPS = [
 ];
 
 describe("the registration order", () => {
-  it("lists what is not built yet: these registration functions, and 38 keys that raise when called", () => {
+  it("lists what is not built yet: these registration functions, and 37 keys that raise when called", () => {
     const gaps = pluginGaps();
     expect(gaps.filter((g) => g.startsWith("$"))).toEqual(GAP_STEPS);
     const keys = gaps.filter((g) => !g.startsWith("$"));
-    expect(keys).toHaveLength(38);
-    expect(keys[0]).toBe("package:quorbel/src/widgets/framework.quelm SingleChildRenderObjectWidget.");
+    expect(keys).toHaveLength(37);
+    expect(keys[0]).toBe("package:quorbel/src/widgets/scroll_view.quelm ListView.");
     const missing = [...CUSTOM_PAINT_KEYS, ...RENDER_PROXY_KEYS, ...PLUGIN_KEYS].find(
       (k) => k.func === null,
     )!;
@@ -164,16 +164,25 @@ describe("in a runtime with the plug-in", () => {
   });
 
   it.each([
-    [CN, "ChangeNotifier.", "$ChangeNotifier$bridge"],
-    [FRAMEWORK_LIBRARY, "StatelessWidget.", "$StatelessWidget$bridge"],
-    [FRAMEWORK_LIBRARY, "StatefulWidget.", "$StatefulWidget$bridge"],
-    [FRAMEWORK_LIBRARY, "State.", "$State$bridge"],
-  ])('binds "%s %s" only with "#": a reference without it finds nothing', (library, key, className) => {
-    const program = new Program();
-    program.defineClass("N", {});
-    const bridged = program.run([QuorbelEvalPlugin.instance], (c) => c.ret(c.newBridged(library, key, "N")));
-    expect((bridged as { constructor: { name: string } }).constructor.name).toBe(className);
-    const e = runValue([QuorbelEvalPlugin.instance], (c) => c.catching(() => c.host(library, key))) as Error;
-    expect(e).toBeInstanceOf(UnimplementedError);
-  });
+    [CN, "ChangeNotifier.", "$ChangeNotifier$bridge", 0],
+    [FRAMEWORK_LIBRARY, "StatelessWidget.", "$StatelessWidget$bridge", 0],
+    [FRAMEWORK_LIBRARY, "StatefulWidget.", "$StatefulWidget$bridge", 0],
+    [FRAMEWORK_LIBRARY, "State.", "$State$bridge", 0],
+    // The key and the child position, both none.
+    [FRAMEWORK_LIBRARY, "SingleChildRenderObjectWidget.", "$SingleChildRenderObjectWidget$bridge", 2],
+  ])(
+    'binds "%s %s" only with "#": a reference without it finds nothing',
+    (library, key, className, count) => {
+      const program = new Program();
+      program.defineClass("N", {});
+      const bridged = program.run([QuorbelEvalPlugin.instance], (c) =>
+        c.ret(c.newBridged(library, key, "N", ...Array.from({ length: count }, () => c.none()))),
+      );
+      expect((bridged as { constructor: { name: string } }).constructor.name).toBe(className);
+      const e = runValue([QuorbelEvalPlugin.instance], (c) =>
+        c.catching(() => c.host(library, key)),
+      ) as Error;
+      expect(e).toBeInstanceOf(UnimplementedError);
+    },
+  );
 });

@@ -24,6 +24,7 @@ import { ANIMATION_CONTROLLER_LIBRARY, CURVES_LIBRARY } from "./animation/librar
 import { $ChangeNotifier$bridge } from "./bases/change_notifier.js";
 import { $CustomPainter$bridge, CUSTOM_PAINT_LIBRARY } from "./bases/custom_painter.js";
 import { $RenderProxyBox$bridge } from "./bases/render_proxy_box.js";
+import { $SingleChildRenderObjectWidget$bridge } from "./bases/render_widget.js";
 import { $State$bridge, $StatefulWidget$bridge, $StatelessWidget$bridge } from "./bases/widgets.js";
 import {
   $DiagnosticLevel,
@@ -193,7 +194,11 @@ export const CUSTOM_PAINT_KEYS: readonly KeyRegistration[] = [
 export const RENDER_PROXY_KEYS: readonly KeyRegistration[] = [
   ...keys(UI_LIBRARY, ["Size.zero*g", $Size.$zero], ["Rect.zero*g", $Rect.$zero]),
   ...keys(PROXY_BOX_LIBRARY, ["RenderProxyBox.", $RenderProxyBox$bridge.$new, "bridge"]),
-  ...keys(FRAMEWORK, ["SingleChildRenderObjectWidget.", null, "bridge"]),
+  ...keys(FRAMEWORK, [
+    "SingleChildRenderObjectWidget.",
+    $SingleChildRenderObjectWidget$bridge.$new,
+    "bridge",
+  ]),
 ];
 
 export function configureCustomPaintForRuntime(runtime: Runtime): void {

@@ -3,4 +3,5 @@
 export * from "./change_notifier.js";
 export * from "./custom_painter.js";
 export * from "./render_proxy_box.js";
+export * from "./render_widget.js";
 export * from "./widgets.js";
