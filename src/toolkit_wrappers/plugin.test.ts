@@ -62,11 +62,11 @@ const GAP_STEPS = [
 ];
 
 describe("the registration order", () => {
-  it("lists what is not built yet: these registration functions, and 37 keys that raise when called", () => {
+  it("lists what is not built yet: these registration functions, and 32 keys that raise when called", () => {
     const gaps = pluginGaps();
     expect(gaps.filter((g) => g.startsWith("$"))).toEqual(GAP_STEPS);
     const keys = gaps.filter((g) => !g.startsWith("$"));
-    expect(keys).toHaveLength(37);
+    expect(keys).toHaveLength(32);
     expect(keys[0]).toBe("package:quorbel/src/widgets/scroll_view.quelm ListView.");
     const missing = [...CUSTOM_PAINT_KEYS, ...RENDER_PROXY_KEYS, ...PLUGIN_KEYS].find(
       (k) => k.func === null,

@@ -12,4 +12,5 @@ export {
   FRAMEWORK_LIBRARY,
 } from "./framework.js";
 export * from "./gesture_detector.js";
+export * from "./image.js";
 export * from "./widget_state.js";
