@@ -4,14 +4,10 @@
  * a runtime that has only the plug-ins a test names.
  */
 
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect } from "vitest";
 import { type CodeBuilder, EvcAssembler, type Label } from "../../tools/evc/index.js";
 import { type $Value, type EvalPlugin, Runtime } from "../interpreter/index.js";
-import { pngsMatch } from "../platform/quorbel/raster/index.js";
-import { takeScreenshot } from "../platform/quorbel/widgets/index.js";
+import { compareWithGolden } from "../platform/quorbel/testing/index.js";
 
 const APP = "package:app/main.quelm";
 
@@ -229,22 +225,9 @@ export class Code {
  * test/fixtures/goldens within the raster tolerance (UPDATE_GOLDENS=1 writes it). Answers the PNG.
  */
 export function expectGolden(name: string): Buffer {
-  const goldenPath = join(process.cwd(), "test/fixtures/goldens", name);
-  const dir = mkdtempSync(join(tmpdir(), "kelo-wrappers-"));
-  try {
-    const out = join(dir, name);
-    takeScreenshot(out);
-    const actual = readFileSync(out);
-    if (process.env.UPDATE_GOLDENS === "1") writeFileSync(goldenPath, actual);
-    expect(existsSync(goldenPath), "the golden image is committed (UPDATE_GOLDENS=1 writes it)").toBe(true);
-    const { matches, diff } = pngsMatch(actual, readFileSync(goldenPath), {
-      channelTolerance: 16,
-      maxDifferentFraction: 0.01,
-    });
-    expect(diff.sameSize).toBe(true);
-    expect(matches, `differing pixels: ${diff.differentPixels}/${diff.totalPixels}`).toBe(true);
-    return actual;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const golden = compareWithGolden(name);
+  expect(golden.committed, "the golden image is committed (UPDATE_GOLDENS=1 writes it)").toBe(true);
+  expect(golden.diff?.sameSize).toBe(true);
+  expect(golden.matches, golden.summary).toBe(true);
+  return golden.actual;
 }

@@ -1,15 +1,11 @@
 /** Fixtures shared by the Material tests: views, box rectangles and golden images. */
 
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect } from "vitest";
 import { Offset, PlatformView, Rect, Size } from "../../quelm/ui/index.js";
 import type { ClassToken } from "../foundation/index.js";
-import { pngsMatch } from "../raster/index.js";
 import type { RenderBox } from "../rendering/index.js";
-import type { WidgetTester } from "../testing/index.js";
-import { takeScreenshot, View, type Widget } from "../widgets/index.js";
+import { compareWithGolden, type WidgetTester } from "../testing/index.js";
+import { View, type Widget } from "../widgets/index.js";
 
 export function view(width: number, height: number): PlatformView {
   const v = new PlatformView();
@@ -37,20 +33,7 @@ export function centerOf(tester: WidgetTester, type: ClassToken<Widget>, index =
 
 /** Compares a screenshot with the committed golden (UPDATE_GOLDENS=1 writes it). */
 export function expectGolden(name: string): void {
-  const goldenPath = join(process.cwd(), `test/fixtures/goldens/${name}.png`);
-  const dir = mkdtempSync(join(tmpdir(), "kelo-material-"));
-  try {
-    const out = join(dir, "shot.png");
-    takeScreenshot(out);
-    const actual = readFileSync(out);
-    if (process.env.UPDATE_GOLDENS === "1") writeFileSync(goldenPath, actual);
-    expect(existsSync(goldenPath), "the golden image is committed (UPDATE_GOLDENS=1 writes it)").toBe(true);
-    const { matches, diff } = pngsMatch(actual, readFileSync(goldenPath), {
-      channelTolerance: 16,
-      maxDifferentFraction: 0.01,
-    });
-    expect(matches, `differing pixels: ${diff.differentPixels}/${diff.totalPixels}`).toBe(true);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const golden = compareWithGolden(`${name}.png`);
+  expect(golden.committed, "the golden image is committed (UPDATE_GOLDENS=1 writes it)").toBe(true);
+  expect(golden.matches, golden.summary).toBe(true);
 }

@@ -1,6 +1,3 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Color, Offset, PlatformView, Size, TextDirection } from "../../quelm/ui/index.js";
 import {
@@ -10,10 +7,9 @@ import {
   type TextMeasurer,
   TextStyle,
 } from "../painting/index.js";
-import { pngsMatch } from "../raster/index.js";
 import { type RenderBox, RenderEditable } from "../rendering/index.js";
 import { type TextEditingValue, TextInputAction, TextSelection } from "../services/index.js";
-import { withTester } from "../testing/index.js";
+import { compareWithGolden, withTester } from "../testing/index.js";
 import {
   Align,
   type BuildContext,
@@ -33,7 +29,6 @@ import {
   showGeneralDialog,
   Text,
   TextEditingController,
-  takeScreenshot,
   View,
   type Widget,
 } from "./index.js";
@@ -53,23 +48,10 @@ afterEach(() => {
 });
 
 function matchGolden(name: string): void {
-  const goldenPath = join(process.cwd(), `test/fixtures/goldens/${name}.png`);
-  const dir = mkdtempSync(join(tmpdir(), "kelo-golden-"));
-  try {
-    const out = join(dir, `${name}.png`);
-    takeScreenshot(out);
-    const actual = readFileSync(out);
-    if (process.env.UPDATE_GOLDENS === "1") writeFileSync(goldenPath, actual);
-    expect(existsSync(goldenPath), "the golden image is committed (UPDATE_GOLDENS=1 writes it)").toBe(true);
-    const { matches, diff } = pngsMatch(actual, readFileSync(goldenPath), {
-      channelTolerance: 16,
-      maxDifferentFraction: 0.01,
-    });
-    expect(diff.sameSize).toBe(true);
-    expect(matches, `differing pixels: ${diff.differentPixels}/${diff.totalPixels}`).toBe(true);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const golden = compareWithGolden(`${name}.png`);
+  expect(golden.committed, "the golden image is committed (UPDATE_GOLDENS=1 writes it)").toBe(true);
+  expect(golden.diff?.sameSize).toBe(true);
+  expect(golden.matches, golden.summary).toBe(true);
 }
 
 describe("RawAutocomplete", () => {
