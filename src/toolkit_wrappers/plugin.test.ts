@@ -61,13 +61,47 @@ const GAP_STEPS = [
   "$showModalBottomSheetFn",
 ];
 
+/** Keys that raise "not built yet" until their wrappers land. */
+const GAP_KEYS = [
+  "package:quorbel/src/widgets/scroll_view.quelm ListView.",
+  "package:quorbel/src/widgets/scroll_view.quelm ListView.builder",
+  "package:quorbel/src/material/app.quelm MaterialApp.",
+  "package:quorbel/src/material/app_bar.quelm AppBar.",
+  "package:quorbel/src/material/card.quelm Card.",
+  "package:quorbel/src/material/drawer.quelm Drawer.",
+  "package:quorbel/src/material/colors.quelm MaterialColor.",
+  "package:quorbel/src/material/colors.quelm MaterialAccentColor.",
+  "package:quorbel/src/material/elevated_button.quelm ElevatedButton.",
+  "package:quorbel/src/material/floating_action_button.quelm FloatingActionButton.",
+  "package:quorbel/src/material/icon_button.quelm IconButton.",
+  "package:quorbel/src/material/list_tile.quelm ListTile.",
+  "package:quorbel/src/material/switch_list_tile.quelm SwitchListTile.",
+  "package:quorbel/src/material/page.quelm MaterialPageRoute.",
+  "package:quorbel/src/material/scaffold.quelm Scaffold.",
+  "package:quorbel/src/material/scaffold.quelm ScaffoldMessenger.",
+  "package:quorbel/src/material/scaffold.quelm ScaffoldMessenger.of",
+  "package:quorbel/src/material/snack_bar.quelm SnackBar.",
+  "package:quorbel/src/material/text_button.quelm TextButton.",
+  "package:quorbel/src/material/text_field.quelm TextField.",
+  "package:quorbel/src/material/text_theme.quelm TextTheme.",
+  "package:quorbel/src/material/theme_data.quelm ThemeData.",
+  "package:quorbel/src/material/theme.quelm Theme.of",
+  "package:quorbel/src/material/theme.quelm Theme.",
+  "package:quorbel/src/widgets/navigator.quelm Navigator.",
+  "package:quorbel/src/widgets/navigator.quelm Navigator.of",
+  "package:quorbel/src/widgets/navigator.quelm Navigator.maybePop",
+  "package:quorbel/src/material/ink_well.quelm InkWell.",
+  "package:quorbel/src/material/input_border.quelm InputBorder.none*g",
+  "package:quorbel/src/material/input_decorator.quelm InputDecoration.",
+  "package:quorbel/src/material/banner.quelm MaterialBanner.",
+  "package:quorbel/src/material/progress_indicator.quelm CircularProgressIndicator.",
+];
+
 describe("the registration order", () => {
   it("lists what is not built yet: these registration functions, and 32 keys that raise when called", () => {
     const gaps = pluginGaps();
     expect(gaps.filter((g) => g.startsWith("$"))).toEqual(GAP_STEPS);
-    const keys = gaps.filter((g) => !g.startsWith("$"));
-    expect(keys).toHaveLength(32);
-    expect(keys[0]).toBe("package:quorbel/src/widgets/scroll_view.quelm ListView.");
+    expect(gaps.filter((g) => !g.startsWith("$"))).toEqual(GAP_KEYS);
     const missing = [...CUSTOM_PAINT_KEYS, ...RENDER_PROXY_KEYS, ...PLUGIN_KEYS].find(
       (k) => k.func === null,
     )!;

@@ -147,20 +147,20 @@ export class StreamProgram {
   }
 
   /** Declares an interpreted function that records its arguments under `name`. */
-  handler(name: string, spec: HandlerSpec): this {
+  handler(name: string, shape: HandlerSpec): this {
     const label = this.asm.label(name);
-    this.handlers.set(name, { label, params: spec.params });
+    this.handlers.set(name, { label, params: shape.params });
     this.asm.fn(
       APP,
       name,
       (f) => {
         const c = new Code(f, this);
-        const args = Array.from({ length: spec.params }, (_, i) => i + 1);
+        const args = Array.from({ length: shape.params }, (_, i) => i + 1);
         f.hostCall(HOOKS, "record", [c.text(name), ...args]);
-        f.ret(spec.returns === undefined ? c.none() : spec.returns(c));
+        f.ret(shape.returns === undefined ? c.none() : shape.returns(c));
       },
       // Register 0 of a function value's code holds its captured frame; the arguments follow.
-      { params: spec.params + 1, label },
+      { params: shape.params + 1, label },
     );
     return this;
   }
