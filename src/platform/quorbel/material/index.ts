@@ -4,6 +4,7 @@ export * from "./app_bar.js";
 export * from "./app_bar_theme.js";
 export * from "./back_button.js";
 export * from "./banner.js";
+export * from "./bottom_sheet.js";
 export * from "./button_style.js";
 export * from "./button_style_button.js";
 export * from "./button_theme.js";
