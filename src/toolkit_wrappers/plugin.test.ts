@@ -87,9 +87,6 @@ const GAP_KEYS = [
   "package:quorbel/src/material/theme_data.quelm ThemeData.",
   "package:quorbel/src/material/theme.quelm Theme.of",
   "package:quorbel/src/material/theme.quelm Theme.",
-  "package:quorbel/src/widgets/navigator.quelm Navigator.",
-  "package:quorbel/src/widgets/navigator.quelm Navigator.of",
-  "package:quorbel/src/widgets/navigator.quelm Navigator.maybePop",
   "package:quorbel/src/material/ink_well.quelm InkWell.",
   "package:quorbel/src/material/input_border.quelm InputBorder.none*g",
   "package:quorbel/src/material/input_decorator.quelm InputDecoration.",
@@ -98,7 +95,7 @@ const GAP_KEYS = [
 ];
 
 describe("the registration order", () => {
-  it("lists what is not built yet: these registration functions, and 32 keys that raise when called", () => {
+  it("lists what is not built yet: these registration functions, and the keys that raise when called", () => {
     const gaps = pluginGaps();
     expect(gaps.filter((g) => g.startsWith("$"))).toEqual(GAP_STEPS);
     expect(gaps.filter((g) => !g.startsWith("$"))).toEqual(GAP_KEYS);

@@ -112,6 +112,7 @@ import {
   $IgnorePointer,
   $Image,
   $mediaQuerySizeOf,
+  $Navigator,
   $Padding,
   $Positioned,
   $Row,
@@ -130,6 +131,7 @@ import {
   ICON_LIBRARY,
   IMAGE_LIBRARY,
   MEDIA_QUERY_LIBRARY,
+  NAVIGATOR_LIBRARY,
   SPACER_LIBRARY,
   TEXT_LIBRARY,
 } from "./widgets/index.js";
@@ -405,11 +407,11 @@ export const PLUGIN_KEYS: readonly KeyRegistration[] = [
   ...pending("package:quorbel/src/material/text_theme.quelm", "TextTheme."),
   ...pending("package:quorbel/src/material/theme_data.quelm", "ThemeData."),
   ...pending("package:quorbel/src/material/theme.quelm", "Theme.of", "Theme."),
-  ...pending(
-    "package:quorbel/src/widgets/navigator.quelm",
-    "Navigator.",
-    "Navigator.of",
-    "Navigator.maybePop",
+  ...keys(
+    NAVIGATOR_LIBRARY,
+    ["Navigator.", $Navigator.$new],
+    ["Navigator.of", $Navigator.of],
+    ["Navigator.maybePop", $Navigator.maybePop],
   ),
   ...pending("package:quorbel/src/material/ink_well.quelm", "InkWell."),
   ...keys("package:quorbel/src/foundation/key.quelm", ["Key.", $Key.$new]),

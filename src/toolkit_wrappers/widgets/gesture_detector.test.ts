@@ -3,17 +3,21 @@
 import { describe, expect, it } from "vitest";
 import { $null, type $Value, type EvalPlugin, standardPlugins } from "../../interpreter/index.js";
 import { UnimplementedError } from "../../platform/quelm/core/index.js";
-import { Offset } from "../../platform/quelm/ui/index.js";
-import { type GestureDetector, TapDownDetails } from "../../platform/quorbel/index.js";
+import { Offset, PlatformView, Size } from "../../platform/quelm/ui/index.js";
+import { type GestureDetector, TapDownDetails, View } from "../../platform/quorbel/index.js";
+import { withTester } from "../../platform/quorbel/testing/index.js";
 import { $TapDownDetails } from "../gestures/index.js";
 import { QuorbelEvalPlugin } from "../plugin.js";
 import { type Code, Program } from "../test_support.js";
-import { type $GestureDetector, GESTURE_DETECTOR_LIBRARY } from "./index.js";
+import { type $GestureDetector, BASIC_LIBRARY, GESTURE_DETECTOR_LIBRARY } from "./index.js";
 
 const APP = "package:app/main.quelm";
 
 /** A program whose handler "h" reports its arguments to "seen" and answers a text. */
-function detector(fill: (c: Code, handler: number) => Map<number, number>): {
+function detector(
+  fill: (c: Code, handler: number) => Map<number, number>,
+  child: (c: Code) => number = (c) => c.none(),
+): {
   detector: $GestureDetector;
   calls: $Value[][];
 } {
@@ -37,8 +41,8 @@ function detector(fill: (c: Code, handler: number) => Map<number, number>): {
   });
   const result = program.run([...standardPlugins(), QuorbelEvalPlugin.instance, spy], (c) => {
     const handlers = fill(c, -1);
-    const args: number[] = [];
-    for (let i = 0; i < 41; i++) {
+    const args: number[] = [c.none(), child(c)];
+    for (let i = 2; i < 41; i++) {
       const given = handlers.get(i);
       if (given === undefined) args.push(c.none());
       else if (given === -2) args.push(c.nullBox());
@@ -74,6 +78,27 @@ describe("GestureDetector.", () => {
   it("calls an argumentless handler with no arguments", () => {
     const { detector: d, calls } = detector(() => new Map([[4, 0]]));
     d.$value.handlers.onTap!();
+    expect(calls).toEqual([[]]);
+  });
+
+  it("runs the interpreted tap handler when the harness taps the detector on screen", async () => {
+    const { detector: d, calls } = detector(
+      () => new Map([[4, 0]]),
+      (c) => {
+        const box = c.host(BASIC_LIBRARY, "SizedBox.", c.none(), c.double(100), c.double(100), c.none());
+        const color = c.host("quelm:ui", "Color.", c.int(0xff000000));
+        return c.host(BASIC_LIBRARY, "ColoredBox.", c.none(), color, box);
+      },
+    );
+    const view = new PlatformView();
+    view.configure({ physicalSize: new Size(200, 200), devicePixelRatio: 1 });
+    await withTester(async (tester) => {
+      // The harness draws nothing, and so hits nothing, outside a view.
+      await tester.pumpWidget(new View({ view, child: d.$value }));
+      tester.tap(new Offset(50, 50));
+      await tester.pump();
+      expect(tester.takeException()).toBeNull();
+    });
     expect(calls).toEqual([[]]);
   });
 

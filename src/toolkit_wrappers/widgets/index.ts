@@ -13,4 +13,5 @@ export {
 } from "./framework.js";
 export * from "./gesture_detector.js";
 export * from "./image.js";
+export * from "./navigator.js";
 export * from "./widget_state.js";
