@@ -1,1 +1,2 @@
+export * from "./bridges/runtime/index.js";
 export * from "./updates/index.js";

@@ -64,6 +64,16 @@ describe("Runtime set-up", () => {
     );
     expect(() => runtime.lookupType(new BridgeTypeSpec("quelm:core", "Thing"))).toThrow(NullCheckError);
   });
+
+  it("finds host type ids, answering null where the lookup fails", () => {
+    const asm = new EvcAssembler({ prelude: false });
+    const id = asm.defineType("package:demo/a.quelm", "Thing");
+    const runtime = new Runtime(asm.assemble());
+    runtime._setup();
+    expect(runtime.findType(new BridgeTypeSpec("package:demo/a.quelm", "Thing"))).toBe(id);
+    expect(runtime.findType(new BridgeTypeSpec("package:demo/a.quelm", "Other"))).toBeNull();
+    expect(runtime.findType(new BridgeTypeSpec("package:demo/none.quelm", "Thing"))).toBeNull();
+  });
 });
 
 describe("Runtime identity and bytes", () => {

@@ -342,6 +342,12 @@ export class Runtime {
     return id;
   }
 
+  /** The type id of a host type in the loaded program; null when the program lacks it. */
+  findType(spec: BridgeTypeSpec): number | null {
+    const lib = this.libraryIndex.get(spec.library);
+    return (lib === undefined ? undefined : this.typeIds.get(lib)?.get(spec.name)) ?? null;
+  }
+
   // ---- Entries ----
 
   /**

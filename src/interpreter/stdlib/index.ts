@@ -12,6 +12,7 @@ export {
   $UnimplementedError,
   $UnsupportedError,
   attachedStackTrace,
+  attachStackTrace,
   errorMessage,
   wrapNativeError,
   wrapNativeException,

@@ -653,7 +653,8 @@ export function wrapNativeException(value: unknown): $Value | null {
 /** Traces given to host objects raised with an explicit trace. */
 const attachedTraces = new WeakMap<object, StackTrace>();
 
-function attachStackTrace(error: unknown, trace: StackTrace): void {
+/** Gives a host object that is about to be raised the trace it should report. */
+export function attachStackTrace(error: unknown, trace: StackTrace): void {
   if ((typeof error === "object" && error !== null) || typeof error === "function") {
     attachedTraces.set(error, trace);
   }

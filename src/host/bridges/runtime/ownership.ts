@@ -1,0 +1,95 @@
+/**
+ * Which results of bound calls the runtime owns, and how it releases them. The first rule that
+ * accepts a value decides; rows whose class this system does not have yet keep their place and
+ * accept nothing.
+ */
+
+import type { Disposer, Runtime } from "../../../interpreter/index.js";
+import { http } from "../../../platform/packages/index.js";
+import { isFuture } from "../../../platform/quelm/async/index.js";
+import { FrameInfo } from "../../../platform/quelm/ui/index.js";
+import { isChangeNotifier, isGestureRecognizer } from "../../../platform/quorbel/index.js";
+import type { NativeBindings } from "./registry.js";
+
+/** One row: what it accepts and how the accepted value is owned. */
+interface OwnershipRule {
+  readonly kind: string;
+  readonly accepts: (value: unknown) => boolean;
+  /** The disposer to record for the value; null when the value is handed on to the rules instead. */
+  readonly own: (bindings: NativeBindings, runtime: Runtime, value: any) => Disposer | null;
+}
+
+/** The rows of classes that other parts of the system still have to build; they accept nothing. */
+export const WAITING_OWNERSHIP_KINDS: readonly string[] = [
+  "native audio client",
+  "language runtime HTTP client",
+  "language runtime web socket",
+];
+
+const waiting = (kind: string): OwnershipRule => ({ kind, accepts: () => false, own: () => null });
+
+/** The value's own class exactly, not a subclass. */
+const exactly =
+  (cls: abstract new (...args: any[]) => unknown) =>
+  (value: unknown): boolean =>
+    typeof value === "object" && value !== null && Object.getPrototypeOf(value) === cls.prototype;
+
+/** A disposer that ignores what its release answers, waiting for it when it is a future. */
+function settled(release: () => unknown): Disposer {
+  return () => {
+    const result = release();
+    return isFuture(result) ? result.then(() => undefined) : undefined;
+  };
+}
+
+export const OWNERSHIP_RULES: readonly OwnershipRule[] = [
+  waiting("native audio client"),
+  {
+    kind: "frame",
+    accepts: exactly(FrameInfo),
+    own: (bindings, runtime, frame: FrameInfo) => {
+      ownValue(bindings, runtime, frame.image);
+      return null;
+    },
+  },
+  {
+    kind: "HTTP package client",
+    accepts: exactly(http.HttpApiClient),
+    own: (_b, _r, client: http.HttpApiClient) => () => client.close(true),
+  },
+  waiting("language runtime HTTP client"),
+  waiting("language runtime web socket"),
+  {
+    kind: "change notifier or gesture recognizer",
+    accepts: (value) => isChangeNotifier(value) || isGestureRecognizer(value),
+    own: (_b, _r, value: { dispose(): unknown }) => settled(() => value.dispose()),
+  },
+  {
+    kind: "bound dispose",
+    accepts: () => true,
+    own: (bindings, runtime, value: unknown) => {
+      for (const binding of bindings.types) {
+        if (!binding.typeTest(value)) continue;
+        const dispose = binding.methods.get("dispose");
+        if (dispose === undefined) continue;
+        const slots = dispose.definition.params.length + dispose.definition.namedParams.length;
+        // Called directly, not as a bound call: disposers run after the registry was closed.
+        return settled(() => dispose.adapter(runtime, value, new Array(slots).fill(null)));
+      }
+      return null;
+    },
+  },
+];
+
+/** Owns `value` by the first rule that accepts it; nothing for null and for values no rule owns. */
+export function ownValue(bindings: NativeBindings, runtime: Runtime, value: unknown): void {
+  if (value === null || value === undefined || (typeof value !== "object" && typeof value !== "function")) {
+    return;
+  }
+  for (const rule of OWNERSHIP_RULES) {
+    if (!rule.accepts(value)) continue;
+    const disposer = rule.own(bindings, runtime, value);
+    if (disposer !== null) runtime.ownResource(value, disposer);
+    return;
+  }
+}

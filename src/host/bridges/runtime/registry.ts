@@ -1,0 +1,197 @@
+/**
+ * `NativeBindings`: the bridge registry of one runtime. It holds the bound host classes in claim
+ * order and the bound top-level functions, registers their static entries with the runtime, runs
+ * every bound call, marshals values both ways and keeps the per-runtime state of its services.
+ * Closing it refuses every later bound call and releases the runtime.
+ */
+
+import {
+  type $Value,
+  attachStackTrace,
+  hostStackTraceOf,
+  isValue,
+  type Runtime,
+} from "../../../interpreter/index.js";
+import { Future, isFuture } from "../../../platform/quelm/async/index.js";
+import { StateError } from "../../../platform/quelm/core/index.js";
+import type { ImageStream, ImageStreamListener } from "../../../platform/quorbel/index.js";
+import type { ImageListenerLease } from "./image_leases.js";
+import { wrapValue } from "./marshal.js";
+import { RELEASED_MESSAGE } from "./messages.js";
+import { NativeValue } from "./native_value.js";
+import type { RuntimeWidgetsObserver } from "./observers.js";
+import { ownValue } from "./ownership.js";
+import type { NativeFunction, NativeMember, NativeTypeBinding } from "./records.js";
+
+/** The operations after which bytecode no longer wants the runtime to release the target. */
+const RELEASING_OPERATIONS: ReadonlySet<string> = new Set(["dispose", "close", "cancel"]);
+
+const UI_LIBRARY = "quelm:ui";
+
+export interface CallOptions {
+  /** The name of the instance method being called; null for every other kind of call. */
+  readonly operation?: string | null;
+  /** Whether the runtime takes ownership of the result (of a future's value, once it is there). */
+  readonly ownsResult?: boolean;
+}
+
+export class NativeBindings {
+  /** The bound top-level functions, in table order. */
+  readonly functions: readonly NativeFunction[];
+  /** The bound host classes in claim order: every search for a value's binding walks it from the start. */
+  readonly types: readonly NativeTypeBinding[];
+  /** True until `close` starts; never set back. */
+  isAlive = true;
+  /** Raw host object of an interpreted widgets-binding observer → its relay, by identity. */
+  readonly observerRelays = new Map<object, RuntimeWidgetsObserver>();
+  /** Counted listener registrations made through the registry, by stream and listener identity. */
+  readonly imageLeases = new Map<ImageStream, Map<ImageStreamListener, ImageListenerLease>>();
+  /** Set once by `configureRuntime`. */
+  runtime: Runtime | null = null;
+  /** Interpreter type id → its binding, filled on first lookup and never emptied. */
+  readonly typeBindingCache = new Map<number, NativeTypeBinding>();
+
+  constructor(types: readonly NativeTypeBinding[], functions: readonly NativeFunction[]) {
+    this.types = types;
+    this.functions = functions;
+  }
+
+  /**
+   * Queues every bound top-level function, constructor, static member and enumeration with the
+   * runtime (instance members are reached through the host objects themselves). Called once,
+   * while the runtime runs its plug-ins, before the program loads.
+   */
+  configureRuntime(runtime: Runtime): void {
+    this.runtime = runtime;
+    for (const f of this.functions) {
+      const owns = f.library === UI_LIBRARY && f.name === "instantiateImageCodec";
+      const member = f.member;
+      runtime.registerBridgeFunc(f.library, f.name, (rt, _target, args) =>
+        this.call(rt, member, null, args, { ownsResult: owns }),
+      );
+    }
+    for (const binding of this.types) {
+      const library = binding.spec.library;
+      const className = binding.spec.name;
+      for (const [name, member] of binding.constructors) {
+        runtime.registerBridgeFunc(library, `${className}.${name}`, (rt, _target, args) =>
+          this.call(rt, member, null, args, { ownsResult: true }),
+        );
+      }
+      this.registerStatics(runtime, binding, binding.methods, "");
+      this.registerStatics(runtime, binding, binding.getters, "*g");
+      this.registerStatics(runtime, binding, binding.setters, "*s");
+      if (binding.enumValues.size > 0) {
+        const values = new Map<string, $Value>();
+        for (const [name, value] of binding.enumValues)
+          values.set(name, new NativeValue(this, binding, value));
+        runtime.registerBridgeEnumValues(library, className, values);
+      }
+    }
+  }
+
+  private registerStatics(
+    runtime: Runtime,
+    binding: NativeTypeBinding,
+    members: ReadonlyMap<string, NativeMember>,
+    suffix: string,
+  ): void {
+    const className = binding.spec.name;
+    for (const [name, member] of members) {
+      if (!member.isStatic) continue;
+      const owns = suffix === "" && className === "WebSocket" && name === "connect";
+      runtime.registerBridgeFunc(binding.spec.library, `${className}.${name}${suffix}`, (rt, _target, args) =>
+        this.call(rt, member, null, args, { ownsResult: owns }),
+      );
+    }
+  }
+
+  /**
+   * Releases the registry: from the first statement on every bound call is refused and wrapped
+   * streams go silent; the observer relays leave their widgets bindings; then the runtime is
+   * disposed. A second call changes nothing and answers the same disposal.
+   */
+  close(): Future<void> {
+    this.isAlive = false;
+    for (const relay of this.observerRelays.values()) relay.detachAll();
+    this.observerRelays.clear();
+    const runtime = this.runtime;
+    return runtime === null ? Future.value<void>() : runtime.dispose();
+  }
+
+  /**
+   * The one road of every bound call: refused once released; a releasing operation makes the
+   * runtime forget its target first; the adapter's result is owned when asked and marshalled.
+   * Every failure after the refusal is raised as `wrapException` of it, with its own trace.
+   */
+  call(
+    runtime: Runtime,
+    member: NativeMember,
+    target: unknown,
+    args: ($Value | null)[],
+    options: CallOptions = {},
+  ): $Value {
+    if (!this.isAlive) throw new StateError(RELEASED_MESSAGE);
+    try {
+      const operation = options.operation ?? null;
+      if (operation !== null && isObject(target) && RELEASING_OPERATIONS.has(operation)) {
+        runtime.forgetResource(target);
+      }
+      let result = member.adapter(runtime, target, args);
+      if (options.ownsResult === true) {
+        if (isFuture(result)) {
+          result = result.then((value) => {
+            this._own(runtime, value);
+            return value;
+          });
+        } else {
+          this._own(runtime, result);
+        }
+      }
+      return this.wrap(runtime, result);
+    } catch (e) {
+      throw this.converted(runtime, e);
+    }
+  }
+
+  /** Makes the runtime the owner of a value that needs releasing, by the ownership rules. */
+  _own(runtime: Runtime, value: unknown): void {
+    ownValue(this, runtime, value);
+  }
+
+  /**
+   * What bytecode catches for a host error: an interpreter value as it is, an error of a bound
+   * class as a host object of its first binding, any other error unchanged.
+   */
+  wrapException(error: unknown): unknown {
+    if (isValue(error)) return error;
+    const binding = this.claimOf(error);
+    return binding === null ? error : new NativeValue(this, binding, error);
+  }
+
+  /** `wrapException`, carrying the trace of the error it replaces. */
+  converted(runtime: Runtime | null, error: unknown): unknown {
+    const result = this.wrapException(error);
+    if (result !== error) attachStackTrace(result, hostStackTraceOf(error, runtime ?? undefined));
+    return result;
+  }
+
+  /** The interpreter value of a host value, by the marshalling rules. */
+  wrap(runtime: Runtime, value: unknown): $Value {
+    return wrapValue(this, runtime, value);
+  }
+
+  /** The first binding in claim order whose type test accepts the value, or null. */
+  claimOf(value: unknown): NativeTypeBinding | null {
+    const types = this.types;
+    for (let i = 0; i < types.length; i++) {
+      const binding = types[i]!;
+      if (binding.typeTest(value)) return binding;
+    }
+    return null;
+  }
+}
+
+function isObject(x: unknown): x is object {
+  return (typeof x === "object" && x !== null) || typeof x === "function";
+}
