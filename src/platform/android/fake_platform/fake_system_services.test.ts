@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Offset, PlatformView, Size, TextDirection } from "../../quelm/ui/index.js";
+import { Brightness, Color, Offset, PlatformView, Size, TextDirection } from "../../quelm/ui/index.js";
 import { Alignment } from "../../quorbel/painting/index.js";
 import {
   Clipboard,
@@ -10,12 +10,15 @@ import {
   LogicalKeyboardKey,
   PhysicalKeyboardKey,
   SystemNavigator,
+  SystemUiOverlayStyle,
   TextInputAction,
   type TextInputFormatter,
 } from "../../quorbel/services/index.js";
 import { type WidgetTester, withTester } from "../../quorbel/testing/index.js";
 import {
   Align,
+  AnnotatedRegion,
+  Column,
   Directionality,
   EditableText,
   EditableTextState,
@@ -23,6 +26,7 @@ import {
   FocusNode,
   KeyEventResult,
   SizedBox,
+  StatefulBuilder,
   TextEditingController,
   View,
   type Widget,
@@ -192,6 +196,57 @@ describe("keys, clipboard, haptics and leaving", () => {
       expect(services.haptics).toEqual(["default", "HapticFeedbackType.lightImpact"]);
       await SystemNavigator.pop().toPromise();
       expect(services.exitRequests).toBe(1);
+    });
+  });
+
+  it("sends the style of the annotated region under the status bar after a frame, once per change", async () => {
+    await withTester(async (tester) => {
+      const services = new FakeSystemServices(new FakeAndroidPlatform(tester.messenger));
+      const coloured = SystemUiOverlayStyle.dark.copyWith({ statusBarColor: new Color(0x80102030) });
+      let lightOnTop = true;
+      let swap: () => void = () => {};
+      const region = (style: SystemUiOverlayStyle, height: number) =>
+        new AnnotatedRegion({
+          value: style,
+          child: new SizedBox({ width: Number.POSITIVE_INFINITY, height }),
+        });
+      await tester.pumpWidget(
+        new View({
+          view: (() => {
+            const v = new PlatformView();
+            v.configure({ physicalSize: new Size(300, 200), devicePixelRatio: 1 });
+            return v;
+          })(),
+          child: new StatefulBuilder({
+            builder: (_context, setState) => {
+              swap = () => setState(() => (lightOnTop = !lightOnTop));
+              return new Column({
+                children: lightOnTop
+                  ? [region(SystemUiOverlayStyle.light, 40), region(coloured, 160)]
+                  : [region(coloured, 40), region(SystemUiOverlayStyle.light, 160)],
+              });
+            },
+          }),
+        }),
+      );
+      await tester.idle();
+      const sent = () =>
+        services.systemUiOverlayStyles.map((m) => [
+          m.get("statusBarIconBrightness"),
+          m.get("statusBarColor"),
+          m.get("systemNavigationBarIconBrightness"),
+        ]);
+      // The navigation bar's values come from the region under the bottom edge.
+      expect(sent()).toEqual([["Brightness.light", null, "Brightness.light"]]);
+      await tester.pump();
+      await tester.idle();
+      expect(sent()).toHaveLength(1);
+
+      swap();
+      await tester.pump();
+      await tester.idle();
+      expect(sent()[1]).toEqual(["Brightness.dark", 0x80102030n, "Brightness.light"]);
+      expect(tester.binding.systemUiOverlayStyle?.statusBarIconBrightness).toBe(Brightness.dark);
     });
   });
 });

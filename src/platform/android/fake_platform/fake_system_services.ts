@@ -39,6 +39,8 @@ export class FakeSystemServices {
   readonly haptics: string[] = [];
   /** How often the app asked to leave. */
   exitRequests = 0;
+  /** The system bars' styles the app sent, in order, as the maps it sent. */
+  readonly systemUiOverlayStyles: HashMap<unknown, unknown>[] = [];
 
   constructor(readonly platform: FakeAndroidPlatform) {
     platform.handle(kTextInputChannel, [
@@ -99,6 +101,13 @@ export class FakeSystemServices {
         "HapticFeedback.vibrate",
         (args) => {
           this.haptics.push(typeof args === "string" ? args : "default");
+          return null;
+        },
+      ],
+      [
+        "SystemChrome.setSystemUIOverlayStyle",
+        (args) => {
+          this.systemUiOverlayStyles.push(args as HashMap<unknown, unknown>);
           return null;
         },
       ],

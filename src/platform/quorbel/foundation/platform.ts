@@ -1,5 +1,6 @@
 /** The platforms an app can be made for, and the one this host runs as (Android). */
 
+import { addBrands, defineBrand, hasBrand } from "./brand.js";
 import { EnumValue } from "./enum.js";
 
 export class TargetPlatform extends EnumValue {
@@ -22,4 +23,11 @@ export class TargetPlatform extends EnumValue {
 /** The platform the app runs on: the host is an Android app. */
 export function defaultTargetPlatform(): TargetPlatform {
   return TargetPlatform.android;
+}
+
+export const TARGET_PLATFORM_BRAND = defineBrand("TargetPlatform");
+addBrands(TargetPlatform, TARGET_PLATFORM_BRAND);
+
+export function isTargetPlatform(value: unknown): value is TargetPlatform {
+  return hasBrand(value, TARGET_PLATFORM_BRAND);
 }

@@ -9,6 +9,7 @@ import {
   type BuildContext,
   IconTheme,
   InheritedWidget,
+  markInheritedTheme,
   StatelessWidget,
   type Widget,
 } from "../widgets/index.js";
@@ -35,30 +36,36 @@ export class Theme extends StatelessWidget {
 
   /** The theme data in effect at `context`; `ThemeData()` where no theme is above. */
   static of(context: BuildContext): ThemeData {
-    const inherited = context.dependOnInheritedWidgetOfExactType(InheritedTheme);
+    const inherited = context.dependOnInheritedWidgetOfExactType(ThemeScope);
     return inherited?.theme.data ?? ThemeData.fallback();
   }
 
+  /** A theme of the same data over `child`, for themes carried into an overlay or a route. */
+  wrap(_context: BuildContext, child: Widget): Widget {
+    return new Theme({ data: this.data, child });
+  }
+
   build(_context: BuildContext): Widget {
-    return new InheritedTheme({
+    return new ThemeScope({
       theme: this,
       child: new IconTheme({ data: this.data.iconTheme, child: this.child }),
     });
   }
 }
 addBrands(Theme, THEME_BRAND);
+markInheritedTheme(Theme);
 
 export function isTheme(value: unknown): value is Theme {
   return hasBrand(value, THEME_BRAND);
 }
 
-class InheritedTheme extends InheritedWidget {
+class ThemeScope extends InheritedWidget {
   readonly theme: Theme;
   constructor(o: { theme: Theme; child: Widget }) {
     super({ child: o.child });
     this.theme = o.theme;
   }
   updateShouldNotify(oldWidget: InheritedWidget): boolean {
-    return !(oldWidget as InheritedTheme).theme.data.equals(this.theme.data);
+    return !(oldWidget as ThemeScope).theme.data.equals(this.theme.data);
   }
 }

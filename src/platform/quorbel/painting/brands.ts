@@ -100,3 +100,10 @@ export const isTextStyle = (v: unknown): v is TextStyle => hasBrand(v, brands.Te
 export const isStrutStyle = (v: unknown): v is StrutStyle => hasBrand(v, brands.StrutStyle);
 export const isTextPainter = (v: unknown): v is TextPainter => hasBrand(v, brands.TextPainter);
 export const isColorSwatch = (v: unknown): v is ColorSwatch => hasBrand(v, brands.ColorSwatch);
+
+/**
+ * The clip context: something that clips and paints with a rectangle, a rounded rectangle or a
+ * path. The rendering library's painting context carries this brand.
+ */
+export const CLIP_CONTEXT_BRAND = defineBrand("ClipContext");
+export const isClipContext = (v: unknown): boolean => hasBrand(v, CLIP_CONTEXT_BRAND);

@@ -1,15 +1,26 @@
 /** Brands and type tests of the rendering types. */
 
 import { addBrands, defineBrand, hasBrand, Matrix4 } from "../foundation/index.js";
+import { CLIP_CONTEXT_BRAND } from "../painting/index.js";
 import {
   BoxConstraints,
   BoxHitTestResult,
   BoxParentData,
+  ContainerBoxParentData,
   RenderBoxContainer,
   RenderBoxWithChild,
 } from "./box.js";
-import { Constraints, PaintingContext, ParentData, PipelineOwner, RenderObject } from "./object.js";
+import {
+  Constraints,
+  ContainerParentData,
+  PaintingContext,
+  ParentData,
+  PipelineOwner,
+  RenderObject,
+} from "./object.js";
 import { RenderProxyBox } from "./proxy_box.js";
+import { SliverPhysicalContainerParentData } from "./sliver.js";
+import { SliverMultiBoxAdaptorParentData } from "./sliver_multi_box_adaptor.js";
 
 const brands = {
   RenderObject: defineBrand("RenderObject"),
@@ -24,6 +35,7 @@ const brands = {
   RenderProxyBox: defineBrand("RenderProxyBox"),
   RenderObjectWithChild: defineBrand("RenderObjectWithChild"),
   ContainerRenderObject: defineBrand("ContainerRenderObject"),
+  ContainerParentDataMixin: defineBrand("ContainerParentDataMixin"),
 };
 
 addBrands(RenderObject, brands.RenderObject);
@@ -38,6 +50,13 @@ addBrands(PipelineOwner, brands.PipelineOwner);
 addBrands(RenderProxyBox, brands.RenderProxyBox);
 addBrands(RenderBoxWithChild, brands.RenderObjectWithChild);
 addBrands(RenderBoxContainer, brands.ContainerRenderObject);
+// Parent data with sibling links: every child of a list of children carries them.
+addBrands(ContainerParentData, brands.ContainerParentDataMixin);
+addBrands(ContainerBoxParentData, brands.ContainerParentDataMixin);
+addBrands(SliverPhysicalContainerParentData, brands.ContainerParentDataMixin);
+addBrands(SliverMultiBoxAdaptorParentData, brands.ContainerParentDataMixin);
+// Painting contexts are the clip contexts of the painting library.
+addBrands(PaintingContext, CLIP_CONTEXT_BRAND);
 
 export const RENDERING_BRANDS: Readonly<typeof brands> = brands;
 
@@ -54,3 +73,6 @@ export const isRenderProxyBox = (v: unknown): v is RenderProxyBox => hasBrand(v,
 /** A render object with one child (`child` accessor). */
 export const isRenderObjectWithChild = (v: unknown): v is RenderBoxWithChild =>
   hasBrand(v, brands.RenderObjectWithChild);
+/** Parent data that links a child to its siblings in a list of children. */
+export const isContainerParentDataMixin = (v: unknown): v is ContainerParentData | ContainerBoxParentData =>
+  hasBrand(v, brands.ContainerParentDataMixin);

@@ -18,6 +18,7 @@ export {
   PointerUpEvent,
 } from "../gestures/index.js";
 export * from "./animated_boxes.js";
+export * from "./annotated_region.js";
 export * from "./box.js";
 export * from "./brands.js";
 export * from "./child_list.js";

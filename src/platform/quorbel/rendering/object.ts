@@ -118,6 +118,11 @@ export class RenderObject {
     return this._disposed;
   }
 
+  /** Whether `child` is painted when this object paints; objects that hide children answer false. */
+  paintsChild(_child: RenderObject): boolean {
+    return true;
+  }
+
   /** Gives the child the parent data this object uses; override to install a subclass. */
   setupParentData(child: RenderObject): void {
     if (!(child.parentData instanceof ParentData)) child.parentData = new ParentData();

@@ -1224,6 +1224,9 @@ export class RenderOffstage extends RenderProxyBox {
     super(child);
     this._offstage = offstage;
   }
+  override paintsChild(_child: RenderObject): boolean {
+    return !this._offstage;
+  }
   get offstage(): boolean {
     return this._offstage;
   }

@@ -333,6 +333,9 @@ export class RenderIndexedStack extends RenderStack {
       hitTest: (r, p) => child.hitTest(r, { position: p }),
     });
   }
+  override paintsChild(child: RenderObject): boolean {
+    return child === this._childAtIndex();
+  }
   override paintStack(context: PaintingContext, offset: Offset): void {
     const child = this._childAtIndex();
     if (child === null) return;

@@ -27,9 +27,11 @@ export {
   MissingPluginException,
   PlatformException,
 } from "./message_codec.js";
+export * from "./mouse_tracking.js";
 export { BasicMessageChannel, type MethodCallHandler, MethodChannel } from "./platform_channel.js";
 export { StandardMessageCodec, StandardMethodCodec } from "./standard_codec.js";
 export * from "./system_channels.js";
+export * from "./system_chrome.js";
 export * from "./text_editing.js";
 export * from "./text_formatter.js";
 export * from "./text_input.js";

@@ -697,28 +697,66 @@ export class Stack extends MultiChildRenderObjectWidget {
   }
 }
 
-/** A stack that shows only the child at `index`. */
-export class IndexedStack extends Stack {
+/**
+ * Children on top of each other of which only the one at `index` shows: all are laid out and the
+ * stack sizes as a `Stack` would, but only that child is painted and hit-tested. A null index
+ * shows none. A widget of its own, not a kind of `Stack`.
+ */
+export class IndexedStack extends MultiChildRenderObjectWidget {
   readonly _index: number | null;
-  constructor(o: ConstructorParameters<typeof Stack>[0] & { index?: number | null } = {}) {
-    super(o);
+  readonly _alignment: AlignmentGeometry;
+  readonly _textDirection: TextDirection | null;
+  readonly _sizing: StackFit;
+  readonly _clipBehavior: Clip;
+  constructor(
+    o: {
+      key?: Key | null;
+      index?: number | null;
+      alignment?: AlignmentGeometry | null;
+      textDirection?: TextDirection | null;
+      sizing?: StackFit | null;
+      clipBehavior?: Clip | null;
+      children?: readonly Widget[] | null;
+    } = {},
+  ) {
+    super({ key: o.key ?? null, children: o.children ?? [] });
     this._index = o.index === undefined ? 0 : o.index;
+    this._alignment = o.alignment ?? AlignmentDirectional.topStart;
+    this._textDirection = o.textDirection ?? null;
+    this._sizing = o.sizing ?? StackFit.loose;
+    this._clipBehavior = o.clipBehavior ?? Clip.hardEdge;
   }
   get index(): number | null {
     return this._index;
   }
-  override createRenderObject(context: BuildContext): RenderObject {
+  get alignment(): AlignmentGeometry {
+    return this._alignment;
+  }
+  get textDirection(): TextDirection | null {
+    return this._textDirection;
+  }
+  get sizing(): StackFit {
+    return this._sizing;
+  }
+  get clipBehavior(): Clip {
+    return this._clipBehavior;
+  }
+  createRenderObject(context: BuildContext): RenderObject {
     return new RenderIndexedStack({
       index: this._index,
-      alignment: this.alignment,
-      textDirection: this.textDirection ?? Directionality.maybeOf(context),
-      fit: this.fit,
-      clipBehavior: this.clipBehavior,
+      alignment: this._alignment,
+      textDirection: this._textDirection ?? Directionality.maybeOf(context),
+      fit: this._sizing,
+      clipBehavior: this._clipBehavior,
     });
   }
   override updateRenderObject(context: BuildContext, renderObject: RenderObject): void {
-    super.updateRenderObject(context, renderObject);
-    (renderObject as RenderIndexedStack).index = this._index;
+    const r = renderObject as RenderIndexedStack;
+    r.index = this._index;
+    r.alignment = this._alignment;
+    r.textDirection = this._textDirection ?? Directionality.maybeOf(context);
+    r.fit = this._sizing;
+    r.clipBehavior = this._clipBehavior;
   }
 }
 

@@ -7,7 +7,7 @@
 
 import { Future, isFuture } from "../../quelm/async/index.js";
 import type { Duration } from "../../quelm/core/index.js";
-import type { AppLifecycleState, Offset } from "../../quelm/ui/index.js";
+import { type AppLifecycleState, Offset } from "../../quelm/ui/index.js";
 import {
   addBrands,
   BindingBase,
@@ -19,8 +19,15 @@ import {
 } from "../foundation/index.js";
 import { GestureBinding, type HitTestResult } from "../gestures/index.js";
 import { ImageCache, setImageCache } from "../painting/index.js";
-import { PipelineOwner, RenderView } from "../rendering/index.js";
-import { HardwareKeyboard, KeyEventManager, TextInput } from "../services/index.js";
+import { findAnnotatedRegionValue, PipelineOwner, RenderView } from "../rendering/index.js";
+import {
+  HardwareKeyboard,
+  isSystemUiOverlayStyle,
+  KeyEventManager,
+  SystemChrome,
+  type SystemUiOverlayStyle,
+  TextInput,
+} from "../services/index.js";
 import { FocusManager } from "./focus_manager.js";
 import "./focus_traversal.js";
 import { BuildOwner, type RootElement, RootWidget, type Widget } from "./framework.js";
@@ -57,6 +64,7 @@ export function setRootViewWrapper(wrapper: RootViewWrapper | null): void {
 export class WidgetsBinding extends GestureBinding {
   private readonly _buildOwner: BuildOwner;
   private readonly _pipelineOwner: PipelineOwner;
+  private _systemUiOverlayStyle: SystemUiOverlayStyle | null = null;
   private _rootElement: RootElement | null = null;
   private readonly _observers: WidgetsBindingObserver[] = [];
   private _framesDrawn = 0;
@@ -247,10 +255,50 @@ export class WidgetsBinding extends GestureBinding {
       this._runPipelinePhase(() => this._pipelineOwner.flushLayout(), "during performLayout()");
       this._runPipelinePhase(() => this._pipelineOwner.flushCompositingBits(), "during compositing");
       this._runPipelinePhase(() => this._pipelineOwner.flushPaint(), "during paint()");
+      this._runPipelinePhase(
+        () => this._updateSystemUiOverlayStyle(),
+        "while choosing the system bars' style",
+      );
     } finally {
       this._buildOwner.finalizeTree();
       this._framesDrawn++;
     }
+  }
+
+  /** The system bars' style last sent to the platform. */
+  get systemUiOverlayStyle(): SystemUiOverlayStyle | null {
+    return this._systemUiOverlayStyle;
+  }
+
+  /**
+   * Sends the style of the annotated region under the status bar (the top edge, in the middle),
+   * with the navigation bar's values taken from the region under the bottom edge, when it
+   * differs from the style sent last.
+   */
+  private _updateSystemUiOverlayStyle(): void {
+    const root = this._pipelineOwner.rootNode;
+    if (!(root instanceof RenderView) || !root.hasSize) return;
+    const size = root.size;
+    const x = size.width / 2;
+    const top = findAnnotatedRegionValue(root, new Offset(x, 0), isSystemUiOverlayStyle);
+    const bottom = findAnnotatedRegionValue(root, new Offset(x, size.height - 1), isSystemUiOverlayStyle);
+    if (top === null && bottom === null) return;
+    let style = top ?? bottom!;
+    if (top !== null && bottom !== null) {
+      style = top.copyWith({
+        systemNavigationBarColor: bottom.systemNavigationBarColor,
+        systemNavigationBarDividerColor: bottom.systemNavigationBarDividerColor,
+        systemNavigationBarIconBrightness: bottom.systemNavigationBarIconBrightness,
+      });
+    }
+    if (this._systemUiOverlayStyle?.equals(style)) return;
+    this._systemUiOverlayStyle = style;
+    SystemChrome.setSystemUIOverlayStyle(style).then(
+      () => {},
+      () => {
+        // A platform without system bars does not answer: nothing to do.
+      },
+    );
   }
 
   private _runPipelinePhase(phase: () => void, context: string): void {

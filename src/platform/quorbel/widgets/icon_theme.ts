@@ -6,7 +6,8 @@
 import { Color, hashValues, type Shadow } from "../../quelm/ui/index.js";
 import { addBrands, defineBrand, hasBrand, type Key } from "../foundation/index.js";
 import { Builder } from "./builder.js";
-import { type BuildContext, InheritedWidget, type Widget } from "./framework.js";
+import type { BuildContext, InheritedWidget, Widget } from "./framework.js";
+import { InheritedTheme } from "./inherited_theme.js";
 
 export const ICON_THEME_DATA_BRAND = defineBrand("IconThemeData");
 
@@ -97,7 +98,7 @@ export function isIconThemeData(value: unknown): value is IconThemeData {
 }
 
 /** Gives `data` to the icons below. */
-export class IconTheme extends InheritedWidget {
+export class IconTheme extends InheritedTheme {
   readonly data: IconThemeData;
   constructor(o: { key?: Key | null; data: IconThemeData; child: Widget }) {
     super({ key: o.key ?? null, child: o.child });
@@ -127,6 +128,10 @@ export class IconTheme extends InheritedWidget {
 
   static _inherited(context: BuildContext): IconThemeData {
     return context.dependOnInheritedWidgetOfExactType(IconTheme)?.data ?? IconThemeData.fallback();
+  }
+
+  override wrap(_context: BuildContext, child: Widget): Widget {
+    return new IconTheme({ data: this.data, child });
   }
 
   override updateShouldNotify(oldWidget: InheritedWidget): boolean {

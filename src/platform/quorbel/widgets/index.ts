@@ -1,4 +1,5 @@
 export * from "./animated_switcher.js";
+export * from "./annotated_region.js";
 export * from "./app.js";
 export * from "./autocomplete.js";
 export * from "./automatic_keep_alive.js";
@@ -20,6 +21,7 @@ export * from "./icon_theme.js";
 export * from "./image.js";
 export * from "./implicit_animations.js";
 export * from "./inherited_model.js";
+export * from "./inherited_theme.js";
 export * from "./interactive_viewer.js";
 export * from "./layout.js";
 export * from "./layout_builder.js";

@@ -10,6 +10,7 @@ import {
 } from "../../quelm/ui/index.js";
 import { type Key, QuorbelError } from "../foundation/index.js";
 import { EdgeInsets, TextScaler } from "../painting/index.js";
+import { Builder } from "./builder.js";
 import { type BuildContext, InheritedWidget, type Widget } from "./framework.js";
 
 export class Orientation extends UiEnum {
@@ -246,6 +247,17 @@ export class MediaQuery extends InheritedWidget {
       key: o.key ?? null,
       data: MediaQuery.of(o.context).removePadding(o),
       child: o.child,
+    });
+  }
+  /** A media query over `child` whose data has no text scaling, whatever the scaling above. */
+  static withNoTextScaling(o: { key?: Key | null; child: Widget }): Widget {
+    return new Builder({
+      key: o.key ?? null,
+      builder: (context) =>
+        new MediaQuery({
+          data: MediaQuery.of(context).copyWith({ textScaler: TextScaler.noScaling }),
+          child: o.child,
+        }),
     });
   }
   override updateShouldNotify(oldWidget: InheritedWidget): boolean {
