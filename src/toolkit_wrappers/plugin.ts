@@ -78,6 +78,9 @@ import { PROXY_BOX_LIBRARY, registerLayoutEnums } from "./rendering/enums.js";
 import { $BoxConstraints, BOX_LIBRARY } from "./rendering/render_object.js";
 import { $Ticker, TICKER_LIBRARY } from "./scheduler/ticker.js";
 import {
+  $KeyDownEvent,
+  $KeyRepeatEvent,
+  $KeyUpEvent,
   $MethodChannel,
   $TextCapitalization,
   $TextEditingValue,
@@ -232,9 +235,9 @@ export const REGISTRATION_STEPS: readonly RegistrationStep[] = [
   step("$FocusNode", null, 1),
   step("$FocusScopeNode", null, 1),
   step("$FocusHighlightMode", $FocusHighlightMode.configureForRuntime, 1, 1),
-  step("$KeyDownEvent", null, 1),
-  step("$KeyUpEvent", null, 1),
-  step("$KeyRepeatEvent", null, 1),
+  step("$KeyDownEvent", $KeyDownEvent.configureForRuntime, 1),
+  step("$KeyUpEvent", $KeyUpEvent.configureForRuntime, 1),
+  step("$KeyRepeatEvent", $KeyRepeatEvent.configureForRuntime, 1),
   step("$KeyEventResult", $KeyEventResult.configureForRuntime, 1, 1),
   step("$VisualDensity", null, 9),
   step("$MaterialTapTargetSize", null, 1, 1),

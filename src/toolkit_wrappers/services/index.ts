@@ -1,6 +1,20 @@
 /** Wrappers of the toolkit's services: platform channels and their codecs, text-input settings. */
 
 export {
+  $KeyDownEvent,
+  $KeyEvent,
+  $KeyEventDeviceType,
+  $KeyRepeatEvent,
+  $KeyUpEvent,
+  HARDWARE_KEYBOARD_LIBRARY,
+} from "./key_event.js";
+export {
+  $KeyboardKey,
+  $LogicalKeyboardKey,
+  $PhysicalKeyboardKey,
+  KEYBOARD_KEY_LIBRARY,
+} from "./keyboard_key.js";
+export {
   $BinaryMessenger,
   $MethodCall,
   $MethodChannel,
