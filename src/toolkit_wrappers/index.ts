@@ -5,6 +5,7 @@ export * from "./bases/index.js";
 export * from "./foundation/index.js";
 export * from "./gestures/index.js";
 export * from "./kit/index.js";
+export * from "./material/index.js";
 export * from "./painting/index.js";
 export * from "./plugin.js";
 export * from "./rendering/index.js";

@@ -49,7 +49,8 @@ export class MaterialBanner extends StatelessWidget {
     if (o.elevation != null && !(o.elevation >= 0))
       throw new RangeError("A banner's elevation must not be negative.");
     this.content = o.content;
-    this.actions = [...o.actions];
+    // Kept as given: a typed view over another list is read only when the banner builds.
+    this.actions = o.actions;
     this.leading = o.leading ?? null;
     this.backgroundColor = o.backgroundColor ?? null;
     this.elevation = o.elevation ?? null;

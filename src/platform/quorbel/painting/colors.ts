@@ -1,4 +1,7 @@
-/** `ColorSwatch`: a colour with shades looked up by key. */
+/**
+ * `ColorSwatch`: a colour with shades looked up by key. The swatch reads its shades through the
+ * map it was given, never a copy, so a typed view over another map is read only shade by shade.
+ */
 
 import { Color, hashValues } from "../../quelm/ui/index.js";
 
@@ -6,7 +9,7 @@ export class ColorSwatch<K = number> extends Color {
   readonly _swatch: ReadonlyMap<K, Color>;
   constructor(primary: number, swatch: ReadonlyMap<K, Color>) {
     super(primary);
-    this._swatch = new Map(swatch);
+    this._swatch = swatch;
   }
   override get runtimeType(): unknown {
     return this.constructor;

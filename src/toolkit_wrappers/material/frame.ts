@@ -1,0 +1,155 @@
+/**
+ * What the Material frame wrappers share: the casts of their slots, the callback slots that
+ * count as empty only when they hold nothing at all, and the typed views over host lists and
+ * maps that check each element when the toolkit reads it rather than when the view is made.
+ */
+
+import { type $Value, $Wrapper, asCallable, castError, type EvalCallable } from "../../interpreter/index.js";
+import { HashMap, IndexError, NullCheckError } from "../../platform/quelm/core/index.js";
+import { Clip, type Color, isColor } from "../../platform/quelm/ui/index.js";
+import {
+  type EdgeInsetsGeometry,
+  type GlobalKey,
+  hasBrand,
+  isBuildContext,
+  isGlobalKey,
+  isPreferredSizeWidget,
+  isRoute,
+  isThemeData,
+  isWidget,
+  type NavigatorState,
+  PAINTING_BRANDS,
+  type StatelessWidget,
+  type Widget,
+} from "../../platform/quorbel/index.js";
+import { type Cast, castTo, type Slots } from "../kit/index.js";
+import { $StatelessWidget } from "../widgets/index.js";
+
+export const widgetCast = castTo(isWidget, "Widget");
+export const preferredSizeWidgetCast = castTo(isPreferredSizeWidget, "PreferredSizeWidget");
+export const buildContextCast = castTo(isBuildContext, "BuildContext");
+export const globalKeyCast = castTo(
+  (v: unknown): v is GlobalKey<NavigatorState> => isGlobalKey(v),
+  "GlobalKey<NavigatorState>",
+);
+export const themeDataCast = castTo(isThemeData, "ThemeData");
+export const routeCast = castTo(isRoute, "Route<dynamic>");
+export const edgeInsetsGeometryCast = castTo(
+  (v: unknown): v is EdgeInsetsGeometry => hasBrand(v, PAINTING_BRANDS.EdgeInsetsGeometry),
+  "EdgeInsetsGeometry",
+);
+export const clipCast = castTo((v: unknown): v is Clip => v instanceof Clip, "Clip");
+
+/** A stateless widget's wrapper whose members and assignments go to a `$StatelessWidget` made on first use. */
+export abstract class $StatelessWidgetChild<W extends StatelessWidget> extends $Wrapper<W> {
+  protected makeSuperclass(): $StatelessWidget<W> {
+    return new $StatelessWidget(this.$value);
+  }
+}
+
+/**
+ * Whether callback slot `index` holds a value. Unlike a value slot, a callback slot holding the
+ * interpreter's null counts as given: the callback is made, and fails when it is called.
+ */
+export function holdsValue(args: Slots, index: number): boolean {
+  if (index >= args.length) IndexError.check(BigInt(index), BigInt(args.length));
+  const arg = args[index];
+  return arg !== null && arg !== undefined;
+}
+
+/** The callable of slot `index` at the moment of a call; anything else is the type error. */
+export function callableAt(args: Slots, index: number): EvalCallable {
+  return asCallable(args[index] ?? null);
+}
+
+/**
+ * A page's widget from what an interpreted builder returned: no result is the null-check error;
+ * a result whose `$value` is not a widget (`$null` included) the type error.
+ */
+export function builtPage(result: $Value | null): Widget {
+  if (result === null || result === undefined) throw new NullCheckError();
+  return widgetCast(result.$value);
+}
+
+/** The `$value` of a callback's result cast to a non-null type: none and `$null` fail the cast. */
+export function resultValue<T>(result: $Value | null, cast: Cast<T>): T {
+  return cast(result === null ? null : result.$value);
+}
+
+const INDEX = /^(0|[1-9][0-9]*)$/;
+
+/**
+ * A host list seen as a list of `T`: the list itself behind a proxy whose element reads go
+ * through `cast`, so a wrong element fails only when someone reads it. Anything but a list fails
+ * the cast at once.
+ */
+export function listView<T>(list: unknown, cast: Cast<T>, typeName: string): readonly T[] {
+  if (!Array.isArray(list)) throw castError(list, `List<${typeName}>`);
+  return new Proxy(list, {
+    get(target, property, receiver) {
+      const value = Reflect.get(target, property, receiver);
+      return typeof property === "string" && INDEX.test(property) && property in target ? cast(value) : value;
+    },
+  }) as readonly T[];
+}
+
+/** The list of widgets of a slot's `$reified` form, checked element by element when read. */
+export function widgetListView(list: unknown): readonly Widget[] {
+  return listView(list, widgetCast, "Widget");
+}
+
+const colorCast = castTo(isColor, "Color");
+
+/** A shade number of the host map: a language int, seen as the host's number. */
+function shadeNumber(key: unknown): number {
+  if (typeof key !== "bigint") throw castError(key, "int");
+  return Number(key);
+}
+
+/**
+ * A host map of language ints to colours seen as the shades of a swatch. Nothing is checked when
+ * the view is made; each key and colour is checked as it is read.
+ */
+export class ShadeMapView implements ReadonlyMap<number, Color> {
+  private constructor(private readonly map: HashMap<unknown, unknown>) {}
+
+  /** The view of a slot's `$reified` form, which must be a map. */
+  static of(value: unknown): ShadeMapView {
+    if (!(value instanceof HashMap)) throw castError(value, "Map<int, Color>");
+    return new ShadeMapView(value);
+  }
+
+  get size(): number {
+    return this.map.size;
+  }
+
+  get(key: number): Color | undefined {
+    if (!Number.isInteger(key)) return undefined;
+    const value = this.map.get(BigInt(key));
+    return value === undefined ? undefined : colorCast(value);
+  }
+
+  has(key: number): boolean {
+    return Number.isInteger(key) && this.map.has(BigInt(key));
+  }
+
+  *entries(): MapIterator<[number, Color]> {
+    for (const [key, value] of this.map) yield [shadeNumber(key), colorCast(value)];
+  }
+
+  *keys(): MapIterator<number> {
+    for (const [key] of this.map) yield shadeNumber(key);
+  }
+
+  *values(): MapIterator<Color> {
+    for (const [, value] of this.map) yield colorCast(value);
+  }
+
+  forEach(callback: (value: Color, key: number, map: ReadonlyMap<number, Color>) => void): void {
+    for (const [key, value] of this.entries()) callback(value, key, this);
+  }
+
+  [Symbol.iterator](): MapIterator<[number, Color]> {
+    return this.entries();
+  }
+}
