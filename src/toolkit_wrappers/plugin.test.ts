@@ -51,7 +51,6 @@ const GAP_STEPS = [
   "$ButtonStyleButton",
   "$IconAlignment",
   "$BottomSheet",
-  "$RawAutocomplete",
   "$ButtonTextTheme",
   "$Autocomplete",
   "$MaterialButton",
@@ -60,8 +59,6 @@ const GAP_STEPS = [
 
 /** Keys that raise "not built yet" until their wrappers land. */
 const GAP_KEYS = [
-  "package:quorbel/src/widgets/scroll_view.quelm ListView.",
-  "package:quorbel/src/widgets/scroll_view.quelm ListView.builder",
   "package:quorbel/src/material/elevated_button.quelm ElevatedButton.",
   "package:quorbel/src/material/floating_action_button.quelm FloatingActionButton.",
   "package:quorbel/src/material/icon_button.quelm IconButton.",

@@ -1,5 +1,6 @@
 /** Wrappers of the toolkit's widgets library. */
 
+export * from "./autocomplete.js";
 export * from "./basic.js";
 export * from "./content.js";
 export * from "./editable_text.js";
@@ -13,5 +14,6 @@ export {
 } from "./framework.js";
 export * from "./gesture_detector.js";
 export * from "./image.js";
+export * from "./list_view.js";
 export * from "./navigator.js";
 export * from "./widget_state.js";
