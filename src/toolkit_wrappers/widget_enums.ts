@@ -12,7 +12,7 @@ export const FOCUS_MANAGER_LIBRARY = "package:quorbel/src/widgets/focus_manager.
 export const AUTOCOMPLETE_LIBRARY = "package:quorbel/src/widgets/autocomplete.quelm";
 
 /** The value map and "values*g" of one enumeration with a wrapper class `wrap`. */
-function enumeration<E extends { readonly name: string }>(
+export function enumeration<E extends { readonly name: string }>(
   library: string,
   name: string,
   values: () => readonly E[],

@@ -15,6 +15,12 @@ export type CallbackArgs<A extends unknown[]> = (...args: A) => ($Value | null)[
 /** Turns the interpreted callback's result into the toolkit's result. */
 export type CallbackResult<R> = (result: $Value | null) => R;
 
+/**
+ * How a closure tests its slot when it fires: only for a callable (a slot without a value fails
+ * that test as the type error), or first for a value (the null-check error) and then for a callable.
+ */
+export type CallableCheck = "callable" | "null-checked";
+
 /** The closure of the callback in slot `index`, whose slot is known to hold a value. */
 function closure<A extends unknown[], R>(
   runtime: Runtime,
@@ -22,9 +28,12 @@ function closure<A extends unknown[], R>(
   index: number,
   wrapArgs: CallbackArgs<A>,
   convert: CallbackResult<R>,
+  check: CallableCheck,
 ): (...toolkitArgs: A) => R {
   return (...toolkitArgs: A): R => {
-    const callable = asCallable(args[index]);
+    const held = args[index];
+    if (check === "null-checked" && (held === null || held === undefined)) throw new NullCheckError();
+    const callable = asCallable(held);
     return convert(callable.call(runtime, null, wrapArgs(...toolkitArgs)));
   };
 }
@@ -36,8 +45,9 @@ export function optionalCallback<A extends unknown[], R>(
   index: number,
   wrapArgs: CallbackArgs<A>,
   convert: CallbackResult<R>,
+  check: CallableCheck = "callable",
 ): ((...toolkitArgs: A) => R) | null {
-  return slot(args, index) === null ? null : closure(runtime, args, index, wrapArgs, convert);
+  return slot(args, index) === null ? null : closure(runtime, args, index, wrapArgs, convert, check);
 }
 
 /** The callback of a required slot; an empty slot is the null-check error. */
@@ -47,9 +57,10 @@ export function requiredCallback<A extends unknown[], R>(
   index: number,
   wrapArgs: CallbackArgs<A>,
   convert: CallbackResult<R>,
+  check: CallableCheck = "callable",
 ): (...toolkitArgs: A) => R {
   requiredSlot(args, index);
-  return closure(runtime, args, index, wrapArgs, convert);
+  return closure(runtime, args, index, wrapArgs, convert, check);
 }
 
 /** A callback without arguments. */

@@ -1,6 +1,7 @@
 /** The kit every toolkit wrapper is built from: parent forms, slot reading, callbacks, futures, enumerations, keys. */
 
 export {
+  type CallableCheck,
   type CallbackArgs,
   type CallbackResult,
   ignoreResult,
@@ -11,6 +12,17 @@ export {
   requiredReifiedResult,
   requiredResult,
 } from "./callbacks.js";
+export {
+  callbackSlot,
+  filledSlot,
+  nonNullSlot,
+  optionalSlot,
+  type SlotRow,
+  type SlotRule,
+  SlotTable,
+  valueCallback,
+  voidCallback,
+} from "./controls.js";
 export { type EnumEntries, EnumWrappers, enumMap, namedEntries } from "./enums.js";
 export { futureOf, mappedFuture, wrappedFuture } from "./futures.js";
 export { constructorKey, getterKey, Registrar, staticKey } from "./keys.js";
@@ -20,6 +32,7 @@ export {
   $FreshWrapper,
   $ObjectChild,
   $ParentlessWrapper,
+  $PlainValue,
   $ValueWrapper,
   type BoundBody,
   boundMethod,
@@ -30,9 +43,12 @@ export {
   castTo,
   castToInstance,
   doubleCast,
+  filled,
   intCast,
+  nonNull,
   optional,
   optionalReified,
+  orNull,
   receiver,
   required,
   requiredReified,
@@ -41,4 +57,5 @@ export {
   slot,
   stringCast,
   withDefault,
+  wrapperTarget,
 } from "./slots.js";

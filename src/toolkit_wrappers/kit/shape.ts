@@ -16,6 +16,7 @@ import {
   type MemberReader,
   type MemberTable,
   type Runtime,
+  VALUE_BRAND,
 } from "../../interpreter/index.js";
 import { UnimplementedError } from "../../platform/quelm/core/index.js";
 
@@ -92,6 +93,23 @@ export abstract class $ValueWrapper<T> extends $ParentlessWrapper<T> {
     throw new UnimplementedError();
   }
 }
+
+/**
+ * A plain value: its toolkit object and runtime type only. Bytecode can hold it and hand it on;
+ * it has no members at all, so a member lookup on it fails in the interpreter.
+ */
+export abstract class $PlainValue<T> implements $Value {
+  declare readonly [VALUE_BRAND]: true;
+
+  constructor(readonly $value: T) {}
+
+  get $reified(): unknown {
+    return this.$value;
+  }
+
+  abstract $getRuntimeType(runtime: Runtime): number;
+}
+Object.defineProperty($PlainValue.prototype, VALUE_BRAND, { value: true });
 
 /** A wrapper without a parent field: each name that falls through goes to a new `$Object`. */
 export abstract class $FreshWrapper<T> extends $ParentlessWrapper<T> {

@@ -65,6 +65,27 @@ export function required<T>(args: Slots, index: number, cast: Cast<T>): T {
   return cast(requiredSlot(args, index).$value);
 }
 
+/**
+ * Slot `index` as the filled kind: it must hold a value (an interpreter null counts as one, so
+ * only a slot without any value is the null-check error); its `$value`, null included, is cast.
+ */
+export function filled<T>(args: Slots, index: number, cast: Cast<T>): T {
+  if (index >= args.length) IndexError.check(BigInt(index), BigInt(args.length));
+  const arg = args[index];
+  if (arg === null || arg === undefined) throw new NullCheckError();
+  return cast(arg.$value);
+}
+
+/** Slot `index` as the non-null kind: an empty slot or a null value fails the cast itself. */
+export function nonNull<T>(args: Slots, index: number, cast: Cast<T>): T {
+  return cast(slot(args, index)?.$value ?? null);
+}
+
+/** `cast` admitting null (and none) as null. */
+export function orNull<T>(cast: Cast<T>): Cast<T | null> {
+  return (value) => (value === null || value === undefined ? null : cast(value));
+}
+
 /** The `$reified` form of slot `index` (child lists, host enum values) cast by `cast`, or null. */
 export function optionalReified<T>(args: Slots, index: number, cast: Cast<T>): T | null {
   const arg = slot(args, index);
@@ -80,4 +101,18 @@ export function requiredReified<T>(args: Slots, index: number, cast: Cast<T>): T
 export function receiver<T>(target: $Value | null, cast: Cast<T>): T {
   if (target === null || target === undefined) throw new NullCheckError();
   return cast(target.$value);
+}
+
+/**
+ * The target of a member's static thunk, which must be a wrapper of class `type`: none is the
+ * null-check error, any other value the type error.
+ */
+export function wrapperTarget<W>(
+  target: $Value | null,
+  type: abstract new (...args: any[]) => W,
+  typeName: string,
+): W {
+  if (target === null || target === undefined) throw new NullCheckError();
+  if (target instanceof type) return target;
+  throw castError(target.$value, typeName);
 }

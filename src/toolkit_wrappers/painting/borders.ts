@@ -16,6 +16,7 @@ import {
   BorderStyle,
   type BoxBorder,
   isBorderSide,
+  isShapeBorder,
   type ShapeBorder,
 } from "../../platform/quorbel/index.js";
 import {
@@ -40,6 +41,7 @@ const BoxBorderType = new HostType(BOX_BORDER_LIBRARY, "BoxBorder");
 const BorderType = new HostType(BOX_BORDER_LIBRARY, "Border");
 
 export const borderSideCast = castTo(isBorderSide, "BorderSide");
+export const shapeBorderCast = castTo(isShapeBorder, "ShapeBorder");
 export const borderStyleCast = castTo(
   (v: unknown): v is BorderStyle => v instanceof BorderStyle,
   "BorderStyle",

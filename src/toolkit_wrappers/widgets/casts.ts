@@ -13,6 +13,7 @@ import {
   type EdgeInsetsGeometry,
   hasBrand,
   type InlineSpan,
+  isFocusNode,
   isWidget,
   MainAxisAlignment,
   MainAxisSize,
@@ -27,6 +28,7 @@ const branded = <T>(brand: Brand, name: string): Cast<T> =>
   castTo((v: unknown): v is T => hasBrand(v, brand), name);
 
 export const widgetCast: Cast<Widget> = castTo(isWidget, "Widget");
+export const focusNodeCast = castTo(isFocusNode, "FocusNode");
 export const alignmentCast = branded<AlignmentGeometry>(
   PAINTING_BRANDS.AlignmentGeometry,
   "AlignmentGeometry",
@@ -60,9 +62,7 @@ function enumCast<T>(type: Function, name: string): Cast<T> {
 }
 
 /** A slot without default whose type admits no null: an empty slot fails the cast. */
-export function typed<T>(args: Slots, index: number, cast: Cast<T>): T {
-  return cast(slot(args, index)?.$value ?? null);
-}
+export { nonNull as typed } from "../kit/index.js";
 
 /** A children list: the slot's host list, viewed as widgets; an empty slot fails the cast. */
 export function children(args: Slots, index: number): Widget[] {
