@@ -6,7 +6,14 @@
  */
 
 import { Clip, Color, Offset, Size } from "../../quelm/ui/index.js";
-import { addBrands, defineBrand, EnumValue, hasBrand, type Key } from "../foundation/index.js";
+import {
+  addBrands,
+  type ClassToken,
+  defineBrand,
+  EnumValue,
+  hasBrand,
+  type Key,
+} from "../foundation/index.js";
 import {
   EdgeInsets,
   type EdgeInsetsGeometry,
@@ -37,7 +44,7 @@ import {
   WidgetStatePropertyAll,
   WidgetStatesController,
 } from "../widgets/index.js";
-import type { ButtonStyle } from "./button_style.js";
+import type { ButtonLayerBuilder, ButtonStyle } from "./button_style.js";
 import { InkWell } from "./ink_well.js";
 import { Material, MaterialType } from "./material.js";
 import { MaterialTapTargetSize, VisualDensity } from "./theme_data.js";
@@ -108,9 +115,9 @@ export abstract class ButtonStyleButton extends StatefulWidget {
     return this.onPressed !== null || this.onLongPress !== null;
   }
 
-  /** A property with `value` in every state, or null for null. */
-  static allOrNull<T>(value: T | null): WidgetStateProperty<T> | null {
-    return value === null ? null : new WidgetStatePropertyAll(value);
+  /** A property with `value` in every state, typed `valueType` where given, or null for null. */
+  static allOrNull<T>(value: T | null, valueType: ClassToken | null = null): WidgetStateProperty<T> | null {
+    return value === null ? null : new WidgetStatePropertyAll(value, valueType);
   }
 
   /** `enabled` in every state but disabled, where it is `disabled`; null when both are null. */
@@ -119,8 +126,9 @@ export abstract class ButtonStyleButton extends StatefulWidget {
     disabled: Color | null,
   ): WidgetStateProperty<Color | null> | null {
     if (enabled === null && disabled === null) return null;
-    return WidgetStateProperty.resolveWith((states) =>
-      states.has(WidgetState.disabled) ? disabled : enabled,
+    return WidgetStateProperty.resolveWith(
+      (states) => (states.has(WidgetState.disabled) ? disabled : enabled),
+      Color,
     );
   }
 
@@ -206,6 +214,11 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
     return null;
   }
 
+  /** The style's background layer around the button's ink, where the style has one. */
+  private _background(builder: ButtonLayerBuilder | null, context: BuildContext, ink: Widget): Widget {
+    return builder === null ? ink : builder(context, this.states, ink);
+  }
+
   build(context: BuildContext): Widget {
     const w = this.widget;
     this._built = [w.style, w.themeStyleOf(context), w.defaultStyleOf(context)];
@@ -258,6 +271,9 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
     let content: Widget | null = w.child;
     const iconColor = r<Color>("iconColor") ?? foreground;
     const iconSize = r<number>("iconSize");
+    const foregroundBuilder = r<ButtonLayerBuilder>("foregroundBuilder");
+    const backgroundBuilder = r<ButtonLayerBuilder>("backgroundBuilder");
+    if (foregroundBuilder !== null) content = foregroundBuilder(context, this.states, content);
     content = IconTheme.merge({
       data: new IconThemeData({ color: iconColor, size: iconSize }),
       child: new Padding({
@@ -276,21 +292,26 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
         surfaceTintColor: r<Color>("surfaceTintColor"),
         type: background === null ? MaterialType.transparency : MaterialType.button,
         clipBehavior: w.clipBehavior ?? Clip.none,
-        child: new InkWell({
-          onTap: w.onPressed,
-          onLongPress: w.onLongPress,
-          onHover: w.onHover,
-          onFocusChange: w.onFocusChange,
-          focusNode: w.focusNode,
-          autofocus: w.autofocus,
-          canRequestFocus: w.enabled,
-          splashFactory,
-          overlayColor: overlay,
-          highlightColor: new Color(0x00000000),
-          customBorder: shape,
-          statesController: this.statesController,
-          child: content,
-        }),
+        child: this._background(
+          backgroundBuilder,
+          context,
+          new InkWell({
+            onTap: w.onPressed,
+            onLongPress: w.onLongPress,
+            onHover: w.onHover,
+            onFocusChange: w.onFocusChange,
+            focusNode: w.focusNode,
+            autofocus: w.autofocus,
+            canRequestFocus: w.enabled,
+            enableFeedback: r<boolean>("enableFeedback") ?? true,
+            splashFactory,
+            overlayColor: overlay,
+            highlightColor: new Color(0x00000000),
+            customBorder: shape,
+            statesController: this.statesController,
+            child: content,
+          }),
+        ),
       }),
     });
     if (tapTarget === MaterialTapTargetSize.padded) {

@@ -37,6 +37,13 @@ export interface FloatingActionButtonOptions {
   splashColor?: Color | null;
   heroTag?: unknown;
   elevation?: number | null;
+  focusElevation?: number | null;
+  hoverElevation?: number | null;
+  highlightElevation?: number | null;
+  /** The elevation without a press handler; the resting one when not given. */
+  disabledElevation?: number | null;
+  /** Whether the button is the wide, labelled form; kept for the layout of extended buttons. */
+  isExtended?: boolean | null;
   onPressed?: (() => void) | null;
   shape?: ShapeBorder | null;
   clipBehavior?: Clip | null;
@@ -80,7 +87,7 @@ export class FloatingActionButton extends StatelessWidget {
         type: MaterialType.button,
         shape,
         color: o.backgroundColor ?? scheme.primaryContainer,
-        elevation: o.elevation ?? 6,
+        elevation: this.onPressed === null ? (o.disabledElevation ?? o.elevation ?? 6) : (o.elevation ?? 6),
         shadowColor: scheme.shadow,
         clipBehavior: o.clipBehavior ?? Clip.none,
         child: new InkWell({

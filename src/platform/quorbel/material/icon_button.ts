@@ -17,6 +17,7 @@ import {
   type FocusNode,
   StatelessWidget,
   type Widget,
+  WidgetState,
   WidgetStateProperty,
 } from "../widgets/index.js";
 import { ButtonStyle } from "./button_style.js";
@@ -77,6 +78,12 @@ export interface IconButtonOptions {
   color?: Color | null;
   disabledColor?: Color | null;
   highlightColor?: Color | null;
+  focusColor?: Color | null;
+  hoverColor?: Color | null;
+  splashColor?: Color | null;
+  /** The radius of the press splash; kept for the splash, which fills the button's shape. */
+  splashRadius?: number | null;
+  enableFeedback?: boolean | null;
   onPressed?: (() => void) | null;
   onLongPress?: (() => void) | null;
   focusNode?: FocusNode | null;
@@ -95,6 +102,11 @@ export class IconButton extends StatelessWidget {
   readonly color: Color | null;
   readonly disabledColor: Color | null;
   readonly highlightColor: Color | null;
+  readonly focusColor: Color | null;
+  readonly hoverColor: Color | null;
+  readonly splashColor: Color | null;
+  readonly splashRadius: number | null;
+  readonly enableFeedback: boolean | null;
   readonly onPressed: (() => void) | null;
   readonly onLongPress: (() => void) | null;
   readonly focusNode: FocusNode | null;
@@ -114,6 +126,11 @@ export class IconButton extends StatelessWidget {
     this.color = o.color ?? null;
     this.disabledColor = o.disabledColor ?? null;
     this.highlightColor = o.highlightColor ?? null;
+    this.focusColor = o.focusColor ?? null;
+    this.hoverColor = o.hoverColor ?? null;
+    this.splashColor = o.splashColor ?? null;
+    this.splashRadius = o.splashRadius ?? null;
+    this.enableFeedback = o.enableFeedback ?? null;
     this.onPressed = o.onPressed ?? null;
     this.onLongPress = o.onLongPress ?? null;
     this.focusNode = o.focusNode ?? null;
@@ -137,6 +154,22 @@ export class IconButton extends StatelessWidget {
     return new ButtonStyle({ ...styleFromValues(o), textStyle: null });
   }
 
+  /** The overlay with the button's own press, hover and focus colours over `base`. */
+  private _overlay(base: WidgetStateProperty<Color | null> | null): WidgetStateProperty<Color | null> | null {
+    const { focusColor, hoverColor, splashColor, highlightColor } = this;
+    if (focusColor === null && hoverColor === null && splashColor === null) return base;
+    return WidgetStateProperty.resolveWith((states) => {
+      const own = states.has(WidgetState.pressed)
+        ? (splashColor ?? highlightColor)
+        : states.has(WidgetState.hovered)
+          ? hoverColor
+          : states.has(WidgetState.focused)
+            ? focusColor
+            : null;
+      return own ?? base?.resolve(states) ?? null;
+    }, Color);
+  }
+
   build(_context: BuildContext): Widget {
     const c = this.constraints;
     const own = IconButton.styleFrom({
@@ -149,13 +182,16 @@ export class IconButton extends StatelessWidget {
       iconSize: this.iconSize,
       alignment: this.alignment,
       visualDensity: this.visualDensity,
+      enableFeedback: this.enableFeedback,
     });
+    const overlay = this._overlay(own.overlayColor);
+    const styled = overlay === own.overlayColor ? own : own.copyWith({ overlayColor: overlay });
     return new IconButtonM3({
       onPressed: this.onPressed,
       onLongPress: this.onLongPress,
       focusNode: this.focusNode,
       autofocus: this.autofocus,
-      style: this.style === null ? own : this.style.merge(own),
+      style: this.style === null ? styled : this.style.merge(styled),
       child: this.icon,
     });
   }

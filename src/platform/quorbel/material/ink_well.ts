@@ -151,7 +151,7 @@ export function isInkResponse(value: unknown): value is InkResponse {
 
 /** An ink response whose ink is a rectangle clipped to its box (or its border radius). */
 export class InkWell extends InkResponse {
-  constructor(o: Omit<InkResponseOptions, "containedInkWell" | "highlightShape" | "radius"> = {}) {
+  constructor(o: Omit<InkResponseOptions, "containedInkWell" | "highlightShape"> = {}) {
     super({ ...o, containedInkWell: true, highlightShape: "rectangle" });
   }
 }

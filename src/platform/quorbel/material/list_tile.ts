@@ -60,6 +60,8 @@ export interface ListTileOptions {
   enabled?: boolean | null;
   selected?: boolean | null;
   tileColor?: Color | null;
+  focusColor?: Color | null;
+  hoverColor?: Color | null;
   onTap?: (() => void) | null;
   onLongPress?: (() => void) | null;
   horizontalTitleGap?: number | null;
@@ -82,6 +84,8 @@ export class ListTile extends StatelessWidget {
   readonly enabled: boolean;
   readonly selected: boolean;
   readonly tileColor: Color | null;
+  readonly focusColor: Color | null;
+  readonly hoverColor: Color | null;
   readonly onTap: (() => void) | null;
   readonly onLongPress: (() => void) | null;
   readonly horizontalTitleGap: number | null;
@@ -107,6 +111,8 @@ export class ListTile extends StatelessWidget {
     this.enabled = o.enabled ?? true;
     this.selected = o.selected ?? false;
     this.tileColor = o.tileColor ?? null;
+    this.focusColor = o.focusColor ?? null;
+    this.hoverColor = o.hoverColor ?? null;
     this.onTap = o.onTap ?? null;
     this.onLongPress = o.onLongPress ?? null;
     this.horizontalTitleGap = o.horizontalTitleGap ?? null;
@@ -200,6 +206,8 @@ export class ListTile extends StatelessWidget {
       onTap: enabled ? this.onTap : null,
       onLongPress: enabled ? this.onLongPress : null,
       customBorder: this.shape,
+      focusColor: this.focusColor,
+      hoverColor: this.hoverColor,
       canRequestFocus: enabled,
       child: new ConstrainedBox({
         constraints: new BoxConstraints({ minHeight: height }),

@@ -7,6 +7,8 @@
 import { Brightness, Color, hashValues, lerpDouble, Offset, valueEquals } from "../../quelm/ui/index.js";
 import {
   addBrands,
+  type DiagnosticPropertiesBuilder,
+  DiagnosticsProperty,
   defaultTargetPlatform,
   defineBrand,
   EnumValue,
@@ -111,6 +113,11 @@ export class VisualDensity {
   }
   get hashCode(): number {
     return hashValues(this.horizontal, this.vertical);
+  }
+  /** Adds the two values, each with 0.0 as its default, to a diagnostics description. */
+  debugFillProperties(properties: DiagnosticPropertiesBuilder): void {
+    properties.add(new DiagnosticsProperty("horizontal", this.horizontal, { defaultValue: 0 }));
+    properties.add(new DiagnosticsProperty("vertical", this.vertical, { defaultValue: 0 }));
   }
   toStringShort(): string {
     return `VisualDensity(h: ${this.horizontal.toFixed(1)}, v: ${this.vertical.toFixed(1)})`;

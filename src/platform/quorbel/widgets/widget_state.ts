@@ -3,7 +3,14 @@
  * set of them: what buttons, ink and toggles use to pick colours, sizes and shapes by state.
  */
 
-import { addBrands, defineBrand, EnumValue, hasBrand, ValueNotifier } from "../foundation/index.js";
+import {
+  addBrands,
+  type ClassToken,
+  defineBrand,
+  EnumValue,
+  hasBrand,
+  ValueNotifier,
+} from "../foundation/index.js";
 
 export const WIDGET_STATE_PROPERTY_BRAND = defineBrand("WidgetStateProperty");
 export const WIDGET_STATE_PROPERTY_ALL_BRAND = defineBrand("WidgetStatePropertyAll");
@@ -52,19 +59,36 @@ export function isWidgetState(value: unknown): value is WidgetState {
 export abstract class WidgetStateProperty<T> {
   abstract resolve(states: ReadonlySet<WidgetState>): T;
 
+  /**
+   * The type argument the property was made with, where its maker names one (`Number` for
+   * doubles): a property typed `Object` is no property of colours. Null when none was named.
+   */
+  get valueType(): ClassToken | null {
+    return null;
+  }
+
+  /** Whether the property may stand where properties of `type` are asked for. */
+  isTypedFor(type: ClassToken): boolean {
+    const own = this.valueType;
+    return own === null || own === type || own.prototype instanceof type;
+  }
+
   /** `value` itself when it is a property resolved for `states`; else `value` as it is. */
   static resolveAs<T>(value: T | WidgetStateProperty<T>, states: ReadonlySet<WidgetState>): T {
     return isWidgetStateProperty(value) ? (value as WidgetStateProperty<T>).resolve(states) : value;
   }
 
   /** A property whose value is what `callback` answers for the states. */
-  static resolveWith<T>(callback: (states: ReadonlySet<WidgetState>) => T): WidgetStateProperty<T> {
-    return new WidgetStatePropertyWith(callback);
+  static resolveWith<T>(
+    callback: (states: ReadonlySet<WidgetState>) => T,
+    valueType: ClassToken | null = null,
+  ): WidgetStateProperty<T> {
+    return new WidgetStatePropertyWith(callback, valueType);
   }
 
   /** A property with the same value in every state. */
-  static all<T>(value: T): WidgetStateProperty<T> {
-    return new WidgetStatePropertyAll(value);
+  static all<T>(value: T, valueType: ClassToken | null = null): WidgetStateProperty<T> {
+    return new WidgetStatePropertyAll(value, valueType);
   }
 
   /** Interpolates two properties: resolved state by state, then lerped with `lerp`. */
@@ -88,9 +112,14 @@ export function isWidgetStateProperty(value: unknown): value is WidgetStatePrope
 
 class WidgetStatePropertyWith<T> extends WidgetStateProperty<T> {
   private readonly _resolve: (states: ReadonlySet<WidgetState>) => T;
-  constructor(resolve: (states: ReadonlySet<WidgetState>) => T) {
+  private readonly _valueType: ClassToken | null;
+  constructor(resolve: (states: ReadonlySet<WidgetState>) => T, valueType: ClassToken | null = null) {
     super();
     this._resolve = resolve;
+    this._valueType = valueType;
+  }
+  override get valueType(): ClassToken | null {
+    return this._valueType;
   }
   resolve(states: ReadonlySet<WidgetState>): T {
     return this._resolve(states);
@@ -100,9 +129,14 @@ class WidgetStatePropertyWith<T> extends WidgetStateProperty<T> {
 /** The same value in every state. */
 export class WidgetStatePropertyAll<T> extends WidgetStateProperty<T> {
   readonly value: T;
-  constructor(value: T) {
+  private readonly _valueType: ClassToken | null;
+  constructor(value: T, valueType: ClassToken | null = null) {
     super();
     this.value = value;
+    this._valueType = valueType;
+  }
+  override get valueType(): ClassToken | null {
+    return this._valueType;
   }
   resolve(_states: ReadonlySet<WidgetState>): T {
     return this.value;
