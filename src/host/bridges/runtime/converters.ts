@@ -4,7 +4,21 @@
  * (types are erased at run time, so the target is a value: `Cast.int`, `Cast.of(Widget)` …).
  */
 
-import { type $Value, castError } from "../../../interpreter/index.js";
+import { $Future, type $Value, castError, isValue } from "../../../interpreter/index.js";
+import type { Future } from "../../../platform/quelm/async/index.js";
+import {
+  Animatable,
+  Animation,
+  type AnimationStatus,
+  type AnimationStatusListener,
+  isAnimatable,
+  isAnimation,
+  isWidgetStateProperty,
+  type VoidCallback,
+  type WidgetState,
+  WidgetStateProperty,
+} from "../../../platform/quorbel/index.js";
+import { NativeFuture } from "./marshal.js";
 
 /** What a conversion answers for a value it does not take. */
 const REFUSED: unique symbol = Symbol("refused");
@@ -74,4 +88,94 @@ export function nativeRaw(value: $Value | null | undefined): unknown {
 /** The host value as a T of the target. */
 export function nativeCast<T>(value: unknown, target: Cast<T>): T {
   return target.cast(value);
+}
+
+/** The host future of an interpreter future, each result as a T; the type error for other values. */
+export function nativeFuture<T>(value: unknown, target: Cast<T>): Future<T> {
+  if (value instanceof NativeFuture) {
+    return (value.native.value as Future<unknown>).then((result) => target.cast(result));
+  }
+  if (value instanceof $Future) {
+    return value.$value.then((result) => target.cast(isValue(result) ? result.$value : result));
+  }
+  throw castError(value, "Future<dynamic>");
+}
+
+/** An interpreter future as a host future of T; any other value (none included) as a T. */
+export function nativeFutureOr<T>(value: unknown, target: Cast<T>): Future<T> | T {
+  if (value instanceof $Future) return nativeFuture(value, target);
+  return target.cast(nativeRaw(value as $Value | null));
+}
+
+/** An animation whose values are cast to the target; null for none. */
+export function nativeAnimation<T>(value: unknown, target: Cast<T>): Animation<T> | null {
+  if (value === null || value === undefined) return null;
+  if (!isAnimation(value)) throw castError(value, "Animation<dynamic>");
+  return target.isDynamic ? (value as Animation<T>) : new CastAnimation(value, target);
+}
+
+/** An animatable whose results are cast to the target; null for none. */
+export function nativeAnimatable<T>(value: unknown, target: Cast<T>): Animatable<T> | null {
+  if (value === null || value === undefined) return null;
+  if (!isAnimatable(value)) throw castError(value, "Animatable<dynamic>");
+  return target.isDynamic ? (value as Animatable<T>) : new CastAnimatable(value, target);
+}
+
+/** A widget-state property whose resolved values are cast to the target; null for none. */
+export function nativeWidgetStateProperty<T>(value: unknown, target: Cast<T>): WidgetStateProperty<T> | null {
+  if (value === null || value === undefined) return null;
+  if (!isWidgetStateProperty(value)) throw castError(value, "WidgetStateProperty<dynamic>");
+  if (target.isDynamic) return value as WidgetStateProperty<T>;
+  const inner = value as WidgetStateProperty<unknown>;
+  return WidgetStateProperty.resolveWith((states: ReadonlySet<WidgetState>) =>
+    target.cast(inner.resolve(states)),
+  );
+}
+
+/** A view of another animation whose value is cast; status and listeners are the inner animation's. */
+export class CastAnimation<T> extends Animation<T> {
+  constructor(
+    readonly inner: Animation<unknown>,
+    readonly target: Cast<T>,
+  ) {
+    super();
+  }
+
+  get value(): T {
+    return this.target.cast(this.inner.value);
+  }
+
+  get status(): AnimationStatus {
+    return this.inner.status;
+  }
+
+  addListener(listener: VoidCallback): void {
+    this.inner.addListener(listener);
+  }
+
+  removeListener(listener: VoidCallback): void {
+    this.inner.removeListener(listener);
+  }
+
+  addStatusListener(listener: AnimationStatusListener): void {
+    this.inner.addStatusListener(listener);
+  }
+
+  removeStatusListener(listener: AnimationStatusListener): void {
+    this.inner.removeStatusListener(listener);
+  }
+}
+
+/** A view of another animatable whose results are cast. */
+export class CastAnimatable<T> extends Animatable<T> {
+  constructor(
+    readonly inner: Animatable<unknown>,
+    readonly target: Cast<T>,
+  ) {
+    super();
+  }
+
+  transform(t: number): T {
+    return this.target.cast(this.inner.transform(t));
+  }
 }

@@ -4,7 +4,18 @@
  * bytecode.
  */
 
-export { Cast, nativeCast, nativeRaw } from "./converters.js";
+export {
+  Cast,
+  CastAnimatable,
+  CastAnimation,
+  nativeAnimatable,
+  nativeAnimation,
+  nativeCast,
+  nativeFuture,
+  nativeFutureOr,
+  nativeRaw,
+  nativeWidgetStateProperty,
+} from "./converters.js";
 export { NativeFuture, NativeStream } from "./marshal.js";
 export { NO_GESTURE_FACTORY_MESSAGE, NO_TYPE_BINDING_MESSAGE, RELEASED_MESSAGE } from "./messages.js";
 export { NativeMethodFunction, NativeValue } from "./native_value.js";

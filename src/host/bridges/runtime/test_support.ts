@@ -13,6 +13,7 @@ import {
   BridgeTypeSpec,
   type EvalPlugin,
   type Runtime,
+  standardPlugins,
 } from "../../../interpreter/index.js";
 import { Size } from "../../../platform/quelm/ui/index.js";
 import {
@@ -208,9 +209,10 @@ export class BridgeFixture {
     this.program = new Program(declarations);
   }
 
-  /** Sets up a runtime over "main" with `body`, runs it; answers the runtime and main's result. */
+  /** Sets up a runtime over "main" with `body` (standard plug-ins, `plugins`, the table), runs it; answers the runtime and main's result. */
   run(body: (c: Code) => void, plugins: readonly EvalPlugin[] = []): { runtime: Runtime; value: unknown } {
-    const runtime = this.program.runtime([...plugins, bindingsPlugin(this.bindings)], body);
+    const all = [...standardPlugins(), ...plugins, bindingsPlugin(this.bindings)];
+    const runtime = this.program.runtime(all, body);
     const offset = runtime.topLevelOffsets.get(runtime.libraryIndex.get(APP)!)!.get("main")!;
     return { runtime, value: runtime.execute(offset) };
   }
