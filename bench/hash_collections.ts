@@ -3,10 +3,8 @@
  * and equatable box keys, each against a JS Map/Set with string keys as the reference.
  */
 
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { HashMap, HashSet, type HostEquatable, hashInt } from "../src/platform/quelm/core/index.js";
-import { check, line, measure, opsRate } from "./measure.js";
+import { check, collector, line, measure, opsRate, retainedBytes } from "./measure.js";
 
 const N = 100_000;
 
@@ -197,19 +195,6 @@ function print(label: string, rows: Row[], reference: Row[] | null): void {
     const ratio = reference === null ? "" : `, ${(row.ms / reference[i]!.ms).toFixed(1)}x reference`;
     line(`${label} ${row.op} x${N}: median ${row.ms.toFixed(2)} ms, ${opsRate(N, row.ms)}${ratio}`);
   }
-}
-
-/** A full garbage collection, made available at run time (npm run bench passes no node flags). */
-function collector(): (() => void) | null {
-  setFlagsFromString("--expose-gc");
-  const gc = runInNewContext("gc") as unknown;
-  return typeof gc === "function" ? (gc as () => void) : null;
-}
-
-/** Bytes held in the JS heap and in array buffers (typed arrays live outside the heap). */
-function retainedBytes(): number {
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.arrayBuffers;
 }
 
 /** Retained memory per entry of a table built by `build` over N keys (the keys themselves excluded). */

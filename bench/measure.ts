@@ -3,6 +3,9 @@
  * median. A sample may have an untimed setup step (for example building the map it deletes from).
  */
 
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+
 export interface MeasureOptions<S> {
   /** Untimed work before each run; its result is handed to the run. */
   readonly setup?: () => S | Promise<S>;
@@ -82,4 +85,17 @@ export function line(text: string): void {
 /** Throws when a benchmark's own sanity check fails, so a broken path is not timed as fast. */
 export function check(ok: boolean, what: string): void {
   if (!ok) throw new Error(`benchmark check failed: ${what}`);
+}
+
+/** A full garbage collection, made available at run time (npm run bench passes no node flags). */
+export function collector(): (() => void) | null {
+  setFlagsFromString("--expose-gc");
+  const gc = runInNewContext("gc") as unknown;
+  return typeof gc === "function" ? (gc as () => void) : null;
+}
+
+/** Bytes held in the JS heap and in array buffers (typed arrays live outside the heap). */
+export function retainedBytes(): number {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
 }

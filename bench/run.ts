@@ -1,5 +1,6 @@
 /** Benchmarks: run with `npm run bench`. Each suite prints its own lines. */
 
+import { runBridgeTableBenchmarks } from "./bridge_table.js";
 import { runConvertBenchmarks } from "./convert.js";
 import { runGestureBenchmarks } from "./gestures.js";
 import { runHashCollectionBenchmarks } from "./hash_collections.js";
@@ -39,6 +40,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "update verification", run: runUpdateBenchmarks },
   { name: "whole-package check", run: runPackageCheckBenchmarks },
   { name: "package stand-ins", run: runPackageBenchmarks },
+  { name: "bridge table", run: runBridgeTableBenchmarks },
 ];
 
 async function main(): Promise<void> {

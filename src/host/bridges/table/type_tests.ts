@@ -1,0 +1,161 @@
+/**
+ * Default type tests of the table's rows, until a row's own `Test` adapter lands: the class is
+ * looked up by name in the public face of its platform folder and tested with its exported
+ * `is<Class>` brand predicate, else with `instanceof`. The interpreter's wrappers that stand for a
+ * bound type pass its rows too; classes of static members only never have an instance.
+ */
+
+import { $DateTime, $Duration, $RangeError, $RegExpMatch } from "../../../interpreter/index.js";
+import * as packages from "../../../platform/packages/index.js";
+import * as async from "../../../platform/quelm/async/index.js";
+import * as convert from "../../../platform/quelm/convert/index.js";
+import * as core from "../../../platform/quelm/core/index.js";
+import * as io from "../../../platform/quelm/io/index.js";
+import * as typedData from "../../../platform/quelm/typed_data/index.js";
+import * as ui from "../../../platform/quelm/ui/index.js";
+import * as animation from "../../../platform/quorbel/animation/index.js";
+import * as foundation from "../../../platform/quorbel/foundation/index.js";
+import * as gestures from "../../../platform/quorbel/gestures/index.js";
+import * as material from "../../../platform/quorbel/material/index.js";
+import * as painting from "../../../platform/quorbel/painting/index.js";
+import * as rendering from "../../../platform/quorbel/rendering/index.js";
+import * as scheduler from "../../../platform/quorbel/scheduler/index.js";
+import * as services from "../../../platform/quorbel/services/index.js";
+import * as widgets from "../../../platform/quorbel/widgets/index.js";
+import {
+  $BuildContext,
+  $Color,
+  $Container,
+  $EdgeInsets,
+  $EdgeInsetsGeometry,
+  $Text,
+} from "../../../toolkit_wrappers/index.js";
+import type { NativeTypeTest } from "../runtime/index.js";
+import type { RowData } from "./row_data.js";
+
+/** The public faces of the platform folders that rows name as their home. */
+const HOMES: ReadonlyMap<string, Readonly<Record<string, unknown>>> = new Map<
+  string,
+  Readonly<Record<string, unknown>>
+>([
+  ["quorbel/animation", animation],
+  ["quorbel/foundation", foundation],
+  ["quorbel/gestures", gestures],
+  ["quorbel/material", material],
+  ["quorbel/painting", painting],
+  ["quorbel/rendering", rendering],
+  ["quorbel/scheduler", scheduler],
+  ["quorbel/services", services],
+  ["quorbel/widgets", widgets],
+  ["quelm/async", async],
+  ["quelm/convert", convert],
+  ["quelm/core", core],
+  ["quelm/io", io],
+  ["quelm/typed_data", typedData],
+  ["quelm/ui", ui],
+  ["packages/aes", packages.aes],
+  ["packages/digest", packages.digest],
+  ["packages/http", packages.http],
+  ["packages/media_type", packages.mediaType],
+  ["packages/package_info", packages.packageInfo],
+  ["packages/preferences", packages.preferences],
+  ["packages/router", packages.router],
+  ["packages/vector_math", packages.vectorMath],
+]);
+
+type Token = abstract new (...args: never[]) => unknown;
+
+/** The interpreter's wrappers that implement a bound type, by row. `$RegExpMatch` is a match only. */
+const WRAPPERS: ReadonlyMap<number, readonly Token[]> = new Map<number, readonly Token[]>([
+  [111, [$Container]],
+  [116, [$Text]],
+  [249, [$RangeError]],
+  [290, [$Duration]],
+  [333, [$EdgeInsets]],
+  [390, [$DateTime]],
+  [432, [$BuildContext]],
+  [448, [$EdgeInsets, $EdgeInsetsGeometry]],
+  [476, [$RegExpMatch]],
+  [594, [$Color]],
+]);
+
+/**
+ * Rows of classes that hold only static members: `Curves`, `Colors`, `Icons`, `Clipboard`,
+ * `HapticFeedback`, `SystemNavigator`, `Platform`, `HttpStatus`.
+ */
+export const STATIC_ONLY_ROWS: ReadonlySet<number> = new Set([504, 590, 440, 539, 541, 572, 545, 546]);
+
+/**
+ * Where a default test comes from: a brand predicate, `instanceof` of the exported class, nothing
+ * found (accepts only the wrappers named for the row), or a class of static members only.
+ */
+export type TestSource = "brand" | "class" | "missing" | "static";
+
+export interface DefaultTest {
+  readonly test: NativeTypeTest;
+  readonly source: TestSource;
+}
+
+function exportOf(row: RowData, name: string): unknown {
+  const home = HOMES.get(row.home);
+  return home !== undefined && Object.hasOwn(home, name) ? home[name] : undefined;
+}
+
+/**
+ * The exported class of the row, or null where its folder exports none by that name. A language
+ * class whose name clashes with a JavaScript global is exported with a "Host" or "Quelm" prefix.
+ */
+export function hostClassOf(row: RowData): Function | null {
+  for (const name of [row.name, `Host${row.name}`, `Quelm${row.name}`]) {
+    const found = exportOf(row, name);
+    if (typeof found === "function" && found.prototype !== undefined) return found;
+  }
+  return null;
+}
+
+/** The row's test until its own `Test` adapter replaces it. */
+export function defaultTypeTest(row: RowData): DefaultTest {
+  if (STATIC_ONLY_ROWS.has(row.row)) return { test: () => false, source: "static" };
+  const brand = exportOf(row, `is${row.name}`);
+  const cls = hostClassOf(row);
+  let own: NativeTypeTest | null = null;
+  let source: TestSource = "missing";
+  if (typeof brand === "function") {
+    const predicate = brand as (value: unknown) => boolean;
+    own = (value) => value !== null && value !== undefined && predicate(value);
+    source = "brand";
+  } else if (cls !== null) {
+    own = (value) => value instanceof cls;
+    source = "class";
+  }
+  const wrappers = WRAPPERS.get(row.row);
+  if (wrappers === undefined) return { test: own ?? (() => false), source };
+  const isWrapper = (value: unknown) => wrappers.some((w) => value instanceof w);
+  return { test: own === null ? isWrapper : (value) => own(value) || isWrapper(value), source };
+}
+
+/** A stand-in value of an enumeration that its folder does not export yet. */
+export class MissingEnumValue {
+  constructor(
+    readonly className: string,
+    readonly name: string,
+    readonly index: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return `${this.className}.${this.name}`;
+  }
+}
+
+/** The row's enumeration values by name: the exported class's own, else stand-ins. */
+export function enumValuesOf(row: RowData): Map<string, unknown> {
+  const values = new Map<string, unknown>();
+  const cls = hostClassOf(row) as Record<string, unknown> | null;
+  (row.values ?? []).forEach((name, index) => {
+    const found = cls !== null && Object.hasOwn(cls, name) ? cls[name] : undefined;
+    values.set(name, found ?? new MissingEnumValue(row.name, name, index));
+  });
+  return values;
+}
