@@ -2,22 +2,16 @@
 
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { GAPS_PATH, gapsText } from "../../../../tools/bridge_table/write_gaps.js";
 import { tableGaps, unknownAdapterIds } from "./gaps.js";
-import { CLAIM_PROBES, probeLine, probeRuns } from "./test_support.js";
-
-const GAPS_FILE = new URL("./adapter_gaps.txt", import.meta.url);
-
-function listed(): string[] {
-  return readFileSync(GAPS_FILE, "utf8")
-    .split("\n")
-    .map((line) => line.trimEnd())
-    .filter((line) => line !== "" && !line.startsWith("#"));
-}
 
 describe("adapter gaps", () => {
   it("lists every id without an adapter, default test and definition, stand-in enumeration and waiting probe", () => {
-    const waiting = CLAIM_PROBES.filter((p) => !probeRuns(p)).map(probeLine);
-    expect(listed()).toEqual([...tableGaps(), ...waiting]);
+    const lines = (text: string) => text.split("\n");
+    expect(
+      lines(readFileSync(GAPS_PATH, "utf8")),
+      "adapter_gaps.txt is out of date: `npm run gaps:bridge-table` rewrites it",
+    ).toEqual(lines(gapsText()));
   });
 
   it("binds no adapter id that the table lacks", () => {
