@@ -45,7 +45,6 @@ const GAP_STEPS = [
   "$LogicalKeyboardKey",
   "$FocusNode",
   "$FocusScopeNode",
-  "$BottomSheet",
   "$Autocomplete",
   "$showModalBottomSheetFn",
 ];

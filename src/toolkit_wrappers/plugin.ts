@@ -56,6 +56,7 @@ import {
 } from "./gestures/details.js";
 import {
   $AppBar,
+  $BottomSheet,
   $ButtonStyle,
   $ButtonStyleButton,
   $ButtonTextTheme,
@@ -292,7 +293,7 @@ export const REGISTRATION_STEPS: readonly RegistrationStep[] = [
   step("$ButtonStyle", $ButtonStyle.configureForRuntime, 2),
   step("$ButtonStyleButton", $ButtonStyleButton.configureForRuntime, 3),
   step("$IconAlignment", $IconAlignment.configureForRuntime, 1, 1),
-  step("$BottomSheet", null, 2),
+  step("$BottomSheet", $BottomSheet.configureForRuntime, 2),
   step("$SafeArea", $SafeArea.configureForRuntime, 1),
   step("$TextRange", $TextRange.configureForRuntime, 3),
   step("$RawAutocomplete", $RawAutocomplete.configureForRuntime, 1),

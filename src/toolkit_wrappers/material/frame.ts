@@ -71,6 +71,13 @@ export function builtPage(result: $Value | null): Widget {
   return widgetCast(result.$value);
 }
 
+/** The callable of required slot `index` at the moment of a call: an empty slot is the null-check error. */
+export function requiredCallableAt(args: Slots, index: number): EvalCallable {
+  const arg = args[index];
+  if (arg === null || arg === undefined) throw new NullCheckError();
+  return asCallable(arg);
+}
+
 /** The `$value` of a callback's result cast to a non-null type: none and `$null` fail the cast. */
 export function resultValue<T>(result: $Value | null, cast: Cast<T>): T {
   return cast(result === null ? null : result.$value);

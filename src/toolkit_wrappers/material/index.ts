@@ -3,6 +3,7 @@
 export * from "./app.js";
 export * from "./app_bar.js";
 export * from "./banner.js";
+export * from "./bottom_sheet.js";
 export {
   $ButtonTextTheme,
   $IconAlignment,
