@@ -11,6 +11,9 @@ import {
   type Runtime,
   standardPlugins,
 } from "../../interpreter/index.js";
+import { PlatformView, Size } from "../../platform/quelm/ui/index.js";
+import { MaterialApp, View, type Widget } from "../../platform/quorbel/index.js";
+import type { WidgetTester } from "../../platform/quorbel/testing/index.js";
 import { QuorbelEvalPlugin } from "../plugin.js";
 import { type Code, Program, type ProgramDeclarations } from "../test_support.js";
 
@@ -24,7 +27,11 @@ export interface Handlers {
   readonly one: number;
   /** Three parameters (a layer builder); answers its third argument. */
   readonly third: number;
+  /** No parameter each; handler i reports only the int i. */
+  readonly tagged: readonly number[];
 }
+
+const TAGGED = 5;
 
 export interface Built {
   /** What main returned. */
@@ -58,12 +65,19 @@ export function build(body: (c: Code, h: Handlers) => number, declarations?: Pro
     c.host(APP, "seen", a!, b!, child!);
     c.ret(child!);
   });
+  const tagged = Array.from({ length: TAGGED }, (_, i) =>
+    program.define(`t${i}`, 0, (c) => {
+      c.host(APP, "seen", c.int(i));
+      c.ret(c.text("dropped"));
+    }),
+  );
   const runtime = program.runtime([...standardPlugins(), QuorbelEvalPlugin.instance, spy], (c) =>
     c.ret(
       body(c, {
         none: c.functionValue(none, 0),
         one: c.functionValue(one, 1),
         third: c.functionValue(third, 3),
+        tagged: tagged.map((label) => c.functionValue(label, 0)),
       }),
     ),
   );
@@ -85,4 +99,16 @@ export function raised(body: (c: Code, h: Handlers) => number): unknown {
     c.catching(() => body(c, h));
     return c.none();
   }).value?.$value;
+}
+
+/** `child` as the root of a 360×640 view. */
+export function inView(child: Widget): Widget {
+  const view = new PlatformView();
+  view.configure({ physicalSize: new Size(360, 640), devicePixelRatio: 1 });
+  return new View({ view, child });
+}
+
+/** Mounts `home` in a Material app of its own view. */
+export async function mountApp(tester: WidgetTester, home: Widget): Promise<void> {
+  await tester.pumpWidget(inView(new MaterialApp({ home })), 0, false);
 }
