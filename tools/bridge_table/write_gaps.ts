@@ -14,7 +14,7 @@ const HEADER = `# What the bridge table still lacks, one line each; a test holds
 # (\`npm run gaps:bridge-table\` rewrites it). Remove a line in the change that lands what it names:
 #   adapter <id> <Class>.<member>       a member or function without an adapter
 #   definition <id> <Class>.<member>    a member on the default definition (no parameters, "dynamic")
-#   test <row> <Class> default|missing  a row on the default type test, or on none (class not exported)
+#   test <row> <Class> default|missing  a row tested by instanceof (no brand predicate), or by nothing
 #   enum <row> <Class> <values>         enumeration values that are stand-ins until the class lands
 #   probe <label>                       a claim probe over a class that no toolkit layer exports yet
 `;

@@ -59,12 +59,13 @@ export function adaptersOf(table: TableContext, sets: readonly AdapterSet[]): Ad
   return all;
 }
 
-/** The adapter of `id`, or one that raises the missing-adapter error naming `what`. */
-function adapterOf(adapters: Adapters, id: string, what: string): NativeAdapter {
-  if (Object.hasOwn(adapters, id)) return adapters[id] as NativeAdapter;
-  return () => {
-    throw new UnimplementedError(`No bridge adapter for ${what}`);
-  };
+/** The adapter bound to `id`, or null. */
+function boundAdapter(adapters: Adapters, id: string): NativeAdapter | null {
+  return Object.hasOwn(adapters, id) ? (adapters[id] as NativeAdapter) : null;
+}
+
+function noAdapter(what: string): never {
+  throw new UnimplementedError(`No bridge adapter for ${what}`);
 }
 
 function typeBinding(data: RowData, adapters: Adapters): NativeTypeBinding {
@@ -72,11 +73,9 @@ function typeBinding(data: RowData, adapters: Adapters): NativeTypeBinding {
   for (const kind of MEMBER_KINDS) {
     const map = new Map<string, NativeMember>();
     (data[kind] ?? []).forEach((m, i) => {
-      const adapter = adapterOf(
-        adapters,
-        memberId(data.row, kind, i + 1),
-        `${data.name}.${m.name} (row ${data.row})`,
-      );
+      const adapter =
+        boundAdapter(adapters, memberId(data.row, kind, i + 1)) ??
+        (() => noAdapter(`${data.name}.${m.name} (row ${data.row})`));
       map.set(
         m.name,
         new NativeMember(definition(m.def), adapter, kind === "constructors" || m.static === 1),
@@ -102,7 +101,9 @@ function typeBinding(data: RowData, adapters: Adapters): NativeTypeBinding {
 }
 
 function nativeFunction(data: FunctionData, adapters: Adapters): NativeFunction {
-  const adapter = adapterOf(adapters, functionId(data.index), `${data.name} (function ${data.index})`);
+  const adapter =
+    boundAdapter(adapters, functionId(data.index)) ??
+    (() => noAdapter(`${data.name} (function ${data.index})`));
   return new NativeFunction(data.uri, data.name, new NativeMember(definition(data.def), adapter, true));
 }
 

@@ -13,6 +13,9 @@ import {
 } from "../../../interpreter/index.js";
 import type { DefData, ParamData, TypeData } from "./row_data.js";
 
+/** No parameters: frozen, so every definition without any can hold the same empty list. */
+const NONE: readonly BridgeParameter[] = Object.freeze([]);
+
 function typeRef(data: TypeData): BridgeTypeRef {
   if ("fn" in data) return BridgeTypeRef.genericFunction(definition(data.fn));
   return BridgeTypeRef.type(new BridgeTypeSpec(data.lib, data.name), (data.args ?? []).map(annotation));
@@ -34,8 +37,8 @@ export function definition(data: DefData | undefined): BridgeFunctionDef {
         BridgeTypeRef.type(new BridgeTypeSpec("quelm:core", "dynamic")),
         false,
       ),
-      params: [],
-      namedParams: [],
+      params: NONE,
+      namedParams: NONE,
     });
   }
   const generics = new Map<string, BridgeGenericParam>();
@@ -46,8 +49,8 @@ export function definition(data: DefData | undefined): BridgeFunctionDef {
     );
   return new BridgeFunctionDef({
     returns: annotation(data.returns),
-    params: (data.params ?? []).map(parameter),
-    namedParams: (data.named ?? []).map(parameter),
+    params: data.params === undefined ? NONE : data.params.map(parameter),
+    namedParams: data.named === undefined ? NONE : data.named.map(parameter),
     generics,
     passTypeArguments: data.passTypes === 1,
   });

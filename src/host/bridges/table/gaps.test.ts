@@ -18,14 +18,15 @@ describe("adapter gaps", () => {
     expect(unknownAdapterIds()).toEqual([]);
   });
 
-  it("reports a bound adapter, a row's own test and a test-only row as no gap", () => {
-    const sets = [() => ({ adapterT11Ctor1: () => null, adapterT5Test: () => false })];
+  it("counts a bound adapter, a row's own test, a brand test and a static-only row as no gap", () => {
+    const sets = [() => ({ adapterT11Ctor1: () => null, adapterT11Test: () => false })];
     const gaps = tableGaps(undefined, undefined, sets);
     expect(gaps).not.toContain("adapter adapterT11Ctor1 Expanded.");
     expect(gaps).toContain("definition adapterT11Ctor1 Expanded.");
-    expect(gaps.filter((g) => g.startsWith("test 5 "))).toEqual([]);
-    expect(tableGaps()).toContain("test 5 RawDialogRoute default");
-    expect(gaps.filter((g) => g.startsWith("test 590 "))).toEqual([]);
+    expect(tableGaps()).toContain("test 11 Expanded default");
+    expect(gaps.filter((g) => g.startsWith("test 11 "))).toEqual([]);
+    // A brand predicate and a class of static members only leave no test line.
+    expect(tableGaps().filter((g) => g.startsWith("test 5 ") || g.startsWith("test 590 "))).toEqual([]);
     expect(unknownAdapterIds(undefined, undefined, [() => ({ adapterT11Ctor2: () => null })])).toEqual([
       "adapterT11Ctor2",
     ]);

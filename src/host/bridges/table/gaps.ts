@@ -1,7 +1,8 @@
 /**
  * What the table still lacks, one line each, as adapter_gaps.txt lists it: the ids without an
- * adapter, the rows on a default or missing type test, the members on the default definition and
- * the enumerations whose values are stand-ins. A test holds the file to this list.
+ * adapter, the rows on a default type test (`instanceof`, the class has no brand predicate) or on
+ * none (the class is not exported), the members on the default definition and the enumerations
+ * whose values are stand-ins. A test holds the file to this list.
  */
 
 import { ADAPTER_SETS } from "../generated/registry.js";
@@ -32,7 +33,7 @@ export function tableGaps(
     }
     if (!bound(testId(row.row))) {
       const { source } = defaultTypeTest(row);
-      if (source !== "static")
+      if (source === "class" || source === "missing")
         tests.push(`test ${row.row} ${row.name} ${source === "missing" ? "missing" : "default"}`);
     }
     const stand = [...enumValuesOf(row).values()].filter((v) => v instanceof MissingEnumValue);

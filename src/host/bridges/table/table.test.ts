@@ -195,6 +195,9 @@ describe("bridge table shape", () => {
       ...table.functions.map((f) => f.library),
     ]);
     expect(uris.size).toBe(272);
+    const rowUris = new Set(table.types.map((r) => r.spec.library));
+    const functionUris = new Set(table.functions.map((f) => f.library));
+    expect([functionUris.size, [...functionUris].filter((u) => !rowUris.has(u)).length]).toEqual([18, 9]);
     const passing = table.types.flatMap((r) =>
       [...r.constructors, ...r.methods]
         .filter(([, m]) => m.definition.passTypeArguments)
@@ -300,6 +303,14 @@ describe("table context", () => {
     await first.close();
     expect(() => width(first)).toThrow(RELEASED_MESSAGE);
     expect(width(second)).toBe(second);
+  });
+
+  it("raises the bindings error for an adapter that runs before the table is complete", () => {
+    const early: AdapterSet = (context) => {
+      const seen = context.bindings;
+      return { adapterT379Getter1: () => seen };
+    };
+    expect(() => buildBindings(TABLE_ROWS, TABLE_FUNCTIONS, [early])).toThrow(BINDINGS_NOT_INITIALIZED);
   });
 
   it("fails on a row filled twice or left empty, a function missing, an adapter id bound twice", () => {
