@@ -9,7 +9,7 @@ import { StateError } from "../core/errors.js";
 import type { Color } from "./color.js";
 import { BlendMode, ClipOp, ImageByteFormat, type PointMode } from "./enums.js";
 import { Offset, Rect, type RRect } from "./geometry.js";
-import type { Paint } from "./paint.js";
+import type { ImageFilter, Paint } from "./paint.js";
 import type { Paragraph } from "./paragraph.js";
 import { Path } from "./path.js";
 
@@ -152,6 +152,8 @@ export type CanvasOp =
       readonly transparentOccluder: boolean;
     }
   | { readonly op: "drawPicture"; readonly picture: Picture }
+  /** Replaces what lies below, within the clip, by its copy through `filter` (a backdrop). */
+  | { readonly op: "backdropFilter"; readonly filter: ImageFilter }
   | { readonly op: "layer"; readonly source: PictureSource; readonly offset: Offset };
 
 /** A finished recording. */
@@ -409,6 +411,10 @@ export class Canvas {
   }
   drawShadow(path: Path, color: Color, elevation: number, transparentOccluder: boolean): void {
     this._push({ op: "drawShadow", path: Path.from(path), color, elevation, transparentOccluder });
+  }
+  /** Filters what was drawn so far, within the current clip, through `filter` (a backdrop blur). */
+  drawBackdropFilter(filter: ImageFilter): void {
+    this._push({ op: "backdropFilter", filter });
   }
   drawPicture(picture: Picture): void {
     if (picture.debugDisposed) throw new StateError("Picture has been disposed.");

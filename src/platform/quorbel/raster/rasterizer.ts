@@ -20,6 +20,7 @@ import {
   FilterQuality,
   Gradient,
   type Image,
+  type ImageFilter,
   type Offset,
   type Paint,
   PaintingStyle,
@@ -33,6 +34,7 @@ import {
   StrokeCap,
   StrokeJoin,
   TextDecoration,
+  TileMode,
 } from "../../quelm/ui/index.js";
 import { skiaFontCss } from "../painting/index.js";
 import { applyColorFilter } from "./color_filter.js";
@@ -78,6 +80,10 @@ const blendNames = new Map<BlendMode, GlobalCompositeOperation>([
 ]);
 
 type GlobalCompositeOperation = SKRSContext2D["globalCompositeOperation"];
+
+/** Opacity, as a fraction of the shadow colour's, of the ambient and the spot shadow. */
+const shadowAmbientAlpha = 0.2;
+const shadowSpotAlpha = 0.3;
 type CanvasGradient = ReturnType<SKRSContext2D["createLinearGradient"]>;
 
 interface Frame {
@@ -180,19 +186,68 @@ export class PictureRasterizer {
     return style;
   }
 
+  /**
+   * A Skia gradient for `g`. Skia's own gradients clamp; the other tile modes are laid out as
+   * colour stops over the part of the gradient's axis that the surface covers: the stops
+   * repeated (repeated), repeated with every other period reversed (mirror), or transparent
+   * outside the gradient (decal).
+   */
   _gradient(g: Gradient, alpha: number): CanvasGradient {
     const ctx = this._ctx;
+    const colors = g.colors.map((c) => (alpha < 1 ? c.withValues({ alpha: c.a * alpha }) : c).toCss());
+    const stops = g.colorStops.map((s) => Math.min(1, Math.max(0, s)));
+    const tiled = g.tileMode !== TileMode.clamp;
+    const corners = tiled ? this._surfaceCorners() : [];
     let grad: CanvasGradient;
-    if (g.kind === "linear") grad = ctx.createLinearGradient(g.from.dx, g.from.dy, g.to.dx, g.to.dy);
-    else if (g.kind === "radial")
-      grad = ctx.createRadialGradient(g.from.dx, g.from.dy, 0, g.from.dx, g.from.dy, g.radius);
-    else grad = ctx.createConicGradient(g.startAngle, g.from.dx, g.from.dy);
-    const stops = g.colorStops;
-    g.colors.forEach((c, i) => {
-      const stop = Math.min(1, Math.max(0, stops[i] ?? 0));
-      grad.addColorStop(stop, (alpha < 1 ? c.withValues({ alpha: c.a * alpha }) : c).toCss());
-    });
+    let range: [number, number] = [0, 1];
+    if (g.kind === "linear") {
+      const dx = g.to.dx - g.from.dx;
+      const dy = g.to.dy - g.from.dy;
+      const len2 = dx * dx + dy * dy;
+      if (tiled && len2 > 0) {
+        const ts = corners.map(([x, y]) => ((x - g.from.dx) * dx + (y - g.from.dy) * dy) / len2);
+        range = [Math.min(0, ...ts), Math.max(1, ...ts)];
+      }
+      grad = ctx.createLinearGradient(
+        g.from.dx + dx * range[0],
+        g.from.dy + dy * range[0],
+        g.from.dx + dx * range[1],
+        g.from.dy + dy * range[1],
+      );
+    } else if (g.kind === "radial") {
+      if (tiled && g.radius > 0) {
+        const ts = corners.map(([x, y]) => Math.hypot(x - g.from.dx, y - g.from.dy) / g.radius);
+        range = [0, Math.max(1, ...ts)];
+      }
+      grad = ctx.createRadialGradient(g.from.dx, g.from.dy, 0, g.from.dx, g.from.dy, g.radius * range[1]);
+    } else {
+      // A sweep runs from its start angle to its end angle; the turn beyond is tiled.
+      const span = g.endAngle - g.startAngle;
+      if (span > 0) range = [0, (Math.PI * 2) / span];
+      grad = ctx.createConicGradient(g.startAngle, g.from.dx, g.from.dy);
+    }
+    for (const [offset, color] of tiledStops(colors, stops, g.tileMode, range[0], range[1]))
+      grad.addColorStop(offset, color);
     return grad;
+  }
+
+  /** The corners of the surface in the current user space. */
+  _surfaceCorners(): Array<[number, number]> {
+    const t = this._ctx.getTransform();
+    const det = t.a * t.d - t.b * t.c;
+    if (det === 0) return [];
+    const w = this._width * this._dpr;
+    const h = this._height * this._dpr;
+    return [
+      [0, 0],
+      [w, 0],
+      [0, h],
+      [w, h],
+    ].map(([x, y]) => {
+      const px = x! - t.e;
+      const py = y! - t.f;
+      return [(t.d * px - t.c * py) / det, (-t.b * px + t.a * py) / det];
+    });
   }
 
   _drawPath(path: Path, paint: Paint): void {
@@ -385,21 +440,67 @@ export class PictureRasterizer {
       case "drawParagraph":
         this._drawParagraph(op.paragraph, op.offset);
         break;
-      case "drawShadow": {
-        if (op.elevation <= 0) break;
-        ctx.save();
-        ctx.translate(0, op.elevation / 2);
-        ctx.filter = `blur(${op.elevation / 2}px)`;
-        ctx.fillStyle = op.color.withValues({ alpha: Math.min(1, op.color.a * 0.5) }).toCss();
-        ctx.fill(toSkiaPath(op.path), fillRule(op.path));
-        ctx.restore();
+      case "drawShadow":
+        this._drawShadow(op.path, op.color, op.elevation, op.transparentOccluder);
         break;
-      }
+      case "backdropFilter":
+        this._backdropFilter(op.filter);
+        break;
       case "drawPicture":
       case "layer":
         // Pictures are flattened before replay.
         break;
     }
+  }
+
+  /**
+   * The shadow of a shape raised by `elevation` above the surface: an ambient shadow, all round
+   * and soft, and a spot shadow of a light above the top of the screen, moved down and sharper.
+   * Both grow with the elevation. An opaque occluder covers its shadow, so only the part outside
+   * the shape shows; a transparent one lets the shadow below it show through.
+   */
+  _drawShadow(path: Path, color: Color, elevation: number, transparentOccluder: boolean): void {
+    if (!(elevation > 0) || color.a === 0) return;
+    const ctx = this._ctx;
+    const shape = toSkiaPath(path);
+    const layers = [
+      { alpha: shadowAmbientAlpha, blur: elevation * 0.5, dy: 0 },
+      { alpha: shadowSpotAlpha, blur: elevation * 0.3, dy: elevation * 0.55 },
+    ];
+    ctx.save();
+    if (!transparentOccluder) {
+      const outside = new Path2D();
+      outside.rect(-1e7, -1e7, 2e7, 2e7);
+      outside.addPath(shape);
+      ctx.clip(outside, "evenodd");
+    }
+    ctx.globalCompositeOperation = "source-over";
+    for (const layer of layers) {
+      ctx.save();
+      ctx.translate(0, layer.dy);
+      ctx.filter = `blur(${layer.blur * this._dpr}px)`;
+      ctx.fillStyle = color.withValues({ alpha: Math.min(1, color.a * layer.alpha) }).toCss();
+      ctx.fill(shape, fillRule(path));
+      ctx.restore();
+    }
+    ctx.restore();
+  }
+
+  /** Replaces the surface within the clip by its copy through `filter`. */
+  _backdropFilter(filter: ImageFilter): void {
+    const sigma = Math.max(filter.sigmaX, filter.sigmaY);
+    if (!(sigma > 0)) return;
+    const ctx = this._ctx;
+    const surface = ctx.canvas;
+    const copy = createCanvas(surface.width, surface.height);
+    copy.getContext("2d").drawImage(surface as unknown as SkImage, 0, 0);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = "copy";
+    ctx.filter = `blur(${sigma * this._dpr}px)`;
+    ctx.drawImage(copy as unknown as SkImage, 0, 0);
+    ctx.restore();
   }
 
   _drawPoints(mode: PointMode, points: readonly Offset[], paint: Paint): void {
@@ -506,6 +607,46 @@ export class PictureRasterizer {
     }
     ctx.restore();
   }
+}
+
+/** More periods than this are not laid out; the rest of the axis clamps to the last one. */
+const maxTiledPeriods = 512;
+
+/**
+ * Colour stops, as offsets within [0, 1] of a gradient running from `from` to `to` in units of
+ * the gradient's own length, for the stops `stops` (within one period, [0, 1]) tiled by `mode`.
+ */
+export function tiledStops(
+  colors: readonly string[],
+  stops: readonly number[],
+  mode: TileMode,
+  from: number,
+  to: number,
+): Array<[number, string]> {
+  const span = to - from;
+  if (span <= 0) return colors.map((c, i) => [stops[i]!, c]);
+  const at = (t: number) => Math.min(1, Math.max(0, (t - from) / span));
+  // Beyond the last stop Skia keeps the end colours, which is clamping.
+  if (mode === TileMode.clamp) return colors.map((c, i) => [at(stops[i]!), c]);
+  const out: Array<[number, string]> = [];
+  if (mode === TileMode.decal) {
+    const clear = "rgba(0, 0, 0, 0)";
+    out.push([at(0), clear]);
+    colors.forEach((c, i) => out.push([at(stops[i]!), c]));
+    out.push([at(1), clear]);
+    return out;
+  }
+  const first = Math.max(Math.floor(from), -maxTiledPeriods);
+  const last = Math.min(Math.ceil(to), first + 2 * maxTiledPeriods);
+  for (let k = first; k < last; k++) {
+    const reversed = mode === TileMode.mirror && Math.abs(k) % 2 === 1;
+    for (let i = 0; i < colors.length; i++) {
+      const j = reversed ? colors.length - 1 - i : i;
+      const s = reversed ? 1 - stops[j]! : stops[j]!;
+      out.push([at(k + s), colors[j]!]);
+    }
+  }
+  return out;
 }
 
 /** Rasterises a picture; answers the Skia canvas of the surface. */

@@ -633,6 +633,26 @@ export class PaintingContext {
     this._paintInLayer(paint, offset, painter);
   }
 
+  /**
+   * Filters what lies below `bounds` (at `offset`) through `filter`, then paints on top; the
+   * filter reaches nothing outside the bounds. A null filter only paints.
+   */
+  pushBackdropFilter(
+    offset: Offset,
+    bounds: Rect,
+    filter: ImageFilter | null,
+    painter: PaintingContextCallback,
+  ): void {
+    if (filter !== null) {
+      const canvas = this.canvas;
+      canvas.save();
+      canvas.clipRect(bounds.shift(offset));
+      canvas.drawBackdropFilter(filter);
+      canvas.restore();
+    }
+    painter(this, offset);
+  }
+
   /** Paints into a layer composited with the given alpha (0 to 255). */
   pushOpacity(offset: Offset, alpha: number, painter: PaintingContextCallback): void {
     const paint = new Paint();

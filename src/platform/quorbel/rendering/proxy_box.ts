@@ -1168,6 +1168,34 @@ export class RenderImageFiltered extends RenderProxyBox {
   }
 }
 
+/**
+ * Filters what is painted below its area (a blur of the background, as frosted glass), then
+ * paints its child on top. The filter reaches only the box's own area; with no filter the box
+ * paints its child alone.
+ */
+export class RenderBackdropFilter extends RenderProxyBox {
+  _filter: ImageFilter | null;
+  constructor(o: { filter?: ImageFilter | null; child?: RenderBox | null } = {}) {
+    super(o.child ?? null);
+    this._filter = o.filter ?? null;
+  }
+  get filter(): ImageFilter | null {
+    return this._filter;
+  }
+  set filter(value: ImageFilter | null) {
+    if (value === this._filter || (value !== null && value.equals(this._filter))) return;
+    this._filter = value;
+    this.markNeedsPaint();
+  }
+  override paint(context: PaintingContext, offset: Offset): void {
+    const child = this.child;
+    if (child === null) return;
+    context.pushBackdropFilter(offset, Offset.zero.and(this.size), this._filter, (ctx, o) =>
+      ctx.paintChild(child, o),
+    );
+  }
+}
+
 /** Makes the shader for the bounds of a shader mask's child. */
 export type ShaderCallback = (bounds: Rect) => Shader;
 

@@ -58,6 +58,7 @@ import {
   type PointerUpEventListener,
   RenderAbsorbPointer,
   RenderAspectRatio,
+  RenderBackdropFilter,
   RenderBaseline,
   RenderClipOval,
   RenderClipPath,
@@ -1533,6 +1534,24 @@ export class ImageFiltered extends SingleChildRenderObjectWidget {
   }
   override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
     (renderObject as RenderImageFiltered).imageFilter = this._imageFilter;
+  }
+}
+
+/** Blurs (filters) what lies below its child's area, then paints the child on top. */
+export class BackdropFilter extends SingleChildRenderObjectWidget {
+  readonly _filter: ImageFilter | null;
+  constructor(o: { key?: Key | null; filter?: ImageFilter | null; child?: Widget | null } = {}) {
+    super({ key: o.key ?? null, child: o.child ?? null });
+    this._filter = o.filter ?? null;
+  }
+  get filter(): ImageFilter | null {
+    return this._filter;
+  }
+  createRenderObject(_context: BuildContext): RenderObject {
+    return new RenderBackdropFilter({ filter: this._filter });
+  }
+  override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
+    (renderObject as RenderBackdropFilter).filter = this._filter;
   }
 }
 
