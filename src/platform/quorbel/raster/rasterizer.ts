@@ -632,7 +632,7 @@ export function tiledStops(
   if (mode === TileMode.decal) {
     const clear = "rgba(0, 0, 0, 0)";
     out.push([at(0), clear]);
-    colors.forEach((c, i) => out.push([at(stops[i]!), c]));
+    for (let i = 0; i < colors.length; i++) out.push([at(stops[i]!), colors[i]!]);
     out.push([at(1), clear]);
     return out;
   }
