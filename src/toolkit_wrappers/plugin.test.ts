@@ -41,8 +41,6 @@ function recorded(): Recorded {
 }
 
 const GAP_STEPS = [
-  "$PhysicalKeyboardKey",
-  "$LogicalKeyboardKey",
   "$FocusNode",
   "$FocusScopeNode",
   "$Autocomplete",

@@ -9,6 +9,7 @@
 import {
   $bool,
   $Function,
+  $Iterable,
   $int,
   $null,
   $Set,
@@ -25,10 +26,21 @@ import { HashSet, NullCheckError } from "../../platform/quelm/core/index.js";
 import {
   DiagnosticPropertiesBuilder,
   type KeyboardKey,
-  type LogicalKeyboardKey,
-  type PhysicalKeyboardKey,
+  LOGICAL_KEYS,
+  LogicalKeyboardKey,
+  PHYSICAL_KEYS,
+  PhysicalKeyboardKey,
 } from "../../platform/quorbel/index.js";
-import { $EagerWrapper, $ObjectChild, castToInstance, type Slots } from "../kit/index.js";
+import {
+  $EagerWrapper,
+  $ObjectChild,
+  type Cast,
+  castTo,
+  castToInstance,
+  intCast,
+  type Slots,
+  stringCast,
+} from "../kit/index.js";
 
 export const KEYBOARD_KEY_LIBRARY = "package:quorbel/src/services/keyboard_key.g.quelm";
 
@@ -63,6 +75,29 @@ export function debugFillPropertiesOf(
 
 interface Fillable {
   debugFillProperties(properties: DiagnosticPropertiesBuilder): void;
+}
+
+/** The `$value` of slot `index` cast by `cast`; the slot must hold a value. */
+const requiredAt = <T>(args: Slots, index: number, cast: Cast<T>): T => cast(presentSlot(args, index).$value);
+
+/**
+ * Known keys as bytecode iterates them: each element read is a new wrapper of its key, while the
+ * deep form is the toolkit's keys themselves.
+ */
+class WrappedKeys<K> implements Iterable<$Value> {
+  constructor(
+    readonly keys: Iterable<K>,
+    private readonly wrap: (key: K) => $Value,
+  ) {}
+  *[Symbol.iterator](): Iterator<$Value> {
+    for (const key of this.keys) yield this.wrap(key);
+  }
+}
+
+class $KnownKeys<K> extends $Iterable<WrappedKeys<K>> {
+  override get $reified(): Iterable<K> {
+    return this.$value.keys;
+  }
 }
 
 /** The parent of both key kinds: every name and every assignment goes to its `$Object`. */
@@ -113,7 +148,80 @@ export class $LogicalKeyboardKey extends $EagerWrapper<LogicalKeyboardKey> {
     (target): target is $LogicalKeyboardKey => target instanceof $LogicalKeyboardKey,
     "LogicalKeyboardKey",
   );
+
+  /** "LogicalKeyboardKey.": a new key of any id, known or not. */
+  static readonly $new: HostFunction = (_runtime, _target, args) =>
+    new $LogicalKeyboardKey(new LogicalKeyboardKey(requiredAt(args, 0, intCast)));
+
+  static readonly $findKeyByKeyId: HostFunction = (_runtime, _target, args) => {
+    const key = LogicalKeyboardKey.findKeyByKeyId(requiredAt(args, 0, intCast));
+    return key === null ? new $null() : new $LogicalKeyboardKey(key);
+  };
+
+  /** Whether a label is one control character: a single code unit in 0x00–0x1F or 0x7F–0x9F. */
+  static readonly $isControlCharacter: HostFunction = (_runtime, _target, args) => {
+    const label = requiredAt(args, 0, stringCast);
+    if (label.length !== 1) return $bool.of(false);
+    const unit = label.charCodeAt(0);
+    return $bool.of(unit <= 0x1f || (unit >= 0x7f && unit <= 0x9f));
+  };
+
+  static readonly $collapseSynonyms: HostFunction = (_runtime, _target, args) =>
+    logicalKeySet(LogicalKeyboardKey.collapseSynonyms(hostSetAt(args, 0)));
+
+  static readonly $expandSynonyms: HostFunction = (_runtime, _target, args) =>
+    logicalKeySet(LogicalKeyboardKey.expandSynonyms(hostSetAt(args, 0)));
+
+  static readonly $knownLogicalKeys: HostFunction = () =>
+    new $KnownKeys(new WrappedKeys(LogicalKeyboardKey.knownLogicalKeys, wrapLogical));
+
+  /** The constructor, four statics, the id layout, every named key, then the known keys. */
+  static configureForRuntime(runtime: Runtime): void {
+    const register = (key: string, func: HostFunction) =>
+      runtime.registerBridgeFunc(KEYBOARD_KEY_LIBRARY, `LogicalKeyboardKey.${key}`, func);
+    register("", $LogicalKeyboardKey.$new);
+    register("findKeyByKeyId", $LogicalKeyboardKey.$findKeyByKeyId);
+    register("isControlCharacter", $LogicalKeyboardKey.$isControlCharacter);
+    register("collapseSynonyms", $LogicalKeyboardKey.$collapseSynonyms);
+    register("expandSynonyms", $LogicalKeyboardKey.$expandSynonyms);
+    for (const [name, value] of ID_LAYOUT) register(`${name}*g`, () => new $int(value));
+    for (const [name] of LOGICAL_KEYS) {
+      const key = LogicalKeyboardKey[name];
+      register(`${name}*g`, () => new $LogicalKeyboardKey(key));
+    }
+    register("knownLogicalKeys*g", $LogicalKeyboardKey.$knownLogicalKeys);
+  }
 }
+
+/** How logical key ids are laid out, as bytecode reads it. */
+const ID_LAYOUT: readonly (readonly [string, bigint])[] = [
+  ["valueMask", 0x000ffffffffn],
+  ["planeMask", 0x0ff00000000n],
+  ["unicodePlane", 0x00000000000n],
+  ["unprintablePlane", 0x00100000000n],
+  ["quorbelPlane", 0x00200000000n],
+  ["startOfPlatformPlanes", 0x01100000000n],
+  ["androidPlane", 0x01100000000n],
+  ["fuchsiaPlane", 0x01200000000n],
+  ["iosPlane", 0x01300000000n],
+  ["macosPlane", 0x01400000000n],
+  ["gtkPlane", 0x01500000000n],
+  ["windowsPlane", 0x01600000000n],
+  ["webPlane", 0x01700000000n],
+  ["glfwPlane", 0x01800000000n],
+];
+
+const wrapLogical = (key: LogicalKeyboardKey): $Value => new $LogicalKeyboardKey(key);
+
+const hostSetCast = castTo(
+  (value: unknown): value is HashSet<unknown> | Set<unknown> =>
+    value instanceof HashSet || value instanceof Set,
+  "Set<LogicalKeyboardKey>",
+);
+
+/** The deep form of slot `index`, which must be a host set. */
+const hostSetAt = (args: Slots, index: number): Iterable<unknown> =>
+  hostSetCast(presentSlot(args, index).$reified);
 
 const LOGICAL_FILL = new $Function($LogicalKeyboardKey._debugFillProperties);
 
@@ -151,6 +259,33 @@ export class $PhysicalKeyboardKey extends $EagerWrapper<PhysicalKeyboardKey> {
     (target): target is $PhysicalKeyboardKey => target instanceof $PhysicalKeyboardKey,
     "PhysicalKeyboardKey",
   );
+
+  /** "PhysicalKeyboardKey.": a new key of any code, known or not. */
+  static readonly $new: HostFunction = (_runtime, _target, args) =>
+    new $PhysicalKeyboardKey(new PhysicalKeyboardKey(requiredAt(args, 0, intCast)));
+
+  static readonly $findKeyByCode: HostFunction = (_runtime, _target, args) => {
+    const key = PhysicalKeyboardKey.findKeyByCode(requiredAt(args, 0, intCast));
+    return key === null ? new $null() : new $PhysicalKeyboardKey(key);
+  };
+
+  static readonly $knownPhysicalKeys: HostFunction = () =>
+    new $KnownKeys(new WrappedKeys(PhysicalKeyboardKey.knownPhysicalKeys, wrapPhysical));
+
+  /** The constructor, the lookup by code, every named key, then the known keys. */
+  static configureForRuntime(runtime: Runtime): void {
+    const register = (key: string, func: HostFunction) =>
+      runtime.registerBridgeFunc(KEYBOARD_KEY_LIBRARY, `PhysicalKeyboardKey.${key}`, func);
+    register("", $PhysicalKeyboardKey.$new);
+    register("findKeyByCode", $PhysicalKeyboardKey.$findKeyByCode);
+    for (const [name] of PHYSICAL_KEYS) {
+      const key = PhysicalKeyboardKey[name];
+      register(`${name}*g`, () => new $PhysicalKeyboardKey(key));
+    }
+    register("knownPhysicalKeys*g", $PhysicalKeyboardKey.$knownPhysicalKeys);
+  }
 }
+
+const wrapPhysical = (key: PhysicalKeyboardKey): $Value => new $PhysicalKeyboardKey(key);
 
 const PHYSICAL_FILL = new $Function($PhysicalKeyboardKey._debugFillProperties);

@@ -21,6 +21,12 @@ export {
 export * from "./hardware_keyboard.js";
 export * from "./keyboard_key.js";
 export {
+  LOGICAL_KEYS,
+  type LogicalKeyRow,
+  PHYSICAL_KEYS,
+  type PhysicalKeyRow,
+} from "./keyboard_keys.generated.js";
+export {
   type MessageCodec,
   MethodCall,
   type MethodCodec,

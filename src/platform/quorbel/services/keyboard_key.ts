@@ -1,19 +1,23 @@
 /**
  * Keyboard keys: a logical key is what a key means (its character, or a named function such as
- * Tab), a physical key is where it sits (its USB HID usage). Ids are 64-bit ints: a printable
- * logical key carries its code point, an unprintable one the unprintable plane plus a number.
- * The keys below are the ones the toolkit itself uses; each is registered by its id.
+ * Tab), a physical key is where it sits (its USB HID usage). Ids are 64-bit ints: the low 32
+ * bits are the value within a plane, bits 32 to 39 the plane. A printable logical key carries its
+ * code point, an unprintable one the unprintable plane plus a serial; planes from the start of
+ * the platform planes on hold keys a platform makes up. The named keys come from the generated
+ * tables (keyboard_keys.generated.ts, from tools/keyboard_keys/keyboard_keys.txt); each is a
+ * static of its class (`LogicalKeyboardKey.keyA`) and one of the known keys.
  */
 
-import { HashSet } from "../../quelm/core/index.js";
+import { HashSet, HostTypeError } from "../../quelm/core/index.js";
 import { type DiagnosticPropertiesBuilder, DiagnosticsProperty, ToolkitObject } from "../foundation/index.js";
+import { LOGICAL_KEYS, PHYSICAL_KEYS } from "./keyboard_keys.generated.js";
 
-/** The plane of logical keys that type no character. */
-export const kUnprintablePlane = 0x00100000000n;
 /** The mask of the value part of a logical key id. */
 export const kValueMask = 0x000ffffffffn;
 /** The mask of the plane part of a logical key id. */
 export const kPlaneMask = 0x0ff00000000n;
+/** The plane of logical keys that type no character. */
+export const kUnprintablePlane = 0x00100000000n;
 /** The first plane of keys that a platform makes up for keys the toolkit does not name. */
 export const kStartOfPlatformPlanes = 0x01100000000n;
 
@@ -24,23 +28,45 @@ export abstract class KeyboardKey extends ToolkitObject {
 
 const hex = (value: bigint, digits: number): string => `0x${value.toString(16).padStart(digits, "0")}`;
 
-const logicalById = new Map<bigint, LogicalKeyboardKey>();
-const physicalByUsage = new Map<bigint, PhysicalKeyboardKey>();
+/** A key's name as a debug text: "arrowDown" reads "Arrow Down", "digit1" "Digit 1". */
+function debugNameOf(name: string): string {
+  const words = name.replace(/(?<=[a-z])(?=[A-Z0-9])|(?<=[0-9])(?=[A-Z][a-z])/g, " ");
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
 
-export class LogicalKeyboardKey extends KeyboardKey {
+export type LogicalKeyName = (typeof LOGICAL_KEYS)[number][0];
+export type PhysicalKeyName = (typeof PHYSICAL_KEYS)[number][0];
+
+const logicalById = new Map<bigint, LogicalKey>();
+const physicalByUsage = new Map<bigint, PhysicalKey>();
+/** The known keys by name, and the names of each known key's synonyms. */
+const logicalByName = new Map<string, LogicalKey>();
+const synonymNames = new Map<LogicalKey, readonly string[]>();
+
+class LogicalKey extends KeyboardKey {
   readonly keyId: bigint;
+  private readonly _label: string | null;
   private readonly _debugName: string | null;
 
-  constructor(keyId: bigint, debugName: string | null = null) {
+  /** A key of `keyId`; only the tables give a label and debug name of their own. */
+  constructor(keyId: bigint, label: string | null = null, debugName: string | null = null) {
     super();
     this.keyId = keyId;
+    this._label = label;
     this._debugName = debugName;
   }
 
-  /** The character the key types, or "" for an unprintable key. */
+  /**
+   * The key's label: a known key's own (its upper-case character for a printable key, "" for
+   * most others); a key made up for an id in the Unicode plane shows its character.
+   */
   get keyLabel(): string {
-    if ((this.keyId & ~kValueMask) !== 0n) return "";
-    return String.fromCodePoint(Number(this.keyId & kValueMask)).toUpperCase();
+    if (this._label !== null) return this._label;
+    const known = logicalById.get(this.keyId);
+    if (known !== undefined) return known.keyLabel;
+    const value = this.keyId & kValueMask;
+    if ((this.keyId & ~kValueMask) !== 0n || value > 0x10ffffn) return "";
+    return String.fromCodePoint(Number(value)).toUpperCase();
   }
   get debugName(): string | null {
     return this._debugName;
@@ -52,8 +78,10 @@ export class LogicalKeyboardKey extends KeyboardKey {
   }
 
   /** The general keys this key stands for (left Shift: Shift); usually none. */
-  get synonyms(): HashSet<LogicalKeyboardKey> {
-    return new HashSet<LogicalKeyboardKey>();
+  get synonyms(): HashSet<LogicalKey> {
+    const known = logicalById.get(this.keyId);
+    const names = known === undefined ? [] : (synonymNames.get(known) ?? []);
+    return HashSet.from<LogicalKey>(names.map((name) => logicalByName.get(name)!));
   }
 
   debugFillProperties(properties: DiagnosticPropertiesBuilder): void {
@@ -63,62 +91,62 @@ export class LogicalKeyboardKey extends KeyboardKey {
   }
 
   /** The known key with `keyId`, or null. */
-  static findKeyByKeyId(keyId: bigint): LogicalKeyboardKey | null {
+  static findKeyByKeyId(keyId: bigint): LogicalKey | null {
     return logicalById.get(keyId) ?? null;
   }
 
   /** The known key with `keyId`, else a new key of that id. */
-  static of(keyId: bigint): LogicalKeyboardKey {
-    return logicalById.get(keyId) ?? new LogicalKeyboardKey(keyId);
+  static of(keyId: bigint): LogicalKey {
+    return logicalById.get(keyId) ?? new LogicalKey(keyId);
+  }
+
+  /** Every known logical key, in table order. */
+  static get knownLogicalKeys(): Iterable<LogicalKey> {
+    return knownLogical;
+  }
+
+  /** The keys of `keys` with every key that has synonyms replaced by them (both Shifts: Shift). */
+  static collapseSynonyms(keys: Iterable<unknown>): HashSet<LogicalKey> {
+    const out = new HashSet<LogicalKey>();
+    for (const element of keys) {
+      const key = logicalKeyOf(element);
+      const synonyms = key.synonyms;
+      if (synonyms.size === 0) out.add(key);
+      else for (const synonym of synonyms) out.add(synonym);
+    }
+    return out;
+  }
+
+  /** The keys of `keys` with every general key replaced by the keys it stands for (Shift: both). */
+  static expandSynonyms(keys: Iterable<unknown>): HashSet<LogicalKey> {
+    const out = new HashSet<LogicalKey>();
+    for (const element of keys) {
+      const key = logicalKeyOf(element);
+      const sided = [...synonymNames.keys()].filter((k) => k.synonyms.has(key));
+      if (sided.length === 0) out.add(key);
+      else for (const k of sided) out.add(k);
+    }
+    return out;
   }
 
   equals(other: unknown): boolean {
-    return other instanceof LogicalKeyboardKey && other.keyId === this.keyId;
+    return other instanceof LogicalKey && other.keyId === this.keyId;
   }
   get hashCode(): number {
     return Number(this.keyId & 0x3fffffffn);
   }
   override toString(): string {
-    return `LogicalKeyboardKey#${this.keyId.toString(16)}(keyId: "0x${this.keyId.toString(16).padStart(9, "0")}", keyLabel: "${this.keyLabel}", debugName: "${this._debugName ?? ""}")`;
+    return `LogicalKeyboardKey#${this.keyId.toString(16)}(keyId: "${hex(this.keyId, 9)}", keyLabel: "${this.keyLabel}", debugName: "${this._debugName ?? ""}")`;
   }
-
-  private static _define(keyId: bigint, debugName: string): LogicalKeyboardKey {
-    const key = new LogicalKeyboardKey(keyId, debugName);
-    logicalById.set(keyId, key);
-    return key;
-  }
-
-  static readonly space = this._define(0x20n, "Space");
-  static readonly keyA = this._define(0x61n, "Key A");
-  static readonly keyB = this._define(0x62n, "Key B");
-  static readonly keyC = this._define(0x63n, "Key C");
-  static readonly keyV = this._define(0x76n, "Key V");
-  static readonly keyX = this._define(0x78n, "Key X");
-  static readonly keyZ = this._define(0x7an, "Key Z");
-  static readonly digit1 = this._define(0x31n, "Digit 1");
-  static readonly backspace = this._define(kUnprintablePlane + 0x08n, "Backspace");
-  static readonly tab = this._define(kUnprintablePlane + 0x09n, "Tab");
-  static readonly enter = this._define(kUnprintablePlane + 0x0dn, "Enter");
-  static readonly escape = this._define(kUnprintablePlane + 0x1bn, "Escape");
-  static readonly delete = this._define(kUnprintablePlane + 0x7fn, "Delete");
-  static readonly arrowDown = this._define(kUnprintablePlane + 0x301n, "Arrow Down");
-  static readonly arrowLeft = this._define(kUnprintablePlane + 0x302n, "Arrow Left");
-  static readonly arrowRight = this._define(kUnprintablePlane + 0x303n, "Arrow Right");
-  static readonly arrowUp = this._define(kUnprintablePlane + 0x304n, "Arrow Up");
-  static readonly end = this._define(kUnprintablePlane + 0x305n, "End");
-  static readonly home = this._define(kUnprintablePlane + 0x306n, "Home");
-  static readonly goBack = this._define(kUnprintablePlane + 0x410n, "Go Back");
-  static readonly shiftLeft = this._define(kUnprintablePlane + 0x10dn, "Shift Left");
-  static readonly shiftRight = this._define(kUnprintablePlane + 0x10en, "Shift Right");
-  static readonly controlLeft = this._define(kUnprintablePlane + 0x105n, "Control Left");
-  static readonly controlRight = this._define(kUnprintablePlane + 0x106n, "Control Right");
-  static readonly altLeft = this._define(kUnprintablePlane + 0x101n, "Alt Left");
-  static readonly altRight = this._define(kUnprintablePlane + 0x102n, "Alt Right");
-  static readonly metaLeft = this._define(kUnprintablePlane + 0x109n, "Meta Left");
-  static readonly metaRight = this._define(kUnprintablePlane + 0x10an, "Meta Right");
 }
 
-export class PhysicalKeyboardKey extends KeyboardKey {
+/** An element of a set handed to the synonym operations, which must be a logical key. */
+function logicalKeyOf(element: unknown): LogicalKey {
+  if (element instanceof LogicalKey) return element;
+  throw new HostTypeError(`${String(element)} is not a LogicalKeyboardKey`);
+}
+
+class PhysicalKey extends KeyboardKey {
   readonly usbHidUsage: bigint;
   private readonly _debugName: string | null;
 
@@ -138,57 +166,61 @@ export class PhysicalKeyboardKey extends KeyboardKey {
   }
 
   /** The known key with `usbHidUsage`, or null. */
-  static findKeyByCode(usbHidUsage: bigint): PhysicalKeyboardKey | null {
+  static findKeyByCode(usbHidUsage: bigint): PhysicalKey | null {
     return physicalByUsage.get(usbHidUsage) ?? null;
   }
 
   /** The known key with `usbHidUsage`, else a new key of that usage. */
-  static of(usbHidUsage: bigint): PhysicalKeyboardKey {
-    return physicalByUsage.get(usbHidUsage) ?? new PhysicalKeyboardKey(usbHidUsage);
+  static of(usbHidUsage: bigint): PhysicalKey {
+    return physicalByUsage.get(usbHidUsage) ?? new PhysicalKey(usbHidUsage);
+  }
+
+  /** Every known physical key, in table order. */
+  static get knownPhysicalKeys(): Iterable<PhysicalKey> {
+    return knownPhysical;
   }
 
   equals(other: unknown): boolean {
-    return other instanceof PhysicalKeyboardKey && other.usbHidUsage === this.usbHidUsage;
+    return other instanceof PhysicalKey && other.usbHidUsage === this.usbHidUsage;
   }
   get hashCode(): number {
     return Number(this.usbHidUsage & 0x3fffffffn);
   }
   override toString(): string {
-    return `PhysicalKeyboardKey#${this.usbHidUsage.toString(16)}(usbHidUsage: "0x${this.usbHidUsage.toString(16).padStart(8, "0")}", debugName: "${this._debugName ?? ""}")`;
+    return `PhysicalKeyboardKey#${this.usbHidUsage.toString(16)}(usbHidUsage: "${hex(this.usbHidUsage, 8)}", debugName: "${this._debugName ?? ""}")`;
   }
-
-  private static _define(usbHidUsage: bigint, debugName: string): PhysicalKeyboardKey {
-    const key = new PhysicalKeyboardKey(usbHidUsage, debugName);
-    physicalByUsage.set(usbHidUsage, key);
-    return key;
-  }
-
-  static readonly keyA = this._define(0x00070004n, "Key A");
-  static readonly keyB = this._define(0x00070005n, "Key B");
-  static readonly keyC = this._define(0x00070006n, "Key C");
-  static readonly keyV = this._define(0x00070019n, "Key V");
-  static readonly keyX = this._define(0x0007001bn, "Key X");
-  static readonly keyZ = this._define(0x0007001dn, "Key Z");
-  static readonly digit1 = this._define(0x0007001en, "Digit 1");
-  static readonly enter = this._define(0x00070028n, "Enter");
-  static readonly escape = this._define(0x00070029n, "Escape");
-  static readonly backspace = this._define(0x0007002an, "Backspace");
-  static readonly tab = this._define(0x0007002bn, "Tab");
-  static readonly space = this._define(0x0007002cn, "Space");
-  static readonly home = this._define(0x0007004an, "Home");
-  static readonly delete = this._define(0x0007004cn, "Delete");
-  static readonly end = this._define(0x0007004dn, "End");
-  static readonly arrowRight = this._define(0x0007004fn, "Arrow Right");
-  static readonly arrowLeft = this._define(0x00070050n, "Arrow Left");
-  static readonly arrowDown = this._define(0x00070051n, "Arrow Down");
-  static readonly arrowUp = this._define(0x00070052n, "Arrow Up");
-  static readonly controlLeft = this._define(0x000700e0n, "Control Left");
-  static readonly shiftLeft = this._define(0x000700e1n, "Shift Left");
-  static readonly altLeft = this._define(0x000700e2n, "Alt Left");
-  static readonly metaLeft = this._define(0x000700e3n, "Meta Left");
-  static readonly controlRight = this._define(0x000700e4n, "Control Right");
-  static readonly shiftRight = this._define(0x000700e5n, "Shift Right");
-  static readonly altRight = this._define(0x000700e6n, "Alt Right");
-  static readonly metaRight = this._define(0x000700e7n, "Meta Right");
-  static readonly browserBack = this._define(0x000c0224n, "Browser Back");
 }
+
+const knownLogical: LogicalKey[] = [];
+const knownPhysical: PhysicalKey[] = [];
+
+const namedLogical = {} as Record<LogicalKeyName, LogicalKey>;
+for (const [name, keyId, label, synonyms] of LOGICAL_KEYS) {
+  const key = new LogicalKey(keyId, label, debugNameOf(name));
+  logicalById.set(keyId, key);
+  logicalByName.set(name, key);
+  if (synonyms.length > 0) synonymNames.set(key, synonyms);
+  namedLogical[name] = key;
+  knownLogical.push(key);
+}
+
+const namedPhysical = {} as Record<PhysicalKeyName, PhysicalKey>;
+for (const [name, usage] of PHYSICAL_KEYS) {
+  const key = new PhysicalKey(usage, debugNameOf(name));
+  physicalByUsage.set(usage, key);
+  namedPhysical[name] = key;
+  knownPhysical.push(key);
+}
+
+Object.freeze(knownLogical);
+Object.freeze(knownPhysical);
+
+/** A logical key; its statics include every named key (`LogicalKeyboardKey.keyA`). */
+export const LogicalKeyboardKey: typeof LogicalKey & Readonly<Record<LogicalKeyName, LogicalKey>> =
+  Object.assign(LogicalKey, namedLogical);
+export type LogicalKeyboardKey = LogicalKey;
+
+/** A physical key; its statics include every named key (`PhysicalKeyboardKey.keyA`). */
+export const PhysicalKeyboardKey: typeof PhysicalKey & Readonly<Record<PhysicalKeyName, PhysicalKey>> =
+  Object.assign(PhysicalKey, namedPhysical);
+export type PhysicalKeyboardKey = PhysicalKey;
