@@ -1,2 +1,3 @@
 export * from "./bridges/runtime/index.js";
+export * from "./bridges/table/index.js";
 export * from "./updates/index.js";

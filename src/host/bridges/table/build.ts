@@ -107,14 +107,21 @@ function nativeFunction(data: FunctionData, adapters: Adapters): NativeFunction 
   return new NativeFunction(data.uri, data.name, new NativeMember(definition(data.def), adapter, true));
 }
 
-/** Puts each item at its number; a number filled twice or left empty fails. */
-function placed<T>(count: number, what: string, items: readonly [number, () => T][]): T[] {
+/** Makes each item at its number; a number filled twice or left empty fails. */
+function placed<D, T>(
+  count: number,
+  what: string,
+  items: readonly D[],
+  numberOf: (d: D) => number,
+  make: (d: D) => T,
+): T[] {
   const out: (T | undefined)[] = new Array(count).fill(undefined);
-  for (const [n, make] of items) {
+  for (const item of items) {
+    const n = numberOf(item);
     if (!Number.isInteger(n) || n < 0 || n >= count)
       throw new StateError(`Bridge table ${what} ${n} is out of range`);
     if (out[n] !== undefined) throw new StateError(`Bridge table ${what} ${n} is filled twice`);
-    out[n] = make();
+    out[n] = make(item);
   }
   const empty = out.indexOf(undefined);
   if (empty >= 0) throw new StateError(`Bridge table ${what} ${empty} is empty`);
@@ -132,12 +139,16 @@ export function buildBindings(
   const types = placed(
     ROW_COUNT,
     "row",
-    rows.map((r) => [r.row, () => typeBinding(r, adapters)]),
+    rows,
+    (r) => r.row,
+    (r) => typeBinding(r, adapters),
   );
   const bound = placed(
     FUNCTION_COUNT,
     "function",
-    functions.map((f) => [f.index, () => nativeFunction(f, adapters)]),
+    functions,
+    (f) => f.index,
+    (f) => nativeFunction(f, adapters),
   );
   const registry = new NativeBindings(types, bound);
   table.bindings = registry;
