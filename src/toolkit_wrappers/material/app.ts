@@ -28,7 +28,7 @@ import {
 import { keyCast } from "../foundation/index.js";
 import { $ParentlessWrapper, boolCast, optional, type Slots, stringCast, withDefault } from "../kit/index.js";
 import { colorCast } from "../ui/index.js";
-import { $BuildContext, $Widget } from "../widgets/index.js";
+import { $BuildContext, $Widget, widgetCast } from "../widgets/index.js";
 import {
   builtPage,
   callableAt,
@@ -37,7 +37,6 @@ import {
   resultValue,
   routeCast,
   themeDataCast,
-  widgetCast,
 } from "./frame.js";
 
 export const MATERIAL_APP_LIBRARY = "package:quorbel/src/material/app.quelm";

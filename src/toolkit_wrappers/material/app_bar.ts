@@ -14,7 +14,8 @@ import {
   withDefault,
 } from "../kit/index.js";
 import { colorCast } from "../ui/index.js";
-import { preferredSizeWidgetCast, widgetCast, widgetListView } from "./frame.js";
+import { widgetCast } from "../widgets/index.js";
+import { preferredSizeWidgetCast, widgetListView } from "./frame.js";
 
 export const APP_BAR_LIBRARY = "package:quorbel/src/material/app_bar.quelm";
 

@@ -7,7 +7,8 @@
 import { type HostFunction, HostType, type Runtime } from "../../interpreter/index.js";
 import { MaterialBanner } from "../../platform/quorbel/index.js";
 import { $ParentlessWrapper, required, requiredReified } from "../kit/index.js";
-import { widgetCast, widgetListView } from "./frame.js";
+import { widgetCast } from "../widgets/index.js";
+import { widgetListView } from "./frame.js";
 
 export const BANNER_LIBRARY = "package:quorbel/src/material/banner.quelm";
 

@@ -31,8 +31,8 @@ import {
 } from "../kit/index.js";
 import { boxConstraintsCast } from "../rendering/index.js";
 import { colorCast, sizeCast } from "../ui/index.js";
-import { $Widget } from "../widgets/index.js";
-import { callableAt, clipCast, holdsValue, requiredCallableAt, resultValue, widgetCast } from "./frame.js";
+import { $Widget, clipCast, widgetCast } from "../widgets/index.js";
+import { callableAt, holdsValue, requiredCallableAt, resultValue } from "./frame.js";
 
 export const BOTTOM_SHEET_LIBRARY = "package:quorbel/src/material/bottom_sheet.quelm";
 

@@ -8,7 +8,8 @@ import { Card } from "../../platform/quorbel/index.js";
 import { keyCast } from "../foundation/index.js";
 import { boolCast, doubleCast, optional, withDefault } from "../kit/index.js";
 import { colorCast } from "../ui/index.js";
-import { $StatelessWidgetChild, clipCast, edgeInsetsGeometryCast, widgetCast } from "./frame.js";
+import { clipCast, edgeInsetsGeometryCast, widgetCast } from "../widgets/index.js";
+import { $StatelessWidgetChild } from "./frame.js";
 
 export const CARD_LIBRARY = "package:quorbel/src/material/card.quelm";
 

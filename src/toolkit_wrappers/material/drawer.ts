@@ -9,7 +9,8 @@ import { Drawer } from "../../platform/quorbel/index.js";
 import { keyCast } from "../foundation/index.js";
 import { doubleCast, optional, stringCast } from "../kit/index.js";
 import { colorCast } from "../ui/index.js";
-import { $StatelessWidgetChild, widgetCast } from "./frame.js";
+import { widgetCast } from "../widgets/index.js";
+import { $StatelessWidgetChild } from "./frame.js";
 
 export const DRAWER_LIBRARY = "package:quorbel/src/material/drawer.quelm";
 

@@ -6,26 +6,21 @@
 
 import { type $Value, $Wrapper, asCallable, castError, type EvalCallable } from "../../interpreter/index.js";
 import { HashMap, IndexError, NullCheckError } from "../../platform/quelm/core/index.js";
-import { Clip, type Color, isColor } from "../../platform/quelm/ui/index.js";
+import { type Color, isColor } from "../../platform/quelm/ui/index.js";
 import {
-  type EdgeInsetsGeometry,
   type GlobalKey,
-  hasBrand,
   isBuildContext,
   isGlobalKey,
   isPreferredSizeWidget,
   isRoute,
   isThemeData,
-  isWidget,
   type NavigatorState,
-  PAINTING_BRANDS,
   type StatelessWidget,
   type Widget,
 } from "../../platform/quorbel/index.js";
 import { type Cast, castTo, type Slots } from "../kit/index.js";
-import { $StatelessWidget } from "../widgets/index.js";
+import { $StatelessWidget, widgetCast } from "../widgets/index.js";
 
-export const widgetCast = castTo(isWidget, "Widget");
 export const preferredSizeWidgetCast = castTo(isPreferredSizeWidget, "PreferredSizeWidget");
 export const buildContextCast = castTo(isBuildContext, "BuildContext");
 export const globalKeyCast = castTo(
@@ -34,11 +29,6 @@ export const globalKeyCast = castTo(
 );
 export const themeDataCast = castTo(isThemeData, "ThemeData");
 export const routeCast = castTo(isRoute, "Route<dynamic>");
-export const edgeInsetsGeometryCast = castTo(
-  (v: unknown): v is EdgeInsetsGeometry => hasBrand(v, PAINTING_BRANDS.EdgeInsetsGeometry),
-  "EdgeInsetsGeometry",
-);
-export const clipCast = castTo((v: unknown): v is Clip => v instanceof Clip, "Clip");
 
 /** A stateless widget's wrapper whose members and assignments go to a `$StatelessWidget` made on first use. */
 export abstract class $StatelessWidgetChild<W extends StatelessWidget> extends $Wrapper<W> {

@@ -8,7 +8,8 @@ import { type HostFunction, HostType, type Runtime } from "../../interpreter/ind
 import { Scaffold, ScaffoldMessenger, type ScaffoldMessengerState } from "../../platform/quorbel/index.js";
 import { $ParentlessWrapper, optional, required } from "../kit/index.js";
 import { colorCast } from "../ui/index.js";
-import { buildContextCast, preferredSizeWidgetCast, widgetCast } from "./frame.js";
+import { widgetCast } from "../widgets/index.js";
+import { buildContextCast, preferredSizeWidgetCast } from "./frame.js";
 
 export const SCAFFOLD_LIBRARY = "package:quorbel/src/material/scaffold.quelm";
 

@@ -4,7 +4,7 @@ import { type HostFunction, HostType, type Runtime } from "../../interpreter/ind
 import { SnackBar } from "../../platform/quorbel/index.js";
 import { $ParentlessWrapper, doubleCast, optional, required } from "../kit/index.js";
 import { colorCast } from "../ui/index.js";
-import { edgeInsetsGeometryCast, widgetCast } from "./frame.js";
+import { edgeInsetsGeometryCast, widgetCast } from "../widgets/index.js";
 
 export const SNACK_BAR_LIBRARY = "package:quorbel/src/material/snack_bar.quelm";
 

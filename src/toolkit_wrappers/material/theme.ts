@@ -7,7 +7,8 @@
 import { type HostFunction, HostType, type Runtime } from "../../interpreter/index.js";
 import { Theme } from "../../platform/quorbel/index.js";
 import { $ParentlessWrapper, required } from "../kit/index.js";
-import { buildContextCast, themeDataCast, widgetCast } from "./frame.js";
+import { widgetCast } from "../widgets/index.js";
+import { buildContextCast, themeDataCast } from "./frame.js";
 import { $ThemeData } from "./theme_data.js";
 
 export const THEME_LIBRARY = "package:quorbel/src/material/theme.quelm";
