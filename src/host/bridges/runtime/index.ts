@@ -1,9 +1,11 @@
 /**
  * The host bridge runtime: the registry of bound host classes and functions of one runtime, its
  * bound calls and resource ownership, value marshalling both ways, and host objects seen from
- * bytecode.
+ * bytecode, and the registry's services for adapters (type bindings, gesture factories, ancestor
+ * lookups, state setters, widgets-binding observer relays, image listener leases).
  */
 
+export { lookupContext } from "./context_lookup.js";
 export {
   Cast,
   CastAnimatable,
@@ -16,9 +18,11 @@ export {
   nativeRaw,
   nativeWidgetStateProperty,
 } from "./converters.js";
+export { ImageListenerLease } from "./image_leases.js";
 export { NativeFuture, NativeStream } from "./marshal.js";
 export { NO_GESTURE_FACTORY_MESSAGE, NO_TYPE_BINDING_MESSAGE, RELEASED_MESSAGE } from "./messages.js";
 export { NativeMethodFunction, NativeValue } from "./native_value.js";
+export { RuntimeWidgetsObserver } from "./observers.js";
 export {
   type NativeAdapter,
   NativeFunction,

@@ -21,6 +21,7 @@ import {
   fixtureRows,
   member,
   NOTIFIER_LIBRARY,
+  recorder,
   row,
   UI_LIBRARY,
 } from "./test_support.js";
@@ -71,7 +72,7 @@ describe("kind-specific names", () => {
         c.set(n, "value", c.int(6));
         c.ret(c.get(n, "value"));
       },
-      [{ configureForRuntime: (r) => r.registerBridgeFunc(APP, "tick", () => (ticks++, null)) }],
+      [recorder("tick", () => ticks++)],
     );
     expect((value as $Value).$value).toBe(6n);
     expect(ticks).toBe(1);

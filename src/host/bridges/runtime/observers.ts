@@ -5,7 +5,9 @@
  */
 
 import {
+  type $Instance,
   type $Value,
+  EvalUnknownPropertyException,
   isBridge,
   isCallable,
   isInstance,
@@ -18,6 +20,9 @@ import type { AppLifecycleState } from "../../../platform/quelm/ui/index.js";
 import type { WidgetsBinding, WidgetsBindingObserver } from "../../../platform/quorbel/index.js";
 import { Cast, nativeRaw } from "./converters.js";
 import type { NativeBindings } from "./registry.js";
+
+/** What a dispatch answers when the observer has no such member. */
+const NO_MEMBER: unique symbol = Symbol("no member");
 
 const INSTANCE = Cast.of(isInstance, "$Instance");
 const CALLABLE = Cast.of(isCallable, "EvalCallable");
@@ -40,9 +45,10 @@ export class RuntimeWidgetsObserver implements WidgetsBindingObserver {
 
   didPushRouteInformation(routeInformation: unknown): Future<boolean> {
     if (!this.bindings.isAlive) return Future.value(false);
-    const answer = this.invoke("didPushRouteInformation", [routeInformation]);
-    if (isFuture(answer)) return answer.then((value) => Cast.bool.cast(value ?? false));
-    return Future.value(Cast.bool.cast(answer ?? false));
+    const answer = this.dispatch("didPushRouteInformation", [routeInformation]);
+    if (answer === NO_MEMBER) return Future.value(false);
+    if (isFuture(answer)) return answer.then((value) => Cast.bool.cast(value));
+    return Future.value(Cast.bool.cast(answer));
   }
 
   /**
@@ -51,25 +57,35 @@ export class RuntimeWidgetsObserver implements WidgetsBindingObserver {
    * toolkit's default of "not interested").
    */
   invoke(name: string, args: readonly unknown[]): unknown {
+    const answer = this.dispatch(name, args);
+    return answer === NO_MEMBER ? null : answer;
+  }
+
+  private dispatch(name: string, args: readonly unknown[]): unknown {
     if (!this.bindings.isAlive) return null;
     const runtime = this.runtime;
     const wrapped = args.map((arg) => this.bindings.wrap(runtime, arg));
     const raw = nativeRaw(this.observer);
-    try {
-      if (isBridge(raw)) return raw.$_invoke(name, wrapped);
-      const observer = INSTANCE.cast(this.observer);
-      const member = observer.$getProperty(runtime, name);
-      if (member === null || member === undefined) return null;
-      return nativeRaw(CALLABLE.cast(member).call(runtime, observer, wrapped));
-    } catch (e) {
-      if (isUnimplementedFailure(e)) return null;
-      throw e;
-    }
+    const target = isBridge(raw) ? raw : INSTANCE.cast(this.observer);
+    const member = memberOf(runtime, target, name);
+    if (member === null) return NO_MEMBER;
+    if (isBridge(raw)) return raw.$_invoke(name, wrapped);
+    return nativeRaw(CALLABLE.cast(member).call(runtime, target, wrapped));
   }
 
   /** Takes every remaining occurrence of this relay off its widgets binding. */
   detachAll(): void {
     for (; this.count > 0; this.count--) this.widgetsBinding.removeObserver(this);
+  }
+}
+
+/** The observer's member `name`; null when it has none (the lookup's unknown-member failures). */
+function memberOf(runtime: Runtime, observer: $Instance, name: string): $Value | null {
+  try {
+    return observer.$getProperty(runtime, name) ?? null;
+  } catch (e) {
+    if (isUnimplementedFailure(e) || e instanceof EvalUnknownPropertyException) return null;
+    throw e;
   }
 }
 

@@ -6,6 +6,7 @@
  */
 
 import {
+  type $Closure,
   type $Value,
   attachStackTrace,
   hostStackTraceOf,
@@ -14,14 +15,24 @@ import {
 } from "../../../interpreter/index.js";
 import { Future, isFuture } from "../../../platform/quelm/async/index.js";
 import { StateError } from "../../../platform/quelm/core/index.js";
-import type { ImageStream, ImageStreamListener } from "../../../platform/quorbel/index.js";
-import type { ImageListenerLease } from "./image_leases.js";
+import type {
+  Element,
+  GestureRecognizerFactory,
+  ImageStream,
+  ImageStreamListener,
+  WidgetsBinding,
+} from "../../../platform/quorbel/index.js";
+import { lookupContext } from "./context_lookup.js";
+import type { Cast } from "./converters.js";
+import { addImageListener, type ImageListenerLease, removeImageListener } from "./image_leases.js";
 import { wrapValue } from "./marshal.js";
 import { RELEASED_MESSAGE } from "./messages.js";
 import { NativeValue } from "./native_value.js";
-import type { RuntimeWidgetsObserver } from "./observers.js";
+import { addWidgetsObserver, type RuntimeWidgetsObserver, removeWidgetsObserver } from "./observers.js";
 import { ownValue } from "./ownership.js";
 import type { NativeFunction, NativeMember, NativeTypeBinding } from "./records.js";
+import { wrapStateSetter } from "./state_setter.js";
+import { createGestureFactory, nativeTypeBinding, nativeTypeMap } from "./type_bindings.js";
 
 /** The operations after which bytecode no longer wants the runtime to release the target. */
 const RELEASING_OPERATIONS: ReadonlySet<string> = new Set(["dispose", "close", "cancel"]);
@@ -179,6 +190,54 @@ export class NativeBindings {
   /** The interpreter value of a host value, by the marshalling rules. */
   wrap(runtime: Runtime, value: unknown): $Value {
     return wrapValue(this, runtime, value);
+  }
+
+  // ---- services for adapters ----
+
+  /** The binding of the host class that an interpreter type value stands for. */
+  _nativeTypeBinding(runtime: Runtime, type: unknown): NativeTypeBinding {
+    return nativeTypeBinding(this, runtime, type);
+  }
+
+  /** An ancestor lookup of a build context by the interpreted type in the last argument. */
+  lookupContext(
+    runtime: Runtime,
+    context: Element,
+    args: readonly ($Value | null)[],
+    lookupName: string,
+  ): unknown {
+    return lookupContext(runtime, context, args, lookupName);
+  }
+
+  /** The recognizer factory of the requested recognizer type over two interpreted functions. */
+  createGestureFactory(runtime: Runtime, args: readonly ($Value | null)[]): GestureRecognizerFactory {
+    return createGestureFactory(this, runtime, args);
+  }
+
+  /** A host map keyed by the host types of an interpreter map's type keys. */
+  nativeTypeMap<T>(runtime: Runtime, value: $Value, target: Cast<T>): Map<unknown, T> {
+    return nativeTypeMap(this, runtime, value, target);
+  }
+
+  /** The closure that interpreted code calls as a stateful builder's state setter. */
+  wrapStateSetter(runtime: Runtime, setState: (callback: () => void) => void): $Closure {
+    return wrapStateSetter(this, runtime, setState);
+  }
+
+  addWidgetsObserver(runtime: Runtime, widgetsBinding: WidgetsBinding, observer: $Value): void {
+    addWidgetsObserver(this, runtime, widgetsBinding, observer);
+  }
+
+  removeWidgetsObserver(widgetsBinding: WidgetsBinding, observer: $Value): boolean {
+    return removeWidgetsObserver(this, widgetsBinding, observer);
+  }
+
+  addImageListener(runtime: Runtime, stream: ImageStream, listener: ImageStreamListener): void {
+    addImageListener(this, runtime, stream, listener);
+  }
+
+  removeImageListener(runtime: Runtime, stream: ImageStream, listener: ImageStreamListener): void {
+    removeImageListener(this, runtime, stream, listener);
   }
 
   /** The first binding in claim order whose type test accepts the value, or null. */

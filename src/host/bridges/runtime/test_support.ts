@@ -27,7 +27,7 @@ import {
 } from "../../../platform/quorbel/index.js";
 import { type Code, Program, type ProgramDeclarations } from "../../../toolkit_wrappers/test_support.js";
 import { Cast, nativeCast, nativeRaw } from "./converters.js";
-import { type NativeAdapter, NativeMember, NativeTypeBinding } from "./records.js";
+import { type NativeAdapter, type NativeGestureFactory, NativeMember, NativeTypeBinding } from "./records.js";
 import { NativeBindings } from "./registry.js";
 
 export const APP = "package:app/main.quelm";
@@ -75,6 +75,7 @@ export function row(
     getters?: Members;
     setters?: Members;
     enumValues?: Record<string, unknown>;
+    gestureFactory?: NativeGestureFactory;
   } = {},
 ): NativeTypeBinding {
   const map = (members: Members | undefined) => new Map(Object.entries(members ?? {}));
@@ -87,6 +88,7 @@ export function row(
     getters: map(parts.getters),
     setters: map(parts.setters),
     enumValues: new Map(Object.entries(parts.enumValues ?? {})),
+    gestureFactory: parts.gestureFactory ?? null,
   });
 }
 
@@ -189,6 +191,17 @@ export function fixtureRows(): NativeTypeBinding[] {
       },
     }),
   ];
+}
+
+/** A plug-in with one host function of APP, `key`, that hands its arguments to `effect` and answers nothing. */
+export function recorder(key: string, effect: (args: ($Value | null)[]) => void): EvalPlugin {
+  return {
+    configureForRuntime: (runtime) =>
+      runtime.registerBridgeFunc(APP, key, (_r, _t, args) => {
+        effect(args);
+        return null;
+      }),
+  };
 }
 
 /** A plug-in that configures the runtime with `bindings`. */
