@@ -1,5 +1,6 @@
 /** Benchmarks: run with `npm run bench`. Each suite prints its own lines. */
 
+import { runBridgeBenchmarks } from "./bridge.js";
 import { runBridgeTableBenchmarks } from "./bridge_table.js";
 import { runConvertBenchmarks } from "./convert.js";
 import { runGestureBenchmarks } from "./gestures.js";
@@ -32,6 +33,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "standard message codec", run: runMessageCodecBenchmarks },
   { name: "toolkit", run: runToolkitBenchmarks },
   { name: "toolkit wrappers", run: runToolkitWrapperBenchmarks },
+  { name: "bridge registry", run: runBridgeBenchmarks },
   { name: "gestures and animation", run: runGestureBenchmarks },
   { name: "listeners and animations from bytecode", run: runListenerBenchmarks },
   { name: "Material library", run: runMaterialBenchmarks },
