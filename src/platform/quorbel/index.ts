@@ -1,4 +1,5 @@
 export * from "./animation/index.js";
+export * from "./cupertino/index.js";
 export * from "./foundation/index.js";
 export * from "./gestures/index.js";
 export * from "./material/index.js";

@@ -17,7 +17,7 @@ import {
   TextDirection,
   valueEquals,
 } from "../../quelm/ui/index.js";
-import { AnimationController, Curves } from "../animation/index.js";
+import { AnimationController } from "../animation/index.js";
 import { addBrands, defineBrand, EnumValue, hasBrand, type Key, Matrix4 } from "../foundation/index.js";
 import {
   BorderSide,
@@ -369,7 +369,7 @@ export class InputDecoratorState extends SingleTickerProviderStateMixin<InputDec
     super.dispose();
   }
 
-  build(context: BuildContext): Widget {
+  build(_context: BuildContext): Widget {
     return new AnimatedBuilder({ animation: this._float!, builder: (ctx) => this._build(ctx) });
   }
 

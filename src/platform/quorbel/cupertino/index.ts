@@ -1,0 +1,3 @@
+export * from "./icon_theme_data.js";
+export * from "./switch.js";
+export * from "./toggle_switch.js";
