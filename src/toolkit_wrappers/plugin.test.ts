@@ -46,9 +46,6 @@ const GAP_STEPS = ["$FocusNode", "$FocusScopeNode", "$Autocomplete", "$showModal
 const GAP_KEYS = [
   "package:quorbel/src/material/switch_list_tile.quelm SwitchListTile.",
   "package:quorbel/src/material/page.quelm MaterialPageRoute.",
-  "package:quorbel/src/material/text_field.quelm TextField.",
-  "package:quorbel/src/material/input_border.quelm InputBorder.none*g",
-  "package:quorbel/src/material/input_decorator.quelm InputDecoration.",
   "package:quorbel/src/material/progress_indicator.quelm CircularProgressIndicator.",
 ];
 

@@ -33,6 +33,14 @@ export { $ListTile, LIST_TILE_LIBRARY } from "./list_tile.js";
 export { $MaterialButton, MATERIAL_BUTTON_LIBRARY } from "./material_button.js";
 export * from "./scaffold.js";
 export * from "./snack_bar.js";
+export {
+  $InputBorder,
+  $InputDecoration,
+  $TextField,
+  INPUT_BORDER_LIBRARY,
+  INPUT_DECORATOR_LIBRARY,
+  TEXT_FIELD_LIBRARY,
+} from "./text_field.js";
 export * from "./text_theme.js";
 export * from "./theme.js";
 export * from "./theme_data.js";
