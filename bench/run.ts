@@ -9,6 +9,7 @@ import { runInterpreterBenchmarks } from "./interpreter.js";
 import { runJsonBenchmarks } from "./json.js";
 import { runListenerBenchmarks } from "./listeners.js";
 import { runMaterialBenchmarks } from "./material.js";
+import { runMaterialWrapperBenchmarks } from "./material_wrappers.js";
 import { runMessageCodecBenchmarks } from "./message_codec.js";
 import { runNavigationBenchmarks } from "./navigation.js";
 import { runPackageBenchmarks } from "./packages.js";
@@ -37,6 +38,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "gestures and animation", run: runGestureBenchmarks },
   { name: "listeners and animations from bytecode", run: runListenerBenchmarks },
   { name: "Material library", run: runMaterialBenchmarks },
+  { name: "Material controls from bytecode", run: runMaterialWrapperBenchmarks },
   { name: "scrolling and images", run: runScrollingBenchmarks },
   { name: "navigation, focus and text input", run: runNavigationBenchmarks },
   { name: "update verification", run: runUpdateBenchmarks },
