@@ -28,8 +28,15 @@ function generatedData(text: string): { rows: any[]; functions: any[] } {
 }
 
 describe("bridge table generator", () => {
-  it("reproduces the committed module byte for byte", () => {
-    expect(generateBridgeTable(inputs)).toBe(readFileSync(GENERATED_PATH, "utf8"));
+  it("reproduces the committed module byte for byte, a module of data that imports only types", () => {
+    const text = generateBridgeTable(inputs);
+    expect(text).toBe(readFileSync(GENERATED_PATH, "utf8"));
+    const statements = text.split("\n").filter((l) => /^(import|export)\b/.test(l));
+    expect(statements).toEqual([
+      'import type { FunctionData, RowData } from "./row_data.js";',
+      "export const TABLE_ROWS: readonly RowData[] = [",
+      "export const TABLE_FUNCTIONS: readonly FunctionData[] = [",
+    ]);
   });
 
   it.each([
@@ -39,6 +46,7 @@ describe("bridge table generator", () => {
     ["rows", "  - 5 `RawDialogRoute`: fields `x`", "unknown part: fields `x`"],
     ["rows", "  - 5 `RawDialogRoute`: constructors x", "not a list entry: x"],
     ["rows", "  - 5 `RawDialogRoute`: pure claim row; getters `x`", "a pure claim row has no members"],
+    ["rows", "  - 5 `RawDialogRoute`: getters `x`; static getters `x`", "x listed twice among the getters"],
     ["signatures", "23 ModalRoute method isCurrentOf (context: Context) -> void", "unknown type Context"],
     ["signatures", "133 Image constructor unnamed () -> Image", "type Image needs its library"],
     [

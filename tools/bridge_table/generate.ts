@@ -145,7 +145,10 @@ function parseRows(text: string): Row[] {
       if (word === null || kind === undefined) throw new BridgeTableError(file, n, `unknown part: ${part}`);
       const [map, isStatic] = kind;
       for (const name of listOf(word[2]!, /^(?:`([^`]+)`|(unnamed))$/, file, n)) {
-        members[map].push({ name: name === "unnamed" ? "" : name, isStatic });
+        const member = name === "unnamed" ? "" : name;
+        if (members[map].some((m) => m.name === member))
+          throw new BridgeTableError(file, n, `${name} listed twice among the ${map}`);
+        members[map].push({ name: member, isStatic });
       }
     }
     const count = Object.values(members).reduce((s, l) => s + l.length, 0) + values.length;

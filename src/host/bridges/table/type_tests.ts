@@ -33,7 +33,11 @@ import {
 import type { NativeTypeTest } from "../runtime/index.js";
 import type { RowData } from "./row_data.js";
 
-/** The public faces of the platform folders that rows name as their home. */
+/**
+ * The public faces of the platform folders that rows name as their home; a toolkit folder that
+ * lands later (cupertino, localizations, semantics) is added here. The package stand-ins are found
+ * by kind in the packages' face.
+ */
 const HOMES: ReadonlyMap<string, Readonly<Record<string, unknown>>> = new Map<
   string,
   Readonly<Record<string, unknown>>
@@ -53,14 +57,6 @@ const HOMES: ReadonlyMap<string, Readonly<Record<string, unknown>>> = new Map<
   ["quelm/io", io],
   ["quelm/typed_data", typedData],
   ["quelm/ui", ui],
-  ["packages/aes", packages.aes],
-  ["packages/digest", packages.digest],
-  ["packages/http", packages.http],
-  ["packages/media_type", packages.mediaType],
-  ["packages/package_info", packages.packageInfo],
-  ["packages/preferences", packages.preferences],
-  ["packages/router", packages.router],
-  ["packages/vector_math", packages.vectorMath],
 ]);
 
 type Token = abstract new (...args: never[]) => unknown;
@@ -96,8 +92,16 @@ export interface DefaultTest {
   readonly source: TestSource;
 }
 
+/** The face of a home: "packages/image_picker" is the packages' `imagePicker` namespace. */
+function faceOf(home: string): Readonly<Record<string, unknown>> | undefined {
+  if (!home.startsWith("packages/")) return HOMES.get(home);
+  const kind = home.slice("packages/".length).replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
+  const face = Object.hasOwn(packages, kind) ? (packages as Record<string, unknown>)[kind] : undefined;
+  return typeof face === "object" && face !== null ? (face as Readonly<Record<string, unknown>>) : undefined;
+}
+
 function exportOf(row: RowData, name: string): unknown {
-  const home = HOMES.get(row.home);
+  const home = faceOf(row.home);
   return home !== undefined && Object.hasOwn(home, name) ? home[name] : undefined;
 }
 
