@@ -60,6 +60,8 @@ export interface TextRun {
   /** Top and bottom of the run's line box. */
   readonly lineTop: number;
   readonly lineBottom: number;
+  /** Whether the run is the space held for a placeholder (an inline widget): it draws nothing. */
+  readonly placeholder?: boolean;
 }
 
 export interface ParagraphData {
@@ -77,6 +79,8 @@ export interface ParagraphData {
   readonly lineRanges: readonly TextRange[];
   readonly runs: readonly TextRun[];
   readonly textDirection: TextDirection;
+  /** The box of each placeholder that was laid out, in text order. */
+  readonly placeholderBoxes?: readonly TextBox[];
 }
 
 /** A laid-out paragraph. */
@@ -121,6 +125,10 @@ export class Paragraph {
   }
   get runs(): readonly TextRun[] {
     return this._data.runs;
+  }
+  /** The boxes of the placeholders, in text order; those cut off by the line limit are missing. */
+  getBoxesForPlaceholders(): TextBox[] {
+    return [...(this._data.placeholderBoxes ?? [])];
   }
   computeLineMetrics(): LineMetrics[] {
     return [...this._data.lines];

@@ -2,7 +2,7 @@
 
 import { HostRangeError } from "../core/errors.js";
 import type { Color } from "./color.js";
-import { TextDirection, UiEnum } from "./enums.js";
+import { TextDirection, TextLeadingDistribution, UiEnum } from "./enums.js";
 import { Offset, Rect } from "./geometry.js";
 import { hashValues, typeEquals } from "./hash.js";
 
@@ -438,5 +438,47 @@ export class LineMetrics {
   }
   toString(): string {
     return `LineMetrics(hardBreak: ${this.hardBreak}, ascent: ${this.ascent}, descent: ${this.descent}, height: ${this.height}, width: ${this.width}, left: ${this.left}, baseline: ${this.baseline}, lineNumber: ${this.lineNumber})`;
+  }
+}
+
+/**
+ * Whether a text style's height applies above the first line's ascent and below the last line's
+ * descent, and how the extra leading is shared out where a style does not say.
+ */
+export class TextHeightBehavior {
+  readonly applyHeightToFirstAscent: boolean;
+  readonly applyHeightToLastDescent: boolean;
+  readonly leadingDistribution: TextLeadingDistribution;
+  constructor(
+    o: {
+      applyHeightToFirstAscent?: boolean;
+      applyHeightToLastDescent?: boolean;
+      leadingDistribution?: TextLeadingDistribution;
+    } = {},
+  ) {
+    this.applyHeightToFirstAscent = o.applyHeightToFirstAscent ?? true;
+    this.applyHeightToLastDescent = o.applyHeightToLastDescent ?? true;
+    this.leadingDistribution = o.leadingDistribution ?? TextLeadingDistribution.proportional;
+  }
+  get runtimeType(): unknown {
+    return TextHeightBehavior;
+  }
+  equals(other: unknown): boolean {
+    return (
+      other instanceof TextHeightBehavior &&
+      other.applyHeightToFirstAscent === this.applyHeightToFirstAscent &&
+      other.applyHeightToLastDescent === this.applyHeightToLastDescent &&
+      other.leadingDistribution === this.leadingDistribution
+    );
+  }
+  get hashCode(): number {
+    return hashValues(
+      this.applyHeightToFirstAscent,
+      this.applyHeightToLastDescent,
+      this.leadingDistribution.index,
+    );
+  }
+  toString(): string {
+    return `TextHeightBehavior(applyHeightToFirstAscent: ${this.applyHeightToFirstAscent}, applyHeightToLastDescent: ${this.applyHeightToLastDescent}, leadingDistribution: ${this.leadingDistribution})`;
   }
 }

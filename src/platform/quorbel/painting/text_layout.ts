@@ -7,22 +7,36 @@ import {
   FontWeight,
   LineMetrics,
   Paragraph,
+  PlaceholderAlignment,
   type Shadow,
   TextAlign,
+  TextBox,
   TextDecoration,
   TextDirection,
+  type TextHeightBehavior,
   TextLeadingDistribution,
   TextRange,
   type TextRun,
 } from "../../quelm/ui/index.js";
 import { defaultFontFamily } from "./fonts.js";
 import type { TextMeasurer } from "./text_measurer.js";
-import type { TextStyle } from "./text_style.js";
+import type { StrutStyle, TextStyle } from "./text_style.js";
 
 /** A run of text in one resolved style, as the span tree gives it. */
 export interface StyledSegment {
   readonly text: string;
   readonly style: TextStyle | null;
+  /** For the one character that stands for a placeholder: its index among the placeholders. */
+  readonly placeholder?: number;
+}
+
+/** The size of a placeholder and how it sits on its line. */
+export interface PlaceholderMetrics {
+  readonly width: number;
+  readonly height: number;
+  readonly alignment: PlaceholderAlignment;
+  /** Distance from the placeholder's top to its baseline, for the baseline alignment. */
+  readonly baselineOffset: number | null;
 }
 
 export const defaultFontSize = 14;
@@ -65,6 +79,10 @@ export interface LayoutInput {
   readonly maxWidth: number;
   readonly widthBasisLongestLine: boolean;
   readonly measurer: TextMeasurer;
+  /** The placeholders' sizes, by placeholder index; a placeholder without one takes no space. */
+  readonly placeholders?: readonly PlaceholderMetrics[];
+  readonly strutStyle?: StrutStyle | null;
+  readonly textHeightBehavior?: TextHeightBehavior | null;
 }
 
 const wideRe =
@@ -74,7 +92,11 @@ function isSpace(ch: string): boolean {
   return ch === " " || ch === "\t" || ch === "\u00A0" || ch === "\u3000";
 }
 
-function resolve(style: TextStyle | null, scale: number): Resolved {
+function resolve(
+  style: TextStyle | null,
+  scale: number,
+  leading: TextLeadingDistribution = TextLeadingDistribution.proportional,
+): Resolved {
   const families: string[] = [];
   if (style?.fontFamily) families.push(style.fontFamily);
   for (const f of style?.fontFamilyFallback ?? []) families.push(f);
@@ -92,8 +114,81 @@ function resolve(style: TextStyle | null, scale: number): Resolved {
     letterSpacing: (style?.letterSpacing ?? 0) * scale,
     wordSpacing: (style?.wordSpacing ?? 0) * scale,
     height: style?.height ?? null,
-    even: style?.leadingDistribution === TextLeadingDistribution.even,
+    even: (style?.leadingDistribution ?? leading) === TextLeadingDistribution.even,
   };
+}
+
+/** Ascent and descent of a line box of font metrics `ascent` and `descent` at `height` times the size. */
+function withHeight(
+  ascent: number,
+  descent: number,
+  height: number | null,
+  size: number,
+  even: boolean,
+): { ascent: number; descent: number } {
+  if (height === null || ascent + descent <= 0) return { ascent, descent };
+  const total = height * size;
+  if (even) {
+    const lead = total - (ascent + descent);
+    return { ascent: ascent + lead / 2, descent: descent + lead / 2 };
+  }
+  const k = total / (ascent + descent);
+  return { ascent: ascent * k, descent: descent * k };
+}
+
+/**
+ * The line box a strut gives every line: the metrics of its font at its size, scaled to its
+ * height, with its leading (a multiple of the size) shared above and below. Null when the strut
+ * sets nothing that shapes a line.
+ */
+function resolveStrut(
+  strut: StrutStyle | null | undefined,
+  scale: number,
+  measurer: TextMeasurer,
+): { ascent: number; descent: number; force: boolean } | null {
+  if (strut == null) return null;
+  if (strut.fontSize === null && strut.height === null && strut.leading === null && strut.fontFamily === null)
+    return null;
+  const families: string[] = [];
+  if (strut.fontFamily) families.push(strut.fontFamily);
+  if (!families.includes(defaultFontFamily)) families.push(defaultFontFamily);
+  const size = (strut.fontSize ?? defaultFontSize) * scale;
+  const fm = measurer.metrics({
+    families,
+    size,
+    weight: strut.fontWeight ?? FontWeight.normal,
+    style: strut.fontStyle ?? FontStyle.normal,
+  });
+  let { ascent, descent } = withHeight(fm.ascent, fm.descent, strut.height, size, false);
+  if (strut.leading !== null) {
+    const lead = strut.leading * size;
+    ascent += lead / 2;
+    descent += lead / 2;
+  }
+  return { ascent, descent, force: strut.forceStrutHeight === true };
+}
+
+/** How much of a placeholder lies above and below the baseline of a line whose text has `a` and `d`. */
+function placeholderExtent(p: PlaceholderMetrics, a: number, d: number): { ascent: number; descent: number } {
+  const h = p.height;
+  switch (p.alignment) {
+    case PlaceholderAlignment.baseline: {
+      const b = p.baselineOffset ?? h;
+      return { ascent: b, descent: h - b };
+    }
+    case PlaceholderAlignment.aboveBaseline:
+      return { ascent: h, descent: 0 };
+    case PlaceholderAlignment.belowBaseline:
+      return { ascent: 0, descent: h };
+    case PlaceholderAlignment.top:
+      return { ascent: a, descent: h - a };
+    case PlaceholderAlignment.middle: {
+      const mid = (a - d) / 2;
+      return { ascent: h / 2 + mid, descent: h / 2 - mid };
+    }
+    default:
+      return { ascent: h - d, descent: d };
+  }
 }
 
 /** Splits a string into user-visible code points (surrogate pairs kept together). */
@@ -104,8 +199,24 @@ function codePoints(text: string): string[] {
 export function layoutParagraph(input: LayoutInput): Paragraph {
   const m = input.measurer;
   const segs = input.segments;
-  const res = segs.map((s) => resolve(s.style, input.scale));
-  const base = res[0] ?? resolve(null, input.scale);
+  const behavior = input.textHeightBehavior ?? null;
+  const leading = behavior?.leadingDistribution ?? TextLeadingDistribution.proportional;
+  const res = segs.map((s) => resolve(s.style, input.scale, leading));
+  const base = res[0] ?? resolve(null, input.scale, leading);
+  const placeholders = input.placeholders ?? [];
+  const placeholderOf = (seg: number): PlaceholderMetrics | null => {
+    const index = segs[seg]!.placeholder;
+    if (index === undefined) return null;
+    return (
+      placeholders[index] ?? {
+        width: 0,
+        height: 0,
+        alignment: PlaceholderAlignment.bottom,
+        baselineOffset: null,
+      }
+    );
+  };
+  const strut = resolveStrut(input.strutStyle, input.scale, m);
 
   // Global character list with segment index and offset in the plain text.
   interface Ch {
@@ -124,11 +235,16 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
   });
 
   const advanceOf = (seg: number, s: string): number => {
+    const ph = placeholderOf(seg);
+    if (ph !== null) return ph.width * codePoints(s).length;
     const r = res[seg]!;
     let w = m.measure(s, r.font) + r.letterSpacing * codePoints(s).length;
     if (r.wordSpacing !== 0) for (const c of s) if (c === " ") w += r.wordSpacing;
     return w;
   };
+
+  // A placeholder is a unit of its own: a line may break before and after it.
+  const isPlaceholder = (i: number): boolean => segs[chars[i]!.seg]!.placeholder !== undefined;
 
   // Break units: runs of characters between break opportunities.
   interface Unit {
@@ -150,7 +266,7 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
         while (j < chars.length && isSpace(chars[j]!.ch)) j++;
         units.push({ from: i, to: j, space: true, hard: false });
         i = j;
-      } else if (wideRe.test(c)) {
+      } else if (wideRe.test(c) || isPlaceholder(i)) {
         units.push({ from: i, to: i + 1, space: false, hard: false });
         i++;
       } else {
@@ -159,7 +275,8 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
           j < chars.length &&
           chars[j]!.ch !== "\n" &&
           !isSpace(chars[j]!.ch) &&
-          !wideRe.test(chars[j]!.ch)
+          !wideRe.test(chars[j]!.ch) &&
+          !isPlaceholder(j)
         )
           j++;
         units.push({ from: i, to: j, space: false, hard: false });
@@ -340,24 +457,15 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
   const finalWidth = Number.isFinite(width) ? width : longest;
 
   // Vertical metrics and runs.
-  const metricsOf = (r: Resolved) => {
+  const metricsOf = (r: Resolved, applyHeight: { above: boolean; below: boolean }) => {
     const fm = m.metrics(r.font);
-    let ascent = fm.ascent;
-    let descent = fm.descent;
-    if (r.height !== null && ascent + descent > 0) {
-      const total = r.height * r.font.size;
-      if (r.even) {
-        const lead = total - (ascent + descent);
-        ascent += lead / 2;
-        descent += lead / 2;
-      } else {
-        const k = total / (ascent + descent);
-        ascent *= k;
-        descent *= k;
-      }
-    }
-    return { ascent, descent };
+    const scaled = withHeight(fm.ascent, fm.descent, r.height, r.font.size, r.even);
+    return {
+      ascent: applyHeight.above ? scaled.ascent : fm.ascent,
+      descent: applyHeight.below ? scaled.descent : fm.descent,
+    };
   };
+  const placeholderBoxes: TextBox[] = [];
 
   const runs: TextRun[] = [];
   const lineMetrics: LineMetrics[] = [];
@@ -367,18 +475,38 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
   built.forEach((line, li) => {
     let ascent = 0;
     let descent = 0;
+    const textPieces = line.pieces.filter((p) => placeholderOf(p.seg) === null);
     const segsInLine =
-      line.pieces.length > 0
-        ? line.pieces.map((p) => res[p.seg]!)
+      textPieces.length > 0
+        ? textPieces.map((p) => res[p.seg]!)
         : [
-            chars[line.start]?.seg !== undefined
-              ? res[chars[line.start]!.seg]!
-              : (res[res.length - 1] ?? base),
+            line.pieces.length > 0
+              ? res[line.pieces[0]!.seg]!
+              : chars[line.start]?.seg !== undefined
+                ? res[chars[line.start]!.seg]!
+                : (res[res.length - 1] ?? base),
           ];
+    const applyHeight = {
+      above: li > 0 || behavior?.applyHeightToFirstAscent !== false,
+      below: li < built.length - 1 || behavior?.applyHeightToLastDescent !== false,
+    };
     for (const r of segsInLine) {
-      const mm = metricsOf(r);
+      const mm = metricsOf(r, applyHeight);
       ascent = Math.max(ascent, mm.ascent);
       descent = Math.max(descent, mm.descent);
+    }
+    const textAscent = ascent;
+    const textDescent = descent;
+    for (const p of line.pieces) {
+      const ph = placeholderOf(p.seg);
+      if (ph === null) continue;
+      const e = placeholderExtent(ph, textAscent, textDescent);
+      ascent = Math.max(ascent, e.ascent);
+      descent = Math.max(descent, e.descent);
+    }
+    if (strut !== null) {
+      ascent = strut.force ? strut.ascent : Math.max(ascent, strut.ascent);
+      descent = strut.force ? strut.descent : Math.max(descent, strut.descent);
     }
     let lw = lineWidths[li]!;
     let align = input.textAlign;
@@ -406,7 +534,15 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
     const pushRun = (seg: number, t: string, start: number, adv: number[]) => {
       const r = res[seg]!;
       const st = r.style;
+      const ph = placeholderOf(seg);
+      if (ph !== null) {
+        const e = placeholderExtent(ph, textAscent, textDescent);
+        placeholderBoxes.push(
+          TextBox.fromLTRBD(x, baseline - e.ascent, x + ph.width, baseline - e.ascent + ph.height, dir),
+        );
+      }
       runs.push({
+        placeholder: ph !== null,
         text: t,
         start,
         x,
@@ -500,5 +636,6 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
     lineRanges,
     runs,
     textDirection: dir,
+    placeholderBoxes,
   });
 }

@@ -9,6 +9,7 @@ import {
   type Offset,
   Offset as OffsetValue,
   type Paragraph,
+  PlaceholderAlignment,
   Rect,
   Size,
   TextAlign,
@@ -16,12 +17,13 @@ import {
   TextBaseline as TextBaselineValue,
   type TextBox,
   TextDirection,
+  type TextHeightBehavior,
   type TextPosition,
   type TextRange,
   UiEnum,
 } from "../../quelm/ui/index.js";
 import { InlineSpan, PlaceholderSpan, placeholderCodeUnit, TextSpan } from "./inline_span.js";
-import { layoutParagraph, type StyledSegment } from "./text_layout.js";
+import { layoutParagraph, type PlaceholderMetrics, type StyledSegment } from "./text_layout.js";
 import { textMeasurer } from "./text_measurer.js";
 import type { StrutStyle, TextStyle } from "./text_style.js";
 
@@ -114,9 +116,49 @@ class LinearTextScaler extends TextScaler {
   }
 }
 
+/** The size of a placeholder's content and where it sits on its line. */
+export class PlaceholderDimensions {
+  readonly size: Size;
+  readonly alignment: PlaceholderAlignment;
+  readonly baseline: TextBaseline | null;
+  /** Distance from the top of the content to its baseline, for the baseline alignment. */
+  readonly baselineOffset: number | null;
+  constructor(o: {
+    size: Size;
+    alignment: PlaceholderAlignment;
+    baseline?: TextBaseline | null;
+    baselineOffset?: number | null;
+  }) {
+    this.size = o.size;
+    this.alignment = o.alignment;
+    this.baseline = o.baseline ?? null;
+    this.baselineOffset = o.baselineOffset ?? null;
+  }
+  static readonly empty = new PlaceholderDimensions({
+    size: Size.zero,
+    alignment: PlaceholderAlignment.bottom,
+  });
+  get runtimeType(): unknown {
+    return PlaceholderDimensions;
+  }
+  equals(other: unknown): boolean {
+    return (
+      other instanceof PlaceholderDimensions &&
+      other.size.equals(this.size) &&
+      other.alignment === this.alignment &&
+      other.baseline === this.baseline &&
+      other.baselineOffset === this.baselineOffset
+    );
+  }
+  get hashCode(): number {
+    return hashValues(this.size, this.alignment.index, this.baselineOffset);
+  }
+}
+
 /** Flattens a span tree into runs of text with their inherited styles. */
 export function flattenSpans(root: InlineSpan): StyledSegment[] {
   const out: StyledSegment[] = [];
+  let placeholders = 0;
   const walk = (span: InlineSpan, inherited: TextStyle | null) => {
     const style =
       span.style === null ? inherited : inherited === null ? span.style : inherited.merge(span.style);
@@ -127,7 +169,7 @@ export function flattenSpans(root: InlineSpan): StyledSegment[] {
         walk(child, style);
       }
     } else if (span instanceof PlaceholderSpan) {
-      out.push({ text: placeholderCodeUnit, style });
+      out.push({ text: placeholderCodeUnit, style, placeholder: placeholders++ });
     } else {
       throw new TypeError(`Unsupported inline span ${String(span)}`);
     }
@@ -148,6 +190,8 @@ export class TextPainter {
   _locale: Locale | null;
   _strutStyle: StrutStyle | null;
   _textWidthBasis: TextWidthBasis;
+  _textHeightBehavior: TextHeightBehavior | null;
+  _placeholderDimensions: readonly PlaceholderDimensions[] | null = null;
   _paragraph: Paragraph | null = null;
   _laidOutMinWidth = 0;
   _laidOutMaxWidth = 0;
@@ -164,6 +208,7 @@ export class TextPainter {
       locale?: Locale | null;
       strutStyle?: StrutStyle | null;
       textWidthBasis?: TextWidthBasis;
+      textHeightBehavior?: TextHeightBehavior | null;
     } = {},
   ) {
     if (options.maxLines != null && !(options.maxLines > 0))
@@ -177,6 +222,7 @@ export class TextPainter {
     this._locale = options.locale ?? null;
     this._strutStyle = options.strutStyle ?? null;
     this._textWidthBasis = options.textWidthBasis ?? TextWidthBasis.parent;
+    this._textHeightBehavior = options.textHeightBehavior ?? null;
   }
 
   get runtimeType(): unknown {
@@ -261,6 +307,38 @@ export class TextPainter {
     this.markNeedsLayout();
   }
 
+  get textHeightBehavior(): TextHeightBehavior | null {
+    return this._textHeightBehavior;
+  }
+  set textHeightBehavior(value: TextHeightBehavior | null) {
+    if (value === this._textHeightBehavior) return;
+    if (value !== null && this._textHeightBehavior !== null && value.equals(this._textHeightBehavior)) return;
+    this._textHeightBehavior = value;
+    this.markNeedsLayout();
+  }
+
+  /**
+   * The sizes of the placeholders of the span tree, in text order, for the next layout; a
+   * placeholder without dimensions takes no space.
+   */
+  setPlaceholderDimensions(value: readonly PlaceholderDimensions[] | null): void {
+    const old = this._placeholderDimensions;
+    if (
+      old !== null &&
+      value !== null &&
+      old.length === value.length &&
+      old.every((d, i) => d.equals(value[i]))
+    )
+      return;
+    this._placeholderDimensions = value === null ? null : [...value];
+    this.markNeedsLayout();
+  }
+
+  /** The boxes of the laid-out placeholders in text order, relative to the text's origin. */
+  get inlinePlaceholderBoxes(): TextBox[] {
+    return this._laidOut.getBoxesForPlaceholders();
+  }
+
   _checkUsable(): void {
     if (this._disposed) throw new StateError("This TextPainter has been disposed.");
   }
@@ -291,6 +369,16 @@ export class TextPainter {
       maxWidth,
       widthBasisLongestLine: this._textWidthBasis === TextWidthBasis.longestLine,
       measurer: textMeasurer(),
+      placeholders: (this._placeholderDimensions ?? []).map(
+        (d): PlaceholderMetrics => ({
+          width: d.size.width,
+          height: d.size.height,
+          alignment: d.alignment,
+          baselineOffset: d.baselineOffset,
+        }),
+      ),
+      strutStyle: this._strutStyle,
+      textHeightBehavior: this._textHeightBehavior,
     });
     this._laidOutMinWidth = minWidth;
     this._laidOutMaxWidth = maxWidth;

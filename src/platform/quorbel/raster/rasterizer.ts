@@ -565,6 +565,7 @@ export class PictureRasterizer {
     ctx.filter = "none";
     ctx.globalCompositeOperation = "source-over";
     for (const run of paragraph.runs) {
+      if (run.placeholder === true) continue;
       const x = offset.dx + run.x;
       const y = offset.dy + run.baseline;
       if (run.background !== null) {

@@ -1,28 +1,51 @@
-/** `RenderParagraph`: a box that lays out and paints an inline span tree. */
+/**
+ * `RenderParagraph`: a box that lays out and paints an inline span tree. Its children are the
+ * boxes of the tree's placeholders (inline widgets), in text order: each is laid out first, the
+ * text makes room for it on its line, and it is painted and hit-tested where that room is.
+ */
 
 import {
   type Locale,
   Offset,
+  PlaceholderAlignment,
   Size,
   TextAlign,
-  type TextBaseline,
+  TextBaseline,
+  type TextBox,
   type TextDirection,
+  type TextHeightBehavior,
 } from "../../quelm/ui/index.js";
 import {
   type InlineSpan,
+  PlaceholderDimensions,
+  PlaceholderSpan,
   type StrutStyle,
   TextOverflow,
   TextPainter,
   TextScaler,
   TextWidthBasis,
 } from "../painting/index.js";
-import type { BoxConstraints } from "./box.js";
-import { RenderBox } from "./box.js";
-import type { PaintingContext } from "./object.js";
+import {
+  BoxConstraints,
+  type BoxHitTestResult,
+  ContainerBoxParentData,
+  type RenderBox,
+  RenderBoxContainer,
+} from "./box.js";
+import type { PaintingContext, RenderObject } from "./object.js";
 
 const ellipsisText = "\u2026";
 
-export class RenderParagraph extends RenderBox {
+/** Parent data of a paragraph's inline child: where its placeholder lies, and whether it shows. */
+export class TextParentData extends ContainerBoxParentData<RenderBox> {
+  /** False when the child's placeholder was cut off (by the line limit): it is not painted or hit. */
+  visible = true;
+}
+
+/** How one pass over the inline children sizes them. */
+type ChildSizing = (child: RenderBox, constraints: BoxConstraints) => Size;
+
+export class RenderParagraph extends RenderBoxContainer<RenderBox, TextParentData> {
   readonly _painter: TextPainter;
   _softWrap: boolean;
   _overflow: TextOverflow;
@@ -40,6 +63,8 @@ export class RenderParagraph extends RenderBox {
       locale?: Locale | null;
       strutStyle?: StrutStyle | null;
       textWidthBasis?: TextWidthBasis;
+      textHeightBehavior?: TextHeightBehavior | null;
+      children?: readonly RenderBox[] | null;
     },
   ) {
     super();
@@ -55,7 +80,86 @@ export class RenderParagraph extends RenderBox {
       locale: o.locale ?? null,
       strutStyle: o.strutStyle ?? null,
       textWidthBasis: o.textWidthBasis ?? TextWidthBasis.parent,
+      textHeightBehavior: o.textHeightBehavior ?? null,
     });
+    this.addAll(o.children ?? null);
+  }
+
+  override setupParentData(child: RenderObject): void {
+    if (!(child.parentData instanceof TextParentData)) child.parentData = new TextParentData();
+  }
+
+  /** The placeholder spans of the text, in text order; the n-th child fills the n-th. */
+  get _placeholderSpans(): PlaceholderSpan[] {
+    const spans: PlaceholderSpan[] = [];
+    this._painter.text?.visitChildren((span) => {
+      if (span instanceof PlaceholderSpan) spans.push(span);
+      return true;
+    });
+    return spans;
+  }
+
+  /** The placeholder sizes of the last layout, which painting and the caret use. */
+  _laidOutPlaceholders: PlaceholderDimensions[] | null = null;
+
+  /** Sizes every child with `sizing` and hands the sizes to the painter. */
+  _layoutPlaceholders(maxWidth: number, sizing: ChildSizing): PlaceholderDimensions[] | null {
+    if (this.childCount === 0) {
+      this._painter.setPlaceholderDimensions(null);
+      return null;
+    }
+    const spans = this._placeholderSpans;
+    const constraints = new BoxConstraints({ maxWidth });
+    const dims: PlaceholderDimensions[] = [];
+    let child = this.firstChild;
+    let i = 0;
+    while (child !== null) {
+      const span = spans[i];
+      const size = sizing(child, constraints);
+      const alignment = span?.alignment ?? PlaceholderAlignment.bottom;
+      let baselineOffset: number | null = null;
+      if (alignment === PlaceholderAlignment.baseline) {
+        baselineOffset =
+          child.getDistanceToBaseline(span?.baseline ?? TextBaseline.alphabetic) ?? size.height;
+      }
+      dims.push(
+        new PlaceholderDimensions({ size, alignment, baseline: span?.baseline ?? null, baselineOffset }),
+      );
+      child = this.childAfter(child);
+      i++;
+    }
+    this._painter.setPlaceholderDimensions(dims);
+    return dims;
+  }
+
+  /** Lays the text out as the last layout did (intrinsic queries may have used other sizes since). */
+  _relayoutAsLaidOut(): void {
+    this._painter.setPlaceholderDimensions(this._laidOutPlaceholders);
+    this._layoutText(this.constraints.minWidth, this.constraints.maxWidth);
+  }
+
+  /** Puts each child where the laid-out text left room for it. */
+  _positionChildren(): void {
+    const boxes: TextBox[] = this.childCount === 0 ? [] : this._painter.inlinePlaceholderBoxes;
+    let child = this.firstChild;
+    let i = 0;
+    while (child !== null) {
+      const pd = child.parentData as TextParentData;
+      const box = boxes[i];
+      pd.visible = box !== undefined;
+      pd.offset = box === undefined ? Offset.zero : new Offset(box.left, box.top);
+      child = this.childAfter(child);
+      i++;
+    }
+  }
+
+  get textHeightBehavior(): TextHeightBehavior | null {
+    return this._painter.textHeightBehavior;
+  }
+  set textHeightBehavior(value: TextHeightBehavior | null) {
+    if (value === this._painter.textHeightBehavior) return;
+    this._painter.textHeightBehavior = value;
+    this.markNeedsLayout();
   }
 
   get textPainter(): TextPainter {
@@ -155,14 +259,23 @@ export class RenderParagraph extends RenderBox {
   }
 
   override computeMinIntrinsicWidth(_height: number): number {
+    this._layoutPlaceholders(Number.POSITIVE_INFINITY, (c) => {
+      const w = c.getMinIntrinsicWidth(Number.POSITIVE_INFINITY);
+      return new Size(w, c.getMinIntrinsicHeight(w));
+    });
     this._layoutText(0, Number.POSITIVE_INFINITY);
     return this._painter.minIntrinsicWidth;
   }
   override computeMaxIntrinsicWidth(_height: number): number {
+    this._layoutPlaceholders(Number.POSITIVE_INFINITY, (c) => {
+      const w = c.getMaxIntrinsicWidth(Number.POSITIVE_INFINITY);
+      return new Size(w, c.getMinIntrinsicHeight(w));
+    });
     this._layoutText(0, Number.POSITIVE_INFINITY);
     return this._painter.maxIntrinsicWidth;
   }
   override computeMinIntrinsicHeight(width: number): number {
+    this._layoutPlaceholders(width, (c, bc) => c.getDryLayout(bc));
     this._layoutText(width, width);
     return this._painter.height;
   }
@@ -170,16 +283,22 @@ export class RenderParagraph extends RenderBox {
     return this.computeMinIntrinsicHeight(width);
   }
   override computeDistanceToActualBaseline(baseline: TextBaseline): number | null {
-    this._layoutText(this.constraints.minWidth, this.constraints.maxWidth);
+    this._relayoutAsLaidOut();
     return this._painter.computeDistanceToActualBaseline(baseline);
   }
   override computeDryLayout(constraints: BoxConstraints): Size {
+    this._layoutPlaceholders(constraints.maxWidth, (c, bc) => c.getDryLayout(bc));
     this._layoutText(constraints.minWidth, constraints.maxWidth);
     return constraints.constrain(this._painter.size);
   }
   override performLayout(): void {
     const constraints = this.constraints;
+    this._laidOutPlaceholders = this._layoutPlaceholders(constraints.maxWidth, (c, bc) => {
+      c.layout(bc, { parentUsesSize: true });
+      return c.size;
+    });
     this._layoutText(constraints.minWidth, constraints.maxWidth);
+    this._positionChildren();
     const textSize = this._painter.size;
     this.size = constraints.constrain(textSize);
     const overflowWidth = this.size.width < textSize.width - 1e-9;
@@ -190,22 +309,49 @@ export class RenderParagraph extends RenderBox {
         this._overflow === TextOverflow.fade ||
         this._overflow === TextOverflow.ellipsis);
   }
+  override hitTestChildren(result: BoxHitTestResult, options: { position: Offset }): boolean {
+    let child = this.lastChild;
+    while (child !== null) {
+      const pd = child.parentData as TextParentData;
+      const c = child;
+      if (
+        pd.visible &&
+        result.addWithPaintOffset({
+          offset: pd.offset,
+          position: options.position,
+          hitTest: (r, p) => c.hitTest(r, { position: p }),
+        })
+      )
+        return true;
+      child = pd.previousSibling;
+    }
+    return false;
+  }
+  override paintsChild(child: RenderObject): boolean {
+    return (child.parentData as TextParentData).visible;
+  }
   override hitTestSelf(_position: Offset): boolean {
     return true;
   }
   override paint(context: PaintingContext, offset: Offset): void {
-    this._layoutText(this.constraints.minWidth, this.constraints.maxWidth);
+    this._relayoutAsLaidOut();
     const canvas = context.canvas;
     if (this._needsClipping) {
       canvas.save();
       canvas.clipRect(offset.and(this.size));
     }
     this._painter.paint(canvas, offset);
-    if (this._needsClipping) canvas.restore();
+    let child = this.firstChild;
+    while (child !== null) {
+      const pd = child.parentData as TextParentData;
+      if (pd.visible) context.paintChild(child, pd.offset.plus(offset));
+      child = this.childAfter(child);
+    }
+    if (this._needsClipping) context.canvas.restore();
   }
   /** Caret position and size helpers for selection code. */
   getOffsetForCaret(position: { offset: number }): Offset {
-    this._layoutText(this.constraints.minWidth, this.constraints.maxWidth);
+    this._relayoutAsLaidOut();
     return this._painter.getOffsetForCaret(position as never) ?? Offset.zero;
   }
   override dispose(): void {

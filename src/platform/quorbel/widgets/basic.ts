@@ -19,6 +19,7 @@ import {
   TextAlign,
   type TextBaseline,
   TextDirection,
+  type TextHeightBehavior,
 } from "../../quelm/ui/index.js";
 import { type Key, QuorbelError } from "../foundation/index.js";
 import {
@@ -100,6 +101,7 @@ import {
   SingleChildRenderObjectWidget,
   type Widget,
 } from "./framework.js";
+import { WidgetSpan } from "./widget_span.js";
 
 interface ChildOptions {
   key?: Key | null;
@@ -1302,7 +1304,7 @@ export class CustomPaint extends SingleChildRenderObjectWidget {
 // ---- text ----
 
 /** A paragraph of rich text in one or more styles. */
-export class RichText extends LeafRenderObjectWidget {
+export class RichText extends MultiChildRenderObjectWidget {
   readonly _text: InlineSpan;
   readonly _textAlign: TextAlign;
   readonly _textDirection: TextDirection | null;
@@ -1313,6 +1315,7 @@ export class RichText extends LeafRenderObjectWidget {
   readonly _locale: Locale | null;
   readonly _strutStyle: StrutStyle | null;
   readonly _textWidthBasis: TextWidthBasis;
+  readonly _textHeightBehavior: TextHeightBehavior | null;
   constructor(o: {
     key?: Key | null;
     text: InlineSpan;
@@ -1325,10 +1328,12 @@ export class RichText extends LeafRenderObjectWidget {
     locale?: Locale | null;
     strutStyle?: StrutStyle | null;
     textWidthBasis?: TextWidthBasis | null;
+    textHeightBehavior?: TextHeightBehavior | null;
   }) {
-    super(o.key ?? null);
+    super({ key: o.key ?? null, children: WidgetSpan.extractFromInlineSpan(o.text) });
     if (o.maxLines != null && !(o.maxLines > 0)) throw new QuorbelError("maxLines must be greater than 0.");
     this._text = o.text;
+    this._textHeightBehavior = o.textHeightBehavior ?? null;
     this._textAlign = o.textAlign ?? TextAlign.start;
     this._textDirection = o.textDirection ?? null;
     this._softWrap = o.softWrap ?? true;
@@ -1369,8 +1374,12 @@ export class RichText extends LeafRenderObjectWidget {
   get textWidthBasis(): TextWidthBasis {
     return this._textWidthBasis;
   }
+  get textHeightBehavior(): TextHeightBehavior | null {
+    return this._textHeightBehavior;
+  }
   createRenderObject(context: BuildContext): RenderObject {
     return new RenderParagraph(this._text, {
+      textHeightBehavior: this._textHeightBehavior,
       textAlign: this._textAlign,
       textDirection: this._textDirection ?? Directionality.of(context),
       softWrap: this._softWrap,
@@ -1394,6 +1403,7 @@ export class RichText extends LeafRenderObjectWidget {
     r.locale = this._locale;
     r.strutStyle = this._strutStyle;
     r.textWidthBasis = this._textWidthBasis;
+    r.textHeightBehavior = this._textHeightBehavior;
   }
 }
 

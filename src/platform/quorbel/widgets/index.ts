@@ -54,4 +54,5 @@ export * from "./ticker_provider.js";
 export * from "./transitions.js";
 export * from "./view.js";
 export * from "./viewport.js";
+export * from "./widget_span.js";
 export * from "./widget_state.js";

@@ -1,6 +1,13 @@
 /** `Text` and `DefaultTextStyle`. */
 
-import { type Color, FontWeight, type Locale, TextAlign, type TextDirection } from "../../quelm/ui/index.js";
+import {
+  type Color,
+  FontWeight,
+  type Locale,
+  TextAlign,
+  type TextDirection,
+  type TextHeightBehavior,
+} from "../../quelm/ui/index.js";
 import { addBrands, defineBrand, hasBrand, type Key } from "../foundation/index.js";
 import {
   type InlineSpan,
@@ -120,6 +127,7 @@ export interface TextOptions {
   maxLines?: number | null;
   semanticsLabel?: string | null;
   textWidthBasis?: TextWidthBasis | null;
+  textHeightBehavior?: TextHeightBehavior | null;
   selectionColor?: Color | null;
 }
 
@@ -181,6 +189,9 @@ export class Text extends StatelessWidget {
   get textWidthBasis(): TextWidthBasis | null {
     return this._o.textWidthBasis ?? null;
   }
+  get textHeightBehavior(): TextHeightBehavior | null {
+    return this._o.textHeightBehavior ?? null;
+  }
   build(context: BuildContext): Widget {
     const defaults = DefaultTextStyle.of(context);
     const style = this.style;
@@ -197,6 +208,7 @@ export class Text extends StatelessWidget {
       maxLines: this.maxLines ?? defaults.maxLines,
       strutStyle: this.strutStyle,
       textWidthBasis: this.textWidthBasis ?? defaults.textWidthBasis,
+      textHeightBehavior: this.textHeightBehavior,
       text: new TextSpan({
         style: effective,
         text: this._data,
