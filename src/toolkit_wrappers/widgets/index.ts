@@ -5,6 +5,7 @@ export * from "./basic.js";
 export { alignmentCast, clipCast, edgeInsetsGeometryCast, focusNodeCast, widgetCast } from "./casts.js";
 export * from "./content.js";
 export * from "./editable_text.js";
+export * from "./focus.js";
 export {
   $BuildContext,
   $StatefulElement,
