@@ -266,6 +266,21 @@ describe("AppBar., Card. and Drawer.", () => {
     expect(bar.automaticallyImplyLeading).toBe(true);
   });
 
+  it.each<[string, (c: Code) => number]>([
+    ["a text as a scaffold's app bar", (c) => scaffold(c, text(c, "bar"), c.none())],
+    [
+      "an int as a drawer's width",
+      (c) => c.host(DRAWER_LIBRARY, "Drawer.", ...nones(c, 5), c.int(300), c.none(), c.none()),
+    ],
+    ["a number as a drawer's label", (c) => c.host(DRAWER_LIBRARY, "Drawer.", ...nones(c, 7), c.int(1))],
+    [
+      "a colour as a card's margin",
+      (c) => c.host(CARD_LIBRARY, "Card.", ...nones(c, 5), c.host(UI, "Color.", c.int(0)), ...nones(c, 3)),
+    ],
+  ])("raises the type error for %s", (_label, body) => {
+    expect(attempt(body)).toBeInstanceOf(HostTypeError);
+  });
+
   it("builds a card as a semantic container with the toolkit's clip default when those slots are empty", () => {
     const card = build((c) => c.host(CARD_LIBRARY, "Card.", ...nones(c, 9))) as Card;
     expect(card.semanticContainer).toBe(true);
