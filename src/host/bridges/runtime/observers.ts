@@ -43,12 +43,15 @@ export class RuntimeWidgetsObserver implements WidgetsBindingObserver {
     this.invoke("didChangeAppLifecycleState", [state]);
   }
 
+  /** Whether the observer handled the route; asynchronous, so a wrong answer fails the future. */
   didPushRouteInformation(routeInformation: unknown): Future<boolean> {
-    if (!this.bindings.isAlive) return Future.value(false);
-    const answer = this.dispatch("didPushRouteInformation", [routeInformation]);
-    if (answer === NO_MEMBER) return Future.value(false);
-    if (isFuture(answer)) return answer.then((value) => Cast.bool.cast(value));
-    return Future.value(Cast.bool.cast(answer));
+    return Future.sync<boolean>(() => {
+      if (!this.bindings.isAlive) return false;
+      const answer = this.dispatch("didPushRouteInformation", [routeInformation]);
+      if (answer === NO_MEMBER) return false;
+      if (isFuture(answer)) return answer.then((value) => Cast.bool.cast(value));
+      return Cast.bool.cast(answer);
+    });
   }
 
   /**

@@ -2,10 +2,11 @@
 
 import { describe, expect, it, vi } from "vitest";
 import { EvcAssembler } from "../../../../tools/evc/index.js";
-import { $Closure, type $Value, type EvalPlugin, Runtime } from "../../../interpreter/index.js";
+import { $Closure, type $Future, type $Value, type EvalPlugin, Runtime } from "../../../interpreter/index.js";
+import { Completer, Future } from "../../../platform/quelm/async/index.js";
 import { StateError } from "../../../platform/quelm/core/index.js";
 import { Size } from "../../../platform/quelm/ui/index.js";
-import { ChangeNotifier, EdgeInsets, ValueNotifier } from "../../../platform/quorbel/index.js";
+import { ChangeNotifier, PlatformException, ValueNotifier } from "../../../platform/quorbel/index.js";
 import { RELEASED_MESSAGE } from "./messages.js";
 import { NativeMethodFunction, NativeValue } from "./native_value.js";
 import { NativeBindings } from "./registry.js";
@@ -183,6 +184,48 @@ describe("bound calls", () => {
     expect(new Set(runtime.ownedResources.keys())).toEqual(new Set([made.socket, made.constructed]));
   });
 
+  it("an owned future's value is owned when it arrives, before the future bytecode awaits completes; a failure owns nothing", async () => {
+    const bindings = new NativeBindings(
+      [row(NOTIFIER_LIBRARY, "ChangeNotifier", (v) => v instanceof ChangeNotifier)],
+      [],
+    );
+    const runtime = new Runtime(new EvcAssembler().assemble(), []);
+    bindings.configureRuntime(runtime);
+    runtime._setup();
+    const socket = new ChangeNotifier();
+    const pending = new Completer<unknown>();
+    const connect = member(() => pending.future, { isStatic: true });
+    const wrapped = bindings.call(runtime, connect, null, [], { ownsResult: true }) as $Future;
+    expect(runtime.ownedResources.size).toBe(0);
+    const ownedOnArrival = wrapped.$value.then(() => runtime.ownedResources.has(socket));
+    pending.complete(socket);
+    expect(await ownedOnArrival).toBe(true);
+    expect(((await wrapped.$value) as $Value).$value).toBe(socket);
+
+    const refused = new PlatformException({ code: "refused" });
+    const failing = member(() => Future.error(refused), { isStatic: true });
+    const failed = bindings.call(runtime, failing, null, [], { ownsResult: true }) as $Future;
+    await expect(failed.$value).rejects.toBe(refused);
+    expect([...runtime.ownedResources.keys()]).toEqual([socket]);
+  });
+
+  it("a releasing operation without a target forgets nothing", () => {
+    const bindings = new NativeBindings([], []);
+    const runtime = new Runtime(new EvcAssembler().assemble(), []);
+    bindings.configureRuntime(runtime);
+    runtime._setup();
+    const owned = new ChangeNotifier();
+    runtime.ownResource(owned, () => {});
+    bindings.call(
+      runtime,
+      member(() => null),
+      null,
+      [],
+      { operation: "dispose" },
+    );
+    expect(runtime.ownedResources.has(owned)).toBe(true);
+  });
+
   it("an adapter error of a bound class is caught as its host object view, an unbound one as it is", () => {
     const rows = [
       ...fixtureRows(),
@@ -309,6 +352,5 @@ describe("host objects in equality", () => {
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode).toBe(b.hashCode);
     expect(a.equals(new NativeValue(bindings, sizeRow!, new Size(2, 1)))).toBe(false);
-    expect(EdgeInsets.all(1)).toBeDefined();
   });
 });

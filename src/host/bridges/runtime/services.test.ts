@@ -4,6 +4,7 @@
  */
 
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Label } from "../../../../tools/evc/index.js";
 import {
   $Bridge,
   $Map,
@@ -17,6 +18,7 @@ import {
 } from "../../../interpreter/index.js";
 import {
   HashMap,
+  HostTypeError,
   StateError,
   UnimplementedError,
   UnsupportedError,
@@ -35,6 +37,7 @@ import {
   type Widget,
 } from "../../../platform/quorbel/index.js";
 import { withTester } from "../../../platform/quorbel/testing/index.js";
+import { Code } from "../../../toolkit_wrappers/test_support.js";
 import { Cast } from "./converters.js";
 import { NO_GESTURE_FACTORY_MESSAGE, NO_TYPE_BINDING_MESSAGE, RELEASED_MESSAGE } from "./messages.js";
 import type { NativeValue } from "./native_value.js";
@@ -288,10 +291,20 @@ describe("state setters", () => {
 });
 
 describe("widgets-binding observers", () => {
-  function watcher() {
+  /** An interpreted observer; with `routeAnswer` it also answers route information with that value. */
+  function watcher(routeAnswer?: (c: Code) => number) {
     const states: unknown[] = [];
     const fixture = new BridgeFixture(rows());
-    const label = fixture.program.asm.fn(
+    const methods: Record<string, Label> = {};
+    if (routeAnswer !== undefined) {
+      methods.didPushRouteInformation = fixture.program.asm.fn(
+        APP,
+        "Watcher.didPushRouteInformation",
+        (f) => f.ret(routeAnswer(new Code(f, new Map()))),
+        { params: 2, topLevel: false },
+      );
+    }
+    methods.didChangeAppLifecycleState = fixture.program.asm.fn(
       APP,
       "Watcher.didChangeAppLifecycleState",
       (f) => {
@@ -300,7 +313,7 @@ describe("widgets-binding observers", () => {
       },
       { params: 2, topLevel: false },
     );
-    fixture.program.asm.defineClass(APP, "Watcher", { methods: { didChangeAppLifecycleState: label } });
+    fixture.program.asm.defineClass(APP, "Watcher", { methods });
     const { runtime, value } = fixture.run(
       (c) => c.ret(c.f.newObject(APP, "Watcher", 0)),
       [recorder("seen", (a) => states.push(a[0]))],
@@ -318,6 +331,22 @@ describe("widgets-binding observers", () => {
       const relay = bindings.observerRelays.get(observer.$value as object)!;
       expect(await relay.didPushRouteInformation(null)).toBe(false);
       bindings.removeWidgetsObserver(tester.binding, observer);
+    });
+  });
+
+  it("a route answer must be a bool", async () => {
+    await withTester(async (tester) => {
+      for (const [answer, expected] of [
+        [(c: Code) => c.bool(true), true],
+        [(c: Code) => c.int(1), HostTypeError],
+      ] as const) {
+        const { bindings, runtime, observer } = watcher(answer);
+        bindings.addWidgetsObserver(runtime, tester.binding, observer);
+        const relay = bindings.observerRelays.get(observer.$value as object)!;
+        if (expected === true) expect(await relay.didPushRouteInformation(null)).toBe(true);
+        else await expect(relay.didPushRouteInformation(null)).rejects.toThrow(expected);
+        await bindings.close();
+      }
     });
   });
 
