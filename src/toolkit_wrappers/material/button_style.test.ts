@@ -1,7 +1,7 @@
 /** Button styles made and read by assembled programs; layer builders crossing both ways. */
 
 import { describe, expect, it } from "vitest";
-import { $null, $Set, $String, type $Value, type EvalCallable } from "../../interpreter/index.js";
+import { $null, $Object, $Set, $String, type $Value, type EvalCallable } from "../../interpreter/index.js";
 import { HashSet, HostTypeError, NullCheckError } from "../../platform/quelm/core/index.js";
 import { Color } from "../../platform/quelm/ui/index.js";
 import {
@@ -9,16 +9,19 @@ import {
   Builder,
   type ButtonStyle,
   Center,
+  DiagnosticPropertiesBuilder,
   EdgeInsets,
   ElevatedButton,
+  NoSplash,
   SizedBox,
   Text,
   type Widget,
   WidgetState,
 } from "../../platform/quorbel/index.js";
 import { withTester } from "../../platform/quorbel/testing/index.js";
+import { $DiagnosticPropertiesBuilder } from "../foundation/index.js";
 import type { Code } from "../test_support.js";
-import { UI_LIBRARY } from "../ui/index.js";
+import { $Color, UI_LIBRARY } from "../ui/index.js";
 import { $BuildContext, $Widget, $WidgetStateProperty } from "../widgets/index.js";
 import { build, mountApp, raised, slots } from "./controls_test_support.js";
 import { $ButtonStyle, BUTTON_STYLE_BUTTON_LIBRARY, BUTTON_STYLE_LIBRARY } from "./index.js";
@@ -180,6 +183,38 @@ describe("the member thunks", () => {
       expect((value as $ButtonStyle).$getProperty(runtime, name)).toBe(method);
       expect(() => method.call(runtime, null, [])).toThrow(NullCheckError);
       expect(() => method.call(runtime, new $String("x"), [])).toThrow(HostTypeError);
+    },
+  );
+});
+
+describe("members answering toolkit values", () => {
+  it("a splash factory that no autowrapper knows comes back as an object around it", () => {
+    const { value, runtime } = build((c) => style(c));
+    const styled = new $ButtonStyle(
+      (value.$value as ButtonStyle).copyWith({ splashFactory: NoSplash.splashFactory }),
+    );
+    const answer = styled.$getProperty(runtime, "splashFactory")!;
+    expect(answer).toBeInstanceOf($Object);
+    expect(answer.$value).toBe(NoSplash.splashFactory);
+  });
+
+  it.each([
+    ["a style", (c: Code) => style(c)],
+    [
+      "a density",
+      (c: Code) => c.host("package:quorbel/src/material/theme_data.quelm", "VisualDensity.standard*g"),
+    ],
+  ])(
+    "debugFillProperties of %s takes a properties builder and answers nothing; a colour is refused",
+    (_label, make) => {
+      const { value, runtime } = build((c) => make(c));
+      const method = (value as $ButtonStyle).$getProperty(
+        runtime,
+        "debugFillProperties",
+      ) as unknown as EvalCallable;
+      const builder = new $DiagnosticPropertiesBuilder(new DiagnosticPropertiesBuilder());
+      expect(method.call(runtime, value, [builder])).toBeNull();
+      expect(() => method.call(runtime, value, [new $Color(new Color(0xff000000))])).toThrow(HostTypeError);
     },
   );
 });

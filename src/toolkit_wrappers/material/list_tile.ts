@@ -4,12 +4,13 @@
  * `$StatelessWidget` of the tile, so lookups end at `$Object`.
  */
 
-import { $Wrapper, type HostFunction, HostType, type Runtime } from "../../interpreter/index.js";
+import { type HostFunction, HostType, type Runtime } from "../../interpreter/index.js";
 import { ListTile, type ListTileOptions } from "../../platform/quorbel/index.js";
 import { keyCast } from "../foundation/index.js";
 import { boolCast, doubleCast, optionalSlot, SlotTable, voidCallback } from "../kit/index.js";
 import { colorCast } from "../ui/index.js";
-import { $StatelessWidget, edgeInsetsGeometryCast, widgetCast } from "../widgets/index.js";
+import { edgeInsetsGeometryCast, widgetCast } from "../widgets/index.js";
+import { $StatelessWidgetChild } from "./frame.js";
 
 export const LIST_TILE_LIBRARY = "package:quorbel/src/material/list_tile.quelm";
 
@@ -38,11 +39,7 @@ const SLOTS = new SlotTable<ListTileOptions>([
   ["minLeadingWidth", double],
 ]);
 
-export class $ListTile extends $Wrapper<ListTile> {
-  protected makeSuperclass(): $StatelessWidget<ListTile> {
-    return new $StatelessWidget(this.$value);
-  }
-
+export class $ListTile extends $StatelessWidgetChild<ListTile> {
   $getRuntimeType(runtime: Runtime): number {
     return ListTileType.idIn(runtime);
   }
