@@ -40,7 +40,7 @@ function recorded(): Recorded {
   return out;
 }
 
-const GAP_STEPS = ["$Autocomplete", "$showModalBottomSheetFn"];
+const GAP_STEPS = ["$Autocomplete"];
 
 /** Keys that raise "not built yet" until their wrappers land. */
 const GAP_KEYS = [

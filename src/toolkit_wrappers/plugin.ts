@@ -181,6 +181,7 @@ import {
   $SizedBox,
   $Spacer,
   $Stack,
+  $showModalBottomSheetFn,
   $Text,
   $TextEditingController,
   $WidgetsApp,
@@ -317,7 +318,7 @@ export const REGISTRATION_STEPS: readonly RegistrationStep[] = [
   step("$OptionsViewOpenDirection", $OptionsViewOpenDirection.configureForRuntime, 1, 1),
   step("$TextSpan", $TextSpan.configureForRuntime, 1),
   step("$Locale", $Locale.configureForRuntime, 2),
-  step("$showModalBottomSheetFn", null, 1),
+  step("$showModalBottomSheetFn", $showModalBottomSheetFn.configureForRuntime, 1),
 ];
 
 const named = (name: keyof typeof $Alignment & `$${string}`): HostFunction =>

@@ -2,6 +2,7 @@
 
 export * from "./autocomplete.js";
 export * from "./basic.js";
+export * from "./bottom_sheet.js";
 export { alignmentCast, clipCast, edgeInsetsGeometryCast, focusNodeCast, widgetCast } from "./casts.js";
 export * from "./content.js";
 export * from "./editable_text.js";
