@@ -1,7 +1,7 @@
 /** `Paragraph`: the result of laying out styled text, as drawn by a canvas. */
 
 import type { Color } from "./color.js";
-import { FontStyle, type TextDirection } from "./enums.js";
+import { FontStyle, TextDirection } from "./enums.js";
 import { Offset } from "./geometry.js";
 import type { Paint } from "./paint.js";
 import {
@@ -62,6 +62,17 @@ export interface TextRun {
   readonly lineBottom: number;
   /** Whether the run is the space held for a placeholder (an inline widget): it draws nothing. */
   readonly placeholder?: boolean;
+  /**
+   * Whether the run reads right to left: its first character is at its right end, and
+   * `advances` are then distances from that right end.
+   */
+  readonly rtl?: boolean;
+}
+
+/** Where the boundary before the run's `i`-th unit lies, from the paragraph's left. */
+export function runEdge(run: TextRun, i: number): number {
+  const a = run.advances[i]!;
+  return run.rtl === true ? run.x + run.width - a : run.x + a;
 }
 
 export interface ParagraphData {
@@ -149,13 +160,15 @@ export class Paragraph {
       const s = Math.max(start, rs);
       const e = Math.min(end, re);
       if (s >= e) continue;
+      const a = runEdge(run, s - rs);
+      const b = runEdge(run, e - rs);
       boxes.push(
         TextBox.fromLTRBD(
-          run.x + run.advances[s - rs]!,
+          Math.min(a, b),
           run.lineTop,
-          run.x + run.advances[e - rs]!,
+          Math.max(a, b),
           run.lineBottom,
-          this._data.textDirection,
+          run.rtl === true ? TextDirection.rtl : TextDirection.ltr,
         ),
       );
     }
@@ -179,6 +192,16 @@ export class Paragraph {
     if (runs.length === 0) return new TextPosition(range.start);
     for (const run of runs) {
       if (offset.dx < run.x + run.width || run === runs[runs.length - 1]) {
+        if (run.rtl === true) {
+          // From the right end: the boundary nearest to the offset.
+          const local = run.x + run.width - offset.dx;
+          for (let i = 0; i < run.text.length; i++) {
+            const mid = (run.advances[i]! + run.advances[i + 1]!) / 2;
+            if (local < mid) return new TextPosition(run.start + i);
+          }
+          if (offset.dx >= run.x) return new TextPosition(run.start + run.text.length, TextAffinity.upstream);
+          continue;
+        }
         const local = offset.dx - run.x;
         for (let i = 0; i < run.text.length; i++) {
           const mid = (run.advances[i]! + run.advances[i + 1]!) / 2;
@@ -196,7 +219,7 @@ export class Paragraph {
   _caretOffset(position: number): Offset {
     for (const run of this._data.runs) {
       if (position >= run.start && position <= run.start + run.text.length) {
-        return new Offset(run.x + run.advances[position - run.start]!, run.lineTop);
+        return new Offset(runEdge(run, position - run.start), run.lineTop);
       }
     }
     const last = this._data.runs[this._data.runs.length - 1];

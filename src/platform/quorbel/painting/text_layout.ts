@@ -18,6 +18,7 @@ import {
   TextRange,
   type TextRun,
 } from "../../quelm/ui/index.js";
+import { bidiLevels, hasRightToLeft, resetTrailingWhitespace, visualOrder } from "./bidi.js";
 import { defaultFontFamily } from "./fonts.js";
 import type { TextMeasurer } from "./text_measurer.js";
 import type { StrutStyle, TextStyle } from "./text_style.js";
@@ -467,11 +468,45 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
   };
   const placeholderBoxes: TextBox[] = [];
 
+  /**
+   * The pieces of a line cut where the embedding level changes, in visual order (rule L2), with
+   * whether each runs right to left. Without levels the line is one left-to-right sequence.
+   */
+  interface Slice {
+    p: Piece;
+    from: number;
+    to: number;
+    rtl: boolean;
+  }
+  const visualSlices = (line: Line): Slice[] => {
+    if (levels === null) return line.pieces.map((p) => ({ p, from: p.start, to: p.end, rtl: false }));
+    const start = chars[line.start]?.index ?? text.length;
+    const end = chars[line.end]?.index ?? text.length;
+    resetTrailingWhitespace(text, levels, start, end, rtlParagraph);
+    const slices: Slice[] = [];
+    const sliceLevels: number[] = [];
+    for (const p of line.pieces) {
+      let from = p.start;
+      for (let k = p.start + 1; k <= p.end; k++) {
+        const level = levels[chars[k - 1]!.index]!;
+        if (k === p.end || levels[chars[k]!.index]! !== level) {
+          slices.push({ p, from, to: k, rtl: level % 2 === 1 });
+          sliceLevels.push(level);
+          from = k;
+        }
+      }
+    }
+    return visualOrder(sliceLevels).map((i) => slices[i]!);
+  };
+
   const runs: TextRun[] = [];
   const lineMetrics: LineMetrics[] = [];
   const lineRanges: TextRange[] = [];
   let y = 0;
   const dir = input.textDirection;
+  const rtlParagraph = dir === TextDirection.rtl;
+  // Levels of the bidirectional algorithm, when the text needs them.
+  const levels = rtlParagraph || hasRightToLeft(text) ? bidiLevels(text, rtlParagraph) : null;
   built.forEach((line, li) => {
     let ascent = 0;
     let descent = 0;
@@ -531,7 +566,7 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
       align === TextAlign.right ? finalWidth - lw : align === TextAlign.center ? (finalWidth - lw) / 2 : 0;
     const baseline = y + ascent;
     let x = left;
-    const pushRun = (seg: number, t: string, start: number, adv: number[]) => {
+    const pushRun = (seg: number, t: string, start: number, adv: number[], rtl = false) => {
       const r = res[seg]!;
       const st = r.style;
       const ph = placeholderOf(seg);
@@ -543,6 +578,7 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
       }
       runs.push({
         placeholder: ph !== null,
+        rtl,
         text: t,
         start,
         x,
@@ -564,7 +600,7 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
       });
       x += adv[adv.length - 1]!;
     };
-    const emit = (p: Piece, from: number, to: number) => {
+    const emit = (p: Piece, from: number, to: number, rtl = false) => {
       let t = "";
       for (let k = from; k < to; k++) t += chars[k]!.ch;
       // Advances are per code point from the piece start; rebase and expand to UTF-16 units.
@@ -576,22 +612,30 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
         if (chars[k]!.ch.length === 2) adv16.push(a);
       }
       adv16.push(p.adv[to - p.start]! - base0);
-      pushRun(p.seg, t, chars[from]!.index, adv16);
+      pushRun(p.seg, t, chars[from]!.index, adv16, rtl);
     };
-    for (const p of line.pieces) {
+    for (const sl of visualSlices(line)) {
       if (gap === 0) {
-        emit(p, p.start, p.end);
+        emit(sl.p, sl.from, sl.to, sl.rtl);
         continue;
       }
-      let from = p.start;
-      for (let k = p.start; k < p.end; k++) {
+      // Split after each inner space; a right-to-left slice shows its parts from its end.
+      const parts: Array<[number, number]> = [];
+      let from = sl.from;
+      for (let k = sl.from; k < sl.to; k++) {
         if (k < lastInner && isSpace(chars[k]!.ch)) {
-          emit(p, from, k + 1);
-          x += gap;
+          parts.push([from, k + 1]);
           from = k + 1;
         }
       }
-      if (from < p.end) emit(p, from, p.end);
+      if (from < sl.to) parts.push([from, sl.to]);
+      if (sl.rtl) parts.reverse();
+      for (const [a, b] of parts) {
+        const widened = b - 1 < lastInner && isSpace(chars[b - 1]!.ch);
+        if (sl.rtl && widened) x += gap;
+        emit(sl.p, a, b, sl.rtl);
+        if (!sl.rtl && widened) x += gap;
+      }
     }
     if (li === built.length - 1 && ellipsisPiece !== null) {
       const adv = [0];

@@ -576,6 +576,7 @@ export class PictureRasterizer {
       ctx.font = skiaFontCss(run.font);
       ctx.textBaseline = "alphabetic";
       ctx.textAlign = "left";
+      ctx.direction = run.rtl === true ? "rtl" : "ltr";
       ctx.fillStyle = color.toCss();
       const shadow = run.shadows[0];
       if (shadow !== undefined) {
@@ -591,7 +592,8 @@ export class PictureRasterizer {
       } else {
         let i = 0;
         for (const ch of run.text) {
-          ctx.fillText(ch, x + run.advances[i]!, y);
+          const left = run.rtl === true ? run.width - run.advances[i + ch.length]! : run.advances[i]!;
+          ctx.fillText(ch, x + left, y);
           i += ch.length;
         }
       }
