@@ -42,9 +42,10 @@ interface Scene {
 
 /**
  * An autocomplete whose options builder answers "apple" and "avocado" and whose options view
- * reports its arguments; `display` and `selected` give positions 4 and 7 (or leave them empty).
+ * reports its arguments; `display` and `selected` give positions 4 and 7 (or leave them empty),
+ * `fieldView` a field-view builder in place of the focus node and controller.
  */
-function build(options: { display: boolean; selected: boolean }): Scene {
+function build(options: { display: boolean; selected: boolean; fieldView?: boolean }): Scene {
   const focusNode = new FocusNode();
   const controller = new TextEditingController();
   const seen: [string, ...$Value[]][] = [];
@@ -76,6 +77,10 @@ function build(options: { display: boolean; selected: boolean }): Scene {
     c.host(APP, "seen", c.text("selected"), option!);
     c.ret(c.text("dropped"));
   });
+  const fieldView = program.define("fieldView", 4, (c, [context, controller, node, submit]) => {
+    c.host(APP, "seen", c.text("field"), context!, controller!, node!, submit!);
+    c.ret(c.host(BASIC_LIBRARY, "SizedBox.", c.none(), c.double(10), c.double(10), c.none()));
+  });
   const made = program.run([...standardPlugins(), QuorbelEvalPlugin.instance, spy], (c: Code) =>
     c.ret(
       c.host(
@@ -86,10 +91,10 @@ function build(options: { display: boolean; selected: boolean }): Scene {
         c.functionValue(optionsBuilder, 1),
         c.none(),
         options.display ? c.functionValue(display, 1) : c.none(),
-        c.none(),
-        c.host(APP, "node"),
+        options.fieldView ? c.functionValue(fieldView, 4) : c.none(),
+        options.fieldView ? c.none() : c.host(APP, "node"),
         options.selected ? c.functionValue(selected, 1) : c.nullBox(),
-        c.host(APP, "controller"),
+        options.fieldView ? c.none() : c.host(APP, "controller"),
         c.none(),
       ),
     ),
@@ -165,6 +170,22 @@ describe("RawAutocomplete.", () => {
       expect(() => select.call(null as never, null, [$null.instance])).toThrow(NullCheckError);
       expect(scene.controller.text).toBe("a");
       expect(tagged(scene, "selected")).toEqual([]);
+    });
+  });
+
+  it("builds its field with the interpreted field view, whose submit function selects the first option", async () => {
+    const scene = build({ display: true, selected: true, fieldView: true });
+    await typed(scene, async (tester) => {
+      const [context, controller, node, submit] = tagged(scene, "field").at(-1)!;
+      expect([context!.$value, node!.$value]).toEqual([expect.anything(), expect.any(FocusNode)]);
+      const own = controller!.$value as TextEditingController;
+      expect(own).toBeInstanceOf(TextEditingController);
+      own.text = "a";
+      await tester.pump();
+      expect((submit as $Function).call(null as never, null, [])).toBeInstanceOf($null);
+      await tester.pump();
+      expect(own.text).toBe("apple");
+      expect(tagged(scene, "selected").map(([o]) => o!.$value)).toEqual(["apple"]);
     });
   });
 });
