@@ -44,7 +44,6 @@ const GAP_STEPS = ["$Autocomplete"];
 
 /** Keys that raise "not built yet" until their wrappers land. */
 const GAP_KEYS = [
-  "package:quorbel/src/material/switch_list_tile.quelm SwitchListTile.",
   "package:quorbel/src/material/page.quelm MaterialPageRoute.",
   "package:quorbel/src/material/progress_indicator.quelm CircularProgressIndicator.",
 ];

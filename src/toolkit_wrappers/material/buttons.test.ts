@@ -15,6 +15,8 @@ import {
   type ListTile,
   MaterialButton,
   type RenderBox,
+  Scaffold,
+  type SwitchListTile,
   TextButton,
   type Widget,
 } from "../../platform/quorbel/index.js";
@@ -29,6 +31,7 @@ import {
   $InkWell,
   type $ListTile,
   $MaterialButton,
+  $SwitchListTile,
   $TextButton,
   ELEVATED_BUTTON_LIBRARY,
   FLOATING_ACTION_BUTTON_LIBRARY,
@@ -37,6 +40,7 @@ import {
   LIST_TILE_LIBRARY,
   MATERIAL_BUTTON_LIBRARY,
   SCAFFOLD_LIBRARY,
+  SWITCH_LIST_TILE_LIBRARY,
   TEXT_BUTTON_LIBRARY,
 } from "./index.js";
 
@@ -58,6 +62,8 @@ const make = {
     c.host(ICON_BUTTON_LIBRARY, "IconButton.", ...slots(c, 17, given)),
   fab: (c: Code, given: Record<number, number> = {}) =>
     c.host(FLOATING_ACTION_BUTTON_LIBRARY, "FloatingActionButton.", ...slots(c, 16, given)),
+  switchTile: (c: Code, given: Record<number, number> = {}) =>
+    c.host(SWITCH_LIST_TILE_LIBRARY, "SwitchListTile.", ...slots(c, 11, given)),
   listTile: (c: Code, given: Record<number, number> = {}) =>
     c.host(LIST_TILE_LIBRARY, "ListTile.", ...slots(c, 17, given)),
 };
@@ -269,5 +275,36 @@ describe("construction", () => {
       c.list(make.materialButton(c), make.elevatedButton(c, { 0: c.nullBox() }), make.fab(c)),
     );
     for (const button of value.$value as $Value[]) expect("$getProperty" in button).toBe(false);
+  });
+});
+
+describe("SwitchListTile.", () => {
+  it.each([
+    ["slot 1 empty", (c: Code) => make.switchTile(c), NullCheckError],
+    ["a $null value", (c: Code) => make.switchTile(c, { 1: c.nullBox() }), HostTypeError],
+  ])("refuses %s", (_label, body, error) => {
+    expect(raised(body)).toBeInstanceOf(error);
+  });
+
+  it("with slot 2 empty shows a disabled switch", () => {
+    const { value } = build((c) => make.switchTile(c, { 1: c.bool(true) }));
+    expect(value).toBeInstanceOf($SwitchListTile);
+    expect((value.$value as SwitchListTile).onChanged).toBeNull();
+    expect((value.$value as SwitchListTile).value).toBe(true);
+  });
+
+  it("a tap on the row hands the handler the new value as one $bool", async () => {
+    const { value, calls } = build((c, h) =>
+      make.switchTile(c, { 1: c.bool(false), 2: h.one, 3: text(c, "Wi-Fi") }),
+    );
+    await withTester(async (tester) => {
+      await mountApp(tester, new Scaffold({ body: value.$value as Widget }));
+      tester.tap(centerOf(tester, value.$value as Widget));
+      await tester.pumpAndSettle();
+      expect(tester.takeErrors()).toEqual([]);
+      expect(calls).toHaveLength(1);
+      expect(calls[0]![0]).toBeInstanceOf($bool);
+      expect(calls[0]![0]!.$value).toBe(true);
+    });
   });
 });

@@ -29,7 +29,7 @@ export * from "./card.js";
 export * from "./colors.js";
 export * from "./drawer.js";
 export { $InkWell, INK_WELL_LIBRARY } from "./ink_well.js";
-export { $ListTile, LIST_TILE_LIBRARY } from "./list_tile.js";
+export { $ListTile, $SwitchListTile, LIST_TILE_LIBRARY, SWITCH_LIST_TILE_LIBRARY } from "./list_tile.js";
 export { $MaterialButton, MATERIAL_BUTTON_LIBRARY } from "./material_button.js";
 export * from "./scaffold.js";
 export * from "./snack_bar.js";
