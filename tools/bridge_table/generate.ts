@@ -10,6 +10,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { CATALOGUE } from "../../src/host/bridges/catalogue/index.js";
 import type {
   DefData,
   FunctionData,
@@ -26,6 +27,7 @@ import {
   type PackageFunction,
   type PackageRow,
 } from "../../src/platform/packages/names.js";
+import { type CatalogueSignature, catalogueSignatures } from "../bridge_adapters/generate.js";
 
 export const ROW_COUNT = 595;
 export const FUNCTION_COUNT = 28;
@@ -39,6 +41,8 @@ export interface BridgeTableInputs {
   readonly signatures: string;
   readonly packageRows: readonly PackageRow[];
   readonly packageFunctions: readonly PackageFunction[];
+  /** The member definitions of the adapter catalogue; a member spelled out in both fails. */
+  readonly catalogue?: readonly CatalogueSignature[];
 }
 
 /** A line that does not parse, or data that contradicts itself; names the file and line. */
@@ -443,6 +447,29 @@ function parseSignatures(
   return out;
 }
 
+/** The catalogue's definitions, checked against the rows as signatures.txt is. */
+function addCatalogueSignatures(
+  out: Map<string, DefData>,
+  catalogue: readonly CatalogueSignature[],
+  rows: ReadonlyMap<number, Row>,
+  resolver: ReturnType<typeof resolverOver>,
+): void {
+  const file = "the adapter catalogue";
+  for (const c of catalogue) {
+    const where = `row ${c.row} ${c.kind} "${c.name}"`;
+    const fail = (message: string): never => {
+      throw new BridgeTableError(file, null, `${where}: ${message}`);
+    };
+    const row = rows.get(c.row);
+    if (row === undefined || row.name !== c.className) fail(`row ${c.row} is not ${c.className}`);
+    if (!row!.members[c.kind].some((m) => m.name === c.name)) fail(`${c.className} has no such member`);
+    const k = key(c.row, c.kind, c.name);
+    if (out.has(k)) fail("also spelled out in signatures.txt");
+    const resolve = resolver(file, 0);
+    out.set(k, new SignatureParser(c.signature, resolve, fail).signature());
+  }
+}
+
 function parseFunctions(
   text: string,
   packageFunctions: readonly PackageFunction[],
@@ -523,6 +550,7 @@ export function generateBridgeTable(inputs: BridgeTableInputs): string {
   const byNumber = new Map(rows.map((r) => [r.row, r]));
   const resolver = resolverOver(rows);
   const signatures = parseSignatures(inputs.signatures, byNumber, resolver);
+  addCatalogueSignatures(signatures, inputs.catalogue ?? [], byNumber, resolver);
   const functions = parseFunctions(inputs.functions, inputs.packageFunctions, resolver);
   const lines = [HEADER, "export const TABLE_ROWS: readonly RowData[] = ["];
   for (const r of rows) lines.push(`  ${JSON.stringify(rowData(r, signatures))},`);
@@ -544,6 +572,7 @@ export function committedInputs(): BridgeTableInputs {
     signatures: read("signatures.txt"),
     packageRows: PACKAGE_ROWS,
     packageFunctions: PACKAGE_FUNCTIONS,
+    catalogue: catalogueSignatures(CATALOGUE),
   };
 }
 

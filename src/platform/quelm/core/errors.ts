@@ -214,6 +214,24 @@ export class ConcurrentModificationError extends QuelmError {
   }
 }
 
+/** A member that the receiver's class does not have, as a bound member's dispatch finds it. */
+export class NoSuchMethodError extends QuelmError {
+  /** `kind` is "getter", "setter" or "method". */
+  constructor(
+    readonly receiverType: string,
+    readonly kind: string,
+    readonly memberName: string,
+  ) {
+    super(`Class '${receiverType}' has no instance ${kind} '${memberName}'.`);
+  }
+  override get typeName(): string {
+    return "NoSuchMethodError";
+  }
+  override toString(): string {
+    return `NoSuchMethodError: ${this.message}`;
+  }
+}
+
 export class LateInitializationError extends QuelmError {
   override get typeName(): string {
     return "LateInitializationError";

@@ -1,0 +1,23 @@
+/** The adapter catalogue, one module per area; the adapter generator writes one adapter set for each. */
+
+import { APP_FRAME } from "./app_frame.js";
+import { BUILDERS } from "./builders.js";
+import { COLOUR_GEOMETRY } from "./colour_geometry.js";
+import { GESTURES } from "./gestures.js";
+import { LAYOUT_VALUES } from "./layout_values.js";
+import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
+import type { AreaCatalogue } from "./shape.js";
+import { SINGLE_CHILD_LAYOUT } from "./single_child_layout.js";
+
+export type * from "./shape.js";
+
+/** Every area, in the order the registry lists their adapter sets. */
+export const CATALOGUE: readonly AreaCatalogue[] = [
+  APP_FRAME,
+  BUILDERS,
+  COLOUR_GEOMETRY,
+  GESTURES,
+  LAYOUT_VALUES,
+  MULTI_CHILD_LAYOUT,
+  SINGLE_CHILD_LAYOUT,
+];

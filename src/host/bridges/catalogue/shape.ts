@@ -1,0 +1,120 @@
+/**
+ * The shape of the adapter catalogue: per area, the rows it binds and, per row, by kind and
+ * member name, what each adapter does. Plain data; the adapter generator turns it into the
+ * area's adapter set and the bridge table's generator takes each member's definition from it.
+ * Member numbers stay the bridge table's: a member is found in its row's map by kind and name.
+ */
+
+import type { MemberKind } from "../table/row_data.js";
+
+/** How an adapter reads a slot. */
+export type SlotRule =
+  /** Unwrapped and cast to the declared type; none meets the cast. */
+  | "required"
+  /** An empty entry is left out, so the toolkit's default applies; `$null` gives null. */
+  | "optional"
+  /** An empty entry takes the written default; any other entry is unwrapped and cast. */
+  | "defaulted";
+
+/** The callback shapes, by host signature. */
+export type CallbackShape =
+  | "action"
+  | "valueHandler"
+  | "indexHandler"
+  | "pairHandler"
+  | "contextBuilder"
+  | "indexedBuilder"
+  | "childBuilder"
+  | "constraintsBuilder"
+  | "transitionBuilder"
+  | "valueBuilder"
+  | "errorBuilder"
+  | "pageBuilder"
+  | "predicate"
+  | "stateResolver"
+  | "statefulBuilder"
+  | "refreshAction"
+  | "menuItemsBuilder"
+  | "counterBuilder"
+  | "shaderCallback";
+
+interface SlotBase {
+  /** The parameter's name in the declared signature. */
+  readonly name: string;
+  /** A named parameter; positional otherwise (positional slots come first). */
+  readonly named?: true;
+  /** The toolkit's option key where it differs from `name`. */
+  readonly option?: string;
+}
+
+/** A slot read by a rule and cast to its declared type. */
+export interface ValueSlot extends SlotBase {
+  /** The declared type in signature form: "double?", "Widget", "List<Widget>", "Object". */
+  readonly type: string;
+  readonly rule: SlotRule;
+  /** The written default of a defaulted slot: a literal or the toolkit's exported constant. */
+  readonly default?: string;
+}
+
+/** A function-typed slot: the adapter hands the toolkit a callback of `shape`. */
+export interface CallbackSlot extends SlotBase {
+  /** The declared function type: "(event: PointerDownEvent) -> void". */
+  readonly type: string;
+  readonly shape: CallbackShape;
+  /** Nullable or optional: no callback for an empty entry or `$null`. */
+  readonly optional?: true;
+  /** The host result type of a value callback other than its declared one ("Widget?"). */
+  readonly result?: string;
+}
+
+export type SlotSpec = ValueSlot | CallbackSlot;
+
+/** How the adapter hands its slots to the toolkit member. */
+export type ArgumentForm =
+  /** One options object keyed by the slots' option names. */
+  | "options"
+  /** The slots as positional arguments, in slot order. */
+  | "positional";
+
+export interface MemberSpec {
+  readonly kind: MemberKind;
+  /** The member's name in its row's map; "" is the unnamed constructor. */
+  readonly name: string;
+  /** Type parameters of the declared signature, "<T>"; they are written "dynamic" where used. */
+  readonly generics?: string;
+  readonly slots?: readonly SlotSpec[];
+  /** The declared result type. */
+  readonly returns: string;
+  /**
+   * Constructors and static members: the host expression that is called ("new SizedBox",
+   * "SizedBox.shrink") or, for a static getter, read ("EdgeInsets.zero"). Instance members are
+   * used on the target by their member name.
+   */
+  readonly host?: string;
+  /** How the slots reach the host call; "options" by default when a slot is named. */
+  readonly form?: ArgumentForm;
+  /** A hand-written adapter of the area's adapters module; the generator writes none. */
+  readonly special?: true;
+}
+
+/** A row's type test where a Part overrides the table's default. */
+export interface TypeTestSpec {
+  /** The classes whose instances (subclasses included) the test accepts. */
+  readonly instancesOf: readonly string[];
+}
+
+export interface RowSpec {
+  readonly row: number;
+  /** The row's class, as the table names it. */
+  readonly className: string;
+  readonly test?: TypeTestSpec;
+  readonly members: readonly MemberSpec[];
+}
+
+export interface AreaCatalogue {
+  /** The area's name: the generated module is `generated/<area>.ts`. */
+  readonly area: string;
+  readonly rows: readonly RowSpec[];
+  /** Names the generated code uses that no row's class resolves, by platform folder. */
+  readonly imports?: Readonly<Record<string, readonly string[]>>;
+}

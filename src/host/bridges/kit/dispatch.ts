@@ -1,0 +1,73 @@
+/**
+ * Dispatch on the target: an instance adapter uses its member on the raw host object by name,
+ * without casting the target to its row's class first, so every value that the member lookup
+ * brings to it answers when it has a member of that name. The search stops before
+ * `Object.prototype`, so no JavaScript member of every object ("toString", "constructor") is ever
+ * found; the language's operators map once onto the toolkit's method names. A miss is the
+ * language's no-such-member error.
+ */
+
+import { describeKind } from "../../../interpreter/index.js";
+import { NoSuchMethodError } from "../../../platform/quelm/core/index.js";
+
+/** The toolkit's method name of each bound operator. */
+const OPERATORS: ReadonlyMap<string, string> = new Map([
+  ["==", "equals"],
+  ["+", "plus"],
+  ["-", "minus"],
+  ["*", "times"],
+  ["/", "divide"],
+  ["&", "and"],
+  ["[]", "at"],
+  ["[]=", "setAt"],
+]);
+
+/** The object whose prototype chain holds the members of `target`; primitives use their box's. */
+function holderOf(target: unknown): object | null {
+  if (target === null || target === undefined) return null;
+  return typeof target === "object" || typeof target === "function" ? target : Object(target);
+}
+
+/** The property descriptor of `name` on the chain of `target`, stopping before `Object.prototype`. */
+function descriptorOf(target: unknown, name: string): PropertyDescriptor | null {
+  let o = holderOf(target);
+  while (o !== null && o !== Object.prototype && o !== Function.prototype) {
+    const d = Object.getOwnPropertyDescriptor(o, name);
+    if (d !== undefined) return d;
+    o = Object.getPrototypeOf(o) as object | null;
+  }
+  return null;
+}
+
+function miss(target: unknown, kind: string, name: string): never {
+  throw new NoSuchMethodError(describeKind(target), kind, name);
+}
+
+/** The toolkit name of a bound member name: an operator's method, else the name itself. */
+export function hostName(name: string): string {
+  return OPERATORS.get(name) ?? name;
+}
+
+/** Reads property `name` of `target`. */
+export function getMember(target: unknown, name: string): unknown {
+  const d = descriptorOf(target, name);
+  if (d === null || (d.get === undefined && !("value" in d))) return miss(target, "getter", name);
+  return d.get !== undefined ? d.get.call(target) : d.value;
+}
+
+/** Assigns `value` to property `name` of `target`. */
+export function setMember(target: unknown, name: string, value: unknown): null {
+  const d = descriptorOf(target, name);
+  if (d === null) return miss(target, "setter", name);
+  if (d.set !== undefined) d.set.call(target, value);
+  else if (d.writable === true) (target as Record<string, unknown>)[name] = value;
+  else return miss(target, "setter", name);
+  return null;
+}
+
+/** Calls method `name` (a bound operator maps to its toolkit method) of `target` with `args`. */
+export function callMember(target: unknown, name: string, args: readonly unknown[]): unknown {
+  const method = descriptorOf(target, hostName(name))?.value;
+  if (typeof method !== "function") return miss(target, "method", name);
+  return Reflect.apply(method as (...a: unknown[]) => unknown, target, args);
+}

@@ -1,0 +1,23 @@
+/**
+ * The adapter kit: what generated and hand-written adapters are made of. Slot readers over the
+ * bridge runtime's cast targets, lazy typed views, dispatch on the target by member name, the
+ * callback maker with its shapes, and the listener entries kept in the runtime's registry.
+ */
+
+export * from "./callbacks.js";
+export { callMember, getMember, hostName, setMember } from "./dispatch.js";
+export { addedListener, ListenerRegistry, removedListener } from "./listeners.js";
+export {
+  type Args,
+  defaulted,
+  entryAt,
+  instancesOf,
+  intResult,
+  isEmpty,
+  jsInt,
+  OBJECT,
+  optional,
+  required,
+  untyped,
+} from "./slots.js";
+export { defaultedList, EMPTY_LIST, listOf, optionalList, requiredList } from "./views.js";

@@ -1,0 +1,72 @@
+/**
+ * Reading an adapter's argument slots by position. Slot k is entry k of the list the bytecode
+ * pushed; a slot past the end is the language's range error. The null tests look at the entry
+ * itself, so the interpreter's `$null` is a value there: it unwraps to null and meets the cast.
+ */
+
+import type { $Value } from "../../../interpreter/index.js";
+import { IndexError } from "../../../platform/quelm/core/index.js";
+import { Cast, nativeCast, nativeRaw } from "../runtime/index.js";
+
+/** The argument list of an adapter: one entry per declared parameter, each possibly empty. */
+export type Args = readonly ($Value | null)[];
+
+/** Entry k as given; the range error past the end of the list. */
+export function entryAt(args: Args, k: number): $Value | null {
+  if (k >= args.length) IndexError.check(BigInt(k), BigInt(args.length));
+  return args[k] ?? null;
+}
+
+/** Whether entry k is empty (no value at all; `$null` is a value). */
+export function isEmpty(args: Args, k: number): boolean {
+  return entryAt(args, k) === null;
+}
+
+/** Required: entry k unwrapped and cast; an empty entry meets the cast as null. */
+export function required<T>(args: Args, k: number, cast: Cast<T>): T {
+  return nativeCast(nativeRaw(entryAt(args, k)), cast);
+}
+
+/**
+ * Optional: an empty entry is left out (undefined, so the toolkit's own default applies); any
+ * other entry is unwrapped and cast to the nullable type, so `$null` gives null.
+ */
+export function optional<T>(args: Args, k: number, cast: Cast<T>): T | null | undefined {
+  const entry = entryAt(args, k);
+  return entry === null ? undefined : nativeCast(nativeRaw(entry), cast.orNull);
+}
+
+/** Defaulted: an empty entry takes `fallback`; any other entry is unwrapped and cast. */
+export function defaulted<T>(args: Args, k: number, cast: Cast<T>, fallback: T): T {
+  const entry = entryAt(args, k);
+  return entry === null ? fallback : nativeCast(nativeRaw(entry), cast);
+}
+
+/** Untyped: entry k unwrapped, not cast; an empty entry is null. */
+export function untyped(args: Args, k: number): unknown {
+  return nativeRaw(entryAt(args, k)) ?? null;
+}
+
+/** A language int as the JS number that a toolkit member takes. */
+export function jsInt(value: bigint): number;
+export function jsInt(value: bigint | null | undefined): number | null | undefined;
+export function jsInt(value: bigint | null | undefined): number | null | undefined {
+  return typeof value === "bigint" ? Number(value) : value;
+}
+
+/** A toolkit result declared as an int: the language's int of it; none stays none. */
+export function intResult(value: unknown): unknown {
+  return typeof value === "number" && Number.isInteger(value) ? BigInt(value) : value;
+}
+
+/** Any value but none. */
+export const OBJECT: Cast<object | bigint | number | string | boolean> = Cast.of(
+  (value: unknown): value is object => value !== null && value !== undefined,
+  "Object",
+);
+
+/** Instances of a toolkit class (its subclasses included), named `typeName` in the cast failure. */
+export function instancesOf<T>(cls: { readonly prototype: T }, typeName: string): Cast<T> {
+  const token = cls as unknown as abstract new (...args: never[]) => unknown;
+  return Cast.of((value: unknown): value is T => value instanceof token, typeName);
+}

@@ -1,0 +1,72 @@
+/** The adapter generator reproduces the committed modules and refuses a catalogue that contradicts the table. */
+
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { CATALOGUE } from "../../src/host/bridges/catalogue/index.js";
+import { hostName } from "../../src/host/bridges/kit/index.js";
+import { TABLE_ROWS } from "../../src/host/bridges/table/rows.generated.js";
+import { hostClassOf } from "../../src/host/bridges/table/type_tests.js";
+import { committedInputs, GENERATED_DIR, generateBridgeAdapters, signatureOf } from "./generate.js";
+
+describe("adapter generator", () => {
+  it("reproduces every committed module, and no other module lies in the generated folder", () => {
+    const generated = generateBridgeAdapters(committedInputs());
+    const committed = readdirSync(GENERATED_DIR).filter((f) => f.endsWith(".ts"));
+    expect(committed.sort()).toEqual([...generated.keys()].sort());
+    for (const [file, text] of generated) {
+      expect(
+        readFileSync(join(GENERATED_DIR, file), "utf8"),
+        `${file} is stale: npm run generate:bridge-adapters`,
+      ).toBe(text);
+    }
+  });
+
+  it("finds each dispatched instance member on its row's host class", () => {
+    for (const area of CATALOGUE) {
+      for (const spec of area.rows) {
+        const data = TABLE_ROWS[spec.row]!;
+        const cls = hostClassOf(data);
+        for (const m of spec.members) {
+          const entry = (data[m.kind] ?? []).find((d) => d.name === m.name);
+          if (m.kind === "constructors" || entry?.static === 1 || m.special === true) continue;
+          expect(cls, `row ${spec.row} has a host class`).not.toBeNull();
+          expect(
+            hostName(m.name) in (cls as { prototype: object }).prototype,
+            `${spec.className}.${m.name}`,
+          ).toBe(true);
+        }
+      }
+    }
+  });
+
+  it("writes signatures in the table's form: positional first, optional in brackets, named in braces", () => {
+    expect(
+      signatureOf({
+        kind: "constructors",
+        name: "",
+        slots: [
+          { name: "a", type: "int", rule: "required" },
+          { name: "b", type: "double", rule: "defaulted", default: "0.0" },
+          { name: "c", named: true, type: "Widget", rule: "required" },
+          { name: "d", named: true, type: "((x: int) -> void)?", shape: "valueHandler", optional: true },
+        ],
+        returns: "Widget",
+      }),
+    ).toBe("(a: int, [b: double], {required c: Widget}, {d: ((x: int) -> void)?}) -> Widget");
+  });
+
+  const base = CATALOGUE[0]!.rows[0]!;
+  it.each([
+    ["a row that is not the named class", { ...base, className: "Nope" }, /is not Nope/],
+    [
+      "a member the row lacks",
+      { ...base, members: [{ kind: "methods", name: "nothing", returns: "void" }] },
+      /has no methods member "nothing"/,
+    ],
+    ["a member listed twice", { ...base, members: [base.members[0]!, base.members[0]!] }, /listed twice/],
+  ] as const)("refuses %s", (_label, row, message) => {
+    const catalogue = [{ area: "probe", rows: [row as typeof base] }];
+    expect(() => generateBridgeAdapters({ catalogue, rows: TABLE_ROWS })).toThrow(message);
+  });
+});

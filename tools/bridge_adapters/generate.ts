@@ -1,0 +1,439 @@
+/**
+ * Generates the adapter sets of the bridge table from the catalogue: one module per area,
+ * `src/host/bridges/generated/<area>.ts`, a factory over the table context of plain functions
+ * keyed by adapter id, and `registry.ts`, which lists them. `generateBridgeAdapters` is pure; a
+ * catalogue entry that does not match the table fails with its area, row and member.
+ *
+ * Run: `npm run generate:bridge-adapters` (writes the modules).
+ */
+
+import { writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import {
+  type AreaCatalogue,
+  CATALOGUE,
+  type CallbackSlot,
+  type MemberSpec,
+  type RowSpec,
+  type SlotSpec,
+  type ValueSlot,
+} from "../../src/host/bridges/catalogue/index.js";
+import type { MemberKind, RowData } from "../../src/host/bridges/table/row_data.js";
+import { TABLE_ROWS } from "../../src/host/bridges/table/rows.generated.js";
+
+/** A catalogue entry that contradicts itself or the table. */
+export class BridgeAdapterError extends Error {
+  constructor(where: string, message: string) {
+    super(`${where}: ${message}`);
+    this.name = "BridgeAdapterError";
+  }
+}
+
+const ID_KINDS: Readonly<Record<MemberKind, string>> = {
+  constructors: "Ctor",
+  methods: "Method",
+  getters: "Getter",
+  setters: "Setter",
+};
+
+/** Languages types and how a slot of each is cast. */
+const LANGUAGE_CASTS: ReadonlyMap<string, string> = new Map([
+  ["double", "Cast.double"],
+  ["int", "Cast.int"],
+  ["num", "Cast.num"],
+  ["bool", "Cast.bool"],
+  ["String", "Cast.string"],
+  ["Object", "OBJECT"],
+]);
+
+/** Callback shapes whose makers take no result conversion. */
+const FIXED_SHAPES: ReadonlySet<string> = new Set([
+  "action",
+  "valueHandler",
+  "indexHandler",
+  "pairHandler",
+  "predicate",
+  "stateResolver",
+  "refreshAction",
+]);
+
+/** A declared type: a function type, a list, a named type, with its nullable flag. */
+interface Type {
+  readonly nullable: boolean;
+  readonly name: string;
+  readonly element: Type | null;
+  /** The declared result of a function type. */
+  readonly returns: Type | null;
+}
+
+function parseType(text: string): Type {
+  let t = text.trim();
+  let nullable = false;
+  if (t.endsWith("?")) {
+    nullable = true;
+    t = t.slice(0, -1).trim();
+  }
+  if (t.startsWith("(")) {
+    let inner = t;
+    if (nullable && t.endsWith(")")) inner = t.slice(1, -1).trim();
+    const arrow = inner.lastIndexOf("->");
+    return { nullable, name: "Function", element: null, returns: parseType(inner.slice(arrow + 2)) };
+  }
+  const list = /^(List|Iterable)<(.+)>$/.exec(t);
+  if (list !== null) return { nullable, name: list[1]!, element: parseType(list[2]!), returns: null };
+  return { nullable, name: t.replace(/<.*$/, "").replace(/@.*$/, ""), element: null, returns: null };
+}
+
+function isCallbackSlot(slot: SlotSpec): slot is CallbackSlot {
+  return "shape" in slot;
+}
+
+/** The signature text of a member, as the bridge table's signatures take it. */
+export function signatureOf(member: MemberSpec): string {
+  const params: string[] = [];
+  for (const slot of member.slots ?? []) {
+    const optional = isCallbackSlot(slot) ? slot.optional === true : slot.rule !== "required";
+    const body = `${slot.name}: ${slot.type}`;
+    if (slot.named === true) params.push(optional ? `{${body}}` : `{required ${body}}`);
+    else params.push(optional ? `[${body}]` : body);
+  }
+  return `${member.generics ?? ""}(${params.join(", ")}) -> ${member.returns}`;
+}
+
+/** One member's definition for the table generator: where it is and its signature. */
+export interface CatalogueSignature {
+  readonly row: number;
+  readonly className: string;
+  readonly kind: MemberKind;
+  readonly name: string;
+  readonly signature: string;
+}
+
+export function catalogueSignatures(catalogue: readonly AreaCatalogue[]): CatalogueSignature[] {
+  return catalogue.flatMap((area) =>
+    area.rows.flatMap((row) =>
+      row.members.map((m) => ({
+        row: row.row,
+        className: row.className,
+        kind: m.kind,
+        name: m.name,
+        signature: signatureOf(m),
+      })),
+    ),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// One area module
+
+/** Hoisted module constants (casts, makers) and imports of one module. */
+class Module {
+  private readonly constants = new Map<string, string>();
+  private readonly imports = new Map<string, Set<string>>();
+  private readonly kit = new Set<string>();
+  private readonly runtime = new Set<string>();
+
+  constructor(
+    private readonly homes: (name: string) => string,
+    private readonly where: string,
+  ) {}
+
+  /** Imports `name` from its platform folder. */
+  use(name: string): string {
+    const home = this.homes(name);
+    if (home === "") throw new BridgeAdapterError(this.where, `no platform folder exports ${name}`);
+    let names = this.imports.get(home);
+    if (names === undefined) this.imports.set(home, (names = new Set()));
+    names.add(name);
+    return name;
+  }
+
+  useKit(name: string): string {
+    this.kit.add(name);
+    return name;
+  }
+
+  useRuntime(name: string): string {
+    this.runtime.add(name);
+    return name;
+  }
+
+  /** A module constant for `expression`, named `name` (made unique). */
+  constant(name: string, expression: string): string {
+    for (const [n, e] of this.constants) if (e === expression) return n;
+    let unique = name;
+    for (let i = 2; this.constants.has(unique); i++) unique = `${name}_${i}`;
+    this.constants.set(unique, expression);
+    return unique;
+  }
+
+  /** Uses the leading identifier of a written default ("HitTestBehavior.deferToChild"). */
+  useDefault(text: string): string {
+    if (/^(true|false|null|-?[0-9.]+)$/.test(text)) return text;
+    if (text === "EMPTY_LIST") return this.useKit(text);
+    const head = /^[A-Za-z_$][A-Za-z0-9_$]*/.exec(text);
+    if (head === null) throw new BridgeAdapterError(this.where, `not a written default: ${text}`);
+    this.use(head[0]);
+    return text;
+  }
+
+  header(source: string): string {
+    const lines = [
+      `// Generated by tools/bridge_adapters/generate.ts from src/host/bridges/catalogue/${source}.ts.`,
+      "// Do not edit; run `npm run generate:bridge-adapters`.",
+      "",
+    ];
+    const paths = [...this.imports.keys()].sort();
+    for (const home of paths) {
+      const names = [...this.imports.get(home)!].sort();
+      lines.push(`import { ${names.join(", ")} } from "../../../platform/${home}/index.js";`);
+    }
+    if (this.kit.size > 0)
+      lines.push(`import { ${[...this.kit].sort().join(", ")} } from "../kit/index.js";`);
+    if (this.runtime.size > 0)
+      lines.push(`import { ${[...this.runtime].sort().join(", ")} } from "../runtime/index.js";`);
+    lines.push(`import type { AdapterSet } from "../table/index.js";`);
+    if (this.constants.size > 0) lines.push("");
+    for (const [name, expression] of this.constants) lines.push(`const ${name} = ${expression};`);
+    lines.push("");
+    return lines.join("\n");
+  }
+}
+
+function constantName(text: string): string {
+  return text
+    .replace(/([a-z0-9])([A-Z])/g, "$1_$2")
+    .replace(/[^A-Za-z0-9]+/g, "_")
+    .toUpperCase();
+}
+
+/** The cast expression of a named type (not null-admitting). */
+function castOf(m: Module, type: Type): string {
+  const language = LANGUAGE_CASTS.get(type.name);
+  if (language !== undefined) {
+    if (language.startsWith("Cast.")) m.useRuntime("Cast");
+    else m.useKit(language);
+    return language;
+  }
+  return m.constant(
+    constantName(type.name),
+    `${m.useKit("instancesOf")}(${m.use(type.name)}, ${JSON.stringify(type.name)})`,
+  );
+}
+
+function nullableCast(m: Module, type: Type): string {
+  const cast = castOf(m, type);
+  return type.nullable
+    ? m.constant(`${constantName(cast.replace(/^Cast\./, ""))}_OR_NULL`, `${cast}.orNull`)
+    : cast;
+}
+
+/** The expression that reads value slot k. */
+function valueSlot(m: Module, slot: ValueSlot, k: number): string {
+  const type = parseType(slot.type);
+  if (slot.rule === "defaulted" && slot.default === undefined)
+    throw new BridgeAdapterError(m["where"], `slot ${slot.name} is defaulted without a default`);
+  if (type.name === "dynamic") return `${m.useKit("untyped")}(args, ${k})`;
+  if (type.element !== null) {
+    const element = nullableCast(m, type.element);
+    if (slot.rule === "required") return `${m.useKit("requiredList")}(args, ${k}, ${element})`;
+    if (slot.rule === "optional") return `${m.useKit("optionalList")}(args, ${k}, ${element})`;
+    return `${m.useKit("defaultedList")}(args, ${k}, ${element}, ${m.useDefault(slot.default!)})`;
+  }
+  let read: string;
+  if (slot.rule === "required") read = `${m.useKit("required")}(args, ${k}, ${nullableCast(m, type)})`;
+  else if (slot.rule === "optional") read = `${m.useKit("optional")}(args, ${k}, ${castOf(m, type)})`;
+  else
+    read = `${m.useKit("defaulted")}(args, ${k}, ${nullableCast(m, type)}, ${m.useDefault(slot.default!)})`;
+  return type.name === "int" ? `${m.useKit("jsInt")}(${read})` : read;
+}
+
+/** The conversion of a value callback's result, for the makers that take one. */
+function resultOf(m: Module, slot: CallbackSlot): string {
+  const declared = parseType(slot.type).returns;
+  const type = slot.result !== undefined ? parseType(slot.result) : declared;
+  if (type === null) throw new BridgeAdapterError(m["where"], `callback ${slot.name} has no result type`);
+  return `${m.useKit("castResult")}(${nullableCast(m, type)})`;
+}
+
+function callbackSlot(m: Module, slot: CallbackSlot, k: number): string {
+  let maker: string;
+  if (FIXED_SHAPES.has(slot.shape)) maker = m.useKit(slot.shape);
+  else if (slot.shape === "menuItemsBuilder") {
+    const element = parseType(slot.result ?? "dynamic");
+    maker = m.constant(
+      constantName(`${slot.shape}_${element.name}`),
+      `${m.useKit(slot.shape)}(${nullableCast(m, element)})`,
+    );
+  } else {
+    const result = resultOf(m, slot);
+    const name = constantName(`${slot.shape}_${slot.result ?? parseType(slot.type).returns!.name}`);
+    maker = m.constant(name, `${m.useKit(slot.shape)}(${result})`);
+  }
+  const make = `${maker}(table, runtime, args, ${k})`;
+  return slot.optional === true ? `${m.useKit("given")}(args, ${k}) ? ${make} : undefined` : make;
+}
+
+function slotExpression(m: Module, slot: SlotSpec, k: number): string {
+  return isCallbackSlot(slot) ? callbackSlot(m, slot, k) : valueSlot(m, slot, k);
+}
+
+/** The host call's argument text for the member's slots. */
+function argumentsOf(m: Module, member: MemberSpec): string {
+  const slots = member.slots ?? [];
+  const form = member.form ?? (slots.some((s) => s.named === true) ? "options" : "positional");
+  const values = slots.map((s, k) => slotExpression(m, s, k));
+  if (form === "positional") return values.join(", ");
+  if (slots.length === 0) return "";
+  return `{ ${slots.map((s, k) => `${s.option ?? s.name}: ${values[k]}`).join(", ")} }`;
+}
+
+function usesTable(member: MemberSpec): boolean {
+  return (member.slots ?? []).some(isCallbackSlot);
+}
+
+/** The adapter's text: a plain function of the runtime, the target and the argument list. */
+function adapterOf(m: Module, row: RowData, member: MemberSpec, isStatic: boolean): string {
+  const slots = member.slots ?? [];
+  const callbacks = usesTable(member);
+  const params = [
+    callbacks ? "runtime" : "_runtime",
+    isStatic ? "_target" : "target",
+    slots.length > 0 ? "args" : "_args",
+  ];
+  const intResult =
+    parseType(member.returns).name === "int" && member.returns !== "int?" ? true : member.returns === "int?";
+  let body: string;
+  if (isStatic) {
+    if (member.host === undefined)
+      throw new BridgeAdapterError(m["where"], `${row.name}.${member.name} needs its host call`);
+    m.use(/^(?:new )?([A-Za-z_$][A-Za-z0-9_$]*)/.exec(member.host)![1]!);
+    body = member.kind === "getters" ? member.host : `${member.host}(${argumentsOf(m, member)})`;
+  } else if (member.kind === "getters") {
+    body = `${m.useKit("getMember")}(target, ${JSON.stringify(member.name)})`;
+  } else if (member.kind === "setters") {
+    body = `${m.useKit("setMember")}(target, ${JSON.stringify(member.name)}, ${slotExpression(m, slots[0]!, 0)})`;
+  } else {
+    const form = member.form ?? (slots.some((s) => s.named === true) ? "options" : "positional");
+    const args = argumentsOf(m, member);
+    const list = form === "options" && args !== "" ? `[${args}]` : `[${args}]`;
+    body = `${m.useKit("callMember")}(target, ${JSON.stringify(member.name)}, ${list})`;
+  }
+  if (intResult) body = `${m.useKit("intResult")}(${body})`;
+  return `(${params.join(", ")}) => ${body}`;
+}
+
+function testOf(m: Module, spec: RowSpec): string {
+  const classes = spec.test!.instancesOf.map((c) => m.use(c));
+  return `(value: unknown) => ${classes.map((c) => `value instanceof ${c}`).join(" || ")}`;
+}
+
+/** The table's place of a catalogue member: its id, and whether it is static. */
+function placeOf(row: RowData, member: MemberSpec, where: string): { id: string; isStatic: boolean } {
+  const list = row[member.kind] ?? [];
+  const index = list.findIndex((d) => d.name === member.name);
+  if (index < 0)
+    throw new BridgeAdapterError(where, `row ${row.row} has no ${member.kind} member "${member.name}"`);
+  const isStatic = member.kind === "constructors" || list[index]!.static === 1;
+  return { id: `adapterT${row.row}${ID_KINDS[member.kind]}${index + 1}`, isStatic };
+}
+
+export interface AdapterInputs {
+  readonly catalogue: readonly AreaCatalogue[];
+  readonly rows: readonly RowData[];
+  /** Names that no row's class resolves, by platform folder ("quorbel/widgets"). */
+  readonly homes?: Readonly<Record<string, readonly string[]>>;
+}
+
+/** The adapter set's export name of an area: "single_child_layout" → "singleChildLayoutAdapters". */
+export function setName(area: string): string {
+  return `${area.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase())}Adapters`;
+}
+
+function areaModule(
+  area: AreaCatalogue,
+  rows: ReadonlyMap<number, RowData>,
+  homes: (name: string) => string,
+): string {
+  const m = new Module(homes, `catalogue ${area.area}`);
+  const entries: string[] = [];
+  const seen = new Set<string>();
+  for (const spec of area.rows) {
+    const where = `catalogue ${area.area}, row ${spec.row}`;
+    const row = rows.get(spec.row);
+    if (row === undefined || row.name !== spec.className)
+      throw new BridgeAdapterError(where, `row ${spec.row} is not ${spec.className}`);
+    if (spec.test !== undefined) entries.push(`  adapterT${row.row}Test: ${testOf(m, spec)},`);
+    for (const member of spec.members) {
+      const { id, isStatic } = placeOf(row, member, where);
+      if (seen.has(id))
+        throw new BridgeAdapterError(where, `${member.kind} "${member.name}" is listed twice`);
+      seen.add(id);
+      if (member.special === true) continue;
+      entries.push(`  ${id}: ${adapterOf(m, row, member, isStatic)},`);
+    }
+  }
+  const needsTable = area.rows.some((r) => r.members.some((mm) => mm.special !== true && usesTable(mm)));
+  const body = [
+    `export const ${setName(area.area)}: AdapterSet = (${needsTable ? "table" : "_table"}) => ({`,
+    ...entries,
+    "});",
+    "",
+  ];
+  return `${m.header(area.area)}${body.join("\n")}`;
+}
+
+function registryModule(areas: readonly AreaCatalogue[]): string {
+  const sorted = [...areas].sort((a, b) => (a.area < b.area ? -1 : 1));
+  const lines = [
+    "// Generated by tools/bridge_adapters/generate.ts from src/host/bridges/catalogue/.",
+    "// Do not edit; run `npm run generate:bridge-adapters`.",
+    "// The adapter sets that bind the bridge table's members by id, one per area.",
+    "",
+    ...sorted.map((a) => `import { ${setName(a.area)} } from "./${a.area}.js";`),
+    `import type { AdapterSet } from "../table/context.js";`,
+    "",
+    "export const ADAPTER_SETS: readonly AdapterSet[] = [",
+    ...sorted.map((a) => `  ${setName(a.area)},`),
+    "];",
+    "",
+  ];
+  return lines.join("\n");
+}
+
+/** The generated modules by file name: one per area and "registry.ts". */
+export function generateBridgeAdapters(inputs: AdapterInputs): Map<string, string> {
+  const rows = new Map(inputs.rows.map((r) => [r.row, r]));
+  const byName = new Map<string, string>();
+  for (const r of inputs.rows) if (r.home !== "" && !byName.has(r.name)) byName.set(r.name, r.home);
+  for (const [home, names] of Object.entries(inputs.homes ?? {})) for (const n of names) byName.set(n, home);
+  const out = new Map<string, string>();
+  const areas = new Set<string>();
+  for (const area of inputs.catalogue) {
+    if (areas.has(area.area))
+      throw new BridgeAdapterError(`catalogue ${area.area}`, "the area is listed twice");
+    areas.add(area.area);
+    const extra = area.imports ?? {};
+    const homes = (name: string): string => {
+      for (const [home, names] of Object.entries(extra)) if (names.includes(name)) return home;
+      return byName.get(name) ?? "";
+    };
+    out.set(`${area.area}.ts`, areaModule(area, rows, homes));
+  }
+  out.set("registry.ts", registryModule(inputs.catalogue));
+  return out;
+}
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+export const GENERATED_DIR = join(HERE, "../../src/host/bridges/generated");
+
+/** The inputs as committed: the catalogue and the table's rows. */
+export function committedInputs(): AdapterInputs {
+  return { catalogue: CATALOGUE, rows: TABLE_ROWS };
+}
+
+if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
+  for (const [file, text] of generateBridgeAdapters(committedInputs()))
+    writeFileSync(join(GENERATED_DIR, file), text);
+}
