@@ -87,7 +87,20 @@ export {
   withTimeLimit,
 } from "./http_client.js";
 export { InstalledPatch } from "./installed_patch.js";
+export {
+  ASSET_MANIFEST_KEY,
+  FONT_MANIFEST_KEY,
+  PackageAssetBundle,
+  RuntimePackageResources,
+} from "./package_resources.js";
 export { isPackageId, isSafePackagePath, safePackagePath } from "./package_rules.js";
+export {
+  type Background,
+  backgroundIn,
+  PatchRoot,
+  type PatchRootOptions,
+  PatchRootState,
+} from "./patch_root.js";
 export { HostPolicy, type HostPolicyOptions } from "./policy.js";
 export {
   type ApkMode,

@@ -22,6 +22,7 @@ import type {
   ImageStreamListener,
   WidgetsBinding,
 } from "../../../platform/quorbel/index.js";
+import { RuntimePackageResources } from "../../updates/index.js";
 import { lookupContext } from "./context_lookup.js";
 import type { Cast } from "./converters.js";
 import { addImageListener, type ImageListenerLease, removeImageListener } from "./image_leases.js";
@@ -59,6 +60,8 @@ export class NativeBindings {
   readonly imageLeases = new Map<ImageStream, Map<ImageStreamListener, ImageListenerLease>>();
   /** Set once by `configureRuntime`. */
   runtime: Runtime | null = null;
+  /** The assets and fonts of the runtime's package; the business runtime puts in its package's. */
+  resources = new RuntimePackageResources();
   /** Interpreter type id → its binding, filled on first lookup and never emptied. */
   readonly typeBindingCache = new Map<number, NativeTypeBinding>();
 
