@@ -1,5 +1,6 @@
 /** `TextStyle` and `StrutStyle`. */
 
+import { ArgumentError } from "../../quelm/core/errors.js";
 import {
   type Color,
   type FontStyle,
@@ -200,6 +201,12 @@ export class TextStyle {
 
   /** A copy with the given values replaced; null arguments keep this style's values. */
   copyWith(changes: TextStyleOptions = {}): TextStyle {
+    if (changes.color != null && (changes.foreground ?? this.foreground) != null) {
+      throw new ArgumentError(
+        'Cannot provide both a color and a foreground\nThe color argument is just a shorthand for "foreground: Paint()..color = color".',
+        "color",
+      );
+    }
     const o = this._options() as Record<string, unknown>;
     for (const [k, v] of Object.entries(changes)) {
       if (v !== null && v !== undefined) o[k] = v;

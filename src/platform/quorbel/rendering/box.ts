@@ -473,6 +473,17 @@ export class RenderBox extends RenderObject {
     return Size.zero;
   }
 
+  /**
+   * The distance from the top to the first baseline of the given kind that the box would have if
+   * laid out under `constraints`, found without laying it out; null when it has none.
+   */
+  getDryBaseline(constraints: BoxConstraints, baseline: TextBaseline): number | null {
+    return this.computeDryBaseline(constraints, baseline);
+  }
+  computeDryBaseline(_constraints: BoxConstraints, _baseline: TextBaseline): number | null {
+    return null;
+  }
+
   // ---- baselines ----
 
   /** Distance from the top of the box to the first baseline of the given kind. */

@@ -307,15 +307,17 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
     let crossSize = 0;
     let lastFlexChild: RenderBox | null = null;
     const baselineAligned =
-      !dry && this._crossAxisAlignment === CrossAxisAlignment.baseline && this._direction === Axis.horizontal;
+      this._crossAxisAlignment === CrossAxisAlignment.baseline && this._direction === Axis.horizontal;
     if (baselineAligned && this._textBaseline === null) {
       throw new StateError("A RenderFlex with CrossAxisAlignment.baseline needs a textBaseline.");
     }
     let maxAscent = 0;
     let maxDescent = 0;
-    const account = (child: RenderBox, size: Size) => {
+    const account = (child: RenderBox, size: Size, childConstraints: BoxConstraints) => {
       if (baselineAligned) {
-        const d = child.getDistanceToBaseline(this._textBaseline!, { onlyReal: true });
+        const d = dry
+          ? child.getDryBaseline(childConstraints, this._textBaseline!)
+          : child.getDistanceToBaseline(this._textBaseline!, { onlyReal: true });
         if (d !== null) {
           maxAscent = Math.max(maxAscent, d);
           maxDescent = Math.max(maxDescent, size.height - d);
@@ -336,9 +338,10 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
         totalFlex += flex;
         lastFlexChild = child;
       } else {
-        const size = layoutChild(child, this._crossConstraints(constraints, 0, INF));
+        const childConstraints = this._crossConstraints(constraints, 0, INF);
+        const size = layoutChild(child, childConstraints);
         allocated += this._main(size);
-        account(child, size);
+        account(child, size, childConstraints);
       }
     }
     const freeSpace = Math.max(0, (canFlex ? maxMain : 0) - allocated);
@@ -350,11 +353,12 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
         if (flex === 0) continue;
         const maxExtent = child === lastFlexChild ? freeSpace - allocatedFlexSpace : spacePerFlex * flex;
         const minExtent = this._fitOf(child) === FlexFit.tight ? maxExtent : 0;
-        const size = layoutChild(child, this._crossConstraints(constraints, minExtent, maxExtent));
+        const childConstraints = this._crossConstraints(constraints, minExtent, maxExtent);
+        const size = layoutChild(child, childConstraints);
         const m = this._main(size);
         allocated += m;
         allocatedFlexSpace += maxExtent;
-        account(child, size);
+        account(child, size, childConstraints);
       }
     }
     const idealMain = canFlex && this._mainAxisSize === MainAxisSize.max ? maxMain : allocated;

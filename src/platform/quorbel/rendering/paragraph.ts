@@ -286,6 +286,11 @@ export class RenderParagraph extends RenderBoxContainer<RenderBox, TextParentDat
     this._relayoutAsLaidOut();
     return this._painter.computeDistanceToActualBaseline(baseline);
   }
+  override computeDryBaseline(constraints: BoxConstraints, baseline: TextBaseline): number | null {
+    this._layoutPlaceholders(constraints.maxWidth, (c, bc) => c.getDryLayout(bc));
+    this._layoutText(constraints.minWidth, constraints.maxWidth);
+    return this._painter.computeDistanceToActualBaseline(baseline);
+  }
   override computeDryLayout(constraints: BoxConstraints): Size {
     this._layoutPlaceholders(constraints.maxWidth, (c, bc) => c.getDryLayout(bc));
     this._layoutText(constraints.minWidth, constraints.maxWidth);

@@ -90,6 +90,9 @@ export class RenderProxyBox extends RenderBoxWithChild {
   computeSizeForNoChild(constraints: BoxConstraints): Size {
     return constraints.smallest;
   }
+  override computeDryBaseline(constraints: BoxConstraints, baseline: TextBaseline): number | null {
+    return this.child?.getDryBaseline(constraints, baseline) ?? null;
+  }
   override hitTestChildren(result: BoxHitTestResult, options: { position: Offset }): boolean {
     return this.child?.hitTest(result, options) ?? false;
   }
@@ -181,6 +184,9 @@ export class RenderConstrainedBox extends RenderProxyBox {
     if (c.hasBoundedHeight && c.hasTightHeight) return c.minHeight;
     const h = super.computeMaxIntrinsicHeight(width);
     return c.hasInfiniteHeight ? h : c.constrainHeight(h);
+  }
+  override computeDryBaseline(constraints: BoxConstraints, baseline: TextBaseline): number | null {
+    return this.child?.getDryBaseline(this._additionalConstraints.enforce(constraints), baseline) ?? null;
   }
   override performLayout(): void {
     const constraints = this.constraints;

@@ -109,6 +109,11 @@ export class RenderPadding extends RenderShiftedBox {
     const childSize = child.getDryLayout(constraints.deflate(p));
     return constraints.constrain(new Size(p.horizontal + childSize.width, p.vertical + childSize.height));
   }
+  override computeDryBaseline(constraints: BoxConstraints, baseline: TextBaseline): number | null {
+    const p = this._resolved;
+    const d = this.child?.getDryBaseline(constraints.deflate(p), baseline) ?? null;
+    return d === null ? null : d + p.top;
+  }
   override performLayout(): void {
     const constraints = this.constraints;
     const p = this._resolved;
