@@ -270,11 +270,12 @@ describe("construction", () => {
     expect(() => (given!.$value as ListTile).onLongPress!()).toThrow(HostTypeError);
   });
 
-  it("a plain button value has no members", () => {
-    const { value } = build((c) =>
-      c.list(make.materialButton(c), make.elevatedButton(c, { 0: c.nullBox() }), make.fab(c)),
-    );
-    for (const button of value.$value as $Value[]) expect("$getProperty" in button).toBe(false);
+  it.each([
+    ["Material button", (c: Code) => make.materialButton(c)],
+    ["elevated button", (c: Code) => make.elevatedButton(c, { 0: c.nullBox() })],
+    ["floating action button", (c: Code) => make.fab(c)],
+  ])("a %s is a plain value: looking up any member fails in the bytecode", (_label, made) => {
+    expect(raised((c) => c.get(made(c), "hashCode"))).toBeInstanceOf(HostTypeError);
   });
 });
 

@@ -1,9 +1,14 @@
 /** Visual densities and the button enumerations, as assembled programs read them. */
 
 import { describe, expect, it } from "vitest";
-import { $double, type $Value } from "../../interpreter/index.js";
+import { $double, $Object, type $Value } from "../../interpreter/index.js";
 import { HostTypeError, NullCheckError } from "../../platform/quelm/core/index.js";
-import { ButtonTextTheme, MaterialTapTargetSize, VisualDensity } from "../../platform/quorbel/index.js";
+import {
+  ButtonTextTheme,
+  MaterialTapTargetSize,
+  TargetPlatform,
+  VisualDensity,
+} from "../../platform/quorbel/index.js";
 import type { Code } from "../test_support.js";
 import { build, raised } from "./controls_test_support.js";
 import { $MaterialTapTargetSize, $VisualDensity, BUTTON_THEME_LIBRARY } from "./index.js";
@@ -84,6 +89,15 @@ describe("VisualDensity", () => {
     expect(half!.$value).toEqual(new VisualDensity({ horizontal: 0, vertical: 1 }));
     expect(text!.$value).toBe("VisualDensity(h: 0.0, v: 1.0)");
     expect(adjust!.$value).toMatchObject({ dx: -8, dy: 12 });
+  });
+
+  it.each([
+    [TargetPlatform.android, VisualDensity.standard],
+    [TargetPlatform.macOS, VisualDensity.compact],
+  ])("defaultDensityForPlatform of %s is the toolkit's own constant", (platform, density) => {
+    const answer = $VisualDensity.$defaultDensityForPlatform(null as never, null, [new $Object(platform)]);
+    expect(answer).toBeInstanceOf($VisualDensity);
+    expect(answer!.$value).toBe(density);
   });
 
   it("a method value needs a density as its target", () => {
