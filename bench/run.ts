@@ -18,6 +18,7 @@ import { runReentryBenchmarks } from "./reentry.js";
 import { runRuntimeSetupBenchmarks } from "./runtime_setup.js";
 import { runScrollingBenchmarks } from "./scrolling.js";
 import { runStreamBenchmarks } from "./streams.js";
+import { runTextBenchmarks } from "./text.js";
 import { runToolkitBenchmarks } from "./toolkit.js";
 import { runToolkitWrapperBenchmarks } from "./toolkit_wrappers.js";
 import { runPackageCheckBenchmarks, runUpdateBenchmarks } from "./updates.js";
@@ -33,6 +34,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "host streams", run: runStreamBenchmarks },
   { name: "standard message codec", run: runMessageCodecBenchmarks },
   { name: "toolkit", run: runToolkitBenchmarks },
+  { name: "bidirectional text and inline widgets", run: runTextBenchmarks },
   { name: "toolkit wrappers", run: runToolkitWrapperBenchmarks },
   { name: "bridge registry", run: runBridgeBenchmarks },
   { name: "gestures and animation", run: runGestureBenchmarks },
