@@ -1,3 +1,5 @@
+export * from "./bridges/callbacks/index.js";
+export * from "./bridges/plugin.js";
 export * from "./bridges/runtime/index.js";
 export * from "./bridges/table/index.js";
 export * from "./updates/index.js";

@@ -1,0 +1,84 @@
+/**
+ * `MainAppPlugin`: the host's interpreter plug-in. Before the program loads it installs what the
+ * host offers business bytecode, in a fixed order: the toolkit wrappers, the build-context
+ * auto-wrapper, the state-scope wrapper, the bridge table, the callback bridges and the update UI
+ * bridge. A later registration of the same library and key replaces an earlier one, so the order
+ * decides which host function serves a key that several of them register.
+ */
+
+import type { EvalPlugin, Runtime } from "../../interpreter/index.js";
+import { STATE_SCOPE } from "../../platform/packages/index.js";
+import { isElement } from "../../platform/quorbel/index.js";
+import { $BuildContext, notBuiltYet, QuorbelEvalPlugin } from "../../toolkit_wrappers/index.js";
+import {
+  configureMainCallbacksForRuntime,
+  configureMainDecorationForRuntime,
+  configureMainPaymentCallbacksForRuntime,
+  configureMainRenderWidgetsForRuntime,
+  configureMainScrollLayoutForRuntime,
+  configureMainValuesForRuntime,
+} from "./callbacks/index.js";
+import type { NativeBindings } from "./runtime/index.js";
+
+/** What the host shell shows of an update; its shape belongs to the update UI bridge. */
+export type UpdatePresentation = object;
+
+/** Installs the update UI bridge of a runtime. */
+export type UpdateUiConfigurer = (
+  runtime: Runtime,
+  bindings: NativeBindings,
+  updatePresentation: UpdatePresentation | null,
+) => void;
+
+/**
+ * The update UI bridge's installer, not built yet: it registers nothing, so the bridge table's
+ * entries of the update UI library stay in place until the bridge lands.
+ */
+export const configureUpdateUiForRuntime: UpdateUiConfigurer = () => {};
+
+/** What the host plug-in installs only once the pieces it needs are built. */
+export const NOT_BUILT_YET: readonly string[] = Object.freeze([
+  "configureUpdateUiForRuntime",
+  `${STATE_SCOPE.className}.`,
+]);
+
+export interface MainAppPluginOptions {
+  readonly updatePresentation?: UpdatePresentation | null;
+  /** The update UI bridge's installer; `configureUpdateUiForRuntime` unless a test records it. */
+  readonly configureUpdateUi?: UpdateUiConfigurer;
+}
+
+export class MainAppPlugin implements EvalPlugin {
+  /** The host shell's update presentation; none on a compute worker. */
+  readonly updatePresentation: UpdatePresentation | null;
+  readonly bindings: NativeBindings;
+  private readonly configureUpdateUi: UpdateUiConfigurer;
+
+  constructor(bindings: NativeBindings, options: MainAppPluginOptions = {}) {
+    this.updatePresentation = options.updatePresentation ?? null;
+    this.bindings = bindings;
+    this.configureUpdateUi = options.configureUpdateUi ?? configureUpdateUiForRuntime;
+  }
+
+  configureForRuntime(runtime: Runtime): void {
+    const bindings = this.bindings;
+    QuorbelEvalPlugin.instance.configureForRuntime(runtime);
+    // After the standard plug-ins' auto-wrappers: a build context becomes what the table makes of it.
+    runtime.addTypeAutowrapper((value) =>
+      isElement(value) || value instanceof $BuildContext ? bindings.wrap(runtime, value) : null,
+    );
+    runtime.registerBridgeFunc(
+      STATE_SCOPE.uri,
+      `${STATE_SCOPE.className}.`,
+      notBuiltYet(STATE_SCOPE.uri, `${STATE_SCOPE.className}.`),
+    );
+    bindings.configureRuntime(runtime);
+    configureMainCallbacksForRuntime(runtime, bindings);
+    configureMainPaymentCallbacksForRuntime(runtime, bindings);
+    configureMainDecorationForRuntime(runtime, bindings);
+    configureMainValuesForRuntime(runtime, bindings);
+    configureMainRenderWidgetsForRuntime(runtime, bindings);
+    configureMainScrollLayoutForRuntime(runtime, bindings);
+    this.configureUpdateUi(runtime, bindings, this.updatePresentation);
+  }
+}
