@@ -6,6 +6,7 @@ import * as mediaType from "./media_type/index.js";
 import { PACKAGE_ROWS, type PackageKind } from "./names.js";
 import * as packageInfo from "./package_info/index.js";
 import * as preferences from "./preferences/index.js";
+import * as purchase from "./purchase/index.js";
 import * as vectorMath from "./vector_math/index.js";
 
 /** The public face of each package built so far. */
@@ -17,6 +18,7 @@ const FACES: readonly [PackageKind, Record<string, unknown>][] = [
   ["media_type", mediaType],
   ["preferences", preferences],
   ["package_info", packageInfo],
+  ["purchase", purchase],
 ];
 
 describe("package faces", () => {

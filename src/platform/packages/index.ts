@@ -5,5 +5,7 @@ export * as mediaType from "./media_type/index.js";
 export * from "./names.js";
 export * as packageInfo from "./package_info/index.js";
 export * as preferences from "./preferences/index.js";
+export * as purchase from "./purchase/index.js";
 export * as router from "./router/index.js";
+export * as state from "./state/index.js";
 export * as vectorMath from "./vector_math/index.js";

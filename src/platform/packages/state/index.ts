@@ -1,0 +1,1 @@
+export { isStateScope, type StateOverride, StateScope } from "./scope.js";
