@@ -30,6 +30,21 @@ export {
   typeCodeOf,
 } from "./boot_diagnostics.js";
 export {
+  _emit,
+  _failureFields,
+  handleHotUpdateFrameworkError,
+  IMAGE_CODEC_CONTEXT,
+  IMAGE_RESOURCE_LIBRARY,
+  RUNTIME_ABI,
+} from "./boot_events.js";
+export {
+  _LaunchScreen,
+  ERROR_BOX_TEXT,
+  HotUpdateErrorBox,
+  hotUpdateErrorBox,
+  LAUNCH_FAILED_TEXT,
+} from "./boot_screens.js";
+export {
   decodeBase64,
   decodeJsonBytes,
   decodeUtf8,
@@ -74,6 +89,13 @@ export {
   wrapFsError,
   writeNewFile,
 } from "./fs_safety.js";
+export {
+  type BootableRuntime,
+  BUSINESS_STARTUP_DEADLINE_MESSAGE,
+  BUSINESS_STARTUP_DEADLINE_MS,
+  HotUpdateLauncher,
+  type HotUpdateLauncherOptions,
+} from "./hot_update_launcher.js";
 export {
   BODY_INACTIVITY_MS,
   CONNECT_TIMEOUT_MS,

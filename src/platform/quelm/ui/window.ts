@@ -119,3 +119,38 @@ export class PlatformView {
 
 /** The app's one window. */
 export const platformView = new PlatformView();
+
+/** Answers an error that reached the platform outside the framework's own handling; true when handled. */
+export type PlatformErrorCallback = (error: unknown, stackTrace: string | null) => boolean;
+
+/** The platform's entry to the app: its views and the hook of errors that nothing else caught. */
+export class PlatformDispatcher {
+  static readonly instance: PlatformDispatcher = new PlatformDispatcher();
+
+  /** The hook of uncaught errors; null leaves them unhandled. */
+  onError: PlatformErrorCallback | null = null;
+
+  get runtimeType(): unknown {
+    return PlatformDispatcher;
+  }
+  get implicitView(): PlatformView {
+    return platformView;
+  }
+  get views(): PlatformView[] {
+    return [platformView];
+  }
+
+  /**
+   * Hands an uncaught error to the hook; false when there is none or it did not handle the error.
+   * A hook that throws leaves the error unhandled.
+   */
+  reportError(error: unknown, stackTrace: string | null = null): boolean {
+    const hook = this.onError;
+    if (hook === null) return false;
+    try {
+      return hook(error, stackTrace) === true;
+    } catch {
+      return false;
+    }
+  }
+}
