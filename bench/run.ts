@@ -1,6 +1,7 @@
 /** Benchmarks: run with `npm run bench`. Each suite prints its own lines. */
 
 import { runBridgeBenchmarks } from "./bridge.js";
+import { runBridgeAdapterBenchmarks } from "./bridge_adapters.js";
 import { runBridgeTableBenchmarks } from "./bridge_table.js";
 import { runConvertBenchmarks } from "./convert.js";
 import { runGestureBenchmarks } from "./gestures.js";
@@ -47,6 +48,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "whole-package check", run: runPackageCheckBenchmarks },
   { name: "package stand-ins", run: runPackageBenchmarks },
   { name: "bridge table", run: runBridgeTableBenchmarks },
+  { name: "bridge adapters", run: runBridgeAdapterBenchmarks },
 ];
 
 async function main(): Promise<void> {

@@ -2,8 +2,8 @@
  * Dispatch on the target: an instance adapter uses its member on the raw host object by name,
  * without casting the target to its row's class first, so every value that the member lookup
  * brings to it answers when it has a member of that name. The search stops before
- * `Object.prototype`, so no JavaScript member of every object ("toString", "constructor") is ever
- * found; the language's operators map once onto the toolkit's method names. A miss is the
+ * `Object.prototype`, and every class's "constructor" is passed over, so no JavaScript member of
+ * every object is ever found; the language's operators map once onto the toolkit's method names. A miss is the
  * language's no-such-member error.
  */
 
@@ -30,6 +30,7 @@ function holderOf(target: unknown): object | null {
 
 /** The property descriptor of `name` on the chain of `target`, stopping before `Object.prototype`. */
 function descriptorOf(target: unknown, name: string): PropertyDescriptor | null {
+  if (name === "constructor") return null;
   let o = holderOf(target);
   while (o !== null && o !== Object.prototype && o !== Function.prototype) {
     const d = Object.getOwnPropertyDescriptor(o, name);

@@ -133,8 +133,8 @@ export function buildBindings(
   rows: readonly RowData[],
   functions: readonly FunctionData[],
   sets: readonly AdapterSet[],
+  table: TableContext = new TableContext(),
 ): NativeBindings {
-  const table = new TableContext();
   const adapters = adaptersOf(table, sets);
   const types = placed(
     ROW_COUNT,

@@ -1,0 +1,108 @@
+/**
+ * Test support for adapters: a runtime over the real bridge table with the standard plug-ins and
+ * the toolkit wrappers, and assembled programs that call a table key with given slots (padded
+ * with empty slots to the member's declared count), pass interpreted functions and catch what a
+ * call throws, as business code does.
+ */
+
+import { type $Value, type EvalPlugin, type Runtime, standardPlugins } from "../../../interpreter/index.js";
+import { QuorbelEvalPlugin } from "../../../toolkit_wrappers/index.js";
+import { type Code, Program } from "../../../toolkit_wrappers/test_support.js";
+import { ADAPTER_SETS } from "../generated/registry.js";
+import type { NativeBindings, NativeMember, NativeTypeBinding } from "../runtime/index.js";
+import { buildBindings } from "../table/build.js";
+import { TableContext } from "../table/index.js";
+import type { MemberKind } from "../table/row_data.js";
+import { TABLE_FUNCTIONS, TABLE_ROWS } from "../table/rows.generated.js";
+
+export type { Code } from "../../../toolkit_wrappers/test_support.js";
+
+export const APP = "package:app/main.quelm";
+
+/** A plug-in that configures the runtime with `bindings`. */
+export function tablePlugin(bindings: NativeBindings): EvalPlugin {
+  return { configureForRuntime: (runtime) => bindings.configureRuntime(runtime) };
+}
+
+/** One run of "main": the runtime and what main returned. */
+export interface Run {
+  readonly runtime: Runtime;
+  readonly value: $Value | null;
+}
+
+/** A fresh table and one program over it. */
+export class TableHarness {
+  /** The context that the table's adapters were made over, as the builder made it. */
+  readonly tableContext = new TableContext();
+  readonly bindings: NativeBindings = buildBindings(
+    TABLE_ROWS,
+    TABLE_FUNCTIONS,
+    ADAPTER_SETS,
+    this.tableContext,
+  );
+  readonly program = new Program();
+
+  row(index: number): NativeTypeBinding {
+    const row = this.bindings.types[index];
+    if (row === undefined) throw new Error(`the table has no row ${index}`);
+    return row;
+  }
+
+  /** The member `name` of a row's map of `kind`. */
+  member(row: number, kind: MemberKind, name: string): NativeMember {
+    const member = this.row(row)[kind].get(name);
+    if (member === undefined) throw new Error(`row ${row} has no ${kind} member "${name}"`);
+    return member;
+  }
+
+  /** Defines an interpreted function of `count` parameters; `body` gets their registers. */
+  fn(name: string, count: number, body: (c: Code, params: readonly number[]) => void) {
+    return this.program.define(name, count, body);
+  }
+
+  /**
+   * Calls a constructor or static member through its registration key, with `slots` padded with
+   * empty slots to the declared count; a static getter is read. Answers the result's register.
+   */
+  callStatic(c: Code, row: number, kind: MemberKind, name: string, ...slots: number[]): number {
+    const binding = this.row(row);
+    const { library, name: className } = binding.spec;
+    const suffix = kind === "getters" ? "*g" : kind === "setters" ? "*s" : "";
+    return c.host(
+      library,
+      `${className}.${name}${suffix}`,
+      ...this.padded(c, this.member(row, kind, name), slots),
+    );
+  }
+
+  /** Calls the instance method `name` of `receiver` with `slots`, padded to the declared count. */
+  callMethod(c: Code, row: number, receiver: number, name: string, ...slots: number[]): number {
+    return c.call(receiver, name, ...this.padded(c, this.member(row, "methods", name), slots));
+  }
+
+  /** `slots` and one empty slot for each further declared parameter. */
+  private padded(c: Code, member: NativeMember, slots: readonly number[]): number[] {
+    const count = member.definition.params.length + member.definition.namedParams.length;
+    const out = [...slots];
+    while (out.length < count) out.push(c.none());
+    return out;
+  }
+
+  /** Sets up a runtime over "main" with `body` (plug-ins: standard, toolkit wrappers, the table) and runs it. */
+  run(body: (c: Code) => void, plugins: readonly EvalPlugin[] = []): Run {
+    const all = [...standardPlugins(), QuorbelEvalPlugin.instance, ...plugins, tablePlugin(this.bindings)];
+    const runtime = this.program.runtime(all, body);
+    const offset = runtime.topLevelOffsets.get(runtime.libraryIndex.get(APP)!)!.get("main")!;
+    return { runtime, value: (runtime.execute(offset) as $Value | null) ?? null };
+  }
+
+  /** Runs main, whose value is returned or, when `body` throws, the thrown value. */
+  capture(body: (c: Code) => number, plugins: readonly EvalPlugin[] = []): Run {
+    return this.run((c) => c.catching(() => body(c)), plugins);
+  }
+}
+
+/** The host value of an interpreter value: a host object, primitive or null. */
+export function hostOf(value: $Value | null): unknown {
+  return value === null ? null : value.$value;
+}
