@@ -13,7 +13,16 @@ import {
   type Runtime,
   standardPlugins,
 } from "../../../interpreter/index.js";
-import { Canvas, Offset, Path, Rect, Size, TextDirection } from "../../../platform/quelm/ui/index.js";
+import {
+  Canvas,
+  Color,
+  Offset,
+  Path,
+  Rect,
+  Shader,
+  Size,
+  TextDirection,
+} from "../../../platform/quelm/ui/index.js";
 import {
   AlignmentGeometry,
   BorderRadiusGeometry,
@@ -158,9 +167,12 @@ export function fixtureRows(): NativeTypeBinding[] {
     claim(UI, "Offset", instanceOf(Offset)),
     claim(UI, "Rect", (v) => v instanceof Rect),
     claim(UI, "Path", instanceOf(Path)),
+    claim(UI, "Color", instanceOf(Color)),
+    claim(UI, "Shader", instanceOf(Shader)),
     claim(UI, "TextDirection", (v) => v instanceof TextDirection),
     claim("package:quorbel/src/rendering/box.quelm", "BoxConstraints", instanceOf(BoxConstraints)),
     claim(PAINTING, "EdgeInsetsGeometry", instanceOf(EdgeInsetsGeometry)),
+    claim(PAINTING, "BorderSide", instanceOf(BorderSide)),
     claim(PAINTING, "ImageConfiguration", instanceOf(ImageConfiguration)),
     claim(
       "package:quorbel/src/services/text_editing.quelm",
