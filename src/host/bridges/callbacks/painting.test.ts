@@ -120,7 +120,11 @@ describe("an interpreted custom painter", () => {
   it("paints in a custom paint as the golden shows", async () => {
     const [painter] = painters(1).painters;
     await withTester(async (tester) => {
-      await tester.pumpWidget(inView(new CustomPaint({ painter: painter!, size: new Size(160, 80) })), 0, false);
+      await tester.pumpWidget(
+        inView(new CustomPaint({ painter: painter!, size: new Size(160, 80) })),
+        0,
+        false,
+      );
       expect(tester.takeException()).toBeNull();
       expectGolden("interpreted_painter.png");
     });
