@@ -4,7 +4,7 @@
  */
 
 import { addBrands, defineBrand, hasBrand, type Key } from "../foundation/index.js";
-import { type BuildContext, InheritedWidget, type Widget } from "../widgets/index.js";
+import { type BuildContext, InheritedTheme, type InheritedWidget, type Widget } from "../widgets/index.js";
 
 export const ACTION_ICON_THEME_DATA_BRAND = defineBrand("ActionIconThemeData");
 export const ACTION_ICON_THEME_BRAND = defineBrand("ActionIconTheme");
@@ -36,7 +36,7 @@ export function isActionIconThemeData(value: unknown): value is ActionIconThemeD
   return hasBrand(value, ACTION_ICON_THEME_DATA_BRAND);
 }
 
-export class ActionIconTheme extends InheritedWidget {
+export class ActionIconTheme extends InheritedTheme {
   readonly data: ActionIconThemeData;
   constructor(o: { key?: Key | null; data: ActionIconThemeData; child: Widget }) {
     super({ key: o.key ?? null, child: o.child });
@@ -45,6 +45,9 @@ export class ActionIconTheme extends InheritedWidget {
   /** The data of the nearest action icon theme, else the theme data's, else null. */
   static of(context: BuildContext, themeData: ActionIconThemeData | null): ActionIconThemeData | null {
     return context.dependOnInheritedWidgetOfExactType(ActionIconTheme)?.data ?? themeData;
+  }
+  override wrap(_context: BuildContext, child: Widget): Widget {
+    return new ActionIconTheme({ data: this.data, child });
   }
   updateShouldNotify(oldWidget: InheritedWidget): boolean {
     return (oldWidget as ActionIconTheme).data !== this.data;

@@ -1,7 +1,7 @@
 /** `TextButtonThemeData` and `TextButtonTheme`: a button style for the text buttons below. */
 
 import { addBrands, defineBrand, hasBrand, type Key } from "../foundation/index.js";
-import { type BuildContext, InheritedWidget, type Widget } from "../widgets/index.js";
+import { type BuildContext, InheritedTheme, type InheritedWidget, type Widget } from "../widgets/index.js";
 import type { ButtonStyle } from "./button_style.js";
 import { Theme } from "./theme.js";
 
@@ -27,7 +27,7 @@ export function isTextButtonThemeData(value: unknown): value is TextButtonThemeD
   return hasBrand(value, TEXT_BUTTON_THEME_DATA_BRAND);
 }
 
-export class TextButtonTheme extends InheritedWidget {
+export class TextButtonTheme extends InheritedTheme {
   readonly data: TextButtonThemeData;
   constructor(o: { key?: Key | null; data: TextButtonThemeData; child: Widget }) {
     super({ key: o.key ?? null, child: o.child });
@@ -40,6 +40,9 @@ export class TextButtonTheme extends InheritedWidget {
       Theme.of(context).textButtonTheme ??
       new TextButtonThemeData()
     );
+  }
+  override wrap(_context: BuildContext, child: Widget): Widget {
+    return new TextButtonTheme({ data: this.data, child });
   }
   updateShouldNotify(oldWidget: InheritedWidget): boolean {
     return !(oldWidget as TextButtonTheme).data.equals(this.data);

@@ -20,11 +20,12 @@ import {
 } from "../painting/index.js";
 import { RichText } from "./basic.js";
 import { Builder } from "./builder.js";
-import { type BuildContext, InheritedWidget, StatelessWidget, type Widget } from "./framework.js";
+import { type BuildContext, type InheritedWidget, StatelessWidget, type Widget } from "./framework.js";
+import { InheritedTheme } from "./inherited_theme.js";
 import { MediaQuery } from "./media_query.js";
 
 /** The text style (and layout defaults) that `Text` widgets below it use. */
-export class DefaultTextStyle extends InheritedWidget {
+export class DefaultTextStyle extends InheritedTheme {
   readonly _style: TextStyle;
   readonly _textAlign: TextAlign | null;
   readonly _softWrap: boolean;
@@ -100,6 +101,17 @@ export class DefaultTextStyle extends InheritedWidget {
   }
   get textWidthBasis(): TextWidthBasis {
     return this._textWidthBasis;
+  }
+  override wrap(_context: BuildContext, child: Widget): Widget {
+    return new DefaultTextStyle({
+      style: this._style,
+      textAlign: this._textAlign,
+      softWrap: this._softWrap,
+      overflow: this._overflow,
+      maxLines: this._maxLines,
+      textWidthBasis: this._textWidthBasis,
+      child,
+    });
   }
   override updateShouldNotify(oldWidget: InheritedWidget): boolean {
     const o = oldWidget as DefaultTextStyle;
