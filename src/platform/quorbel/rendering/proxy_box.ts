@@ -1189,7 +1189,7 @@ export class RenderBackdropFilter extends RenderProxyBox {
     return this._filter;
   }
   set filter(value: ImageFilter | null) {
-    if (value === this._filter || (value !== null && value.equals(this._filter))) return;
+    if (value === this._filter || value?.equals(this._filter)) return;
     this._filter = value;
     this.markNeedsPaint();
   }

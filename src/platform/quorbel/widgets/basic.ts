@@ -95,7 +95,6 @@ import {
 import {
   type BuildContext,
   InheritedWidget,
-  LeafRenderObjectWidget,
   MultiChildRenderObjectWidget,
   ParentDataWidget,
   SingleChildRenderObjectWidget,
