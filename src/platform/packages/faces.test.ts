@@ -1,12 +1,17 @@
 import { describe, expect, it } from "vitest";
 import * as aes from "./aes/index.js";
+import * as crossFile from "./cross_file/index.js";
 import * as digest from "./digest/index.js";
+import * as fileSelector from "./file_selector/index.js";
 import * as http from "./http/index.js";
+import * as imagePicker from "./image_picker/index.js";
 import * as mediaType from "./media_type/index.js";
 import { PACKAGE_ROWS, type PackageKind } from "./names.js";
 import * as packageInfo from "./package_info/index.js";
 import * as preferences from "./preferences/index.js";
 import * as purchase from "./purchase/index.js";
+import * as secureStorage from "./secure_storage/index.js";
+import * as share from "./share/index.js";
 import * as vectorMath from "./vector_math/index.js";
 
 /** The public face of each package built so far. */
@@ -19,6 +24,11 @@ const FACES: readonly [PackageKind, Record<string, unknown>][] = [
   ["preferences", preferences],
   ["package_info", packageInfo],
   ["purchase", purchase],
+  ["cross_file", crossFile],
+  ["file_selector", fileSelector],
+  ["image_picker", imagePicker],
+  ["secure_storage", secureStorage],
+  ["share", share],
 ];
 
 describe("package faces", () => {

@@ -1,11 +1,16 @@
 export * as aes from "./aes/index.js";
+export * as crossFile from "./cross_file/index.js";
 export * as digest from "./digest/index.js";
+export * as fileSelector from "./file_selector/index.js";
 export * as http from "./http/index.js";
+export * as imagePicker from "./image_picker/index.js";
 export * as mediaType from "./media_type/index.js";
 export * from "./names.js";
 export * as packageInfo from "./package_info/index.js";
 export * as preferences from "./preferences/index.js";
 export * as purchase from "./purchase/index.js";
 export * as router from "./router/index.js";
+export * as secureStorage from "./secure_storage/index.js";
+export * as share from "./share/index.js";
 export * as state from "./state/index.js";
 export * as vectorMath from "./vector_math/index.js";

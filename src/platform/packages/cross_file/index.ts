@@ -1,0 +1,1 @@
+export { isPortableFile, isPortableFileBase, PortableFile, PortableFileBase, platformFile } from "./file.js";

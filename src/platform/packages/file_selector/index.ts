@@ -1,0 +1,1 @@
+export { FileTypeGroup, isFileTypeGroup, selectFile } from "./selector.js";

@@ -1,0 +1,1 @@
+export { isMediaPicker, isPickerSource, MediaPicker, PickerSource } from "./picker.js";

@@ -1,0 +1,9 @@
+export {
+  isShareOutcome,
+  isShareParameters,
+  isShareService,
+  ShareOutcome,
+  ShareParameters,
+  ShareService,
+  type ShareStatus,
+} from "./share.js";
