@@ -1,1 +1,6 @@
-export { AndroidApp, type AndroidAppOptions, type AppPackageData, HOST_SECRET_LENGTH } from "./android_app.js";
+export {
+  AndroidApp,
+  type AndroidAppOptions,
+  type AppPackageData,
+  HOST_SECRET_LENGTH,
+} from "./android_app.js";
