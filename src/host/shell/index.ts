@@ -1,0 +1,1 @@
+export { BusinessRuntime, NOT_A_WIDGET_MESSAGE } from "./business_runtime.js";
