@@ -2,6 +2,7 @@
 
 import { runBridgeBenchmarks } from "./bridge.js";
 import { runBridgeAdapterBenchmarks } from "./bridge_adapters.js";
+import { runBridgeCallbackBenchmarks } from "./bridge_callbacks.js";
 import { runBridgeTableBenchmarks } from "./bridge_table.js";
 import { runConvertBenchmarks } from "./convert.js";
 import { runGestureBenchmarks } from "./gestures.js";
@@ -49,6 +50,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "package stand-ins", run: runPackageBenchmarks },
   { name: "bridge table", run: runBridgeTableBenchmarks },
   { name: "bridge adapters", run: runBridgeAdapterBenchmarks },
+  { name: "callback bridges", run: runBridgeCallbackBenchmarks },
 ];
 
 async function main(): Promise<void> {
