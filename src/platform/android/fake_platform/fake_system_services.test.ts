@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Brightness, Color, Offset, PlatformView, Size, TextDirection } from "../../quelm/ui/index.js";
 import { Alignment } from "../../quorbel/painting/index.js";
+import { RenderAnnotatedRegion } from "../../quorbel/rendering/index.js";
 import {
   Clipboard,
   ClipboardData,
@@ -247,6 +248,12 @@ describe("keys, clipboard, haptics and leaving", () => {
       await tester.idle();
       expect(sent()[1]).toEqual(["Brightness.dark", 0x80102030n, "Brightness.light"]);
       expect(tester.binding.systemUiOverlayStyle?.statusBarIconBrightness).toBe(Brightness.dark);
+
+      // Once the regions are gone nothing is looked for, and nothing more is sent.
+      await tester.pumpWidget(new SizedBox());
+      await tester.idle();
+      expect(RenderAnnotatedRegion.attachedCount).toBe(0);
+      expect(sent()).toHaveLength(2);
     });
   });
 });

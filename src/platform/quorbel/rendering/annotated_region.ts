@@ -8,11 +8,16 @@
 import type { Offset } from "../../quelm/ui/index.js";
 import { type MouseCursor, type MouseTrackerHandler, markMouseTrackerAnnotation } from "../services/index.js";
 import type { RenderBox } from "./box.js";
-import type { RenderObject } from "./object.js";
+import type { PipelineOwner, RenderObject } from "./object.js";
 import { HitTestBehavior, RenderProxyBox, RenderProxyBoxWithHitTestBehavior } from "./proxy_box.js";
 
 /** Marks the area of its child with `value`. */
 export class RenderAnnotatedRegion<T = unknown> extends RenderProxyBox {
+  static _attachedCount = 0;
+  /** How many annotated regions are in a render tree now; none means there is nothing to look for. */
+  static get attachedCount(): number {
+    return RenderAnnotatedRegion._attachedCount;
+  }
   _value: T;
   _sized: boolean;
   constructor(o: { value: T; sized?: boolean; child?: RenderBox | null }) {
@@ -27,6 +32,14 @@ export class RenderAnnotatedRegion<T = unknown> extends RenderProxyBox {
     if (v === this._value) return;
     this._value = v;
     this.markNeedsPaint();
+  }
+  override attach(owner: PipelineOwner): void {
+    if (!this.attached) RenderAnnotatedRegion._attachedCount++;
+    super.attach(owner);
+  }
+  override detach(): void {
+    if (this.attached) RenderAnnotatedRegion._attachedCount--;
+    super.detach();
   }
   /** Whether the region is the box's area; an unsized region covers everything below it. */
   get sized(): boolean {
@@ -49,6 +62,7 @@ export function findAnnotatedRegionValue<T>(
   position: Offset,
   accepts: (value: unknown) => value is T,
 ): T | null {
+  if (RenderAnnotatedRegion._attachedCount === 0) return null;
   let found: T | null = null;
   const visit = (node: RenderObject): void => {
     if (node instanceof RenderAnnotatedRegion && accepts(node.value) && node.hasSize) {
