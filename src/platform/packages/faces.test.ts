@@ -10,9 +10,11 @@ import { PACKAGE_ROWS, type PackageKind } from "./names.js";
 import * as packageInfo from "./package_info/index.js";
 import * as preferences from "./preferences/index.js";
 import * as purchase from "./purchase/index.js";
+import * as push from "./push/index.js";
 import * as secureStorage from "./secure_storage/index.js";
 import * as share from "./share/index.js";
 import * as vectorMath from "./vector_math/index.js";
+import * as video from "./video/index.js";
 
 /** The public face of each package built so far. */
 const FACES: readonly [PackageKind, Record<string, unknown>][] = [
@@ -24,6 +26,8 @@ const FACES: readonly [PackageKind, Record<string, unknown>][] = [
   ["preferences", preferences],
   ["package_info", packageInfo],
   ["purchase", purchase],
+  ["push", push],
+  ["video", video],
   ["cross_file", crossFile],
   ["file_selector", fileSelector],
   ["image_picker", imagePicker],
