@@ -1,0 +1,194 @@
+import { readdir } from "node:fs/promises";
+import * as path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type CodeBuilder, EvcAssembler } from "../../../tools/evc/index.js";
+import {
+  type ForgedEnvironment,
+  forgeEnvironment,
+  forgeFetch,
+  forgeKey,
+  forgePackage,
+  forgePolicy,
+  forgeVerifier,
+  makeTempFolder,
+  removeFolder,
+  TEST_APP_ID,
+  trustedKeysText,
+  writeBuiltInAssets,
+} from "../../../tools/forge/index.js";
+import { BUSINESS_ENTRY_FUNCTION, BUSINESS_ENTRY_LIBRARY } from "../../interpreter/index.js";
+import { parseJson } from "../../platform/quelm/convert/index.js";
+import { StateError } from "../../platform/quelm/core/index.js";
+import { QuorbelError, QuorbelErrorDetails, SizedBox, Text } from "../../platform/quorbel/index.js";
+import { type WidgetTester, withTester } from "../../platform/quorbel/testing/index.js";
+import { BootCoordinator, EVENT_LINE_PREFIX, LAUNCH_FAILED_TEXT, PatchStore } from "../updates/index.js";
+import { type HotUpdateProcess, runHotUpdatedApp } from "./cold_launcher.js";
+
+const BASIC = "package:quorbel/src/widgets/basic.quelm";
+const key = forgeKey();
+const verifier = forgeVerifier(forgePolicy(), key);
+
+type Body = (f: CodeBuilder) => void;
+const widgetEntry: Body = (f) => f.ret(f.hostCall(BASIC, "SizedBox.shrink", []));
+const textEntry: Body = (f) => {
+  const r = f.constant("not a widget");
+  f.op("BoxString", r);
+  f.ret(r);
+};
+
+function program(entry: Body): Uint8Array {
+  const asm = new EvcAssembler();
+  asm.fn(BUSINESS_ENTRY_LIBRARY, BUSINESS_ENTRY_FUNCTION, entry);
+  return asm.assemble();
+}
+
+function forged(packageId: string, version: bigint, entry: Body) {
+  return forgePackage(key, { packageId, version, files: [["main.evc", program(entry)]] });
+}
+
+let root: string;
+let base: ForgedEnvironment;
+
+beforeEach(async () => {
+  root = await makeTempFolder();
+  base = forgeEnvironment(root, {
+    trustedKeys: trustedKeysText(key),
+    // A loopback port that nobody serves: the automatic check ends quietly.
+    updateServerBaseUrl: "http://127.0.0.1:9",
+  });
+  await writeBuiltInAssets(base.assetsDir, forged("builtin-1", 3n, widgetEntry));
+});
+afterEach(async () => {
+  await removeFolder(root);
+});
+
+function toPlain(value: unknown): unknown {
+  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [k, toPlain(v)]));
+  if (Array.isArray(value)) return value.map(toPlain);
+  if (typeof value === "bigint") return Number(value);
+  return value;
+}
+
+function events(tester: WidgetTester): unknown[] {
+  return tester.printedLines
+    .filter((line) => line.startsWith(EVENT_LINE_PREFIX))
+    .map((line) => toPlain(parseJson(line.slice(EVENT_LINE_PREFIX.length))));
+}
+
+async function bootState(): Promise<Record<string, any>> {
+  const store = PatchStore.forEnvironment(base, verifier);
+  return toPlain(await store.readBootState()) as Record<string, any>;
+}
+
+/** One start of the app in a fresh toolkit binding, pumped until its boot has settled. */
+async function start(
+  body: (tester: WidgetTester, app: ReturnType<typeof runHotUpdatedApp>) => Promise<void> = async () => {},
+  overrides: Partial<HotUpdateProcess> & {
+    packageInfo?: ForgedEnvironment["packageInfo"];
+    capability?: string;
+  } = {},
+): Promise<unknown[]> {
+  let lines: unknown[] = [];
+  await withTester(async (tester) => {
+    const env = {
+      ...base,
+      clock: tester.clock,
+      packageInfo: overrides.packageInfo ?? base.packageInfo,
+      settings: {
+        ...base.settings,
+        capabilityFingerprint: overrides.capability ?? base.settings.capabilityFingerprint,
+      },
+    };
+    const app = runHotUpdatedApp({
+      env,
+      binding: tester.binding,
+      messenger: tester.messenger,
+      diagnostics: null,
+      ...overrides,
+    });
+    let started = false;
+    void app.started.then(() => (started = true));
+    while (!started || !app.cold.bootSettled.isCompleted) await tester.pump();
+    await body(tester, app);
+    lines = events(tester);
+  });
+  return lines;
+}
+
+describe("cold start", () => {
+  it("boots the built-in package on a fresh install and confirms it", async () => {
+    const lines = await start(async (tester, app) => {
+      expect(tester.widgetsOf(SizedBox).length).toBeGreaterThan(0);
+      expect(app.cold.highestConfirmedVersion).toBe(3n);
+      expect(app.cold.phase).toBe("bundled_package");
+      expect(app.cold.launcher?.phase).toBe("after_first_frame");
+    });
+    expect(lines).toEqual([
+      { event: "runtime_loaded", package: "builtin-1", version: 3, abi: 8 },
+      { event: "boot_healthy", package: "builtin-1", version: 3 },
+    ]);
+    const state = await bootState();
+    expect(state.active.confirmed).toBe(true);
+    expect(state.active.token).toHaveLength(32);
+    expect([state.lastGood, state.highestConfirmedVersion]).toEqual(["builtin-1", 3]);
+  });
+
+  it("fails before any package is touched on a bad fingerprint or build number", async () => {
+    const cases: Array<[string, Partial<Parameters<typeof start>[1]>]> = [
+      ["uppercase fingerprint", { capability: "5F".repeat(32) }],
+      ["build number", { packageInfo: { packageName: TEST_APP_ID, version: "1.0.0", buildNumber: "20x21" } }],
+    ];
+    for (const [name, overrides] of cases) {
+      const lines = await start(async (tester, app) => {
+        expect(app.cold.phase, name).toBe("host_init");
+        expect(app.cold.updateController, name).toBeNull();
+        expect(
+          tester.widgetsOf(Text).map((t) => t.data),
+          name,
+        ).toEqual([LAUNCH_FAILED_TEXT]);
+      }, overrides);
+      expect(lines, name).toEqual([
+        { event: "unhandled_error", origin: "startup", kind: "FormatException" },
+        { event: "boot_failed", kind: "FormatException" },
+      ]);
+      await expect(readdir(path.join(base.supportDir, "hot_update")), name).rejects.toMatchObject({
+        code: "ENOENT",
+      });
+    }
+  });
+
+  it("quarantines a pending package whose entry answers text and boots the last good one next", async () => {
+    expect(await start()).toHaveLength(2);
+    const store = PatchStore.forEnvironment(base, verifier);
+    const bad = forged("pkg-6", 6n, textEntry);
+    await store.stage(await verifier.verifyEnvelope(bad.envelope), forgeFetch(bad));
+    await new BootCoordinator(store, "release-only").queueCandidate("pkg-6");
+
+    const failed = await start(async (tester) => {
+      expect(tester.widgetsOf(Text).map((t) => t.data)).toEqual([LAUNCH_FAILED_TEXT]);
+      // A later framework error is only logged: the app has failed already.
+      QuorbelError.reportError(
+        new QuorbelErrorDetails({ exception: new StateError("later"), library: "widgets library" }),
+      );
+      await tester.pump();
+    });
+    expect(failed).toEqual([
+      { event: "unhandled_error", origin: "business_startup", kind: "StateError" },
+      { event: "boot_failed", kind: "StateError", package: "pkg-6" },
+      {
+        event: "framework_failure",
+        kind: "StateError",
+        imageResource: false,
+        codecContext: false,
+        silent: false,
+      },
+    ]);
+    const state = await bootState();
+    expect([state.failed, state.active, state.pending]).toEqual([["pkg-6"], null, null]);
+
+    expect(await start()).toEqual([
+      { event: "runtime_loaded", package: "builtin-1", version: 3, abi: 8 },
+      { event: "boot_healthy", package: "builtin-1", version: 3 },
+    ]);
+  });
+});
