@@ -56,6 +56,19 @@ describe("adapter generator", () => {
     ).toBe("(a: int, [b: double], {required c: Widget}, {d: ((x: int) -> void)?}) -> Widget");
   });
 
+  it("leaves a hand-written member to its area's adapters module, which the registry lists after the generated set", () => {
+    const row = {
+      row: 70,
+      className: "RotatedBox",
+      members: [{ kind: "constructors", name: "", returns: "RotatedBox", special: true }],
+    } as const;
+    const out = generateBridgeAdapters({ catalogue: [{ area: "turns", rows: [row] }], rows: TABLE_ROWS });
+    expect(out.get("turns.ts")).not.toContain("adapterT70Ctor1");
+    const registry = out.get("registry.ts")!;
+    expect(registry).toContain('import { turnsSpecialAdapters } from "../adapters/turns.js";');
+    expect(registry).toContain("  turnsAdapters,\n  turnsSpecialAdapters,\n");
+  });
+
   const base = CATALOGUE[0]!.rows[0]!;
   it.each([
     ["a row that is not the named class", { ...base, className: "Nope" }, /is not Nope/],

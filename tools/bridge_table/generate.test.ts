@@ -28,6 +28,33 @@ function generatedData(text: string): { rows: any[]; functions: any[] } {
 }
 
 describe("bridge table generator", () => {
+  it("takes a member's definition from the adapter catalogue and refuses one that signatures.txt also spells out", () => {
+    const sizedBox = generatedData(generateBridgeTable(inputs)).rows[109].constructors[1];
+    expect(sizedBox.name).toBe("");
+    expect(sizedBox.def.named.map((p: { name: string }) => p.name)).toEqual([
+      "key",
+      "width",
+      "height",
+      "child",
+    ]);
+    expect(sizedBox.def.named[1]).toEqual({
+      name: "width",
+      type: { lib: "quelm:core", name: "double", nullable: 1 },
+      optional: 1,
+    });
+    const [twice] = withLine("signatures", "109 SizedBox constructor shrink () -> SizedBox");
+    expect(() => generateBridgeTable(twice)).toThrow(
+      /row 109 constructors "shrink": also spelled out in signatures.txt/,
+    );
+    const unknown = {
+      ...inputs,
+      catalogue: [
+        { row: 109, className: "SizedBox", kind: "methods", name: "grow", signature: "() -> void" },
+      ],
+    } as const;
+    expect(() => generateBridgeTable(unknown)).toThrow(/SizedBox has no such member/);
+  });
+
   it("reproduces the committed module byte for byte, a module of data that imports only types", () => {
     const text = generateBridgeTable(inputs);
     expect(text).toBe(readFileSync(GENERATED_PATH, "utf8"));
