@@ -1,14 +1,14 @@
 /**
- * Test support for adapters: a runtime over the real bridge table with the standard plug-ins and
- * the toolkit wrappers, and assembled programs that call a table key with given slots (padded
+ * Test support for adapters: a runtime over the real bridge table, set up by the standard
+ * plug-ins and the host plug-in as the app sets it up, and assembled programs that call a table key with given slots (padded
  * with empty slots to the member's declared count), pass interpreted functions and catch what a
  * call throws, as business code does.
  */
 
 import { type $Value, type EvalPlugin, type Runtime, standardPlugins } from "../../../interpreter/index.js";
-import { QuorbelEvalPlugin } from "../../../toolkit_wrappers/index.js";
 import { type Code, Program } from "../../../toolkit_wrappers/test_support.js";
 import { ADAPTER_SETS } from "../generated/registry.js";
+import { MainAppPlugin } from "../plugin.js";
 import type { NativeBindings, NativeMember, NativeTypeBinding } from "../runtime/index.js";
 import { buildBindings } from "../table/build.js";
 import { TableContext } from "../table/index.js";
@@ -18,11 +18,6 @@ import { TABLE_FUNCTIONS, TABLE_ROWS } from "../table/rows.generated.js";
 export type { Code } from "../../../toolkit_wrappers/test_support.js";
 
 export const APP = "package:app/main.quelm";
-
-/** A plug-in that configures the runtime with `bindings`. */
-export function tablePlugin(bindings: NativeBindings): EvalPlugin {
-  return { configureForRuntime: (runtime) => bindings.configureRuntime(runtime) };
-}
 
 /** One run of "main": the runtime and what main returned. */
 export interface Run {
@@ -88,9 +83,9 @@ export class TableHarness {
     return out;
   }
 
-  /** Sets up a runtime over "main" with `body` (plug-ins: standard, toolkit wrappers, the table) and runs it. */
+  /** Sets up a runtime over "main" with `body` (the standard plug-ins, `plugins`, the host plug-in) and runs it. */
   run(body: (c: Code) => void, plugins: readonly EvalPlugin[] = []): Run {
-    const all = [...standardPlugins(), QuorbelEvalPlugin.instance, ...plugins, tablePlugin(this.bindings)];
+    const all = [...standardPlugins(), ...plugins, new MainAppPlugin(this.bindings)];
     const runtime = this.program.runtime(all, body);
     const offset = runtime.topLevelOffsets.get(runtime.libraryIndex.get(APP)!)!.get("main")!;
     return { runtime, value: (runtime.execute(offset) as $Value | null) ?? null };
