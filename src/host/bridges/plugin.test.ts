@@ -1,16 +1,23 @@
 /** The host plug-in: which registration serves a key, the build-context auto-wrapper, what waits. */
 
 import { beforeEach, describe, expect, it } from "vitest";
-import { $String, type $Value, type Runtime } from "../../interpreter/index.js";
-import { STATE_SCOPE } from "../../platform/packages/index.js";
-import { StateError } from "../../platform/quelm/core/index.js";
+import { $String, type $Value, BridgeTypeSpec, type Runtime } from "../../interpreter/index.js";
+import { STATE_SCOPE, state } from "../../platform/packages/index.js";
+import { HostTypeError, UnimplementedError, UnsupportedError } from "../../platform/quelm/core/index.js";
 import { TextDirection } from "../../platform/quelm/ui/index.js";
-import { StatelessElement, Text } from "../../platform/quorbel/index.js";
+import { Builder, Directionality, Key, StatelessElement, Text } from "../../platform/quorbel/index.js";
 import { withTester } from "../../platform/quorbel/testing/index.js";
-import { $Navigator, NAVIGATOR_LIBRARY } from "../../toolkit_wrappers/index.js";
-import { paymentObserverKey } from "./callbacks/index.js";
-import { CallbackFixture, GESTURE_DETECTOR, tableLog, UPDATE_UI } from "./callbacks/test_support.js";
-import { NOT_BUILT_YET, type UpdatePresentation, type UpdateUiConfigurer } from "./plugin.js";
+import { $Navigator, KEY_LIBRARY, NAVIGATOR_LIBRARY } from "../../toolkit_wrappers/index.js";
+import type { Code } from "../../toolkit_wrappers/test_support.js";
+import {
+  APP,
+  CallbackFixture,
+  fixtureRows,
+  GESTURE_DETECTOR,
+  tableLog,
+  UPDATE_UI,
+} from "./callbacks/test_support.js";
+import { $StateScope, NOT_BUILT_YET, type UpdatePresentation, type UpdateUiConfigurer } from "./plugin.js";
 import { NativeValue } from "./runtime/index.js";
 
 /** A stand-in of the update UI bridge that registers "runHostUpdateAction" and records its calls. */
@@ -88,22 +95,83 @@ describe("the build-context auto-wrapper", () => {
   });
 });
 
-describe("what is not built yet", () => {
-  it("lists the update UI bridge and the state scope; the scope and StoreKit observer keys raise", () => {
-    expect(NOT_BUILT_YET).toEqual(["configureUpdateUiForRuntime", `${STATE_SCOPE.className}.`]);
-    const fixture = new CallbackFixture();
-    const scope = fixture.run((c) =>
-      c.catching(() => c.host(STATE_SCOPE.uri, `${STATE_SCOPE.className}.`, c.none(), c.none())),
-    ).value;
-    expect(scope?.$value).toEqual(
-      new StateError(`${STATE_SCOPE.uri} ${STATE_SCOPE.className}. is not built yet`),
-    );
-    const { library, key } = paymentObserverKey();
-    expect(key).toBe("StoreKitTransactionObserver.");
-    const extend = () =>
-      new CallbackFixture().run((c) =>
-        c.ret(c.f.op("BridgeInstantiate", c.f.pushNull(), c.f.asm.bridgeSlot(library, `#${key}`))),
+describe("the state scope", () => {
+  const SCOPE_KEY = `${STATE_SCOPE.className}.`;
+
+  function scopes(body: (c: Code) => number) {
+    const fixture = new CallbackFixture(fixtureRows(), [[STATE_SCOPE.uri, STATE_SCOPE.className]]);
+    return fixture.run((c) => c.catching(() => body(c)));
+  }
+
+  it("is built from bytecode with or without a key, and shows as the package's scope widget", async () => {
+    const { runtime, value } = scopes((c) => {
+      const child = c.host(APP, "text", c.text("inside"));
+      const key = c.host(KEY_LIBRARY, "Key.", c.text("k"));
+      return c.list(
+        c.host(STATE_SCOPE.uri, SCOPE_KEY, c.none(), child),
+        c.host(STATE_SCOPE.uri, SCOPE_KEY, key, child),
       );
-    expect(extend).toThrow(`${library} #${key} is not built yet`);
+    });
+    const [bare, keyed] = (value as unknown as { $value: $StateScope[] }).$value;
+    expect(bare).toBeInstanceOf($StateScope);
+    expect(bare!.$value).toBeInstanceOf(state.StateScope);
+    expect(bare!.$value.key).toBeNull();
+    expect(bare!.$value.overrides).toEqual([]);
+    expect(keyed!.$value.key?.equals(Key.create("k"))).toBe(true);
+    expect(bare!.$getRuntimeType(runtime)).toBe(
+      runtime.findType(new BridgeTypeSpec(STATE_SCOPE.uri, STATE_SCOPE.className)),
+    );
+    await withTester(async (tester) => {
+      let found: unknown = null;
+      await tester.pumpWidget(
+        new Directionality({
+          textDirection: TextDirection.ltr,
+          child: new state.StateScope({
+            child: new Builder({
+              builder: (context) => {
+                found = state.StateScope.maybeOf(context);
+                return bare!.$reified;
+              },
+            }),
+          }),
+        }),
+      );
+      expect(tester.widgetsOf(Text).map((t) => t.data)).toEqual(["inside"]);
+      expect(found).not.toBeNull();
+    });
+  });
+
+  it.each<[string, (c: Code, scope: number) => number, unknown]>([
+    ["reading toString answers the object text", (c, s) => c.call(s, "toString"), null],
+    [
+      "reading another name fails",
+      (c, s) => c.get(s, "overrides"),
+      new UnimplementedError("$Object.overrides"),
+    ],
+    [
+      "writing any name fails",
+      (c, s) => {
+        c.set(s, "foo", c.int(1));
+        return c.none();
+      },
+      new UnsupportedError(`${STATE_SCOPE.className}.foo`),
+    ],
+  ])("%s", (_label, body, error) => {
+    const { value } = scopes((c) =>
+      body(c, c.host(STATE_SCOPE.uri, SCOPE_KEY, c.none(), c.host(APP, "text", c.text("x")))),
+    );
+    if (error === null) expect(typeof value?.$value).toBe("string");
+    else expect(value?.$value).toEqual(error);
+  });
+
+  it("needs a child", () => {
+    const { value } = scopes((c) => c.host(STATE_SCOPE.uri, SCOPE_KEY, c.none(), c.none()));
+    expect(value?.$value).toBeInstanceOf(HostTypeError);
+  });
+});
+
+describe("what is not built yet", () => {
+  it("lists the update UI bridge", () => {
+    expect(NOT_BUILT_YET).toEqual(["configureUpdateUiForRuntime"]);
   });
 });

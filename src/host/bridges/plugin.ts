@@ -6,10 +6,20 @@
  * decides which host function serves a key that several of them register.
  */
 
-import type { EvalPlugin, Runtime } from "../../interpreter/index.js";
-import { STATE_SCOPE } from "../../platform/packages/index.js";
-import { isElement } from "../../platform/quorbel/index.js";
-import { $BuildContext, notBuiltYet, QuorbelEvalPlugin } from "../../toolkit_wrappers/index.js";
+import {
+  $InstanceBase,
+  $Object,
+  type $Value,
+  BridgeTypeSpec,
+  castError,
+  type EvalPlugin,
+  type HostFunction,
+  type Runtime,
+} from "../../interpreter/index.js";
+import { STATE_SCOPE, state } from "../../platform/packages/index.js";
+import { UnsupportedError } from "../../platform/quelm/core/index.js";
+import { isElement, isKey, isWidget, type Key, type Widget } from "../../platform/quorbel/index.js";
+import { $BuildContext, QuorbelEvalPlugin } from "../../toolkit_wrappers/index.js";
 import {
   configureMainCallbacksForRuntime,
   configureMainDecorationForRuntime,
@@ -37,10 +47,44 @@ export type UpdateUiConfigurer = (
 export const configureUpdateUiForRuntime: UpdateUiConfigurer = () => {};
 
 /** What the host plug-in installs only once the pieces it needs are built. */
-export const NOT_BUILT_YET: readonly string[] = Object.freeze([
-  "configureUpdateUiForRuntime",
-  `${STATE_SCOPE.className}.`,
-]);
+export const NOT_BUILT_YET: readonly string[] = Object.freeze(["configureUpdateUiForRuntime"]);
+
+const SCOPE_SPEC = new BridgeTypeSpec(STATE_SCOPE.uri, STATE_SCOPE.className);
+
+/**
+ * The state-management package's scope widget as bytecode sees it: only the four object
+ * members, and no assignment. The scope widget is also its host form.
+ */
+export class $StateScope extends $InstanceBase {
+  constructor(readonly $value: state.StateScope) {
+    super();
+  }
+
+  get $reified(): state.StateScope {
+    return this.$value;
+  }
+
+  $getRuntimeType(runtime: Runtime): number {
+    return runtime.lookupType(SCOPE_SPEC);
+  }
+
+  $getProperty(runtime: Runtime, name: string): $Value | null {
+    return new $Object(this.$value).$getProperty(runtime, name);
+  }
+
+  $setProperty(_runtime: Runtime, name: string, _value: $Value): void {
+    throw new UnsupportedError(`${STATE_SCOPE.className}.${name}`);
+  }
+
+  /** The scope's unnamed constructor [key?, child]: no overrides, the package's defaults. */
+  static readonly $new: HostFunction = (_runtime, _target, args) => {
+    const keyValue = args[0]?.$value ?? null;
+    if (keyValue !== null && !isKey(keyValue)) throw castError(keyValue, "Key?");
+    const child = args[1]?.$value ?? null;
+    if (!isWidget(child)) throw castError(child, "Widget");
+    return new $StateScope(new state.StateScope({ key: keyValue as Key | null, child: child as Widget }));
+  };
+}
 
 export interface MainAppPluginOptions {
   readonly updatePresentation?: UpdatePresentation | null;
@@ -67,11 +111,7 @@ export class MainAppPlugin implements EvalPlugin {
     runtime.addTypeAutowrapper((value) =>
       isElement(value) || value instanceof $BuildContext ? bindings.wrap(runtime, value) : null,
     );
-    runtime.registerBridgeFunc(
-      STATE_SCOPE.uri,
-      `${STATE_SCOPE.className}.`,
-      notBuiltYet(STATE_SCOPE.uri, `${STATE_SCOPE.className}.`),
-    );
+    runtime.registerBridgeFunc(STATE_SCOPE.uri, `${STATE_SCOPE.className}.`, $StateScope.$new);
     bindings.configureRuntime(runtime);
     configureMainCallbacksForRuntime(runtime, bindings);
     configureMainPaymentCallbacksForRuntime(runtime, bindings);

@@ -9,7 +9,7 @@ export { _WidgetType, onlyBinding, widgetType } from "./forward.js";
 export { _MainMultiChildLayoutDelegate, _MainRangeMaintainingScrollPhysics } from "./layout.js";
 export { _MainNavigatorObserver } from "./observers.js";
 export { _MainPainter } from "./painter.js";
-export { configureMainPaymentCallbacksForRuntime, paymentObserverKey } from "./payments.js";
+export { _PaymentObserver, configureMainPaymentCallbacksForRuntime, paymentObserverKey } from "./payments.js";
 export {
   type CallbackRegistration,
   CUSTOM_PAINT_LIBRARY,

@@ -13,6 +13,7 @@ import {
   type Runtime,
   standardPlugins,
 } from "../../../interpreter/index.js";
+import { packageRow, purchase } from "../../../platform/packages/index.js";
 import {
   Canvas,
   Color,
@@ -181,8 +182,23 @@ export function fixtureRows(): NativeTypeBinding[] {
     ),
     claim(FAB_LIBRARY, "ScaffoldPrelayoutGeometry", instanceOf(ScaffoldPrelayoutGeometry)),
     claim("package:quorbel/src/widgets/scroll_metrics.quelm", "ScrollMetrics", isScrollMetrics),
+    ...[489, 493, 498, 592].map((n) => {
+      const r = packageRow(n);
+      return claim(r.uri, r.className, (v) => isPackageValue(v, r.className));
+    }),
     claim(FRAMEWORK, "Widget", isWidget),
   ];
+}
+
+const STOREKIT_TESTS: Readonly<Record<string, (v: unknown) => boolean>> = {
+  StoreKitPaymentTransaction: purchase.isStoreKitPaymentTransaction,
+  StoreKitPayment: purchase.isStoreKitPayment,
+  StoreKitProduct: purchase.isStoreKitProduct,
+  StoreKitError: purchase.isStoreKitError,
+};
+
+function isPackageValue(value: unknown, className: string): boolean {
+  return STOREKIT_TESTS[className]?.(value) === true;
 }
 
 const rectCast = Cast.of((v: unknown): v is Rect => v instanceof Rect, "Rect");
