@@ -1,4 +1,4 @@
-import { readdir } from "node:fs/promises";
+import { mkdir, readdir, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type CodeBuilder, EvcAssembler } from "../../../tools/evc/index.js";
@@ -14,14 +14,25 @@ import {
   removeFolder,
   TEST_APP_ID,
   trustedKeysText,
+  utf8,
   writeBuiltInAssets,
 } from "../../../tools/forge/index.js";
 import { BUSINESS_ENTRY_FUNCTION, BUSINESS_ENTRY_LIBRARY } from "../../interpreter/index.js";
-import { parseJson } from "../../platform/quelm/convert/index.js";
+import { FakeAndroidPlatform } from "../../platform/android/index.js";
+import { parseJson, stringifyJson } from "../../platform/quelm/convert/index.js";
 import { StateError } from "../../platform/quelm/core/index.js";
 import { QuorbelError, QuorbelErrorDetails, SizedBox, Text } from "../../platform/quorbel/index.js";
 import { type WidgetTester, withTester } from "../../platform/quorbel/testing/index.js";
-import { BootCoordinator, EVENT_LINE_PREFIX, LAUNCH_FAILED_TEXT, PatchStore } from "../updates/index.js";
+import {
+  APP_UPDATE_CHANNEL,
+  BootCoordinator,
+  EVENT_LINE_PREFIX,
+  type HostSettings,
+  LAUNCH_FAILED_TEXT,
+  PatchStore,
+} from "../updates/index.js";
+import { forgeRelease, patchEntry } from "../updates/testing/release_forge.js";
+import { UpdateTestServer } from "../updates/testing/update_server.js";
 import { type HotUpdateProcess, runHotUpdatedApp } from "./cold_launcher.js";
 
 const BASIC = "package:quorbel/src/widgets/basic.quelm";
@@ -36,14 +47,25 @@ const textEntry: Body = (f) => {
   f.ret(r);
 };
 
-function program(entry: Body): Uint8Array {
+/** The entry's program; a tag adds an unused function, so that the code differs. */
+function program(entry: Body, tag = ""): Uint8Array {
   const asm = new EvcAssembler();
   asm.fn(BUSINESS_ENTRY_LIBRARY, BUSINESS_ENTRY_FUNCTION, entry);
+  if (tag !== "") asm.fn(BUSINESS_ENTRY_LIBRARY, tag, (f) => f.ret(f.int(1)));
   return asm.assemble();
 }
 
-function forged(packageId: string, version: bigint, entry: Body) {
-  return forgePackage(key, { packageId, version, files: [["main.evc", program(entry)]] });
+/** A package of the entry's code and one asset file that every package here shares. */
+function forged(packageId: string, version: bigint, entry: Body, tag = "") {
+  return forgePackage(key, {
+    packageId,
+    version,
+    files: [
+      ["main.evc", program(entry, tag)],
+      ["assets/shared.txt", utf8("the same in every package")],
+    ],
+    assets: [["shared.txt", "assets/shared.txt"]],
+  });
 }
 
 let root: string;
@@ -80,12 +102,18 @@ async function bootState(): Promise<Record<string, any>> {
   return toPlain(await store.readBootState()) as Record<string, any>;
 }
 
+/** Pumps frames, letting file and network work go on between them, until `condition` holds. */
+async function pumpUntilAsync(tester: WidgetTester, condition: () => boolean): Promise<void> {
+  while (!condition()) await tester.pump();
+}
+
 /** One start of the app in a fresh toolkit binding, pumped until its boot has settled. */
 async function start(
   body: (tester: WidgetTester, app: ReturnType<typeof runHotUpdatedApp>) => Promise<void> = async () => {},
   overrides: Partial<HotUpdateProcess> & {
     packageInfo?: ForgedEnvironment["packageInfo"];
     capability?: string;
+    settings?: Partial<HostSettings>;
   } = {},
 ): Promise<unknown[]> {
   let lines: unknown[] = [];
@@ -97,14 +125,16 @@ async function start(
       settings: {
         ...base.settings,
         capabilityFingerprint: overrides.capability ?? base.settings.capabilityFingerprint,
+        ...overrides.settings,
       },
     };
+    const { packageInfo: _info, capability: _capability, settings: _settings, ...process } = overrides;
     const app = runHotUpdatedApp({
       env,
       binding: tester.binding,
       messenger: tester.messenger,
       diagnostics: null,
-      ...overrides,
+      ...process,
     });
     let started = false;
     void app.started.then(() => (started = true));
@@ -190,5 +220,70 @@ describe("cold start", () => {
       { event: "runtime_loaded", package: "builtin-1", version: 3, abi: 8 },
       { event: "boot_healthy", package: "builtin-1", version: 3 },
     ]);
+  });
+});
+
+describe("update wiring", () => {
+  let server: UpdateTestServer;
+  let serverRoot: string;
+
+  beforeEach(async () => {
+    serverRoot = path.join(root, "server");
+    server = await UpdateTestServer.start(serverRoot);
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  async function publish(file: string, bytes: Uint8Array | string): Promise<void> {
+    const target = path.join(serverRoot, ...file.split("/"));
+    await mkdir(path.dirname(target), { recursive: true });
+    await writeFile(target, bytes);
+  }
+
+  it("stages a silent package fetching only changed files, and the next start confirms its trial", async () => {
+    const next = forged("pkg-5", 5n, widgetEntry, "v5");
+    for (const [file, bytes] of next.files) await publish(`pkg/${file}`, bytes);
+    await publish(
+      "app/new/release.json",
+      stringifyJson(forgeRelease(key, { patch: patchEntry(next.envelope, "silent", server.url("/pkg/")) })),
+    );
+    const settings = { updateServerBaseUrl: server.url("") };
+    const first = await start(
+      async (tester, app) => {
+        const controller = app.cold.updateController!;
+        await pumpUntilAsync(tester, () => controller.status === "ready" || controller.status === "error");
+        expect([controller.status, controller.visible]).toEqual(["ready", false]);
+      },
+      { settings },
+    );
+    expect(first.map((e) => (e as { event: string }).event)).toEqual(["runtime_loaded", "boot_healthy"]);
+    expect(server.log.map((r) => r.target)).toEqual(["/app/new/release.json", "/pkg/main.evc"]);
+    expect((await bootState()).pending).toBe("pkg-5");
+
+    const second = await start(async () => {}, { settings });
+    expect(second).toEqual([
+      { event: "runtime_loaded", package: "pkg-5", version: 5, abi: 8 },
+      { event: "boot_healthy", package: "pkg-5", version: 5 },
+    ]);
+    const state = await bootState();
+    expect([state.lastGood, state.pending, state.highestConfirmedVersion]).toEqual(["pkg-5", null, 5]);
+  });
+
+  it('answers "checkRequested" true and checks at once', async () => {
+    await start(
+      async (tester, app) => {
+        const android = new FakeAndroidPlatform(tester.messenger);
+        const controller = app.cold.updateController!;
+        await pumpUntilAsync(tester, () => controller.status === "error");
+        const before = server.log.length;
+        expect(await android.invokeApp(APP_UPDATE_CHANNEL, "checkRequested")).toBe(true);
+        expect(controller.status).toBe("checking");
+        await pumpUntilAsync(tester, () => controller.status === "error");
+        expect(controller.visible).toBe(true);
+        expect(server.log.length).toBe(before + 1);
+      },
+      { settings: { updateServerBaseUrl: server.url("") } },
+    );
   });
 });
