@@ -35,6 +35,7 @@ import {
   getMember,
   indexedBuilder,
   instancesOf,
+  intResult,
   optional,
   refreshAction,
   removedListener,
@@ -79,6 +80,8 @@ describe("slot rules", () => {
     ["defaulted of $null", () => defaulted([nullBox], 0, Cast.bool, true), cast("Null", "bool")],
     ["defaulted of a value", () => defaulted([$bool.of(false)], 0, Cast.bool, true), false],
     ["untyped of $null", () => untyped([nullBox], 0), null],
+    ["an int result of the toolkit becomes the language's int", () => intResult(3), 3n],
+    ["no int result stays none", () => intResult(null), null],
   ];
   it.each(cases)("%s", (_label, read, expected) => {
     if (typeof expected === "string" && expected.startsWith("type ")) {
