@@ -33,6 +33,7 @@ export * from "./notification_listener.js";
 export * from "./overlay.js";
 export * from "./page_view.js";
 export * from "./preferred_size.js";
+export * from "./raw_tooltip.js";
 export * from "./router.js";
 export * from "./routes.js";
 export * from "./safe_area.js";
