@@ -6,6 +6,7 @@
  */
 
 import { Brightness, type Color, type Locale } from "../../quelm/ui/index.js";
+import { DefaultCupertinoLocalizations } from "../cupertino/index.js";
 import { addBrands, defineBrand, hasBrand, type Key } from "../foundation/index.js";
 import {
   type BackButtonDispatcher,
@@ -31,6 +32,7 @@ import {
   WidgetsApp,
 } from "../widgets/index.js";
 import { DefaultMaterialLocalizations } from "./material_localizations.js";
+import { MaterialPageRoute } from "./page.js";
 import { ScaffoldMessenger } from "./scaffold.js";
 import { Theme, ThemeMode } from "./theme.js";
 import { ThemeData } from "./theme_data.js";
@@ -166,7 +168,11 @@ export class MaterialApp extends StatelessWidget {
       title: this.onGenerateTitle?.(context) ?? this.title,
       color: this.color ?? this.themeFor(context).colorScheme.primary,
       locale: this.locale,
-      localizationsDelegates: [...(this.localizationsDelegates ?? []), DefaultMaterialLocalizations.delegate],
+      localizationsDelegates: [
+        ...(this.localizationsDelegates ?? []),
+        DefaultMaterialLocalizations.delegate,
+        DefaultCupertinoLocalizations.delegate,
+      ],
       supportedLocales: this.supportedLocales,
       debugShowCheckedModeBanner: this.debugShowCheckedModeBanner,
       restorationScopeId: this.restorationScopeId,
@@ -191,6 +197,7 @@ export class MaterialApp extends StatelessWidget {
       onGenerateInitialRoutes: this.onGenerateInitialRoutes,
       onUnknownRoute: this.onUnknownRoute,
       navigatorObservers: this.navigatorObservers,
+      pageRouteBuilder: (settings, builder) => new MaterialPageRoute({ settings, builder }),
     });
   }
 }
