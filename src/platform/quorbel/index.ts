@@ -2,6 +2,7 @@ export * from "./animation/index.js";
 export * from "./cupertino/index.js";
 export * from "./foundation/index.js";
 export * from "./gestures/index.js";
+export * from "./localizations/index.js";
 export * from "./material/index.js";
 export * from "./painting/index.js";
 export * from "./physics/index.js";

@@ -2,6 +2,7 @@
 
 import { Size } from "./geometry.js";
 import { hashValues } from "./hash.js";
+import { Locale } from "./text.js";
 
 /** Insets of a window in physical pixels. */
 export class ViewPadding {
@@ -40,6 +41,7 @@ export class PlatformView {
   _padding: ViewPadding = ViewPadding.zero;
   _viewPadding: ViewPadding = ViewPadding.zero;
   _viewInsets: ViewPadding = ViewPadding.zero;
+  _locales: readonly Locale[] = [new Locale("en", "US")];
   readonly _listeners: Array<() => void> = [];
 
   get runtimeType(): unknown {
@@ -81,6 +83,14 @@ export class PlatformView {
   }
   set viewInsets(value: ViewPadding) {
     this._viewInsets = value;
+    this._notify();
+  }
+  /** The device's preferred locales, most preferred first; US English unless the platform says otherwise. */
+  get locales(): readonly Locale[] {
+    return this._locales;
+  }
+  set locales(value: readonly Locale[]) {
+    this._locales = [...value];
     this._notify();
   }
   /** The window's size in logical pixels. */

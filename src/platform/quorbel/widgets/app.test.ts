@@ -18,9 +18,10 @@ import {
   WidgetsLocalizations,
 } from "./index.js";
 
-function inView(child: Widget): Widget {
+function inView(child: Widget, deviceLocales: Locale[] | null = null): Widget {
   const view = new PlatformView();
   view.configure({ physicalSize: new Size(400, 400), devicePixelRatio: 1 });
+  if (deviceLocales !== null) view.locales = deviceLocales;
   return new View({ view, child });
 }
 
@@ -38,6 +39,37 @@ function recordPlatform(tester: WidgetTester): MethodCall[] {
 }
 
 describe("WidgetsApp", () => {
+  it.each([
+    { device: ["en_GB"], asked: null, chosen: "en_US" },
+    { device: ["fr_FR", "en_AU"], asked: null, chosen: "en_US" },
+    { device: ["fr_FR"], asked: null, chosen: "zh_CN" },
+    { device: ["en_US"], asked: "zh_TW", chosen: "zh_CN" },
+  ])(
+    "on a $device device, asking for $asked, takes $chosen of [zh_CN, en_US]",
+    async ({ device, asked, chosen }) => {
+      const locale = (tag: string) => new Locale(tag.slice(0, 2), tag.slice(3));
+      await withTester(async (tester) => {
+        let seen = "";
+        await tester.pumpWidget(
+          inView(
+            new WidgetsApp({
+              locale: asked === null ? null : locale(asked),
+              supportedLocales: [locale("zh_CN"), locale("en_US")],
+              home: new Builder({
+                builder: (c) => {
+                  seen = Localizations.localeOf(c).toString();
+                  return new SizedBox();
+                },
+              }),
+            }),
+            device.map(locale),
+          ),
+        );
+        expect(seen).toBe(chosen);
+      });
+    },
+  );
+
   it("routes the system back to the navigator; with one route the app leaves", async () => {
     await withTester(async (tester) => {
       const calls = recordPlatform(tester);
@@ -79,7 +111,7 @@ describe("WidgetsApp", () => {
     });
   });
 
-  it("loads its localizations delegates for the first supported locale and sets the text direction", async () => {
+  it("loads its localizations delegates for the supported locale of the device's language and sets the text direction", async () => {
     class Greeting {
       constructor(readonly text: string) {}
     }
@@ -115,6 +147,7 @@ describe("WidgetsApp", () => {
               },
             }),
           }),
+          [new Locale("zh", "TW")],
         ),
       );
       await tester.pump();

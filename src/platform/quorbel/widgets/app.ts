@@ -42,6 +42,7 @@ import {
 } from "./router.js";
 import { PageRouteBuilder } from "./routes.js";
 import type { TransitionBuilder } from "./transitions.js";
+import { DeviceLocales } from "./view.js";
 
 export const WIDGETS_APP_BRAND = defineBrand("WidgetsApp");
 export const RESTORATION_MIXIN_BRAND = defineBrand("RestorationMixin");
@@ -233,7 +234,12 @@ class WidgetsAppState extends State<WidgetsApp> implements WidgetsBindingObserve
   private _unknown = (settings: RouteSettings): Route | null =>
     this.widget.onUnknownRoute?.(settings) ?? null;
 
-  private _locale(): Locale {
+  /**
+   * The app's locale: the one it asks for (or the supported one of its language), else the
+   * first supported locale whose language is one the device prefers, in the device's order,
+   * else the first supported one.
+   */
+  private _locale(context: BuildContext): Locale {
     const w = this.widget;
     const wanted = w.locale;
     if (wanted !== null) {
@@ -241,11 +247,16 @@ class WidgetsAppState extends State<WidgetsApp> implements WidgetsBindingObserve
       if (exact !== undefined) return exact;
       const language = w.supportedLocales.find((l) => l.languageCode === wanted.languageCode);
       if (language !== undefined) return language;
+    } else {
+      for (const device of DeviceLocales.of(context)) {
+        const language = w.supportedLocales.find((l) => l.languageCode === device.languageCode);
+        if (language !== undefined) return language;
+      }
     }
     return w.supportedLocales[0] ?? kDefaultSupportedLocales[0]!;
   }
 
-  build(_context: BuildContext): Widget {
+  build(context: BuildContext): Widget {
     const w = this.widget;
     let child: Widget;
     if (w._usesRouter) {
@@ -276,7 +287,7 @@ class WidgetsAppState extends State<WidgetsApp> implements WidgetsBindingObserve
     return new RestorationScope({
       restorationId: w.restorationScopeId,
       child: new Localizations({
-        locale: this._locale(),
+        locale: this._locale(context),
         delegates: [...(w.localizationsDelegates ?? []), DefaultWidgetsLocalizations.delegate],
         child: built,
       }),

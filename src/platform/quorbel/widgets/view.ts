@@ -6,6 +6,7 @@
 
 import {
   Color,
+  Locale,
   type Offset,
   type Picture,
   type PlatformView,
@@ -28,6 +29,7 @@ import { setRootViewWrapper, WidgetsBinding } from "./binding.js";
 import {
   type BuildContext,
   type Element,
+  InheritedWidget,
   SingleChildRenderObjectElement,
   SingleChildRenderObjectWidget,
   State,
@@ -78,10 +80,31 @@ class ViewState extends State<View> {
   }
   build(_context: BuildContext): Widget {
     const view = this.widget.view;
-    return new MediaQuery({
-      data: MediaQueryData.fromView(view),
-      child: new RawView({ configuration: configurationOf(view), child: this.widget.child }),
-    });
+    return new DeviceLocales(
+      view.locales,
+      new MediaQuery({
+        data: MediaQueryData.fromView(view),
+        child: new RawView({ configuration: configurationOf(view), child: this.widget.child }),
+      }),
+    );
+  }
+}
+
+/** The device's preferred locales, as the window below which a context lies reports them. */
+export class DeviceLocales extends InheritedWidget {
+  constructor(
+    readonly locales: readonly Locale[],
+    child: Widget,
+  ) {
+    super({ child });
+  }
+  /** The locales at `context`; US English outside every view. */
+  static of(context: BuildContext): readonly Locale[] {
+    return context.dependOnInheritedWidgetOfExactType(DeviceLocales)?.locales ?? [new Locale("en", "US")];
+  }
+  updateShouldNotify(oldWidget: InheritedWidget): boolean {
+    const old = (oldWidget as DeviceLocales).locales;
+    return old.length !== this.locales.length || old.some((l, i) => !l.equals(this.locales[i]));
   }
 }
 
