@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { Future } from "../../quelm/async/index.js";
 import { Offset } from "../../quelm/ui/index.js";
 import { SkiaTextMeasurer, setTextMeasurer } from "../painting/index.js";
 import { type WidgetTester, withTester } from "../testing/index.js";
@@ -7,6 +6,7 @@ import {
   type BuildContext,
   Builder,
   Center,
+  EditableText,
   isPageRoute,
   isRawDialogRoute,
   ModalRoute,
@@ -28,17 +28,9 @@ import {
   Scaffold,
   showDialog,
   TextButton,
+  TextField,
 } from "./index.js";
-import { centerOf, expectGolden, inView, rectOf } from "./test_support.js";
-
-function outcome<T>(future: Future<T>): { done: boolean; value: T | undefined } {
-  const o: { done: boolean; value: T | undefined } = { done: false, value: undefined };
-  future.then((value) => {
-    o.done = true;
-    o.value = value;
-  });
-  return o;
-}
+import { centerOf, expectGolden, inView, outcome, rectOf } from "./test_support.js";
 
 async function page(tester: WidgetTester): Promise<BuildContext> {
   let context: BuildContext | null = null;
@@ -157,6 +149,43 @@ describe("showDialog", () => {
       setTextMeasurer(previous);
     }
   });
+});
+
+describe("showDialog and the focus", () => {
+  it.each([
+    { requestFocus: undefined, fieldKeepsFocus: false },
+    { requestFocus: false, fieldKeepsFocus: true },
+  ])(
+    "with requestFocus $requestFocus the page's focused field keeps the focus: $fieldKeepsFocus",
+    async ({ requestFocus, fieldKeepsFocus }) => {
+      await withTester(async (tester) => {
+        let context: BuildContext | null = null;
+        await tester.pumpWidget(
+          inView(
+            new MaterialApp({
+              home: new Scaffold({
+                body: new Builder({
+                  builder: (c) => {
+                    context = c;
+                    return new TextField();
+                  },
+                }),
+              }),
+            }),
+          ),
+          0,
+          false,
+        );
+        tester.tap(centerOf(tester, EditableText));
+        await tester.pumpAndSettle();
+        const node = tester.widgetOf(EditableText).focusNode;
+        expect(node.hasFocus).toBe(true);
+        showDialog({ context: context!, builder: () => new Dialog(), requestFocus });
+        await tester.pumpAndSettle();
+        expect(node.hasFocus).toBe(fieldKeepsFocus);
+      });
+    },
+  );
 });
 
 describe("DialogRoute", () => {

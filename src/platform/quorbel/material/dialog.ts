@@ -289,6 +289,8 @@ export interface DialogRouteOptions {
   barrierDismissible?: boolean | null;
   barrierLabel?: string | null;
   useSafeArea?: boolean | null;
+  /** Whether the dialog takes the focus; null leaves it to the navigator. */
+  requestFocus?: boolean | null;
   settings?: RouteSettings | null;
 }
 
@@ -317,6 +319,7 @@ export class DialogRoute<T = unknown> extends RawDialogRoute<T> {
           child,
         }),
       settings: o.settings ?? null,
+      requestFocus: o.requestFocus ?? null,
     });
     this.builder = builder;
     this.useSafeArea = useSafeArea;
@@ -341,6 +344,7 @@ export function showDialog<T = unknown>(o: {
   barrierLabel?: string | null;
   useSafeArea?: boolean | null;
   useRootNavigator?: boolean | null;
+  requestFocus?: boolean | null;
   routeSettings?: RouteSettings | null;
 }): Future<T | null> {
   const navigator = Navigator.of(o.context, { rootNavigator: o.useRootNavigator ?? true });
@@ -352,6 +356,7 @@ export function showDialog<T = unknown>(o: {
       barrierDismissible: o.barrierDismissible ?? true,
       barrierLabel: o.barrierLabel ?? null,
       useSafeArea: o.useSafeArea ?? true,
+      requestFocus: o.requestFocus ?? null,
       settings: o.routeSettings ?? null,
     }),
   );

@@ -391,9 +391,14 @@ export abstract class ModalRoute<T = unknown> extends TransitionRoute<T> impleme
     this._takeFocus();
     super.didAdd();
   }
+  /** Whether the route takes the focus when it is pushed or added: as its navigator says, unless the route says otherwise. */
+  get requestFocus(): boolean {
+    return this.navigator?.widget.requestFocus ?? false;
+  }
+
   private _takeFocus(): void {
     const navigator = this.navigator;
-    if (!navigator?.widget.requestFocus) return;
+    if (navigator === null || !this.requestFocus) return;
     // The new top route takes the focus from the routes below it.
     navigator.focusNode.setFirstFocus(this.focusScopeNode);
     this.focusScopeNode.requestFocus();
@@ -692,9 +697,11 @@ export class RawDialogRoute<T = unknown> extends PopupRoute<T> {
   private readonly _barrierColor: Color | null;
   private readonly _barrierLabel: string | null;
   private readonly _transitionDuration: Duration;
+  private readonly _requestFocus: boolean | null;
 
   constructor(options: {
     pageBuilder: RoutePageBuilder;
+    requestFocus?: boolean | null;
     barrierDismissible?: boolean;
     barrierColor?: Color | null;
     barrierLabel?: string | null;
@@ -709,6 +716,11 @@ export class RawDialogRoute<T = unknown> extends PopupRoute<T> {
     this._barrierLabel = options.barrierLabel ?? null;
     this._transitionDuration = options.transitionDuration ?? kDialogTransition;
     this._transitionBuilder = options.transitionBuilder ?? null;
+    this._requestFocus = options.requestFocus ?? null;
+  }
+
+  override get requestFocus(): boolean {
+    return this._requestFocus ?? super.requestFocus;
   }
 
   get barrierDismissible(): boolean {
