@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { Future } from "../../quelm/async/index.js";
 import { Duration } from "../../quelm/core/index.js";
 import { Offset } from "../../quelm/ui/index.js";
 import { AnimationStyle } from "../animation/index.js";
@@ -18,17 +17,7 @@ import {
   type Widget,
 } from "../widgets/index.js";
 import { BottomSheet, MaterialApp, Scaffold, showModalBottomSheet } from "./index.js";
-import { expectGolden, inView, rectOf } from "./test_support.js";
-
-/** Collects a future's outcome as it completes. */
-function outcome<T>(future: Future<T>): { done: boolean; value: T | undefined } {
-  const o: { done: boolean; value: T | undefined } = { done: false, value: undefined };
-  future.then((value) => {
-    o.done = true;
-    o.value = value;
-  });
-  return o;
-}
+import { expectGolden, inView, outcome, rectOf } from "./test_support.js";
 
 interface Screen {
   page: BuildContext | null;

@@ -1,6 +1,7 @@
 /** Fixtures shared by the Material tests: views, box rectangles and golden images. */
 
 import { expect } from "vitest";
+import type { Future } from "../../quelm/async/index.js";
 import { Offset, PlatformView, Rect, Size } from "../../quelm/ui/index.js";
 import type { ClassToken } from "../foundation/index.js";
 import type { RenderBox } from "../rendering/index.js";
@@ -36,4 +37,14 @@ export function expectGolden(name: string): void {
   const golden = compareWithGolden(`${name}.png`);
   expect(golden.committed, "the golden image is committed (UPDATE_GOLDENS=1 writes it)").toBe(true);
   expect(golden.matches, golden.summary).toBe(true);
+}
+
+/** What a future has completed with so far: `done` stays false until it completes. */
+export function outcome<T>(future: Future<T>): { done: boolean; value: T | undefined } {
+  const o: { done: boolean; value: T | undefined } = { done: false, value: undefined };
+  future.then((value) => {
+    o.done = true;
+    o.value = value;
+  });
+  return o;
 }
