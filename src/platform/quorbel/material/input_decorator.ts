@@ -460,6 +460,8 @@ export class InputDecoratorState extends SingleTickerProviderStateMixin<InputDec
     let decorated: Widget = new DecorationLayout({
       slots,
       padding,
+      // An outline centres the input, other borders put it at the top.
+      alignY: w.textAlignVertical?.y ?? (border.isOutline ? 0 : -1),
       border,
       fillColor,
       floatProgress: t,
@@ -529,6 +531,8 @@ const SLOT_ORDER: readonly Slot[] = [
 
 interface DecorationValues {
   padding: EdgeInsets;
+  /** Where the input sits in a container taller than its line: -1 top to 1 bottom. */
+  alignY: number;
   border: InputBorder;
   fillColor: Color | null;
   floatProgress: number;
@@ -659,7 +663,8 @@ export class RenderInputDecorator extends RenderBoxContainer<RenderBox, Containe
     this._container = Rect.fromLTRB(0, containerTop, width, containerBottom);
 
     const available = containerHeight - topPad - padding.bottom;
-    const inputTop = containerTop + topPad + Math.max(0, (available - lineHeight) / 2);
+    const inputTop =
+      containerTop + topPad + Math.max(0, ((available - lineHeight) * (this._v.alignY + 1)) / 2);
     place(input, left, inputTop);
     place(children.get("hint"), left, inputTop);
     place(children.get("prefixIcon"), 0, containerTop + (containerHeight - prefix.height) / 2);

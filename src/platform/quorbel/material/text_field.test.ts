@@ -7,6 +7,7 @@ import {
   EdgeInsets,
   SkiaTextMeasurer,
   setTextMeasurer,
+  TextAlignVertical,
 } from "../painting/index.js";
 import { TextInputType } from "../services/index.js";
 import { type WidgetTester, withTester } from "../testing/index.js";
@@ -18,6 +19,7 @@ import {
   type FormState,
   GlobalKey,
   Padding,
+  SizedBox,
   Text,
   TextEditingController,
   type Widget,
@@ -41,7 +43,7 @@ import {
   ThemeData,
   UnderlineInputBorder,
 } from "./index.js";
-import { centerOf, expectGolden, inView } from "./test_support.js";
+import { centerOf, expectGolden, inView, rectOf } from "./test_support.js";
 
 function app(field: Widget, theme: ThemeData | null = null): Widget {
   return inView(
@@ -271,6 +273,46 @@ describe("TextField", () => {
     expect([isTextField(new TextField()), isTextFormField(new TextField())]).toEqual([true, false]);
     expect([isTextField(new TextFormField()), isTextFormField(new TextFormField())]).toEqual([false, true]);
   });
+});
+
+describe("InputDecorator", () => {
+  it.each([
+    { align: null, outline: false, at: "top" },
+    { align: null, outline: true, at: "middle" },
+    { align: TextAlignVertical.bottom, outline: false, at: "bottom" },
+    { align: TextAlignVertical.center, outline: false, at: "middle" },
+  ])(
+    "puts the input of a tall field at the $at (alignment $align.y, outline $outline)",
+    async ({ align, outline, at }) => {
+      await withTester(async (tester) => {
+        await tester.pumpWidget(
+          app(
+            new SizedBox({
+              height: 200,
+              child: new TextField({
+                expands: true,
+                maxLines: null,
+                textAlignVertical: align,
+                decoration: new InputDecoration({ border: outline ? new OutlineInputBorder() : null }),
+              }),
+            }),
+          ),
+          0,
+          false,
+        );
+        const container = decoratorBox(tester).containerRect;
+        const input = rectOf(tester, EditableText);
+        const origin = rectOf(tester, InputDecorator).top;
+        const gapTop = input.top - (origin + container.top);
+        const gapBottom = origin + container.bottom - input.bottom;
+        expect(gapTop + gapBottom).toBeGreaterThan(100);
+        // The content padding is 8 above and below the input without an outline.
+        if (at === "top") expect(gapTop).toBeCloseTo(8, 5);
+        else if (at === "bottom") expect(gapBottom).toBeCloseTo(8, 5);
+        else expect(gapTop).toBeCloseTo(gapBottom, 5);
+      });
+    },
+  );
 });
 
 describe("InputDecoration", () => {
