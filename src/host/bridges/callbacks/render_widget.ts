@@ -71,9 +71,9 @@ export class _MainSingleChildRenderWidget extends $Bridge(SingleChildRenderObjec
   $bridgeGet(name: string): $Value | null {
     switch (name) {
       case "child":
-        return this.bindings.wrap(this.runtime, this.child);
+        return this.bindings.wrap(this.runtime, super.child);
       case "key":
-        return this.bindings.wrap(this.runtime, this.key);
+        return this.bindings.wrap(this.runtime, super.key);
       case "updateRenderObject":
         return new $Function((_runtime, _target, args) => {
           argAt(args, args.length - 2, contextCast);

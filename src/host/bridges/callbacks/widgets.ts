@@ -109,11 +109,11 @@ export class _MainInheritedWidget extends $Bridge(InheritedWidget) {
   $bridgeGet(name: string): $Value | null {
     switch (name) {
       case "child": {
-        const child = this.child;
+        const child = super.child;
         return isValue(child) ? child : new $Widget(child);
       }
       case "key": {
-        const key = this.key;
+        const key = super.key;
         return key === null ? $null.instance : new $Key(key);
       }
       default:
