@@ -21,6 +21,7 @@ import { BUSINESS_ENTRY_FUNCTION, BUSINESS_ENTRY_LIBRARY } from "../../interpret
 import { FakeAndroidPlatform } from "../../platform/android/index.js";
 import { parseJson, stringifyJson } from "../../platform/quelm/convert/index.js";
 import { StateError } from "../../platform/quelm/core/index.js";
+import { PlatformDispatcher } from "../../platform/quelm/ui/index.js";
 import { QuorbelError, QuorbelErrorDetails, SizedBox, Text } from "../../platform/quorbel/index.js";
 import { type WidgetTester, withTester } from "../../platform/quorbel/testing/index.js";
 import {
@@ -33,7 +34,7 @@ import {
 } from "../updates/index.js";
 import { forgeRelease, patchEntry } from "../updates/testing/release_forge.js";
 import { UpdateTestServer } from "../updates/testing/update_server.js";
-import { type HotUpdateProcess, runHotUpdatedApp } from "./cold_launcher.js";
+import { type HotUpdatedApp, type HotUpdateProcess, runHotUpdatedApp } from "./cold_launcher.js";
 
 const BASIC = "package:quorbel/src/widgets/basic.quelm";
 const key = forgeKey();
@@ -285,5 +286,36 @@ describe("update wiring", () => {
       },
       { settings: { updateServerBaseUrl: server.url("") } },
     );
+  });
+});
+
+describe("error routes after a confirmed boot", () => {
+  it("fail the app once through each route but quarantine nothing", async () => {
+    const routes: Array<[string, (app: HotUpdatedApp) => void]> = [
+      ["platform", () => expect(PlatformDispatcher.instance.reportError(new StateError("late"))).toBe(true)],
+      ["zone", (app) => app.zone.handleUncaughtError(new StateError("late"))],
+    ];
+    for (const [origin, report] of routes) {
+      const lines = await start(async (tester, app) => {
+        report(app);
+        report(app);
+        // A further call changes nothing and answers the one teardown.
+        let tornDown = false;
+        void app.cold.launcher!.fail(new StateError("again")).then(() => (tornDown = true));
+        await pumpUntilAsync(tester, () => tornDown);
+        expect(
+          tester.widgetsOf(Text).map((t) => t.data),
+          origin,
+        ).toEqual([LAUNCH_FAILED_TEXT]);
+        expect(app.cold.launcher?.phase, origin).toBe("after_first_frame");
+      });
+      expect(lines.slice(2), origin).toEqual([
+        { event: "unhandled_error", origin, kind: "StateError" },
+        { event: "boot_failed", kind: "StateError", package: "builtin-1" },
+        { event: "unhandled_error", origin, kind: "StateError" },
+      ]);
+      const state = await bootState();
+      expect([state.failed ?? [], state.active, state.lastGood], origin).toEqual([[], null, "builtin-1"]);
+    }
   });
 });
