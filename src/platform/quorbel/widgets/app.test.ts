@@ -70,6 +70,22 @@ describe("WidgetsApp", () => {
     },
   );
 
+  it("shows a new home page when the app is rebuilt with one", async () => {
+    await withTester(async (tester) => {
+      const built: string[] = [];
+      const page = (name: string) =>
+        new Builder({
+          builder: () => {
+            built.push(name);
+            return new SizedBox();
+          },
+        });
+      await tester.pumpWidget(inView(new WidgetsApp({ home: page("first") })));
+      await tester.pumpWidget(inView(new WidgetsApp({ home: page("second") })));
+      expect(built).toEqual(["first", "second"]);
+    });
+  });
+
   it("routes the system back to the navigator; with one route the app leaves", async () => {
     await withTester(async (tester) => {
       const calls = recordPlatform(tester);

@@ -223,7 +223,7 @@ class WidgetsAppState extends State<WidgetsApp> implements WidgetsBindingObserve
     const name = settings.name;
     const builder =
       name === kDefaultRouteName && w.home !== null
-        ? () => w.home!
+        ? () => this.widget.home ?? w.home!
         : name === null
           ? undefined
           : w.routes.get(name);

@@ -449,6 +449,8 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
     for (const observer of oldWidget.observers) observer._navigator = null;
     for (const observer of this.widget.observers) observer._navigator = this;
     if (oldWidget.pages !== this.widget.pages) this._updatePages(false);
+    // Routes may build from what the widgets above hold (an app's home page): let them rebuild.
+    for (const entry of this._history) if (entry.state !== "disposed") entry.route.changedExternalState();
   }
 
   override dispose(): void {

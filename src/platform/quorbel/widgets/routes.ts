@@ -411,7 +411,7 @@ export abstract class ModalRoute<T = unknown> extends TransitionRoute<T> impleme
   }
   override changedExternalState(): void {
     super.changedExternalState();
-    this._scopeState?.rebuild();
+    this._scopeState?.rebuildPage();
   }
   override didChangeNext(nextRoute: Route | null): void {
     super.didChangeNext(nextRoute);
@@ -521,6 +521,11 @@ class ModalScopeState extends State<ModalScope> {
   }
   rebuild(): void {
     if (this.mounted) this.setState(() => {});
+  }
+  /** Builds the page again too, for when what the route's builder reads has changed. */
+  rebuildPage(): void {
+    this._page = null;
+    this.rebuild();
   }
   build(context: BuildContext): Widget {
     const route = this.widget.route;
