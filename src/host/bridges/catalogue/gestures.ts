@@ -1,10 +1,132 @@
-/** Gesture and pointer widgets: the pointer listener. */
+/** Gesture and pointer widgets: the gesture detector and the pointer listener. */
 
 import type { AreaCatalogue } from "./shape.js";
 
 export const GESTURES: AreaCatalogue = {
   area: "gestures",
   rows: [
+    {
+      row: 153,
+      className: "GestureDetector",
+      test: { instancesOf: ["GestureDetector"] },
+      members: [
+        {
+          kind: "constructors",
+          name: "",
+          host: "new GestureDetector",
+          slots: [
+            { name: "key", named: true, type: "Key?", rule: "optional" },
+            { name: "child", named: true, type: "Widget?", rule: "optional" },
+            {
+              name: "onTapDown",
+              named: true,
+              type: "((details: TapDownDetails) -> void)?",
+              shape: "valueHandler",
+              optional: true,
+            },
+            {
+              name: "onTapUp",
+              named: true,
+              type: "((details: TapUpDetails) -> void)?",
+              shape: "valueHandler",
+              optional: true,
+            },
+            { name: "onTap", named: true, type: "(() -> void)?", shape: "action", optional: true },
+            { name: "onTapCancel", named: true, type: "(() -> void)?", shape: "action", optional: true },
+            {
+              name: "onDoubleTapDown",
+              named: true,
+              type: "((details: TapDownDetails) -> void)?",
+              shape: "valueHandler",
+              optional: true,
+            },
+            { name: "onDoubleTap", named: true, type: "(() -> void)?", shape: "action", optional: true },
+            {
+              name: "onDoubleTapCancel",
+              named: true,
+              type: "(() -> void)?",
+              shape: "action",
+              optional: true,
+            },
+            { name: "onLongPress", named: true, type: "(() -> void)?", shape: "action", optional: true },
+            {
+              name: "onLongPressStart",
+              named: true,
+              type: "((details: LongPressStartDetails) -> void)?",
+              shape: "valueHandler",
+              optional: true,
+            },
+            {
+              name: "onLongPressEnd",
+              named: true,
+              type: "((details: LongPressEndDetails) -> void)?",
+              shape: "valueHandler",
+              optional: true,
+            },
+            {
+              name: "onVerticalDragUpdate",
+              named: true,
+              type: "((details: DragUpdateDetails) -> void)?",
+              shape: "valueHandler",
+              optional: true,
+            },
+            {
+              name: "onHorizontalDragDown",
+              named: true,
+              type: "((details: DragDownDetails) -> void)?",
+              shape: "valueHandler",
+              optional: true,
+            },
+            {
+              name: "onHorizontalDragStart",
+              named: true,
+              type: "((details: DragStartDetails) -> void)?",
+              shape: "valueHandler",
+              optional: true,
+            },
+            {
+              name: "onHorizontalDragUpdate",
+              named: true,
+              type: "((details: DragUpdateDetails) -> void)?",
+              shape: "valueHandler",
+              optional: true,
+            },
+            {
+              name: "onHorizontalDragEnd",
+              named: true,
+              type: "((details: DragEndDetails) -> void)?",
+              shape: "valueHandler",
+              optional: true,
+            },
+            {
+              name: "onPanStart",
+              named: true,
+              type: "((details: DragStartDetails) -> void)?",
+              shape: "valueHandler",
+              optional: true,
+            },
+            {
+              name: "onPanUpdate",
+              named: true,
+              type: "((details: DragUpdateDetails) -> void)?",
+              shape: "valueHandler",
+              optional: true,
+            },
+            {
+              name: "onPanEnd",
+              named: true,
+              type: "((details: DragEndDetails) -> void)?",
+              shape: "valueHandler",
+              optional: true,
+            },
+            { name: "onPanCancel", named: true, type: "(() -> void)?", shape: "action", optional: true },
+            { name: "behavior", named: true, type: "HitTestBehavior?", rule: "optional" },
+            { name: "excludeFromSemantics", named: true, type: "bool", rule: "optional" },
+          ],
+          returns: "GestureDetector",
+        },
+      ],
+    },
     {
       row: 74,
       className: "Listener",
