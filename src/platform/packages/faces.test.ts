@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import * as aes from "./aes/index.js";
+import * as alipay from "./alipay/index.js";
 import * as crossFile from "./cross_file/index.js";
 import * as digest from "./digest/index.js";
 import * as fileSelector from "./file_selector/index.js";
@@ -15,6 +16,7 @@ import * as secureStorage from "./secure_storage/index.js";
 import * as share from "./share/index.js";
 import * as vectorMath from "./vector_math/index.js";
 import * as video from "./video/index.js";
+import * as wechat from "./wechat/index.js";
 
 /** The public face of each package built so far. */
 const FACES: readonly [PackageKind, Record<string, unknown>][] = [
@@ -26,6 +28,8 @@ const FACES: readonly [PackageKind, Record<string, unknown>][] = [
   ["preferences", preferences],
   ["package_info", packageInfo],
   ["purchase", purchase],
+  ["wechat", wechat],
+  ["alipay", alipay],
   ["push", push],
   ["video", video],
   ["cross_file", crossFile],

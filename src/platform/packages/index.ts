@@ -1,4 +1,5 @@
 export * as aes from "./aes/index.js";
+export * as alipay from "./alipay/index.js";
 export * as crossFile from "./cross_file/index.js";
 export * as digest from "./digest/index.js";
 export * as fileSelector from "./file_selector/index.js";
@@ -16,3 +17,4 @@ export * as share from "./share/index.js";
 export * as state from "./state/index.js";
 export * as vectorMath from "./vector_math/index.js";
 export * as video from "./video/index.js";
+export * as wechat from "./wechat/index.js";

@@ -1,0 +1,1 @@
+export { AlipayClient, isAlipayClient } from "./client.js";
