@@ -16,6 +16,7 @@ import * as secureStorage from "./secure_storage/index.js";
 import * as share from "./share/index.js";
 import * as vectorMath from "./vector_math/index.js";
 import * as video from "./video/index.js";
+import * as webView from "./web_view/index.js";
 import * as wechat from "./wechat/index.js";
 
 /** The public face of each package built so far. */
@@ -28,6 +29,7 @@ const FACES: readonly [PackageKind, Record<string, unknown>][] = [
   ["preferences", preferences],
   ["package_info", packageInfo],
   ["purchase", purchase],
+  ["web_view", webView],
   ["wechat", wechat],
   ["alipay", alipay],
   ["push", push],

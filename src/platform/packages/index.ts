@@ -17,4 +17,5 @@ export * as share from "./share/index.js";
 export * as state from "./state/index.js";
 export * as vectorMath from "./vector_math/index.js";
 export * as video from "./video/index.js";
+export * as webView from "./web_view/index.js";
 export * as wechat from "./wechat/index.js";
