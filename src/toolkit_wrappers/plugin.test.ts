@@ -40,13 +40,10 @@ function recorded(): Recorded {
   return out;
 }
 
-const GAP_STEPS = ["$Autocomplete"];
+const GAP_STEPS: string[] = [];
 
 /** Keys that raise "not built yet" until their wrappers land. */
-const GAP_KEYS = [
-  "package:quorbel/src/material/page.quelm MaterialPageRoute.",
-  "package:quorbel/src/material/progress_indicator.quelm CircularProgressIndicator.",
-];
+const GAP_KEYS = ["package:quorbel/src/material/progress_indicator.quelm CircularProgressIndicator."];
 
 describe("the registration order", () => {
   it("lists what is not built yet: these registration functions, and the keys that raise when called", () => {

@@ -56,6 +56,7 @@ import {
 } from "./gestures/details.js";
 import {
   $AppBar,
+  $Autocomplete,
   $BottomSheet,
   $ButtonStyle,
   $ButtonStyleButton,
@@ -75,6 +76,7 @@ import {
   $MaterialBanner,
   $MaterialButton,
   $MaterialColor,
+  $MaterialPageRoute,
   $MaterialTapTargetSize,
   $Scaffold,
   $ScaffoldMessenger,
@@ -99,6 +101,7 @@ import {
   LIST_TILE_LIBRARY,
   MATERIAL_APP_LIBRARY,
   MATERIAL_COLORS_LIBRARY,
+  PAGE_LIBRARY,
   SCAFFOLD_LIBRARY,
   SNACK_BAR_LIBRARY,
   SWITCH_LIST_TILE_LIBRARY,
@@ -315,7 +318,7 @@ export const REGISTRATION_STEPS: readonly RegistrationStep[] = [
   step("$TextCapitalization", $TextCapitalization.configureForRuntime, 1, 1),
   step("$TextEditingValue", $TextEditingValue.configureForRuntime, 3),
   step("$ButtonTextTheme", $ButtonTextTheme.configureForRuntime, 1, 1),
-  step("$Autocomplete", null, 1),
+  step("$Autocomplete", $Autocomplete.configureForRuntime, 1),
   step("$MaterialButton", $MaterialButton.configureForRuntime, 1),
   step("$OptionsViewOpenDirection", $OptionsViewOpenDirection.configureForRuntime, 1, 1),
   step("$TextSpan", $TextSpan.configureForRuntime, 1),
@@ -463,7 +466,7 @@ export const PLUGIN_KEYS: readonly KeyRegistration[] = [
   ),
   ...keys(LIST_TILE_LIBRARY, ["ListTile.", $ListTile.$new]),
   ...keys(SWITCH_LIST_TILE_LIBRARY, ["SwitchListTile.", $SwitchListTile.$new]),
-  ...pending("package:quorbel/src/material/page.quelm", "MaterialPageRoute."),
+  ...keys(PAGE_LIBRARY, ["MaterialPageRoute.", $MaterialPageRoute.$new]),
   ...keys(
     SCAFFOLD_LIBRARY,
     ["Scaffold.", $Scaffold.$new],

@@ -2,6 +2,7 @@
 
 export * from "./app.js";
 export * from "./app_bar.js";
+export * from "./autocomplete.js";
 export * from "./banner.js";
 export * from "./bottom_sheet.js";
 export {
@@ -31,6 +32,7 @@ export * from "./drawer.js";
 export { $InkWell, INK_WELL_LIBRARY } from "./ink_well.js";
 export { $ListTile, $SwitchListTile, LIST_TILE_LIBRARY, SWITCH_LIST_TILE_LIBRARY } from "./list_tile.js";
 export { $MaterialButton, MATERIAL_BUTTON_LIBRARY } from "./material_button.js";
+export * from "./page.js";
 export * from "./scaffold.js";
 export * from "./snack_bar.js";
 export {
