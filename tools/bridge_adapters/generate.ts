@@ -138,11 +138,13 @@ class Module {
     private readonly homes: (name: string) => string,
     /** Where the module's entries come from, for error messages. */
     readonly where: string,
+    /** Types cast by their `is<Type>` predicate. */
+    readonly predicates: ReadonlySet<string> = new Set(),
   ) {}
 
   /** Imports `name` from its platform folder. */
-  use(name: string): string {
-    const home = this.homes(name);
+  use(name: string, from: string = name): string {
+    const home = this.homes(from);
     if (home === "") throw new BridgeAdapterError(this.where, `no platform folder exports ${name}`);
     let names = this.imports.get(home);
     if (names === undefined) this.imports.set(home, (names = new Set()));
@@ -217,6 +219,13 @@ function castOf(m: Module, type: Type): string {
     else m.useKit(language);
     return language;
   }
+  if (m.predicates.has(type.name)) {
+    m.useRuntime("Cast");
+    return m.constant(
+      constantName(type.name),
+      `Cast.of(${m.use(`is${type.name}`, type.name)}, ${JSON.stringify(type.name)})`,
+    );
+  }
   return m.constant(
     constantName(type.name),
     `${m.useKit("instancesOf")}(${m.use(type.name)}, ${JSON.stringify(type.name)})`,
@@ -286,6 +295,11 @@ function argumentsOf(m: Module, member: MemberSpec): string {
   const form = member.form ?? (slots.some((s) => s.named === true) ? "options" : "positional");
   const values = slots.map((s, k) => slotExpression(m, s, k));
   if (form === "positional") return values.join(", ");
+  if (form === "mixed") {
+    const positional = values.filter((_, k) => slots[k]!.named !== true);
+    const named = slots.flatMap((s, k) => (s.named === true ? [`${s.option ?? s.name}: ${values[k]}`] : []));
+    return [...positional, `{ ${named.join(", ")} }`].join(", ");
+  }
   if (slots.length === 0) return "";
   return `{ ${slots.map((s, k) => `${s.option ?? s.name}: ${values[k]}`).join(", ")} }`;
 }
@@ -354,7 +368,7 @@ function areaModule(
   rows: ReadonlyMap<number, RowData>,
   homes: (name: string) => string,
 ): string {
-  const m = new Module(homes, `catalogue ${area.area}`);
+  const m = new Module(homes, `catalogue ${area.area}`, new Set(area.predicates ?? []));
   const entries: string[] = [];
   const seen = new Set<string>();
   for (const spec of area.rows) {

@@ -8,6 +8,7 @@ import { LAYOUT_VALUES } from "./layout_values.js";
 import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
 import type { AreaCatalogue } from "./shape.js";
 import { SINGLE_CHILD_LAYOUT } from "./single_child_layout.js";
+import { TEXT } from "./text.js";
 
 export type * from "./shape.js";
 
@@ -20,4 +21,5 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   LAYOUT_VALUES,
   MULTI_CHILD_LAYOUT,
   SINGLE_CHILD_LAYOUT,
+  TEXT,
 ];

@@ -74,7 +74,9 @@ export type ArgumentForm =
   /** One options object keyed by the slots' option names. */
   | "options"
   /** The slots as positional arguments, in slot order. */
-  | "positional";
+  | "positional"
+  /** The positional slots as arguments, then one options object of the named ones. */
+  | "mixed";
 
 export interface MemberSpec {
   readonly kind: MemberKind;
@@ -117,4 +119,9 @@ export interface AreaCatalogue {
   readonly rows: readonly RowSpec[];
   /** Names the generated code uses that no row's class resolves, by platform folder. */
   readonly imports?: Readonly<Record<string, readonly string[]>>;
+  /**
+   * Types with no class to test by (interfaces): a slot of one is cast by the `is<Type>`
+   * predicate that the type's platform folder exports.
+   */
+  readonly predicates?: readonly string[];
 }

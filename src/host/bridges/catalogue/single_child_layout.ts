@@ -1,4 +1,4 @@
-/** Single-child layout boxes: the sized box in its four forms and the quarter-turn rotated box. */
+/** Single-child layout boxes: the sized box in its four forms, the quarter-turn rotated box, the centring box. */
 
 import type { AreaCatalogue } from "./shape.js";
 
@@ -59,6 +59,23 @@ export const SINGLE_CHILD_LAYOUT: AreaCatalogue = {
             { name: "child", named: true, type: "Widget?", rule: "optional" },
           ],
           returns: "RotatedBox",
+        },
+      ],
+    },
+    {
+      row: 15,
+      className: "Center",
+      members: [
+        {
+          kind: "constructors",
+          name: "",
+          host: "new Center",
+          slots: [
+            { name: "widthFactor", named: true, type: "double?", rule: "optional" },
+            { name: "heightFactor", named: true, type: "double?", rule: "optional" },
+            { name: "child", named: true, type: "Widget?", rule: "optional" },
+          ],
+          returns: "Center",
         },
       ],
     },

@@ -10,6 +10,7 @@ import { gesturesAdapters } from "./gestures.js";
 import { layoutValuesAdapters } from "./layout_values.js";
 import { multiChildLayoutAdapters } from "./multi_child_layout.js";
 import { singleChildLayoutAdapters } from "./single_child_layout.js";
+import { textAdapters } from "./text.js";
 import type { AdapterSet } from "../table/context.js";
 
 export const ADAPTER_SETS: readonly AdapterSet[] = [
@@ -20,4 +21,5 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   layoutValuesAdapters,
   multiChildLayoutAdapters,
   singleChildLayoutAdapters,
+  textAdapters,
 ];

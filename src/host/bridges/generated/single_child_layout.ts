@@ -2,7 +2,7 @@
 // Do not edit; run `npm run generate:bridge-adapters`.
 
 import { Key } from "../../../platform/quorbel/foundation/index.js";
-import { RotatedBox, SizedBox, Widget } from "../../../platform/quorbel/widgets/index.js";
+import { Center, RotatedBox, SizedBox, Widget } from "../../../platform/quorbel/widgets/index.js";
 import { instancesOf, jsInt, optional, required } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
@@ -17,4 +17,5 @@ export const singleChildLayoutAdapters: AdapterSet = (_table) => ({
   adapterT109Ctor4: (_runtime, _target, args) => SizedBox.expand({ key: optional(args, 0, KEY), child: optional(args, 1, WIDGET) }),
   adapterT70Test: (value: unknown) => value instanceof RotatedBox,
   adapterT70Ctor1: (_runtime, _target, args) => new RotatedBox({ quarterTurns: jsInt(required(args, 0, Cast.int)), child: optional(args, 1, WIDGET) }),
+  adapterT15Ctor1: (_runtime, _target, args) => new Center({ widthFactor: optional(args, 0, Cast.double), heightFactor: optional(args, 1, Cast.double), child: optional(args, 2, WIDGET) }),
 });

@@ -7,7 +7,7 @@
 
 import { Brightness, type Color, type Locale } from "../../quelm/ui/index.js";
 import { DefaultCupertinoLocalizations } from "../cupertino/index.js";
-import { addBrands, defineBrand, hasBrand, type Key } from "../foundation/index.js";
+import { addBrands, defineBrand, hasBrand, type Key, QuorbelError } from "../foundation/index.js";
 import {
   type BackButtonDispatcher,
   type BuildContext,
@@ -156,6 +156,8 @@ export class MaterialApp extends StatelessWidget {
 
   build(context: BuildContext): Widget {
     const user = this.builder;
+    if (this.usesRouter && this.routerConfig === null && this.routerDelegate === null && user === null)
+      throw new QuorbelError("MaterialApp.router needs a routerConfig, a routerDelegate or a builder.");
     const builder: TransitionBuilder = (ctx, child) =>
       new ScaffoldMessenger({
         child: new Theme({

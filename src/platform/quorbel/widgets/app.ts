@@ -152,8 +152,8 @@ export class WidgetsApp extends StatefulWidget {
     this.routeInformationProvider = options.routeInformationProvider ?? null;
     this.backButtonDispatcher = options.backButtonDispatcher ?? null;
     this._usesRouter = usesRouter;
-    if (usesRouter && this.routerConfig === null && this.routerDelegate === null) {
-      throw new QuorbelError("WidgetsApp.router needs a routerConfig or a routerDelegate.");
+    if (usesRouter && this.routerConfig === null && this.routerDelegate === null && this.builder === null) {
+      throw new QuorbelError("WidgetsApp.router needs a routerConfig, a routerDelegate or a builder.");
     }
   }
 
@@ -258,8 +258,11 @@ class WidgetsAppState extends State<WidgetsApp> implements WidgetsBindingObserve
 
   build(context: BuildContext): Widget {
     const w = this.widget;
-    let child: Widget;
-    if (w._usesRouter) {
+    let child: Widget | null;
+    if (w._usesRouter && w.routerConfig === null && w.routerDelegate === null) {
+      // A router form without a router: the builder draws the whole app over no child.
+      child = null;
+    } else if (w._usesRouter) {
       const config = w.routerConfig;
       child = new Router({
         routeInformationProvider: this._provider,
@@ -283,7 +286,7 @@ class WidgetsAppState extends State<WidgetsApp> implements WidgetsBindingObserve
         observers: w.navigatorObservers,
       });
     }
-    const built = w.builder === null ? child : new BuilderBridge(w.builder, child);
+    const built = w.builder === null ? child! : new BuilderBridge(w.builder, child);
     return new RestorationScope({
       restorationId: w.restorationScopeId,
       child: new Localizations({
@@ -298,7 +301,7 @@ class WidgetsAppState extends State<WidgetsApp> implements WidgetsBindingObserve
 class BuilderBridge extends StatefulWidget {
   constructor(
     readonly builder: TransitionBuilder,
-    readonly child: Widget,
+    readonly child: Widget | null,
   ) {
     super();
   }
