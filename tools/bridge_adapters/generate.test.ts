@@ -29,7 +29,8 @@ describe("adapter generator", () => {
         const cls = hostClassOf(data);
         for (const m of spec.members) {
           const entry = (data[m.kind] ?? []).find((d) => d.name === m.name);
-          if (m.kind === "constructors" || entry?.static === 1 || m.special === true) continue;
+          if (m.kind === "constructors" || entry?.static === 1 || m.special === true || m.field === true)
+            continue;
           expect(cls, `row ${spec.row} has a host class`).not.toBeNull();
           expect(
             hostName(m.name) in (cls as { prototype: object }).prototype,

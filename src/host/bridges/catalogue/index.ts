@@ -3,12 +3,15 @@
 import { APP_FRAME } from "./app_frame.js";
 import { BUILDERS } from "./builders.js";
 import { COLOUR_GEOMETRY } from "./colour_geometry.js";
+import { CONSTANTS } from "./constants.js";
+import { FLEX_STACK } from "./flex_stack.js";
 import { GESTURES } from "./gestures.js";
 import { LAYOUT_VALUES } from "./layout_values.js";
 import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
 import type { AreaCatalogue } from "./shape.js";
 import { SINGLE_CHILD_LAYOUT } from "./single_child_layout.js";
 import { TEXT } from "./text.js";
+import { THEMES } from "./themes.js";
 
 export type * from "./shape.js";
 
@@ -17,9 +20,12 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   APP_FRAME,
   BUILDERS,
   COLOUR_GEOMETRY,
+  CONSTANTS,
+  FLEX_STACK,
   GESTURES,
   LAYOUT_VALUES,
   MULTI_CHILD_LAYOUT,
   SINGLE_CHILD_LAYOUT,
   TEXT,
+  THEMES,
 ];

@@ -6,20 +6,26 @@
 import { appFrameAdapters } from "./app_frame.js";
 import { buildersAdapters } from "./builders.js";
 import { colourGeometryAdapters } from "./colour_geometry.js";
+import { constantsAdapters } from "./constants.js";
+import { flexStackAdapters } from "./flex_stack.js";
 import { gesturesAdapters } from "./gestures.js";
 import { layoutValuesAdapters } from "./layout_values.js";
 import { multiChildLayoutAdapters } from "./multi_child_layout.js";
 import { singleChildLayoutAdapters } from "./single_child_layout.js";
 import { textAdapters } from "./text.js";
+import { themesAdapters } from "./themes.js";
 import type { AdapterSet } from "../table/context.js";
 
 export const ADAPTER_SETS: readonly AdapterSet[] = [
   appFrameAdapters,
   buildersAdapters,
   colourGeometryAdapters,
+  constantsAdapters,
+  flexStackAdapters,
   gesturesAdapters,
   layoutValuesAdapters,
   multiChildLayoutAdapters,
   singleChildLayoutAdapters,
   textAdapters,
+  themesAdapters,
 ];

@@ -19,16 +19,16 @@ describe("adapter gaps", () => {
   });
 
   it("counts a bound adapter, a row's own test, a brand test and a static-only row as no gap", () => {
-    const sets = [() => ({ adapterT11Ctor1: () => null, adapterT11Test: () => false })];
+    const sets = [() => ({ adapterT36Ctor1: () => null, adapterT36Test: () => false })];
     const gaps = tableGaps(undefined, undefined, sets);
-    expect(gaps).not.toContain("adapter adapterT11Ctor1 Expanded.");
-    expect(gaps).toContain("definition adapterT11Ctor1 Expanded.");
-    expect(tableGaps()).toContain("test 11 Expanded default");
-    expect(gaps.filter((g) => g.startsWith("test 11 "))).toEqual([]);
+    expect(gaps).not.toContain("adapter adapterT36Ctor1 RotationTransition.");
+    expect(gaps).toContain("definition adapterT36Ctor1 RotationTransition.");
+    expect(tableGaps()).toContain("test 36 RotationTransition default");
+    expect(gaps.filter((g) => g.startsWith("test 36 "))).toEqual([]);
     // A brand predicate and a class of static members only leave no test line.
     expect(tableGaps().filter((g) => g.startsWith("test 5 ") || g.startsWith("test 590 "))).toEqual([]);
-    expect(unknownAdapterIds(undefined, undefined, [() => ({ adapterT11Ctor2: () => null })])).toEqual([
-      "adapterT11Ctor2",
+    expect(unknownAdapterIds(undefined, undefined, [() => ({ adapterT36Ctor2: () => null })])).toEqual([
+      "adapterT36Ctor2",
     ]);
   });
 });

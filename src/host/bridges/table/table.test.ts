@@ -329,10 +329,10 @@ describe("table context", () => {
 
 describe("members without an adapter", () => {
   it("raise the unimplemented error naming the member and its row, or the function", () => {
-    const expanded = table.types[11]!.constructors.get("")!;
-    expect(() => expanded.adapter(null as never, null, [])).toThrow(UnimplementedError);
-    expect(() => expanded.adapter(null as never, null, [])).toThrow(
-      "No bridge adapter for Expanded. (row 11)",
+    const rotation = table.types[36]!.constructors.get("")!;
+    expect(() => rotation.adapter(null as never, null, [])).toThrow(UnimplementedError);
+    expect(() => rotation.adapter(null as never, null, [])).toThrow(
+      "No bridge adapter for RotationTransition. (row 36)",
     );
     const edge = table.types[448]!.getters.get("vertical")!;
     expect(() => edge.adapter(null as never, null, [])).toThrow(
@@ -346,10 +346,10 @@ describe("members without an adapter", () => {
   it("bytecode that calls one catches the error naming its row", () => {
     const value = new Program().run(
       [{ configureForRuntime: (runtime) => createGeneratedBindings().configureRuntime(runtime) }],
-      (c) => c.catching(() => c.host("package:quorbel/src/widgets/basic.quelm", "Expanded.")),
+      (c) => c.catching(() => c.host("package:quorbel/src/widgets/transitions.quelm", "RotationTransition.")),
     );
     const caught = (value as $Value).$value;
     expect(caught).toBeInstanceOf(UnimplementedError);
-    expect(String(caught)).toBe("UnimplementedError: No bridge adapter for Expanded. (row 11)");
+    expect(String(caught)).toBe("UnimplementedError: No bridge adapter for RotationTransition. (row 36)");
   });
 });
