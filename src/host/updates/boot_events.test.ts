@@ -3,7 +3,13 @@ import { RuntimeException, RuntimeExceptionLocation } from "../../interpreter/in
 import { stringifyJson } from "../../platform/quelm/convert/index.js";
 import { FormatException, HostRangeError, StateError } from "../../platform/quelm/core/index.js";
 import { PlatformDispatcher } from "../../platform/quelm/ui/index.js";
-import { ErrorWidget, QuorbelErrorDetails, Scaffold, Text } from "../../platform/quorbel/index.js";
+import {
+  CircularProgressIndicator,
+  ErrorWidget,
+  QuorbelErrorDetails,
+  Scaffold,
+  Text,
+} from "../../platform/quorbel/index.js";
 import { withTester } from "../../platform/quorbel/testing/index.js";
 import { _failureFields, handleHotUpdateFrameworkError } from "./boot_events.js";
 import {
@@ -109,6 +115,7 @@ describe("host screens", () => {
       // The unfailed screen gives way to the failed one in place, as the app's root does.
       await tester.pumpWidget(new _LaunchScreen());
       expect(tester.widgetsOf(Text)).toEqual([]);
+      expect(tester.widgetsOf(CircularProgressIndicator)).toHaveLength(1);
       await tester.pumpWidget(new _LaunchScreen({ failed: true }));
       expect(tester.widgetsOf(Text).map((t) => t.data)).toEqual([LAUNCH_FAILED_TEXT]);
       expect(tester.widgetsOf(Scaffold)).toHaveLength(1);

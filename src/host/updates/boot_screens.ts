@@ -7,13 +7,13 @@ import { Color, TextDirection } from "../../platform/quelm/ui/index.js";
 import {
   type BuildContext,
   Center,
+  CircularProgressIndicator,
   ColoredBox,
   Directionality,
   type Key,
   MaterialApp,
   type QuorbelErrorDetails,
   Scaffold,
-  SizedBox,
   StatelessWidget,
   Text,
   ValueKey,
@@ -25,13 +25,7 @@ export const LAUNCH_FAILED_TEXT = "应用加载失败，请重新启动";
 /** The text of the box that replaces a widget whose build failed. */
 export const ERROR_BOX_TEXT = "页面加载失败，请重新启动应用";
 
-/** Side of the launch screen's progress area. */
-const PROGRESS_SIZE = 36;
-
-/**
- * The app's root while no business widget is shown. Unfailed, its page centres the progress
- * area; the toolkit has no circular progress indicator yet, so the area stays empty until it has.
- */
+/** The app's root while no business widget is shown: a progress indicator, or the failure text. */
 export class _LaunchScreen extends StatelessWidget {
   readonly failed: boolean;
 
@@ -41,9 +35,7 @@ export class _LaunchScreen extends StatelessWidget {
   }
 
   override build(_context: BuildContext): Widget {
-    const content: Widget = this.failed
-      ? new Text(LAUNCH_FAILED_TEXT)
-      : new SizedBox({ width: PROGRESS_SIZE, height: PROGRESS_SIZE });
+    const content: Widget = this.failed ? new Text(LAUNCH_FAILED_TEXT) : new CircularProgressIndicator();
     // Keyed by the flag: the app's home page is built once per app, so a failure makes a new app.
     return new MaterialApp({
       key: new ValueKey(this.failed),
