@@ -3,14 +3,7 @@
 import { describe, expect, it } from "vitest";
 import type { $Value, HostFunction, Runtime } from "../interpreter/index.js";
 import { StateError, UnimplementedError } from "../platform/quelm/core/index.js";
-import {
-  CUSTOM_PAINT_KEYS,
-  PLUGIN_KEYS,
-  pluginGaps,
-  QuorbelEvalPlugin,
-  REGISTRATION_STEPS,
-  RENDER_PROXY_KEYS,
-} from "./plugin.js";
+import { notBuiltYet, PLUGIN_KEYS, pluginGaps, QuorbelEvalPlugin, REGISTRATION_STEPS } from "./plugin.js";
 import { type Code, Program, runValue } from "./test_support.js";
 import { AUTOCOMPLETE_LIBRARY, FOCUS_MANAGER_LIBRARY } from "./widget_enums.js";
 import { FRAMEWORK_LIBRARY } from "./widgets/index.js";
@@ -40,22 +33,12 @@ function recorded(): Recorded {
   return out;
 }
 
-const GAP_STEPS: string[] = [];
-
-/** Keys that raise "not built yet" until their wrappers land. */
-const GAP_KEYS = ["package:quorbel/src/material/progress_indicator.quelm CircularProgressIndicator."];
-
 describe("the registration order", () => {
-  it("lists what is not built yet: these registration functions, and the keys that raise when called", () => {
-    const gaps = pluginGaps();
-    expect(gaps.filter((g) => g.startsWith("$"))).toEqual(GAP_STEPS);
-    expect(gaps.filter((g) => !g.startsWith("$"))).toEqual(GAP_KEYS);
-    const missing = [...CUSTOM_PAINT_KEYS, ...RENDER_PROXY_KEYS, ...PLUGIN_KEYS].find(
-      (k) => k.func === null,
-    )!;
-    const placeholder = recorded().functions.find((f) => f.key === missing.key)!.func;
-    expect(() => placeholder(null as never, null, [])).toThrow(
-      new StateError(`${missing.library} ${missing.key} is not built yet`),
+  it("registers every function and key for real: none is left to be built", () => {
+    expect(pluginGaps()).toEqual([]);
+    // The stand-in that an entry without a function would get raises when called.
+    expect(() => notBuiltYet("package:app/main.quelm", "X.")(null as never, null, [])).toThrow(
+      new StateError("package:app/main.quelm X. is not built yet"),
     );
   });
 

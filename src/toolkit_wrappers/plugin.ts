@@ -62,6 +62,7 @@ import {
   $ButtonStyleButton,
   $ButtonTextTheme,
   $Card,
+  $CircularProgressIndicator,
   $Drawer,
   $ElevatedButton,
   $FloatingActionButton,
@@ -102,6 +103,7 @@ import {
   MATERIAL_APP_LIBRARY,
   MATERIAL_COLORS_LIBRARY,
   PAGE_LIBRARY,
+  PROGRESS_INDICATOR_LIBRARY,
   SCAFFOLD_LIBRARY,
   SNACK_BAR_LIBRARY,
   SWITCH_LIST_TILE_LIBRARY,
@@ -245,10 +247,6 @@ function keys(
 ): KeyRegistration[] {
   return entries.map(([key, func, bridge]) => ({ library, key, func, isBridge: bridge === "bridge" }));
 }
-
-/** Keys of a library whose wrappers are all still to be built. */
-const pending = (library: string, ...names: string[]): KeyRegistration[] =>
-  keys(library, ...names.map((name) => [name, null] as const));
 
 function register(runtime: Runtime, entries: readonly KeyRegistration[]): void {
   for (const { library, key, func, isBridge } of entries) {
@@ -491,7 +489,7 @@ export const PLUGIN_KEYS: readonly KeyRegistration[] = [
   ...keys(INPUT_BORDER_LIBRARY, ["InputBorder.none*g", $InputBorder.$none]),
   ...keys(INPUT_DECORATOR_LIBRARY, ["InputDecoration.", $InputDecoration.$new]),
   ...keys(BANNER_LIBRARY, ["MaterialBanner.", $MaterialBanner.$new]),
-  ...pending("package:quorbel/src/material/progress_indicator.quelm", "CircularProgressIndicator."),
+  ...keys(PROGRESS_INDICATOR_LIBRARY, ["CircularProgressIndicator.", $CircularProgressIndicator.$new]),
   ...keys(BASIC, ["IgnorePointer.", $IgnorePointer.$new]),
   ...keys(MEDIA_QUERY_LIBRARY, ["MediaQuery.sizeOf", $mediaQuerySizeOf]),
   ...keys(

@@ -33,6 +33,7 @@ export { $InkWell, INK_WELL_LIBRARY } from "./ink_well.js";
 export { $ListTile, $SwitchListTile, LIST_TILE_LIBRARY, SWITCH_LIST_TILE_LIBRARY } from "./list_tile.js";
 export { $MaterialButton, MATERIAL_BUTTON_LIBRARY } from "./material_button.js";
 export * from "./page.js";
+export { $CircularProgressIndicator, PROGRESS_INDICATOR_LIBRARY } from "./progress_indicator.js";
 export * from "./scaffold.js";
 export * from "./snack_bar.js";
 export {

@@ -1,10 +1,14 @@
-/** Text fields, decorations and the empty border built by assembled programs; text entered in the harness. */
+/**
+ * Text fields, decorations, the empty border and the progress indicator built by assembled
+ * programs; text entered in the harness.
+ */
 
 import { describe, expect, it } from "vitest";
 import { $String, type $Value } from "../../interpreter/index.js";
 import { HostTypeError, UnimplementedError } from "../../platform/quelm/core/index.js";
 import { Offset } from "../../platform/quelm/ui/index.js";
 import {
+  CircularProgressIndicator,
   EdgeInsets,
   EditableText,
   InputBorder,
@@ -17,11 +21,13 @@ import { withTester } from "../../platform/quorbel/testing/index.js";
 import type { Code } from "../test_support.js";
 import { build, mountApp, raised, slots } from "./controls_test_support.js";
 import {
+  $CircularProgressIndicator,
   $InputBorder,
   $InputDecoration,
   $TextField,
   INPUT_BORDER_LIBRARY,
   INPUT_DECORATOR_LIBRARY,
+  PROGRESS_INDICATOR_LIBRARY,
   TEXT_FIELD_LIBRARY,
 } from "./index.js";
 
@@ -118,5 +124,22 @@ describe("InputDecoration. and InputBorder.none*g", () => {
     expect(a).toBeInstanceOf($InputBorder);
     expect(a).toBe(b);
     expect(a!.$reified).toBe(InputBorder.none);
+  });
+});
+
+describe("CircularProgressIndicator.", () => {
+  it("gives the identical wrapper on every call, whatever its arguments, around one default indicator", () => {
+    const { value } = build((c) =>
+      c.list(
+        c.host(PROGRESS_INDICATOR_LIBRARY, "CircularProgressIndicator."),
+        c.host(PROGRESS_INDICATOR_LIBRARY, "CircularProgressIndicator.", c.int(1), c.text("x")),
+      ),
+    );
+    const [a, b] = value.$value as $Value[];
+    expect(a).toBeInstanceOf($CircularProgressIndicator);
+    expect(a).toBe(b);
+    const indicator = a!.$reified as CircularProgressIndicator;
+    expect(indicator).toBeInstanceOf(CircularProgressIndicator);
+    expect(indicator.value).toBeNull();
   });
 });
