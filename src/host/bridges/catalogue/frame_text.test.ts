@@ -10,7 +10,6 @@ import { Size } from "../../../platform/quelm/ui/index.js";
 import {
   AppBar,
   Center,
-  Column,
   DefaultTextStyle,
   kDefaultSupportedLocales,
   type MaterialApp,

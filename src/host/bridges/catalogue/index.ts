@@ -8,6 +8,7 @@ import { FLEX_STACK } from "./flex_stack.js";
 import { GESTURES } from "./gestures.js";
 import { LAYOUT_VALUES } from "./layout_values.js";
 import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
+import { SCROLL_VIEWS } from "./scroll_views.js";
 import type { AreaCatalogue } from "./shape.js";
 import { SINGLE_CHILD_LAYOUT } from "./single_child_layout.js";
 import { TEXT } from "./text.js";
@@ -25,6 +26,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   GESTURES,
   LAYOUT_VALUES,
   MULTI_CHILD_LAYOUT,
+  SCROLL_VIEWS,
   SINGLE_CHILD_LAYOUT,
   TEXT,
   THEMES,

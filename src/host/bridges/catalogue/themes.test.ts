@@ -1,7 +1,6 @@
 /** The theme rows through the real table: the look-up below a theme, the colour scheme, theme data. */
 
 import { describe, expect, it } from "vitest";
-import type { $Value, EvalPlugin } from "../../../interpreter/index.js";
 import { HostTypeError } from "../../../platform/quelm/core/index.js";
 import { Brightness } from "../../../platform/quelm/ui/index.js";
 import {
@@ -12,17 +11,7 @@ import {
   type Widget,
 } from "../../../platform/quorbel/index.js";
 import { withTester } from "../../../platform/quorbel/testing/index.js";
-import { APP, type Code, hostOf, TableHarness } from "../testing/index.js";
-
-function keeper(key: string, keep: (args: ($Value | null)[]) => void): EvalPlugin {
-  return {
-    configureForRuntime: (runtime) =>
-      runtime.registerBridgeFunc(APP, key, (_r, _t, args) => {
-        keep(args);
-        return null;
-      }),
-  };
-}
+import { APP, type Code, hostOf, keeper, TableHarness } from "../testing/index.js";
 
 describe("themes", () => {
   it("Theme.of below a theme gives its data, whose text theme's medium body style is reached", async () => {

@@ -11,6 +11,7 @@ import { flexStackAdapters } from "./flex_stack.js";
 import { gesturesAdapters } from "./gestures.js";
 import { layoutValuesAdapters } from "./layout_values.js";
 import { multiChildLayoutAdapters } from "./multi_child_layout.js";
+import { scrollViewsAdapters } from "./scroll_views.js";
 import { singleChildLayoutAdapters } from "./single_child_layout.js";
 import { textAdapters } from "./text.js";
 import { themesAdapters } from "./themes.js";
@@ -25,6 +26,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   gesturesAdapters,
   layoutValuesAdapters,
   multiChildLayoutAdapters,
+  scrollViewsAdapters,
   singleChildLayoutAdapters,
   textAdapters,
   themesAdapters,

@@ -101,3 +101,14 @@ export class TableHarness {
 export function hostOf(value: $Value | null): unknown {
   return value === null ? null : value.$value;
 }
+
+/** A plug-in with one host function of APP that hands its arguments to `keep`. */
+export function keeper(key: string, keep: (args: ($Value | null)[]) => void): EvalPlugin {
+  return {
+    configureForRuntime: (runtime) =>
+      runtime.registerBridgeFunc(APP, key, (_r, _t, args) => {
+        keep(args);
+        return null;
+      }),
+  };
+}
