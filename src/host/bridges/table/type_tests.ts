@@ -14,8 +14,10 @@ import * as io from "../../../platform/quelm/io/index.js";
 import * as typedData from "../../../platform/quelm/typed_data/index.js";
 import * as ui from "../../../platform/quelm/ui/index.js";
 import * as animation from "../../../platform/quorbel/animation/index.js";
+import * as cupertino from "../../../platform/quorbel/cupertino/index.js";
 import * as foundation from "../../../platform/quorbel/foundation/index.js";
 import * as gestures from "../../../platform/quorbel/gestures/index.js";
+import * as localizations from "../../../platform/quorbel/localizations/index.js";
 import * as material from "../../../platform/quorbel/material/index.js";
 import * as painting from "../../../platform/quorbel/painting/index.js";
 import * as rendering from "../../../platform/quorbel/rendering/index.js";
@@ -35,7 +37,7 @@ import type { RowData } from "./row_data.js";
 
 /**
  * The public faces of the platform folders that rows name as their home; a toolkit folder that
- * lands later (cupertino, localizations, semantics) is added here. The package stand-ins are found
+ * lands later (semantics) is added here. The package stand-ins are found
  * by kind in the packages' face.
  */
 const HOMES: ReadonlyMap<string, Readonly<Record<string, unknown>>> = new Map<
@@ -43,8 +45,10 @@ const HOMES: ReadonlyMap<string, Readonly<Record<string, unknown>>> = new Map<
   Readonly<Record<string, unknown>>
 >([
   ["quorbel/animation", animation],
+  ["quorbel/cupertino", cupertino],
   ["quorbel/foundation", foundation],
   ["quorbel/gestures", gestures],
+  ["quorbel/localizations", localizations],
   ["quorbel/material", material],
   ["quorbel/painting", painting],
   ["quorbel/rendering", rendering],
