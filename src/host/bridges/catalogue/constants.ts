@@ -22,8 +22,11 @@ const COLOURS: readonly (readonly [string, string])[] = [
   ["black38", "Color"],
 ];
 
-/** The icons by the table's member names; the toolkit spells them in camel case. */
-const ICONS: readonly string[] = [
+/**
+ * The icons by the table's member names, in its order; the toolkit spells them in camel case. The
+ * icon generator writes the toolkit's constants from this list.
+ */
+export const ICONS: readonly string[] = [
   "close",
   "person_outline",
   "check",
