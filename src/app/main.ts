@@ -65,7 +65,7 @@ async function main(): Promise<void> {
       `4. interpreter: loaded ${runtime.opList.length} ops and ran createBusinessApp, which answered ${String(result)}`,
     );
     say(
-      "   (a real business entry answers a widget; drawing it needs the bridge table, which is not built yet)",
+      "   (a real business entry answers a widget; drawing it needs the widget adapters of the bridge table, not all built yet)",
     );
 
     await coordinator.noteReady(selection.token);
