@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { CATALOGUE } from "../../src/host/bridges/catalogue/index.js";
 import { hostName } from "../../src/host/bridges/kit/index.js";
-import { TABLE_ROWS } from "../../src/host/bridges/table/rows.generated.js";
+import { TABLE_FUNCTIONS, TABLE_ROWS } from "../../src/host/bridges/table/rows.generated.js";
 import { hostClassOf } from "../../src/host/bridges/table/type_tests.js";
 import { committedInputs, GENERATED_DIR, generateBridgeAdapters, signatureOf } from "./generate.js";
 
@@ -82,5 +82,77 @@ describe("adapter generator", () => {
   ] as const)("refuses %s", (_label, row, message) => {
     const catalogue = [{ area: "probe", rows: [row as typeof base] }];
     expect(() => generateBridgeAdapters({ catalogue, rows: TABLE_ROWS })).toThrow(message);
+  });
+
+  describe("top-level functions", () => {
+    const generate = (functions: readonly object[]) =>
+      generateBridgeAdapters({
+        catalogue: [
+          {
+            area: "probe",
+            rows: [],
+            functions: functions as never,
+            imports: { "packages/digest": ["sha1Algorithm"], "quelm/convert": ["base64Encode"] },
+          },
+        ],
+        rows: TABLE_ROWS,
+        functions: TABLE_FUNCTIONS,
+      });
+
+    it("binds a function by its table id, reading a shared value or calling the host", () => {
+      const out = generate([
+        { name: "_native_sha1Algorithm", returns: "HashAlgorithm", host: "sha1Algorithm", read: true },
+        {
+          name: "base64Encode",
+          slots: [{ name: "bytes", type: "List<int>", rule: "required" }],
+          returns: "String",
+          host: "base64Encode",
+        },
+      ]).get("probe.ts")!;
+      const sha1 = TABLE_FUNCTIONS.find((f) => f.name === "_native_sha1Algorithm")!;
+      const encode = TABLE_FUNCTIONS.find((f) => f.name === "base64Encode")!;
+      expect(out).toContain(`  adapterF${sha1.index + 1}: (_runtime, _target, _args) => sha1Algorithm,`);
+      expect(out).toContain(
+        `  adapterF${encode.index + 1}: (_runtime, _target, args) => base64Encode(requiredList(args, 0, Cast.int)),`,
+      );
+    });
+
+    it("leaves a hand-written function to the area's adapters module", () => {
+      const out = generate([{ name: "compute", returns: "Future<dynamic>", special: true }]);
+      expect(out.get("probe.ts")).not.toContain("adapterF");
+      expect(out.get("registry.ts")).toContain("  probeAdapters,\n  probeSpecialAdapters,\n");
+    });
+
+    it.each([
+      [
+        "a function the table lacks",
+        [{ name: "nothing", returns: "void", host: "nothing" }],
+        /has no function nothing/,
+      ],
+      ["a function without its host call", [{ name: "compute", returns: "void" }], /needs its host call/],
+      [
+        "a read value with slots",
+        [
+          {
+            name: "compute",
+            returns: "void",
+            host: "x",
+            read: true,
+            slots: [{ name: "a", type: "int", rule: "required" }],
+          },
+        ],
+        /takes no slots/,
+      ],
+      [
+        "a function listed twice",
+        [
+          { name: "compute", returns: "void", special: true },
+          { name: "compute", returns: "void", special: true },
+        ],
+        /listed twice/,
+      ],
+    ])("refuses %s", (_label, functions, message) => {
+      expect(() => generate(functions)).toThrow(message);
+    });
   });
 });

@@ -14,13 +14,14 @@ import {
   type AreaCatalogue,
   CATALOGUE,
   type CallbackSlot,
+  type FunctionSpec,
   type MemberSpec,
   type RowSpec,
   type SlotSpec,
   type ValueSlot,
 } from "../../src/host/bridges/catalogue/index.js";
-import type { MemberKind, RowData } from "../../src/host/bridges/table/row_data.js";
-import { TABLE_ROWS } from "../../src/host/bridges/table/rows.generated.js";
+import type { FunctionData, MemberKind, RowData } from "../../src/host/bridges/table/row_data.js";
+import { TABLE_FUNCTIONS, TABLE_ROWS } from "../../src/host/bridges/table/rows.generated.js";
 
 /** A catalogue entry that contradicts itself or the table. */
 export class BridgeAdapterError extends Error {
@@ -290,7 +291,7 @@ function slotExpression(m: Module, slot: SlotSpec, k: number): string {
 }
 
 /** The host call's argument text for the member's slots. */
-function argumentsOf(m: Module, member: MemberSpec): string {
+function argumentsOf(m: Module, member: MemberSpec | FunctionSpec): string {
   const slots = member.slots ?? [];
   const form = member.form ?? (slots.some((s) => s.named === true) ? "options" : "positional");
   const values = slots.map((s, k) => slotExpression(m, s, k));
@@ -304,7 +305,7 @@ function argumentsOf(m: Module, member: MemberSpec): string {
   return `{ ${slots.map((s, k) => `${s.option ?? s.name}: ${values[k]}`).join(", ")} }`;
 }
 
-function usesTable(member: MemberSpec): boolean {
+function usesTable(member: MemberSpec | FunctionSpec): boolean {
   return (member.slots ?? []).some(isCallbackSlot);
 }
 
@@ -317,8 +318,6 @@ function adapterOf(m: Module, row: RowData, member: MemberSpec, isStatic: boolea
     isStatic ? "_target" : "target",
     slots.length > 0 ? "args" : "_args",
   ];
-  const intResult =
-    parseType(member.returns).name === "int" && member.returns !== "int?" ? true : member.returns === "int?";
   let body: string;
   if (isStatic) {
     if (member.host === undefined)
@@ -332,8 +331,35 @@ function adapterOf(m: Module, row: RowData, member: MemberSpec, isStatic: boolea
   } else {
     body = `${m.useKit("callMember")}(target, ${JSON.stringify(member.name)}, [${argumentsOf(m, member)}])`;
   }
-  if (intResult) body = `${m.useKit("intResult")}(${body})`;
-  return `(${params.join(", ")}) => ${body}`;
+  return `(${params.join(", ")}) => ${withIntResult(m, member.returns, body)}`;
+}
+
+/** Hands an int result to bytecode as a language int. */
+function withIntResult(m: Module, returns: string, body: string): string {
+  return parseType(returns).name === "int" ? `${m.useKit("intResult")}(${body})` : body;
+}
+
+/** A top-level function's adapter: it ignores the target and calls, or reads, its host expression. */
+function functionAdapterOf(m: Module, spec: FunctionSpec): string {
+  if (spec.host === undefined)
+    throw new BridgeAdapterError(m.where, `function ${spec.name} needs its host call`);
+  const slots = spec.slots ?? [];
+  if (spec.read === true && slots.length > 0)
+    throw new BridgeAdapterError(m.where, `function ${spec.name} reads its host value and takes no slots`);
+  m.use(/^(?:new )?([A-Za-z_$][A-Za-z0-9_$]*)/.exec(spec.host)![1]!);
+  const params = [usesTable(spec) ? "runtime" : "_runtime", "_target", slots.length > 0 ? "args" : "_args"];
+  const body = spec.read === true ? spec.host : `${spec.host}(${argumentsOf(m, spec)})`;
+  return `(${params.join(", ")}) => ${withIntResult(m, spec.returns, body)}`;
+}
+
+/** The table's id of a catalogue function: `adapterF<n>` of the one function of its name (and library). */
+function functionIdOf(functions: readonly FunctionData[], spec: FunctionSpec, where: string): string {
+  const found = functions.filter(
+    (f) => f.name === spec.name && (spec.uri === undefined || f.uri === spec.uri),
+  );
+  if (found.length === 0) throw new BridgeAdapterError(where, `the table has no function ${spec.name}`);
+  if (found.length > 1) throw new BridgeAdapterError(where, `function ${spec.name} needs its library`);
+  return `adapterF${found[0]!.index + 1}`;
 }
 
 function testOf(m: Module, spec: RowSpec): string {
@@ -354,6 +380,8 @@ function placeOf(row: RowData, member: MemberSpec, where: string): { id: string;
 export interface AdapterInputs {
   readonly catalogue: readonly AreaCatalogue[];
   readonly rows: readonly RowData[];
+  /** The table's top-level functions; none when left out. */
+  readonly functions?: readonly FunctionData[];
   /** Names that no row's class resolves, by platform folder ("quorbel/widgets"). */
   readonly homes?: Readonly<Record<string, readonly string[]>>;
 }
@@ -366,6 +394,7 @@ export function setName(area: string): string {
 function areaModule(
   area: AreaCatalogue,
   rows: ReadonlyMap<number, RowData>,
+  functions: readonly FunctionData[],
   homes: (name: string) => string,
 ): string {
   const m = new Module(homes, `catalogue ${area.area}`, new Set(area.predicates ?? []));
@@ -386,7 +415,16 @@ function areaModule(
       entries.push(`  ${id}: ${adapterOf(m, row, member, isStatic)},`);
     }
   }
-  const needsTable = area.rows.some((r) => r.members.some((mm) => mm.special !== true && usesTable(mm)));
+  for (const spec of area.functions ?? []) {
+    const where = `catalogue ${area.area}, function ${spec.name}`;
+    const id = functionIdOf(functions, spec, where);
+    if (seen.has(id)) throw new BridgeAdapterError(where, "the function is listed twice");
+    seen.add(id);
+    if (spec.special !== true) entries.push(`  ${id}: ${functionAdapterOf(m, spec)},`);
+  }
+  const needsTable =
+    area.rows.some((r) => r.members.some((mm) => mm.special !== true && usesTable(mm))) ||
+    (area.functions ?? []).some((f) => f.special !== true && usesTable(f));
   const body = [
     `export const ${setName(area.area)}: AdapterSet = (${needsTable ? "table" : "_table"}) => ({`,
     ...entries,
@@ -402,7 +440,10 @@ export function specialSetName(area: string): string {
 }
 
 function hasSpecial(area: AreaCatalogue): boolean {
-  return area.rows.some((r) => r.members.some((m) => m.special === true));
+  return (
+    area.rows.some((r) => r.members.some((m) => m.special === true)) ||
+    (area.functions ?? []).some((f) => f.special === true)
+  );
 }
 
 function registryModule(areas: readonly AreaCatalogue[]): string {
@@ -445,7 +486,7 @@ export function generateBridgeAdapters(inputs: AdapterInputs): Map<string, strin
       for (const [home, names] of Object.entries(extra)) if (names.includes(name)) return home;
       return byName.get(name) ?? "";
     };
-    out.set(`${area.area}.ts`, areaModule(area, rows, homes));
+    out.set(`${area.area}.ts`, areaModule(area, rows, inputs.functions ?? [], homes));
   }
   out.set("registry.ts", registryModule(inputs.catalogue));
   return out;
@@ -456,7 +497,7 @@ export const GENERATED_DIR = join(HERE, "../../src/host/bridges/generated");
 
 /** The inputs as committed: the catalogue and the table's rows. */
 export function committedInputs(): AdapterInputs {
-  return { catalogue: CATALOGUE, rows: TABLE_ROWS };
+  return { catalogue: CATALOGUE, rows: TABLE_ROWS, functions: TABLE_FUNCTIONS };
 }
 
 if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {

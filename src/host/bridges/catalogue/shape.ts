@@ -115,10 +115,28 @@ export interface RowSpec {
   readonly members: readonly MemberSpec[];
 }
 
+/** A top-level function of the table: found by its name, and by its library where two share one. */
+export interface FunctionSpec {
+  readonly name: string;
+  readonly uri?: string;
+  readonly slots?: readonly SlotSpec[];
+  /** The declared result type. */
+  readonly returns: string;
+  /** The host expression that is called, or read when `read` is set ("sha256Algorithm"). */
+  readonly host?: string;
+  /** The host expression is a value handed out as it is, not a function to call. */
+  readonly read?: true;
+  readonly form?: ArgumentForm;
+  /** A hand-written adapter of the area's adapters module; the generator writes none. */
+  readonly special?: true;
+}
+
 export interface AreaCatalogue {
   /** The area's name: the generated module is `generated/<area>.ts`. */
   readonly area: string;
   readonly rows: readonly RowSpec[];
+  /** The table's top-level functions that this area binds. */
+  readonly functions?: readonly FunctionSpec[];
   /** Names the generated code uses that no row's class resolves, by platform folder. */
   readonly imports?: Readonly<Record<string, readonly string[]>>;
   /**
