@@ -1,6 +1,9 @@
-/** Layout values of the painting library: the edge insets. */
+/**
+ * Layout values of the painting library: edge insets and their geometry base, alignments, the axis
+ * and box-fit enumerations. Sides default to 0.0, which the adapters write themselves.
+ */
 
-import type { AreaCatalogue, SlotSpec } from "./shape.js";
+import type { AreaCatalogue, MemberSpec, SlotSpec } from "./shape.js";
 
 const side = (name: string): SlotSpec => ({
   name,
@@ -11,9 +14,54 @@ const side = (name: string): SlotSpec => ({
 });
 const number = (name: string): SlotSpec => ({ name, type: "double", rule: "required" });
 
+const constant = (className: string, name: string): MemberSpec => ({
+  kind: "getters",
+  name,
+  host: `${className}.${name}`,
+  returns: className,
+});
+
 export const LAYOUT_VALUES: AreaCatalogue = {
   area: "layout_values",
   rows: [
+    {
+      row: 292,
+      className: "Alignment",
+      members: [
+        {
+          kind: "constructors",
+          name: "",
+          host: "new Alignment",
+          slots: [number("x"), number("y")],
+          returns: "Alignment",
+        },
+        ...[
+          "centerRight",
+          "topCenter",
+          "centerLeft",
+          "bottomCenter",
+          "bottomRight",
+          "topLeft",
+          "center",
+          "topRight",
+          "bottomLeft",
+        ].map((name) => constant("Alignment", name)),
+      ],
+    },
+    {
+      row: 312,
+      className: "BoxFit",
+      test: { instancesOf: ["BoxFit"] },
+      members: ["contain", "cover", "scaleDown", "none", "fill", "fitWidth"].map((name) =>
+        constant("BoxFit", name),
+      ),
+    },
+    {
+      row: 332,
+      className: "Axis",
+      test: { instancesOf: ["Axis"] },
+      members: ["horizontal", "vertical"].map((name) => constant("Axis", name)),
+    },
     {
       row: 333,
       className: "EdgeInsets",
@@ -61,6 +109,20 @@ export const LAYOUT_VALUES: AreaCatalogue = {
         { kind: "getters", name: "left", returns: "double" },
         { kind: "getters", name: "right", returns: "double" },
         { kind: "getters", name: "zero", returns: "EdgeInsets", host: "EdgeInsets.zero" },
+      ],
+    },
+    {
+      row: 448,
+      className: "EdgeInsetsGeometry",
+      members: [
+        {
+          kind: "methods",
+          name: "==",
+          slots: [{ name: "other", type: "Object", rule: "required" }],
+          returns: "bool",
+        },
+        { kind: "getters", name: "vertical", returns: "double" },
+        { kind: "getters", name: "horizontal", returns: "double" },
       ],
     },
   ],

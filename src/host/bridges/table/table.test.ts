@@ -334,9 +334,9 @@ describe("members without an adapter", () => {
     expect(() => rotation.adapter(null as never, null, [])).toThrow(
       "No bridge adapter for RotationTransition. (row 36)",
     );
-    const edge = table.types[448]!.getters.get("vertical")!;
-    expect(() => edge.adapter(null as never, null, [])).toThrow(
-      "No bridge adapter for EdgeInsetsGeometry.vertical (row 448)",
+    const headers = table.types[16]!.getters.get("headers")!;
+    expect(() => headers.adapter(null as never, null, [])).toThrow(
+      "No bridge adapter for HttpClientRequest.headers (row 16)",
     );
     expect(() => table.functions[0]!.member.adapter(null as never, null, [])).toThrow(
       "No bridge adapter for jsonEncode (function 0)",

@@ -6,7 +6,7 @@
  */
 
 import { type $Value, type EvalPlugin, type Runtime, standardPlugins } from "../../../interpreter/index.js";
-import { type Code, Program } from "../../../toolkit_wrappers/test_support.js";
+import { type Code, Program, type ProgramDeclarations } from "../../../toolkit_wrappers/test_support.js";
 import { ADAPTER_SETS } from "../generated/registry.js";
 import { MainAppPlugin } from "../plugin.js";
 import type { NativeBindings, NativeMember, NativeTypeBinding } from "../runtime/index.js";
@@ -35,7 +35,12 @@ export class TableHarness {
     ADAPTER_SETS,
     this.tableContext,
   );
-  readonly program = new Program();
+  readonly program: Program;
+
+  /** `declarations`: the host types and enumerations the program declares (none by default). */
+  constructor(declarations: ProgramDeclarations = {}) {
+    this.program = new Program(declarations);
+  }
 
   row(index: number): NativeTypeBinding {
     const row = this.bindings.types[index];
