@@ -175,6 +175,7 @@ class Module {
   /** Uses the leading identifier of a written default ("HitTestBehavior.deferToChild"). */
   useDefault(text: string): string {
     if (/^(true|false|null|-?[0-9.]+n?)$/.test(text)) return text;
+    if (/^"(?:[^"\\]|\\.)*"$/.test(text)) return text;
     if (text === "EMPTY_LIST") return this.useKit(text);
     const head = /^[A-Za-z_$][A-Za-z0-9_$]*/.exec(text);
     if (head === null) throw new BridgeAdapterError(this.where, `not a written default: ${text}`);

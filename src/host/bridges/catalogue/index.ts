@@ -4,6 +4,7 @@ import { APP_FRAME } from "./app_frame.js";
 import { BUILDERS } from "./builders.js";
 import { COLOUR_GEOMETRY } from "./colour_geometry.js";
 import { CONSTANTS } from "./constants.js";
+import { DIGEST_CIPHER_MATRIX } from "./digest_cipher_matrix.js";
 import { FLEX_STACK } from "./flex_stack.js";
 import { GESTURES } from "./gestures.js";
 import { LAYOUT_VALUES } from "./layout_values.js";
@@ -22,6 +23,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   BUILDERS,
   COLOUR_GEOMETRY,
   CONSTANTS,
+  DIGEST_CIPHER_MATRIX,
   FLEX_STACK,
   GESTURES,
   LAYOUT_VALUES,

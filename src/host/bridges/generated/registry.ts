@@ -7,6 +7,7 @@ import { appFrameAdapters } from "./app_frame.js";
 import { buildersAdapters } from "./builders.js";
 import { colourGeometryAdapters } from "./colour_geometry.js";
 import { constantsAdapters } from "./constants.js";
+import { digestCipherMatrixAdapters } from "./digest_cipher_matrix.js";
 import { flexStackAdapters } from "./flex_stack.js";
 import { gesturesAdapters } from "./gestures.js";
 import { layoutValuesAdapters } from "./layout_values.js";
@@ -22,6 +23,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   buildersAdapters,
   colourGeometryAdapters,
   constantsAdapters,
+  digestCipherMatrixAdapters,
   flexStackAdapters,
   gesturesAdapters,
   layoutValuesAdapters,
