@@ -6,6 +6,7 @@ import { COLOUR_GEOMETRY } from "./colour_geometry.js";
 import { CONSTANTS } from "./constants.js";
 import { DIGEST_CIPHER_MATRIX } from "./digest_cipher_matrix.js";
 import { FLEX_STACK } from "./flex_stack.js";
+import { FOCUS_EDITING } from "./focus_editing.js";
 import { GESTURES } from "./gestures.js";
 import { LAYOUT_VALUES } from "./layout_values.js";
 import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
@@ -25,6 +26,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   CONSTANTS,
   DIGEST_CIPHER_MATRIX,
   FLEX_STACK,
+  FOCUS_EDITING,
   GESTURES,
   LAYOUT_VALUES,
   MULTI_CHILD_LAYOUT,

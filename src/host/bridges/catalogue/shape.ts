@@ -95,7 +95,10 @@ export interface MemberSpec {
   readonly host?: string;
   /** How the slots reach the host call; "options" by default when a slot is named. */
   readonly form?: ArgumentForm;
-  /** An instance getter of a field that the toolkit's constructor sets, not of its prototype. */
+  /**
+   * An instance getter that the row's class does not define on its prototype: a field that the
+   * toolkit's constructor sets, or an abstract member that every concrete subclass defines.
+   */
   readonly field?: true;
   /** A hand-written adapter of the area's adapters module; the generator writes none. */
   readonly special?: true;

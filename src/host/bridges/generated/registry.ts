@@ -9,6 +9,7 @@ import { colourGeometryAdapters } from "./colour_geometry.js";
 import { constantsAdapters } from "./constants.js";
 import { digestCipherMatrixAdapters } from "./digest_cipher_matrix.js";
 import { flexStackAdapters } from "./flex_stack.js";
+import { focusEditingAdapters } from "./focus_editing.js";
 import { gesturesAdapters } from "./gestures.js";
 import { layoutValuesAdapters } from "./layout_values.js";
 import { multiChildLayoutAdapters } from "./multi_child_layout.js";
@@ -25,6 +26,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   constantsAdapters,
   digestCipherMatrixAdapters,
   flexStackAdapters,
+  focusEditingAdapters,
   gesturesAdapters,
   layoutValuesAdapters,
   multiChildLayoutAdapters,
