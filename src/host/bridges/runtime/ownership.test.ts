@@ -3,12 +3,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EvcAssembler } from "../../../../tools/evc/index.js";
 import { type $Value, Runtime } from "../../../interpreter/index.js";
+import { FakeAndroidPlatform } from "../../../platform/android/index.js";
 import { http } from "../../../platform/packages/index.js";
 import { FrameInfo } from "../../../platform/quelm/ui/index.js";
 import { ChangeNotifier, TapGestureRecognizer } from "../../../platform/quorbel/index.js";
+import { PlatformMessenger, setDefaultBinaryMessenger } from "../../../platform/quorbel/services/index.js";
+import { KeloNativeAudio, NATIVE_AUDIO_METHODS_CHANNEL } from "../../audio/index.js";
 import { OWNERSHIP_RULES, WAITING_OWNERSHIP_KINDS } from "./ownership.js";
 import { NativeBindings } from "./registry.js";
-import { COUNTER_LIBRARY, member, row } from "./test_support.js";
+import { BridgeFixture, COUNTER_LIBRARY, member, row } from "./test_support.js";
 
 /** A host resource of a made-up class; `released` records the arguments its dispose adapter got. */
 class Resource {
@@ -41,6 +44,7 @@ function setUp() {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  setDefaultBinaryMessenger(null);
 });
 
 describe("ownership rules", () => {
@@ -75,6 +79,41 @@ describe("ownership rules", () => {
     expect(close.mock.calls).toEqual([[true]]);
   });
 
+  it("a native audio client made by a bound constructor is stopped with its token when the runtime is disposed", async () => {
+    const messenger = new PlatformMessenger();
+    setDefaultBinaryMessenger(messenger);
+    const android = new FakeAndroidPlatform(messenger);
+    android.handle(NATIVE_AUDIO_METHODS_CHANNEL, [["stop", () => null]]);
+    const clients: KeloNativeAudio[] = [];
+    const audio = row(COUNTER_LIBRARY, "Audio", (v) => v instanceof KeloNativeAudio, {
+      constructors: {
+        "": member(
+          () => {
+            const client = new KeloNativeAudio();
+            clients.push(client);
+            return client;
+          },
+          { isStatic: true },
+        ),
+      },
+      methods: { prepareSession: member((_r, t) => (t as KeloNativeAudio).prepareSession()) },
+    });
+    const { runtime, value } = new BridgeFixture([audio]).run((c) => {
+      const made = c.host(COUNTER_LIBRARY, "Audio.");
+      c.call(made, "prepareSession");
+      const idle = c.host(COUNTER_LIBRARY, "Audio.");
+      c.ret(idle);
+    });
+    expect(value).not.toBe(null);
+    const [held, idle] = clients;
+    const token = held!.sessionToken;
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
+    await runtime.dispose();
+    const stops = android.callsOn(NATIVE_AUDIO_METHODS_CHANNEL, "stop");
+    expect(stops.map((c) => [...(c.arguments as Map<string, unknown>)])).toEqual([[["sessionToken", token]]]);
+    expect([held!.sessionToken, idle!.sessionToken]).toEqual([null, null]);
+  });
+
   it("none, primitives and values no rule takes are not owned", () => {
     const { bindings, runtime } = setUp();
     for (const value of [null, undefined, 3n, "text", new Plain()]) bindings._own(runtime, value);
@@ -82,12 +121,8 @@ describe("ownership rules", () => {
   });
 
   it("the rows whose classes are still to be built keep their place and accept nothing", () => {
-    expect(WAITING_OWNERSHIP_KINDS).toEqual([
-      "native audio client",
-      "language runtime HTTP client",
-      "language runtime web socket",
-    ]);
+    expect(WAITING_OWNERSHIP_KINDS).toEqual(["language runtime HTTP client", "language runtime web socket"]);
     const waiting = OWNERSHIP_RULES.filter((rule) => WAITING_OWNERSHIP_KINDS.includes(rule.kind));
-    expect(waiting.map((rule) => rule.accepts(new Resource()))).toEqual([false, false, false]);
+    expect(waiting.map((rule) => rule.accepts(new Resource()))).toEqual([false, false]);
   });
 });

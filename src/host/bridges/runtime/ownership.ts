@@ -9,6 +9,7 @@ import { http } from "../../../platform/packages/index.js";
 import { isFuture } from "../../../platform/quelm/async/index.js";
 import { FrameInfo } from "../../../platform/quelm/ui/index.js";
 import { isChangeNotifier, isGestureRecognizer } from "../../../platform/quorbel/index.js";
+import { KeloNativeAudio } from "../../audio/index.js";
 import type { NativeBindings } from "./registry.js";
 
 /** One row: what it accepts and how the accepted value is owned. */
@@ -21,7 +22,6 @@ interface OwnershipRule {
 
 /** The rows of classes that other parts of the system still have to build; they accept nothing. */
 export const WAITING_OWNERSHIP_KINDS: readonly string[] = [
-  "native audio client",
   "language runtime HTTP client",
   "language runtime web socket",
 ];
@@ -43,7 +43,12 @@ function settled(release: () => unknown): Disposer {
 }
 
 export const OWNERSHIP_RULES: readonly OwnershipRule[] = [
-  waiting("native audio client"),
+  {
+    kind: "native audio client",
+    accepts: exactly(KeloNativeAudio),
+    // Stops whatever session the client holds at disposal; nothing is sent when it holds none.
+    own: (_b, _r, client: KeloNativeAudio) => () => client.stop(),
+  },
   {
     kind: "frame",
     accepts: exactly(FrameInfo),
