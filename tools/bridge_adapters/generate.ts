@@ -57,6 +57,7 @@ const FIXED_SHAPES: ReadonlySet<string> = new Set([
   "predicate",
   "stateResolver",
   "refreshAction",
+  "redirect",
 ]);
 
 /** A declared type: a function type, a list, a named type, with its nullable flag. */

@@ -8,8 +8,10 @@ import { DIGEST_CIPHER_MATRIX } from "./digest_cipher_matrix.js";
 import { FLEX_STACK } from "./flex_stack.js";
 import { FOCUS_EDITING } from "./focus_editing.js";
 import { GESTURES } from "./gestures.js";
+import { HOST_SEAMS } from "./host_seams.js";
 import { LAYOUT_VALUES } from "./layout_values.js";
 import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
+import { ROUTER } from "./router.js";
 import { SCROLL_VIEWS } from "./scroll_views.js";
 import type { AreaCatalogue } from "./shape.js";
 import { SINGLE_CHILD_LAYOUT } from "./single_child_layout.js";
@@ -28,8 +30,10 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   FLEX_STACK,
   FOCUS_EDITING,
   GESTURES,
+  HOST_SEAMS,
   LAYOUT_VALUES,
   MULTI_CHILD_LAYOUT,
+  ROUTER,
   SCROLL_VIEWS,
   SINGLE_CHILD_LAYOUT,
   TEXT,

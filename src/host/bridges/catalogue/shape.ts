@@ -36,6 +36,8 @@ export type CallbackShape =
   | "refreshAction"
   | "menuItemsBuilder"
   | "counterBuilder"
+  | "routeBuilder"
+  | "redirect"
   | "shaderCallback";
 
 interface SlotBase {

@@ -3,6 +3,7 @@
 // The adapter sets that bind the bridge table's members by id: one generated set per area,
 // and the hand-written set of each area that has hand-written adapters.
 
+import { hostSeamsSpecialAdapters } from "../adapters/host_seams.js";
 import { appFrameAdapters } from "./app_frame.js";
 import { buildersAdapters } from "./builders.js";
 import { colourGeometryAdapters } from "./colour_geometry.js";
@@ -11,8 +12,10 @@ import { digestCipherMatrixAdapters } from "./digest_cipher_matrix.js";
 import { flexStackAdapters } from "./flex_stack.js";
 import { focusEditingAdapters } from "./focus_editing.js";
 import { gesturesAdapters } from "./gestures.js";
+import { hostSeamsAdapters } from "./host_seams.js";
 import { layoutValuesAdapters } from "./layout_values.js";
 import { multiChildLayoutAdapters } from "./multi_child_layout.js";
+import { routerAdapters } from "./router.js";
 import { scrollViewsAdapters } from "./scroll_views.js";
 import { singleChildLayoutAdapters } from "./single_child_layout.js";
 import { textAdapters } from "./text.js";
@@ -28,8 +31,11 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   flexStackAdapters,
   focusEditingAdapters,
   gesturesAdapters,
+  hostSeamsAdapters,
+  hostSeamsSpecialAdapters,
   layoutValuesAdapters,
   multiChildLayoutAdapters,
+  routerAdapters,
   scrollViewsAdapters,
   singleChildLayoutAdapters,
   textAdapters,

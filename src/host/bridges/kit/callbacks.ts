@@ -20,6 +20,7 @@ import {
   type NativeBindings,
   nativeCast,
   nativeFuture,
+  nativeFutureOr,
   nativeRaw,
   RELEASED_MESSAGE,
 } from "../runtime/index.js";
@@ -250,6 +251,20 @@ export function counterBuilder<R>(
       run(context, counter.currentLength, counter.isFocused, counter.maxLength ?? null);
   };
 }
+
+/** Build context and the router's state of a matched route. */
+export function routeBuilder<R>(result: ResultOf<R>): Maker<(context: BuildContext, state: unknown) => R> {
+  return (table, runtime, args, k) => valueCallback(table, runtime, args, k, 2, result);
+}
+
+/** A location, none, or an interpreted future of one: a host future's value is cast when it completes. */
+const locationOrFuture: ResultOf<string | null | Future<string | null>> = (result) =>
+  nativeFutureOr(result, Cast.string.orNull);
+
+/** Build context and router state, answering where to go instead: a location, none, or a future of one. */
+export const redirect: Maker<
+  (context: BuildContext, state: unknown) => string | null | Future<string | null>
+> = (table, runtime, args, k) => valueCallback(table, runtime, args, k, 2, locationOrFuture);
 
 /** One rectangle, answering a shader. */
 export function shaderCallback<R>(result: ResultOf<R>): Maker<(bounds: unknown) => R> {
