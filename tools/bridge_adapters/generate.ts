@@ -100,7 +100,8 @@ export function signatureOf(member: MemberSpec): string {
     if (slot.named === true) params.push(optional ? `{${body}}` : `{required ${body}}`);
     else params.push(optional ? `[${body}]` : body);
   }
-  return `${member.generics ?? ""}(${params.join(", ")}) -> ${member.returns}`;
+  const types = member.passTypes === true ? " +types" : "";
+  return `${member.generics ?? ""}(${params.join(", ")}) -> ${member.returns}${types}`;
 }
 
 /** One member's definition for the table generator: where it is and its signature. */

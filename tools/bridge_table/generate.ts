@@ -68,7 +68,7 @@ interface Row {
 
 /** Types of the language that no row binds, by name. */
 const LANGUAGE_TYPES: ReadonlyMap<string, string> = new Map([
-  ...["void", "dynamic", "bool", "int", "double", "num", "String", "Object", "Null", "Function"].map(
+  ...["void", "dynamic", "bool", "int", "double", "num", "String", "Object", "Null", "Function", "Type"].map(
     (n) => [n, "quelm:core"] as const,
   ),
   ...["List", "Map", "Set", "Iterable"].map((n) => [n, "quelm:core"] as const),

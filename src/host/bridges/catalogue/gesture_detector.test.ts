@@ -7,18 +7,15 @@
 import { describe, expect, it } from "vitest";
 import type { $Value, EvalPlugin } from "../../../interpreter/index.js";
 import { HostTypeError } from "../../../platform/quelm/core/index.js";
-import { Offset, PlatformView, Size, TextDirection } from "../../../platform/quelm/ui/index.js";
+import { Offset } from "../../../platform/quelm/ui/index.js";
 import {
-  Directionality,
   type GestureDetector,
   TapDownDetails,
   TapGestureRecognizer,
   TapUpDetails,
-  View,
-  type Widget,
 } from "../../../platform/quorbel/index.js";
 import { withTester } from "../../../platform/quorbel/testing/index.js";
-import { APP, type Code, hostOf, TableHarness } from "../testing/index.js";
+import { APP, type Code, hostOf, onScreen, TableHarness } from "../testing/index.js";
 
 const ROW = 153;
 
@@ -75,13 +72,6 @@ function reporter(h: TableHarness, key: string, arity: 0 | 1) {
     c.host(APP, key, ...params);
     c.ret(c.none());
   });
-}
-
-/** `child` filling a 400 x 400 view. */
-function onScreen(child: Widget): Widget {
-  const view = new PlatformView();
-  view.configure({ physicalSize: new Size(400, 400), devicePixelRatio: 1 });
-  return new View({ view, child: new Directionality({ textDirection: TextDirection.ltr, child }) });
 }
 
 function build(h: TableHarness, slots: (c: Code) => number[], plugins: EvalPlugin[] = []): GestureDetector {

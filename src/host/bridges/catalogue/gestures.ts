@@ -1,4 +1,10 @@
-/** Gesture and pointer widgets: the gesture detector and the pointer listener. */
+/**
+ * Gesture, pointer and notification widgets: the gesture detector, the raw gesture detector and
+ * its recognizer factories, the pointer listener, the widgets that absorb or ignore pointers, the
+ * interactive viewer, the modal barrier and the notification listener. The raw detector, the
+ * factory with handlers and the notification listener are hand-written: they hand their slots to
+ * the bridge runtime's type services.
+ */
 
 import type { AreaCatalogue } from "./shape.js";
 
@@ -175,6 +181,142 @@ export const GESTURES: AreaCatalogue = {
             { name: "child", named: true, type: "Widget?", rule: "optional" },
           ],
           returns: "Listener",
+        },
+      ],
+    },
+    {
+      row: 157,
+      className: "RawGestureDetector",
+      test: { instancesOf: ["RawGestureDetector"] },
+      members: [
+        {
+          kind: "constructors",
+          name: "",
+          special: true,
+          slots: [
+            { name: "child", named: true, type: "Widget?", rule: "optional" },
+            {
+              name: "gestures",
+              named: true,
+              type: "Map<Type, GestureRecognizerFactory<dynamic>>",
+              rule: "defaulted",
+              default: "EMPTY_MAP",
+            },
+            { name: "behavior", named: true, type: "HitTestBehavior?", rule: "optional" },
+            { name: "excludeFromSemantics", named: true, type: "bool", rule: "defaulted", default: "false" },
+          ],
+          returns: "RawGestureDetector",
+        },
+      ],
+    },
+    {
+      row: 350,
+      className: "GestureRecognizerFactoryWithHandlers",
+      test: { instancesOf: ["GestureRecognizerFactoryWithHandlers"] },
+      members: [
+        {
+          kind: "constructors",
+          name: "",
+          special: true,
+          generics: "<T extends GestureRecognizer>",
+          passTypes: true,
+          slots: [
+            { name: "_constructor", type: "() -> dynamic", rule: "required" },
+            { name: "_initializer", type: "(instance: dynamic) -> void", rule: "required" },
+          ],
+          returns: "GestureRecognizerFactoryWithHandlers<dynamic>",
+        },
+      ],
+    },
+    {
+      row: 56,
+      className: "AbsorbPointer",
+      test: { instancesOf: ["AbsorbPointer"] },
+      members: [
+        {
+          kind: "constructors",
+          name: "",
+          host: "new AbsorbPointer",
+          slots: [
+            { name: "absorbing", named: true, type: "bool", rule: "defaulted", default: "true" },
+            { name: "child", named: true, type: "Widget?", rule: "optional" },
+          ],
+          returns: "AbsorbPointer",
+        },
+      ],
+    },
+    {
+      row: 85,
+      className: "IgnorePointer",
+      test: { instancesOf: ["IgnorePointer"] },
+      members: [
+        {
+          kind: "constructors",
+          name: "",
+          host: "new IgnorePointer",
+          slots: [
+            { name: "ignoring", named: true, type: "bool", rule: "defaulted", default: "true" },
+            { name: "child", named: true, type: "Widget?", rule: "optional" },
+          ],
+          returns: "IgnorePointer",
+        },
+      ],
+    },
+    {
+      row: 146,
+      className: "NotificationListener",
+      members: [
+        {
+          kind: "constructors",
+          name: "",
+          special: true,
+          generics: "<T extends Notification>",
+          passTypes: true,
+          slots: [
+            { name: "child", named: true, type: "Widget", rule: "required" },
+            {
+              name: "onNotification",
+              named: true,
+              type: "((notification: dynamic) -> bool)?",
+              shape: "predicate",
+              optional: true,
+            },
+          ],
+          returns: "NotificationListener<dynamic>",
+        },
+      ],
+    },
+    {
+      row: 160,
+      className: "InteractiveViewer",
+      test: { instancesOf: ["InteractiveViewer"] },
+      members: [
+        {
+          kind: "constructors",
+          name: "",
+          host: "new InteractiveViewer",
+          slots: [
+            { name: "maxScale", named: true, type: "double", rule: "defaulted", default: "2.5" },
+            { name: "minScale", named: true, type: "double", rule: "defaulted", default: "0.8" },
+            { name: "child", named: true, type: "Widget", rule: "required" },
+          ],
+          returns: "InteractiveViewer",
+        },
+      ],
+    },
+    {
+      row: 169,
+      className: "ModalBarrier",
+      members: [
+        {
+          kind: "constructors",
+          name: "",
+          host: "new ModalBarrier",
+          slots: [
+            { name: "color", named: true, type: "Color?", rule: "optional" },
+            { name: "dismissible", named: true, type: "bool", rule: "defaulted", default: "true" },
+          ],
+          returns: "ModalBarrier",
         },
       ],
     },

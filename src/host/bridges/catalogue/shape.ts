@@ -86,6 +86,8 @@ export interface MemberSpec {
   readonly name: string;
   /** Type parameters of the declared signature, "<T>"; they are written "dynamic" where used. */
   readonly generics?: string;
+  /** The call's type arguments follow the declared slots, as type values. */
+  readonly passTypes?: true;
   readonly slots?: readonly SlotSpec[];
   /** The declared result type. */
   readonly returns: string;
@@ -102,7 +104,10 @@ export interface MemberSpec {
    * toolkit's constructor sets, or an abstract member that every concrete subclass defines.
    */
   readonly field?: true;
-  /** A hand-written adapter of the area's adapters module; the generator writes none. */
+  /**
+   * A hand-written adapter of the area's adapters module; the generator writes none, and its
+   * slots serve the signature only (a function-typed slot may be a value slot there).
+   */
   readonly special?: true;
 }
 

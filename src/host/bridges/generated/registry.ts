@@ -3,6 +3,7 @@
 // The adapter sets that bind the bridge table's members by id: one generated set per area,
 // and the hand-written set of each area that has hand-written adapters.
 
+import { gesturesSpecialAdapters } from "../adapters/gestures.js";
 import { hostSeamsSpecialAdapters } from "../adapters/host_seams.js";
 import { appFrameAdapters } from "./app_frame.js";
 import { buildersAdapters } from "./builders.js";
@@ -31,6 +32,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   flexStackAdapters,
   focusEditingAdapters,
   gesturesAdapters,
+  gesturesSpecialAdapters,
   hostSeamsAdapters,
   hostSeamsSpecialAdapters,
   layoutValuesAdapters,

@@ -49,7 +49,7 @@ export function nativeTypeBinding(
 
 /**
  * The recognizer factory of the requested recognizer type (the last argument) over an interpreted
- * constructor function (first) and initializer (second). Once the registry is released the
+ * constructor function (first) and initializer (second), read when the toolkit calls them. Once the registry is released the
  * constructor raises and the initializer does nothing.
  */
 export function createGestureFactory(
@@ -60,16 +60,15 @@ export function createGestureFactory(
   const binding = nativeTypeBinding(bindings, runtime, args[args.length - 1]);
   const factory = binding.gestureFactory;
   if (factory === null) throw new UnsupportedError(NO_GESTURE_FACTORY_MESSAGE);
-  const construct = asCallable(args[0]);
-  const initialize = asCallable(args[1]);
+  // The two functions are read from the list when the toolkit calls them, not before.
   return factory(
     () => {
       if (!bindings.isAlive) throw new StateError(RELEASED_MESSAGE);
-      return RECOGNIZER.cast(nativeRaw(construct.call(runtime, null, [])));
+      return RECOGNIZER.cast(nativeRaw(asCallable(args[0] ?? null).call(runtime, null, [])));
     },
     (recognizer: GestureRecognizer) => {
       if (!bindings.isAlive) return;
-      initialize.call(runtime, null, [bindings.wrap(runtime, recognizer)]);
+      asCallable(args[1] ?? null).call(runtime, null, [bindings.wrap(runtime, recognizer)]);
     },
   );
 }

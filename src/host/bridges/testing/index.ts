@@ -6,6 +6,8 @@
  */
 
 import { type $Value, type EvalPlugin, type Runtime, standardPlugins } from "../../../interpreter/index.js";
+import { PlatformView, Size, TextDirection } from "../../../platform/quelm/ui/index.js";
+import { Directionality, View, type Widget } from "../../../platform/quorbel/index.js";
 import { type Code, Program, type ProgramDeclarations } from "../../../toolkit_wrappers/test_support.js";
 import { ADAPTER_SETS } from "../generated/registry.js";
 import { MainAppPlugin } from "../plugin.js";
@@ -80,6 +82,24 @@ export class TableHarness {
     return c.call(receiver, name, ...this.padded(c, this.member(row, "methods", name), slots));
   }
 
+  /** The type value of `name` in `library`, which the program declares on first use. */
+  typeValue(c: Code, library: string, name: string): number {
+    const asm = this.program.asm;
+    let id: number;
+    try {
+      id = asm.typeId(library, name);
+    } catch {
+      id = asm.defineType(library, name);
+    }
+    return c.f.op("PushConstantType", id);
+  }
+
+  /** The type value of the class of `row`. */
+  rowType(c: Code, row: number): number {
+    const { library, name } = this.row(row).spec;
+    return this.typeValue(c, library, name);
+  }
+
   /** `slots` and one empty slot for each further declared parameter. */
   private padded(c: Code, member: NativeMember, slots: readonly number[]): number[] {
     const count = member.definition.params.length + member.definition.namedParams.length;
@@ -100,6 +120,13 @@ export class TableHarness {
   capture(body: (c: Code) => number, plugins: readonly EvalPlugin[] = []): Run {
     return this.run((c) => c.catching(() => body(c)), plugins);
   }
+}
+
+/** `child` filling a 400 x 400 view, left to right: what the tester needs to lay it out. */
+export function onScreen(child: Widget): Widget {
+  const view = new PlatformView();
+  view.configure({ physicalSize: new Size(400, 400), devicePixelRatio: 1 });
+  return new View({ view, child: new Directionality({ textDirection: TextDirection.ltr, child }) });
 }
 
 /** The host value of an interpreter value: a host object, primitive or null. */
