@@ -24,6 +24,7 @@ import {
   SizedBox,
   showGeneralDialog,
   View,
+  visibleSemantics,
   type Widget,
 } from "./index.js";
 
@@ -298,6 +299,38 @@ describe("showGeneralDialog", () => {
       await tester.pumpAndSettle();
       expect(dismissible).toEqual({ done: true, value: null });
       expect(navigator.routes).toHaveLength(1);
+    });
+  });
+});
+
+describe("ModalBarrier", () => {
+  it.each<[string, { dismissible: boolean; semanticsLabel: string | null }, boolean]>([
+    [
+      "a dismissible barrier with a label offers a tap under it",
+      { dismissible: true, semanticsLabel: "close" },
+      true,
+    ],
+    [
+      "a barrier that cannot be dismissed shows nothing to assistive technology",
+      { dismissible: false, semanticsLabel: "close" },
+      false,
+    ],
+    ["a barrier without a label shows nothing", { dismissible: true, semanticsLabel: null }, false],
+  ])("%s", async (_label, options, announced) => {
+    await withTester(async (tester) => {
+      const dismissed: string[] = [];
+      await tester.pumpWidget(
+        app(new ModalBarrier({ ...options, onDismiss: () => dismissed.push("semantics") })),
+      );
+      const labels = visibleSemantics(tester.rootElement!).flatMap((node) => node.label ?? []);
+      expect(labels).toEqual(announced ? ["close"] : []);
+      if (announced) {
+        tester.semanticsAction("close", "tap");
+        expect(dismissed).toEqual(["semantics"]);
+      }
+      tester.tap(new Offset(5, 5));
+      await tester.pump();
+      expect(dismissed).toHaveLength(options.dismissible ? (announced ? 2 : 1) : 0);
     });
   });
 });

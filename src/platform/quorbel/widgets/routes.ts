@@ -44,6 +44,7 @@ import {
 import { GestureDetector } from "./gesture_detector.js";
 import { Navigator, Route, RoutePopDisposition, type RouteSettings } from "./navigator.js";
 import { Offstage, OverlayEntry } from "./overlay.js";
+import { Semantics } from "./semantics.js";
 import { AnimatedWidget, FadeTransition } from "./transitions.js";
 
 export const OVERLAY_ROUTE_BRAND = defineBrand("OverlayRoute");
@@ -823,18 +824,24 @@ export class ModalBarrier extends StatelessWidget {
 
   build(context: BuildContext): Widget {
     const color = this.color;
-    return new GestureDetector({
+    const dismiss = (): void => {
+      if (this.onDismiss !== null) this.onDismiss();
+      else Navigator.maybePop(context);
+    };
+    const barrier = new GestureDetector({
       behavior: HitTestBehavior.opaque,
       onTapDown: () => {
-        if (!this.dismissible) return;
-        if (this.onDismiss !== null) this.onDismiss();
-        else Navigator.maybePop(context);
+        if (this.dismissible) dismiss();
       },
       child: new ConstrainedBox({
         constraints: BoxConstraints.expand(),
         child: color === null || color.alpha === 0 ? new SizedBox() : new ColoredBox({ color }),
       }),
     });
+    // Assistive technology sees the barrier only where it can dismiss it, under its label.
+    const label = this.semanticsLabel;
+    if (!this.dismissible || this.barrierSemanticsDismissible === false || label === null) return barrier;
+    return new Semantics({ label, onTap: dismiss, child: barrier });
   }
 }
 addBrands(ModalBarrier, MODAL_BARRIER_BRAND);
