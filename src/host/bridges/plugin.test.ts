@@ -9,6 +9,8 @@ import { Builder, Directionality, Key, StatelessElement, Text } from "../../plat
 import { withTester } from "../../platform/quorbel/testing/index.js";
 import { $Navigator, KEY_LIBRARY, NAVIGATOR_LIBRARY } from "../../toolkit_wrappers/index.js";
 import type { Code } from "../../toolkit_wrappers/test_support.js";
+import { UpdatePresentation } from "../updates/index.js";
+import { UpdateFixture } from "../updates/testing/update_fixture.js";
 import {
   APP,
   CallbackFixture,
@@ -17,7 +19,7 @@ import {
   tableLog,
   UPDATE_UI,
 } from "./callbacks/test_support.js";
-import { $StateScope, NOT_BUILT_YET, type UpdatePresentation, type UpdateUiConfigurer } from "./plugin.js";
+import { $StateScope, NOT_BUILT_YET, type UpdateUiConfigurer } from "./plugin.js";
 import { NativeValue } from "./runtime/index.js";
 
 /** A stand-in of the update UI bridge that registers "runHostUpdateAction" and records its calls. */
@@ -48,7 +50,7 @@ describe("registration precedence", () => {
   it('"runHostUpdateAction" reaches the update UI bridge, which gets the registry and the presentation', () => {
     const fixture = new CallbackFixture();
     const updateUi = recordingUpdateUi();
-    const presentation: UpdatePresentation = { shown: "update" };
+    const presentation = new UpdatePresentation(new UpdateFixture().controller);
     fixture.run(
       (c) => c.ret(c.host(UPDATE_UI, "runHostUpdateAction", c.text("apply"))),
       {},

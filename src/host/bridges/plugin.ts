@@ -20,6 +20,7 @@ import { STATE_SCOPE, state } from "../../platform/packages/index.js";
 import { UnsupportedError } from "../../platform/quelm/core/index.js";
 import { isElement, isKey, isWidget, type Key, type Widget } from "../../platform/quorbel/index.js";
 import { $BuildContext, QuorbelEvalPlugin } from "../../toolkit_wrappers/index.js";
+import type { UpdatePresentation } from "../updates/index.js";
 import {
   configureMainCallbacksForRuntime,
   configureMainDecorationForRuntime,
@@ -29,9 +30,6 @@ import {
   configureMainValuesForRuntime,
 } from "./callbacks/index.js";
 import type { NativeBindings } from "./runtime/index.js";
-
-/** What the host shell shows of an update; its shape belongs to the update UI bridge. */
-export type UpdatePresentation = object;
 
 /** Installs the update UI bridge of a runtime. */
 export type UpdateUiConfigurer = (

@@ -12,10 +12,10 @@ import {
 } from "../../interpreter/index.js";
 import { ArgumentError, StateError } from "../../platform/quelm/core/index.js";
 import { isWidget, type Widget } from "../../platform/quorbel/index.js";
-import { MainAppPlugin, type UpdatePresentation } from "../bridges/plugin.js";
+import { MainAppPlugin } from "../bridges/plugin.js";
 import type { NativeBindings } from "../bridges/runtime/index.js";
 import { createGeneratedBindings } from "../bridges/table/index.js";
-import { type InstalledPatch, RuntimePackageResources } from "../updates/index.js";
+import { type InstalledPatch, RuntimePackageResources, type UpdatePresentation } from "../updates/index.js";
 
 export const NOT_A_WIDGET_MESSAGE = "Business entry did not return a Widget";
 

@@ -17,7 +17,6 @@ import {
   type Widget,
   type WidgetsBinding,
 } from "../../platform/quorbel/index.js";
-import type { UpdatePresentation } from "../bridges/plugin.js";
 import {
   _emit,
   _LaunchScreen,
@@ -52,6 +51,7 @@ import {
   SignedReleaseVerifier,
   typeCodeOf,
   UpdateController,
+  type UpdatePresentation,
 } from "../updates/index.js";
 import { BusinessRuntime } from "./business_runtime.js";
 

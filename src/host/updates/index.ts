@@ -156,6 +156,22 @@ export {
   UpdateStatus,
 } from "./update_controller.js";
 export {
+  _FallbackUpdateDialog,
+  FALLBACK_DIALOG_WIDTH_FACTOR,
+  fallbackMessage,
+  UPDATE_BARRIER_COLOR,
+  UPDATE_THEME_SEED,
+  UpdateHost,
+} from "./update_host.js";
+export {
+  runPrimaryAction,
+  UpdatePresentation,
+  type UpdateRenderer,
+  UpdateUiAction,
+  updateUiSnapshot,
+} from "./update_presentation.js";
+export { UPDATE_TEXTS } from "./update_texts.js";
+export {
   encodePathSegment,
   HostUri,
   isLoopbackHost,
