@@ -260,7 +260,7 @@ function valueSlot(m: Module, slot: ValueSlot, k: number): string {
   else if (slot.rule === "optional") read = `${m.useKit("optional")}(args, ${k}, ${castOf(m, type)})`;
   else
     read = `${m.useKit("defaulted")}(args, ${k}, ${nullableCast(m, type)}, ${m.useDefault(slot.default!)})`;
-  return type.name === "int" ? `${m.useKit("jsInt")}(${read})` : read;
+  return type.name === "int" && slot.languageInt !== true ? `${m.useKit("jsInt")}(${read})` : read;
 }
 
 /** The conversion of a value callback's result, for the makers that take one. */

@@ -4,6 +4,7 @@ import { APP_FRAME } from "./app_frame.js";
 import { BUILDERS } from "./builders.js";
 import { COLOUR_GEOMETRY } from "./colour_geometry.js";
 import { CONSTANTS } from "./constants.js";
+import { DEVICE_SERVICES } from "./device_services.js";
 import { DIGEST_CIPHER_MATRIX } from "./digest_cipher_matrix.js";
 import { FLEX_STACK } from "./flex_stack.js";
 import { FOCUS_EDITING } from "./focus_editing.js";
@@ -26,6 +27,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   BUILDERS,
   COLOUR_GEOMETRY,
   CONSTANTS,
+  DEVICE_SERVICES,
   DIGEST_CIPHER_MATRIX,
   FLEX_STACK,
   FOCUS_EDITING,

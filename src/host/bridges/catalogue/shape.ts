@@ -56,6 +56,11 @@ export interface ValueSlot extends SlotBase {
   readonly rule: SlotRule;
   /** The written default of a defaulted slot: a literal or the toolkit's exported constant. */
   readonly default?: string;
+  /**
+   * An int slot handed on as the language's int (a bigint), for hosts that keep 64-bit ints;
+   * otherwise an int reaches the host as a JS number.
+   */
+  readonly languageInt?: true;
 }
 
 /** A function-typed slot: the adapter hands the toolkit a callback of `shape`. */

@@ -9,6 +9,7 @@ import { appFrameAdapters } from "./app_frame.js";
 import { buildersAdapters } from "./builders.js";
 import { colourGeometryAdapters } from "./colour_geometry.js";
 import { constantsAdapters } from "./constants.js";
+import { deviceServicesAdapters } from "./device_services.js";
 import { digestCipherMatrixAdapters } from "./digest_cipher_matrix.js";
 import { flexStackAdapters } from "./flex_stack.js";
 import { focusEditingAdapters } from "./focus_editing.js";
@@ -28,6 +29,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   buildersAdapters,
   colourGeometryAdapters,
   constantsAdapters,
+  deviceServicesAdapters,
   digestCipherMatrixAdapters,
   flexStackAdapters,
   focusEditingAdapters,
