@@ -1,3 +1,3 @@
 export * from "./byte_data.js";
-export * from "./endian.js";
 export * from "./byte_list.js";
+export * from "./endian.js";
