@@ -146,8 +146,8 @@ export const DEVICE_SERVICES: AreaCatalogue = {
       row: 536,
       className: "PortableFileBase",
       members: [
-        { kind: "methods", name: "length", returns: "Future<int>" },
-        { kind: "methods", name: "readAsBytes", returns: "Future<Uint8List>" },
+        { kind: "methods", name: "length", returns: "Future<int>", field: true },
+        { kind: "methods", name: "readAsBytes", returns: "Future<Uint8List>", field: true },
         {
           kind: "methods",
           name: "openRead",
@@ -157,10 +157,11 @@ export const DEVICE_SERVICES: AreaCatalogue = {
             { name: "end", type: "int?", rule: "defaulted", default: "null", languageInt: true },
           ],
           returns: "Stream<Uint8List>",
+          field: true,
         },
-        { kind: "getters", name: "name", returns: "String" },
-        { kind: "getters", name: "mimeType", returns: "String?" },
-        { kind: "getters", name: "path", returns: "String" },
+        { kind: "getters", name: "name", returns: "String", field: true },
+        { kind: "getters", name: "mimeType", returns: "String?", field: true },
+        { kind: "getters", name: "path", returns: "String", field: true },
       ],
     },
     {
