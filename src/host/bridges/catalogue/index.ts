@@ -18,6 +18,7 @@ import type { AreaCatalogue } from "./shape.js";
 import { SINGLE_CHILD_LAYOUT } from "./single_child_layout.js";
 import { TEXT } from "./text.js";
 import { THEMES } from "./themes.js";
+import { VIDEO } from "./video.js";
 
 export type * from "./shape.js";
 
@@ -40,4 +41,5 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   SINGLE_CHILD_LAYOUT,
   TEXT,
   THEMES,
+  VIDEO,
 ];

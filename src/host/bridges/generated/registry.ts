@@ -5,6 +5,7 @@
 
 import { gesturesSpecialAdapters } from "../adapters/gestures.js";
 import { hostSeamsSpecialAdapters } from "../adapters/host_seams.js";
+import { videoSpecialAdapters } from "../adapters/video.js";
 import { appFrameAdapters } from "./app_frame.js";
 import { buildersAdapters } from "./builders.js";
 import { colourGeometryAdapters } from "./colour_geometry.js";
@@ -22,6 +23,7 @@ import { scrollViewsAdapters } from "./scroll_views.js";
 import { singleChildLayoutAdapters } from "./single_child_layout.js";
 import { textAdapters } from "./text.js";
 import { themesAdapters } from "./themes.js";
+import { videoAdapters } from "./video.js";
 import type { AdapterSet } from "../table/context.js";
 
 export const ADAPTER_SETS: readonly AdapterSet[] = [
@@ -44,4 +46,6 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   singleChildLayoutAdapters,
   textAdapters,
   themesAdapters,
+  videoAdapters,
+  videoSpecialAdapters,
 ];
