@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { $String, type $Value, BridgeTypeSpec, type Runtime } from "../../interpreter/index.js";
 import { STATE_SCOPE, state } from "../../platform/packages/index.js";
+import { Future } from "../../platform/quelm/async/index.js";
 import { HostTypeError, UnimplementedError, UnsupportedError } from "../../platform/quelm/core/index.js";
 import { TextDirection } from "../../platform/quelm/ui/index.js";
 import { Builder, Directionality, Key, StatelessElement, Text } from "../../platform/quorbel/index.js";
@@ -19,8 +20,9 @@ import {
   tableLog,
   UPDATE_UI,
 } from "./callbacks/test_support.js";
-import { $StateScope, NOT_BUILT_YET, type UpdateUiConfigurer } from "./plugin.js";
+import { $StateScope, NOT_BUILT_YET } from "./plugin.js";
 import { NativeValue } from "./runtime/index.js";
+import type { UpdateUiConfigurer } from "./update_ui.js";
 
 /** A stand-in of the update UI bridge that registers "runHostUpdateAction" and records its calls. */
 function recordingUpdateUi(): { configure: UpdateUiConfigurer; seen: unknown[]; actions: string[] } {
@@ -70,9 +72,14 @@ describe("registration precedence", () => {
     expect(updateUi.seen).toEqual([{ bindings: expect.anything(), presentation: null }]);
   });
 
-  it("until the update UI bridge lands, the table serves its keys", () => {
-    new CallbackFixture().run((c) => c.ret(c.host(UPDATE_UI, "runHostUpdateAction", c.text("apply"))));
-    expect(tableLog).toEqual(["runHostUpdateAction"]);
+  it("by default the update UI bridge serves its keys, never the table's do-nothing entries", () => {
+    const { value } = new CallbackFixture().run((c) => {
+      c.host(UPDATE_UI, "registerBusinessUpdateUi", c.nullBox());
+      return c.ret(c.host(UPDATE_UI, "runHostUpdateAction", c.text("primary"), c.int(0)));
+    });
+    expect(tableLog).toEqual([]);
+    // The table's entry answers nothing; the bridge answers a completed future.
+    expect(value?.$value).toBeInstanceOf(Future);
   });
 
   it('a widget wrapper key the table does not register still answers ("Navigator.")', () => {
@@ -173,7 +180,7 @@ describe("the state scope", () => {
 });
 
 describe("what is not built yet", () => {
-  it("lists the update UI bridge", () => {
-    expect(NOT_BUILT_YET).toEqual(["configureUpdateUiForRuntime"]);
+  it("is nothing: the plug-in's last installer, the update UI bridge, is the working one", () => {
+    expect(NOT_BUILT_YET).toEqual([]);
   });
 });

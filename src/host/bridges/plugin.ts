@@ -30,22 +30,10 @@ import {
   configureMainValuesForRuntime,
 } from "./callbacks/index.js";
 import type { NativeBindings } from "./runtime/index.js";
+import { configureUpdateUiForRuntime, type UpdateUiConfigurer } from "./update_ui.js";
 
-/** Installs the update UI bridge of a runtime. */
-export type UpdateUiConfigurer = (
-  runtime: Runtime,
-  bindings: NativeBindings,
-  updatePresentation: UpdatePresentation | null,
-) => void;
-
-/**
- * The update UI bridge's installer, not built yet: it registers nothing, so the bridge table's
- * entries of the update UI library stay in place until the bridge lands.
- */
-export const configureUpdateUiForRuntime: UpdateUiConfigurer = () => {};
-
-/** What the host plug-in installs only once the pieces it needs are built. */
-export const NOT_BUILT_YET: readonly string[] = Object.freeze(["configureUpdateUiForRuntime"]);
+/** What the host plug-in installs only once the pieces it needs are built: nothing is left. */
+export const NOT_BUILT_YET: readonly string[] = Object.freeze([]);
 
 const SCOPE_SPEC = new BridgeTypeSpec(STATE_SCOPE.uri, STATE_SCOPE.className);
 

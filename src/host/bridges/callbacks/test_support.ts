@@ -208,18 +208,19 @@ const directionCast = Cast.of(
   "TextDirection",
 ).orNull;
 
-/** The table's functions: the update UI library's action runner, which the update UI bridge replaces. */
+/** The table's functions: the update UI library's two do-nothing entries, which the update UI bridge replaces. */
 export function fixtureFunctions(): NativeFunction[] {
-  return [
-    new NativeFunction(
-      UPDATE_UI,
-      "runHostUpdateAction",
-      member(() => {
-        tableLog.push("runHostUpdateAction");
-        return null;
-      }),
-    ),
-  ];
+  return ["registerBusinessUpdateUi", "runHostUpdateAction"].map(
+    (name) =>
+      new NativeFunction(
+        UPDATE_UI,
+        name,
+        member(() => {
+          tableLog.push(name);
+          return null;
+        }),
+      ),
+  );
 }
 
 /** Test host functions of APP every fixture program has. */
