@@ -7,6 +7,7 @@ import { CATALOGUE } from "../../src/host/bridges/catalogue/index.js";
 import { hostName } from "../../src/host/bridges/kit/index.js";
 import { TABLE_FUNCTIONS, TABLE_ROWS } from "../../src/host/bridges/table/rows.generated.js";
 import { hostClassOf } from "../../src/host/bridges/table/type_tests.js";
+import { Element } from "../../src/platform/quorbel/index.js";
 import { committedInputs, GENERATED_DIR, generateBridgeAdapters, signatureOf } from "./generate.js";
 
 describe("adapter generator", () => {
@@ -23,14 +24,18 @@ describe("adapter generator", () => {
   });
 
   it("finds each dispatched instance member on its row's host class", () => {
+    // A build context is an interface of the toolkit, which its elements implement.
+    const implementers: ReadonlyMap<string, unknown> = new Map([["BuildContext", Element]]);
     for (const area of CATALOGUE) {
       for (const spec of area.rows) {
         const data = TABLE_ROWS[spec.row]!;
-        const cls = hostClassOf(data);
+        const cls = hostClassOf(data) ?? implementers.get(data.name) ?? null;
         for (const m of spec.members) {
           const entry = (data[m.kind] ?? []).find((d) => d.name === m.name);
           if (m.kind === "constructors" || entry?.static === 1 || m.special === true || m.field === true)
             continue;
+          // Every object has equality; the dispatch falls back to the host's for a class without its own.
+          if (m.name === "==") continue;
           expect(cls, `row ${spec.row} has a host class`).not.toBeNull();
           expect(
             hostName(m.name) in (cls as { prototype: object }).prototype,

@@ -91,7 +91,11 @@ describe("bridge table generator", () => {
     ],
     ["signatures", "23 ModalRoute method isCurrentOf () -> void +types", "+types needs a type parameter"],
     ["signatures", "23 ModalRoute method isCurrentOf () -> void extra", "unexpected text at column 12"],
-    ["signatures", "0 WidgetsBinding getter instance () -> WidgetsBinding", "a second signature"],
+    [
+      "signatures",
+      "23 ModalRoute method of <T>(context: BuildContext) -> ModalRoute<dynamic>?",
+      "a second signature",
+    ],
     ["functions", "0 quelm:convert jsonEncode () -> String", "function 0 listed twice"],
     ["functions", "28 quelm:core extra () -> void", "function index 28 out of range"],
     ["functions", "nonsense", "not a function line"],

@@ -8,6 +8,7 @@ import { DEVICE_SERVICES } from "./device_services.js";
 import { DIGEST_CIPHER_MATRIX } from "./digest_cipher_matrix.js";
 import { FLEX_STACK } from "./flex_stack.js";
 import { FOCUS_EDITING } from "./focus_editing.js";
+import { FRAMEWORK } from "./framework.js";
 import { GESTURES } from "./gestures.js";
 import { HOST_SEAMS } from "./host_seams.js";
 import { LAYOUT_VALUES } from "./layout_values.js";
@@ -32,6 +33,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   DIGEST_CIPHER_MATRIX,
   FLEX_STACK,
   FOCUS_EDITING,
+  FRAMEWORK,
   GESTURES,
   HOST_SEAMS,
   LAYOUT_VALUES,

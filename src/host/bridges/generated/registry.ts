@@ -3,6 +3,7 @@
 // The adapter sets that bind the bridge table's members by id: one generated set per area,
 // and the hand-written set of each area that has hand-written adapters.
 
+import { frameworkSpecialAdapters } from "../adapters/framework.js";
 import { gesturesSpecialAdapters } from "../adapters/gestures.js";
 import { hostSeamsSpecialAdapters } from "../adapters/host_seams.js";
 import { videoSpecialAdapters } from "../adapters/video.js";
@@ -14,6 +15,7 @@ import { deviceServicesAdapters } from "./device_services.js";
 import { digestCipherMatrixAdapters } from "./digest_cipher_matrix.js";
 import { flexStackAdapters } from "./flex_stack.js";
 import { focusEditingAdapters } from "./focus_editing.js";
+import { frameworkAdapters } from "./framework.js";
 import { gesturesAdapters } from "./gestures.js";
 import { hostSeamsAdapters } from "./host_seams.js";
 import { layoutValuesAdapters } from "./layout_values.js";
@@ -35,6 +37,8 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   digestCipherMatrixAdapters,
   flexStackAdapters,
   focusEditingAdapters,
+  frameworkAdapters,
+  frameworkSpecialAdapters,
   gesturesAdapters,
   gesturesSpecialAdapters,
   hostSeamsAdapters,

@@ -4,11 +4,12 @@
  * brings to it answers when it has a member of that name. The search stops before
  * `Object.prototype`, and every class's "constructor" is passed over, so no JavaScript member of
  * every object is ever found; the language's operators map once onto the toolkit's method names. A miss is the
- * language's no-such-member error.
+ * language's no-such-member error, except for equality, which every object of the language has:
+ * a target without an equality method of its own compares by the host equality (identity).
  */
 
 import { describeKind } from "../../../interpreter/index.js";
-import { NoSuchMethodError } from "../../../platform/quelm/core/index.js";
+import { hostEquals, NoSuchMethodError } from "../../../platform/quelm/core/index.js";
 
 /** The toolkit's method name of each bound operator. */
 const OPERATORS: ReadonlyMap<string, string> = new Map([
@@ -69,6 +70,9 @@ export function setMember(target: unknown, name: string, value: unknown): null {
 /** Calls method `name` (a bound operator maps to its toolkit method) of `target` with `args`. */
 export function callMember(target: unknown, name: string, args: readonly unknown[]): unknown {
   const method = descriptorOf(target, hostName(name))?.value;
-  if (typeof method !== "function") return miss(target, "method", name);
+  if (typeof method !== "function") {
+    if (name === "==" && target !== null && target !== undefined) return hostEquals(target, args[0]);
+    return miss(target, "method", name);
+  }
   return Reflect.apply(method as (...a: unknown[]) => unknown, target, args);
 }

@@ -15,6 +15,11 @@ import {
 import { type Element, isInheritedElement, isStatefulElement } from "../../../platform/quorbel/index.js";
 import { nativeRaw } from "./converters.js";
 
+/** The lookup of the nearest inherited widget of exactly a type, which the context then depends on. */
+export const INHERITED_DEPENDENCY_LOOKUP = "dependOnInheritedWidgetOfExactType";
+/** The lookup of the nearest ancestor widget of a type or a subtype of it, without a dependency. */
+export const ANCESTOR_WIDGET_LOOKUP = "findAncestorWidgetOfExactType";
+
 /**
  * The found widget, state or element of the lookup `lookupName` for the interpreted type that is
  * the last argument; null when no ancestor matches. An inherited dependency takes the first
@@ -46,7 +51,7 @@ export function lookupContext(
   context.visitAncestorElements((element) => {
     const candidate = stateLookup && isStatefulElement(element) ? element.state : element.widget;
     if (!matches(candidate) || (inheritedLookup && !isInheritedElement(element))) return true;
-    if (lookupName === "dependOnInheritedWidgetOfExactType" && isInheritedElement(element)) {
+    if (lookupName === INHERITED_DEPENDENCY_LOOKUP && isInheritedElement(element)) {
       context.dependOnInheritedElement(element, args.length >= 2 ? nativeRaw(args[0]) : null);
     }
     result = elementResult ? element : candidate;

@@ -5,7 +5,7 @@
  * lookups, state setters, widgets-binding observer relays, image listener leases).
  */
 
-export { lookupContext } from "./context_lookup.js";
+export { ANCESTOR_WIDGET_LOOKUP, INHERITED_DEPENDENCY_LOOKUP, lookupContext } from "./context_lookup.js";
 export {
   Cast,
   CastAnimatable,
