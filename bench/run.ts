@@ -4,6 +4,7 @@ import { runBridgeBenchmarks } from "./bridge.js";
 import { runBridgeAdapterBenchmarks } from "./bridge_adapters.js";
 import { runBridgeCallbackBenchmarks } from "./bridge_callbacks.js";
 import { runBridgeTableBenchmarks } from "./bridge_table.js";
+import { runComputeBenchmarks } from "./compute.js";
 import { runConvertBenchmarks } from "./convert.js";
 import { runGestureBenchmarks } from "./gestures.js";
 import { runHashCollectionBenchmarks } from "./hash_collections.js";
@@ -51,6 +52,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "bridge table", run: runBridgeTableBenchmarks },
   { name: "bridge adapters", run: runBridgeAdapterBenchmarks },
   { name: "callback bridges", run: runBridgeCallbackBenchmarks },
+  { name: "background computation", run: runComputeBenchmarks },
 ];
 
 async function main(): Promise<void> {

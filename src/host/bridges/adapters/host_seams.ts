@@ -1,9 +1,11 @@
 /**
  * Hand-written adapters of the host seams: they read the table's `bindings` each time they run
- * (the package resources of the runtime), or are the update-UI entries that do nothing.
+ * (the package resources of the runtime, the registry a computation decodes against), or are the
+ * update-UI entries that do nothing.
  */
 
 import { Future } from "../../../platform/quelm/async/index.js";
+import { computeAdapter } from "../../compute/index.js";
 import { required } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
 import type { AdapterSet } from "../table/context.js";
@@ -29,6 +31,7 @@ export const hostSeamsSpecialAdapters: AdapterSet = (table) => ({
   [idOf("hotUpdateAssetPath")]: (_runtime, _target, args) =>
     table.bindings.resources.assetPath(required(args, 0, Cast.string)),
   [idOf("_native_rootBundle")]: () => table.bindings.resources.bundle,
+  [idOf("compute")]: computeAdapter(table),
   [idOf("runHostUpdateAction")]: (_runtime, _target, args) =>
     runHostUpdateAction(required(args, 0, Cast.string), required(args, 1, Cast.int)),
   // Registers nothing and reads neither the bindings nor its slot.

@@ -1,7 +1,7 @@
 /**
  * The table's top-level functions that the host's own code answers: a package asset's file
- * path, the toolkit's root asset bundle (the package's own bundle) and the two update-UI
- * functions, whose table entries do nothing (the update UI bridge registers the same keys after
+ * path, the toolkit's root asset bundle (the package's own bundle), background computation on a
+ * fresh worker and the two update-UI functions, whose table entries do nothing (the update UI bridge registers the same keys after
  * the table, so these are never the ones bound).
  */
 
@@ -13,6 +13,7 @@ export const HOST_SEAMS: AreaCatalogue = {
   functions: [
     { name: "hotUpdateAssetPath", returns: "Future<String?>", special: true },
     { name: "_native_rootBundle", returns: "AssetBundle", special: true },
+    { name: "compute", returns: "Future<dynamic>", special: true },
     { name: "runHostUpdateAction", returns: "Future<void>", special: true },
     { name: "registerBusinessUpdateUi", returns: "void", special: true },
   ],

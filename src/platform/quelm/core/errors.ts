@@ -201,6 +201,25 @@ export class UnsupportedError extends QuelmError {
   }
 }
 
+/**
+ * An error that reached this thread from a background worker as text: the worker's text form of
+ * the error and of its stack trace.
+ */
+export class RemoteError extends QuelmError {
+  constructor(
+    readonly text: string,
+    readonly stackText: string,
+  ) {
+    super(text);
+  }
+  override get typeName(): string {
+    return "RemoteError";
+  }
+  override toString(): string {
+    return this.text;
+  }
+}
+
 export class ConcurrentModificationError extends QuelmError {
   constructor(readonly modifiedObject: unknown = null) {
     super("Concurrent modification during iteration");

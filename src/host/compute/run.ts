@@ -1,0 +1,132 @@
+/**
+ * `runInterpretedCompute`: runs an interpreted function on a fresh worker. An interpreted function
+ * exists only inside its interpreter, so the worker loads a copy of the program into a runtime of
+ * its own, over a bridge table of its own, calls the same function there with a copy of the
+ * message and sends back a copy of the result or of the error. Nothing is reused between calls.
+ *
+ * The bridge table is named by its module, because functions cannot cross to the worker. The
+ * worker's table keeps its default resources, so asset reads inside a computation see the app's
+ * root bundle, not the package's.
+ */
+
+import { Worker } from "node:worker_threads";
+import {
+  attachStackTrace,
+  EvalFunctionPtr,
+  hostStackTraceOf,
+  type Runtime,
+} from "../../interpreter/index.js";
+import { Completer, type Future, StackTrace } from "../../platform/quelm/async/index.js";
+import { StateError, textOf, UnsupportedError } from "../../platform/quelm/core/index.js";
+import { type NativeBindings, RELEASED_MESSAGE } from "../bridges/runtime/index.js";
+import { _ComputeLease } from "./lease.js";
+import { INVALID_RESPONSE_MESSAGE, NOT_ISOLATE_FUNCTION_MESSAGE } from "./messages.js";
+import { _Wire } from "./wire.js";
+
+/** The worker's bootstrap, which starts the worker entry the same under every runner. */
+export const COMPUTE_WORKER = new URL("./compute_worker.mjs", import.meta.url);
+
+/** The module whose `createGeneratedBindings` builds the worker's bridge table: the app's table. */
+export const DEFAULT_COMPUTE_TABLE = new URL("../bridges/table/index.js", import.meta.url);
+
+function checkActive(runtime: Runtime, bindings: NativeBindings): void {
+  if (!runtime.isActive || !bindings.isAlive) throw new StateError(RELEASED_MESSAGE);
+}
+
+/** A failure with the trace it is raised with. */
+class Failure {
+  constructor(
+    readonly error: unknown,
+    readonly trace: StackTrace,
+  ) {}
+}
+
+/** The request of the callback's call; its "port" is added once the lease exists. */
+function requestOf(runtime: Runtime, bindings: NativeBindings, callback: unknown, message: unknown) {
+  if (!(callback instanceof EvalFunctionPtr) || !callback.forWorker || callback.offset < 0) {
+    throw new UnsupportedError(NOT_ISOLATE_FUNCTION_MESSAGE);
+  }
+  const request = new Map<string, unknown>();
+  request.set("bytecode", runtime.exportBytecode());
+  request.set("offset", BigInt(callback.offset));
+  request.set("required", BigInt(callback.requiredPositionalCount));
+  request.set(
+    "positional",
+    callback.positionalTypes.map((t) => t.toJson()),
+  );
+  request.set("named", [...callback.namedArgs]);
+  request.set(
+    "namedTypes",
+    callback.namedTypes.map((t) => t.toJson()),
+  );
+  request.set("message", new _Wire(runtime, bindings).encode(message));
+  return request;
+}
+
+async function compute(
+  runtime: Runtime,
+  bindings: NativeBindings,
+  callback: unknown,
+  message: unknown,
+  debugLabel: string | null,
+  tableModule: URL,
+): Promise<unknown> {
+  checkActive(runtime, bindings);
+  const request = requestOf(runtime, bindings, callback, message);
+  const lease = new _ComputeLease();
+  runtime.ownResource(lease, () => lease.dispose());
+  request.set("port", lease.sendPort);
+  try {
+    const bytecode = request.get("bytecode") as Uint8Array;
+    const worker = new Worker(COMPUTE_WORKER, {
+      workerData: request,
+      transferList: [lease.sendPort, bytecode.buffer as ArrayBuffer],
+      argv: [tableModule.href],
+      ...(debugLabel === null ? {} : { name: debugLabel }),
+    });
+    lease.attach(worker);
+    const reply = await replyOf(lease);
+    checkActive(runtime, bindings);
+    if (!(reply instanceof Map)) throw new StateError(INVALID_RESPONSE_MESSAGE);
+    if (reply.get("ok") === true) return new _Wire(runtime, bindings).decode(reply.get("value"));
+    const error = new _Wire(runtime, bindings).decode(reply.get("error"));
+    throw new Failure(error, StackTrace.fromString(textOf(reply.get("stack") ?? "")));
+  } finally {
+    runtime.forgetResource(lease);
+    await lease.dispose();
+  }
+}
+
+/** The lease's reply; its failure keeps the trace it was completed with. */
+function replyOf(lease: _ComputeLease): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    lease.pendingReply.future.then(resolve, (error, trace) => reject(new Failure(error, trace)));
+  });
+}
+
+/**
+ * Calls `callback` with `message` on a fresh worker; completes with the decoded result (an
+ * interpreter value, or a host value for the bound call to wrap) or fails with the decoded error
+ * and the worker's stack trace. `callback` and `message` are the interpreter values business code
+ * passed. `tableModule` names the worker's bridge table.
+ */
+export function runInterpretedCompute(
+  runtime: Runtime,
+  bindings: NativeBindings,
+  callback: unknown,
+  message: unknown,
+  debugLabel: string | null,
+  tableModule: URL = DEFAULT_COMPUTE_TABLE,
+): Future<unknown> {
+  const completer = new Completer<unknown>();
+  compute(runtime, bindings, callback, message, debugLabel, tableModule).then(
+    (value) => completer.complete(value),
+    (failure: unknown) => {
+      const { error, trace } =
+        failure instanceof Failure ? failure : new Failure(failure, hostStackTraceOf(failure, runtime));
+      attachStackTrace(error, trace);
+      completer.completeError(error, trace);
+    },
+  );
+  return completer.future;
+}
