@@ -54,6 +54,7 @@ const FIXED_SHAPES: ReadonlySet<string> = new Set([
   "valueHandler",
   "indexHandler",
   "pairHandler",
+  "futureHandler",
   "predicate",
   "stateResolver",
   "refreshAction",

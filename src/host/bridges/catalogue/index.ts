@@ -13,6 +13,7 @@ import { GESTURES } from "./gestures.js";
 import { HOST_SEAMS } from "./host_seams.js";
 import { LAYOUT_VALUES } from "./layout_values.js";
 import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
+import { PUSH } from "./push.js";
 import { ROUTER } from "./router.js";
 import { SCROLL_VIEWS } from "./scroll_views.js";
 import type { AreaCatalogue } from "./shape.js";
@@ -38,6 +39,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   HOST_SEAMS,
   LAYOUT_VALUES,
   MULTI_CHILD_LAYOUT,
+  PUSH,
   ROUTER,
   SCROLL_VIEWS,
   SINGLE_CHILD_LAYOUT,

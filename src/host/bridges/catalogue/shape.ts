@@ -22,6 +22,7 @@ export type CallbackShape =
   | "valueHandler"
   | "indexHandler"
   | "pairHandler"
+  | "futureHandler"
   | "contextBuilder"
   | "indexedBuilder"
   | "childBuilder"

@@ -20,6 +20,7 @@ import { gesturesAdapters } from "./gestures.js";
 import { hostSeamsAdapters } from "./host_seams.js";
 import { layoutValuesAdapters } from "./layout_values.js";
 import { multiChildLayoutAdapters } from "./multi_child_layout.js";
+import { pushAdapters } from "./push.js";
 import { routerAdapters } from "./router.js";
 import { scrollViewsAdapters } from "./scroll_views.js";
 import { singleChildLayoutAdapters } from "./single_child_layout.js";
@@ -45,6 +46,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   hostSeamsSpecialAdapters,
   layoutValuesAdapters,
   multiChildLayoutAdapters,
+  pushAdapters,
   routerAdapters,
   scrollViewsAdapters,
   singleChildLayoutAdapters,

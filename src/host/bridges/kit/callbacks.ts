@@ -163,6 +163,13 @@ export const indexHandler: Maker<(index: number) => void> = (table, runtime, arg
 export const pairHandler: Maker<(a: unknown, b: unknown) => void> = (table, runtime, args, k) =>
   voidCallback(table, runtime, args, k, 2);
 
+/**
+ * One host value (an event), answered with the interpreted function's future: the host future
+ * completes with that future's value unwrapped, uncast; any other result is the type error.
+ */
+export const futureHandler: Maker<(value: unknown) => Future<unknown>> = (table, runtime, args, k) =>
+  valueCallback(table, runtime, args, k, 1, (result) => nativeFuture(result, Cast.dynamic));
+
 const INT_FIRST: readonly ArgKind[] = ["int"];
 const INT_SECOND: readonly ArgKind[] = ["value", "int"];
 const COUNTER: readonly ArgKind[] = ["value", "int", "value", "int"];
