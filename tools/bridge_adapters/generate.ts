@@ -244,8 +244,24 @@ function nullableCast(m: Module, type: Type): string {
     : cast;
 }
 
+/** A converted slot: the service's reader over the cast of the declared type's type argument. */
+function convertedSlot(m: Module, slot: ValueSlot, k: number): string {
+  const argument = /^[A-Za-z]+<(.+)>\??$/.exec(slot.type.trim());
+  if (argument === null) throw new BridgeAdapterError(m.where, `slot ${slot.name} has no type argument`);
+  const cast = nullableCast(m, parseType(argument[1]!));
+  if (slot.convert === "animation") {
+    if (slot.rule !== "required")
+      throw new BridgeAdapterError(m.where, `animation slot ${slot.name} must be required`);
+    return `${m.useKit("animationSlot")}(args, ${k}, ${cast})`;
+  }
+  if (slot.rule !== "optional")
+    throw new BridgeAdapterError(m.where, `widget-state property slot ${slot.name} must be optional`);
+  return `${m.useKit("widgetStatePropertySlot")}(args, ${k}, ${cast})`;
+}
+
 /** The expression that reads value slot k. */
 function valueSlot(m: Module, slot: ValueSlot, k: number): string {
+  if (slot.convert !== undefined) return convertedSlot(m, slot, k);
   const type = parseType(slot.type);
   if (slot.rule === "defaulted" && slot.default === undefined)
     throw new BridgeAdapterError(m.where, `slot ${slot.name} is defaulted without a default`);

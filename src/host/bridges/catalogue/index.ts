@@ -1,5 +1,6 @@
 /** The adapter catalogue, one module per area; the adapter generator writes one adapter set for each. */
 
+import { ANIMATION } from "./animation.js";
 import { APP_FRAME } from "./app_frame.js";
 import { BUILDERS } from "./builders.js";
 import { COLOUR_GEOMETRY } from "./colour_geometry.js";
@@ -26,6 +27,7 @@ export type * from "./shape.js";
 
 /** Every area, in the order the registry lists their adapter sets. */
 export const CATALOGUE: readonly AreaCatalogue[] = [
+  ANIMATION,
   APP_FRAME,
   BUILDERS,
   COLOUR_GEOMETRY,

@@ -62,6 +62,12 @@ export interface ValueSlot extends SlotBase {
    * otherwise an int reaches the host as a JS number.
    */
   readonly languageInt?: true;
+  /**
+   * A slot converted by a bridge runtime service in place of the cast, for the type argument of
+   * its declared type: "animation" (`Animation<double>`, required: none is the null-check
+   * error), "widgetStateProperty" (`WidgetStateProperty<Color?>?`, optional).
+   */
+  readonly convert?: "animation" | "widgetStateProperty";
 }
 
 /** A function-typed slot: the adapter hands the toolkit a callback of `shape`. */

@@ -7,6 +7,7 @@ import { frameworkSpecialAdapters } from "../adapters/framework.js";
 import { gesturesSpecialAdapters } from "../adapters/gestures.js";
 import { hostSeamsSpecialAdapters } from "../adapters/host_seams.js";
 import { videoSpecialAdapters } from "../adapters/video.js";
+import { animationAdapters } from "./animation.js";
 import { appFrameAdapters } from "./app_frame.js";
 import { buildersAdapters } from "./builders.js";
 import { colourGeometryAdapters } from "./colour_geometry.js";
@@ -30,6 +31,7 @@ import { videoAdapters } from "./video.js";
 import type { AdapterSet } from "../table/context.js";
 
 export const ADAPTER_SETS: readonly AdapterSet[] = [
+  animationAdapters,
   appFrameAdapters,
   buildersAdapters,
   colourGeometryAdapters,

@@ -9,6 +9,7 @@ export { callMember, getMember, hostName, setMember } from "./dispatch.js";
 export { addedListener, ListenerRegistry, removedListener } from "./listeners.js";
 export {
   type Args,
+  animationSlot,
   defaulted,
   entryAt,
   instancesOf,
@@ -19,5 +20,6 @@ export {
   optional,
   required,
   untyped,
+  widgetStatePropertySlot,
 } from "./slots.js";
 export { defaultedList, EMPTY_LIST, listOf, optionalList, requiredList } from "./views.js";

@@ -5,8 +5,9 @@
  */
 
 import type { $Value } from "../../../interpreter/index.js";
-import { IndexError } from "../../../platform/quelm/core/index.js";
-import { Cast, nativeCast, nativeRaw } from "../runtime/index.js";
+import { IndexError, NullCheckError } from "../../../platform/quelm/core/index.js";
+import type { Animation, WidgetStateProperty } from "../../../platform/quorbel/index.js";
+import { Cast, nativeAnimation, nativeCast, nativeRaw, nativeWidgetStateProperty } from "../runtime/index.js";
 
 /** The argument list of an adapter: one entry per declared parameter, each possibly empty. */
 export type Args = readonly ($Value | null)[];
@@ -69,4 +70,27 @@ export const OBJECT: Cast<object | bigint | number | string | boolean> = Cast.of
 export function instancesOf<T>(cls: { readonly prototype: T }, typeName: string): Cast<T> {
   const token = cls as unknown as abstract new (...args: never[]) => unknown;
   return Cast.of((value: unknown): value is T => value instanceof token, typeName);
+}
+
+/**
+ * An animation slot: the entry unwrapped and viewed as an animation of the value type the
+ * toolkit needs (an animation of that type as it is); none is the null-check error.
+ */
+export function animationSlot<T>(args: Args, k: number, cast: Cast<T>): Animation<T> {
+  const animation = nativeAnimation(nativeRaw(entryAt(args, k)), cast);
+  if (animation === null) throw new NullCheckError();
+  return animation;
+}
+
+/**
+ * A widget-state property slot: an empty entry is left out; any other is unwrapped and made a
+ * property of the value type the toolkit needs, whose values are checked when it is resolved.
+ */
+export function widgetStatePropertySlot<T>(
+  args: Args,
+  k: number,
+  cast: Cast<T>,
+): WidgetStateProperty<T> | null | undefined {
+  const entry = entryAt(args, k);
+  return entry === null ? undefined : nativeWidgetStateProperty(nativeRaw(entry), cast);
 }

@@ -8,7 +8,9 @@ import { HostTypeError } from "../../../platform/quelm/core/index.js";
 import { Size } from "../../../platform/quelm/ui/index.js";
 import {
   AlwaysStoppedAnimation,
+  AnimationController,
   ConstantTween,
+  Ticker,
   TickerFuture,
   WidgetState,
   WidgetStateProperty,
@@ -112,6 +114,13 @@ describe("animation views", () => {
     expect(() => nativeAnimation(new AlwaysStoppedAnimation("x"), Cast.double)!.value).toThrow(HostTypeError);
   });
 
+  it("a controller, whose values are doubles, is handed on itself where doubles are asked for", () => {
+    const controller = new AnimationController({ vsync: { createTicker: (t) => new Ticker(t) } });
+    expect(nativeAnimation(controller, Cast.double)).toBe(controller);
+    expect(nativeAnimation(controller, Cast.int)).toBeInstanceOf(CastAnimation);
+    controller.dispose();
+  });
+
   it("an animatable view casts each result", () => {
     const view = nativeAnimatable(new ConstantTween<unknown>(5n), Cast.double)!;
     expect(view).toBeInstanceOf(CastAnimatable);
@@ -128,5 +137,13 @@ describe("animation views", () => {
     expect(view.resolve(new Set())).toBe(0);
     expect(nativeWidgetStateProperty(inner, Cast.dynamic)).toBe(inner);
     expect(nativeWidgetStateProperty(null, Cast.double)).toBeNull();
+  });
+
+  it("a widget-state property view of what is no property, or resolves to another type, fails only when resolved", () => {
+    const none = new Set<WidgetState>();
+    const notProperty = nativeWidgetStateProperty(5n, Cast.double)!;
+    expect(() => notProperty.resolve(none)).toThrow(HostTypeError);
+    const ofText = nativeWidgetStateProperty(WidgetStateProperty.all<unknown>("x"), Cast.double)!;
+    expect(() => ofText.resolve(none)).toThrow("type 'String' is not a subtype of type 'double' in type cast");
   });
 });

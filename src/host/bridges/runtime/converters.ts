@@ -9,11 +9,15 @@ import type { Future } from "../../../platform/quelm/async/index.js";
 import {
   Animatable,
   Animation,
+  AnimationController,
   type AnimationStatus,
   type AnimationStatusListener,
+  CurvedAnimation,
   isAnimatable,
   isAnimation,
   isWidgetStateProperty,
+  ProxyAnimation,
+  ReverseAnimation,
   type VoidCallback,
   type WidgetState,
   WidgetStateProperty,
@@ -107,11 +111,28 @@ export function nativeFutureOr<T>(value: unknown, target: Cast<T>): Future<T> | 
   return target.cast(nativeRaw(value as $Value | null));
 }
 
-/** An animation whose values are cast to the target; null for none. */
+/**
+ * The toolkit's animations whose values are doubles by construction: handed on as they are
+ * where doubles are asked for.
+ */
+function yieldsDoubles(animation: Animation<unknown>): boolean {
+  return (
+    animation instanceof AnimationController ||
+    animation instanceof CurvedAnimation ||
+    animation instanceof ReverseAnimation ||
+    animation instanceof ProxyAnimation
+  );
+}
+
+/**
+ * An animation of the target's value type: itself when it already is one (any animation for
+ * dynamic), else a view whose values are cast on each read; null for none.
+ */
 export function nativeAnimation<T>(value: unknown, target: Cast<T>): Animation<T> | null {
   if (value === null || value === undefined) return null;
   if (!isAnimation(value)) throw castError(value, "Animation<dynamic>");
-  return target.isDynamic ? (value as Animation<T>) : new CastAnimation(value, target);
+  if (target.isDynamic || (target === Cast.double && yieldsDoubles(value))) return value as Animation<T>;
+  return new CastAnimation(value, target);
 }
 
 /** An animatable whose results are cast to the target; null for none. */
@@ -121,14 +142,19 @@ export function nativeAnimatable<T>(value: unknown, target: Cast<T>): Animatable
   return target.isDynamic ? (value as Animatable<T>) : new CastAnimatable(value, target);
 }
 
-/** A widget-state property whose resolved values are cast to the target; null for none. */
+const WIDGET_STATE_PROPERTY = Cast.of(isWidgetStateProperty, "WidgetStateProperty<dynamic>");
+
+/**
+ * A widget-state property of the target's value type; null for none. A property for any value
+ * goes through unchanged for dynamic; every other value becomes a property that, each time it is
+ * resolved, requires the value to be a property, resolves it and casts the result. It raises
+ * nothing itself: every failure shows when the toolkit resolves the property.
+ */
 export function nativeWidgetStateProperty<T>(value: unknown, target: Cast<T>): WidgetStateProperty<T> | null {
   if (value === null || value === undefined) return null;
-  if (!isWidgetStateProperty(value)) throw castError(value, "WidgetStateProperty<dynamic>");
-  if (target.isDynamic) return value as WidgetStateProperty<T>;
-  const inner = value as WidgetStateProperty<unknown>;
+  if (target.isDynamic && isWidgetStateProperty(value)) return value as WidgetStateProperty<T>;
   return WidgetStateProperty.resolveWith((states: ReadonlySet<WidgetState>) =>
-    target.cast(inner.resolve(states)),
+    target.cast(WIDGET_STATE_PROPERTY.cast(value).resolve(states)),
   );
 }
 

@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { GAPS_PATH, gapsText } from "../../../../tools/bridge_table/write_gaps.js";
 import { tableGaps, unknownAdapterIds } from "./gaps.js";
+import { TABLE_ROWS } from "./rows.generated.js";
 
 describe("adapter gaps", () => {
   it("lists every id without an adapter, default test and definition, stand-in enumeration and waiting probe", () => {
@@ -19,14 +20,20 @@ describe("adapter gaps", () => {
   });
 
   it("counts a bound adapter, a row's own test, a brand test and a static-only row as no gap", () => {
+    // The rotation transition's row as it stands before its catalogue entry: no definition.
+    const rows = TABLE_ROWS.map((r) =>
+      r.row === 36 ? { ...r, constructors: r.constructors?.map((m) => ({ name: m.name })) } : r,
+    );
+    const none = tableGaps(rows, undefined, []);
+    expect(none).toContain("adapter adapterT36Ctor1 RotationTransition.");
+    expect(none).toContain("test 36 RotationTransition default");
     const sets = [() => ({ adapterT36Ctor1: () => null, adapterT36Test: () => false })];
-    const gaps = tableGaps(undefined, undefined, sets);
+    const gaps = tableGaps(rows, undefined, sets);
     expect(gaps).not.toContain("adapter adapterT36Ctor1 RotationTransition.");
     expect(gaps).toContain("definition adapterT36Ctor1 RotationTransition.");
-    expect(tableGaps()).toContain("test 36 RotationTransition default");
     expect(gaps.filter((g) => g.startsWith("test 36 "))).toEqual([]);
     // A brand predicate and a class of static members only leave no test line.
-    expect(tableGaps().filter((g) => g.startsWith("test 5 ") || g.startsWith("test 590 "))).toEqual([]);
+    expect(none.filter((g) => g.startsWith("test 5 ") || g.startsWith("test 590 "))).toEqual([]);
     expect(unknownAdapterIds(undefined, undefined, [() => ({ adapterT36Ctor2: () => null })])).toEqual([
       "adapterT36Ctor2",
     ]);

@@ -328,24 +328,32 @@ describe("table context", () => {
 });
 
 describe("members without an adapter", () => {
+  // A table over no adapter set, so that every member is one without an adapter.
+  const bare = buildBindings(TABLE_ROWS, TABLE_FUNCTIONS, []);
+
   it("raise the unimplemented error naming the member and its row, or the function", () => {
-    const rotation = table.types[36]!.constructors.get("")!;
+    const rotation = bare.types[36]!.constructors.get("")!;
     expect(() => rotation.adapter(null as never, null, [])).toThrow(UnimplementedError);
     expect(() => rotation.adapter(null as never, null, [])).toThrow(
       "No bridge adapter for RotationTransition. (row 36)",
     );
-    const headers = table.types[16]!.getters.get("headers")!;
+    const headers = bare.types[16]!.getters.get("headers")!;
     expect(() => headers.adapter(null as never, null, [])).toThrow(
       "No bridge adapter for HttpClientRequest.headers (row 16)",
     );
-    expect(() => table.functions[0]!.member.adapter(null as never, null, [])).toThrow(
+    expect(() => bare.functions[0]!.member.adapter(null as never, null, [])).toThrow(
       "No bridge adapter for jsonEncode (function 0)",
     );
   });
 
   it("bytecode that calls one catches the error naming its row", () => {
     const value = new Program().run(
-      [{ configureForRuntime: (runtime) => createGeneratedBindings().configureRuntime(runtime) }],
+      [
+        {
+          configureForRuntime: (runtime) =>
+            buildBindings(TABLE_ROWS, TABLE_FUNCTIONS, []).configureRuntime(runtime),
+        },
+      ],
       (c) => c.catching(() => c.host("package:quorbel/src/widgets/transitions.quelm", "RotationTransition.")),
     );
     const caught = (value as $Value).$value;
