@@ -25,11 +25,9 @@ import {
   ScaleTransition,
   SizedBox,
   Ticker,
-  type Widget,
 } from "../../../platform/quorbel/index.js";
 import { withTester } from "../../../platform/quorbel/testing/index.js";
-import type { NativeValue } from "../runtime/index.js";
-import { RELEASED_MESSAGE } from "../runtime/index.js";
+import { type NativeValue, RELEASED_MESSAGE } from "../runtime/index.js";
 import { APP, type Code, hostOf, onScreen, TableHarness } from "../testing/index.js";
 
 const DURATION = Duration.fromMicroseconds(200_000n);

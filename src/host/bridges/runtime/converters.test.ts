@@ -144,6 +144,8 @@ describe("animation views", () => {
     const notProperty = nativeWidgetStateProperty(5n, Cast.double)!;
     expect(() => notProperty.resolve(none)).toThrow(HostTypeError);
     const ofText = nativeWidgetStateProperty(WidgetStateProperty.all<unknown>("x"), Cast.double)!;
-    expect(() => ofText.resolve(none)).toThrow("type 'String' is not a subtype of type 'double' in type cast");
+    expect(() => ofText.resolve(none)).toThrow(
+      "type 'String' is not a subtype of type 'double' in type cast",
+    );
   });
 });
