@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { drainMicrotasks } from "../../platform/quelm/async/index.js";
-import { AppLifecycleState, Color, Offset, PlatformView, Size } from "../../platform/quelm/ui/index.js";
+import { AppLifecycleState, Color, Offset } from "../../platform/quelm/ui/index.js";
 import {
   Card,
   ColoredBox,
@@ -15,13 +15,12 @@ import {
   Semantics,
   Text,
   TextButton,
-  View,
   visibleSemantics,
   type Widget,
 } from "../../platform/quorbel/index.js";
 import { StandardMethodCodec } from "../../platform/quorbel/services/index.js";
 import { type WidgetTester, withTester } from "../../platform/quorbel/testing/index.js";
-import { UpdateFixture } from "./testing/update_fixture.js";
+import { UpdateFixture, updateScreen } from "./testing/update_fixture.js";
 import { UpdateStatus } from "./update_controller.js";
 import { _FallbackUpdateDialog, UpdateHost } from "./update_host.js";
 import { UpdatePresentation } from "./update_presentation.js";
@@ -43,13 +42,6 @@ afterEach(() => {
   presentation.dispose();
   childFocus.dispose();
 });
-
-/** The root at 360×640 logical pixels, pixel ratio 2. */
-function updateScreen(host: Widget): Widget {
-  const view = new PlatformView();
-  view.configure({ physicalSize: new Size(720, 1280), devicePixelRatio: 2 });
-  return new View({ view, child: host });
-}
 
 function host(withPresentation = true): Widget {
   return updateScreen(

@@ -8,6 +8,8 @@ import { forgeKey, forgePackage, forgePolicy } from "../../../../tools/forge/ind
 import { FakeAndroidPlatform } from "../../../platform/android/index.js";
 import { Completer, FakeClock } from "../../../platform/quelm/async/index.js";
 import { HashMap } from "../../../platform/quelm/core/index.js";
+import { PlatformView, Size } from "../../../platform/quelm/ui/index.js";
+import { View, type Widget } from "../../../platform/quorbel/index.js";
 import { PlatformMessenger } from "../../../platform/quorbel/services/index.js";
 import { AndroidUpdatePlatform, APP_UPDATE_CHANNEL } from "../app_update_platform.js";
 import type { HostPolicy } from "../policy.js";
@@ -16,6 +18,13 @@ import { UpdateController } from "../update_controller.js";
 import { apkEntry, patchEntry } from "./release_forge.js";
 
 const key = forgeKey();
+
+/** `root` on a phone screen: 360×640 logical pixels at pixel ratio 2. */
+export function updateScreen(root: Widget): Widget {
+  const view = new PlatformView();
+  view.configure({ physicalSize: new Size(720, 1280), devicePixelRatio: 2 });
+  return new View({ view, child: root });
+}
 
 export interface ApkOffer {
   readonly mode?: "optional" | "forced";
