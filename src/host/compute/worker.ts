@@ -60,6 +60,15 @@ async function settled(result: unknown): Promise<unknown> {
   );
 }
 
+/** The language's text of a value; its host text when the value's own text cannot be had. */
+function textFormOf(value: unknown, runtime: Runtime): string {
+  try {
+    return runtime.valueToString(value);
+  } catch {
+    return textOf(value);
+  }
+}
+
 function traceOf(failure: unknown, runtime: Runtime): StackTrace {
   if (failure instanceof RuntimeException) return failure.stackTrace;
   return hostStackTraceOf(failure, runtime);
@@ -101,7 +110,7 @@ export async function _executeCompute(request: Map<string, unknown>, tableModule
       try {
         item = wire.encode(failure);
       } catch {
-        item = ["remote", textOf(failure)];
+        item = ["remote", textFormOf(failure, runtime)];
       }
       reply = new Map<string, unknown>([
         ["ok", false],
