@@ -6,6 +6,7 @@
 
 import { describe, expect, it } from "vitest";
 import type { $Value } from "../../../interpreter/index.js";
+import { Future } from "../../../platform/quelm/async/index.js";
 import { HostTypeError, StateError } from "../../../platform/quelm/core/index.js";
 import {
   BlendMode,
@@ -23,10 +24,11 @@ import {
   type BackdropFilter,
   BorderRadius,
   BoxFit,
-  type Center,
+  Center,
   type ClipRRect,
   type Container,
   type CustomPaint,
+  CustomPainter,
   DefaultAssetBundle,
   Directionality,
   type FittedBox,
@@ -41,6 +43,14 @@ import {
   type Widget,
 } from "../../../platform/quorbel/index.js";
 import { withTester } from "../../../platform/quorbel/testing/index.js";
+import { CUSTOM_PAINT_LIBRARY } from "../../../toolkit_wrappers/index.js";
+import {
+  type BootCoordinator,
+  BootSelection,
+  type InstalledPatch,
+  PackageAssetBundle,
+  PatchRoot,
+} from "../../updates/index.js";
 import { type NativeValue, RELEASED_MESSAGE } from "../runtime/index.js";
 import { APP, type Code, hostOf, keeper, TableHarness } from "../testing/index.js";
 
@@ -190,6 +200,20 @@ describe("single-child layout and painting", () => {
   });
 });
 
+describe("the custom-paint box", () => {
+  it("takes a business painter, the host object of its subclass of the custom painter", () => {
+    const h = new TableHarness();
+    h.program.defineClass("Dots", {});
+    const { value } = h.run((c) =>
+      c.ret(ctor(h, c, 71, c.none(), c.newBridged(CUSTOM_PAINT_LIBRARY, "CustomPainter.", "Dots"))),
+    );
+    expect((hostOf(value) as CustomPaint).painter).toBeInstanceOf(CustomPainter);
+    const other = new TableHarness();
+    const refused = other.capture((c) => ctor(other, c, 71, c.none(), c.int(1)));
+    expect(hostOf(refused.value)).toBeInstanceOf(HostTypeError);
+  });
+});
+
 describe("the shader mask", () => {
   const shader: Shader = new LinearGradient({
     colors: [new Color(0xff000000), new Color(0xffffffff)],
@@ -285,6 +309,36 @@ describe("lookups by build context", () => {
       );
       expect(tester.takeException()).toBeNull();
       expect(found).toEqual([TextDirection.rtl, bundle]);
+    });
+  });
+});
+
+describe("the asset bundle under the package root", () => {
+  it("is the package's own bundle for any context inside the business widget", async () => {
+    await withTester(async (tester) => {
+      const h = new TableHarness();
+      const found: unknown[] = [];
+      const build = h.fn("build", 1, (c, [context]) => {
+        c.host(APP, "found", h.callStatic(c, 101, "methods", "of", context!));
+        c.ret(h.callStatic(c, 109, "constructors", "shrink"));
+      });
+      const { value } = h.run(
+        (c) => c.ret(ctor(h, c, 182, c.functionValue(build, 1))),
+        [keeper("found", (args) => found.push(hostOf(args[0]!)))],
+      );
+      const patch = {} as InstalledPatch;
+      const coordinator = { noteFirstFrame: () => Future.value(false) } as unknown as BootCoordinator;
+      await tester.pumpWidget(
+        new PatchRoot({
+          selection: new BootSelection("t".repeat(32), patch),
+          coordinator,
+          child: new Center({ child: hostOf(value) as Widget }),
+          onHealthy: () => {},
+        }),
+      );
+      expect(tester.takeException()).toBeNull();
+      expect(found[0]).toBeInstanceOf(PackageAssetBundle);
+      expect((found[0] as PackageAssetBundle).patch).toBe(patch);
     });
   });
 });
