@@ -4,6 +4,7 @@ import { runBridgeBenchmarks } from "./bridge.js";
 import { runBridgeAdapterBenchmarks } from "./bridge_adapters.js";
 import { runBridgeCallbackBenchmarks } from "./bridge_callbacks.js";
 import { runBridgeTableBenchmarks } from "./bridge_table.js";
+import { runColdStartBenchmarks } from "./cold_start.js";
 import { runComputeBenchmarks } from "./compute.js";
 import { runConvertBenchmarks } from "./convert.js";
 import { runGestureBenchmarks } from "./gestures.js";
@@ -48,6 +49,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "navigation, focus and text input", run: runNavigationBenchmarks },
   { name: "update verification", run: runUpdateBenchmarks },
   { name: "whole-package check", run: runPackageCheckBenchmarks },
+  { name: "cold start by phase", run: runColdStartBenchmarks },
   { name: "package stand-ins", run: runPackageBenchmarks },
   { name: "bridge table", run: runBridgeTableBenchmarks },
   { name: "bridge adapters", run: runBridgeAdapterBenchmarks },

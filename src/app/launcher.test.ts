@@ -7,23 +7,42 @@
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { demoPolicy } from "../../tools/demo_package/generate.js";
-import { forgeKey, makeTempFolder, removeFolder } from "../../tools/forge/index.js";
+import { demoPackage, demoPolicy } from "../../tools/demo_package/generate.js";
+import { DEMO_LIBRARY, type DemoProgramOptions } from "../../tools/demo_package/program.js";
+import { forgeFetch, forgeKey, makeTempFolder, removeFolder } from "../../tools/forge/index.js";
 import {
+  APP_UPDATE_CHANNEL,
+  BootCoordinator,
+  type BootFailure,
   type BusinessRuntime,
   createHostEnvironment,
   decodeTrustedKeys,
+  ERROR_BOX_TEXT,
   EVENT_LINE_PREFIX,
   type HotUpdatedApp,
+  IMAGE_CODEC_CONTEXT,
+  IMAGE_RESOURCE_LIBRARY,
+  LAUNCH_FAILED_TEXT,
   PatchStore,
   SignedPatchVerifier,
 } from "../host/index.js";
-import { forgeRelease } from "../host/updates/testing/release_forge.js";
+import { AnalyticsTestReceiver, makeTestCertificates } from "../host/updates/testing/analytics_receiver.js";
+import { forgeRelease, patchEntry } from "../host/updates/testing/release_forge.js";
 import { UpdateTestServer } from "../host/updates/testing/update_server.js";
 import { $String } from "../interpreter/index.js";
+import { FakeAndroidPlatform, SharedPreferences } from "../platform/android/index.js";
 import { parseJson, stringifyJson } from "../platform/quelm/convert/index.js";
+import { FileSystemException, FormatException, StateError } from "../platform/quelm/core/index.js";
+import {
+  QuorbelError,
+  QuorbelErrorDetails,
+  StatelessWidget,
+  Text,
+  type Widget,
+} from "../platform/quorbel/index.js";
 import { pngsMatch } from "../platform/quorbel/raster/index.js";
 import { type WidgetTester, withTester } from "../platform/quorbel/testing/index.js";
+import { expectGolden } from "../toolkit_wrappers/test_support.js";
 import { APP_PACKAGE_INFO, BUILD_SETTINGS } from "./build_settings.js";
 import { APP_BUNDLE_DIR, type AppStartOptions, startApp } from "./launcher.js";
 
@@ -80,10 +99,11 @@ function store(): PatchStore {
     assetsDir: APP_BUNDLE_DIR,
     supportDir: supportDir(),
   });
-  return PatchStore.forEnvironment(
-    env,
-    new SignedPatchVerifier(demoPolicy(), decodeTrustedKeys(trustedKeys)),
-  );
+  return PatchStore.forEnvironment(env, verifier());
+}
+
+function verifier(): SignedPatchVerifier {
+  return new SignedPatchVerifier(demoPolicy(), decodeTrustedKeys(trustedKeys));
 }
 
 async function bootState(): Promise<Record<string, any>> {
@@ -107,13 +127,22 @@ interface Started {
   readonly exitCode: number;
 }
 
+interface StartOptions extends Partial<AppStartOptions> {
+  /** Runs once the app has started, before the exit code is awaited; it pumps as it needs. */
+  readonly drive?: (tester: WidgetTester, app: HotUpdatedApp) => Promise<void>;
+  /** The fake time that each pump lets pass while the exit code is awaited (default none). */
+  readonly pumpMs?: number;
+}
+
 /** One start in a fresh toolkit binding, pumped until the app knows its exit code. */
 async function start(
   body: (tester: WidgetTester, app: HotUpdatedApp) => Promise<void> = async () => {},
-  overrides: Partial<AppStartOptions> = {},
+  { drive, pumpMs = 0, ...overrides }: StartOptions = {},
 ): Promise<Started> {
   let result: Started = { lines: [], exitCode: -1 };
   await withTester(async (tester) => {
+    const android = new FakeAndroidPlatform(tester.messenger);
+    android.handle(APP_UPDATE_CHANNEL, [["bootDeviceInfo", () => new Map([["model", "Node"]])]]);
     const { app, exitCode } = startApp({
       supportDir: supportDir(),
       binding: tester.binding,
@@ -126,12 +155,43 @@ async function start(
     });
     let code: number | null = null;
     void exitCode.then((c) => (code = c));
-    while (code === null) await tester.pump();
+    await drive?.(tester, app);
+    while (code === null) await tester.pump(pumpMs);
     await body(tester, app);
     result = { lines: events(tester), exitCode: code };
   });
   return result;
 }
+
+/** Pumps frames, letting file and network work go on between them, until `condition` holds. */
+async function pumpUntil(tester: WidgetTester, condition: () => boolean): Promise<void> {
+  while (!condition()) await tester.pump();
+}
+
+const HEALTHY_BUILT_IN = [
+  { event: "runtime_loaded", package: "builtin-1", version: 3, abi: 8 },
+  { event: "boot_healthy", package: "builtin-1", version: 3 },
+];
+
+/** A package of the demo's shape signed by the test key. */
+function testPackage(packageId: string, version: bigint, program: DemoProgramOptions = {}) {
+  return demoPackage(testKey, { packageId, version, program: { tag: packageId, ...program } });
+}
+
+/** Stages a package into the cache and queues it for the next start, as an update would. */
+async function stagePending(packageId: string, version: bigint, program: DemoProgramOptions = {}) {
+  const s = store();
+  const pkg = testPackage(packageId, version, program);
+  const patch = await s.stage(await verifier().verifyEnvelope(pkg.envelope), forgeFetch(pkg));
+  await new BootCoordinator(s, "release-only").queueCandidate(packageId);
+  return patch;
+}
+
+const textEntry: DemoProgramOptions = { entry: (c) => c.text("not a widget") };
+/** An entry whose future never completes. */
+const pendingEntry: DemoProgramOptions = {
+  entry: (c) => c.f.getProperty(c.f.hostCall("quelm:async", "Completer.", []), "future"),
+};
 
 describe("a fresh install", () => {
   it("boots the built-in demo package, confirms it, draws its page and exits 0", async () => {
@@ -153,15 +213,262 @@ describe("a fresh install", () => {
       ).not.toMatch(/^\.\./);
     });
     expect(first.exitCode).toBe(0);
-    expect(first.lines).toEqual([
-      { event: "runtime_loaded", package: "builtin-1", version: 3, abi: 8 },
-      { event: "boot_healthy", package: "builtin-1", version: 3 },
-    ]);
+    expect(first.lines).toEqual(HEALTHY_BUILT_IN);
     const state = await bootState();
     expect(state.active.confirmed).toBe(true);
     expect(state.active.token).toHaveLength(32);
     expect([state.lastGood, state.highestConfirmedVersion]).toEqual(["builtin-1", 3]);
     await expectFrameGolden("demo_first_frame.png");
+  });
+});
+
+describe("updates and recovery", () => {
+  it("stages a silent update fetching only its changed files; the next start confirms its trial", async () => {
+    const next = testPackage("pkg-5", 5n);
+    for (const [file, bytes] of next.files) await publish(`pkg/${file}`, bytes);
+    await publish(
+      "app/new/release.json",
+      stringifyJson(
+        forgeRelease(testKey, {
+          policy: demoPolicy(),
+          patch: patchEntry(next.envelope, "silent", server.url("/pkg/")),
+        }),
+      ),
+    );
+    const first = await start(async (tester, app) => {
+      const controller = app.cold.updateController!;
+      await pumpUntil(tester, () => controller.status === "ready" || controller.status === "error");
+      expect([controller.status, controller.visible]).toEqual(["ready", false]);
+    });
+    expect(first.lines).toEqual(HEALTHY_BUILT_IN);
+    // The asset file is the built-in package's too: only the code is fetched.
+    expect(server.log.map((r) => r.target)).toEqual(["/app/new/release.json", "/pkg/main.evc"]);
+    expect((await bootState()).pending).toBe("pkg-5");
+
+    const second = await start();
+    expect(second.lines).toEqual([
+      { event: "runtime_loaded", package: "pkg-5", version: 5, abi: 8 },
+      { event: "boot_healthy", package: "pkg-5", version: 5 },
+    ]);
+    const state = await bootState();
+    expect([state.lastGood, state.pending, state.active.trial, state.active.confirmed]).toEqual([
+      "pkg-5",
+      null,
+      true,
+      true,
+    ]);
+  });
+
+  it("quarantines a trial that never confirmed, and boots the built-in package as no trial", async () => {
+    expect((await start()).lines).toEqual(HEALTHY_BUILT_IN);
+    await stagePending("pkg-5", 5n);
+    // A start that died between the selection of the trial and its first frame.
+    await new BootCoordinator(store(), "builtin-1").select();
+
+    expect((await start()).lines).toEqual(HEALTHY_BUILT_IN);
+    const state = await bootState();
+    expect([state.failed, state.active.id, state.active.trial, state.pending]).toEqual([
+      ["pkg-5"],
+      "builtin-1",
+      false,
+      null,
+    ]);
+  });
+
+  it("quarantines a pending package with one changed byte and boots the last good one in the same start", async () => {
+    expect((await start()).lines).toEqual(HEALTHY_BUILT_IN);
+    const patch = await stagePending("pkg-5", 5n);
+    const code = path.join(patch.folder, "main.evc");
+    const bytes = await readFile(code);
+    bytes[bytes.length - 1] ^= 1;
+    await writeFile(code, bytes);
+
+    const second = await start();
+    expect([second.exitCode, second.lines]).toEqual([0, HEALTHY_BUILT_IN]);
+    const state = await bootState();
+    expect([state.failed, state.lastGood, state.pending]).toEqual([["pkg-5"], "builtin-1", null]);
+  });
+});
+
+describe("failed boots", () => {
+  it("fails a package whose entry answers text, shows the failure screen, and boots the last good one next", async () => {
+    expect((await start()).lines).toEqual(HEALTHY_BUILT_IN);
+    await stagePending("pkg-6", 6n, textEntry);
+
+    const failed = await start(async (tester) => {
+      expect(tester.widgetsOf(Text).map((t) => t.data)).toEqual([LAUNCH_FAILED_TEXT]);
+      // A later framework error is only logged: the app has failed already.
+      QuorbelError.reportError(
+        new QuorbelErrorDetails({ exception: new StateError("later"), library: "widgets library" }),
+      );
+      await tester.pump();
+    });
+    expect(failed.exitCode).toBe(1);
+    expect(failed.lines).toEqual([
+      { event: "unhandled_error", origin: "business_startup", kind: "StateError" },
+      { event: "boot_failed", kind: "StateError", package: "pkg-6" },
+      {
+        event: "framework_failure",
+        kind: "StateError",
+        imageResource: false,
+        codecContext: false,
+        silent: false,
+      },
+    ]);
+    await expectFrameGolden("demo_launch_failed.png");
+    const state = await bootState();
+    expect([state.failed, state.active, state.pending]).toEqual([["pkg-6"], null, null]);
+
+    expect((await start()).lines).toEqual(HEALTHY_BUILT_IN);
+  });
+
+  it("fails an entry that never completes at 60 s, not before, and records the diagnostic's phase", async () => {
+    const certificates = await makeTestCertificates();
+    const receiver = await AnalyticsTestReceiver.start(certificates);
+    try {
+      receiver.status = 500;
+      const settings = {
+        ...BUILD_SETTINGS,
+        trustedKeys,
+        updateServerBaseUrl: server.url(""),
+        analyticsReceiver: receiver.url(""),
+      };
+      expect((await start()).lines).toEqual(HEALTHY_BUILT_IN);
+      await stagePending("pkg-7", 7n, pendingEntry);
+      const recorded: BootFailure[] = [];
+      const failures: unknown[] = [];
+
+      const failed = await start(async () => {}, {
+        settings,
+        testTrustedCa: certificates.caPem,
+        diagnostics: undefined,
+        // The disposal of the runtime waits for its owned resources on the app's clock.
+        pumpMs: 1000,
+        drive: async (tester, app) => {
+          const startMs = tester.clock.now();
+          const diagnostics = app.cold.diagnostics!;
+          const prefs = await SharedPreferences.getInstance().toPromise();
+          await prefs.setBool(diagnostics.consentKey, true);
+          const record = diagnostics.record.bind(diagnostics);
+          diagnostics.record = (failure) => {
+            recorded.push(failure);
+            return record(failure);
+          };
+          await pumpUntil(tester, () => app.cold.launcher?.phase === "load_business");
+          const launcher = app.cold.launcher!;
+          const fail = launcher.fail.bind(launcher);
+          launcher.fail = (error) => {
+            failures.push(error);
+            return fail(error);
+          };
+          await tester.pump(59_900 - (tester.clock.now() - startMs));
+          expect(events(tester)).toEqual([]);
+          await tester.pump(100);
+          expect(events(tester)).toEqual([
+            { event: "boot_failed", kind: "TimeoutException", package: "pkg-7" },
+          ]);
+          await pumpUntil(tester, () => receiver.requests.length > 0);
+        },
+      });
+      expect(failed.exitCode).toBe(1);
+      expect((failures[0] as Error).message).toBe("Business startup deadline");
+      expect(recorded.map((f) => [f.errorKind, f.phase, f.packageId])).toEqual([
+        ["TimeoutException", "load_business", "pkg-7"],
+      ]);
+      expect(receiver.requests[0]!.body.toString("utf8")).toContain('"failure_phase":"load_business"');
+      expect((await bootState()).failed).toEqual(["pkg-7"]);
+    } finally {
+      await receiver.close();
+    }
+  });
+});
+
+describe("a business build that fails in the interpreter", () => {
+  it("logs the failure with its location, then fails the boot; a failing build shows the error box", async () => {
+    expect((await start()).lines).toEqual(HEALTHY_BUILT_IN);
+    await stagePending("pkg-8", 8n, {
+      build: (c) => {
+        const item = c.text("not a list");
+        c.f.op("ListAppend", item, item);
+        return item;
+      },
+    });
+    const failed = await start(async (tester) => {
+      // The failed screen took the place of the page whose build failed; a build that fails
+      // later is replaced by the error box, as long as the process lives.
+      await tester.pumpWidget(new FailingBuild());
+      expect(tester.widgetsOf(Text).map((t) => t.data)).toEqual([ERROR_BOX_TEXT]);
+      expectGolden("demo_error_box.png");
+    });
+    expect(failed.exitCode).toBe(1);
+    const [loaded, failure, bootFailed, later] = failed.lines as Record<string, unknown>[];
+    expect(loaded).toEqual({ event: "runtime_loaded", package: "pkg-8", version: 8, abi: 8 });
+    expect(Object.keys(failure!)).toEqual([
+      "event",
+      "kind",
+      "causeKind",
+      "evcOffset",
+      "evcInstruction",
+      "evcFunction",
+      "evcLibrary",
+      "evcSourceOffset",
+      "imageResource",
+      "codecContext",
+      "silent",
+    ]);
+    expect(failure).toMatchObject({
+      event: "framework_failure",
+      kind: "RuntimeException",
+      evcInstruction: "ListAppend",
+      evcFunction: "DemoHomePage.build",
+      evcLibrary: DEMO_LIBRARY,
+    });
+    expect(bootFailed).toEqual({ event: "boot_failed", kind: "RuntimeException", package: "pkg-8" });
+    expect(later).toMatchObject({ event: "framework_failure", kind: "StateError" });
+    expect(failed.lines).toHaveLength(4);
+  });
+});
+
+/** A host widget whose build fails. */
+class FailingBuild extends StatelessWidget {
+  override build(): Widget {
+    throw new StateError("build failed");
+  }
+}
+
+describe("after a healthy boot", () => {
+  it("an image codec exception is only logged", async () => {
+    const healthy = await start(async (tester) => {
+      QuorbelError.reportError(
+        new QuorbelErrorDetails({
+          exception: new FormatException("bad image"),
+          library: IMAGE_RESOURCE_LIBRARY,
+          context: IMAGE_CODEC_CONTEXT,
+        }),
+      );
+      await tester.pump();
+    });
+    expect(healthy.lines).toEqual([
+      ...HEALTHY_BUILT_IN,
+      { event: "image_load_failed", kind: "FormatException" },
+    ]);
+    expect(healthy.exitCode).toBe(0);
+  });
+
+  it("a failing first-frame write fails the app through the guarded scope but quarantines nothing", async () => {
+    const failed = await start(async () => {}, {
+      writeFirstFrame: () => {
+        throw new FileSystemException("Cannot write the frame", frameFile());
+      },
+    });
+    expect(failed.exitCode).toBe(1);
+    expect(failed.lines).toEqual([
+      ...HEALTHY_BUILT_IN,
+      { event: "unhandled_error", origin: "zone", kind: "FileSystemException" },
+      { event: "boot_failed", kind: "FileSystemException", package: "builtin-1" },
+    ]);
+    const state = await bootState();
+    expect([state.failed ?? [], state.active, state.lastGood]).toEqual([[], null, "builtin-1"]);
   });
 });
 

@@ -99,7 +99,7 @@ export function startApp(options: AppStartOptions): AppStart {
   installDefaultView();
   const app = runHotUpdatedApp(process);
   const exitCode = (async () => {
-    await app.started;
+    // Not the start itself: a boot that failed at its deadline may still wait for its entry.
     await app.cold.bootSettled.toPromise();
     await settledFrame(options.binding);
     try {
@@ -109,9 +109,10 @@ export function startApp(options: AppStartOptions): AppStart {
       // The guarded scope logs it and fails the app, as any other uncaught error.
       app.zone.handleUncaughtError(error, StackTrace.fromError(error));
     }
+    // A failed boot is torn down before the process ends: its token is failed, its runtime disposed.
     const launcher = app.cold.launcher;
     if (launcher?.failed === true) await launcher.fail(null);
-    return app.cold.failed ? 1 : 0;
+    return app.cold.failed || launcher?.failed === true ? 1 : 0;
   })();
   return { app, exitCode };
 }

@@ -20,7 +20,7 @@ import {
   utf8,
   writeBuiltInAssets,
 } from "../forge/index.js";
-import { demoProgram } from "./program.js";
+import { type DemoProgramOptions, demoProgram } from "./program.js";
 
 export const DEMO_PACKAGE_ID = "builtin-1";
 export const DEMO_PACKAGE_VERSION = 3n;
@@ -110,13 +110,23 @@ export function demoPolicy(): HostPolicy {
   });
 }
 
-/** The demo package signed under `key`, for the host policy of the demo's settings. */
-export function demoPackage(key: ForgeKey, code: Uint8Array = demoProgram()): ForgedPackage {
+export interface DemoPackageOptions {
+  readonly packageId?: string;
+  readonly version?: bigint;
+  /** The program's options: another page, entry or tag. */
+  readonly program?: DemoProgramOptions;
+}
+
+/**
+ * The demo package signed under `key`, for the host policy of the demo's settings: by default the
+ * built-in one; others (updates, tests) differ in id, version and program but share the asset.
+ */
+export function demoPackage(key: ForgeKey, options: DemoPackageOptions = {}): ForgedPackage {
   return forgePackage(key, {
-    packageId: DEMO_PACKAGE_ID,
-    version: DEMO_PACKAGE_VERSION,
+    packageId: options.packageId ?? DEMO_PACKAGE_ID,
+    version: options.version ?? DEMO_PACKAGE_VERSION,
     files: [
-      [DEMO_CODE_PATH, code],
+      [DEMO_CODE_PATH, demoProgram(options.program)],
       [DEMO_ASSET_PATH, utf8(DEMO_ASSET_TEXT)],
     ],
     assets: [[DEMO_ASSET_KEY, DEMO_ASSET_PATH]],

@@ -101,6 +101,8 @@ export interface DemoProgramOptions {
   readonly entry?: (c: BusinessCode, app: () => number) => number;
   /** A further top-level function of the entry library, so that two programs differ in their code. */
   readonly tag?: string;
+  /** Characters of a text constant that an unused function holds: a program of some size. */
+  readonly ballast?: number;
 }
 
 /** The demo program's EVC bytes; the same options always give the same bytes. */
@@ -154,5 +156,9 @@ export function demoProgram(options: DemoProgramOptions = {}): Uint8Array {
     f.ret(options.entry === undefined ? app() : options.entry(c, app));
   });
   if (options.tag !== undefined) asm.fn(BUSINESS_ENTRY_LIBRARY, options.tag, (f) => f.ret(f.int(1)));
+  if (options.ballast !== undefined) {
+    const text = "0123456789abcdef".repeat(Math.ceil(options.ballast / 16)).slice(0, options.ballast);
+    asm.fn(BUSINESS_ENTRY_LIBRARY, "ballast", (f) => f.ret(f.constant(text)));
+  }
   return asm.assemble();
 }
