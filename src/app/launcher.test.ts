@@ -25,6 +25,7 @@ import {
   LAUNCH_FAILED_TEXT,
   PatchStore,
   SignedPatchVerifier,
+  UpdateHost,
 } from "../host/index.js";
 import { AnalyticsTestReceiver, makeTestCertificates } from "../host/updates/testing/analytics_receiver.js";
 import { forgeRelease, patchEntry } from "../host/updates/testing/release_forge.js";
@@ -199,6 +200,10 @@ describe("a fresh install", () => {
       const controller = app.cold.updateController!;
       while (controller.status === "checking" || controller.status === "idle") await tester.pump();
       expect([controller.status, controller.visible]).toEqual(["current", false]);
+      // The page is drawn inside the update host, whose presentation knows the app is up.
+      expect(tester.widgetsOf(UpdateHost)).toHaveLength(1);
+      const presentation = app.cold.updatePresentation!;
+      expect([presentation.businessReady, presentation.bootSettled]).toEqual([true, true]);
 
       const runtime = app.cold.launcher!.runtime as BusinessRuntime;
       const assetPath = runtime.bindings.functions.find((f) => f.name === "hotUpdateAssetPath")!;
@@ -295,8 +300,10 @@ describe("failed boots", () => {
     expect((await start()).lines).toEqual(HEALTHY_BUILT_IN);
     await stagePending("pkg-6", 6n, textEntry);
 
-    const failed = await start(async (tester) => {
+    const failed = await start(async (tester, app) => {
       expect(tester.widgetsOf(Text).map((t) => t.data)).toEqual([LAUNCH_FAILED_TEXT]);
+      expect(tester.widgetsOf(UpdateHost)).toHaveLength(1);
+      expect(app.cold.updatePresentation?.businessReady).toBe(false);
       // A later framework error is only logged: the app has failed already.
       QuorbelError.reportError(
         new QuorbelErrorDetails({ exception: new StateError("later"), library: "widgets library" }),

@@ -31,6 +31,7 @@ import {
   type HostSettings,
   LAUNCH_FAILED_TEXT,
   PatchStore,
+  UpdateHost,
 } from "../updates/index.js";
 import { forgeRelease, patchEntry } from "../updates/testing/release_forge.js";
 import { UpdateTestServer } from "../updates/testing/update_server.js";
@@ -173,6 +174,7 @@ describe("cold start", () => {
       const lines = await start(async (tester, app) => {
         expect(app.cold.phase, name).toBe("host_init");
         expect(app.cold.updateController, name).toBeNull();
+        expect(tester.widgetsOf(UpdateHost), name).toHaveLength(0);
         expect(
           tester.widgetsOf(Text).map((t) => t.data),
           name,

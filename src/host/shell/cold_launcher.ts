@@ -40,6 +40,7 @@ import {
   type InstalledPatch,
   PatchDownloader,
   type PatchRelease,
+  PatchRoot,
   PatchStore,
   type ProgressCallback,
   RELEASE_ONLY_ID,
@@ -51,7 +52,8 @@ import {
   SignedReleaseVerifier,
   typeCodeOf,
   UpdateController,
-  type UpdatePresentation,
+  UpdateHost,
+  UpdatePresentation,
 } from "../updates/index.js";
 import { BusinessRuntime } from "./business_runtime.js";
 
@@ -169,7 +171,10 @@ export class _ColdLauncher {
       show: (widget) => this._show(widget),
       endOfFrame: () => binding.endOfFrame.toPromise(),
       onSelected: (selection) => this.#raiseConfirmed(selection.patch.version),
-      onHealthy: (selection) => this.#raiseConfirmed(selection.patch.version),
+      onHealthy: (selection) => {
+        this.updatePresentation?.setBusinessReady(true);
+        this.#raiseConfirmed(selection.patch.version);
+      },
       settle: () => this._settleBoot(),
       record: diagnostics === null ? null : (failure) => diagnostics.record(failure),
       background: this.background,
@@ -203,6 +208,7 @@ export class _ColdLauncher {
     });
     this.updatePlatform = platform;
     this.updateController = controller;
+    this.updatePresentation = new UpdatePresentation(controller);
     platform.handleIncomingCalls(() => this.background(controller.check(true)));
     this._show(new _LaunchScreen());
     this.background(controller.check());
@@ -228,15 +234,24 @@ export class _ColdLauncher {
     return patch;
   }
 
-  /** Makes `widget` the app's root. */
+  /** Makes `widget` the app's root; once the update road exists, inside the update host. */
   _show(widget: Widget): void {
+    const controller = this.updateController;
+    let root = widget;
+    if (controller !== null) {
+      const presentation = this.updatePresentation;
+      if (!(widget instanceof PatchRoot)) presentation?.setBusinessReady(false);
+      root = new UpdateHost({ controller, presentation, child: widget });
+    }
     const binding = this.process.binding;
-    binding.attachRootWidget(binding.wrapWithDefaultView(widget));
+    binding.attachRootWidget(binding.wrapWithDefaultView(root));
     binding.scheduleFrame();
   }
 
+  /** Completes the boot-settled signal once; the update presentation hears of every settling. */
   _settleBoot(): void {
     if (!this.#bootSettled.isCompleted) this.#bootSettled.complete();
+    this.updatePresentation?.markBootSettled();
   }
 
   /** The failure path of the process, once: a boot's own when one runs, else the cold one. */
