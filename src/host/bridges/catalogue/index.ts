@@ -3,6 +3,7 @@
 import { ANIMATION } from "./animation.js";
 import { APP_FRAME } from "./app_frame.js";
 import { BUILDERS } from "./builders.js";
+import { BUTTONS } from "./buttons.js";
 import { COLOUR_GEOMETRY } from "./colour_geometry.js";
 import { CONSTANTS } from "./constants.js";
 import { DEVICE_SERVICES } from "./device_services.js";
@@ -30,6 +31,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   ANIMATION,
   APP_FRAME,
   BUILDERS,
+  BUTTONS,
   COLOUR_GEOMETRY,
   CONSTANTS,
   DEVICE_SERVICES,

@@ -10,6 +10,7 @@ import { videoSpecialAdapters } from "../adapters/video.js";
 import { animationAdapters } from "./animation.js";
 import { appFrameAdapters } from "./app_frame.js";
 import { buildersAdapters } from "./builders.js";
+import { buttonsAdapters } from "./buttons.js";
 import { colourGeometryAdapters } from "./colour_geometry.js";
 import { constantsAdapters } from "./constants.js";
 import { deviceServicesAdapters } from "./device_services.js";
@@ -34,6 +35,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   animationAdapters,
   appFrameAdapters,
   buildersAdapters,
+  buttonsAdapters,
   colourGeometryAdapters,
   constantsAdapters,
   deviceServicesAdapters,
