@@ -4,6 +4,7 @@ export * from "./bridges/plugin.js";
 export * from "./bridges/runtime/index.js";
 export * from "./bridges/table/index.js";
 export * from "./bridges/update_ui.js";
+export * from "./compute/index.js";
 export * from "./reserved_channels.js";
 export * from "./shell/index.js";
 export * from "./updates/index.js";
