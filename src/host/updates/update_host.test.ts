@@ -361,6 +361,39 @@ describe("the business dialog", () => {
       tester.setAppLifecycleState(AppLifecycleState.resumed);
       await settle(tester);
       expect(fixture.controller.status).toBe(UpdateStatus.installing);
+      // Nor does it listen any more: a rebuild of the removed state would be reported as an error.
+      presentation.setBusinessReady(false);
+      await settle(tester);
+    });
+  });
+
+  it("follows a new presentation handed to it, and no longer the old one", async () => {
+    await withTester(async (tester) => {
+      fixture.offerApk({ mode: "optional" });
+      await checked(tester);
+      const next = new UpdateFixture().offerNothing();
+      const nextPresentation = new UpdatePresentation(next.controller);
+      await tester.pumpWidget(
+        updateScreen(
+          new UpdateHost({
+            controller: next.controller,
+            presentation: nextPresentation,
+            child: new ColoredBox({ color: new Color(0xffe8eef2) }),
+          }),
+        ),
+        0,
+        false,
+      );
+      expect(tester.widgetsOf(_FallbackUpdateDialog)).toEqual([]);
+      next.settleBoot();
+      nextPresentation.markBootSettled();
+      await next.controller.check(true);
+      await settle(tester);
+      expect(texts(tester)).toEqual([UPDATE_TEXTS.DIALOG_TITLE, UPDATE_TEXTS.CURRENT, UPDATE_TEXTS.CLOSE]);
+      // The overlay was the old presentation's only listener.
+      expect(presentation.hasListeners).toBe(false);
+      expect(nextPresentation.hasListeners).toBe(true);
+      nextPresentation.dispose();
     });
   });
 });
