@@ -85,6 +85,9 @@ function parseType(text: string): Type {
   }
   const list = /^(List|Iterable)<(.+)>$/.exec(t);
   if (list !== null) return { nullable, name: list[1]!, element: parseType(list[2]!), returns: null };
+  // A map's key type is its element; its values are handed on as they are.
+  const map = /^Map<([^,<>]+),\s*dynamic>$/.exec(t);
+  if (map !== null) return { nullable, name: "Map", element: parseType(map[1]!), returns: null };
   return { nullable, name: t.replace(/<.*$/, "").replace(/@.*$/, ""), element: null, returns: null };
 }
 
@@ -266,6 +269,13 @@ function valueSlot(m: Module, slot: ValueSlot, k: number): string {
   if (slot.rule === "defaulted" && slot.default === undefined)
     throw new BridgeAdapterError(m.where, `slot ${slot.name} is defaulted without a default`);
   if (type.name === "dynamic") return `${m.useKit("untyped")}(args, ${k})`;
+  if (type.name === "Map" && type.element !== null) {
+    const key = castOf(m, type.element);
+    if (slot.rule === "required") return `${m.useKit("requiredMap")}(args, ${k}, ${key})`;
+    if (slot.rule === "defaulted" && slot.default === "null")
+      return `${m.useKit("defaultedMap")}(args, ${k}, ${key}, null)`;
+    throw new BridgeAdapterError(m.where, `map slot ${slot.name} is required or defaults to null`);
+  }
   if (type.element !== null) {
     const element = nullableCast(m, type.element);
     if (slot.rule === "required") return `${m.useKit("requiredList")}(args, ${k}, ${element})`;

@@ -1,7 +1,7 @@
 /** Digests, the AES cipher and the matrix through the real table, from bytecode. */
 
 import { describe, expect, it } from "vitest";
-import { AesBlockMode, type AesCipher, CipherKey } from "../../../platform/packages/aes/index.js";
+import { AesBlockMode, type AesCipher } from "../../../platform/packages/aes/index.js";
 import { PACKAGE_FUNCTIONS, packageRow } from "../../../platform/packages/names.js";
 import { Matrix4 } from "../../../platform/packages/vector_math/index.js";
 import { HostTypeError, StateError } from "../../../platform/quelm/core/index.js";

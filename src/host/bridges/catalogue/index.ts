@@ -13,6 +13,7 @@ import { FOCUS_EDITING } from "./focus_editing.js";
 import { FRAMEWORK } from "./framework.js";
 import { GESTURES } from "./gestures.js";
 import { HOST_SEAMS } from "./host_seams.js";
+import { HTTP } from "./http.js";
 import { LAYOUT_VALUES } from "./layout_values.js";
 import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
 import { PUSH } from "./push.js";
@@ -41,6 +42,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   FRAMEWORK,
   GESTURES,
   HOST_SEAMS,
+  HTTP,
   LAYOUT_VALUES,
   MULTI_CHILD_LAYOUT,
   PUSH,

@@ -23,6 +23,7 @@ export type CallbackShape =
   | "indexHandler"
   | "pairHandler"
   | "futureHandler"
+  | "supplier"
   | "contextBuilder"
   | "indexedBuilder"
   | "childBuilder"

@@ -20,6 +20,7 @@ import { focusEditingAdapters } from "./focus_editing.js";
 import { frameworkAdapters } from "./framework.js";
 import { gesturesAdapters } from "./gestures.js";
 import { hostSeamsAdapters } from "./host_seams.js";
+import { httpAdapters } from "./http.js";
 import { layoutValuesAdapters } from "./layout_values.js";
 import { multiChildLayoutAdapters } from "./multi_child_layout.js";
 import { pushAdapters } from "./push.js";
@@ -48,6 +49,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   gesturesSpecialAdapters,
   hostSeamsAdapters,
   hostSeamsSpecialAdapters,
+  httpAdapters,
   layoutValuesAdapters,
   multiChildLayoutAdapters,
   pushAdapters,

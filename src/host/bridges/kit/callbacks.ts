@@ -170,6 +170,11 @@ export const pairHandler: Maker<(a: unknown, b: unknown) => void> = (table, runt
 export const futureHandler: Maker<(value: unknown) => Future<unknown>> = (table, runtime, args, k) =>
   valueCallback(table, runtime, args, k, 1, (result) => nativeFuture(result, Cast.dynamic));
 
+/** No host arguments; the result the toolkit uses, converted (a stream of a file's bytes). */
+export function supplier<R>(result: ResultOf<R>): Maker<() => R> {
+  return (table, runtime, args, k) => valueCallback(table, runtime, args, k, 0, result);
+}
+
 const INT_FIRST: readonly ArgKind[] = ["int"];
 const INT_SECOND: readonly ArgKind[] = ["value", "int"];
 const COUNTER: readonly ArgKind[] = ["value", "int", "value", "int"];

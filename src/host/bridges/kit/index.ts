@@ -22,4 +22,13 @@ export {
   untyped,
   widgetStatePropertySlot,
 } from "./slots.js";
-export { defaultedList, EMPTY_LIST, listOf, optionalList, requiredList } from "./views.js";
+export {
+  defaultedList,
+  defaultedMap,
+  EMPTY_LIST,
+  listOf,
+  MapView,
+  optionalList,
+  requiredList,
+  requiredMap,
+} from "./views.js";

@@ -4,7 +4,8 @@
  * so a wrong element fails when it is read, not when the adapter runs.
  */
 
-import { $List, $null, type $Value, castError, reified } from "../../../interpreter/index.js";
+import { $List, $Map, $null, type $Value, castError, reified } from "../../../interpreter/index.js";
+import { HashMap } from "../../../platform/quelm/core/index.js";
 import { type Cast, nativeCast, nativeRaw } from "../runtime/index.js";
 import { type Args, entryAt } from "./slots.js";
 
@@ -62,3 +63,43 @@ export function listOf<T>(value: unknown, element: Cast<T>): readonly T[] {
 
 /** The empty list that a list slot defaults to; frozen, so every default can share it. */
 export const EMPTY_LIST: readonly never[] = Object.freeze([]);
+
+/**
+ * The entries of a map, read through: each key is unwrapped and cast to K as the host reads it,
+ * each value handed on in its host form; the map itself is not copied.
+ */
+export class MapView<K> implements Iterable<[K, unknown]> {
+  constructor(
+    private readonly entries: HashMap<unknown, unknown>,
+    private readonly key: Cast<K>,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  *[Symbol.iterator](): Iterator<[K, unknown]> {
+    for (const [k, v] of this.entries) yield [nativeCast(reified(k) ?? null, this.key), reified(v) ?? null];
+  }
+}
+
+function mapEntriesOf(entry: $Value | null): HashMap<unknown, unknown> | null {
+  if (entry instanceof $Map) return entry.$value;
+  const raw = nativeRaw(entry);
+  return raw instanceof HashMap ? raw : null;
+}
+
+/** A map over entry k with keys of K; anything but a map (none included) fails the cast. */
+export function requiredMap<K>(args: Args, k: number, key: Cast<K>): MapView<K> {
+  const entry = entryAt(args, k);
+  const entries = mapEntriesOf(entry);
+  if (entries === null) throw castError(nativeRaw(entry), `Map<${key.typeName}, dynamic>`);
+  return new MapView(entries, key);
+}
+
+/** A map over entry k, or null for an empty entry or one that unwraps to null. */
+export function defaultedMap<K>(args: Args, k: number, key: Cast<K>, fallback: null): MapView<K> | null {
+  const entry = entryAt(args, k);
+  if (entry === null || entry instanceof $null) return fallback;
+  return requiredMap(args, k, key);
+}
