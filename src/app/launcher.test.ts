@@ -4,8 +4,10 @@
  * loopback update server. The first frame of each settled boot is compared with its golden.
  */
 
+import { execFile } from "node:child_process";
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import * as path from "node:path";
+import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { demoPackage, demoPolicy } from "../../tools/demo_package/generate.js";
 import { DEMO_LIBRARY, type DemoProgramOptions } from "../../tools/demo_package/program.js";
@@ -31,7 +33,7 @@ import { AnalyticsTestReceiver, makeTestCertificates } from "../host/updates/tes
 import { forgeRelease, patchEntry } from "../host/updates/testing/release_forge.js";
 import { UpdateTestServer } from "../host/updates/testing/update_server.js";
 import { $String } from "../interpreter/index.js";
-import { FakeAndroidPlatform, SharedPreferences } from "../platform/android/index.js";
+import { FakeAndroidPlatform, PREFERENCES_FILE, SharedPreferences } from "../platform/android/index.js";
 import { parseJson, stringifyJson } from "../platform/quelm/convert/index.js";
 import { FileSystemException, FormatException, StateError } from "../platform/quelm/core/index.js";
 import {
@@ -46,6 +48,8 @@ import { type WidgetTester, withTester } from "../platform/quorbel/testing/index
 import { expectGolden } from "../toolkit_wrappers/test_support.js";
 import { APP_PACKAGE_INFO, BUILD_SETTINGS } from "./build_settings.js";
 import { APP_BUNDLE_DIR, type AppStartOptions, startApp } from "./launcher.js";
+
+const execFileAsync = promisify(execFile);
 
 /** Signs the packages and releases that the tests publish; trusted beside the demo's key. */
 const testKey = forgeKey("test");
@@ -488,4 +492,31 @@ describe("the app's modules", () => {
       expect(await readFile(path.join(here, file), "utf8"), file).not.toMatch(/from "(\.\.\/)+tools\//);
     }
   });
+});
+
+describe("the entry", () => {
+  it("runs as a process over a new support folder: the boot's lines, the PNG, exit 0; again after --fresh", async () => {
+    const here = path.dirname(new URL(import.meta.url).pathname);
+    const tsx = path.join(here, "../../node_modules/.bin/tsx");
+    const run = (...args: string[]) =>
+      execFileAsync(tsx, [path.join(here, "main.ts"), "--support", supportDir(), ...args], { cwd: root });
+    const lines = (stdout: string) => stdout.split("\n").filter((l) => l.startsWith(EVENT_LINE_PREFIX));
+    const healthy = HEALTHY_BUILT_IN.map((e) => EVENT_LINE_PREFIX + JSON.stringify(e));
+
+    const first = await run();
+    expect(lines(first.stdout)).toEqual(healthy);
+    const png = await readFile(path.join(root, "out", "first-frame.png"));
+    expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
+    expect((await bootState()).lastGood).toBe("builtin-1");
+
+    // What --fresh forgets is the host's own: the cache and the preferences, nothing else.
+    await writeFile(path.join(supportDir(), "kept.txt"), "not the host's");
+    const preferences = path.join(supportDir(), PREFERENCES_FILE);
+    await writeFile(preferences, '{"left.by.an.earlier.run":true}');
+    const again = await run("--fresh");
+    expect(lines(again.stdout)).toEqual(healthy);
+    expect(await readFile(path.join(supportDir(), "kept.txt"), "utf8")).toBe("not the host's");
+    const left = await readFile(preferences, "utf8").catch(() => "");
+    expect(left).not.toContain("left.by.an.earlier.run");
+  }, 60_000);
 });
