@@ -3,6 +3,7 @@
 import { ANIMATION } from "./animation.js";
 import { APP_FRAME } from "./app_frame.js";
 import { BUILDERS } from "./builders.js";
+import { BUTTON_STYLES } from "./button_styles.js";
 import { BUTTONS } from "./buttons.js";
 import { COLOUR_GEOMETRY } from "./colour_geometry.js";
 import { CONSTANTS } from "./constants.js";
@@ -32,6 +33,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   ANIMATION,
   APP_FRAME,
   BUILDERS,
+  BUTTON_STYLES,
   BUTTONS,
   COLOUR_GEOMETRY,
   CONSTANTS,

@@ -10,6 +10,7 @@ import { videoSpecialAdapters } from "../adapters/video.js";
 import { animationAdapters } from "./animation.js";
 import { appFrameAdapters } from "./app_frame.js";
 import { buildersAdapters } from "./builders.js";
+import { buttonStylesAdapters } from "./button_styles.js";
 import { buttonsAdapters } from "./buttons.js";
 import { colourGeometryAdapters } from "./colour_geometry.js";
 import { constantsAdapters } from "./constants.js";
@@ -36,6 +37,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   animationAdapters,
   appFrameAdapters,
   buildersAdapters,
+  buttonStylesAdapters,
   buttonsAdapters,
   colourGeometryAdapters,
   constantsAdapters,
