@@ -6,7 +6,6 @@
 import { describe, expect, it } from "vitest";
 import { $int, $null, type $Value, type EvalPlugin } from "../../../interpreter/index.js";
 import { HostTypeError, StateError } from "../../../platform/quelm/core/index.js";
-import { PlatformView, Size } from "../../../platform/quelm/ui/index.js";
 import {
   AnimatedBuilder,
   BoxConstraints,
@@ -15,26 +14,18 @@ import {
   ListenableBuilder,
   SizedBox,
   ValueNotifier,
-  View,
   type Widget,
 } from "../../../platform/quorbel/index.js";
 import { withTester } from "../../../platform/quorbel/testing/index.js";
 import { $ChangeNotifier, $ValueNotifier } from "../../../toolkit_wrappers/index.js";
 import { RELEASED_MESSAGE } from "../runtime/index.js";
-import { APP, type Code, hostOf, keeper, TableHarness } from "../testing/index.js";
+import { APP, type Code, hostOf, keeper, onScreen, TableHarness } from "../testing/index.js";
 
 /** A plug-in with one host function of APP that answers the interpreter's wrapper of `listenable`. */
 function giving(key: string, listenable: ChangeNotifier): EvalPlugin {
   const value: $Value =
     listenable instanceof ValueNotifier ? new $ValueNotifier(listenable) : new $ChangeNotifier(listenable);
   return { configureForRuntime: (runtime) => runtime.registerBridgeFunc(APP, key, () => value) };
-}
-
-/** The widget inside a view of 100 by 100, so that it is laid out. */
-function inView(widget: Widget): Widget {
-  const view = new PlatformView();
-  view.configure({ physicalSize: new Size(100, 100), devicePixelRatio: 1 });
-  return new View({ view, child: widget });
 }
 
 /**
@@ -150,7 +141,7 @@ describe("the layout builder", () => {
       );
       const widget = hostOf(value) as LayoutBuilder;
       expect([h.row(35).typeTest(widget), h.row(42).typeTest(widget)]).toEqual([true, true]);
-      await tester.pumpWidget(inView(widget));
+      await tester.pumpWidget(onScreen(widget));
       expect(tester.takeException()).toBeNull();
       expect(seen.length).toBe(1);
       expect(seen[0]).toBeInstanceOf(BoxConstraints);

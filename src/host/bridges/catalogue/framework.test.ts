@@ -8,7 +8,7 @@ import { describe, expect, it } from "vitest";
 import { $double, $null, type $Value } from "../../../interpreter/index.js";
 import { router } from "../../../platform/packages/index.js";
 import { HostTypeError, NullCheckError } from "../../../platform/quelm/core/index.js";
-import { PlatformView, Size, TextDirection } from "../../../platform/quelm/ui/index.js";
+import { Size, TextDirection } from "../../../platform/quelm/ui/index.js";
 import {
   type AnnotatedRegion,
   type BuildContext,
@@ -18,22 +18,15 @@ import {
   GlobalKey,
   SizedBox,
   State,
-  View,
   type Widget,
   WidgetsApp,
 } from "../../../platform/quorbel/index.js";
 import { withTester } from "../../../platform/quorbel/testing/index.js";
 import type { NativeValue } from "../runtime/index.js";
-import { APP, type Code, hostOf, keeper, TableHarness } from "../testing/index.js";
+import { APP, type Code, hostOf, keeper, onScreen, TableHarness } from "../testing/index.js";
 
 const FRAMEWORK = "package:quorbel/src/widgets/framework.quelm";
 const BASIC = "package:quorbel/src/widgets/basic.quelm";
-
-function inView(child: Widget): Widget {
-  const view = new PlatformView();
-  view.configure({ physicalSize: new Size(120, 80), devicePixelRatio: 1 });
-  return new View({ view, child });
-}
 
 /**
  * Defines an interpreted builder that runs `body` with its context and builds an empty box;
@@ -206,7 +199,7 @@ describe("a build context", () => {
           }),
         ],
       });
-      await tester.pumpWidget(inView(WidgetsApp.router({ routerConfig: locations })));
+      await tester.pumpWidget(onScreen(WidgetsApp.router({ routerConfig: locations })));
       await tester.pumpAndSettle();
       const push = h.member(432, "methods", "push");
       const pushed = h.bindings.call(runtime, push, home, [h.bindings.wrap(runtime, "/detail")]);
@@ -264,7 +257,7 @@ describe("the media query and the ticker mode", () => {
         [keeper("seen", (args) => seen.push(args[0]!))],
       );
       const [muted, bare] = (hostOf(value) as $Value[]).map(hostOf) as Widget[];
-      await tester.pumpWidget(inView(muted!));
+      await tester.pumpWidget(onScreen(muted!, 120, 80));
       expect(tester.takeException()).toBeNull();
       expect(seen[0]).toBeInstanceOf($double);
       expect(hostOf(seen[0]!)).toBe(1);

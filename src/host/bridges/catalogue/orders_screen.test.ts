@@ -5,11 +5,10 @@
  */
 
 import { describe, expect, it } from "vitest";
-import { PlatformView, Size } from "../../../platform/quelm/ui/index.js";
-import { ListView, type MaterialApp, Text, View } from "../../../platform/quorbel/index.js";
+import { ListView, type MaterialApp, Text } from "../../../platform/quorbel/index.js";
 import { withTester } from "../../../platform/quorbel/testing/index.js";
 import { expectGolden } from "../../../toolkit_wrappers/test_support.js";
-import { APP, type Code, hostOf, keeper, TableHarness } from "../testing/index.js";
+import { APP, type Code, hostOf, keeper, onScreen, TableHarness } from "../testing/index.js";
 
 const GOLDEN = "orders_screen.png";
 
@@ -64,9 +63,7 @@ describe("the orders screen", () => {
         (c) => c.ret(app(c)),
         [keeper("index", (args) => indices.push(hostOf(args[0]!)))],
       );
-      const view = new PlatformView();
-      view.configure({ physicalSize: new Size(360, 640), devicePixelRatio: 1 });
-      await tester.pumpWidget(new View({ view, child: hostOf(value) as MaterialApp }));
+      await tester.pumpWidget(onScreen(hostOf(value) as MaterialApp, 360, 640));
       await tester.pumpAndSettle();
       expect(tester.takeException()).toBeNull();
       expect(tester.widgetsOf(ListView)).toHaveLength(1);

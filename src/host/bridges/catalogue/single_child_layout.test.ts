@@ -286,25 +286,30 @@ describe("the semantics annotation's actions", () => {
   });
 });
 
+/** A table builder widget whose builder keeps what the static `of` lookups of `rows` answer for its context. */
+function lookingUp(rows: readonly number[]) {
+  const h = new TableHarness();
+  const found: unknown[] = [];
+  const build = h.fn("build", 1, (c, [context]) => {
+    for (const row of rows) c.host(APP, "found", h.callStatic(c, row, "methods", "of", context!));
+    c.ret(h.callStatic(c, 109, "constructors", "shrink"));
+  });
+  const { value } = h.run(
+    (c) => c.ret(ctor(h, c, 182, c.functionValue(build, 1))),
+    [keeper("found", (args) => found.push(hostOf(args[0]!)))],
+  );
+  return { found, widget: hostOf(value) as Widget };
+}
+
 describe("lookups by build context", () => {
   it("find the text direction and the asset bundle of the nearest scopes above", async () => {
     await withTester(async (tester) => {
-      const h = new TableHarness();
-      const found: unknown[] = [];
-      const build = h.fn("build", 1, (c, [context]) => {
-        c.host(APP, "found", h.callStatic(c, 29, "methods", "of", context!));
-        c.host(APP, "found", h.callStatic(c, 101, "methods", "of", context!));
-        c.ret(h.callStatic(c, 109, "constructors", "shrink"));
-      });
-      const { value } = h.run(
-        (c) => c.ret(ctor(h, c, 182, c.functionValue(build, 1))),
-        [keeper("found", (args) => found.push(hostOf(args[0]!)))],
-      );
+      const { found, widget } = lookingUp([29, 101]);
       const bundle = new PlatformAssetBundle();
       await tester.pumpWidget(
         new Directionality({
           textDirection: TextDirection.rtl,
-          child: new DefaultAssetBundle({ bundle, child: hostOf(value) as Widget }),
+          child: new DefaultAssetBundle({ bundle, child: widget }),
         }),
       );
       expect(tester.takeException()).toBeNull();
@@ -316,23 +321,14 @@ describe("lookups by build context", () => {
 describe("the asset bundle under the package root", () => {
   it("is the package's own bundle for any context inside the business widget", async () => {
     await withTester(async (tester) => {
-      const h = new TableHarness();
-      const found: unknown[] = [];
-      const build = h.fn("build", 1, (c, [context]) => {
-        c.host(APP, "found", h.callStatic(c, 101, "methods", "of", context!));
-        c.ret(h.callStatic(c, 109, "constructors", "shrink"));
-      });
-      const { value } = h.run(
-        (c) => c.ret(ctor(h, c, 182, c.functionValue(build, 1))),
-        [keeper("found", (args) => found.push(hostOf(args[0]!)))],
-      );
+      const { found, widget } = lookingUp([101]);
       const patch = {} as InstalledPatch;
       const coordinator = { noteFirstFrame: () => Future.value(false) } as unknown as BootCoordinator;
       await tester.pumpWidget(
         new PatchRoot({
           selection: new BootSelection("t".repeat(32), patch),
           coordinator,
-          child: new Center({ child: hostOf(value) as Widget }),
+          child: new Center({ child: widget }),
           onHealthy: () => {},
         }),
       );

@@ -122,10 +122,13 @@ export class TableHarness {
   }
 }
 
-/** `child` filling a 400 x 400 view, left to right: what the tester needs to lay it out. */
-export function onScreen(child: Widget): Widget {
+/**
+ * `child` filling a view of `width` by `height` logical pixels at ratio 1, left to right: the
+ * tester lays out and paints only what lies in a view.
+ */
+export function onScreen(child: Widget, width = 400, height = 400): Widget {
   const view = new PlatformView();
-  view.configure({ physicalSize: new Size(400, 400), devicePixelRatio: 1 });
+  view.configure({ physicalSize: new Size(width, height), devicePixelRatio: 1 });
   return new View({ view, child: new Directionality({ textDirection: TextDirection.ltr, child }) });
 }
 
