@@ -126,6 +126,11 @@ describe("dispatch on the target", () => {
     expect(callMember(new Color(0xff000000), "==", [new Color(0xff000000)])).toBe(true);
   });
 
+  it("compares a target without an equality of its own by identity", () => {
+    const box = new SizedBox();
+    expect([callMember(box, "==", [box]), callMember(box, "==", [new SizedBox()])]).toEqual([true, false]);
+  });
+
   it("never finds a member of every object, and names the class, kind and member it misses", () => {
     const box = new SizedBox();
     for (const [run, text] of [
