@@ -307,6 +307,14 @@ function callbackSlot(m: Module, slot: CallbackSlot, k: number): string {
       constantName(`${slot.shape}_${element.name}`),
       `${m.useKit(slot.shape)}(${nullableCast(m, element)})`,
     );
+  } else if (slot.shape === "futureOrHandler") {
+    if (slot.result === undefined)
+      throw new BridgeAdapterError(m.where, `callback ${slot.name} needs the type its future holds`);
+    const element = parseType(slot.result);
+    maker = m.constant(
+      constantName(`${slot.shape}_${element.name}`),
+      `${m.useKit(slot.shape)}(${nullableCast(m, element)})`,
+    );
   } else {
     const result = resultOf(m, slot);
     const name = constantName(`${slot.shape}_${slot.result ?? parseType(slot.type).returns!.name}`);

@@ -25,6 +25,7 @@ import { SINGLE_CHILD_LAYOUT } from "./single_child_layout.js";
 import { TEXT } from "./text.js";
 import { THEMES } from "./themes.js";
 import { VIDEO } from "./video.js";
+import { WEB_VIEW } from "./web_view.js";
 
 export type * from "./shape.js";
 
@@ -54,4 +55,5 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   TEXT,
   THEMES,
   VIDEO,
+  WEB_VIEW,
 ];

@@ -24,6 +24,7 @@ export type CallbackShape =
   | "pairHandler"
   | "futureHandler"
   | "supplier"
+  | "futureOrHandler"
   | "contextBuilder"
   | "indexedBuilder"
   | "childBuilder"

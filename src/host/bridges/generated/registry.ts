@@ -31,6 +31,7 @@ import { singleChildLayoutAdapters } from "./single_child_layout.js";
 import { textAdapters } from "./text.js";
 import { themesAdapters } from "./themes.js";
 import { videoAdapters } from "./video.js";
+import { webViewAdapters } from "./web_view.js";
 import type { AdapterSet } from "../table/context.js";
 
 export const ADAPTER_SETS: readonly AdapterSet[] = [
@@ -62,4 +63,5 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   themesAdapters,
   videoAdapters,
   videoSpecialAdapters,
+  webViewAdapters,
 ];

@@ -175,6 +175,15 @@ export function supplier<R>(result: ResultOf<R>): Maker<() => R> {
   return (table, runtime, args, k) => valueCallback(table, runtime, args, k, 0, result);
 }
 
+/**
+ * One host value, answered with a T or a future of one (a navigation decision): an interpreted
+ * future's value is cast when it completes, any other result at once.
+ */
+export function futureOrHandler<R>(cast: Cast<R>): Maker<(value: unknown) => R | Future<R>> {
+  return (table, runtime, args, k) =>
+    valueCallback(table, runtime, args, k, 1, (result) => nativeFutureOr(result, cast));
+}
+
 const INT_FIRST: readonly ArgKind[] = ["int"];
 const INT_SECOND: readonly ArgKind[] = ["value", "int"];
 const COUNTER: readonly ArgKind[] = ["value", "int", "value", "int"];
