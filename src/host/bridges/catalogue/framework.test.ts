@@ -5,7 +5,7 @@
  */
 
 import { describe, expect, it } from "vitest";
-import { $double, $null, type $Value } from "../../../interpreter/index.js";
+import { $double, $Future, $null, type $Value } from "../../../interpreter/index.js";
 import { router } from "../../../platform/packages/index.js";
 import { HostTypeError, NullCheckError } from "../../../platform/quelm/core/index.js";
 import { Size, TextDirection } from "../../../platform/quelm/ui/index.js";
@@ -16,6 +16,7 @@ import {
   Directionality,
   type Element,
   GlobalKey,
+  Navigator,
   SizedBox,
   State,
   type Widget,
@@ -174,12 +175,13 @@ describe("a build context", () => {
     });
   });
 
-  it("pushes a location onto the router above it and refuses a target that is not a context", async () => {
+  it("pushes a location onto the router above it, answering the page's result, and refuses a target that is not a context", async () => {
     await withTester(async (tester) => {
       const h = new TableHarness();
       const { runtime } = h.run((c) => c.ret(c.none()));
       const built: string[] = [];
       let home: BuildContext | null = null;
+      let detail: BuildContext | null = null;
       const locations = new router.LocationRouter({
         routes: [
           new router.LocationRoute({
@@ -192,7 +194,8 @@ describe("a build context", () => {
           }),
           new router.LocationRoute({
             path: "/detail",
-            builder: () => {
+            builder: (context) => {
+              detail = context;
               built.push("detail");
               return new SizedBox();
             },
@@ -206,7 +209,12 @@ describe("a build context", () => {
       await tester.pumpAndSettle();
       expect(built.at(-1)).toBe("detail");
       expect(built.filter((b) => b === "detail")).toHaveLength(1);
-      expect(pushed.$value).toBeDefined();
+      expect(pushed).toBeInstanceOf($Future);
+      const results: unknown[] = [];
+      void (pushed as $Future).$value.then((result) => results.push(hostOf(result as $Value)));
+      Navigator.of(detail!).pop("done");
+      await tester.pumpAndSettle();
+      expect(results).toEqual(["done"]);
       expect(() => push.adapter(runtime, new SizedBox(), [h.bindings.wrap(runtime, "/detail")])).toThrow(
         HostTypeError,
       );
