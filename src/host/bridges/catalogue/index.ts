@@ -17,6 +17,7 @@ import { HOST_SEAMS } from "./host_seams.js";
 import { HTTP } from "./http.js";
 import { LAYOUT_VALUES } from "./layout_values.js";
 import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
+import { PROGRESS } from "./progress.js";
 import { PUSH } from "./push.js";
 import { ROUTER } from "./router.js";
 import { SCROLL_VIEWS } from "./scroll_views.js";
@@ -48,6 +49,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   HTTP,
   LAYOUT_VALUES,
   MULTI_CHILD_LAYOUT,
+  PROGRESS,
   PUSH,
   ROUTER,
   SCROLL_VIEWS,

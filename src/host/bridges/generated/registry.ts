@@ -24,6 +24,7 @@ import { hostSeamsAdapters } from "./host_seams.js";
 import { httpAdapters } from "./http.js";
 import { layoutValuesAdapters } from "./layout_values.js";
 import { multiChildLayoutAdapters } from "./multi_child_layout.js";
+import { progressAdapters } from "./progress.js";
 import { pushAdapters } from "./push.js";
 import { routerAdapters } from "./router.js";
 import { scrollViewsAdapters } from "./scroll_views.js";
@@ -55,6 +56,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   httpAdapters,
   layoutValuesAdapters,
   multiChildLayoutAdapters,
+  progressAdapters,
   pushAdapters,
   routerAdapters,
   scrollViewsAdapters,
