@@ -20,6 +20,7 @@ import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
 import { PROGRESS } from "./progress.js";
 import { PUSH } from "./push.js";
 import { ROUTER } from "./router.js";
+import { SCROLL_CONTROL } from "./scroll_control.js";
 import { SCROLL_VIEWS } from "./scroll_views.js";
 import type { AreaCatalogue } from "./shape.js";
 import { SINGLE_CHILD_LAYOUT } from "./single_child_layout.js";
@@ -52,6 +53,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   PROGRESS,
   PUSH,
   ROUTER,
+  SCROLL_CONTROL,
   SCROLL_VIEWS,
   SINGLE_CHILD_LAYOUT,
   TEXT,

@@ -114,8 +114,9 @@ export interface MemberSpec {
   /** How the slots reach the host call; "options" by default when a slot is named. */
   readonly form?: ArgumentForm;
   /**
-   * An instance getter that the row's class does not define on its prototype: a field that the
-   * toolkit's constructor sets, or an abstract member that every concrete subclass defines.
+   * An instance member that the row's class does not define on its prototype: a field that the
+   * toolkit's constructor sets, or an abstract member that every concrete subclass (or every
+   * class that takes a mixin) defines.
    */
   readonly field?: true;
   /**

@@ -27,6 +27,7 @@ import { multiChildLayoutAdapters } from "./multi_child_layout.js";
 import { progressAdapters } from "./progress.js";
 import { pushAdapters } from "./push.js";
 import { routerAdapters } from "./router.js";
+import { scrollControlAdapters } from "./scroll_control.js";
 import { scrollViewsAdapters } from "./scroll_views.js";
 import { singleChildLayoutAdapters } from "./single_child_layout.js";
 import { textAdapters } from "./text.js";
@@ -59,6 +60,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   progressAdapters,
   pushAdapters,
   routerAdapters,
+  scrollControlAdapters,
   scrollViewsAdapters,
   singleChildLayoutAdapters,
   textAdapters,
