@@ -26,6 +26,7 @@ import type { AreaCatalogue } from "./shape.js";
 import { SINGLE_CHILD_LAYOUT } from "./single_child_layout.js";
 import { TEXT } from "./text.js";
 import { THEMES } from "./themes.js";
+import { TOGGLES } from "./toggles.js";
 import { VIDEO } from "./video.js";
 import { WEB_VIEW } from "./web_view.js";
 
@@ -58,6 +59,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   SINGLE_CHILD_LAYOUT,
   TEXT,
   THEMES,
+  TOGGLES,
   VIDEO,
   WEB_VIEW,
 ];

@@ -32,6 +32,7 @@ import { scrollViewsAdapters } from "./scroll_views.js";
 import { singleChildLayoutAdapters } from "./single_child_layout.js";
 import { textAdapters } from "./text.js";
 import { themesAdapters } from "./themes.js";
+import { togglesAdapters } from "./toggles.js";
 import { videoAdapters } from "./video.js";
 import { webViewAdapters } from "./web_view.js";
 import type { AdapterSet } from "../table/context.js";
@@ -65,6 +66,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   singleChildLayoutAdapters,
   textAdapters,
   themesAdapters,
+  togglesAdapters,
   videoAdapters,
   videoSpecialAdapters,
   webViewAdapters,

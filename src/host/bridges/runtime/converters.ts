@@ -144,15 +144,22 @@ export function nativeAnimatable<T>(value: unknown, target: Cast<T>): Animatable
 
 const WIDGET_STATE_PROPERTY = Cast.of(isWidgetStateProperty, "WidgetStateProperty<dynamic>");
 
+/** Whether a property's maker typed it for the target's class ("Color" for "Color?"). */
+function typedFor(property: WidgetStateProperty<unknown>, target: Cast<unknown>): boolean {
+  const type = property.valueType;
+  return type !== null && type.name === target.typeName.replace(/\?$/, "");
+}
+
 /**
- * A widget-state property of the target's value type; null for none. A property for any value
- * goes through unchanged for dynamic; every other value becomes a property that, each time it is
- * resolved, requires the value to be a property, resolves it and casts the result. It raises
- * nothing itself: every failure shows when the toolkit resolves the property.
+ * A widget-state property of the target's value type; null for none. A property typed for the
+ * target's class (any property, for dynamic) goes through unchanged; every other value becomes
+ * a property that, each time it is resolved, requires the value to be a property, resolves it
+ * and casts the result. It raises nothing itself: failures show when the toolkit resolves it.
  */
 export function nativeWidgetStateProperty<T>(value: unknown, target: Cast<T>): WidgetStateProperty<T> | null {
   if (value === null || value === undefined) return null;
-  if (target.isDynamic && isWidgetStateProperty(value)) return value as WidgetStateProperty<T>;
+  if (isWidgetStateProperty(value) && (target.isDynamic || typedFor(value, target)))
+    return value as WidgetStateProperty<T>;
   return WidgetStateProperty.resolveWith((states: ReadonlySet<WidgetState>) =>
     target.cast(WIDGET_STATE_PROPERTY.cast(value).resolve(states)),
   );
