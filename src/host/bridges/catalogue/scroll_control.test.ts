@@ -76,17 +76,18 @@ describe("scroll, page and wheel controllers", () => {
       const jump = h.fn("jump", 1, (c, [controller]) => {
         c.call(controller!, "jumpTo", c.int(100));
         const position = c.get(controller!, "position");
-        c.ret(
-          c.list(
-            c.get(controller!, "hasClients"),
-            c.get(controller!, "offset"),
-            c.get(position, "pixels"),
-            c.get(position, "minScrollExtent"),
-            c.get(position, "maxScrollExtent"),
-            c.get(position, "viewportDimension"),
-            c.get(position, "extentBefore"),
-          ),
-        );
+        const read = [
+          c.get(controller!, "hasClients"),
+          c.get(controller!, "offset"),
+          c.get(position, "pixels"),
+          c.get(position, "minScrollExtent"),
+          c.get(position, "maxScrollExtent"),
+          c.get(position, "viewportDimension"),
+          c.get(position, "extentBefore"),
+        ];
+        // The position moves itself too.
+        c.call(position, "jumpTo", c.int(250));
+        c.ret(c.list(...read, c.get(controller!, "offset")));
       });
       const { runtime, value } = h.run((c) => {
         const controller = h.callStatic(c, 217, "constructors", "");
@@ -96,7 +97,7 @@ describe("scroll, page and wheel controllers", () => {
       expect(hostOf(controller!)).toBeInstanceOf(ScrollController);
       await tester.pumpWidget(onScreen(hostOf(list!) as Widget, 360, 640));
       const answers = hosts(callLater(runtime, fn!, controller!));
-      expect(answers).toEqual([true, 100, 100, 0, 1360, 640, 100]);
+      expect(answers).toEqual([true, 100, 100, 0, 1360, 640, 100, 250]);
       // Offsets and extents are the language's doubles, never ints.
       expect(answers.slice(1).every((a) => typeof a === "number")).toBe(true);
     });
@@ -262,6 +263,7 @@ describe("the scrollable", () => {
       const [offset, state, pixels, future] = items(callLater(runtime, revealFn!, contexts[1]!, controller!));
       expect([hostOf(offset!), hostOf(pixels!)]).toEqual([700, 700]);
       expect(hostOf(state!)).toBeInstanceOf(ScrollableState);
+      expect(h.row(475).typeTest(hostOf(state!))).toBe(true);
       let done = false;
       (future as unknown as Future<unknown>).then(() => {
         done = true;

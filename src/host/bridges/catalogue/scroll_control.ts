@@ -201,6 +201,8 @@ export const SCROLL_CONTROL: AreaCatalogue = {
       ],
     },
     { row: 37, className: "ScrollableState", members: [getter("position", "ScrollPosition")] },
+    // The scroll context the system has is the scrollable's state.
+    { row: 475, className: "ScrollContext", test: { instancesOf: ["ScrollableState"] }, members: [] },
     { row: 202, className: "ScrollNotification", members: [field("metrics", "ScrollMetrics")] },
     notification(155, "ScrollUpdateNotification", [field("dragDetails", "DragUpdateDetails?")]),
     notification(156, "OverscrollNotification", [

@@ -433,3 +433,47 @@ describe("scroll views that outlive their bindings", () => {
     });
   });
 });
+
+describe("the scroll views' type tests", () => {
+  it("base rows answer for their kinds, and the rows that share a test answer as one", () => {
+    const h = new TableHarness();
+    const child = h.fn("child", 2, (c) => c.ret(c.none()));
+    const { value } = h.run(
+      (c) =>
+        c.ret(
+          c.list(
+            h.callStatic(c, 33, "constructors", ""),
+            h.callStatic(c, 25, "constructors", "count", ...none(c, 3), c.int(2)),
+            h.callStatic(c, 83, "constructors", ""),
+            h.callStatic(c, 30, "constructors", "builder", c.functionValue(child, 2)),
+            h.callStatic(c, 28, "constructors", "builder", c.host(APP, "grid"), c.functionValue(child, 2)),
+            h.callStatic(c, 147, "constructors", ""),
+            h.callStatic(c, 365, "constructors", "", c.functionValue(child, 2)),
+          ),
+        ),
+      [giving(h.bindings, { grid: gridDelegate })],
+    );
+    const values = hosts(value);
+    const accepted = (row: number) => values.map((v) => h.row(row).typeTest(v));
+    // list view, grid view, custom scroll view, sliver list, sliver grid, filling sliver, wheel delegate
+    expect(accepted(141)).toEqual([true, true, true, false, false, false, false]);
+    expect(accepted(53)).toEqual([true, true, false, false, false, false, false]);
+    expect(accepted(86)).toEqual([false, false, false, true, true, false, false]);
+    expect(accepted(190)).toEqual(accepted(86));
+    expect(accepted(365)).toEqual([false, false, false, false, false, false, true]);
+    expect(accepted(554)).toEqual(accepted(365));
+    expect([141, 53, 86, 190, 365, 554].map((row) => h.row(row).typeTest(null))).toEqual(
+      Array(6).fill(false),
+    );
+  });
+
+  it("a builder view given no item builder is built; its first item fails with a type error", () => {
+    const h = new TableHarness();
+    const { value } = h.run((c) => c.ret(h.callStatic(c, 33, "constructors", "builder", ...none(c, 4))));
+    const item = built(delegateOf(value), 0) as ErrorWidget;
+    expect(item).toBeInstanceOf(ErrorWidget);
+    expect((item as unknown as { _error: unknown })._error).toBeInstanceOf(HostTypeError);
+  });
+});
+
+const hosts = (value: $Value | null) => (hostOf(value) as $Value[]).map(hostOf);

@@ -251,6 +251,20 @@ export const SCROLL_VIEWS: AreaCatalogue = {
         },
       ],
     },
+    // The keep-alive sliver base and the wheel's delegate base run the tests of the one kind
+    // each has in the system.
+    {
+      row: 190,
+      className: "SliverWithKeepAliveWidget",
+      test: { instancesOf: ["SliverMultiBoxAdaptorWidget"] },
+      members: [],
+    },
+    {
+      row: 554,
+      className: "ListWheelChildDelegate",
+      test: { instancesOf: ["ListWheelChildBuilderDelegate"] },
+      members: [],
+    },
     {
       row: 147,
       className: "SliverFillRemaining",

@@ -3,7 +3,7 @@
 
 import { Duration } from "../../../platform/quelm/core/index.js";
 import { Curve, Curves } from "../../../platform/quorbel/animation/index.js";
-import { AlwaysScrollableScrollPhysics, FixedExtentScrollController, FixedExtentScrollPhysics, NeverScrollableScrollPhysics, OverscrollIndicatorNotification, OverscrollNotification, PageController, ScrollController, ScrollEndNotification, ScrollMetricsNotification, ScrollNotification, ScrollPhysics, ScrollUpdateNotification, Scrollable, isBuildContext, isScrollMetrics } from "../../../platform/quorbel/widgets/index.js";
+import { AlwaysScrollableScrollPhysics, FixedExtentScrollController, FixedExtentScrollPhysics, NeverScrollableScrollPhysics, OverscrollIndicatorNotification, OverscrollNotification, PageController, ScrollController, ScrollEndNotification, ScrollMetricsNotification, ScrollNotification, ScrollPhysics, ScrollUpdateNotification, Scrollable, ScrollableState, isBuildContext, isScrollMetrics } from "../../../platform/quorbel/widgets/index.js";
 import { callMember, defaulted, getMember, instancesOf, intResult, jsInt, optional, required } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
@@ -47,6 +47,7 @@ export const scrollControlAdapters: AdapterSet = (_table) => ({
   adapterT172Method1: (_runtime, _target, args) => Scrollable.ensureVisible(required(args, 0, BUILD_CONTEXT), { alignment: defaulted(args, 1, Cast.double, 0.0), duration: defaulted(args, 2, DURATION, Duration.zero), curve: defaulted(args, 3, CURVE, Curves.ease) }),
   adapterT172Method2: (_runtime, _target, args) => Scrollable.maybeOf(required(args, 0, BUILD_CONTEXT)),
   adapterT37Getter1: (_runtime, target, _args) => getMember(target, "position"),
+  adapterT475Test: (value: unknown) => value instanceof ScrollableState,
   adapterT202Getter1: (_runtime, target, _args) => getMember(target, "metrics"),
   adapterT155Test: (value: unknown) => value instanceof ScrollUpdateNotification,
   adapterT155Getter1: (_runtime, target, _args) => getMember(target, "dragDetails"),

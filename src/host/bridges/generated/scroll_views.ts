@@ -4,7 +4,7 @@
 import { Key } from "../../../platform/quorbel/foundation/index.js";
 import { Axis, EdgeInsetsGeometry } from "../../../platform/quorbel/painting/index.js";
 import { SliverGridDelegate } from "../../../platform/quorbel/rendering/index.js";
-import { CustomScrollView, GridView, ListView, ListWheelChildBuilderDelegate, ListWheelChildDelegate, ListWheelScrollView, PageController, PageView, ScrollController, ScrollPhysics, SingleChildScrollView, SliverFillRemaining, SliverGrid, SliverList, Widget } from "../../../platform/quorbel/widgets/index.js";
+import { CustomScrollView, GridView, ListView, ListWheelChildBuilderDelegate, ListWheelChildDelegate, ListWheelScrollView, PageController, PageView, ScrollController, ScrollPhysics, SingleChildScrollView, SliverFillRemaining, SliverGrid, SliverList, SliverMultiBoxAdaptorWidget, Widget } from "../../../platform/quorbel/widgets/index.js";
 import { EMPTY_LIST, castResult, defaulted, defaultedList, given, indexHandler, indexedBuilder, instancesOf, jsInt, optional, required } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
@@ -42,6 +42,8 @@ export const scrollViewsAdapters: AdapterSet = (table) => ({
   adapterT30Ctor1: (runtime, _target, args) => SliverList.builder({ itemBuilder: INDEXED_BUILDER_WIDGET_(table, runtime, args, 0), itemCount: jsInt(optional(args, 1, Cast.int)) }),
   adapterT28Test: (value: unknown) => value instanceof SliverGrid,
   adapterT28Ctor1: (runtime, _target, args) => SliverGrid.builder({ gridDelegate: required(args, 0, SLIVER_GRID_DELEGATE), itemBuilder: INDEXED_BUILDER_WIDGET_(table, runtime, args, 1), itemCount: jsInt(optional(args, 2, Cast.int)) }),
+  adapterT190Test: (value: unknown) => value instanceof SliverMultiBoxAdaptorWidget,
+  adapterT554Test: (value: unknown) => value instanceof ListWheelChildBuilderDelegate,
   adapterT147Test: (value: unknown) => value instanceof SliverFillRemaining,
   adapterT147Ctor1: (_runtime, _target, args) => new SliverFillRemaining({ child: optional(args, 0, WIDGET) }),
 });
