@@ -4,9 +4,10 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { CATALOGUE } from "../../src/host/bridges/catalogue/index.js";
-import { hostName } from "../../src/host/bridges/kit/index.js";
+import { hostNames } from "../../src/host/bridges/kit/index.js";
 import { TABLE_FUNCTIONS, TABLE_ROWS } from "../../src/host/bridges/table/rows.generated.js";
 import { hostClassOf } from "../../src/host/bridges/table/type_tests.js";
+import { RegExpMatch } from "../../src/platform/quelm/core/index.js";
 import { Element } from "../../src/platform/quorbel/index.js";
 import { committedInputs, GENERATED_DIR, generateBridgeAdapters, signatureOf } from "./generate.js";
 
@@ -24,8 +25,12 @@ describe("adapter generator", () => {
   });
 
   it("finds each dispatched instance member on its row's host class", () => {
-    // A build context is an interface of the toolkit, which its elements implement.
-    const implementers: ReadonlyMap<string, unknown> = new Map([["BuildContext", Element]]);
+    // A build context is an interface of the toolkit, which its elements implement; a match one
+    // of the core library, which its regular-expression matches implement.
+    const implementers: ReadonlyMap<string, unknown> = new Map<string, unknown>([
+      ["BuildContext", Element],
+      ["Match", RegExpMatch],
+    ]);
     for (const area of CATALOGUE) {
       for (const spec of area.rows) {
         const data = TABLE_ROWS[spec.row]!;
@@ -37,8 +42,9 @@ describe("adapter generator", () => {
           // Every object has equality; the dispatch falls back to the host's for a class without its own.
           if (m.name === "==") continue;
           expect(cls, `row ${spec.row} has a host class`).not.toBeNull();
+          const prototype = (cls as { prototype: object }).prototype;
           expect(
-            hostName(m.name) in (cls as { prototype: object }).prototype,
+            hostNames(m.name).some((name) => name in prototype),
             `${spec.className}.${m.name}`,
           ).toBe(true);
         }

@@ -7,6 +7,7 @@ import { BUTTON_STYLES } from "./button_styles.js";
 import { BUTTONS } from "./buttons.js";
 import { COLOUR_GEOMETRY } from "./colour_geometry.js";
 import { CONSTANTS } from "./constants.js";
+import { CORE_LIBRARY } from "./core_library.js";
 import { DEVICE_SERVICES } from "./device_services.js";
 import { DIGEST_CIPHER_MATRIX } from "./digest_cipher_matrix.js";
 import { FLEX_STACK } from "./flex_stack.js";
@@ -41,6 +42,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   BUTTONS,
   COLOUR_GEOMETRY,
   CONSTANTS,
+  CORE_LIBRARY,
   DEVICE_SERVICES,
   DIGEST_CIPHER_MATRIX,
   FLEX_STACK,

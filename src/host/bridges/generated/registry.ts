@@ -3,6 +3,7 @@
 // The adapter sets that bind the bridge table's members by id: one generated set per area,
 // and the hand-written set of each area that has hand-written adapters.
 
+import { coreLibrarySpecialAdapters } from "../adapters/core_library.js";
 import { frameworkSpecialAdapters } from "../adapters/framework.js";
 import { gesturesSpecialAdapters } from "../adapters/gestures.js";
 import { hostSeamsSpecialAdapters } from "../adapters/host_seams.js";
@@ -14,6 +15,7 @@ import { buttonStylesAdapters } from "./button_styles.js";
 import { buttonsAdapters } from "./buttons.js";
 import { colourGeometryAdapters } from "./colour_geometry.js";
 import { constantsAdapters } from "./constants.js";
+import { coreLibraryAdapters } from "./core_library.js";
 import { deviceServicesAdapters } from "./device_services.js";
 import { digestCipherMatrixAdapters } from "./digest_cipher_matrix.js";
 import { flexStackAdapters } from "./flex_stack.js";
@@ -45,6 +47,8 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   buttonsAdapters,
   colourGeometryAdapters,
   constantsAdapters,
+  coreLibraryAdapters,
+  coreLibrarySpecialAdapters,
   deviceServicesAdapters,
   digestCipherMatrixAdapters,
   flexStackAdapters,

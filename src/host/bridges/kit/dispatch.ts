@@ -11,16 +11,23 @@
 import { describeKind } from "../../../interpreter/index.js";
 import { hostEquals, NoSuchMethodError } from "../../../platform/quelm/core/index.js";
 
-/** The toolkit's method name of each bound operator. */
-const OPERATORS: ReadonlyMap<string, string> = new Map([
-  ["==", "equals"],
-  ["+", "plus"],
-  ["-", "minus"],
-  ["*", "times"],
-  ["/", "divide"],
-  ["&", "and"],
-  ["[]", "at"],
-  ["[]=", "setAt"],
+/**
+ * The toolkit's method names of each bound operator, tried in order: the toolkit's values say
+ * "plus", the language's own values (durations) "add".
+ */
+const OPERATORS: ReadonlyMap<string, readonly string[]> = new Map([
+  ["==", ["equals"]],
+  ["+", ["plus", "add"]],
+  ["-", ["minus", "subtract"]],
+  ["*", ["times", "multiply"]],
+  ["/", ["divide"]],
+  ["&", ["and"]],
+  ["<", ["lessThan"]],
+  ["<=", ["lessThanOrEqual"]],
+  [">", ["greaterThan"]],
+  [">=", ["greaterThanOrEqual"]],
+  ["[]", ["at"]],
+  ["[]=", ["setAt"]],
 ]);
 
 /** The object whose prototype chain holds the members of `target`; primitives use their box's. */
@@ -45,9 +52,23 @@ function miss(target: unknown, kind: string, name: string): never {
   throw new NoSuchMethodError(describeKind(target), kind, name);
 }
 
-/** The toolkit name of a bound member name: an operator's method, else the name itself. */
+/** The toolkit name of a bound member name: an operator's first method, else the name itself. */
 export function hostName(name: string): string {
-  return OPERATORS.get(name) ?? name;
+  return OPERATORS.get(name)?.[0] ?? name;
+}
+
+/** Every toolkit name that may serve a bound member name, in the order they are tried. */
+export function hostNames(name: string): readonly string[] {
+  return OPERATORS.get(name) ?? [name];
+}
+
+/** The method that serves member `name` on `target`, by the operator's names in turn. */
+function methodOf(target: unknown, name: string): unknown {
+  for (const candidate of hostNames(name)) {
+    const method = descriptorOf(target, candidate)?.value;
+    if (typeof method === "function") return method;
+  }
+  return undefined;
 }
 
 /** Reads property `name` of `target`. */
@@ -69,7 +90,7 @@ export function setMember(target: unknown, name: string, value: unknown): null {
 
 /** Calls method `name` (a bound operator maps to its toolkit method) of `target` with `args`. */
 export function callMember(target: unknown, name: string, args: readonly unknown[]): unknown {
-  const method = descriptorOf(target, hostName(name))?.value;
+  const method = methodOf(target, name);
   if (typeof method !== "function") {
     if (name === "==" && target !== null && target !== undefined) return hostEquals(target, args[0]);
     return miss(target, "method", name);

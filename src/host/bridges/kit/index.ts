@@ -5,7 +5,7 @@
  */
 
 export * from "./callbacks.js";
-export { callMember, getMember, hostName, setMember } from "./dispatch.js";
+export { callMember, getMember, hostName, hostNames, setMember } from "./dispatch.js";
 export { addedListener, ListenerRegistry, removedListener } from "./listeners.js";
 export {
   type Args,
@@ -16,6 +16,7 @@ export {
   intResult,
   isEmpty,
   jsInt,
+  MAP,
   OBJECT,
   optional,
   required,

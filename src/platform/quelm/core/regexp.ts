@@ -8,7 +8,7 @@
  */
 
 import { ArgumentError, FormatException, HostRangeError } from "./errors.js";
-import { checkStart, type Match, type PatternObject } from "./pattern.js";
+import { checkStart, type Match, type PatternObject, StringMatch } from "./pattern.js";
 
 export interface RegExpOptions {
   multiLine?: boolean;
@@ -191,4 +191,9 @@ export class RegExpMatch implements Match {
   toString(): string {
     return `Instance of 'RegExpMatch'`;
   }
+}
+
+/** A match of either kind: a regular expression's, or a plain text pattern's. */
+export function isMatch(value: unknown): value is Match {
+  return value instanceof RegExpMatch || value instanceof StringMatch;
 }

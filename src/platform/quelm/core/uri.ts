@@ -10,7 +10,7 @@
  */
 
 import { hashString } from "./equality.js";
-import { ArgumentError, FormatException, HostTypeError, StateError } from "./errors.js";
+import { ArgumentError, FormatException, HostRangeError, HostTypeError, StateError } from "./errors.js";
 import { ascii, encodingByName, type HostEncoding, isAsciiCompatible, utf8 } from "./text_encoding.js";
 
 /** A query parameter value: a text, null (the name alone), or several texts (the name repeated). */
@@ -767,9 +767,16 @@ export class Uri {
     return new Uri(scheme, userInfo, host, port, path, query, fragment);
   }
 
-  /** Parses a URI reference; a malformed text fails with a `FormatException`. */
-  static parse(uri: string): Uri {
+  /**
+   * Parses a URI reference, or the part of `uri` from `startIndex` to `endIndex` (its end when null); a
+   * malformed text fails with a `FormatException`, bounds outside the text with a range error.
+   */
+  static parse(uri: string, startIndex = 0n, endIndex: bigint | null = null): Uri {
     if (typeof uri !== "string") throw new HostTypeError("Uri.parse expects a String");
+    if (startIndex !== 0n || endIndex !== null) {
+      const last = HostRangeError.checkValidRange(startIndex, endIndex, BigInt(uri.length));
+      return Uri.parse(uri.substring(Number(startIndex), Number(last)));
+    }
     const end = uri.length;
     if (end >= 5 && uri.charCodeAt(4) === 0x3a && uri.substring(0, 4).toLowerCase() === "data") {
       return Uri.fromDataBody(parseDataBody(uri, 5));
@@ -844,13 +851,18 @@ export class Uri {
   }
 
   /** Like `parse`, but null for a malformed text. */
-  static tryParse(uri: string): Uri | null {
+  static tryParse(uri: string, start = 0n, end: bigint | null = null): Uri | null {
     try {
-      return Uri.parse(uri);
+      return Uri.parse(uri, start, end);
     } catch (e) {
       if (e instanceof FormatException) return null;
       throw e;
     }
+  }
+
+  /** The base URI of the running process: the directory URI of its current directory. */
+  static get base(): Uri {
+    return Uri.directory(process.cwd());
   }
 
   static http(authority: string, unencodedPath = "", queryParameters: QueryParameters | null = null): Uri {

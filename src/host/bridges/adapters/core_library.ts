@@ -1,0 +1,38 @@
+/**
+ * The core library's hand-written adapters: the index error, whose length defaults to the
+ * indexable's; the weak property table's write, which stores the interpreter value itself so
+ * that business code reads back the very value it wrote (`$null` and an empty slot store null);
+ * and a match's index operator, which is its group read.
+ */
+
+import { $null } from "../../../interpreter/index.js";
+import { type Expando, IndexError, type Match } from "../../../platform/quelm/core/index.js";
+import { entryAt, OBJECT, optional, required, untyped } from "../kit/index.js";
+import { Cast } from "../runtime/index.js";
+import type { AdapterSet } from "../table/context.js";
+
+/** The length of an indexable host value: a list's or text's length, or its `length` member. */
+function lengthOf(indexable: unknown): bigint {
+  const length = (indexable as { length?: unknown } | null)?.length;
+  if (typeof length === "bigint") return length;
+  if (typeof length === "number") return BigInt(length);
+  return Cast.int.cast(length);
+}
+
+export const coreLibrarySpecialAdapters: AdapterSet = () => ({
+  adapterT249Ctor1: (_runtime, _target, args) => {
+    const index = required(args, 0, Cast.int);
+    const indexable = untyped(args, 1);
+    const name = optional(args, 2, Cast.string) ?? "index";
+    const message = optional(args, 3, Cast.string) ?? null;
+    const length = optional(args, 4, Cast.int) ?? lengthOf(indexable);
+    return new IndexError(index, length, name, message);
+  },
+  adapterT438Method2: (_runtime, target, args) => {
+    const key = required(args, 0, OBJECT);
+    const entry = entryAt(args, 1);
+    (target as Expando).setAt(key, entry === null || entry instanceof $null ? null : entry);
+    return null;
+  },
+  adapterT476Method2: (_runtime, target, args) => (target as Match).group(required(args, 0, Cast.int)),
+});
