@@ -2,6 +2,7 @@
 
 import { ANIMATION } from "./animation.js";
 import { APP_FRAME } from "./app_frame.js";
+import { ASYNC_CONVERT } from "./async_convert.js";
 import { BUILDERS } from "./builders.js";
 import { BUTTON_STYLES } from "./button_styles.js";
 import { BUTTONS } from "./buttons.js";
@@ -37,6 +38,7 @@ export type * from "./shape.js";
 export const CATALOGUE: readonly AreaCatalogue[] = [
   ANIMATION,
   APP_FRAME,
+  ASYNC_CONVERT,
   BUILDERS,
   BUTTON_STYLES,
   BUTTONS,

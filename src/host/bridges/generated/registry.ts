@@ -3,6 +3,7 @@
 // The adapter sets that bind the bridge table's members by id: one generated set per area,
 // and the hand-written set of each area that has hand-written adapters.
 
+import { asyncConvertSpecialAdapters } from "../adapters/async_convert.js";
 import { coreLibrarySpecialAdapters } from "../adapters/core_library.js";
 import { frameworkSpecialAdapters } from "../adapters/framework.js";
 import { gesturesSpecialAdapters } from "../adapters/gestures.js";
@@ -10,6 +11,7 @@ import { hostSeamsSpecialAdapters } from "../adapters/host_seams.js";
 import { videoSpecialAdapters } from "../adapters/video.js";
 import { animationAdapters } from "./animation.js";
 import { appFrameAdapters } from "./app_frame.js";
+import { asyncConvertAdapters } from "./async_convert.js";
 import { buildersAdapters } from "./builders.js";
 import { buttonStylesAdapters } from "./button_styles.js";
 import { buttonsAdapters } from "./buttons.js";
@@ -42,6 +44,8 @@ import type { AdapterSet } from "../table/context.js";
 export const ADAPTER_SETS: readonly AdapterSet[] = [
   animationAdapters,
   appFrameAdapters,
+  asyncConvertAdapters,
+  asyncConvertSpecialAdapters,
   buildersAdapters,
   buttonStylesAdapters,
   buttonsAdapters,

@@ -6,6 +6,7 @@
  */
 
 import { FormatException } from "../core/errors.js";
+import { byteArrayOf } from "./byte_input.js";
 import { type ChunkedSink, Codec, Converter } from "./converter.js";
 
 const STANDARD = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
@@ -19,10 +20,16 @@ for (let i = 0; i < 64; i++) {
   VALUES[URL_SAFE.charCodeAt(i)] = i;
 }
 
-/** The Base64 text of `bytes`, padded with "=". */
-export function encodeBase64(bytes: Uint8Array, urlSafe = false): string {
+/** The Base64 text of `bytes` (a byte array, or a list of ints read once each), padded with "=". */
+export function encodeBase64(list: ArrayLike<unknown>, urlSafe = false): string {
+  const bytes = byteArrayOf(list);
   const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
   return urlSafe ? text.replaceAll("+", "-").replaceAll("/", "_") : text;
+}
+
+/** The Base64 text of `bytes` in the URL-safe alphabet, padded with "=". */
+export function encodeBase64Url(list: ArrayLike<unknown>): string {
+  return encodeBase64(list, true);
 }
 
 /** Text of either alphabet, with the padding that completes its last quantum or none. */

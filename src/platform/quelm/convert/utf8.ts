@@ -6,6 +6,7 @@
  */
 
 import { FormatException } from "../core/errors.js";
+import { byteArrayOf } from "./byte_input.js";
 import { type ChunkedSink, Codec, Converter } from "./converter.js";
 
 export const REPLACEMENT_CHARACTER = "\uFFFD";
@@ -121,7 +122,7 @@ export class Utf8Codec extends Codec<string, Uint8Array> {
   }
 
   /** `allowMalformed` overrides the codec's own flag for this call. */
-  override decode(bytes: Uint8Array, allowMalformed: boolean | null = null): string {
-    return decodeUtf8(bytes, allowMalformed ?? this.allowMalformed);
+  override decode(bytes: ArrayLike<unknown>, allowMalformed: boolean | null = null): string {
+    return decodeUtf8(byteArrayOf(bytes), allowMalformed ?? this.allowMalformed);
   }
 }
