@@ -46,7 +46,6 @@ const LANGUAGE_CASTS: ReadonlyMap<string, string> = new Map([
   ["bool", "Cast.bool"],
   ["String", "Cast.string"],
   ["Object", "OBJECT"],
-  ["Map", "MAP"],
 ]);
 
 /** Callback shapes whose makers take no result conversion. */

@@ -42,8 +42,9 @@ const uriParts = (names: readonly string[]): SlotSpec[] =>
   names.map((name) => ({
     name,
     named: true,
-    type: name === "queryParameters" ? "Map<String, dynamic>?" : "String?",
-    rule: "optional",
+    ...(name === "queryParameters"
+      ? ({ type: "Map<String, dynamic>?", rule: "defaulted", default: "null" } as const)
+      : ({ type: "String?", rule: "optional" } as const)),
   }));
 
 const PARSE_SLOTS: readonly SlotSpec[] = [

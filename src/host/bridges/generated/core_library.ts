@@ -2,7 +2,7 @@
 // Do not edit; run `npm run generate:bridge-adapters`.
 
 import { DateTime, Duration, Expando, QuelmBigInt, QuelmRegExp, Stopwatch, Uri, isBigInt } from "../../../platform/quelm/core/index.js";
-import { MAP, OBJECT, callMember, defaulted, getMember, instancesOf, intResult, optional, required } from "../kit/index.js";
+import { OBJECT, callMember, defaulted, defaultedMap, getMember, instancesOf, intResult, optional, required } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
@@ -58,11 +58,11 @@ export const coreLibraryAdapters: AdapterSet = (_table) => ({
   adapterT390Getter6: (_runtime, target, _args) => intResult(getMember(target, "hour")),
   adapterT390Getter7: (_runtime, target, _args) => intResult(getMember(target, "minute")),
   adapterT390Getter8: (_runtime, target, _args) => intResult(getMember(target, "second")),
-  adapterT436Ctor1: (_runtime, _target, args) => Uri.create({ scheme: optional(args, 0, Cast.string), path: optional(args, 1, Cast.string), queryParameters: optional(args, 2, MAP) }),
+  adapterT436Ctor1: (_runtime, _target, args) => Uri.create({ scheme: optional(args, 0, Cast.string), path: optional(args, 1, Cast.string), queryParameters: defaultedMap(args, 2, Cast.string, null) }),
   adapterT436Ctor2: (_runtime, _target, args) => Uri.file(required(args, 0, Cast.string)),
   adapterT436Method1: (_runtime, target, _args) => callMember(target, "toString", []),
   adapterT436Method2: (_runtime, target, args) => callMember(target, "==", [required(args, 0, OBJECT)]),
-  adapterT436Method3: (_runtime, target, args) => callMember(target, "replace", [{ scheme: optional(args, 0, Cast.string), path: optional(args, 1, Cast.string), queryParameters: optional(args, 2, MAP), fragment: optional(args, 3, Cast.string) }]),
+  adapterT436Method3: (_runtime, target, args) => callMember(target, "replace", [{ scheme: optional(args, 0, Cast.string), path: optional(args, 1, Cast.string), queryParameters: defaultedMap(args, 2, Cast.string, null), fragment: optional(args, 3, Cast.string) }]),
   adapterT436Method4: (_runtime, target, args) => callMember(target, "resolve", [required(args, 0, Cast.string)]),
   adapterT436Method5: (_runtime, target, _args) => callMember(target, "removeFragment", []),
   adapterT436Method6: (_runtime, _target, args) => Uri.parse(required(args, 0, Cast.string), defaulted(args, 1, Cast.int, 0n), optional(args, 2, Cast.int)),

@@ -16,7 +16,6 @@ export {
   intResult,
   isEmpty,
   jsInt,
-  MAP,
   OBJECT,
   optional,
   required,

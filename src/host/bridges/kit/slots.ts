@@ -5,7 +5,7 @@
  */
 
 import type { $Value } from "../../../interpreter/index.js";
-import { HashMap, IndexError, NullCheckError } from "../../../platform/quelm/core/index.js";
+import { IndexError, NullCheckError } from "../../../platform/quelm/core/index.js";
 import type { Animation, WidgetStateProperty } from "../../../platform/quorbel/index.js";
 import { Cast, nativeAnimation, nativeCast, nativeRaw, nativeWidgetStateProperty } from "../runtime/index.js";
 
@@ -64,15 +64,6 @@ export function intResult(value: unknown): unknown {
 export const OBJECT: Cast<object | bigint | number | string | boolean> = Cast.of(
   (value: unknown): value is object => value !== null && value !== undefined,
   "Object",
-);
-
-/**
- * Any map: the language's host map or a JS map, handed on as it is (keys and values are read by
- * the host as they are).
- */
-export const MAP: Cast<ReadonlyMap<never, never>> = Cast.of(
-  (value: unknown): value is ReadonlyMap<never, never> => value instanceof HashMap || value instanceof Map,
-  "Map<dynamic, dynamic>",
 );
 
 /** Instances of a toolkit class (its subclasses included), named `typeName` in the cast failure. */

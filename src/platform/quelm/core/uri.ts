@@ -15,7 +15,8 @@ import { ascii, encodingByName, type HostEncoding, isAsciiCompatible, utf8 } fro
 
 /** A query parameter value: a text, null (the name alone), or several texts (the name repeated). */
 export type QueryParameterValue = string | null | Iterable<string>;
-export type QueryParameters = ReadonlyMap<string, QueryParameterValue>;
+/** Query parameters by name: a map, or any iterable of its entries. */
+export type QueryParameters = Iterable<readonly [unknown, unknown]>;
 
 /** The named parts of `Uri.create`; absent and null parts are not given. */
 export interface UriParts {
@@ -478,7 +479,7 @@ function queryFromParameters(parameters: QueryParameters): string {
     if (value === null || typeof value === "string") {
       write(key, value);
     } else if (typeof value === "object" && Symbol.iterator in value) {
-      for (const v of value) {
+      for (const v of value as Iterable<unknown>) {
         if (typeof v !== "string") throw new HostTypeError("A query parameter value must be a String");
         write(key, v);
       }
