@@ -395,7 +395,7 @@ describe("failed boots", () => {
 });
 
 describe("a business build that fails in the interpreter", () => {
-  it("logs the failure with its location, then fails the boot; a failing build shows the error box", async () => {
+  it("logs the failure with its location, fails the boot and quarantines the package; a failing build shows the error box", async () => {
     expect((await start()).lines).toEqual(HEALTHY_BUILT_IN);
     await stagePending("pkg-8", 8n, {
       build: (c) => {
@@ -404,7 +404,8 @@ describe("a business build that fails in the interpreter", () => {
         return item;
       },
     });
-    const failed = await start(async (tester) => {
+    const failed = await start(async (tester, app) => {
+      expect(app.cold.launcher?.phase).toBe("first_frame");
       // The failed screen took the place of the page whose build failed; a build that fails
       // later is replaced by the error box, as long as the process lives.
       await tester.pumpWidget(new FailingBuild());
@@ -437,6 +438,16 @@ describe("a business build that fails in the interpreter", () => {
     expect(bootFailed).toEqual({ event: "boot_failed", kind: "RuntimeException", package: "pkg-8" });
     expect(later).toMatchObject({ event: "framework_failure", kind: "StateError" });
     expect(failed.lines).toHaveLength(4);
+    // The page's build failed in the first frame, before the boot could be confirmed: the
+    // package is quarantined and the last good one boots next.
+    const state = await bootState();
+    expect([state.failed, state.active, state.lastGood, state.highestConfirmedVersion]).toEqual([
+      ["pkg-8"],
+      null,
+      "builtin-1",
+      3,
+    ]);
+    expect((await start()).lines).toEqual(HEALTHY_BUILT_IN);
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Completer, Future } from "../../quelm/async/index.js";
 import { PlatformView, Size } from "../../quelm/ui/index.js";
 import { withTester } from "../../quorbel/testing/index.js";
 import {
@@ -14,6 +15,7 @@ import { isPackageClass } from "../brand.js";
 import { packageRow } from "../names.js";
 import {
   kRedirectLoopMessage,
+  type LocationRedirect,
   LocationRoute,
   LocationRouter,
   type LocationRouterState,
@@ -120,6 +122,37 @@ describe("LocationRouter through WidgetsApp.router", () => {
       expect(tester.widgetsOf(Text).some((t) => t.data === kRedirectLoopMessage)).toBe(true);
       router.dispose();
     });
+  });
+
+  it("shows its first location in the first frame while the redirects answer at once", async () => {
+    const later = new Completer<string | null>();
+    const cases: [string, LocationRedirect | null, string[]][] = [
+      ["no redirect", null, ["home"]],
+      ["a redirect answered at once", (_c, state) => (state.uri.path === "/" ? "/detail" : null), ["detail"]],
+      ["a redirect answered by a completed future", () => Future.value(null), ["home"]],
+      ["a redirect still waiting for its answer", () => later.future, []],
+    ];
+    for (const [name, redirect, built] of cases) {
+      await withTester(async (tester) => {
+        const seen: Seen = { built: [], context: null };
+        const router = new LocationRouter({
+          redirect,
+          routes: [
+            new LocationRoute({ path: "/", builder: screen(seen, "home") }),
+            new LocationRoute({ path: "/detail", builder: screen(seen, "detail") }),
+          ],
+        });
+        // In place of an earlier root, so that the router is built inside the frame.
+        await tester.pumpWidget(inView(new SizedBox()));
+        await tester.pumpWidget(inView(WidgetsApp.router({ routerConfig: router })));
+        expect(
+          seen.built.map((b) => b.path),
+          name,
+        ).toEqual(built);
+        router.dispose();
+      });
+    }
+    later.complete(null);
   });
 
   it("gives its classes the brands of their frozen names", () => {

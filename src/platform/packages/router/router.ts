@@ -6,7 +6,7 @@
  * ("Redirect loop detected").
  */
 
-import { Future, isFuture } from "../../quelm/async/index.js";
+import { Future, type FutureOr, isFuture } from "../../quelm/async/index.js";
 import { Uri } from "../../quelm/core/index.js";
 import type { Listenable } from "../../quorbel/foundation/index.js";
 import {
@@ -119,36 +119,36 @@ export class LocationRouter extends RouterConfig<LocationMatchList> {
     this._delegate.dispose();
   }
 
-  /** @internal the matches of `location` after the redirects, or the error page's */
+  /**
+   * @internal the matches of `location` after the redirects, or the error page's. The future is
+   * complete on return while every redirect answers at once, so that a router over such routes
+   * shows its first location in its first frame.
+   */
   _resolve(location: string, extra: unknown, context: BuildContext): Future<LocationMatchList> {
-    return Future.fromPromise(this._resolveAsync(location, extra, context));
+    return Future.sync(() => this._resolveFrom(location, 0, extra, context));
   }
 
-  private async _resolveAsync(
-    location: string,
+  private _resolveFrom(
+    current: string,
+    hops: number,
     extra: unknown,
     context: BuildContext,
-  ): Promise<LocationMatchList> {
-    let current = location;
-    for (let hops = 0; ; hops++) {
-      const uri = Uri.parse(current);
-      const matches = this._match(uri, extra);
-      const state = new LocationRouterState({ uri, extra, matchedLocation: uri.path });
-      let next = await settle(this.redirect?.(context, state) ?? null);
-      if (next === null) {
-        for (const match of matches ?? []) {
-          next = await settle(match.route?.redirect?.(context, match.state) ?? null);
-          if (next !== null) break;
-        }
-      }
+  ): FutureOr<LocationMatchList> {
+    const uri = Uri.parse(current);
+    const matches = this._match(uri, extra);
+    const state = new LocationRouterState({ uri, extra, matchedLocation: uri.path });
+    const redirects: (() => RedirectAnswer)[] = [
+      () => this.redirect?.(context, state) ?? null,
+      ...(matches ?? []).map((match) => () => match.route?.redirect?.(context, match.state) ?? null),
+    ];
+    return andThen(firstRedirect(redirects, 0), (next) => {
       if (next !== null && next !== current) {
         if (hops + 1 > kRedirectLimit) return errorList(uri, extra, new Error(kRedirectLoopMessage));
-        current = next;
-        continue;
+        return this._resolveFrom(next, hops + 1, extra, context);
       }
       if (matches === null) return errorList(uri, extra, new Error(`no routes for location: ${current}`));
       return new LocationMatchList({ uri, matches, extra });
-    }
+    });
   }
 
   /** The routes that `uri` matches, from the top one to the leaf, or null. */
@@ -186,11 +186,23 @@ function joinPath(base: string, part: string): string {
   return `${base.replace(/\/$/, "")}/${part}`;
 }
 
-async function settle(value: string | null | Future<string | null>): Promise<string | null> {
-  const result = isFuture(value) ? await value.toPromise() : value;
-  if (result !== null && typeof result !== "string")
-    throw new TypeError("A redirect must answer a String or null");
-  return result;
+type RedirectAnswer = string | null | Future<string | null>;
+
+/** The first redirect of `redirects` from `index` on that answers a location, or null. */
+function firstRedirect(redirects: readonly (() => RedirectAnswer)[], index: number): FutureOr<string | null> {
+  if (index === redirects.length) return null;
+  return andThen(redirects[index]!(), (next) => {
+    if (next !== null && typeof next !== "string")
+      throw new TypeError("A redirect must answer a String or null");
+    return next ?? firstRedirect(redirects, index + 1);
+  });
+}
+
+/** `next` of `value`: now for a plain value or a future that has its value, else once it completes. */
+function andThen<T, R>(value: FutureOr<T>, next: (value: T) => FutureOr<R>): FutureOr<R> {
+  if (!isFuture(value)) return next(value);
+  const result = value.peek();
+  return result?.kind === "value" ? next(result.value) : value.then(next);
 }
 
 function errorList(uri: Uri, extra: unknown, error: Error): LocationMatchList {

@@ -5,7 +5,7 @@
  * reaches the delegate through a back button dispatcher.
  */
 
-import { Future } from "../../quelm/async/index.js";
+import { Future, type FutureOr } from "../../quelm/async/index.js";
 import { Uri } from "../../quelm/core/index.js";
 import {
   addBrands,
@@ -329,15 +329,21 @@ class RouterState extends State<Router> {
       return;
     }
     const generation = ++this._generation;
-    parser.parseRouteInformationWithDependencies(provider.value, this.context).then((configuration) => {
-      if (generation !== this._generation || !this.mounted) return;
-      const delegate = this.widget.routerDelegate;
-      return (
-        initial ? delegate.setInitialRoutePath(configuration) : delegate.setNewRoutePath(configuration)
-      ).then(() => {
-        if (this.mounted) this.setState(() => {});
-      });
-    });
+    // A parser and a delegate that answer with completed futures take effect at once, so the
+    // build that follows (the first one, for the initial route) already shows the new pages.
+    continueWith(
+      parser.parseRouteInformationWithDependencies(provider.value, this.context),
+      (configuration) => {
+        if (generation !== this._generation || !this.mounted) return;
+        const delegate = this.widget.routerDelegate;
+        return continueWith(
+          initial ? delegate.setInitialRoutePath(configuration) : delegate.setNewRoutePath(configuration),
+          () => {
+            if (this.mounted) this.setState(() => {});
+          },
+        );
+      },
+    );
   }
 
   private _report(): void {
@@ -352,6 +358,16 @@ class RouterState extends State<Router> {
   build(context: BuildContext): Widget {
     return new RouterScope(this.widget, this._generation, this.widget.routerDelegate.build(context));
   }
+}
+
+/**
+ * Runs `next` with the value of `future`: now when the future already has its value, else once it
+ * completes. An error, or one that `next` raises now, fails the returned future, as `then` would.
+ */
+function continueWith<T, R>(future: Future<T>, next: (value: T) => FutureOr<R>): Future<R> {
+  const result = future.peek();
+  if (result?.kind === "value") return Future.sync(() => next(result.value));
+  return future.then(next);
 }
 
 class RouterScope extends InheritedWidget {
