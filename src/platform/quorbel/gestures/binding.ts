@@ -25,7 +25,14 @@ import {
   HitTestResult,
   type HitTestTarget,
 } from "./hit_test.js";
-import { PointerCancelEvent, PointerDownEvent, type PointerEvent, PointerUpEvent } from "./pointer_events.js";
+import {
+  PointerCancelEvent,
+  PointerDownEvent,
+  type PointerEvent,
+  PointerHoverEvent,
+  PointerRemovedEvent,
+  PointerUpEvent,
+} from "./pointer_events.js";
 import { PointerRouter } from "./pointer_router.js";
 
 export const GESTURE_BINDING_BRAND = defineBrand("GestureBinding");
@@ -78,18 +85,31 @@ export abstract class GestureBinding extends SchedulerBinding implements HitTest
    */
   handlePointerEvent(event: PointerEvent): HitTestResult | null {
     let result: HitTestResult | null;
-    if (event instanceof PointerDownEvent) {
+    // Whether `result` was hit-tested at this event's own position.
+    let fresh = false;
+    if (event instanceof PointerDownEvent || event instanceof PointerHoverEvent) {
+      // A hover is hit-tested on each event and kept for no later one.
       result = this.hitTest(event.position);
-      this._hitTests.set(event.pointer, result);
+      fresh = true;
+      if (event instanceof PointerDownEvent) this._hitTests.set(event.pointer, result);
+    } else if (event instanceof PointerRemovedEvent) {
+      result = null;
     } else {
       result = this._hitTests.get(event.pointer) ?? null;
       if (event instanceof PointerUpEvent || event instanceof PointerCancelEvent) {
         this._hitTests.delete(event.pointer);
       }
     }
+    this.trackMouse(event, fresh ? result : null);
     if (result !== null) this.dispatchEvent(event, result);
     return result;
   }
+
+  /**
+   * Told of every pointer event before it is dispatched, with the hit test at its position when
+   * one was made; the binding that tracks the regions under a mouse overrides it.
+   */
+  protected trackMouse(_event: PointerEvent, _hitTest: HitTestResult | null): void {}
 
   /**
    * Sends `event` to every entry of the path, innermost first, in each entry's coordinates.

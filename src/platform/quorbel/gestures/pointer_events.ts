@@ -1,4 +1,8 @@
-/** Pointer events (down, move, up, cancel) at logical positions, and their transformed forms. */
+/**
+ * Pointer events at logical positions, and their transformed forms: down, move, up and cancel of
+ * a pointer in contact; hover of a mouse with no button pressed, the enter and exit that the
+ * mouse tracker derives from the regions under it, and the removal of a mouse from the screen.
+ */
 
 import { Duration } from "../../quelm/core/index.js";
 import { Offset, PointerDeviceKind } from "../../quelm/ui/index.js";
@@ -138,6 +142,53 @@ export class PointerMoveEvent extends PointerEvent {
 export class PointerUpEvent extends PointerEvent {}
 
 export class PointerCancelEvent extends PointerEvent {}
+
+/** A mouse (or another device that can hover) moved with no button pressed. */
+export class PointerHoverEvent extends PointerEvent {
+  constructor(init: PointerEventInit = {}) {
+    super({ kind: PointerDeviceKind.mouse, ...init });
+  }
+}
+
+/** A device that can hover left the screen: every region it was over is exited. */
+export class PointerRemovedEvent extends PointerEvent {
+  constructor(init: PointerEventInit = {}) {
+    super({ kind: PointerDeviceKind.mouse, ...init });
+  }
+}
+
+function initOf(event: PointerEvent): PointerEventInit {
+  return {
+    timeStampMs: event.timeStampMs,
+    pointer: event.pointer,
+    kind: event.kind,
+    device: event.device,
+    position: event.position,
+    delta: event.delta,
+    buttons: event.buttons,
+    pressure: event.pressure,
+  };
+}
+
+/** The pointer came over a region: made by the mouse tracker from the event that moved it there. */
+export class PointerEnterEvent extends PointerEvent {
+  static fromEvent(event: PointerEvent): PointerEnterEvent {
+    return new PointerEnterEvent(initOf(event.original));
+  }
+  override get down(): boolean {
+    return this.buttons !== 0;
+  }
+}
+
+/** The pointer left a region (or the region moved away from it). */
+export class PointerExitEvent extends PointerEvent {
+  static fromEvent(event: PointerEvent): PointerExitEvent {
+    return new PointerExitEvent(initOf(event.original));
+  }
+  override get down(): boolean {
+    return this.buttons !== 0;
+  }
+}
 
 addBrands(PointerEvent, POINTER_EVENT_BRAND);
 

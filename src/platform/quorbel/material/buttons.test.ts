@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Color, FontWeight } from "../../quelm/ui/index.js";
+import { Color, FontWeight, Offset } from "../../quelm/ui/index.js";
 import { EdgeInsets, SkiaTextMeasurer, setTextMeasurer, TextStyle } from "../painting/index.js";
 import { CrossAxisAlignment, MainAxisSize, type RenderBox } from "../rendering/index.js";
 import { withTester } from "../testing/index.js";
@@ -12,6 +12,7 @@ import {
   PageRouteBuilder,
   Row,
   SizedBox,
+  StatefulBuilder,
   Text,
   type Widget,
   WidgetState,
@@ -22,6 +23,7 @@ import {
   BackButton,
   ButtonStyle,
   ButtonStyleButton,
+  ButtonStyleState,
   Card,
   ColorScheme,
   ElevatedButton,
@@ -29,6 +31,7 @@ import {
   FloatingActionButton,
   IconButton,
   Icons,
+  InkResponseState,
   InkSparkle,
   InkWell,
   isButtonStyleButton,
@@ -165,6 +168,78 @@ describe("Buttons", () => {
     });
   });
 
+  it("a mouse over a button adds {hovered}: the style resolves with it, onHover hears both ends", async () => {
+    await withTester(async (tester) => {
+      let last: ReadonlySet<WidgetState> = new Set();
+      const hovers: boolean[] = [];
+      const style = new ButtonStyle({
+        foregroundColor: WidgetStateProperty.resolveWith((states) => {
+          last = new Set(states);
+          return null;
+        }),
+      });
+      await tester.pumpWidget(
+        app(
+          new Center({
+            child: new Column({
+              mainAxisSize: MainAxisSize.min,
+              children: [
+                new TextButton({
+                  style,
+                  onPressed: () => {},
+                  onHover: (h) => hovers.push(h),
+                  child: new Text("On"),
+                }),
+                new TextButton({ style, onHover: (h) => hovers.push(h), child: new Text("Off") }),
+              ],
+            }),
+          }),
+        ),
+        0,
+        false,
+      );
+      const mouse = tester.createMouse();
+      mouse.hover(centerOf(tester, TextButton, 0));
+      await tester.pump();
+      expect(last).toEqual(new Set([WidgetState.hovered]));
+      // The overlay of the hovered state is shown as a highlight on the button's material.
+      const highlights = () =>
+        tester
+          .elementsOf(Material)
+          .map((e) => e.findRenderObject())
+          .filter((r): r is RenderMaterial => r instanceof RenderMaterial)
+          .flatMap((m) => m.inkFeatures.filter((f) => f.constructor.name === "InkHighlight"));
+      expect(highlights()).toHaveLength(1);
+      // Over the disabled button: the first is left, the second never hovered.
+      mouse.hover(centerOf(tester, TextButton, 1));
+      await tester.pumpAndSettle();
+      expect(last).toEqual(new Set());
+      expect(tester.statesOf(ButtonStyleState)[1]!.states).toEqual(new Set([WidgetState.disabled]));
+      expect(highlights()).toHaveLength(0);
+      expect(hovers).toEqual([true, false]);
+      expect(tester.takeErrors()).toEqual([]);
+    });
+  });
+
+  it("an elevated button rises from 1 to 3 while hovered and back once the mouse leaves", async () => {
+    await withTester(async (tester) => {
+      await tester.pumpWidget(
+        app(new Center({ child: new ElevatedButton({ onPressed: () => {}, child: new Text("Up") }) })),
+        0,
+        false,
+      );
+      const elevation = () => tester.widgetsOf(Material).at(-1)!.elevation;
+      expect(elevation()).toBe(1);
+      const mouse = tester.createMouse();
+      mouse.hover(centerOf(tester, ElevatedButton));
+      await tester.pump();
+      expect(elevation()).toBe(3);
+      mouse.hover(new Offset(1, 1));
+      await tester.pump();
+      expect(elevation()).toBe(1);
+    });
+  });
+
   it("sizes the Material 3 buttons: 40 high inside a 48 px target, icon buttons 40×40", async () => {
     await withTester(async (tester) => {
       await tester.pumpWidget(
@@ -278,6 +353,60 @@ describe("Ink", () => {
     expect(r.radii[1]!).toBeGreaterThan(r.radii[0]!);
     expect(r.radii[2]!).toBeGreaterThan(r.radii[1]!);
     expect(r.after).toBe(0);
+  });
+
+  it("a hovered ink well shows its hover colour and reports it; disabling under the mouse ends it, enabling starts it", async () => {
+    await withTester(async (tester) => {
+      const hovers: boolean[] = [];
+      const hoverColor = new Color(0x22ff0000);
+      let onTap: (() => void) | null = () => {};
+      let setState: import("../widgets/index.js").StateSetter | null = null;
+      await tester.pumpWidget(
+        app(
+          new Material({
+            child: new Center({
+              child: new StatefulBuilder({
+                builder: (_context, set) => {
+                  setState = set;
+                  return new SizedBox({
+                    width: 100,
+                    height: 100,
+                    child: new InkWell({ onTap, hoverColor, onHover: (h) => hovers.push(h) }),
+                  });
+                },
+              }),
+            }),
+          }),
+        ),
+        0,
+        false,
+      );
+      const material = materialOf(tester);
+      const mouse = tester.createMouse();
+      mouse.hover(centerOf(tester, InkWell));
+      await tester.pumpAndSettle();
+      const shown = material.inkFeatures.filter(isInteractiveInkFeature);
+      expect(shown.map((f) => [f.constructor.name, f.color])).toEqual([["InkHighlight", hoverColor]]);
+      expect(tester.stateOf(InkResponseState).statesController.value).toEqual(new Set([WidgetState.hovered]));
+      setState!(() => {
+        onTap = null;
+      });
+      await tester.pumpAndSettle();
+      expect(material.inkFeatures).toHaveLength(0);
+      expect(tester.stateOf(InkResponseState).statesController.value).toEqual(
+        new Set([WidgetState.disabled]),
+      );
+      setState!(() => {
+        onTap = () => {};
+      });
+      await tester.pumpAndSettle();
+      expect(material.inkFeatures).toHaveLength(1);
+      mouse.removePointer();
+      await tester.pumpAndSettle();
+      expect(material.inkFeatures).toHaveLength(0);
+      expect(hovers).toEqual([true, false, true, false]);
+      expect(tester.takeErrors()).toEqual([]);
+    });
   });
 
   it("with the no-splash factory a tap paints no splash", async () => {

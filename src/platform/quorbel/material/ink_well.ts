@@ -15,6 +15,7 @@ import {
   Focus,
   type FocusNode,
   GestureDetector,
+  MouseRegion,
   State,
   StatefulWidget,
   type Widget,
@@ -161,23 +162,34 @@ export function isInkWell(value: unknown): value is InkWell {
   return hasBrand(value, INK_WELL_BRAND);
 }
 
+/** The highlights a response can show at once. */
+type HighlightKind = "pressed" | "hover";
+
 export class InkResponseState extends State<InkResponse> {
   private _ownController: WidgetStatesController | null = null;
   private readonly _splashes = new Set<InteractiveInkFeature>();
   private _current: InteractiveInkFeature | null = null;
-  private _highlight: InkHighlight | null = null;
+  /** The highlights shown now: one while pressed, one while hovered. */
+  private readonly _highlights = new Map<HighlightKind, InkHighlight>();
+  /** Whether a mouse is over the response, enabled or not. */
+  private _mouseOver = false;
 
   get statesController(): WidgetStatesController {
     return this.widget.statesController ?? (this._ownController ??= new WidgetStatesController());
   }
   /** The ink features this response has on its material now (splashes and the highlight). */
   get inkFeatures(): readonly InteractiveInkFeature[] {
-    return [...this._splashes, ...(this._highlight === null ? [] : [this._highlight])];
+    return [...this._splashes, ...this._highlights.values()];
+  }
+  /** Whether the response shows that a mouse is over it: only while it is enabled. */
+  get hovering(): boolean {
+    return this._mouseOver && this.widget.enabled;
   }
 
   override initState(): void {
     super.initState();
     this.statesController.update(WidgetState.disabled, !this.widget.enabled);
+    this.statesController.update(WidgetState.hovered, false);
   }
 
   override didUpdateWidget(oldWidget: InkResponse): void {
@@ -189,19 +201,22 @@ export class InkResponseState extends State<InkResponse> {
       this._ownController?.dispose();
       this._ownController = null;
     }
+    const wasHovering = this._mouseOver && oldWidget.enabled;
     this.statesController.update(WidgetState.disabled, !this.widget.enabled);
     if (!this.widget.enabled) {
       this.statesController.update(WidgetState.pressed, false);
-      this._setHighlight(false);
+      this._setHighlight("pressed", false);
     }
+    // Enabling or disabling under a still mouse starts or ends the hover.
+    if (wasHovering !== this.hovering) this._hoverChanged();
   }
 
   override deactivate(): void {
     for (const splash of [...this._splashes]) splash.dispose();
     this._splashes.clear();
     this._current = null;
-    this._highlight?.dispose();
-    this._highlight = null;
+    for (const highlight of [...this._highlights.values()]) highlight.dispose();
+    this._highlights.clear();
     super.deactivate();
   }
 
@@ -216,16 +231,22 @@ export class InkResponseState extends State<InkResponse> {
     return overlay ?? fallback;
   }
 
-  private _setHighlight(on: boolean): void {
-    if (on === (this._highlight?.active ?? false)) return;
+  private _highlightColor(kind: HighlightKind): Color | null {
+    if (kind === "hover") return this._colorFor(WidgetState.hovered, this.widget.hoverColor);
+    return this._colorFor(
+      WidgetState.pressed,
+      this.widget.highlightColor ?? Theme.of(this.context).highlightColor,
+    );
+  }
+
+  private _setHighlight(kind: HighlightKind, on: boolean): void {
+    const current = this._highlights.get(kind) ?? null;
+    if (on === (current?.active ?? false)) return;
     if (on) {
-      const color = this._colorFor(
-        WidgetState.pressed,
-        this.widget.highlightColor ?? Theme.of(this.context).highlightColor,
-      );
+      const color = this._highlightColor(kind);
       const box = this.context.findRenderObject() as RenderBox | null;
       if (color !== null && color.alpha > 0 && box !== null) {
-        if (this._highlight === null) {
+        if (current === null) {
           const highlight = new InkHighlight({
             controller: Material.of(this.context),
             referenceBox: box,
@@ -236,15 +257,33 @@ export class InkResponseState extends State<InkResponse> {
             customBorder: this.widget.customBorder,
             textDirection: Directionality.maybeOf(this.context),
             onRemoved: () => {
-              if (this._highlight === highlight) this._highlight = null;
+              if (this._highlights.get(kind) === highlight) this._highlights.delete(kind);
             },
           });
-          this._highlight = highlight;
-        } else this._highlight.activate();
+          this._highlights.set(kind, highlight);
+        } else current.activate();
       }
-    } else this._highlight?.deactivate();
-    this.widget.onHighlightChanged?.(on);
+    } else current?.deactivate();
+    if (kind === "pressed") this.widget.onHighlightChanged?.(on);
   }
+
+  /** Shows the hover as it is now: the state, the highlight and the handler. */
+  private _hoverChanged(): void {
+    const hovering = this.hovering;
+    this.statesController.update(WidgetState.hovered, hovering);
+    this._setHighlight("hover", hovering);
+    this.widget.onHover?.(hovering);
+  }
+
+  private readonly _handleMouseEnter = (): void => {
+    this._mouseOver = true;
+    if (this.widget.enabled) this._hoverChanged();
+  };
+
+  private readonly _handleMouseExit = (): void => {
+    this._mouseOver = false;
+    if (this.widget.enabled) this._hoverChanged();
+  };
 
   private _startSplash(details: TapDownDetails): void {
     const box = this.context.findRenderObject() as RenderBox | null;
@@ -275,7 +314,7 @@ export class InkResponseState extends State<InkResponse> {
   private readonly _handleTapDown = (details: TapDownDetails): void => {
     this._startSplash(details);
     this.statesController.update(WidgetState.pressed, true);
-    this._setHighlight(true);
+    this._setHighlight("pressed", true);
     this.widget.onTapDown?.(details);
   };
 
@@ -287,7 +326,7 @@ export class InkResponseState extends State<InkResponse> {
     this._current?.confirm();
     this._current = null;
     this.statesController.update(WidgetState.pressed, false);
-    this._setHighlight(false);
+    this._setHighlight("pressed", false);
     this.widget.onTap?.();
   };
 
@@ -295,7 +334,7 @@ export class InkResponseState extends State<InkResponse> {
     this._current?.cancel();
     this._current = null;
     this.statesController.update(WidgetState.pressed, false);
-    this._setHighlight(false);
+    this._setHighlight("pressed", false);
     this.widget.onTapCancel?.();
   };
 
@@ -303,7 +342,7 @@ export class InkResponseState extends State<InkResponse> {
     this._current?.confirm();
     this._current = null;
     this.statesController.update(WidgetState.pressed, false);
-    this._setHighlight(false);
+    this._setHighlight("pressed", false);
     this.widget.onLongPress?.();
   };
 
@@ -339,7 +378,11 @@ export class InkResponseState extends State<InkResponse> {
       autofocus: w.autofocus,
       canRequestFocus: enabled && w.canRequestFocus,
       onFocusChange: this._handleFocusChange,
-      child: detector,
+      child: new MouseRegion({
+        onEnter: this._handleMouseEnter,
+        onExit: this._handleMouseExit,
+        child: detector,
+      }),
     });
   }
 }

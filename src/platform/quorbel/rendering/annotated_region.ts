@@ -6,6 +6,7 @@
  */
 
 import type { Offset } from "../../quelm/ui/index.js";
+import { type HitTestEntry, type PointerEvent, PointerHoverEvent } from "../gestures/index.js";
 import { type MouseCursor, type MouseTrackerHandler, markMouseTrackerAnnotation } from "../services/index.js";
 import type { RenderBox } from "./box.js";
 import type { PipelineOwner, RenderObject } from "./object.js";
@@ -80,7 +81,11 @@ export function findAnnotatedRegionValue<T>(
   return found;
 }
 
-/** A region that tells the mouse tracker its enter and exit handlers and its cursor. */
+/**
+ * A region that tells the mouse tracker its enter and exit handlers and its cursor, and hears the
+ * hover events over it. An opaque region hides the regions below it from the mouse; a
+ * non-opaque one is found anywhere in its box and lets those below be found too.
+ */
 export class RenderMouseRegion extends RenderProxyBoxWithHitTestBehavior {
   onEnter: MouseTrackerHandler | null;
   onExit: MouseTrackerHandler | null;
@@ -96,7 +101,7 @@ export class RenderMouseRegion extends RenderProxyBoxWithHitTestBehavior {
       child?: RenderBox | null;
     } = {},
   ) {
-    super(o.opaque === false ? HitTestBehavior.deferToChild : HitTestBehavior.opaque, o.child ?? null);
+    super(o.opaque === false ? HitTestBehavior.translucent : HitTestBehavior.opaque, o.child ?? null);
     this.onEnter = o.onEnter ?? null;
     this.onExit = o.onExit ?? null;
     this.onHover = o.onHover ?? null;
@@ -108,8 +113,18 @@ export class RenderMouseRegion extends RenderProxyBoxWithHitTestBehavior {
   set cursor(value: MouseCursor) {
     this._cursor = value;
   }
+  /** Whether the region hides the regions below it. */
+  get opaque(): boolean {
+    return this.behavior === HitTestBehavior.opaque;
+  }
+  set opaque(value: boolean) {
+    this.behavior = value ? HitTestBehavior.opaque : HitTestBehavior.translucent;
+  }
   get validForMouseTracker(): boolean {
     return this.attached;
+  }
+  override handleEvent(event: PointerEvent, _entry: HitTestEntry): void {
+    if (event instanceof PointerHoverEvent) this.onHover?.(event);
   }
 }
 markMouseTrackerAnnotation(RenderMouseRegion);

@@ -28,6 +28,7 @@ export * from "./editable.js";
 export * from "./flex.js";
 export * from "./image.js";
 export * from "./list_wheel_viewport.js";
+export * from "./mouse_tracker.js";
 export * from "./object.js";
 export * from "./paragraph.js";
 export * from "./proxy_box.js";

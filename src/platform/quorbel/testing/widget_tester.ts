@@ -15,7 +15,7 @@ import {
   Zone,
 } from "../../quelm/async/index.js";
 import { HashMap } from "../../quelm/core/index.js";
-import { type AppLifecycleState, type Color, Offset, type PointerDeviceKind } from "../../quelm/ui/index.js";
+import { type AppLifecycleState, type Color, Offset, PointerDeviceKind } from "../../quelm/ui/index.js";
 import {
   type ClassToken,
   isInstanceOfType,
@@ -189,6 +189,16 @@ export class WidgetTester {
     const pointer = new TestPointer(this._nextPointer++, this.binding, options);
     pointer.down(position);
     return pointer;
+  }
+
+  /**
+   * A mouse of its own (a pointer and a device not used before) that is not on the screen yet:
+   * `hover` brings it on, `down` presses its primary button.
+   */
+  createMouse(): TestPointer {
+    this._checkAlive();
+    const id = this._nextPointer++;
+    return new TestPointer(id, this.binding, { kind: PointerDeviceKind.mouse, device: id });
   }
 
   /** Taps (pointer down, then up) at a logical position of the view. */

@@ -17,9 +17,9 @@ import {
   QuorbelError,
   QuorbelErrorDetails,
 } from "../foundation/index.js";
-import { GestureBinding, type HitTestResult } from "../gestures/index.js";
+import { GestureBinding, type HitTestResult, type PointerEvent } from "../gestures/index.js";
 import { ImageCache, setImageCache } from "../painting/index.js";
-import { findAnnotatedRegionValue, PipelineOwner, RenderView } from "../rendering/index.js";
+import { findAnnotatedRegionValue, MouseTracker, PipelineOwner, RenderView } from "../rendering/index.js";
 import {
   HardwareKeyboard,
   isSystemUiOverlayStyle,
@@ -75,6 +75,8 @@ export class WidgetsBinding extends GestureBinding {
   /** The app's end of the input method channel. */
   readonly textInput: TextInput;
   readonly focusManager = new FocusManager();
+  /** The regions under each mouse; told of every pointer event and checked after each frame. */
+  readonly mouseTracker = new MouseTracker((position) => this.hitTest(position));
 
   constructor(options: BindingOptions = {}) {
     super(options);
@@ -245,6 +247,15 @@ export class WidgetsBinding extends GestureBinding {
 
   private _handlePersistentFrameCallback(_stamp: Duration): void {
     this.drawFrame();
+    // The frame may have moved regions under a still mouse; enter and exit handlers that set
+    // state then ask for the next frame.
+    if (this.mouseTracker.mouseIsConnected) {
+      this.addPostFrameCallback(() => this.mouseTracker.updateAllDevices());
+    }
+  }
+
+  protected override trackMouse(event: PointerEvent, hitTest: HitTestResult | null): void {
+    this.mouseTracker.updateWithEvent(event, hitTest);
   }
 
   /** Builds the dirty elements, lays out and paints the render tree, then unmounts what left. */

@@ -7,7 +7,7 @@
 import {
   Color,
   Locale,
-  type Offset,
+  Offset,
   type Picture,
   type PlatformView,
   PointerDeviceKind,
@@ -20,7 +20,9 @@ import {
   PointerCancelEvent,
   PointerDownEvent,
   type PointerEvent,
+  PointerHoverEvent,
   PointerMoveEvent,
+  PointerRemovedEvent,
   PointerUpEvent,
 } from "../gestures/index.js";
 import { writePicturePng } from "../raster/index.js";
@@ -172,18 +174,23 @@ export class TestPointer {
   readonly pointer: number;
   readonly kind: PointerDeviceKind;
   readonly buttons: number;
+  /** The device the pointer belongs to: the mouse tracker follows each device apart. */
+  readonly device: number;
   readonly _binding: WidgetsBinding;
   _position: Offset | null = null;
+  /** Where a pointer that is not down is, once it hovered or was lifted. */
+  _hovered: Offset | null = null;
   _timeMs = 0;
   constructor(
     pointer = 1,
     binding: WidgetsBinding = WidgetsBinding.instance,
-    options: { kind?: PointerDeviceKind; buttons?: number } = {},
+    options: { kind?: PointerDeviceKind; buttons?: number; device?: number } = {},
   ) {
     this.pointer = pointer;
     this._binding = binding;
     this.kind = options.kind ?? PointerDeviceKind.touch;
     this.buttons = options.buttons ?? kPrimaryButton;
+    this.device = options.device ?? 0;
   }
   get isDown(): boolean {
     return this._position !== null;
@@ -204,7 +211,13 @@ export class TestPointer {
   down(position: Offset): HitTestResult | null {
     if (this._position !== null) throw new QuorbelError(`Pointer ${this.pointer} is already down.`);
     this._position = position;
-    const init = { pointer: this.pointer, kind: this.kind, buttons: this.buttons, position };
+    const init = {
+      pointer: this.pointer,
+      kind: this.kind,
+      device: this.device,
+      buttons: this.buttons,
+      position,
+    };
     return dispatchPointerEvent(
       new PointerDownEvent({ ...init, timeStampMs: this._stamp(0) }),
       this._binding,
@@ -216,6 +229,7 @@ export class TestPointer {
     const event = new PointerMoveEvent({
       pointer: this.pointer,
       kind: this.kind,
+      device: this.device,
       buttons: this.buttons,
       position,
       delta: position.minus(from),
@@ -226,16 +240,45 @@ export class TestPointer {
   moveBy(offset: Offset, elapsedMs = 16): void {
     this.moveTo(this._at().plus(offset), elapsedMs);
   }
+  /**
+   * Moves a pointer that is not down, as a mouse hovers, to `position`; a mouse's first hover
+   * brings it onto the screen.
+   */
+  hover(position: Offset, elapsedMs = 16): void {
+    if (this._position !== null) throw new QuorbelError(`Pointer ${this.pointer} is down; move it instead.`);
+    const from = this._hovered ?? position;
+    this._hovered = position;
+    const event = new PointerHoverEvent({
+      pointer: this.pointer,
+      kind: this.kind,
+      device: this.device,
+      buttons: 0,
+      position,
+      delta: position.minus(from),
+      timeStampMs: this._stamp(elapsedMs),
+    });
+    dispatchPointerEvent(event, this._binding);
+  }
+  /** Takes a hovering pointer off the screen: the regions it was over are exited. */
+  removePointer(): void {
+    if (this._position !== null) throw new QuorbelError(`Pointer ${this.pointer} is down; lift it first.`);
+    const position = this._hovered ?? Offset.zero;
+    this._hovered = null;
+    const init = { pointer: this.pointer, kind: this.kind, device: this.device, buttons: 0, position };
+    dispatchPointerEvent(new PointerRemovedEvent({ ...init, timeStampMs: this._stamp(0) }), this._binding);
+  }
   up(): void {
     const position = this._at();
+    this._hovered = position;
     this._position = null;
-    const init = { pointer: this.pointer, kind: this.kind, buttons: 0, position };
+    const init = { pointer: this.pointer, kind: this.kind, device: this.device, buttons: 0, position };
     dispatchPointerEvent(new PointerUpEvent({ ...init, timeStampMs: this._stamp(0) }), this._binding);
   }
   cancel(): void {
     const position = this._at();
+    this._hovered = position;
     this._position = null;
-    const init = { pointer: this.pointer, kind: this.kind, buttons: 0, position };
+    const init = { pointer: this.pointer, kind: this.kind, device: this.device, buttons: 0, position };
     dispatchPointerEvent(new PointerCancelEvent({ ...init, timeStampMs: this._stamp(0) }), this._binding);
   }
 }
