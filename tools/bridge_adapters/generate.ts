@@ -180,7 +180,7 @@ class Module {
 
   /** Uses the leading identifier of a written default ("HitTestBehavior.deferToChild"). */
   useDefault(text: string): string {
-    if (/^(true|false|null|-?[0-9.]+n?)$/.test(text)) return text;
+    if (/^(true|false|null|-?Infinity|-?[0-9.]+n?)$/.test(text)) return text;
     if (/^"(?:[^"\\]|\\.)*"$/.test(text)) return text;
     if (text === "EMPTY_LIST") return this.useKit(text);
     const head = /^[A-Za-z_$][A-Za-z0-9_$]*/.exec(text);
@@ -280,11 +280,15 @@ function valueSlot(m: Module, slot: ValueSlot, k: number): string {
     const element = nullableCast(m, type.element);
     if (slot.rule === "required") return `${m.useKit("requiredList")}(args, ${k}, ${element})`;
     if (slot.rule === "optional") return `${m.useKit("optionalList")}(args, ${k}, ${element})`;
+    if (slot.rule === "omittable")
+      throw new BridgeAdapterError(m.where, `list slot ${slot.name} cannot be omittable`);
     return `${m.useKit("defaultedList")}(args, ${k}, ${element}, ${m.useDefault(slot.default!)})`;
   }
   let read: string;
   if (slot.rule === "required") read = `${m.useKit("required")}(args, ${k}, ${nullableCast(m, type)})`;
   else if (slot.rule === "optional") read = `${m.useKit("optional")}(args, ${k}, ${castOf(m, type)})`;
+  else if (slot.rule === "omittable")
+    read = `${m.useKit("omittable")}(args, ${k}, ${nullableCast(m, type)})`;
   else
     read = `${m.useKit("defaulted")}(args, ${k}, ${nullableCast(m, type)}, ${m.useDefault(slot.default!)})`;
   return type.name === "int" && slot.languageInt !== true ? `${m.useKit("jsInt")}(${read})` : read;

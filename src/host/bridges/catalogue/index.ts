@@ -27,8 +27,10 @@ import { SCROLL_VIEWS } from "./scroll_views.js";
 import type { AreaCatalogue } from "./shape.js";
 import { SINGLE_CHILD_LAYOUT } from "./single_child_layout.js";
 import { TEXT } from "./text.js";
+import { TEXT_VALUES } from "./text_values.js";
 import { THEMES } from "./themes.js";
 import { TOGGLES } from "./toggles.js";
+import { UI_CONSTANTS } from "./ui_constants.js";
 import { VIDEO } from "./video.js";
 import { WEB_VIEW } from "./web_view.js";
 
@@ -40,8 +42,8 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   APP_FRAME,
   ASYNC_CONVERT,
   BUILDERS,
-  BUTTON_STYLES,
   BUTTONS,
+  BUTTON_STYLES,
   COLOUR_GEOMETRY,
   CONSTANTS,
   CORE_LIBRARY,
@@ -62,8 +64,10 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   SCROLL_VIEWS,
   SINGLE_CHILD_LAYOUT,
   TEXT,
+  TEXT_VALUES,
   THEMES,
   TOGGLES,
+  UI_CONSTANTS,
   VIDEO,
   WEB_VIEW,
 ];

@@ -14,7 +14,12 @@ export type SlotRule =
   /** An empty entry is left out, so the toolkit's default applies; `$null` gives null. */
   | "optional"
   /** An empty entry takes the written default; any other entry is unwrapped and cast. */
-  | "defaulted";
+  | "defaulted"
+  /**
+   * An empty entry is left out, so the toolkit's private default applies; any other entry is
+   * unwrapped and cast to the declared type (`$null` fails a non-nullable one).
+   */
+  | "omittable";
 
 /** The callback shapes, by host signature. */
 export type CallbackShape =

@@ -6,7 +6,17 @@
 import { describe, expect, it } from "vitest";
 import { $double, type $Value } from "../../../interpreter/index.js";
 import { HostTypeError, hostEquals } from "../../../platform/quelm/core/index.js";
-import { Color, Offset, Rect, Size } from "../../../platform/quelm/ui/index.js";
+import {
+  BlendMode,
+  Color,
+  FilterQuality,
+  FontWeight,
+  Offset,
+  Rect,
+  Size,
+  TextDecoration,
+  TileMode,
+} from "../../../platform/quelm/ui/index.js";
 import {
   Alignment,
   BoxFit,
@@ -295,5 +305,61 @@ describe("values maps and wrapping", () => {
     }
     expect(h.row(289).typeTest(new Color(0xff000000))).toBe(false);
     for (const other of [null, 3n, "x"]) expect(h.row(594).typeTest(other)).toBe(false);
+  });
+});
+
+describe("enumerations and constants of the UI library", () => {
+  const read = (h: TableHarness, row: number, name: string) =>
+    h
+      .row(row)
+      .getters.get(name)!
+      .adapter(null as never, null, []);
+
+  it("bold is the weight 700 and normal the weight 400", () => {
+    const h = new TableHarness();
+    expect(read(h, 585, "bold")).toBe(FontWeight.w700);
+    expect(read(h, 585, "w700")).toBe(FontWeight.w700);
+    expect(read(h, 585, "normal")).toBe(FontWeight.w400);
+    expect(read(h, 585, "w400")).toBe(FontWeight.w400);
+    expect(read(h, 583, "lineThrough")).toBe(TextDecoration.lineThrough);
+  });
+
+  it("a blend mode from the registered values and from its getter is one value of the blend-mode row", () => {
+    const h = new TableHarness({
+      types: [["quelm:ui", "BlendMode"]],
+      enums: [["quelm:ui", "BlendMode", BlendMode.values.map((v) => v.name)]],
+    });
+    const { value } = h.run((c) =>
+      c.ret(
+        c.list(c.enumValue("quelm:ui", "BlendMode", "darken"), h.callStatic(c, 309, "getters", "darken")),
+      ),
+    );
+    const [registered, got] = value!.$value as NativeValue[];
+    expect(registered!.value).toBe(BlendMode.darken);
+    expect(got!.value).toBe(BlendMode.darken);
+    expect([registered!.binding, got!.binding]).toEqual([h.row(309), h.row(309)]);
+    expect(h.row(309).enumValues.size).toBe(29);
+  });
+
+  it("a lifecycle state that a host call answers is wrapped with its row and answers its name and index", () => {
+    const h = new TableHarness();
+    const { value } = h.run((c) => {
+      const state = h.callStatic(c, 343, "getters", "paused");
+      c.ret(c.list(c.get(state, "name"), c.get(state, "index")));
+    });
+    expect((value!.$value as $Value[]).map((v) => v.$value)).toEqual(["paused", 4n]);
+  });
+
+  it("an enumeration's test rejects null, numbers, texts and the values of other enumerations", () => {
+    const h = new TableHarness();
+    const test = h.row(311).typeTest;
+    expect(test(TileMode.decal)).toBe(true);
+    for (const other of [null, 3n, 3, "clamp", BlendMode.clear, FilterQuality.low])
+      expect(test(other)).toBe(false);
+  });
+
+  it("the two constant classes have no values to register", () => {
+    const h = new TableHarness();
+    expect([h.row(583).enumValues.size, h.row(585).enumValues.size]).toEqual([0, 0]);
   });
 });

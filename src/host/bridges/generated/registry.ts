@@ -35,8 +35,10 @@ import { scrollControlAdapters } from "./scroll_control.js";
 import { scrollViewsAdapters } from "./scroll_views.js";
 import { singleChildLayoutAdapters } from "./single_child_layout.js";
 import { textAdapters } from "./text.js";
+import { textValuesAdapters } from "./text_values.js";
 import { themesAdapters } from "./themes.js";
 import { togglesAdapters } from "./toggles.js";
+import { uiConstantsAdapters } from "./ui_constants.js";
 import { videoAdapters } from "./video.js";
 import { webViewAdapters } from "./web_view.js";
 import type { AdapterSet } from "../table/context.js";
@@ -73,8 +75,10 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   scrollViewsAdapters,
   singleChildLayoutAdapters,
   textAdapters,
+  textValuesAdapters,
   themesAdapters,
   togglesAdapters,
+  uiConstantsAdapters,
   videoAdapters,
   videoSpecialAdapters,
   webViewAdapters,

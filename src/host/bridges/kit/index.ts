@@ -17,6 +17,7 @@ export {
   isEmpty,
   jsInt,
   OBJECT,
+  omittable,
   optional,
   required,
   untyped,

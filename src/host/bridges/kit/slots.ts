@@ -37,6 +37,15 @@ export function optional<T>(args: Args, k: number, cast: Cast<T>): T | null | un
   return entry === null ? undefined : nativeCast(nativeRaw(entry), cast.orNull);
 }
 
+/**
+ * Omittable: an empty entry is left out, so the toolkit's own (private) default applies; any
+ * other entry is unwrapped and cast to the declared type, so `$null` meets a non-nullable cast.
+ */
+export function omittable<T>(args: Args, k: number, cast: Cast<T>): T | undefined {
+  const entry = entryAt(args, k);
+  return entry === null ? undefined : nativeCast(nativeRaw(entry), cast);
+}
+
 /** Defaulted: an empty entry takes `fallback`; any other entry is unwrapped and cast. */
 export function defaulted<T>(args: Args, k: number, cast: Cast<T>, fallback: T): T {
   const entry = entryAt(args, k);

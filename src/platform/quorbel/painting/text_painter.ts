@@ -62,13 +62,16 @@ export abstract class TextScaler {
   get runtimeType(): unknown {
     return this.constructor;
   }
-  abstract scale(fontSize: number): number;
+  /** The font size scaled; linear by the scale factor unless a scaler knows better. */
+  scale(fontSize: number): number {
+    return fontSize * this.textScaleFactor;
+  }
   abstract get textScaleFactor(): number;
   static linear(textScaleFactor: number): TextScaler {
     return textScaleFactor === 1 ? TextScaler.noScaling : new LinearTextScaler(textScaleFactor);
   }
   static readonly noScaling: TextScaler = new (class NoScaling extends TextScaler {
-    scale(fontSize: number): number {
+    override scale(fontSize: number): number {
       return fontSize;
     }
     get textScaleFactor(): number {
@@ -99,7 +102,7 @@ class LinearTextScaler extends TextScaler {
     super();
     this._factor = factor;
   }
-  scale(fontSize: number): number {
+  override scale(fontSize: number): number {
     return fontSize * this._factor;
   }
   get textScaleFactor(): number {
@@ -115,6 +118,28 @@ class LinearTextScaler extends TextScaler {
     return `linear (${this._factor}x)`;
   }
 }
+
+/**
+ * The scaler of a text painter built without one: it scales nothing, like `TextScaler.noScaling`,
+ * but is its own object, so a painter tells an unspecified scaler from an explicit one.
+ */
+export const kUnspecifiedTextScaler: TextScaler = new (class UnspecifiedTextScaler extends TextScaler {
+  override scale(fontSize: number): number {
+    return fontSize;
+  }
+  get textScaleFactor(): number {
+    return 1;
+  }
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+  get hashCode(): number {
+    return 2;
+  }
+  override toString(): string {
+    return "unspecified";
+  }
+})();
 
 /** The size of a placeholder's content and where it sits on its line. */
 export class PlaceholderDimensions {
@@ -216,7 +241,7 @@ export class TextPainter {
     this._text = options.text ?? null;
     this._textAlign = options.textAlign ?? TextAlign.start;
     this._textDirection = options.textDirection ?? null;
-    this._textScaler = options.textScaler ?? TextScaler.noScaling;
+    this._textScaler = options.textScaler ?? kUnspecifiedTextScaler;
     this._maxLines = options.maxLines ?? null;
     this._ellipsis = options.ellipsis ?? null;
     this._locale = options.locale ?? null;
