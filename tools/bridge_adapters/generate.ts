@@ -183,6 +183,12 @@ class Module {
     if (/^(true|false|null|-?Infinity|-?[0-9.]+n?)$/.test(text)) return text;
     if (/^"(?:[^"\\]|\\.)*"$/.test(text)) return text;
     if (text === "EMPTY_LIST") return this.useKit(text);
+    const made = /^new ([A-Za-z_$][A-Za-z0-9_$]*)\(/.exec(text);
+    if (made !== null) {
+      // A value the toolkit exports no constant for: made once per module.
+      this.use(made[1]!);
+      return this.constant(constantName(text.replace(/^new /, "")), text);
+    }
     const head = /^[A-Za-z_$][A-Za-z0-9_$]*/.exec(text);
     if (head === null) throw new BridgeAdapterError(this.where, `not a written default: ${text}`);
     this.use(head[0]);
@@ -287,8 +293,7 @@ function valueSlot(m: Module, slot: ValueSlot, k: number): string {
   let read: string;
   if (slot.rule === "required") read = `${m.useKit("required")}(args, ${k}, ${nullableCast(m, type)})`;
   else if (slot.rule === "optional") read = `${m.useKit("optional")}(args, ${k}, ${castOf(m, type)})`;
-  else if (slot.rule === "omittable")
-    read = `${m.useKit("omittable")}(args, ${k}, ${nullableCast(m, type)})`;
+  else if (slot.rule === "omittable") read = `${m.useKit("omittable")}(args, ${k}, ${nullableCast(m, type)})`;
   else
     read = `${m.useKit("defaulted")}(args, ${k}, ${nullableCast(m, type)}, ${m.useDefault(slot.default!)})`;
   return type.name === "int" && slot.languageInt !== true ? `${m.useKit("jsInt")}(${read})` : read;
