@@ -56,6 +56,7 @@ const FIXED_SHAPES: ReadonlySet<string> = new Set([
   "pairHandler",
   "futureHandler",
   "predicate",
+  "hitTester",
   "stateResolver",
   "refreshAction",
   "redirect",
@@ -99,7 +100,9 @@ function isCallbackSlot(slot: SlotSpec): slot is CallbackSlot {
 export function signatureOf(member: MemberSpec): string {
   const params: string[] = [];
   for (const slot of member.slots ?? []) {
-    const optional = isCallbackSlot(slot) ? slot.optional === true : slot.rule !== "required";
+    // A setter's one parameter is its assigned value, never optional.
+    const optional =
+      member.kind !== "setters" && (isCallbackSlot(slot) ? slot.optional === true : slot.rule !== "required");
     const body = `${slot.name}: ${slot.type}`;
     if (slot.named === true) params.push(optional ? `{${body}}` : `{required ${body}}`);
     else params.push(optional ? `[${body}]` : body);
@@ -268,6 +271,13 @@ function convertedSlot(m: Module, slot: ValueSlot, k: number): string {
   return `${m.useKit("widgetStatePropertySlot")}(args, ${k}, ${cast})`;
 }
 
+/** The cast of a list's elements: as a slot's, but a floating-point element is never converted. */
+function elementCast(m: Module, type: Type): string {
+  if (type.name !== "double") return nullableCast(m, type);
+  const cast = m.useKit("DOUBLE_ELEMENT");
+  return type.nullable ? m.constant("DOUBLE_ELEMENT_OR_NULL", `${cast}.orNull`) : cast;
+}
+
 /** The expression that reads value slot k. */
 function valueSlot(m: Module, slot: ValueSlot, k: number): string {
   if (slot.convert !== undefined) return convertedSlot(m, slot, k);
@@ -283,7 +293,7 @@ function valueSlot(m: Module, slot: ValueSlot, k: number): string {
     throw new BridgeAdapterError(m.where, `map slot ${slot.name} is required or defaults to null`);
   }
   if (type.element !== null) {
-    const element = nullableCast(m, type.element);
+    const element = elementCast(m, type.element);
     if (slot.rule === "required") return `${m.useKit("requiredList")}(args, ${k}, ${element})`;
     if (slot.rule === "optional") return `${m.useKit("optionalList")}(args, ${k}, ${element})`;
     if (slot.rule === "omittable")
@@ -374,7 +384,12 @@ function adapterOf(m: Module, row: RowData, member: MemberSpec, isStatic: boolea
   } else if (member.kind === "getters") {
     body = `${m.useKit("getMember")}(target, ${JSON.stringify(member.name)})`;
   } else if (member.kind === "setters") {
-    body = `${m.useKit("setMember")}(target, ${JSON.stringify(member.name)}, ${slotExpression(m, slots[0]!, 0)})`;
+    const slot = slots[0]!;
+    let value = slotExpression(m, slot, 0);
+    // A left-out value is assigned as null: the setter clears the property.
+    if (isCallbackSlot(slot) ? slot.optional === true : slot.rule === "optional")
+      value = `(${value}) ?? null`;
+    body = `${m.useKit("setMember")}(target, ${JSON.stringify(member.name)}, ${value})`;
   } else {
     body = `${m.useKit("callMember")}(target, ${JSON.stringify(member.name)}, [${argumentsOf(m, member)}])`;
   }

@@ -242,6 +242,10 @@ export function pageBuilder<R>(
 export const predicate: Maker<(value: unknown) => boolean> = (table, runtime, args, k) =>
   valueCallback(table, runtime, args, k, 1, castResult(Cast.bool));
 
+/** A box hit-test result and a position, answering whether the child was hit. */
+export const hitTester: Maker<(result: unknown, position: unknown) => boolean> = (table, runtime, args, k) =>
+  valueCallback(table, runtime, args, k, 2, castResult(Cast.bool));
+
 /** The set of widget states, answering any value, not cast. */
 export const stateResolver: Maker<(states: unknown) => unknown> = (table, runtime, args, k) =>
   valueCallback(table, runtime, args, k, 1, uncastResult);

@@ -10,6 +10,7 @@ export { addedListener, ListenerRegistry, removedListener } from "./listeners.js
 export {
   type Args,
   animationSlot,
+  DOUBLE_ELEMENT,
   defaulted,
   entryAt,
   instancesOf,

@@ -75,6 +75,15 @@ export const OBJECT: Cast<object | bigint | number | string | boolean> = Cast.of
   "Object",
 );
 
+/**
+ * A floating-point element of a list: list elements are never converted, so an integer element
+ * fails when the toolkit reads it.
+ */
+export const DOUBLE_ELEMENT: Cast<number> = Cast.of(
+  (value: unknown): value is number => typeof value === "number",
+  "double",
+);
+
 /** Instances of a toolkit class (its subclasses included), named `typeName` in the cast failure. */
 export function instancesOf<T>(cls: { readonly prototype: T }, typeName: string): Cast<T> {
   const token = cls as unknown as abstract new (...args: never[]) => unknown;

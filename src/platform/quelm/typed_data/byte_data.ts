@@ -243,3 +243,8 @@ export function exactBytes(bytes: Uint8Array): Uint8Array {
   copy.set(bytes);
   return copy;
 }
+
+/** Whether a value is a list of 64-bit floating-point numbers (the host form of `Float64List`). */
+export function isFloat64List(value: unknown): value is Float64Array {
+  return value instanceof Float64Array;
+}

@@ -11,12 +11,15 @@ export interface BoxShadowOptions {
   blurStyle?: BlurStyle;
 }
 
+/** The colour of a box shadow built without one. */
+export const kDefaultShadowColor: Color = new Color(0xff000000);
+
 export class BoxShadow extends Shadow {
   readonly _spreadRadius: number;
   readonly _blurStyle: BlurStyle;
   constructor(options: BoxShadowOptions = {}) {
     super({
-      color: options.color ?? new Color(0xff000000),
+      color: options.color ?? kDefaultShadowColor,
       offset: options.offset ?? Offset.zero,
       blurRadius: options.blurRadius ?? 0,
     });

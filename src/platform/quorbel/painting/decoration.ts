@@ -114,7 +114,8 @@ export abstract class BoxPainter {
   get onChanged(): (() => void) | null {
     return this._onChanged;
   }
-  abstract paint(canvas: Canvas, offset: Offset, configuration: ImageConfiguration): void;
+  /** Paints the decoration at `offset`; a painter of no decoration paints nothing. */
+  paint(_canvas: Canvas, _offset: Offset, _configuration: ImageConfiguration): void {}
   dispose(): void {}
 }
 

@@ -73,6 +73,9 @@ export const isRenderProxyBox = (v: unknown): v is RenderProxyBox => hasBrand(v,
 /** A render object with one child (`child` accessor). */
 export const isRenderObjectWithChild = (v: unknown): v is RenderBoxWithChild =>
   hasBrand(v, brands.RenderObjectWithChild);
+/** The one-child mixin over render objects, as the bridge table names it: the boxes with one child. */
+export const RenderObjectWithChildMixin = RenderBoxWithChild;
+export const isRenderObjectWithChildMixin = isRenderObjectWithChild;
 /** Parent data that links a child to its siblings in a list of children. */
 export const isContainerParentDataMixin = (v: unknown): v is ContainerParentData | ContainerBoxParentData =>
   hasBrand(v, brands.ContainerParentDataMixin);

@@ -36,7 +36,10 @@ export abstract class ViewportOffset extends ChangeNotifier {
   abstract correctBy(correction: number): void;
   abstract jumpTo(pixels: number): void;
   abstract animateTo(to: number, o: { duration: Duration; curve: Curve }): Future<void>;
-  abstract get userScrollDirection(): ScrollDirection;
+  /** The direction the user last scrolled in; an offset nobody scrolls stays idle. */
+  get userScrollDirection(): ScrollDirection {
+    return ScrollDirection.idle;
+  }
   abstract get allowImplicitScrolling(): boolean;
 
   /** Moves to `to`: at once when the duration is zero or missing, else animated along `curve` (ease). */
@@ -78,7 +81,7 @@ class FixedViewportOffset extends ViewportOffset {
   animateTo(_to: number, _o: { duration: Duration; curve: Curve }): Future<void> {
     return Future.value();
   }
-  get userScrollDirection(): ScrollDirection {
+  override get userScrollDirection(): ScrollDirection {
     return ScrollDirection.idle;
   }
   get allowImplicitScrolling(): boolean {
