@@ -6,14 +6,17 @@ import { ASYNC_CONVERT } from "./async_convert.js";
 import { BUILDERS } from "./builders.js";
 import { BUTTON_STYLES } from "./button_styles.js";
 import { BUTTONS } from "./buttons.js";
+import { CANVAS } from "./canvas.js";
 import { COLOUR_GEOMETRY } from "./colour_geometry.js";
 import { CONSTANTS } from "./constants.js";
 import { CORE_LIBRARY } from "./core_library.js";
+import { DECORATIONS } from "./decorations.js";
 import { DEVICE_SERVICES } from "./device_services.js";
 import { DIGEST_CIPHER_MATRIX } from "./digest_cipher_matrix.js";
 import { FLEX_STACK } from "./flex_stack.js";
 import { FOCUS_EDITING } from "./focus_editing.js";
 import { FRAMEWORK } from "./framework.js";
+import { GESTURE_DETAILS } from "./gesture_details.js";
 import { GESTURES } from "./gestures.js";
 import { HOST_SEAMS } from "./host_seams.js";
 import { HTTP } from "./http.js";
@@ -21,6 +24,8 @@ import { LAYOUT_VALUES } from "./layout_values.js";
 import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
 import { PROGRESS } from "./progress.js";
 import { PUSH } from "./push.js";
+import { RECOGNIZERS } from "./recognizers.js";
+import { RENDERING } from "./rendering.js";
 import { ROUTER } from "./router.js";
 import { SCROLL_CONTROL } from "./scroll_control.js";
 import { SCROLL_VIEWS } from "./scroll_views.js";
@@ -44,21 +49,26 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   BUILDERS,
   BUTTONS,
   BUTTON_STYLES,
+  CANVAS,
   COLOUR_GEOMETRY,
   CONSTANTS,
   CORE_LIBRARY,
+  DECORATIONS,
   DEVICE_SERVICES,
   DIGEST_CIPHER_MATRIX,
   FLEX_STACK,
   FOCUS_EDITING,
   FRAMEWORK,
   GESTURES,
+  GESTURE_DETAILS,
   HOST_SEAMS,
   HTTP,
   LAYOUT_VALUES,
   MULTI_CHILD_LAYOUT,
   PROGRESS,
   PUSH,
+  RECOGNIZERS,
+  RENDERING,
   ROUTER,
   SCROLL_CONTROL,
   SCROLL_VIEWS,

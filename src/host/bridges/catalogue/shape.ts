@@ -39,6 +39,7 @@ export type CallbackShape =
   | "errorBuilder"
   | "pageBuilder"
   | "predicate"
+  | "hitTester"
   | "stateResolver"
   | "statefulBuilder"
   | "refreshAction"

@@ -8,6 +8,7 @@ import { coreLibrarySpecialAdapters } from "../adapters/core_library.js";
 import { frameworkSpecialAdapters } from "../adapters/framework.js";
 import { gesturesSpecialAdapters } from "../adapters/gestures.js";
 import { hostSeamsSpecialAdapters } from "../adapters/host_seams.js";
+import { recognizersSpecialAdapters } from "../adapters/recognizers.js";
 import { videoSpecialAdapters } from "../adapters/video.js";
 import { animationAdapters } from "./animation.js";
 import { appFrameAdapters } from "./app_frame.js";
@@ -15,14 +16,17 @@ import { asyncConvertAdapters } from "./async_convert.js";
 import { buildersAdapters } from "./builders.js";
 import { buttonStylesAdapters } from "./button_styles.js";
 import { buttonsAdapters } from "./buttons.js";
+import { canvasAdapters } from "./canvas.js";
 import { colourGeometryAdapters } from "./colour_geometry.js";
 import { constantsAdapters } from "./constants.js";
 import { coreLibraryAdapters } from "./core_library.js";
+import { decorationsAdapters } from "./decorations.js";
 import { deviceServicesAdapters } from "./device_services.js";
 import { digestCipherMatrixAdapters } from "./digest_cipher_matrix.js";
 import { flexStackAdapters } from "./flex_stack.js";
 import { focusEditingAdapters } from "./focus_editing.js";
 import { frameworkAdapters } from "./framework.js";
+import { gestureDetailsAdapters } from "./gesture_details.js";
 import { gesturesAdapters } from "./gestures.js";
 import { hostSeamsAdapters } from "./host_seams.js";
 import { httpAdapters } from "./http.js";
@@ -30,6 +34,8 @@ import { layoutValuesAdapters } from "./layout_values.js";
 import { multiChildLayoutAdapters } from "./multi_child_layout.js";
 import { progressAdapters } from "./progress.js";
 import { pushAdapters } from "./push.js";
+import { recognizersAdapters } from "./recognizers.js";
+import { renderingAdapters } from "./rendering.js";
 import { routerAdapters } from "./router.js";
 import { scrollControlAdapters } from "./scroll_control.js";
 import { scrollViewsAdapters } from "./scroll_views.js";
@@ -51,16 +57,19 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   buildersAdapters,
   buttonStylesAdapters,
   buttonsAdapters,
+  canvasAdapters,
   colourGeometryAdapters,
   constantsAdapters,
   coreLibraryAdapters,
   coreLibrarySpecialAdapters,
+  decorationsAdapters,
   deviceServicesAdapters,
   digestCipherMatrixAdapters,
   flexStackAdapters,
   focusEditingAdapters,
   frameworkAdapters,
   frameworkSpecialAdapters,
+  gestureDetailsAdapters,
   gesturesAdapters,
   gesturesSpecialAdapters,
   hostSeamsAdapters,
@@ -70,6 +79,9 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   multiChildLayoutAdapters,
   progressAdapters,
   pushAdapters,
+  recognizersAdapters,
+  recognizersSpecialAdapters,
+  renderingAdapters,
   routerAdapters,
   scrollControlAdapters,
   scrollViewsAdapters,

@@ -1,0 +1,15 @@
+/**
+ * Hand-written recognizer adapters: the horizontal-drag recognizer's debug owner is read and
+ * dropped, so a recognizer built with one is built exactly as one without.
+ */
+
+import { HorizontalDragGestureRecognizer } from "../../../platform/quorbel/index.js";
+import { untyped } from "../kit/index.js";
+import type { AdapterSet } from "../table/index.js";
+
+export const recognizersSpecialAdapters: AdapterSet = (_table) => ({
+  adapterT6Ctor1: (_runtime, _target, args) => {
+    untyped(args, 0);
+    return new HorizontalDragGestureRecognizer();
+  },
+});
