@@ -207,7 +207,11 @@ class Module {
     const paths = [...this.imports.keys()].sort();
     for (const home of paths) {
       const names = [...this.imports.get(home)!].sort();
-      lines.push(`import { ${names.join(", ")} } from "../../../platform/${home}/index.js";`);
+      // The host's own folders ("host/audio") sit beside the bridges; the rest are the platform's.
+      const from = home.startsWith("host/")
+        ? `../../${home.slice("host/".length)}`
+        : `../../../platform/${home}`;
+      lines.push(`import { ${names.join(", ")} } from "${from}/index.js";`);
     }
     if (this.kit.size > 0)
       lines.push(`import { ${[...this.kit].sort().join(", ")} } from "../kit/index.js";`);

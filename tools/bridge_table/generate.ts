@@ -83,7 +83,7 @@ function homeOf(uri: string): string {
   if (uri.startsWith("package:quorbel_localizations/")) return "quorbel/localizations";
   const language = /^quelm:([a-z_]+)$/.exec(uri);
   if (language !== null) return `quelm/${language[1]}`;
-  const host = /^package:kelo_([a-z_]+)\/\1\.quelm$/.exec(uri);
+  const host = /^package:kelo_([a-z_]+)\/(?:kelo_)?\1\.quelm$/.exec(uri);
   if (host !== null) return `host/${host[1]}`;
   return "";
 }

@@ -22,6 +22,7 @@ import { HOST_SEAMS } from "./host_seams.js";
 import { HTTP } from "./http.js";
 import { LAYOUT_VALUES } from "./layout_values.js";
 import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
+import { NATIVE_AUDIO } from "./native_audio.js";
 import { PROGRESS } from "./progress.js";
 import { PUSH } from "./push.js";
 import { RECOGNIZERS } from "./recognizers.js";
@@ -65,6 +66,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   HTTP,
   LAYOUT_VALUES,
   MULTI_CHILD_LAYOUT,
+  NATIVE_AUDIO,
   PROGRESS,
   PUSH,
   RECOGNIZERS,

@@ -8,6 +8,7 @@ import { coreLibrarySpecialAdapters } from "../adapters/core_library.js";
 import { frameworkSpecialAdapters } from "../adapters/framework.js";
 import { gesturesSpecialAdapters } from "../adapters/gestures.js";
 import { hostSeamsSpecialAdapters } from "../adapters/host_seams.js";
+import { nativeAudioSpecialAdapters } from "../adapters/native_audio.js";
 import { recognizersSpecialAdapters } from "../adapters/recognizers.js";
 import { videoSpecialAdapters } from "../adapters/video.js";
 import { animationAdapters } from "./animation.js";
@@ -32,6 +33,7 @@ import { hostSeamsAdapters } from "./host_seams.js";
 import { httpAdapters } from "./http.js";
 import { layoutValuesAdapters } from "./layout_values.js";
 import { multiChildLayoutAdapters } from "./multi_child_layout.js";
+import { nativeAudioAdapters } from "./native_audio.js";
 import { progressAdapters } from "./progress.js";
 import { pushAdapters } from "./push.js";
 import { recognizersAdapters } from "./recognizers.js";
@@ -77,6 +79,8 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   httpAdapters,
   layoutValuesAdapters,
   multiChildLayoutAdapters,
+  nativeAudioAdapters,
+  nativeAudioSpecialAdapters,
   progressAdapters,
   pushAdapters,
   recognizersAdapters,

@@ -32,6 +32,7 @@ import {
   $EdgeInsetsGeometry,
   $Text,
 } from "../../../toolkit_wrappers/index.js";
+import * as audio from "../../audio/index.js";
 import type { NativeTypeTest } from "../runtime/index.js";
 import type { RowData } from "./row_data.js";
 
@@ -61,6 +62,7 @@ const HOMES: ReadonlyMap<string, Readonly<Record<string, unknown>>> = new Map<
   ["quelm/io", io],
   ["quelm/typed_data", typedData],
   ["quelm/ui", ui],
+  ["host/native_audio", audio],
 ]);
 
 type Token = abstract new (...args: never[]) => unknown;
