@@ -76,6 +76,12 @@ export interface ButtonStyleButtonOptions {
   child?: Widget | null;
 }
 
+/** The icon form of a button: an icon beside a label in place of the child. */
+export type IconButtonFormOptions = Omit<ButtonStyleButtonOptions, "child"> & {
+  icon?: Widget | null;
+  label: Widget;
+};
+
 export abstract class ButtonStyleButton extends StatefulWidget {
   readonly onPressed: (() => void) | null;
   readonly onLongPress: (() => void) | null;

@@ -27,8 +27,11 @@ import {
   Card,
   ColorScheme,
   ElevatedButton,
+  ElevatedButtonIconDefaults,
   FilledButton,
+  FilledButtonIconDefaults,
   FloatingActionButton,
+  IconAlignment,
   IconButton,
   Icons,
   InkResponseState,
@@ -41,6 +44,7 @@ import {
   MaterialApp,
   NoSplash,
   OutlinedButton,
+  OutlinedButtonIconDefaults,
   RenderMaterial,
   Scaffold,
   TextButton,
@@ -285,6 +289,56 @@ describe("Buttons", () => {
       expect(isIconButton(new BackButton())).toBe(true);
     });
   });
+
+  it.each([
+    ["elevated", ElevatedButton.icon, ElevatedButtonIconDefaults],
+    ["filled", FilledButton.icon, FilledButtonIconDefaults],
+    ["outlined", OutlinedButton.icon, OutlinedButtonIconDefaults],
+  ] as const)(
+    "the %s button's icon form pads 16 px on the icon's side and 24 px on the label's",
+    async (_name, icon, defaults) => {
+      await withTester(async (tester) => {
+        const buttons = [
+          icon({ onPressed: () => {}, icon: new Icon(Icons.add), label: new Text("Add") }),
+          icon({
+            onPressed: () => {},
+            icon: new Icon(Icons.add),
+            label: new Text("Add"),
+            iconAlignment: IconAlignment.end,
+          }),
+          icon({ onPressed: () => {}, label: new Text("Add") }),
+        ];
+        await tester.pumpWidget(
+          app(new Center({ child: new Column({ mainAxisSize: MainAxisSize.min, children: buttons }) })),
+          0,
+          false,
+        );
+        const states = tester.statesOf(ButtonStyleState);
+        const styles = states.map((state) => state.widget.defaultStyleOf(state.context));
+        expect(styles.map((style) => style instanceof defaults)).toEqual([true, true, false]);
+        // Each button's surface is the last material of its subtree; its icon and label sit inside.
+        const surface = (i: number) => {
+          const materials = tester.elementsOf(Material).filter((e) => {
+            for (let a = e.parent; a !== null; a = a.parent) if (a.widget === buttons[i]) return true;
+            return false;
+          });
+          const box = materials.at(-1)!.findRenderObject() as RenderBox;
+          const origin = box.localToGlobal(Offset.zero);
+          return { left: origin.dx, right: origin.dx + box.size.width };
+        };
+        const iconRect = (i: number) => rectOf(tester, Icon, i);
+        const labelRect = (i: number) => rectOf(tester, Text, i);
+        expect(iconRect(0).left - surface(0).left).toBeCloseTo(16);
+        expect(surface(0).right - labelRect(0).right).toBeCloseTo(24);
+        expect(surface(1).right - iconRect(1).right).toBeCloseTo(16);
+        expect(labelRect(1).left - surface(1).left).toBeCloseTo(24);
+        expect(labelRect(0).left).toBeGreaterThan(iconRect(0).right);
+        expect(labelRect(1).right).toBeLessThan(iconRect(1).left);
+        expect(tester.widgetsOf(Icon)).toHaveLength(2);
+        expect(tester.takeErrors()).toEqual([]);
+      });
+    },
+  );
 
   it("a BackButton pops the page pushed over the home page", async () => {
     await withTester(async (tester) => {

@@ -1,23 +1,35 @@
-/** `ElevatedButton`: a button on a raised surface, which rises further while hovered. */
+/**
+ * `ElevatedButton`: a button on a raised surface, which rises further while hovered;
+ * `ElevatedButton.icon` adds an icon before (or after) its label.
+ */
 
 import { addBrands, defineBrand, hasBrand } from "../foundation/index.js";
-import { type BuildContext, WidgetState, WidgetStateProperty } from "../widgets/index.js";
+import type { EdgeInsetsGeometry } from "../painting/index.js";
+import { type BuildContext, type Widget, WidgetState, WidgetStateProperty } from "../widgets/index.js";
 import { ButtonStyle } from "./button_style.js";
 import {
   ButtonStyleButton,
   type ButtonStyleButtonOptions,
+  IconAlignment,
+  type IconButtonFormOptions,
   overlayFrom,
   type StyleFromOptions,
   styleFromValues,
 } from "./button_style_button.js";
-import { byEnabled, commonButtonDefaults, widePadding } from "./text_button.js";
+import {
+  byEnabled,
+  commonButtonDefaults,
+  iconAndLabel,
+  wideIconPadding,
+  widePadding,
+} from "./text_button.js";
 import { Theme } from "./theme.js";
 
 export const ELEVATED_BUTTON_BRAND = defineBrand("ElevatedButton");
 
 /** The default look of an elevated button. */
 export class ElevatedButtonDefaults extends ButtonStyle {
-  constructor(context: BuildContext) {
+  constructor(context: BuildContext, padding?: WidgetStateProperty<EdgeInsetsGeometry | null>) {
     const scheme = Theme.of(context).colorScheme;
     const disabled = scheme.onSurface.withOpacity(0.38);
     super({
@@ -32,8 +44,15 @@ export class ElevatedButtonDefaults extends ButtonStyle {
         if (s.has(WidgetState.pressed) || s.has(WidgetState.focused)) return 1;
         return s.has(WidgetState.hovered) ? 3 : 1;
       }),
-      padding: widePadding(context),
+      padding: padding ?? widePadding(context),
     });
+  }
+}
+
+/** The default look of an elevated button with an icon: less padding on the icon's side. */
+export class ElevatedButtonIconDefaults extends ElevatedButtonDefaults {
+  constructor(context: BuildContext, alignment: IconAlignment = IconAlignment.start) {
+    super(context, wideIconPadding(context, alignment));
   }
 }
 
@@ -41,6 +60,13 @@ export class ElevatedButton extends ButtonStyleButton {
   constructor(o: ButtonStyleButtonOptions) {
     super(o);
   }
+  /** An elevated button with `icon` beside `label`; with no icon it is a plain button of the label. */
+  static icon(o: IconButtonFormOptions): ElevatedButton {
+    const { icon, label, ...rest } = o;
+    if (icon == null) return new ElevatedButton({ ...rest, child: label });
+    return new ElevatedButtonWithIcon({ ...rest, icon, label });
+  }
+
   /** A button style for elevated buttons from plain values. */
   static styleFrom(o: StyleFromOptions = {}): ButtonStyle {
     return new ButtonStyle(styleFromValues(o));
@@ -52,6 +78,15 @@ export class ElevatedButton extends ButtonStyleButton {
     return null;
   }
 }
+class ElevatedButtonWithIcon extends ElevatedButton {
+  constructor(o: IconButtonFormOptions & { icon: Widget }) {
+    super({ ...o, child: iconAndLabel(o.icon, o.label, o.iconAlignment ?? IconAlignment.start, 8) });
+  }
+  override defaultStyleOf(context: BuildContext): ButtonStyle {
+    return new ElevatedButtonIconDefaults(context, this.iconAlignment);
+  }
+}
+
 addBrands(ElevatedButton, ELEVATED_BUTTON_BRAND);
 
 export function isElevatedButton(value: unknown): value is ElevatedButton {

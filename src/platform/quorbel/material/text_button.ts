@@ -22,6 +22,7 @@ import {
   ButtonStyleButton,
   type ButtonStyleButtonOptions,
   IconAlignment,
+  type IconButtonFormOptions,
   overlayFrom,
   type StyleFromOptions,
   styleFromValues,
@@ -61,6 +62,25 @@ export function widePadding(context: BuildContext): WidgetStateProperty<EdgeInse
   return WidgetStateProperty.all(
     ButtonStyleButton.scaledPadding(
       EdgeInsets.symmetric({ horizontal: 24 }),
+      EdgeInsets.symmetric({ horizontal: 12 }),
+      EdgeInsets.symmetric({ horizontal: 6 }),
+      textScaleOf(context),
+    ),
+  );
+}
+
+/**
+ * The padding of the filled, outlined and elevated buttons in their icon form: 16 px on the
+ * icon's side and 24 px on the label's at the normal text scale.
+ */
+export function wideIconPadding(
+  context: BuildContext,
+  alignment: IconAlignment,
+): WidgetStateProperty<EdgeInsetsGeometry | null> {
+  const start = alignment === IconAlignment.start;
+  return WidgetStateProperty.all(
+    ButtonStyleButton.scaledPadding(
+      EdgeInsets.fromLTRB(start ? 16 : 24, 0, start ? 24 : 16, 0),
       EdgeInsets.symmetric({ horizontal: 12 }),
       EdgeInsets.symmetric({ horizontal: 6 }),
       textScaleOf(context),
@@ -119,9 +139,7 @@ export class TextButton extends ButtonStyleButton {
   }
 
   /** A text button with `icon` beside `label`; with no icon it is a plain text button of the label. */
-  static icon(
-    o: Omit<ButtonStyleButtonOptions, "child"> & { icon?: Widget | null; label: Widget },
-  ): TextButton {
+  static icon(o: IconButtonFormOptions): TextButton {
     const { icon, label, ...rest } = o;
     if (icon == null) return new TextButton({ ...rest, child: label });
     return new TextButtonWithIcon({ ...rest, icon, label });
@@ -155,7 +173,7 @@ export function iconAndLabel(icon: Widget, label: Widget, alignment: IconAlignme
 }
 
 class TextButtonWithIcon extends TextButton {
-  constructor(o: Omit<ButtonStyleButtonOptions, "child"> & { icon: Widget; label: Widget }) {
+  constructor(o: IconButtonFormOptions & { icon: Widget }) {
     super({ ...o, child: iconAndLabel(o.icon, o.label, o.iconAlignment ?? IconAlignment.start, 8) });
   }
   override defaultStyleOf(context: BuildContext): ButtonStyle {
