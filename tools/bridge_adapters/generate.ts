@@ -84,6 +84,8 @@ function parseType(text: string): Type {
     const arrow = inner.lastIndexOf("->");
     return { nullable, name: "Function", element: null, returns: parseType(inner.slice(arrow + 2)) };
   }
+  const set = /^Set<(.+)>$/.exec(t);
+  if (set !== null) return { nullable, name: "Set", element: parseType(set[1]!), returns: null };
   const list = /^(List|Iterable)<(.+)>$/.exec(t);
   if (list !== null) return { nullable, name: list[1]!, element: parseType(list[2]!), returns: null };
   // A map's key type is its element; its values are handed on as they are.
@@ -295,6 +297,10 @@ function valueSlot(m: Module, slot: ValueSlot, k: number): string {
     if (slot.rule === "defaulted" && slot.default === "null")
       return `${m.useKit("defaultedMap")}(args, ${k}, ${key}, null)`;
     throw new BridgeAdapterError(m.where, `map slot ${slot.name} is required or defaults to null`);
+  }
+  if (type.name === "Set" && type.element !== null) {
+    if (slot.rule !== "required") throw new BridgeAdapterError(m.where, `set slot ${slot.name} is required`);
+    return `${m.useKit("requiredSet")}(args, ${k}, ${nullableCast(m, type.element)})`;
   }
   if (type.element !== null) {
     const element = elementCast(m, type.element);

@@ -24,6 +24,7 @@ import { LAYOUT_VALUES } from "./layout_values.js";
 import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
 import { NATIVE_AUDIO } from "./native_audio.js";
 import { PROGRESS } from "./progress.js";
+import { PURCHASE } from "./purchase.js";
 import { PUSH } from "./push.js";
 import { RECOGNIZERS } from "./recognizers.js";
 import { RENDERING } from "./rendering.js";
@@ -68,6 +69,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   MULTI_CHILD_LAYOUT,
   NATIVE_AUDIO,
   PROGRESS,
+  PURCHASE,
   PUSH,
   RECOGNIZERS,
   RENDERING,

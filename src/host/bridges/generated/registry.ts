@@ -35,6 +35,7 @@ import { layoutValuesAdapters } from "./layout_values.js";
 import { multiChildLayoutAdapters } from "./multi_child_layout.js";
 import { nativeAudioAdapters } from "./native_audio.js";
 import { progressAdapters } from "./progress.js";
+import { purchaseAdapters } from "./purchase.js";
 import { pushAdapters } from "./push.js";
 import { recognizersAdapters } from "./recognizers.js";
 import { renderingAdapters } from "./rendering.js";
@@ -82,6 +83,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   nativeAudioAdapters,
   nativeAudioSpecialAdapters,
   progressAdapters,
+  purchaseAdapters,
   pushAdapters,
   recognizersAdapters,
   recognizersSpecialAdapters,

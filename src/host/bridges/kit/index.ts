@@ -33,4 +33,6 @@ export {
   optionalList,
   requiredList,
   requiredMap,
+  requiredSet,
+  SetView,
 } from "./views.js";

@@ -4,8 +4,8 @@
  * so a wrong element fails when it is read, not when the adapter runs.
  */
 
-import { $List, $Map, $null, type $Value, castError, reified } from "../../../interpreter/index.js";
-import { HashMap } from "../../../platform/quelm/core/index.js";
+import { $List, $Map, $null, $Set, type $Value, castError, reified } from "../../../interpreter/index.js";
+import { HashMap, HashSet } from "../../../platform/quelm/core/index.js";
 import { type Cast, nativeCast, nativeRaw } from "../runtime/index.js";
 import { type Args, entryAt } from "./slots.js";
 
@@ -102,4 +102,28 @@ export function defaultedMap<K>(args: Args, k: number, key: Cast<K>, fallback: n
   const entry = entryAt(args, k);
   if (entry === null || entry instanceof $null) return fallback;
   return requiredMap(args, k, key);
+}
+
+/** The elements of a set, read through: each is unwrapped and cast to T as the host reads it. */
+export class SetView<T> implements Iterable<T> {
+  constructor(
+    private readonly elements: HashSet<unknown>,
+    private readonly element: Cast<T>,
+  ) {}
+
+  get size(): number {
+    return this.elements.size;
+  }
+
+  *[Symbol.iterator](): Iterator<T> {
+    for (const v of this.elements) yield nativeCast(reified(v) ?? null, this.element);
+  }
+}
+
+/** A set of T over entry k; anything but a set (none included) fails the cast. */
+export function requiredSet<T>(args: Args, k: number, element: Cast<T>): SetView<T> {
+  const entry = entryAt(args, k);
+  const raw = entry instanceof $Set ? entry.$value : nativeRaw(entry);
+  if (!(raw instanceof HashSet)) throw castError(nativeRaw(entry), `Set<${element.typeName}>`);
+  return new SetView(raw, element);
 }
