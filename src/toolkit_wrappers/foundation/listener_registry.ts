@@ -54,6 +54,8 @@ export class ListenerRegistry {
   readonly listeners = new ListenerTable<() => void>();
   /** Host status listeners, by animation. */
   readonly statusListeners = new ListenerTable<AnimationStatusListener>();
+  /** Host listeners of one value (subscribers of an SDK's responses), by host object. */
+  readonly valueListeners = new ListenerTable<(value: never) => void>();
 
   /** The registry of `runtime`, made at its first use. */
   static of(runtime: Runtime): ListenerRegistry {
@@ -65,9 +67,10 @@ export class ListenerRegistry {
     return registry;
   }
 
-  /** Forgets every listener of `host`, of both kinds. */
+  /** Forgets every listener of `host`, of every kind. */
   drop(host: object): void {
     this.listeners.drop(host);
     this.statusListeners.drop(host);
+    this.valueListeners.drop(host);
   }
 }

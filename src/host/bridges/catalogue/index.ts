@@ -40,6 +40,7 @@ import { TOGGLES } from "./toggles.js";
 import { UI_CONSTANTS } from "./ui_constants.js";
 import { VIDEO } from "./video.js";
 import { WEB_VIEW } from "./web_view.js";
+import { WECHAT_ALIPAY } from "./wechat_alipay.js";
 
 export type * from "./shape.js";
 
@@ -84,4 +85,5 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   UI_CONSTANTS,
   VIDEO,
   WEB_VIEW,
+  WECHAT_ALIPAY,
 ];

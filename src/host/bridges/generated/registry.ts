@@ -11,6 +11,7 @@ import { hostSeamsSpecialAdapters } from "../adapters/host_seams.js";
 import { nativeAudioSpecialAdapters } from "../adapters/native_audio.js";
 import { recognizersSpecialAdapters } from "../adapters/recognizers.js";
 import { videoSpecialAdapters } from "../adapters/video.js";
+import { wechatAlipaySpecialAdapters } from "../adapters/wechat_alipay.js";
 import { animationAdapters } from "./animation.js";
 import { appFrameAdapters } from "./app_frame.js";
 import { asyncConvertAdapters } from "./async_convert.js";
@@ -50,6 +51,7 @@ import { togglesAdapters } from "./toggles.js";
 import { uiConstantsAdapters } from "./ui_constants.js";
 import { videoAdapters } from "./video.js";
 import { webViewAdapters } from "./web_view.js";
+import { wechatAlipayAdapters } from "./wechat_alipay.js";
 import type { AdapterSet } from "../table/context.js";
 
 export const ADAPTER_SETS: readonly AdapterSet[] = [
@@ -100,4 +102,6 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   videoAdapters,
   videoSpecialAdapters,
   webViewAdapters,
+  wechatAlipayAdapters,
+  wechatAlipaySpecialAdapters,
 ];
