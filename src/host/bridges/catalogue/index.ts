@@ -33,6 +33,7 @@ import { SCROLL_CONTROL } from "./scroll_control.js";
 import { SCROLL_VIEWS } from "./scroll_views.js";
 import type { AreaCatalogue } from "./shape.js";
 import { SINGLE_CHILD_LAYOUT } from "./single_child_layout.js";
+import { SURFACES } from "./surfaces.js";
 import { TEXT } from "./text.js";
 import { TEXT_VALUES } from "./text_values.js";
 import { THEMES } from "./themes.js";
@@ -78,6 +79,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   SCROLL_CONTROL,
   SCROLL_VIEWS,
   SINGLE_CHILD_LAYOUT,
+  SURFACES,
   TEXT,
   TEXT_VALUES,
   THEMES,

@@ -44,6 +44,7 @@ import { routerAdapters } from "./router.js";
 import { scrollControlAdapters } from "./scroll_control.js";
 import { scrollViewsAdapters } from "./scroll_views.js";
 import { singleChildLayoutAdapters } from "./single_child_layout.js";
+import { surfacesAdapters } from "./surfaces.js";
 import { textAdapters } from "./text.js";
 import { textValuesAdapters } from "./text_values.js";
 import { themesAdapters } from "./themes.js";
@@ -94,6 +95,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   scrollControlAdapters,
   scrollViewsAdapters,
   singleChildLayoutAdapters,
+  surfacesAdapters,
   textAdapters,
   textValuesAdapters,
   themesAdapters,
