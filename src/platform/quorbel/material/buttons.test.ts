@@ -48,6 +48,7 @@ import {
   RenderMaterial,
   Scaffold,
   TextButton,
+  TextButtonIconDefaults,
   ThemeData,
 } from "./index.js";
 import { centerOf, expectGolden, inView, rectOf } from "./test_support.js";
@@ -291,12 +292,13 @@ describe("Buttons", () => {
   });
 
   it.each([
-    ["elevated", ElevatedButton.icon, ElevatedButtonIconDefaults],
-    ["filled", FilledButton.icon, FilledButtonIconDefaults],
-    ["outlined", OutlinedButton.icon, OutlinedButtonIconDefaults],
+    ["elevated", ElevatedButton.icon, ElevatedButtonIconDefaults, 16, 24],
+    ["filled", FilledButton.icon, FilledButtonIconDefaults, 16, 24],
+    ["outlined", OutlinedButton.icon, OutlinedButtonIconDefaults, 16, 24],
+    ["text", TextButton.icon, TextButtonIconDefaults, 12, 16],
   ] as const)(
-    "the %s button's icon form pads 16 px on the icon's side and 24 px on the label's",
-    async (_name, icon, defaults) => {
+    "the %s button's icon form pads the icon's side less than the label's, mirrored for an icon at the end",
+    async (_name, icon, defaults, iconSide, labelSide) => {
       await withTester(async (tester) => {
         const buttons = [
           icon({ onPressed: () => {}, icon: new Icon(Icons.add), label: new Text("Add") }),
@@ -328,10 +330,10 @@ describe("Buttons", () => {
         };
         const iconRect = (i: number) => rectOf(tester, Icon, i);
         const labelRect = (i: number) => rectOf(tester, Text, i);
-        expect(iconRect(0).left - surface(0).left).toBeCloseTo(16);
-        expect(surface(0).right - labelRect(0).right).toBeCloseTo(24);
-        expect(surface(1).right - iconRect(1).right).toBeCloseTo(16);
-        expect(labelRect(1).left - surface(1).left).toBeCloseTo(24);
+        expect(iconRect(0).left - surface(0).left).toBeCloseTo(iconSide);
+        expect(surface(0).right - labelRect(0).right).toBeCloseTo(labelSide);
+        expect(surface(1).right - iconRect(1).right).toBeCloseTo(iconSide);
+        expect(labelRect(1).left - surface(1).left).toBeCloseTo(labelSide);
         expect(labelRect(0).left).toBeGreaterThan(iconRect(0).right);
         expect(labelRect(1).right).toBeLessThan(iconRect(1).left);
         expect(tester.widgetsOf(Icon)).toHaveLength(2);

@@ -120,11 +120,12 @@ export class TextButtonDefaults extends ButtonStyle {
 
 /** The default look of a text button with an icon: less padding on the icon's side. */
 export class TextButtonIconDefaults extends TextButtonDefaults {
-  constructor(context: BuildContext) {
+  constructor(context: BuildContext, alignment: IconAlignment = IconAlignment.start) {
+    const start = alignment === IconAlignment.start;
     super(
       context,
       ButtonStyleButton.scaledPadding(
-        EdgeInsets.fromLTRB(12, 8, 16, 8),
+        EdgeInsets.fromLTRB(start ? 12 : 16, 8, start ? 16 : 12, 8),
         EdgeInsets.symmetric({ horizontal: 8 }),
         EdgeInsets.symmetric({ horizontal: 4 }),
         textScaleOf(context),
@@ -177,6 +178,6 @@ class TextButtonWithIcon extends TextButton {
     super({ ...o, child: iconAndLabel(o.icon, o.label, o.iconAlignment ?? IconAlignment.start, 8) });
   }
   override defaultStyleOf(context: BuildContext): ButtonStyle {
-    return new TextButtonIconDefaults(context);
+    return new TextButtonIconDefaults(context, this.iconAlignment);
   }
 }
