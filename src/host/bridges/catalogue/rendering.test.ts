@@ -146,13 +146,14 @@ describe("hit testing with a paint offset", () => {
       c.host(APP, "seen", r!, position!);
       c.ret(answer(c));
     });
-    const run = h.run(
+    const run = h.capture(
       (c) => {
         const fn = c.functionValue(test, 2);
         const offset = h.callStatic(c, 342, "constructors", "", c.int(2), c.int(3));
         const position = h.callStatic(c, 342, "constructors", "", c.int(5), c.int(5));
-        c.ret(
-          c.list(h.callMethod(c, 261, c.host(APP, "result"), "addWithPaintOffset", offset, position, fn), fn),
+        return c.list(
+          h.callMethod(c, 261, c.host(APP, "result"), "addWithPaintOffset", offset, position, fn),
+          fn,
         );
       },
       [give],
@@ -167,15 +168,13 @@ describe("hit testing with a paint offset", () => {
     expect(seen).toEqual([result, new Offset(3, 2)]);
   });
 
-  it("an answer that is no boolean is a type error", () => {
-    let thrown: unknown = null;
-    try {
-      hitTest((c) => c.nullBox());
-    } catch (e) {
-      thrown = (e as $Value).$value;
-    }
-    expect(thrown).toBeInstanceOf(HostTypeError);
-    expect((thrown as Error).message).toBe(cast("Null", "bool"));
+  it("an answer that is no boolean is a type error that the bytecode catches at the call", () => {
+    const { run, result } = hitTest((c) => c.nullBox());
+    const caught = hostOf(run.value);
+    expect(result._transforms).toHaveLength(1);
+    expect(result._localTransforms).toHaveLength(0);
+    expect(caught).toBeInstanceOf(HostTypeError);
+    expect((caught as Error).message).toBe(cast("Null", "bool"));
   });
 
   it("after close the callback raises the released error instead of calling the interpreter", async () => {

@@ -307,10 +307,14 @@ export class BoxHitTestResult extends HitTestResult {
   /** Tests a child painted at `offset`: the position is moved by `-offset`. */
   addWithPaintOffset(o: { offset: Offset | null; position: Offset; hitTest: BoxHitTest }): boolean {
     const transformed = o.offset === null ? o.position : o.position.minus(o.offset);
-    if (o.offset !== null) this.pushOffset(o.offset.negate());
-    const hit = o.hitTest(this, transformed);
-    if (o.offset !== null) this.popTransform();
-    return hit;
+    if (o.offset === null) return o.hitTest(this, transformed);
+    this.pushOffset(o.offset.negate());
+    // A hit test that fails leaves the transforms as they were.
+    try {
+      return o.hitTest(this, transformed);
+    } finally {
+      this.popTransform();
+    }
   }
 
   /** Tests a child painted with `transform` (parent to child paint transform); it is inverted here. */
@@ -324,10 +328,13 @@ export class BoxHitTestResult extends HitTestResult {
   /** Tests a child with a transform already from the parent's coordinates to the child's. */
   addWithRawTransform(o: { transform: Matrix4 | null; position: Offset; hitTest: BoxHitTest }): boolean {
     const transformed = o.transform === null ? o.position : o.transform.transformPoint(o.position);
-    if (o.transform !== null) this.pushTransform(o.transform);
-    const hit = o.hitTest(this, transformed);
-    if (o.transform !== null) this.popTransform();
-    return hit;
+    if (o.transform === null) return o.hitTest(this, transformed);
+    this.pushTransform(o.transform);
+    try {
+      return o.hitTest(this, transformed);
+    } finally {
+      this.popTransform();
+    }
   }
 }
 
