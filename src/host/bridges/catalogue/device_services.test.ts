@@ -1,7 +1,7 @@
 /** The device-service rows through the real table, from bytecode, against the fake platform side. */
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { $Value, EvalPlugin } from "../../../interpreter/index.js";
+import type { $Value } from "../../../interpreter/index.js";
 import type { FakeAndroidPlatform } from "../../../platform/android/index.js";
 import { isPortableFile, type PortableFile } from "../../../platform/packages/cross_file/index.js";
 import { PACKAGE_FUNCTIONS } from "../../../platform/packages/names.js";
@@ -12,7 +12,8 @@ import { fieldsOf, freshPlatform } from "../../../platform/packages/test_support
 import { HostTypeError } from "../../../platform/quelm/core/index.js";
 import { setDefaultBinaryMessenger } from "../../../platform/quorbel/services/index.js";
 import { PENDING_KEY_PREFIX } from "../../updates/index.js";
-import { APP, type Code, hostOf, TableHarness } from "../testing/index.js";
+import { APP, type Code, hostOf, TableHarness, unboxed } from "../testing/index.js";
+import { giving } from "../testing/screen.js";
 
 const PICKER = "pkg.kelo_image_picker/picker";
 const SELECTOR = "pkg.kelo_file_selector/selector";
@@ -29,29 +30,14 @@ afterEach(() => {
   SharedPreferences.resetInstance();
 });
 
-/** A plug-in whose host function "given" of APP hands bytecode `value`, wrapped by the table. */
-function giving(h: TableHarness, value: unknown): EvalPlugin {
-  return {
-    configureForRuntime: (runtime) =>
-      runtime.registerBridgeFunc(APP, "given", (rt) => h.bindings.wrap(rt, value)),
-  };
-}
-
 /** What main returned or threw; a future is awaited and its result's host value answered. */
 async function settle(body: (h: TableHarness, c: Code) => number, given?: unknown): Promise<unknown> {
   const h = new TableHarness();
-  const plugins = given === undefined ? [] : [giving(h, given)];
+  const plugins = given === undefined ? [] : [giving(h.bindings, { given: () => given })];
   const { value } = h.capture((c) => body(h, c), plugins);
   const inner = hostOf(value);
   const isFuture = typeof (inner as { then?: unknown } | null)?.then === "function";
   return isFuture ? unboxed(await (inner as PromiseLike<unknown>)) : inner;
-}
-
-/** A future's result as the host value inside its interpreter boxes. */
-function unboxed(value: unknown): unknown {
-  let v = value;
-  while (typeof v === "object" && v !== null && "$value" in v) v = (v as { $value: unknown }).$value;
-  return v;
 }
 
 /** Runs `body` over the shared preference store, handed to bytecode. */

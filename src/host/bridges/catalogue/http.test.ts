@@ -3,7 +3,6 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { EvalPlugin } from "../../../interpreter/index.js";
 import {
   CAMEL_CASE_CONTENT_DISPOSITION,
   DEFAULT_BOUNDARY_NAME,
@@ -16,7 +15,8 @@ import {
   type HttpResponse,
 } from "../../../platform/packages/http/index.js";
 import { HostTypeError, Uri } from "../../../platform/quelm/core/index.js";
-import { APP, type Code, hostOf, TableHarness } from "../testing/index.js";
+import { APP, type Code, hostOf, TableHarness, unboxed } from "../testing/index.js";
+import { giving } from "../testing/screen.js";
 
 let server: http.Server;
 let base: string;
@@ -42,23 +42,6 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-/** A plug-in whose host functions of APP hand bytecode the given values, wrapped by the table. */
-function giving(h: TableHarness, values: Record<string, unknown>): EvalPlugin {
-  return {
-    configureForRuntime: (runtime) => {
-      for (const [key, value] of Object.entries(values))
-        runtime.registerBridgeFunc(APP, key, (rt) => h.bindings.wrap(rt, value));
-    },
-  };
-}
-
-/** The host value inside a future's interpreter boxes. */
-function unboxed(value: unknown): unknown {
-  let v = value;
-  while (typeof v === "object" && v !== null && "$value" in v) v = (v as { $value: unknown }).$value;
-  return v;
-}
-
 /** Runs `body` with "uri" handing over `path` on the server; answers what its future gave or failed with. */
 async function request(
   path: string,
@@ -67,7 +50,7 @@ async function request(
 ): Promise<unknown> {
   const { value } = h.capture(
     (c) => body(h, c, c.host(APP, "uri")),
-    [giving(h, { uri: Uri.parse(`${base}${path}`) })],
+    [giving(h.bindings, { uri: () => Uri.parse(`${base}${path}`) })],
   );
   const future = hostOf(value) as PromiseLike<unknown>;
   try {
@@ -156,7 +139,7 @@ describe("HTTP client", () => {
             h.callStatic(c, 528, "methods", "isCancellation", c.host(APP, "failed")),
           ),
         ),
-      [giving(h, { cancelled, failed })],
+      [giving(h.bindings, { cancelled: () => cancelled, failed: () => failed })],
     );
     expect((hostOf(value) as unknown[]).map(unboxed)).toEqual([true, false]);
   });

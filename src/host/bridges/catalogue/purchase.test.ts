@@ -1,7 +1,7 @@
 /** The in-app purchase rows through the real table: defaults, shared instances, families and id collections. */
 
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { $Value, EvalPlugin } from "../../../interpreter/index.js";
+import type { $Value } from "../../../interpreter/index.js";
 import {
   AppStorePurchaseDetails,
   StoreKit2Transaction,
@@ -17,18 +17,9 @@ import {
 import { Future } from "../../../platform/quelm/async/index.js";
 import type { NativeValue } from "../runtime/index.js";
 import { APP, type Code, hostOf, TableHarness } from "../testing/index.js";
+import { giving } from "../testing/screen.js";
 
 afterEach(() => vi.restoreAllMocks());
-
-/** A plug-in whose host functions of APP hand bytecode the given values, wrapped by the table. */
-function giving(h: TableHarness, values: Record<string, unknown>): EvalPlugin {
-  return {
-    configureForRuntime: (runtime) => {
-      for (const [key, value] of Object.entries(values))
-        runtime.registerBridgeFunc(APP, key, (rt) => h.bindings.wrap(rt, value));
-    },
-  };
-}
 
 const service = (h: TableHarness, c: Code) => h.callStatic(c, 258, "getters", "instance");
 const GEMS = new StoreProductDetails({ id: "gems_100", title: "100 gems" });
@@ -44,7 +35,7 @@ describe("store service", () => {
         h.callMethod(c, 258, service(h, c), "buyConsumable", params, c.bool(false));
         c.ret(c.none());
       },
-      [giving(h, { gems: GEMS })],
+      [giving(h.bindings, { gems: () => GEMS })],
     );
     const calls = buy.mock.calls.map(([options]) => [options.purchaseParam, options.autoConsume]);
     expect(calls.map(([, auto]) => auto)).toEqual([true, false]);
@@ -61,7 +52,7 @@ describe("store service", () => {
         h.callMethod(c, 258, service(h, c), "buyNonConsumable", params);
         c.ret(c.none());
       },
-      [giving(h, { gems: GEMS })],
+      [giving(h.bindings, { gems: () => GEMS })],
     );
     const params = buy.mock.calls[0]![0].purchaseParam;
     expect(params.constructor.name).toBe("StoreKit2PurchaseParameters");
@@ -136,7 +127,7 @@ describe("StoreKit rows", () => {
           ),
         );
       },
-      [giving(h, { transaction })],
+      [giving(h.bindings, { transaction: () => transaction })],
     );
     const [purchase, productId, purchaseId] = hostOf(value) as $Value[];
     expect((purchase as NativeValue).binding).toBe(h.row(266));

@@ -4,20 +4,10 @@
  * only what their class adds; the rest is found on the base rows.
  */
 
+import { fieldGetters, staticConstants } from "./members.js";
 import type { AreaCatalogue, MemberSpec, RowSpec, SlotSpec } from "./shape.js";
 
 const NOTHING = "Future<void>";
-
-/** Getters of fields that the host constructor sets. */
-const fields = (getters: readonly [string, string][]): MemberSpec[] =>
-  getters.map(([name, returns]) => ({ kind: "getters", name, returns, field: true }));
-
-/** A class of host constants read through static getters. */
-const constants = (row: number, className: string, names: readonly string[]): RowSpec => ({
-  row,
-  className,
-  members: names.map((name) => ({ kind: "getters", name, host: `${className}.${name}`, returns: className })),
-});
 
 const USER_NAME = (name: string): SlotSpec => ({
   name,
@@ -87,7 +77,7 @@ export const PURCHASE: AreaCatalogue = {
         { kind: "getters", name: "purchaseUpdates", returns: "Stream<List<StorePurchaseDetails>>" },
       ],
     },
-    constants(256, "StorePurchaseStatus", ["purchased", "restored", "cancelled", "pending", "error"]),
+    staticConstants(256, "StorePurchaseStatus", ["purchased", "restored", "cancelled", "pending", "error"]),
     {
       row: 484,
       className: "StoreProductDetails",
@@ -96,7 +86,7 @@ export const PURCHASE: AreaCatalogue = {
     {
       row: 485,
       className: "StoreProductQueryResponse",
-      members: fields([
+      members: fieldGetters([
         ["productDetails", "List<StoreProductDetails>"],
         ["error", "StorePurchaseError?"],
       ]),
@@ -104,7 +94,7 @@ export const PURCHASE: AreaCatalogue = {
     {
       row: 487,
       className: "StorePurchaseDetails",
-      members: fields([
+      members: fieldGetters([
         ["purchaseId", "String?"],
         ["status", "StorePurchaseStatus"],
         ["productId", "String"],
@@ -159,7 +149,7 @@ export const PURCHASE: AreaCatalogue = {
           ],
           returns: "StoreKitPayment",
         },
-        ...fields([
+        ...fieldGetters([
           ["applicationUsername", "String?"],
           ["productIdentifier", "String"],
         ]),
@@ -168,18 +158,18 @@ export const PURCHASE: AreaCatalogue = {
     {
       row: 489,
       className: "StoreKitPaymentTransaction",
-      members: fields([
+      members: fieldGetters([
         ["payment", "StoreKitPayment"],
         ["transactionState", "StoreKitTransactionState"],
         ["transactionIdentifier", "String?"],
       ]),
     },
-    constants(259, "StoreKitTransactionState", ["purchasing", "failed", "purchased"]),
-    { row: 498, className: "StoreKitProduct", members: fields([["productIdentifier", "String"]]) },
+    staticConstants(259, "StoreKitTransactionState", ["purchasing", "failed", "purchased"]),
+    { row: 498, className: "StoreKitProduct", members: fieldGetters([["productIdentifier", "String"]]) },
     {
       row: 499,
       className: "StoreKitProductResponse",
-      members: fields([["products", "List<StoreKitProduct>"]]),
+      members: fieldGetters([["products", "List<StoreKitProduct>"]]),
     },
     {
       row: 500,
@@ -214,7 +204,7 @@ export const PURCHASE: AreaCatalogue = {
           ],
           returns: "AppStorePurchaseDetails",
         },
-        ...fields([
+        ...fieldGetters([
           ["paymentTransaction", "StoreKitPaymentTransaction"],
           ["status", "StorePurchaseStatus"],
         ]),
@@ -237,17 +227,25 @@ export const PURCHASE: AreaCatalogue = {
           host: "StoreKit2Transaction.unfinishedTransactions",
           returns: "Future<List<StoreKit2Transaction>>",
         },
-        ...fields([
+        ...fieldGetters([
           ["productId", "String"],
           ["id", "String"],
           ["appAccountToken", "String?"],
         ]),
       ],
     },
-    { row: 480, className: "StoreKit2Product", members: fields([["type", "StoreKit2ProductType"]]) },
-    constants(262, "StoreKit2ProductType", ["consumable"]),
-    { row: 260, className: "StoreKit2ProductDetails", members: fields([["product", "StoreKit2Product"]]) },
-    { row: 265, className: "StoreKit2PurchaseDetails", members: fields([["appAccountToken", "String?"]]) },
+    { row: 480, className: "StoreKit2Product", members: fieldGetters([["type", "StoreKit2ProductType"]]) },
+    staticConstants(262, "StoreKit2ProductType", ["consumable"]),
+    {
+      row: 260,
+      className: "StoreKit2ProductDetails",
+      members: fieldGetters([["product", "StoreKit2Product"]]),
+    },
+    {
+      row: 265,
+      className: "StoreKit2PurchaseDetails",
+      members: fieldGetters([["appAccountToken", "String?"]]),
+    },
     parameters(263, "StoreKit2PurchaseParameters"),
   ],
   predicates: ["StoreKitTransactionObserver"],

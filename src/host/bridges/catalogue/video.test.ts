@@ -1,19 +1,12 @@
 /** The video rows through the real table: options' defaults, the volume as a double, ownership and listeners. */
 
 import { describe, expect, it, vi } from "vitest";
-import type { $Value, EvalPlugin } from "../../../interpreter/index.js";
+import type { $Value } from "../../../interpreter/index.js";
 import { VideoController, type VideoOptions } from "../../../platform/packages/video/index.js";
 import { Future } from "../../../platform/quelm/async/index.js";
 import { HostTypeError, Uri } from "../../../platform/quelm/core/index.js";
 import { APP, type Code, hostOf, keeper, TableHarness } from "../testing/index.js";
-
-/** A plug-in whose host function `key` of APP hands bytecode `value`, wrapped by the table. */
-function giving(h: TableHarness, value: unknown, key = "given"): EvalPlugin {
-  return {
-    configureForRuntime: (runtime) =>
-      runtime.registerBridgeFunc(APP, key, (rt) => h.bindings.wrap(rt, value)),
-  };
-}
+import { giving } from "../testing/screen.js";
 
 const ADDRESS = Uri.parse("https://v.example/a.mp4");
 
@@ -45,7 +38,7 @@ describe("playback options", () => {
 describe("video controller", () => {
   it("from a network address without options has none, and reaches the host with the address", () => {
     const h = new TableHarness();
-    const { value } = h.capture((c) => network(h, c), [giving(h, ADDRESS, "address")]);
+    const { value } = h.capture((c) => network(h, c), [giving(h.bindings, { address: () => ADDRESS })]);
     const controller = hostOf(value) as VideoController;
     expect(controller).toBeInstanceOf(VideoController);
     expect([controller.options, controller.dataSource]).toEqual([null, "https://v.example/a.mp4"]);
@@ -65,7 +58,7 @@ describe("video controller", () => {
         h.callMethod(c, 176, c.host(APP, "given"), "setVolume", c.int(1));
         c.ret(c.none());
       },
-      [giving(h, controller)],
+      [giving(h.bindings, { given: () => controller })],
     );
     expect(setVolume).toHaveBeenCalledWith(1);
     expect(typeof setVolume.mock.calls[0]![0]).toBe("number");
@@ -86,7 +79,7 @@ describe("video controller", () => {
         c.ret(c.none());
       },
       [
-        giving(h, ADDRESS, "address"),
+        giving(h.bindings, { address: () => ADDRESS }),
         keeper("made", (args) => {
           made = hostOf(args[0]!) as VideoController;
           const dispose = made.dispose.bind(made);
@@ -119,7 +112,7 @@ describe("video controller", () => {
         const state = c.get(given, "value");
         c.ret(c.list(c.get(state, "isPlaying"), c.get(state, "aspectRatio")));
       },
-      [giving(h, controller), keeper("heard", () => heard.push(1))],
+      [giving(h.bindings, { given: () => controller }), keeper("heard", () => heard.push(1))],
     );
     controller.value = controller.value.copyWith({ isPlaying: true });
     expect(heard).toEqual([]);

@@ -1,7 +1,7 @@
 /** The web view rows through the real table: the delegate's callbacks, channels, loads and permission values. */
 
 import { describe, expect, it, vi } from "vitest";
-import type { $Value, EvalPlugin } from "../../../interpreter/index.js";
+import type { $Value } from "../../../interpreter/index.js";
 import {
   BrowserAndroidPermissionRequest,
   BrowserController,
@@ -15,6 +15,7 @@ import { Future } from "../../../platform/quelm/async/index.js";
 import { HostTypeError, StateError, Uri } from "../../../platform/quelm/core/index.js";
 import type { NativeValue } from "../runtime/index.js";
 import { APP, type Code, hostOf, keeper, TableHarness } from "../testing/index.js";
+import { giving } from "../testing/screen.js";
 
 const CORE = "quelm:core";
 const CALLBACKS = [
@@ -26,14 +27,6 @@ const CALLBACKS = [
   "onUrlChange",
   "onHttpError",
 ] as const;
-
-/** A plug-in whose host function "given" of APP hands bytecode `value`, wrapped by the table. */
-function giving(h: TableHarness, value: unknown): EvalPlugin {
-  return {
-    configureForRuntime: (runtime) =>
-      runtime.registerBridgeFunc(APP, "given", (rt) => h.bindings.wrap(rt, value)),
-  };
-}
 
 const decision = (h: TableHarness, c: Code, name: "navigate" | "prevent") =>
   h.callStatic(c, 378, "getters", name);
@@ -130,10 +123,7 @@ describe("web view controller", () => {
         h.callMethod(c, 557, given, "addScriptChannel", c.text("Cart"), c.functionValue(onMessage, 1));
         c.ret(c.none());
       },
-      [
-        giving(h, controller),
-        { configureForRuntime: (rt) => rt.registerBridgeFunc(APP, "page", (r) => h.bindings.wrap(r, page)) },
-      ],
+      [giving(h.bindings, { given: () => controller, page: () => page })],
     );
     expect(loadUri.mock.calls).toEqual([[page]]);
     const [first, second] = addChannel.mock.calls.map(([, options]) => options.onMessageReceived);
@@ -156,7 +146,7 @@ describe("permission values", () => {
     const android = new BrowserAndroidPermissionRequest(Uri.parse("https://cam.example"));
     const { value } = h.run(
       (c) => c.ret(c.list(c.host(APP, "given"), c.get(c.host(APP, "given"), "origin"))),
-      [giving(h, android)],
+      [giving(h.bindings, { given: () => android })],
     );
     const [wrapped, origin] = hostOf(value) as $Value[];
     expect((wrapped as NativeValue).binding).toBe(h.row(395));

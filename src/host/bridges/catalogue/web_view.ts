@@ -4,6 +4,7 @@
  * decision or a future of one), permission requests and the values that the callbacks receive.
  */
 
+import { fieldGetters, staticConstants } from "./members.js";
 import type { AreaCatalogue, MemberSpec, RowSpec, SlotSpec } from "./shape.js";
 
 const NOTHING = "Future<void>";
@@ -29,14 +30,7 @@ const report = (name: string, argument: string): SlotSpec => ({
 const fields = (row: number, className: string, getters: readonly [string, string][]): RowSpec => ({
   row,
   className,
-  members: getters.map(([name, returns]) => ({ kind: "getters", name, returns, field: true })),
-});
-
-/** A class of host constants read through static getters. */
-const constants = (row: number, className: string, names: readonly string[]): RowSpec => ({
-  row,
-  className,
-  members: names.map((name) => ({ kind: "getters", name, host: `${className}.${name}`, returns: className })),
+  members: fieldGetters(getters),
 });
 
 export const WEB_VIEW: AreaCatalogue = {
@@ -148,9 +142,9 @@ export const WEB_VIEW: AreaCatalogue = {
       ["isMainFrame", "bool"],
       ["origin", "Uri"],
     ]),
-    constants(559, "BrowserPermissionResourceType", ["camera", "microphone"]),
-    constants(378, "BrowserNavigationDecision", ["prevent", "navigate"]),
-    constants(373, "BrowserScriptMode", ["disabled", "unrestricted"]),
+    staticConstants(559, "BrowserPermissionResourceType", ["camera", "microphone"]),
+    staticConstants(378, "BrowserNavigationDecision", ["prevent", "navigate"]),
+    staticConstants(373, "BrowserScriptMode", ["disabled", "unrestricted"]),
     fields(564, "BrowserNavigationRequest", [["url", "String"]]),
     fields(565, "BrowserResourceError", [
       ["errorCode", "int"],

@@ -3,6 +3,7 @@
  * each request kind), responses and subscribers, text sharing, and the Alipay client.
  */
 
+import { fieldGetters } from "./members.js";
 import type { AreaCatalogue, MemberSpec, RowSpec, SlotSpec } from "./shape.js";
 
 const text = (name: string): SlotSpec => ({ name, named: true, type: "String", rule: "required" });
@@ -25,7 +26,7 @@ const LISTENER: SlotSpec = {
 const response = (row: number, className: string, getters: readonly [string, string][]): RowSpec => ({
   row,
   className,
-  members: getters.map(([name, returns]) => ({ kind: "getters", name, returns, field: true })),
+  members: fieldGetters(getters),
 });
 
 export const WECHAT_ALIPAY: AreaCatalogue = {

@@ -132,6 +132,13 @@ export function onScreen(child: Widget, width = 400, height = 400): Widget {
   return new View({ view, child: new Directionality({ textDirection: TextDirection.ltr, child }) });
 }
 
+/** A value's host form inside its interpreter boxes (a future's result, a list element). */
+export function unboxed(value: unknown): unknown {
+  let v = value;
+  while (typeof v === "object" && v !== null && "$value" in v) v = (v as { $value: unknown }).$value;
+  return v;
+}
+
 /** The host value of an interpreter value: a host object, primitive or null. */
 export function hostOf(value: $Value | null): unknown {
   return value === null ? null : value.$value;
