@@ -3,6 +3,7 @@
  * and its messenger, the app bar and its theme, the safe area and the preferred-size wrapper.
  */
 
+import { fieldGetters } from "./members.js";
 import type { AreaCatalogue } from "./shape.js";
 
 export const APP_FRAME: AreaCatalogue = {
@@ -211,6 +212,14 @@ export const APP_FRAME: AreaCatalogue = {
           returns: "PreferredSize",
         },
       ],
+    },
+    {
+      row: 573,
+      className: "ScaffoldPrelayoutGeometry",
+      members: fieldGetters([
+        ["scaffoldSize", "Size"],
+        ["floatingActionButtonSize", "Size"],
+      ]),
     },
   ],
 };

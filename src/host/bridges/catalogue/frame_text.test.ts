@@ -5,6 +5,7 @@
  */
 
 import { describe, expect, it } from "vitest";
+import type { $Value } from "../../../interpreter/index.js";
 import { HostTypeError } from "../../../platform/quelm/core/index.js";
 import { Size } from "../../../platform/quelm/ui/index.js";
 import {
@@ -15,6 +16,7 @@ import {
   type MaterialApp,
   PreferredSize,
   Scaffold,
+  ScaffoldPrelayoutGeometry,
   SizedBox,
   Text,
   TextStyle,
@@ -23,7 +25,8 @@ import {
 } from "../../../platform/quorbel/index.js";
 import { withTester } from "../../../platform/quorbel/testing/index.js";
 import type { NativeValue } from "../runtime/index.js";
-import { type Code, hostOf, TableHarness } from "../testing/index.js";
+import { APP, type Code, hostOf, TableHarness } from "../testing/index.js";
+import { giving } from "../testing/screen.js";
 
 const cast = (from: string, to: string) => `type '${from}' is not a subtype of type '${to}' in type cast`;
 
@@ -231,5 +234,30 @@ describe("a first screen from table keys", () => {
       await tester.pumpWidget(hostOf(value) as Widget);
       expect((tester.takeException() as Error).message).toBe(cast("int", "Widget"));
     });
+  });
+});
+
+describe("the scaffold's pre-layout geometry", () => {
+  it("reaches business code under its row, with the scaffold's and the button's sizes", () => {
+    const h = new TableHarness();
+    const geometry = new ScaffoldPrelayoutGeometry({
+      contentTop: 56,
+      contentBottom: 640,
+      scaffoldSize: new Size(360, 640),
+      floatingActionButtonSize: new Size(56, 56),
+    });
+    const { value } = h.run(
+      (c) => {
+        const g = c.host(APP, "geometry");
+        c.ret(c.list(g, c.get(g, "scaffoldSize"), c.get(g, "floatingActionButtonSize")));
+      },
+      [giving(h.bindings, { geometry: () => geometry })],
+    );
+    const [wrapped, scaffold, button] = hostOf(value) as $Value[];
+    expect((wrapped as NativeValue).binding).toBe(h.row(573));
+    expect([hostOf(scaffold!), hostOf(button!)]).toEqual([
+      geometry.scaffoldSize,
+      geometry.floatingActionButtonSize,
+    ]);
   });
 });

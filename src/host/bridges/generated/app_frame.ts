@@ -5,7 +5,7 @@ import { Color, Locale, Size } from "../../../platform/quelm/ui/index.js";
 import { AppBar, AppBarTheme, MaterialApp, Scaffold, ScaffoldMessenger, SnackBar, ThemeData, ThemeMode, isFloatingActionButtonLocation } from "../../../platform/quorbel/material/index.js";
 import { ShapeBorder, TextStyle } from "../../../platform/quorbel/painting/index.js";
 import { IconThemeData, LocalizationsDelegate, PreferredSize, RouterConfig, SafeArea, Widget, isBuildContext, isPreferredSizeWidget, kDefaultSupportedLocales } from "../../../platform/quorbel/widgets/index.js";
-import { callMember, castResult, childBuilder, defaulted, defaultedList, given, instancesOf, optional, optionalList, required } from "../kit/index.js";
+import { callMember, castResult, childBuilder, defaulted, defaultedList, getMember, given, instancesOf, optional, optionalList, required } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
@@ -38,4 +38,6 @@ export const appFrameAdapters: AdapterSet = (table) => ({
   adapterT64Ctor1: (_runtime, _target, args) => new AppBar({ leading: optional(args, 0, WIDGET), title: optional(args, 1, WIDGET), actions: optionalList(args, 2, WIDGET), elevation: optional(args, 3, Cast.double), scrolledUnderElevation: optional(args, 4, Cast.double), surfaceTintColor: optional(args, 5, COLOR), shape: optional(args, 6, SHAPE_BORDER), backgroundColor: optional(args, 7, COLOR), foregroundColor: optional(args, 8, COLOR), iconTheme: optional(args, 9, ICON_THEME_DATA), centerTitle: optional(args, 10, Cast.bool), titleSpacing: optional(args, 11, Cast.double), toolbarHeight: optional(args, 12, Cast.double), leadingWidth: optional(args, 13, Cast.double), titleTextStyle: optional(args, 14, TEXT_STYLE) }),
   adapterT21Ctor1: (_runtime, _target, args) => new AppBarTheme({ backgroundColor: optional(args, 0, COLOR), foregroundColor: optional(args, 1, COLOR), centerTitle: optional(args, 2, Cast.bool) }),
   adapterT92Ctor1: (_runtime, _target, args) => new PreferredSize({ preferredSize: required(args, 0, SIZE), child: required(args, 1, WIDGET) }),
+  adapterT573Getter1: (_runtime, target, _args) => getMember(target, "scaffoldSize"),
+  adapterT573Getter2: (_runtime, target, _args) => getMember(target, "floatingActionButtonSize"),
 });

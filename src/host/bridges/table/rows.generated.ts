@@ -578,7 +578,7 @@ export const TABLE_ROWS: readonly RowData[] = [
   {"row":570,"uri":"package:kelo_web_view/src/platform/script_message.quelm","name":"BrowserScriptMessage","home":"packages/web_view","getters":[{"name":"message","def":{"returns":{"lib":"quelm:core","name":"String"}}}]},
   {"row":571,"uri":"package:quorbel/src/services/asset_bundle.quelm","name":"AssetBundle","home":"quorbel/services","methods":[{"name":"loadString"},{"name":"load"}]},
   {"row":572,"uri":"package:quorbel/src/services/system_navigator.quelm","name":"SystemNavigator","home":"quorbel/services","methods":[{"name":"pop","static":1}]},
-  {"row":573,"uri":"package:quorbel/src/material/scaffold.quelm","name":"ScaffoldPrelayoutGeometry","home":"quorbel/material","getters":[{"name":"scaffoldSize"},{"name":"floatingActionButtonSize"}]},
+  {"row":573,"uri":"package:quorbel/src/material/scaffold.quelm","name":"ScaffoldPrelayoutGeometry","home":"quorbel/material","getters":[{"name":"scaffoldSize","def":{"returns":{"lib":"quelm:ui","name":"Size"}}},{"name":"floatingActionButtonSize","def":{"returns":{"lib":"quelm:ui","name":"Size"}}}]},
   {"row":574,"uri":"quelm:convert","name":"Codec","home":"quelm/convert"},
   {"row":575,"uri":"quelm:async","name":"StreamTransformer","home":"quelm/async"},
   {"row":576,"uri":"package:kelo_digest/src/digest.quelm","name":"DigestValue","home":"packages/digest","methods":[{"name":"toString","def":{"returns":{"lib":"quelm:core","name":"String"}}}]},
