@@ -81,6 +81,44 @@ describe("adapter generator", () => {
     expect(registry).toContain("  turnsAdapters,\n  turnsSpecialAdapters,\n");
   });
 
+  it("imports every toolkit name a written default uses and refuses a default of another form", () => {
+    const outline = (radius: string) => ({
+      row: 243,
+      className: "OutlineInputBorder",
+      members: [
+        {
+          kind: "constructors",
+          name: "",
+          host: "new OutlineInputBorder",
+          slots: [
+            {
+              name: "borderSide",
+              named: true,
+              type: "BorderSide",
+              rule: "defaulted",
+              default: "new BorderSide()",
+            },
+            { name: "borderRadius", named: true, type: "BorderRadius", rule: "defaulted", default: radius },
+          ],
+          returns: "OutlineInputBorder",
+        },
+      ],
+    });
+    const generate = (radius: string) =>
+      generateBridgeAdapters({
+        catalogue: [{ area: "probe", rows: [outline(radius) as never], imports: { "quelm/ui": ["Radius"] } }],
+        rows: TABLE_ROWS,
+      }).get("probe.ts")!;
+    const out = generate("BorderRadius.all(Radius.circular(4))");
+    expect(out).toContain("defaulted(args, 0, BORDER_SIDE, new BorderSide())");
+    expect(out).toContain("defaulted(args, 1, BORDER_RADIUS, BorderRadius.all(Radius.circular(4)))");
+    expect(out).toMatch(
+      /import \{[^}]*\bBorderRadius\b[^}]*\} from "..\/..\/..\/platform\/quorbel\/painting\/index.js";/,
+    );
+    expect(out).toMatch(/import \{[^}]*\bRadius\b[^}]*\} from "..\/..\/..\/platform\/quelm\/ui\/index.js";/);
+    expect(() => generate("radius => 4")).toThrow(/not a written default/);
+  });
+
   const base = CATALOGUE[0]!.rows[0]!;
   it.each([
     ["a row that is not the named class", { ...base, className: "Nope" }, /is not Nope/],

@@ -183,20 +183,21 @@ class Module {
     return unique;
   }
 
-  /** Uses the leading identifier of a written default ("HitTestBehavior.deferToChild"). */
+  /**
+   * Uses the toolkit names of a written default: a constant ("HitTestBehavior.deferToChild"), a
+   * plain construction ("new BorderSide()") or a factory call over constants
+   * ("BorderRadius.all(Radius.circular(4))").
+   */
   useDefault(text: string): string {
     if (/^(true|false|null|-?Infinity|-?[0-9.]+n?)$/.test(text)) return text;
     if (/^"(?:[^"\\]|\\.)*"$/.test(text)) return text;
     if (text === "EMPTY_LIST") return this.useKit(text);
-    const made = /^new ([A-Za-z_$][A-Za-z0-9_$]*)\(/.exec(text);
-    if (made !== null) {
-      // A value the toolkit exports no constant for: made once per module.
-      this.use(made[1]!);
-      return this.constant(constantName(text.replace(/^new /, "")), text);
-    }
-    const head = /^[A-Za-z_$][A-Za-z0-9_$]*/.exec(text);
-    if (head === null) throw new BridgeAdapterError(this.where, `not a written default: ${text}`);
-    this.use(head[0]);
+    const shape = /^(?:new )?[A-Za-z_$][A-Za-z0-9_$.]*(?:\([A-Za-z0-9_$.,() ]*\))?$/;
+    if (!shape.test(text)) throw new BridgeAdapterError(this.where, `not a written default: ${text}`);
+    for (const [name] of text.replace(/^new /, "").matchAll(/(?<![A-Za-z0-9_$.])[A-Za-z_$][A-Za-z0-9_$]*/g))
+      this.use(name);
+    // A value the toolkit exports no constant for: made once per module.
+    if (text.startsWith("new ")) return this.constant(constantName(text.replace(/^new /, "")), text);
     return text;
   }
 
