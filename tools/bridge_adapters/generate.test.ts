@@ -110,7 +110,8 @@ describe("adapter generator", () => {
         rows: TABLE_ROWS,
       }).get("probe.ts")!;
     const out = generate("BorderRadius.all(Radius.circular(4))");
-    expect(out).toContain("defaulted(args, 0, BORDER_SIDE, new BorderSide())");
+    const side = /defaulted\(args, 0, BORDER_SIDE, (\w+)\)/.exec(out)?.[1];
+    expect(out).toContain(`const ${side} = new BorderSide();`);
     expect(out).toContain("defaulted(args, 1, BORDER_RADIUS, BorderRadius.all(Radius.circular(4)))");
     expect(out).toMatch(
       /import \{[^}]*\bBorderRadius\b[^}]*\} from "..\/..\/..\/platform\/quorbel\/painting\/index.js";/,

@@ -35,6 +35,7 @@ import type { AreaCatalogue } from "./shape.js";
 import { SINGLE_CHILD_LAYOUT } from "./single_child_layout.js";
 import { SURFACES } from "./surfaces.js";
 import { TEXT } from "./text.js";
+import { TEXT_INPUT } from "./text_input.js";
 import { TEXT_VALUES } from "./text_values.js";
 import { THEMES } from "./themes.js";
 import { TOGGLES } from "./toggles.js";
@@ -81,6 +82,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   SINGLE_CHILD_LAYOUT,
   SURFACES,
   TEXT,
+  TEXT_INPUT,
   TEXT_VALUES,
   THEMES,
   TOGGLES,

@@ -46,6 +46,7 @@ import { scrollViewsAdapters } from "./scroll_views.js";
 import { singleChildLayoutAdapters } from "./single_child_layout.js";
 import { surfacesAdapters } from "./surfaces.js";
 import { textAdapters } from "./text.js";
+import { textInputAdapters } from "./text_input.js";
 import { textValuesAdapters } from "./text_values.js";
 import { themesAdapters } from "./themes.js";
 import { togglesAdapters } from "./toggles.js";
@@ -97,6 +98,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   singleChildLayoutAdapters,
   surfacesAdapters,
   textAdapters,
+  textInputAdapters,
   textValuesAdapters,
   themesAdapters,
   togglesAdapters,
