@@ -8,7 +8,7 @@ import { hostNames } from "../../src/host/bridges/kit/index.js";
 import { TABLE_FUNCTIONS, TABLE_ROWS } from "../../src/host/bridges/table/rows.generated.js";
 import { hostClassOf } from "../../src/host/bridges/table/type_tests.js";
 import { RegExpMatch } from "../../src/platform/quelm/core/index.js";
-import { Element } from "../../src/platform/quorbel/index.js";
+import { Element, ModalRoute } from "../../src/platform/quorbel/index.js";
 import { committedInputs, GENERATED_DIR, generateBridgeAdapters, signatureOf } from "./generate.js";
 
 describe("adapter generator", () => {
@@ -25,10 +25,12 @@ describe("adapter generator", () => {
   });
 
   it("finds each dispatched instance member on its row's host class", () => {
-    // A build context is an interface of the toolkit, which its elements implement; a match one
-    // of the core library, which its regular-expression matches implement.
+    // A build context and a local history route are interfaces of the toolkit, which its elements
+    // and its modal routes implement; a match one of the core library, which its
+    // regular-expression matches implement.
     const implementers: ReadonlyMap<string, unknown> = new Map<string, unknown>([
       ["BuildContext", Element],
+      ["LocalHistoryRoute", ModalRoute],
       ["Match", RegExpMatch],
     ]);
     for (const area of CATALOGUE) {

@@ -12,6 +12,7 @@ import { CONSTANTS } from "./constants.js";
 import { CORE_LIBRARY } from "./core_library.js";
 import { DECORATIONS } from "./decorations.js";
 import { DEVICE_SERVICES } from "./device_services.js";
+import { DIALOGS } from "./dialogs.js";
 import { DIGEST_CIPHER_MATRIX } from "./digest_cipher_matrix.js";
 import { FLEX_STACK } from "./flex_stack.js";
 import { FOCUS_EDITING } from "./focus_editing.js";
@@ -23,6 +24,7 @@ import { HTTP } from "./http.js";
 import { LAYOUT_VALUES } from "./layout_values.js";
 import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
 import { NATIVE_AUDIO } from "./native_audio.js";
+import { NAVIGATION } from "./navigation.js";
 import { PROGRESS } from "./progress.js";
 import { PURCHASE } from "./purchase.js";
 import { PUSH } from "./push.js";
@@ -60,6 +62,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   CORE_LIBRARY,
   DECORATIONS,
   DEVICE_SERVICES,
+  DIALOGS,
   DIGEST_CIPHER_MATRIX,
   FLEX_STACK,
   FOCUS_EDITING,
@@ -71,6 +74,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   LAYOUT_VALUES,
   MULTI_CHILD_LAYOUT,
   NATIVE_AUDIO,
+  NAVIGATION,
   PROGRESS,
   PURCHASE,
   PUSH,

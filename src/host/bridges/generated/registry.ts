@@ -9,6 +9,7 @@ import { frameworkSpecialAdapters } from "../adapters/framework.js";
 import { gesturesSpecialAdapters } from "../adapters/gestures.js";
 import { hostSeamsSpecialAdapters } from "../adapters/host_seams.js";
 import { nativeAudioSpecialAdapters } from "../adapters/native_audio.js";
+import { navigationSpecialAdapters } from "../adapters/navigation.js";
 import { recognizersSpecialAdapters } from "../adapters/recognizers.js";
 import { videoSpecialAdapters } from "../adapters/video.js";
 import { wechatAlipaySpecialAdapters } from "../adapters/wechat_alipay.js";
@@ -24,6 +25,7 @@ import { constantsAdapters } from "./constants.js";
 import { coreLibraryAdapters } from "./core_library.js";
 import { decorationsAdapters } from "./decorations.js";
 import { deviceServicesAdapters } from "./device_services.js";
+import { dialogsAdapters } from "./dialogs.js";
 import { digestCipherMatrixAdapters } from "./digest_cipher_matrix.js";
 import { flexStackAdapters } from "./flex_stack.js";
 import { focusEditingAdapters } from "./focus_editing.js";
@@ -35,6 +37,7 @@ import { httpAdapters } from "./http.js";
 import { layoutValuesAdapters } from "./layout_values.js";
 import { multiChildLayoutAdapters } from "./multi_child_layout.js";
 import { nativeAudioAdapters } from "./native_audio.js";
+import { navigationAdapters } from "./navigation.js";
 import { progressAdapters } from "./progress.js";
 import { purchaseAdapters } from "./purchase.js";
 import { pushAdapters } from "./push.js";
@@ -71,6 +74,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   coreLibrarySpecialAdapters,
   decorationsAdapters,
   deviceServicesAdapters,
+  dialogsAdapters,
   digestCipherMatrixAdapters,
   flexStackAdapters,
   focusEditingAdapters,
@@ -86,6 +90,8 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   multiChildLayoutAdapters,
   nativeAudioAdapters,
   nativeAudioSpecialAdapters,
+  navigationAdapters,
+  navigationSpecialAdapters,
   progressAdapters,
   purchaseAdapters,
   pushAdapters,

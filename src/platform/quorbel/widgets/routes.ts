@@ -692,8 +692,10 @@ export abstract class PopupRoute<T = unknown> extends ModalRoute<T> {
 }
 addBrands(PopupRoute, POPUP_ROUTE_BRAND);
 
-const kBarrierColor = new Color(0x80000000);
-const kDialogTransition = new Duration({ milliseconds: 200n });
+/** The barrier of a general dialog when none is given: black at 50 % opacity. */
+export const kGeneralDialogBarrierColor = new Color(0x80000000);
+/** How long a general dialog takes to come in when no duration is given. */
+export const kGeneralDialogTransitionDuration = new Duration({ milliseconds: 200n });
 
 /** A dialog route of callbacks: a barrier (dismissible, half-transparent black by default) and a page. */
 export class RawDialogRoute<T = unknown> extends PopupRoute<T> {
@@ -718,9 +720,10 @@ export class RawDialogRoute<T = unknown> extends PopupRoute<T> {
     super({ settings: options.settings ?? null });
     this._pageBuilder = options.pageBuilder;
     this._barrierDismissible = options.barrierDismissible ?? true;
-    this._barrierColor = options.barrierColor === undefined ? kBarrierColor : options.barrierColor;
+    this._barrierColor =
+      options.barrierColor === undefined ? kGeneralDialogBarrierColor : options.barrierColor;
     this._barrierLabel = options.barrierLabel ?? null;
-    this._transitionDuration = options.transitionDuration ?? kDialogTransition;
+    this._transitionDuration = options.transitionDuration ?? kGeneralDialogTransitionDuration;
     this._transitionBuilder = options.transitionBuilder ?? null;
     this._requestFocus = options.requestFocus ?? null;
   }
@@ -779,6 +782,8 @@ export function showGeneralDialog<T = unknown>(options: {
   transitionBuilder?: RouteTransitionsBuilder | null;
   useRootNavigator?: boolean;
   routeSettings?: RouteSettings | null;
+  /** Whether the dialog takes the focus; null leaves it to the navigator. */
+  requestFocus?: boolean | null;
 }): Future<T | null> {
   const navigator = Navigator.of(options.context, { rootNavigator: options.useRootNavigator ?? true });
   return navigator.push(
@@ -786,10 +791,11 @@ export function showGeneralDialog<T = unknown>(options: {
       pageBuilder: options.pageBuilder,
       barrierDismissible: options.barrierDismissible ?? false,
       barrierLabel: options.barrierLabel ?? null,
-      barrierColor: options.barrierColor ?? kBarrierColor,
-      transitionDuration: options.transitionDuration ?? kDialogTransition,
+      barrierColor: options.barrierColor ?? kGeneralDialogBarrierColor,
+      transitionDuration: options.transitionDuration ?? kGeneralDialogTransitionDuration,
       transitionBuilder: options.transitionBuilder ?? null,
       settings: options.routeSettings ?? null,
+      requestFocus: options.requestFocus ?? null,
     }),
   );
 }
