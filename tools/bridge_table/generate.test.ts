@@ -93,7 +93,7 @@ describe("bridge table generator", () => {
     ["signatures", "23 ModalRoute method isCurrentOf () -> void extra", "unexpected text at column 12"],
     [
       "signatures",
-      "23 ModalRoute method of <T>(context: BuildContext) -> ModalRoute<dynamic>?",
+      "4 TapGestureRecognizer setter onTap (value: (() -> void)?) -> void",
       "a second signature",
     ],
     ["functions", "0 quelm:convert jsonEncode () -> String", "function 0 listed twice"],
