@@ -46,6 +46,7 @@ const LANGUAGE_CASTS: ReadonlyMap<string, string> = new Map([
   ["bool", "Cast.bool"],
   ["String", "Cast.string"],
   ["Object", "OBJECT"],
+  ["Uint8List", "BYTES"],
 ]);
 
 /** Callback shapes whose makers take no result conversion. */

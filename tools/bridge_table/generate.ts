@@ -68,9 +68,20 @@ interface Row {
 
 /** Types of the language that no row binds, by name. */
 const LANGUAGE_TYPES: ReadonlyMap<string, string> = new Map([
-  ...["void", "dynamic", "bool", "int", "double", "num", "String", "Object", "Null", "Function", "Type"].map(
-    (n) => [n, "quelm:core"] as const,
-  ),
+  ...[
+    "void",
+    "dynamic",
+    "bool",
+    "int",
+    "double",
+    "num",
+    "String",
+    "Object",
+    "Null",
+    "Function",
+    "Type",
+    "StackTrace",
+  ].map((n) => [n, "quelm:core"] as const),
   ...["List", "Map", "Set", "Iterable"].map((n) => [n, "quelm:core"] as const),
   ...["Future", "FutureOr", "Stream"].map((n) => [n, "quelm:async"] as const),
   ["Uint8List", "quelm:typed_data"],

@@ -21,6 +21,7 @@ import { GESTURE_DETAILS } from "./gesture_details.js";
 import { GESTURES } from "./gestures.js";
 import { HOST_SEAMS } from "./host_seams.js";
 import { HTTP } from "./http.js";
+import { IMAGES } from "./images.js";
 import { LAYOUT_VALUES } from "./layout_values.js";
 import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
 import { NATIVE_AUDIO } from "./native_audio.js";
@@ -70,6 +71,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   GESTURES,
   GESTURE_DETAILS,
   HOST_SEAMS,
+  IMAGES,
   HTTP,
   LAYOUT_VALUES,
   MULTI_CHILD_LAYOUT,

@@ -8,13 +8,11 @@ import { PackageInfo } from "../../../platform/packages/package_info/index.js";
 import { SharedPreferences } from "../../../platform/packages/preferences/index.js";
 import { SecureStore } from "../../../platform/packages/secure_storage/index.js";
 import { ShareParameters, ShareService } from "../../../platform/packages/share/index.js";
-import { isUint8List } from "../../../platform/quelm/typed_data/index.js";
 import { Rect } from "../../../platform/quelm/ui/index.js";
-import { EMPTY_LIST, callMember, defaulted, defaultedList, getMember, instancesOf, intResult, optional, optionalList, required } from "../kit/index.js";
+import { BYTES, EMPTY_LIST, callMember, defaulted, defaultedList, getMember, instancesOf, intResult, optional, optionalList, required } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
-const UINT8_LIST = Cast.of(isUint8List, "Uint8List");
 const STRING_OR_NULL = Cast.string.orNull;
 const RECT = instancesOf(Rect, "Rect");
 const RECT_OR_NULL = RECT.orNull;
@@ -23,7 +21,7 @@ const INT_OR_NULL = Cast.int.orNull;
 const PICKER_SOURCE = instancesOf(PickerSource, "PickerSource");
 const FILE_TYPE_GROUP = instancesOf(FileTypeGroup, "FileTypeGroup");
 export const deviceServicesAdapters: AdapterSet = (_table) => ({
-  adapterT346Ctor1: (_runtime, _target, args) => PortableFile.fromBytes(required(args, 0, UINT8_LIST), { mimeType: defaulted(args, 1, STRING_OR_NULL, null), name: defaulted(args, 2, STRING_OR_NULL, null) }),
+  adapterT346Ctor1: (_runtime, _target, args) => PortableFile.fromBytes(required(args, 0, BYTES), { mimeType: defaulted(args, 1, STRING_OR_NULL, null), name: defaulted(args, 2, STRING_OR_NULL, null) }),
   adapterT349Getter1: (_runtime, _target, _args) => PickerSource.camera,
   adapterT349Getter2: (_runtime, _target, _args) => PickerSource.gallery,
   adapterT507Ctor1: (_runtime, _target, _args) => new SecureStore(),

@@ -2,13 +2,11 @@
 // Do not edit; run `npm run generate:bridge-adapters`.
 
 import { KeloNativeAudio, NativeAudioEvent, NativeAudioPhase } from "../../audio/index.js";
-import { isUint8List } from "../../../platform/quelm/typed_data/index.js";
-import { callMember, defaulted, getMember, instancesOf, intResult, required, setMember } from "../kit/index.js";
+import { BYTES, callMember, defaulted, getMember, instancesOf, intResult, required, setMember } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const NATIVE_AUDIO_PHASE = instancesOf(NativeAudioPhase, "NativeAudioPhase");
-const UINT8_LIST = Cast.of(isUint8List, "Uint8List");
 export const nativeAudioAdapters: AdapterSet = (_table) => ({
   adapterT406Test: (value: unknown) => value instanceof NativeAudioPhase,
   adapterT406Getter1: (_runtime, _target, _args) => NativeAudioPhase.stopped,
@@ -22,7 +20,7 @@ export const nativeAudioAdapters: AdapterSet = (_table) => ({
   adapterT413Method3: (_runtime, target, args) => callMember(target, "start", [{ idleTimeoutSeconds: defaulted(args, 0, Cast.int, 300n), idleWarningSeconds: defaulted(args, 1, Cast.int, 30n) }]),
   adapterT413Method4: (_runtime, target, _args) => callMember(target, "beginUtterance", []),
   adapterT413Method5: (_runtime, target, _args) => callMember(target, "finishUtterance", []),
-  adapterT413Method6: (_runtime, target, args) => callMember(target, "enqueueWav", [required(args, 0, UINT8_LIST)]),
+  adapterT413Method6: (_runtime, target, args) => callMember(target, "enqueueWav", [required(args, 0, BYTES)]),
   adapterT413Method7: (_runtime, target, _args) => callMember(target, "interruptPlayback", []),
   adapterT413Method8: (_runtime, target, _args) => callMember(target, "markUserActivity", []),
   adapterT413Method9: (_runtime, target, _args) => callMember(target, "prepareSession", []),
@@ -33,7 +31,7 @@ export const nativeAudioAdapters: AdapterSet = (_table) => ({
   adapterT413Method14: (_runtime, target, args) => callMember(target, "setCaptureMuted", [required(args, 0, Cast.bool)]),
   adapterT413Method15: (_runtime, target, args) => callMember(target, "setSpeakerEnabled", [required(args, 0, Cast.bool)]),
   adapterT413Method16: (_runtime, target, _args) => callMember(target, "beginPcmStream", []),
-  adapterT413Method17: (_runtime, target, args) => callMember(target, "enqueuePcm", [required(args, 0, UINT8_LIST), { sampleRate: required(args, 1, Cast.int), channels: required(args, 2, Cast.int) }]),
+  adapterT413Method17: (_runtime, target, args) => callMember(target, "enqueuePcm", [required(args, 0, BYTES), { sampleRate: required(args, 1, Cast.int), channels: required(args, 2, Cast.int) }]),
   adapterT413Method18: (_runtime, target, _args) => callMember(target, "endPcmStream", []),
   adapterT413Getter1: (_runtime, target, _args) => getMember(target, "events"),
   adapterT413Getter2: (_runtime, target, _args) => getMember(target, "sessionToken"),

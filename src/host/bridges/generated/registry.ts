@@ -34,6 +34,7 @@ import { gestureDetailsAdapters } from "./gesture_details.js";
 import { gesturesAdapters } from "./gestures.js";
 import { hostSeamsAdapters } from "./host_seams.js";
 import { httpAdapters } from "./http.js";
+import { imagesAdapters } from "./images.js";
 import { layoutValuesAdapters } from "./layout_values.js";
 import { multiChildLayoutAdapters } from "./multi_child_layout.js";
 import { nativeAudioAdapters } from "./native_audio.js";
@@ -86,6 +87,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   hostSeamsAdapters,
   hostSeamsSpecialAdapters,
   httpAdapters,
+  imagesAdapters,
   layoutValuesAdapters,
   multiChildLayoutAdapters,
   nativeAudioAdapters,

@@ -10,6 +10,7 @@ export { addedListener, ListenerRegistry, removedListener } from "./listeners.js
 export {
   type Args,
   animationSlot,
+  BYTES,
   DOUBLE_ELEMENT,
   defaulted,
   entryAt,

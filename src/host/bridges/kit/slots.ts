@@ -84,6 +84,12 @@ export const DOUBLE_ELEMENT: Cast<number> = Cast.of(
   "double",
 );
 
+/** A byte list: the language's byte lists unwrap to the host's byte arrays. */
+export const BYTES: Cast<Uint8Array> = Cast.of(
+  (value: unknown): value is Uint8Array => value instanceof Uint8Array,
+  "Uint8List",
+);
+
 /** Instances of a toolkit class (its subclasses included), named `typeName` in the cast failure. */
 export function instancesOf<T>(cls: { readonly prototype: T }, typeName: string): Cast<T> {
   const token = cls as unknown as abstract new (...args: never[]) => unknown;
