@@ -9,6 +9,8 @@ import {
 } from "./generate.js";
 
 const inputs = committedInputs();
+/** A signature that the committed file spells out, which a second line of it repeats. */
+const SPELLED_OUT = inputs.signatures.split("\n").find((line) => /^\d/.test(line)) ?? "";
 
 /** The committed inputs with `text` added at the end of `file`, and the number of its first line. */
 function withLine(file: "rows" | "functions" | "signatures", text: string): [BridgeTableInputs, number] {
@@ -91,11 +93,7 @@ describe("bridge table generator", () => {
     ],
     ["signatures", "23 ModalRoute method isCurrentOf () -> void +types", "+types needs a type parameter"],
     ["signatures", "23 ModalRoute method isCurrentOf () -> void extra", "unexpected text at column 12"],
-    [
-      "signatures",
-      "4 TapGestureRecognizer setter onTap (value: (() -> void)?) -> void",
-      "a second signature",
-    ],
+    ["signatures", SPELLED_OUT, "a second signature"],
     ["functions", "0 quelm:convert jsonEncode () -> String", "function 0 listed twice"],
     ["functions", "28 quelm:core extra () -> void", "function index 28 out of range"],
     ["functions", "nonsense", "not a function line"],
