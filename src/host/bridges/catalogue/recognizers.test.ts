@@ -261,3 +261,18 @@ describe("details, velocity and pointer events", () => {
     expect(h.row(4).typeTest($null.instance)).toBe(false);
   });
 });
+
+describe("hit-testing roles", () => {
+  it("the dispatcher and hit-testable rows take the application binding alone, which wraps as the widgets binding row", async () => {
+    await withTester(async (tester) => {
+      const h = new TableHarness();
+      const runtime = h.run((c) => c.ret(c.none())).runtime;
+      const binding = tester.binding;
+      expect([h.row(587).typeTest(binding), h.row(589).typeTest(binding)]).toEqual([true, true]);
+      for (const other of [new TapGestureRecognizer(), down, null])
+        expect([h.row(587).typeTest(other), h.row(589).typeTest(other)]).toEqual([false, false]);
+      expect((h.bindings.wrap(runtime, binding) as NativeValue).binding).toBe(h.row(0));
+      expect(h.row(431).typeTest(new TapGestureRecognizer())).toBe(true);
+    });
+  });
+});
