@@ -8,16 +8,20 @@ import { describe, expect, it } from "vitest";
 import { $Future, $null, type $Value, type EvalPlugin } from "../../../interpreter/index.js";
 import { Completer, Future } from "../../../platform/quelm/async/index.js";
 import { HostTypeError, StateError } from "../../../platform/quelm/core/index.js";
-import { Color } from "../../../platform/quelm/ui/index.js";
+import { Color, Offset } from "../../../platform/quelm/ui/index.js";
 import {
   CircularProgressIndicator,
   LinearProgressIndicator,
+  ListView,
+  MaterialApp,
   RefreshIndicator,
   RefreshProgressIndicator,
   SizedBox,
   Tooltip,
 } from "../../../platform/quorbel/index.js";
-import { APP, type Code, hostOf, TableHarness } from "../testing/index.js";
+import { withTester } from "../../../platform/quorbel/testing/index.js";
+import { APP, type Code, hostOf, onScreen, TableHarness } from "../testing/index.js";
+import { giving } from "../testing/screen.js";
 
 const [LINEAR, CIRCULAR, BASE, REFRESH, TOOLTIP] = [45, 79, 119, 170, 174];
 const shrink = (h: TableHarness, c: Code) => h.callStatic(c, 109, "constructors", "shrink");
@@ -146,6 +150,46 @@ describe("refreshing", () => {
     pending.complete($null.instance);
     await finished;
     expect(done).toEqual(["refreshed"]);
+  });
+
+  it("runs when the user pulls a shown list far enough, and the indicator stays until the future completes", async () => {
+    const h = new TableHarness();
+    const entered: string[] = [];
+    const refresh = h.fn("refresh", 0, (c) => {
+      c.host(APP, "entered");
+      c.ret(c.host(APP, "pending"));
+    });
+    pending = new Completer<unknown>();
+    const { value } = h.run(
+      (c) =>
+        c.ret(h.callStatic(c, REFRESH, "constructors", "", c.functionValue(refresh, 0), c.host(APP, "list"))),
+      [
+        FUTURES,
+        {
+          configureForRuntime: (runtime) =>
+            runtime.registerBridgeFunc(APP, "entered", () => {
+              entered.push("refresh");
+              return null;
+            }),
+        },
+        giving(h.bindings, {
+          list: () =>
+            new ListView({ children: [new SizedBox({ height: 100 }), new SizedBox({ height: 100 })] }),
+        }),
+      ],
+    );
+    await withTester(async (tester) => {
+      await tester.pumpWidget(onScreen(new MaterialApp({ home: hostOf(value) as RefreshIndicator })));
+      await tester.drag(new Offset(200, 50), new Offset(0, 300), { steps: 10 });
+      await tester.pump(100);
+      await tester.pump(1000);
+      expect(entered).toEqual(["refresh"]);
+      expect(tester.widgetsOf(RefreshProgressIndicator)).toHaveLength(1);
+      pending.complete($null.instance);
+      await tester.pumpAndSettle();
+      expect(tester.widgetsOf(RefreshProgressIndicator)).toHaveLength(0);
+      expect(tester.takeException()).toBeNull();
+    });
   });
 
   it("fails the toolkit's future with the business future's error", async () => {
