@@ -20,6 +20,7 @@ import {
   EdgeInsets,
   FlexParentData,
   LayoutId,
+  ListView,
   MultiChildLayoutParentData,
   PaintingContext,
   ParentData,
@@ -27,6 +28,8 @@ import {
   RenderBox,
   RenderFlex,
   RenderPadding,
+  ScrollController,
+  ScrollDirection,
   SizedBox,
   SliverGridDelegateWithFixedCrossAxisCount,
   StackParentData,
@@ -191,6 +194,28 @@ describe("hit testing a child with a paint offset", () => {
     const error = add(hitTest);
     expect(error).toBeInstanceOf(HostTypeError);
     expect((error as Error).message).toMatch(/ is not a subtype of type 'EvalCallable' in type cast$/);
+  });
+});
+
+describe("the scroll direction of a scroll position", () => {
+  it("is answered by the viewport offset row, though the position is wrapped as its own earlier row", async () => {
+    await withTester(async (tester) => {
+      const controller = new ScrollController();
+      await tester.pumpWidget(
+        onScreen(new ListView({ controller, children: [new SizedBox({ height: 1000 })] }), 100, 100),
+      );
+      const h = new TableHarness();
+      const { value } = h.run(
+        (c) => {
+          const position = c.host(APP, "position");
+          c.ret(c.list(position, c.get(position, "userScrollDirection")));
+        },
+        [giving(h.bindings, { position: () => controller.position })],
+      );
+      const [position, direction] = value!.$value as $Value[];
+      expect((position as NativeValue).binding).toBe(h.row(128));
+      expect(hostOf(direction!)).toBe(ScrollDirection.idle);
+    });
   });
 });
 
