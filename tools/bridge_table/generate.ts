@@ -85,6 +85,7 @@ const LANGUAGE_TYPES: ReadonlyMap<string, string> = new Map([
   ...["List", "Map", "Set", "Iterable"].map((n) => [n, "quelm:core"] as const),
   ...["Future", "FutureOr", "Stream"].map((n) => [n, "quelm:async"] as const),
   ["Uint8List", "quelm:typed_data"],
+  ["ByteData", "quelm:typed_data"],
 ]);
 
 /** The platform folder whose public face holds the classes of a library URI. */

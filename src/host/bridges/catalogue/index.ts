@@ -21,6 +21,7 @@ import { GESTURE_DETAILS } from "./gesture_details.js";
 import { GESTURES } from "./gestures.js";
 import { HOST_SEAMS } from "./host_seams.js";
 import { HTTP } from "./http.js";
+import { IMAGE_CODEC } from "./image_codec.js";
 import { IMAGES } from "./images.js";
 import { LAYOUT_VALUES } from "./layout_values.js";
 import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
@@ -73,6 +74,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   HOST_SEAMS,
   IMAGES,
   HTTP,
+  IMAGE_CODEC,
   LAYOUT_VALUES,
   MULTI_CHILD_LAYOUT,
   NATIVE_AUDIO,

@@ -34,6 +34,7 @@ import { gestureDetailsAdapters } from "./gesture_details.js";
 import { gesturesAdapters } from "./gestures.js";
 import { hostSeamsAdapters } from "./host_seams.js";
 import { httpAdapters } from "./http.js";
+import { imageCodecAdapters } from "./image_codec.js";
 import { imagesAdapters } from "./images.js";
 import { layoutValuesAdapters } from "./layout_values.js";
 import { multiChildLayoutAdapters } from "./multi_child_layout.js";
@@ -87,6 +88,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   hostSeamsAdapters,
   hostSeamsSpecialAdapters,
   httpAdapters,
+  imageCodecAdapters,
   imagesAdapters,
   layoutValuesAdapters,
   multiChildLayoutAdapters,
