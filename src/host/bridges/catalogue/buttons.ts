@@ -5,7 +5,77 @@
  * its own row before the family rows.
  */
 
-import type { AreaCatalogue } from "./shape.js";
+import type { AreaCatalogue, MemberSpec, SlotSpec } from "./shape.js";
+
+const optional = (name: string, type: string) => ({ name, named: true, type, rule: "optional" }) as const;
+const action = (name: string) =>
+  ({ name, named: true, type: "(() -> void)?", shape: "action", optional: true }) as const;
+const flag = (name: string) =>
+  ({ name, named: true, type: "((value: bool) -> void)?", shape: "valueHandler", optional: true }) as const;
+const AUTOFOCUS = {
+  name: "autofocus",
+  named: true,
+  type: "bool",
+  rule: "defaulted",
+  default: "false",
+} as const;
+
+/** The plain values of the style factories, each optional. */
+const STYLE_VALUES: Readonly<Record<string, string>> = {
+  foregroundColor: "Color?",
+  backgroundColor: "Color?",
+  disabledForegroundColor: "Color?",
+  disabledBackgroundColor: "Color?",
+  elevation: "double?",
+  textStyle: "TextStyle?",
+  padding: "EdgeInsetsGeometry?",
+  minimumSize: "Size?",
+  fixedSize: "Size?",
+  side: "BorderSide?",
+  shape: "OutlinedBorder?",
+  visualDensity: "VisualDensity?",
+  tapTargetSize: "MaterialTapTargetSize?",
+};
+
+function styleFrom(className: string, names: readonly string[]): MemberSpec {
+  return {
+    kind: "methods",
+    name: "styleFrom",
+    host: `${className}.styleFrom`,
+    slots: names.map((n) => optional(n, STYLE_VALUES[n]!)),
+    returns: "ButtonStyle",
+  };
+}
+
+function constructor(className: string, name: string, host: string, slots: readonly SlotSpec[]): MemberSpec {
+  return { kind: "constructors", name, host, slots, returns: className };
+}
+
+/** The slots that both forms of the text button open with. */
+const TEXT_BUTTON_SLOTS: readonly SlotSpec[] = [
+  optional("key", "Key?"),
+  action("onPressed"),
+  action("onLongPress"),
+  flag("onHover"),
+  flag("onFocusChange"),
+  optional("style", "ButtonStyle?"),
+  optional("focusNode", "FocusNode?"),
+  AUTOFOCUS,
+];
+
+/** The outlined and filled buttons' constructor: a child that may be null, but is asked for. */
+const pressable = (className: string) =>
+  constructor(className, "", `new ${className}`, [
+    optional("key", "Key?"),
+    action("onPressed"),
+    optional("style", "ButtonStyle?"),
+    { name: "child", named: true, type: "Widget?", rule: "required" },
+  ]);
+
+const COMMON_STYLE = ["foregroundColor", "backgroundColor"];
+const DISABLED_STYLE = ["disabledForegroundColor", "disabledBackgroundColor"];
+const SHAPE_STYLE = ["textStyle", "padding", "minimumSize"];
+const DENSITY_STYLE = ["visualDensity", "tapTargetSize"];
 
 export const BUTTONS: AreaCatalogue = {
   area: "buttons",
@@ -14,216 +84,88 @@ export const BUTTONS: AreaCatalogue = {
       row: 73,
       className: "TextButton",
       members: [
-        {
-          kind: "methods",
-          name: "styleFrom",
-          host: "TextButton.styleFrom",
-          slots: [
-            { name: "foregroundColor", named: true, type: "Color?", rule: "optional" },
-            { name: "backgroundColor", named: true, type: "Color?", rule: "optional" },
-            { name: "disabledForegroundColor", named: true, type: "Color?", rule: "optional" },
-            { name: "disabledBackgroundColor", named: true, type: "Color?", rule: "optional" },
-            { name: "textStyle", named: true, type: "TextStyle?", rule: "optional" },
-            { name: "padding", named: true, type: "EdgeInsetsGeometry?", rule: "optional" },
-            { name: "minimumSize", named: true, type: "Size?", rule: "optional" },
-            { name: "side", named: true, type: "BorderSide?", rule: "optional" },
-            { name: "shape", named: true, type: "OutlinedBorder?", rule: "optional" },
-            { name: "visualDensity", named: true, type: "VisualDensity?", rule: "optional" },
-            { name: "tapTargetSize", named: true, type: "MaterialTapTargetSize?", rule: "optional" },
-          ],
-          returns: "ButtonStyle",
-        },
-        {
-          kind: "constructors",
-          name: "",
-          host: "new TextButton",
-          slots: [
-            { name: "key", named: true, type: "Key?", rule: "optional" },
-            { name: "onPressed", named: true, type: "(() -> void)?", shape: "action", optional: true },
-            { name: "onLongPress", named: true, type: "(() -> void)?", shape: "action", optional: true },
-            {
-              name: "onHover",
-              named: true,
-              type: "((value: bool) -> void)?",
-              shape: "valueHandler",
-              optional: true,
-            },
-            {
-              name: "onFocusChange",
-              named: true,
-              type: "((value: bool) -> void)?",
-              shape: "valueHandler",
-              optional: true,
-            },
-            { name: "style", named: true, type: "ButtonStyle?", rule: "optional" },
-            { name: "focusNode", named: true, type: "FocusNode?", rule: "optional" },
-            { name: "autofocus", named: true, type: "bool", rule: "defaulted", default: "false" },
-            { name: "clipBehavior", named: true, type: "Clip?", rule: "optional" },
-            { name: "child", named: true, type: "Widget", rule: "required" },
-          ],
-          returns: "TextButton",
-        },
-        {
-          kind: "constructors",
-          name: "icon",
-          host: "TextButton.icon",
-          slots: [
-            { name: "key", named: true, type: "Key?", rule: "optional" },
-            { name: "onPressed", named: true, type: "(() -> void)?", shape: "action", optional: true },
-            { name: "onLongPress", named: true, type: "(() -> void)?", shape: "action", optional: true },
-            {
-              name: "onHover",
-              named: true,
-              type: "((value: bool) -> void)?",
-              shape: "valueHandler",
-              optional: true,
-            },
-            {
-              name: "onFocusChange",
-              named: true,
-              type: "((value: bool) -> void)?",
-              shape: "valueHandler",
-              optional: true,
-            },
-            { name: "style", named: true, type: "ButtonStyle?", rule: "optional" },
-            { name: "focusNode", named: true, type: "FocusNode?", rule: "optional" },
-            { name: "autofocus", named: true, type: "bool", rule: "defaulted", default: "false" },
-            { name: "clipBehavior", named: true, type: "Clip", rule: "defaulted", default: "Clip.none" },
-            { name: "icon", named: true, type: "Widget?", rule: "optional" },
-            { name: "label", named: true, type: "Widget", rule: "required" },
-          ],
-          returns: "TextButton",
-        },
+        styleFrom("TextButton", [
+          ...COMMON_STYLE,
+          ...DISABLED_STYLE,
+          ...SHAPE_STYLE,
+          "side",
+          "shape",
+          ...DENSITY_STYLE,
+        ]),
+        constructor("TextButton", "", "new TextButton", [
+          ...TEXT_BUTTON_SLOTS,
+          optional("clipBehavior", "Clip?"),
+          { name: "child", named: true, type: "Widget", rule: "required" },
+        ]),
+        constructor("TextButton", "icon", "TextButton.icon", [
+          ...TEXT_BUTTON_SLOTS,
+          { name: "clipBehavior", named: true, type: "Clip", rule: "defaulted", default: "Clip.none" },
+          optional("icon", "Widget?"),
+          { name: "label", named: true, type: "Widget", rule: "required" },
+        ]),
       ],
     },
     {
       row: 65,
       className: "OutlinedButton",
       members: [
-        {
-          kind: "methods",
-          name: "styleFrom",
-          host: "OutlinedButton.styleFrom",
-          slots: [
-            { name: "foregroundColor", named: true, type: "Color?", rule: "optional" },
-            { name: "backgroundColor", named: true, type: "Color?", rule: "optional" },
-            { name: "textStyle", named: true, type: "TextStyle?", rule: "optional" },
-            { name: "padding", named: true, type: "EdgeInsetsGeometry?", rule: "optional" },
-            { name: "minimumSize", named: true, type: "Size?", rule: "optional" },
-            { name: "side", named: true, type: "BorderSide?", rule: "optional" },
-            { name: "shape", named: true, type: "OutlinedBorder?", rule: "optional" },
-            { name: "visualDensity", named: true, type: "VisualDensity?", rule: "optional" },
-            { name: "tapTargetSize", named: true, type: "MaterialTapTargetSize?", rule: "optional" },
-          ],
-          returns: "ButtonStyle",
-        },
-        {
-          kind: "constructors",
-          name: "",
-          host: "new OutlinedButton",
-          slots: [
-            { name: "key", named: true, type: "Key?", rule: "optional" },
-            { name: "onPressed", named: true, type: "(() -> void)?", shape: "action", optional: true },
-            { name: "style", named: true, type: "ButtonStyle?", rule: "optional" },
-            { name: "child", named: true, type: "Widget?", rule: "required" },
-          ],
-          returns: "OutlinedButton",
-        },
+        styleFrom("OutlinedButton", [...COMMON_STYLE, ...SHAPE_STYLE, "side", "shape", ...DENSITY_STYLE]),
+        pressable("OutlinedButton"),
       ],
     },
     {
       row: 55,
       className: "FilledButton",
       members: [
-        {
-          kind: "methods",
-          name: "styleFrom",
-          host: "FilledButton.styleFrom",
-          slots: [
-            { name: "foregroundColor", named: true, type: "Color?", rule: "optional" },
-            { name: "backgroundColor", named: true, type: "Color?", rule: "optional" },
-            { name: "disabledForegroundColor", named: true, type: "Color?", rule: "optional" },
-            { name: "disabledBackgroundColor", named: true, type: "Color?", rule: "optional" },
-            { name: "elevation", named: true, type: "double?", rule: "optional" },
-            { name: "textStyle", named: true, type: "TextStyle?", rule: "optional" },
-            { name: "padding", named: true, type: "EdgeInsetsGeometry?", rule: "optional" },
-            { name: "minimumSize", named: true, type: "Size?", rule: "optional" },
-            { name: "shape", named: true, type: "OutlinedBorder?", rule: "optional" },
-            { name: "visualDensity", named: true, type: "VisualDensity?", rule: "optional" },
-            { name: "tapTargetSize", named: true, type: "MaterialTapTargetSize?", rule: "optional" },
-          ],
-          returns: "ButtonStyle",
-        },
-        {
-          kind: "constructors",
-          name: "",
-          host: "new FilledButton",
-          slots: [
-            { name: "key", named: true, type: "Key?", rule: "optional" },
-            { name: "onPressed", named: true, type: "(() -> void)?", shape: "action", optional: true },
-            { name: "style", named: true, type: "ButtonStyle?", rule: "optional" },
-            { name: "child", named: true, type: "Widget?", rule: "required" },
-          ],
-          returns: "FilledButton",
-        },
+        styleFrom("FilledButton", [
+          ...COMMON_STYLE,
+          ...DISABLED_STYLE,
+          "elevation",
+          ...SHAPE_STYLE,
+          "shape",
+          ...DENSITY_STYLE,
+        ]),
+        pressable("FilledButton"),
       ],
     },
     {
       row: 129,
       className: "IconButton",
       members: [
-        {
-          kind: "methods",
-          name: "styleFrom",
-          host: "IconButton.styleFrom",
-          slots: [
-            { name: "backgroundColor", named: true, type: "Color?", rule: "optional" },
-            { name: "minimumSize", named: true, type: "Size?", rule: "optional" },
-            { name: "fixedSize", named: true, type: "Size?", rule: "optional" },
-            { name: "shape", named: true, type: "OutlinedBorder?", rule: "optional" },
-            { name: "padding", named: true, type: "EdgeInsetsGeometry?", rule: "optional" },
-            { name: "tapTargetSize", named: true, type: "MaterialTapTargetSize?", rule: "optional" },
-          ],
-          returns: "ButtonStyle",
-        },
-        {
-          kind: "constructors",
-          name: "",
-          host: "new IconButton",
-          slots: [
-            { name: "key", named: true, type: "Key?", rule: "optional" },
-            { name: "iconSize", named: true, type: "double?", rule: "optional" },
-            { name: "visualDensity", named: true, type: "VisualDensity?", rule: "optional" },
-            { name: "padding", named: true, type: "EdgeInsetsGeometry?", rule: "optional" },
-            { name: "color", named: true, type: "Color?", rule: "optional" },
-            { name: "onPressed", named: true, type: "(() -> void)?", shape: "action", optional: true },
-            { name: "onLongPress", named: true, type: "(() -> void)?", shape: "action", optional: true },
-            { name: "focusNode", named: true, type: "FocusNode?", rule: "optional" },
-            { name: "autofocus", named: true, type: "bool", rule: "defaulted", default: "false" },
-            { name: "tooltip", named: true, type: "String?", rule: "optional" },
-            { name: "constraints", named: true, type: "BoxConstraints?", rule: "optional" },
-            { name: "style", named: true, type: "ButtonStyle?", rule: "optional" },
-            { name: "icon", named: true, type: "Widget", rule: "required" },
-          ],
-          returns: "IconButton",
-        },
+        styleFrom("IconButton", [
+          "backgroundColor",
+          "minimumSize",
+          "fixedSize",
+          "shape",
+          "padding",
+          "tapTargetSize",
+        ]),
+        constructor("IconButton", "", "new IconButton", [
+          optional("key", "Key?"),
+          optional("iconSize", "double?"),
+          optional("visualDensity", "VisualDensity?"),
+          optional("padding", "EdgeInsetsGeometry?"),
+          optional("color", "Color?"),
+          action("onPressed"),
+          action("onLongPress"),
+          optional("focusNode", "FocusNode?"),
+          AUTOFOCUS,
+          optional("tooltip", "String?"),
+          optional("constraints", "BoxConstraints?"),
+          optional("style", "ButtonStyle?"),
+          { name: "icon", named: true, type: "Widget", rule: "required" },
+        ]),
       ],
     },
     {
       row: 27,
       className: "BackButton",
       members: [
-        {
-          kind: "constructors",
-          name: "",
-          host: "new BackButton",
-          slots: [
-            { name: "key", named: true, type: "Key?", rule: "optional" },
-            { name: "color", named: true, type: "Color?", rule: "optional" },
-            { name: "onPressed", named: true, type: "(() -> void)?", shape: "action", optional: true },
-          ],
-          returns: "BackButton",
-        },
+        constructor("BackButton", "", "new BackButton", [
+          optional("key", "Key?"),
+          optional("color", "Color?"),
+          action("onPressed"),
+        ]),
       ],
     },
   ],

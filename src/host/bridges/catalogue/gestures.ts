@@ -6,7 +6,28 @@
  * the bridge runtime's type services.
  */
 
-import type { AreaCatalogue } from "./shape.js";
+import type { AreaCatalogue, RowSpec } from "./shape.js";
+
+/** A widget that absorbs or ignores pointers over its child, switched on unless told otherwise. */
+function pointerSwitch(row: number, className: string, flag: string): RowSpec {
+  return {
+    row,
+    className,
+    test: { instancesOf: [className] },
+    members: [
+      {
+        kind: "constructors",
+        name: "",
+        host: `new ${className}`,
+        slots: [
+          { name: flag, named: true, type: "bool", rule: "defaulted", default: "true" },
+          { name: "child", named: true, type: "Widget?", rule: "optional" },
+        ],
+        returns: className,
+      },
+    ],
+  };
+}
 
 export const GESTURES: AreaCatalogue = {
   area: "gestures",
@@ -228,40 +249,8 @@ export const GESTURES: AreaCatalogue = {
         },
       ],
     },
-    {
-      row: 56,
-      className: "AbsorbPointer",
-      test: { instancesOf: ["AbsorbPointer"] },
-      members: [
-        {
-          kind: "constructors",
-          name: "",
-          host: "new AbsorbPointer",
-          slots: [
-            { name: "absorbing", named: true, type: "bool", rule: "defaulted", default: "true" },
-            { name: "child", named: true, type: "Widget?", rule: "optional" },
-          ],
-          returns: "AbsorbPointer",
-        },
-      ],
-    },
-    {
-      row: 85,
-      className: "IgnorePointer",
-      test: { instancesOf: ["IgnorePointer"] },
-      members: [
-        {
-          kind: "constructors",
-          name: "",
-          host: "new IgnorePointer",
-          slots: [
-            { name: "ignoring", named: true, type: "bool", rule: "defaulted", default: "true" },
-            { name: "child", named: true, type: "Widget?", rule: "optional" },
-          ],
-          returns: "IgnorePointer",
-        },
-      ],
-    },
+    pointerSwitch(56, "AbsorbPointer", "absorbing"),
+    pointerSwitch(85, "IgnorePointer", "ignoring"),
     {
       row: 146,
       className: "NotificationListener",
