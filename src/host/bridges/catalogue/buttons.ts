@@ -47,7 +47,7 @@ function styleFrom(className: string, names: readonly string[]): MemberSpec {
   };
 }
 
-function constructor(className: string, name: string, host: string, slots: readonly SlotSpec[]): MemberSpec {
+function ctor(className: string, name: string, host: string, slots: readonly SlotSpec[]): MemberSpec {
   return { kind: "constructors", name, host, slots, returns: className };
 }
 
@@ -65,7 +65,7 @@ const TEXT_BUTTON_SLOTS: readonly SlotSpec[] = [
 
 /** The outlined and filled buttons' constructor: a child that may be null, but is asked for. */
 const pressable = (className: string) =>
-  constructor(className, "", `new ${className}`, [
+  ctor(className, "", `new ${className}`, [
     optional("key", "Key?"),
     action("onPressed"),
     optional("style", "ButtonStyle?"),
@@ -92,12 +92,12 @@ export const BUTTONS: AreaCatalogue = {
           "shape",
           ...DENSITY_STYLE,
         ]),
-        constructor("TextButton", "", "new TextButton", [
+        ctor("TextButton", "", "new TextButton", [
           ...TEXT_BUTTON_SLOTS,
           optional("clipBehavior", "Clip?"),
           { name: "child", named: true, type: "Widget", rule: "required" },
         ]),
-        constructor("TextButton", "icon", "TextButton.icon", [
+        ctor("TextButton", "icon", "TextButton.icon", [
           ...TEXT_BUTTON_SLOTS,
           { name: "clipBehavior", named: true, type: "Clip", rule: "defaulted", default: "Clip.none" },
           optional("icon", "Widget?"),
@@ -140,7 +140,7 @@ export const BUTTONS: AreaCatalogue = {
           "padding",
           "tapTargetSize",
         ]),
-        constructor("IconButton", "", "new IconButton", [
+        ctor("IconButton", "", "new IconButton", [
           optional("key", "Key?"),
           optional("iconSize", "double?"),
           optional("visualDensity", "VisualDensity?"),
@@ -161,7 +161,7 @@ export const BUTTONS: AreaCatalogue = {
       row: 27,
       className: "BackButton",
       members: [
-        constructor("BackButton", "", "new BackButton", [
+        ctor("BackButton", "", "new BackButton", [
           optional("key", "Key?"),
           optional("color", "Color?"),
           action("onPressed"),
