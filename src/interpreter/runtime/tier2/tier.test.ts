@@ -65,7 +65,7 @@ function errorSeen(e: unknown): unknown {
 function probe(
   f: CodeBuilder,
   register: number,
-  box: "BoxInt" | "BoxDouble" | "BoxString" | "BoxBool" | "none" = "BoxInt",
+  box: "BoxInt" | "BoxDouble" | "BoxNum" | "BoxString" | "BoxBool" | "none" = "BoxInt",
 ): void {
   const base = f.sp;
   const copy = f.pushNull();
@@ -325,6 +325,141 @@ const CASES: readonly Case[] = [
         },
         { params: 1, label: eq },
       );
+    },
+  },
+  {
+    name: "ints doubled in a loop cross ±2^53 and wrap at 64 bits, upwards and downwards",
+    emit: (asm) => {
+      asm.fn(APP, "main", (f) => {
+        const up = f.int(3);
+        const down = f.int(-5);
+        loop(f, ROUNDS, () => {
+          f.op("CopyValue", up, f.op("NumAdd", up, up));
+          f.op("CopyValue", down, f.op("NumSub", down, f.op("NumSub", f.int(0), down)));
+          probe(f, up);
+          probe(f, down);
+          probe(f, f.op("NumLt", up, down), "BoxBool");
+        });
+        f.ret(f.op("NumSub", up, down));
+      });
+    },
+  },
+  {
+    name: "a counter steps one by one across 2^53 - 1",
+    emit: (asm) => {
+      const start = asm.label("start");
+      asm.fn(APP, "main", (f) => {
+        const x = f.call(start);
+        const one = f.int(1);
+        loop(f, ROUNDS, () => {
+          f.op("CopyValue", x, f.op("NumAdd", x, one));
+          probe(f, x);
+        });
+        f.ret(x);
+      });
+      // 2^53 - 420 from int32 constants: the bound is crossed after the loop has become hot.
+      asm.fn(
+        APP,
+        "start",
+        (f) => {
+          const big = f.op("NumAdd", f.int(2 ** 30), f.int(2 ** 30));
+          let v = big;
+          for (let k = 0; k < 22; k++) v = f.op("NumAdd", v, v);
+          f.ret(f.op("NumSub", v, f.int(420)));
+        },
+        { label: start },
+      );
+    },
+  },
+  {
+    name: "an int register that becomes a double halfway through a loop",
+    emit: (asm) => {
+      asm.fn(APP, "main", (f) => {
+        const x = f.int(0);
+        const one = f.int(1);
+        const half = f.double(0.5);
+        loop(f, ROUNDS, (i) => {
+          const skip = f.label();
+          const base = f.sp;
+          f.jumpIfFalse(f.op("NumLt", f.int(199), i), skip);
+          f.op("CopyValue", x, half);
+          f.mark(skip);
+          // The jump arrives with the bound and the comparison pushed.
+          f.sp = base + 2;
+          f.op("CopyValue", x, f.op("NumAdd", x, one));
+          probe(f, x, "BoxNum");
+          probe(f, f.op("NumAdd", i, half), "BoxDouble");
+        });
+        f.ret(x);
+      });
+    },
+  },
+  {
+    name: "ints leave a loop through arguments, returns, lists, maps, globals, boxes and a throw",
+    emit: (asm) => {
+      const take = asm.label("take");
+      const worker = asm.label("worker");
+      const slot = asm.global();
+      asm.fn(APP, "main", (f) => {
+        const list = f.op("PushList");
+        const map = f.op("PushMap");
+        f.tryCatch(
+          () => {
+            f.call(worker, [list, map]);
+          },
+          (e) => probe(f, e),
+        );
+        probe(f, f.op("PushIterableLength", list));
+        // The result shows the list's elements.
+        f.ret(list);
+      });
+      asm.fn(
+        APP,
+        "worker",
+        (f) => {
+          const count = f.int(0);
+          const one = f.int(1);
+          loop(f, ROUNDS, (i) => {
+            probe(f, f.call(take, [i]));
+            f.op("ListAppend", 0, i);
+            f.op("MapSet", 1, i, count);
+            probe(f, f.op("IndexMap", 1, i));
+            f.op("SetGlobal", slot, i);
+            f.op("LoadGlobal", slot);
+            probe(f, f.op("PushReturnValue"));
+            f.op("CopyValue", count, f.op("NumAdd", count, one));
+          });
+          f.op("Throw", count);
+        },
+        { params: 2, label: worker },
+      );
+      asm.fn(APP, "take", (f) => f.ret(f.op("NumAdd", 0, f.int(1000))), { params: 1, label: take });
+    },
+  },
+  {
+    name: "a host function that rewrites an int register of its caller, past 2^53 too",
+    emit: (asm) => {
+      asm.fn(APP, "main", (f) => {
+        const x = f.int(0);
+        const one = f.int(1);
+        loop(f, ROUNDS, () => {
+          f.hostCall(APP, "poke", []);
+          f.op("CopyValue", x, f.op("NumAdd", x, one));
+          probe(f, x);
+        });
+        f.ret(x);
+      });
+    },
+    hosts: () => {
+      let calls = 0n;
+      return {
+        poke: (rt) => {
+          calls++;
+          // Register 0 is the loop's int; now and then it jumps, once past the number bounds.
+          if (calls % 50n === 0n) rt.currentFrame.set(0, calls === 450n ? 2n ** 60n : calls * 1000n);
+          return null;
+        },
+      };
     },
   },
   ...[MAX_CALL_DEPTH - 10, MAX_CALL_DEPTH].map(

@@ -65,6 +65,11 @@ export class Tier {
   /** Loop units by the offset of their header. */
   private readonly loops: (Unit | undefined)[] = [];
   private readonly stats: UnitStats[] = [];
+  /** The units by id. */
+  private readonly made: Unit[] = [];
+  /** Roots of units that met ints past the number bounds: translated holding ints as bigints. */
+  private readonly wideFunctions = new Set<number>();
+  private readonly wideLoops = new Set<number>();
   /** Entry counts by offset; `BLOCKED` for offsets never to translate. */
   private counters: Int32Array | null = null;
   private readonly functionThreshold: number;
@@ -117,6 +122,21 @@ export class Tier {
       this.counterTable()[s.root] = BLOCKED;
     }
     return UNIT_LEFT;
+  }
+
+  /**
+   * Unit `id` met an int it cannot hold as a JS number and left before the op: it is dropped and,
+   * once hot again, translated holding its ints as bigints. Answers `UNIT_LEFT`.
+   */
+  wide(id: number): number {
+    const s = this.stats[id]!;
+    const units = s.isFunction ? this.fn : this.loops;
+    if (units[s.root] === this.made[id]) {
+      units[s.root] = undefined;
+      (s.isFunction ? this.wideFunctions : this.wideLoops).add(s.root);
+      this.counterTable()[s.root] = 0;
+    }
+    return this.left(id);
   }
 
   /** A unit's block switch reached a block it does not have: a translator fault. */
@@ -183,10 +203,15 @@ export class Tier {
     if (this.stats.length >= MAX_UNITS) return null;
     const rt = this.runtime;
     const rootSp = isFunction ? rt.pendingArgs.length : rt.nextRegister;
-    const source = translateUnit(rt.code, pc, rootSp, isFunction, {
-      constants: rt.constants.length,
-      globals: rt.globalSlots.length,
-    });
+    const wide = (isFunction ? this.wideFunctions : this.wideLoops).has(pc);
+    const source = translateUnit(
+      rt.code,
+      pc,
+      rootSp,
+      isFunction,
+      { constants: rt.constants.length, globals: rt.globalSlots.length },
+      !wide,
+    );
     if (source === null) return null;
     const unit = this.make(source);
     (isFunction ? this.fn : this.loops)[pc] = unit;
@@ -207,7 +232,7 @@ export class Tier {
       "Gl",
       "U",
       "St",
-      `return function unit(rt) {\nSt.entries++;\n${source.body}};`,
+      `${source.prelude}return function unit(rt) {\nSt.entries++;\n${source.body}};`,
     ) as (
       X: Tier,
       V: readonly unknown[],
@@ -216,7 +241,9 @@ export class Tier {
       U: number,
       St: UnitStats,
     ) => Unit;
-    return factory(this, rt.code.values, rt.constants, rt.globalSlots, id, stats);
+    const unit = factory(this, rt.code.values, rt.constants, rt.globalSlots, id, stats);
+    this.made.push(unit);
+    return unit;
   }
 }
 

@@ -23,6 +23,7 @@
 
 import { SLOW_OPS } from "../exec.js";
 import { type OpStore, UNUSED_OPCODE } from "../ops/index.js";
+import { after, analyseKinds, type Kinds } from "./kinds.js";
 
 /** What a unit's function answers. */
 export const UNIT_RETURNED = 0;
@@ -45,6 +46,8 @@ export interface UnitSource {
   readonly body: string;
   /** Ops translated. */
   readonly opCount: number;
+  /** Source run once when the unit is made (int constants held as numbers). */
+  readonly prelude: string;
 }
 
 /** Slow ops run in place that push one register. */
@@ -108,6 +111,8 @@ export function translateUnit(
   rootSp: number,
   isFunction: boolean,
   counts: { constants: number; globals: number },
+  /** Whether registers proven to hold ints may be held as JS numbers. */
+  numbers = true,
 ): UnitSource | null {
   const count = code.length;
   const opcodes = code.opcodes;
@@ -204,6 +209,27 @@ export function translateUnit(
 
   const reached = [...spAt.keys()].sort((x, y) => x - y);
   if (reached.length - leaves.size < 2) return null;
+  const e = new Emitter(code, count, registers <= MAX_LOCAL_REGISTERS);
+  // Ints are held as numbers where they are worth it: in units that loop. Elsewhere the
+  // conversions where values leave would cost more than the arithmetic saves.
+  if (e.local && numbers && (!isFunction || hasBackwardJump(code, reached))) {
+    const successors = (pc: number): number[] => {
+      const opcode = opcodes[pc]!;
+      const next: number[] = [];
+      if (opcode === 0) next.push(A[pc]!);
+      if (opcode === 9 || opcode === 5) next.push(B[pc]!);
+      if (!NO_FALLTHROUGH.has(opcode)) next.push(pc + 1);
+      return next;
+    };
+    const shape = { pushing: PUSHING, writesA: WRITES_A };
+    const analysis = analyseKinds(code, root, spAt, leaves, isFunction, registers, shape, successors);
+    e.before = analysis.before;
+    e.guarded = analysis.guarded;
+    for (const pc of reached) {
+      const k = analysis.before.get(pc);
+      if (k !== undefined && !leaves.has(pc)) e.afterOp.set(pc, after(code, pc, spAt.get(pc)!, k, shape));
+    }
+  }
   let body = "";
   let previousFalls = false;
   let prev = -2;
@@ -212,30 +238,39 @@ export function translateUnit(
     const labelled = targets.has(pc) || prev !== pc - 1 || !previousFalls;
     if (labelled) body += `case ${pc}:\n`;
     if (leaves.has(pc)) {
-      body += leave(pc, sp);
+      body += e.leave(pc, sp, e.in(pc));
       previousFalls = false;
     } else {
-      body += emit(code, pc, sp, count);
+      body += e.emit(pc, sp);
       previousFalls = !NO_FALLTHROUGH.has(opcodes[pc]!);
       if (previousFalls && !spAt.has(pc + 1)) {
         // The next op lies past the end of the program: the interpreter raises at the fetch.
         const pushes = spAfter(opcodes[pc]!, A[pc]!, sp, pc === root && isFunction, rootSp);
-        body += leave(pc + 1, pushes);
+        body += e.leave(pc + 1, pushes, e.out(pc));
         previousFalls = false;
+      } else if (previousFalls) {
+        body += e.convert(e.out(pc), e.in(pc + 1));
       }
     }
     prev = pc;
   }
-  const local = withLocals(body, registers, isFunction ? rootSp : null);
+  const local = e.withLocals(body, registers, isFunction ? rootSp : null);
   const entry = isFunction
     ? functionEntry(code, root, rootSp, local.local ? 0 : registers)
-    : loopEntry(rootSp, registers);
+    : loopEntry(rootSp, registers, e.guarded);
   const source =
     `${entry}${local.declare}let b = ${root};\n` +
     "for (;;) {\nswitch (b) {\n" +
     local.body +
     "default:\nreturn X.lost(rt, b, fr);\n}\n}\n";
-  return { root, rootSp, isFunction, body: source, opCount: reached.length - leaves.size };
+  return {
+    root,
+    rootSp,
+    isFunction,
+    body: source,
+    opCount: reached.length - leaves.size,
+    prelude: e.prelude,
+  };
 }
 
 type OpKind = "inline" | "inPlace" | "leave";
@@ -265,66 +300,355 @@ function spAfter(opcode: number, a: number, sp: number, isFunctionRoot: boolean,
   return sp;
 }
 
+/** Ops whose translation writes the register at the frame offset. */
+const PUSHING: ReadonlySet<number> = new Set([...PUSHING_INLINE, ...PUSHING_SLOW_OPS]);
+/** Ops that write their register `a` (boxing, unboxing). */
+const WRITES_A: ReadonlySet<number> = new Set([7, 42, 41, 54, 36, 37, 72, 56, 66, 2]);
+
 // ---- source pieces -----------------------------------------------------------------------
 
-/** Stores the state of "before op `pc` at frame offset `sp`" and returns to the interpreter. */
-function leave(pc: number, sp: number): string {
-  return `${FLUSH}rt.pc = ${pc}; rt.currentFrame = fr; rt.nextRegister = ${sp}; return X.left(U);\n`;
-}
-
-/** Stores the state the interpreter has while op `pc` runs (pc already past it). */
-function sync(pc: number, sp: number): string {
-  return `${SHARE}rt.pc = ${pc + 1}; rt.currentFrame = fr; rt.nextRegister = ${sp};\n`;
-}
-
-/** After an op run in place: goes on only where the unit expects the state. */
-function expectAfter(pc: number, sp: number): string {
-  return `if (rt.pc !== ${pc + 1} || rt.currentFrame !== fr || rt.nextRegister !== ${sp}) return X.left(U);\n${RELOAD}`;
-}
-
 // Registers live in JS locals between the points where other code may see or change the frame:
-// the frame is written at FLUSH (before host code, calls, returns and leaves) and read again at
-// RELOAD (after host code and calls). The markers are replaced once the unit's registers are known.
-const FLUSH = "/*flush*/";
-const RELOAD = "/*reload*/";
+// the frame is written at a flush (before host code, calls, returns and leaves) and read again at
+// a reload (after host code and calls). Markers stand for them until the unit's registers are
+// known; each names the kinds of the registers at its point.
+/** A flush. */
+const FLUSH = "flush";
 /** A flush where other code may keep the frame: from then on the frame is shared. */
-const SHARE = "/*share*/";
+const SHARE = "share";
 /** The flush of a return: needed only when the frame is shared (else it dies with the call). */
-const RETURN_FLUSH = "/*returnFlush*/";
+const RETURN_FLUSH = "returnFlush";
+/** A reload. */
+const RELOAD = "reload";
+const MARKER = /\/\*(flush|share|returnFlush|reload)#(\d+)\*\//g;
 /** Units with more registers keep them in the frame (the write-backs would cost more). */
 const MAX_LOCAL_REGISTERS = 48;
+/** Ints held as JS numbers stay strictly within ±2^53, where every int is exact. */
+const NUMBER_BOUND = "9007199254740992";
+const BIGINT_BOUND = `${NUMBER_BOUND}n`;
 
-/** The op bodies with registers as locals `r<i>` and the markers filled in. */
-function withLocals(
-  body: string,
-  registers: number,
-  argCount: number | null,
-): { body: string; declare: string; local: boolean } {
-  if (registers > MAX_LOCAL_REGISTERS) {
-    let plain = body;
-    for (const marker of [FLUSH, RELOAD, SHARE, RETURN_FLUSH]) plain = plain.replaceAll(marker, "");
-    return { body: plain, declare: "", local: false };
+class Emitter {
+  /** Kinds before each op, when registers are locals. */
+  before: Map<number, Kinds> | null = null;
+  /** Kinds after each translated op. */
+  readonly afterOp = new Map<number, Kinds>();
+  /** Registers a loop unit's entry checks to be ints. */
+  guarded: Kinds | null = null;
+  prelude = "";
+  private readonly kindSets: (Kinds | null)[] = [];
+  private readonly intConstants = new Set<number>();
+
+  constructor(
+    private readonly code: OpStore,
+    private readonly count: number,
+    readonly local: boolean,
+  ) {}
+
+  in(pc: number): Kinds | null {
+    return this.before?.get(pc) ?? null;
   }
-  const indices = Array.from({ length: registers }, (_, i) => i);
-  // In index order, so that writes past the end of the frame's array append.
-  const flush = indices.map((i) => `R[${i}] = r${i};`).join(" ");
-  const reload = indices.map((i) => `r${i} = R[${i}];`).join(" ");
-  // A function's registers past its arguments start absent; a loop's come from the frame.
-  const initial = (i: number): string => (argCount !== null && i >= argCount ? "null" : `R[${i}]`);
-  const declare =
-    registers === 0
-      ? "let shared = false;\n"
-      : `let shared = ${argCount === null}, ${indices.map((i) => `r${i} = ${initial(i)}`).join(", ")};\n`;
-  const local = body.replace(/R\[(\d+)\]/g, "r$1");
-  return {
-    body: local
-      .replaceAll(FLUSH, `${flush}\n`)
-      .replaceAll(SHARE, `${flush} shared = true;\n`)
-      .replaceAll(RETURN_FLUSH, `if (shared) { ${flush} }\n`)
-      .replaceAll(RELOAD, `${reload}\n`),
-    declare,
-    local: true,
-  };
+
+  out(pc: number): Kinds | null {
+    return this.afterOp.get(pc) ?? null;
+  }
+
+  private marker(name: string, kinds: Kinds | null): string {
+    this.kindSets.push(kinds);
+    return `/*${name}#${this.kindSets.length - 1}*/`;
+  }
+
+  /** The interpreter's value of register `r` (an int held as a number becomes a bigint). */
+  private value(r: number, kinds: Kinds | null): string {
+    return isInt(kinds, r) ? `BigInt(R[${r}])` : `R[${r}]`;
+  }
+
+  /** Moving from kinds `from` to `to`: ints no longer proven there become the interpreter's values. */
+  convert(from: Kinds | null, to: Kinds | null): string {
+    if (from === null) return "";
+    let text = "";
+    for (let r = 0; r < from.length; r++) {
+      if (from[r] === 1 && !isInt(to, r)) text += `R[${r}] = BigInt(R[${r}]); `;
+    }
+    return text === "" ? "" : `${text}\n`;
+  }
+
+  /** Stores the state of "before op `pc` at frame offset `sp`" and returns to the interpreter. */
+  leave(pc: number, sp: number, kinds: Kinds | null, why = "X.left(U)"): string {
+    return `${this.marker(FLUSH, kinds)}rt.pc = ${pc}; rt.currentFrame = fr; rt.nextRegister = ${sp}; return ${why};\n`;
+  }
+
+  /** Stores the state the interpreter has while op `pc` runs (pc already past it). */
+  private sync(pc: number, sp: number): string {
+    return `${this.marker(SHARE, this.in(pc))}rt.pc = ${pc + 1}; rt.currentFrame = fr; rt.nextRegister = ${sp};\n`;
+  }
+
+  /** After host code run by op `pc`: goes on only where the unit expects the state. */
+  private check(pc: number, sp: number): string {
+    return `if (rt.pc !== ${pc + 1} || rt.currentFrame !== fr || rt.nextRegister !== ${sp}) return X.left(U);\n`;
+  }
+
+  private reload(pc: number): string {
+    return this.marker(RELOAD, this.out(pc));
+  }
+
+  /** The op bodies with registers as locals `r<i>` and the markers filled in. */
+  withLocals(
+    body: string,
+    registers: number,
+    argCount: number | null,
+  ): { body: string; declare: string; local: boolean } {
+    if (!this.local) return { body: body.replace(MARKER, ""), declare: "", local: false };
+    const indices = Array.from({ length: registers }, (_, i) => i);
+    const flush = (kinds: Kinds | null): string =>
+      indices
+        .map((i) =>
+          isInt(kinds, i)
+            ? `{ const t = R[${i}]; if (typeof t !== "bigint" || t != r${i}) R[${i}] = BigInt(r${i}); }`
+            : `R[${i}] = r${i};`,
+        )
+        .join(" ");
+    // A reload keeps an int's number while the frame holds the same int; where other code changed
+    // a register proven an int to something else, or to an int past the bounds, the unit leaves
+    // (the frame holds the state).
+    const reload = (kinds: Kinds | null): string =>
+      indices
+        .map((i) =>
+          isInt(kinds, i)
+            ? `{ const t = R[${i}]; if (typeof t !== "bigint") return X.left(U); ` +
+              `if (t != r${i}) { if (!(t > -${BIGINT_BOUND} && t < ${BIGINT_BOUND})) return X.wide(U); r${i} = Number(t); } }`
+            : `r${i} = R[${i}];`,
+        )
+        .join(" ");
+    // A function's registers past its arguments start absent; a loop's come from the frame.
+    // Ints the loop's entry checked start as numbers where they fit.
+    const initial = (i: number): string =>
+      argCount !== null && i >= argCount ? "null" : isInt(this.guarded, i) ? `Number(R[${i}])` : `R[${i}]`;
+    const declare =
+      registers === 0
+        ? "let shared = false;\n"
+        : `let shared = ${argCount === null}, ${indices.map((i) => `r${i} = ${initial(i)}`).join(", ")};\n`;
+    const local = body.replace(/R\[(\d+)\]/g, "r$1");
+    return {
+      body: local.replace(MARKER, (_m, name: string, index: string) => {
+        const kinds = this.kindSets[Number(index)]!;
+        if (name === FLUSH) return `${flush(kinds)}\n`;
+        if (name === SHARE) return `${flush(kinds)} shared = true;\n`;
+        if (name === RETURN_FLUSH) return `if (shared) { ${flush(kinds)} }\n`;
+        return `${reload(kinds)}\n`;
+      }),
+      declare,
+      local: true,
+    };
+  }
+
+  /** The source of one op translated inline or run in place. */
+  emit(pc: number, sp: number): string {
+    const code = this.code;
+    const opcode = code.opcodes[pc]!;
+    const a = code.a[pc]!;
+    const b = code.b[pc]!;
+    const c = code.c[pc]!;
+    const kin = this.in(pc);
+    const kout = this.out(pc);
+    const L = this.leave(pc, sp, kin);
+    const v = (r: number): string => this.value(r, kin);
+    const jump = (t: number, s: number): string =>
+      t >= 0 && t < this.count
+        ? `{ ${this.convert(kout, this.in(t))}b = ${t}; continue; }\n`
+        : `{ ${this.leave(t, s, kout)} }\n`;
+    switch (opcode) {
+      case 10 /* PushScope at the root: done by the entry */:
+        return "";
+      case 0 /* JumpConstant */:
+        return jump(a, sp);
+      case 9 /* JumpIfFalse (never an int) */:
+        return `if (R[${a}] === false) ${jump(b, sp)}`;
+      case 5 /* JumpIfNonNull (an int is never null) */:
+        return `if (R[${a}] !== null) ${jump(b, sp)}`;
+      case 17 /* Call */:
+        return (
+          `{ const g = X.fn[${a}];\n` +
+          `if (g === undefined || rt.callStack.length >= X.MAX_CALL_DEPTH || X.depth >= X.MAX_DEPTH) { ${L} }\n` +
+          `${this.marker(SHARE, kin)}rt.callStack.push(${pc + 1}); rt.handlerStack.push(X.NO_HANDLERS);\n` +
+          `rt.pc = ${a + 1}; rt.currentFrame = fr; rt.nextRegister = ${sp};\n` +
+          "X.depth++;\n" +
+          "const k = g(rt);\n" +
+          "X.depth--;\n" +
+          `if (k !== 0) return k;\n${this.reload(pc)}}\n`
+        );
+      case 15 /* Return */:
+        return (
+          "{ const fs = rt.frameStack; const n = fs.length;\n" +
+          "if (rt.asyncActivationCount !== 0 || (n >= 2 && !(fs[n - 2] !== fs[n - 1] && fs[n - 2] instanceof X.RF && fs[n - 1] instanceof X.RF))) " +
+          `{ ${L} }\n` +
+          `${this.marker(RETURN_FLUSH, kin)}rt.returnValue = ${a === -1 ? "null" : v(a)};\n` +
+          "fs.pop(); rt.scopeNames.pop();\n" +
+          "const s = rt.nextRegisterStack.pop();\n" +
+          "rt.nextRegister = s === undefined ? 0 : s;\n" +
+          "rt.currentFrame = fs.length === 0 ? X.RF.empty() : fs[fs.length - 1];\n" +
+          "rt.handlerStack.pop();\n" +
+          "const back = rt.callStack.pop();\n" +
+          `if (back === -1) { rt.pc = ${pc + 1}; return 2; }\n` +
+          `if (back === undefined) { rt.pc = ${pc + 1}; X.noReturnOffset(); }\n` +
+          "rt.pc = back; return 0; }\n"
+        );
+      case 20 /* PushNull */:
+        return `R[${sp}] = null;\n`;
+      case 52 /* PushTrue */:
+        return `R[${sp}] = true;\n`;
+      case 6 /* PushConstantInt */:
+        if (isInt(kout, sp)) {
+          const k = code.xIndex[pc]!;
+          if (!this.intConstants.has(k)) {
+            this.intConstants.add(k);
+            this.prelude += `const n${k} = Number(V[${k}]);\n`;
+          }
+          return `R[${sp}] = n${k};\n`;
+        }
+        return `R[${sp}] = V[${code.xIndex[pc]!}];\n`;
+      case 48 /* PushConstantDouble */:
+        return `R[${sp}] = V[${code.xIndex[pc]!}];\n`;
+      case 39 /* PushConstant */:
+        return `R[${sp}] = K[${a}];\n`;
+      case 11 /* CopyValue: the kind moves with the value */:
+        return `R[${a}] = R[${b}];\n`;
+      case 12 /* Pop */:
+        return "";
+      case 8 /* PushArg */:
+        return `rt.pendingArgs.push(${v(a)});\n`;
+      case 3 /* PushReturnValue */:
+        return `R[${sp}] = rt.returnValue;\n`;
+      case 14 /* SetReturnValue */:
+        return isInt(kin, a)
+          ? `rt.returnValue = ${v(a)};\n`
+          : `{ const v = R[${a}]; if (typeof v !== "bigint") { ${L} } rt.returnValue = v; }\n`;
+      case 49 /* SetGlobal */:
+        return `Gl[${a}] = ${v(b)};\n`;
+      case 50 /* LoadGlobal */:
+        return `{ const v = Gl[${a}]; if (v === null || v === undefined) { ${L} } rt.returnValue = v; }\n`;
+      case 7 /* BoxInt */:
+        return isInt(kin, a)
+          ? `R[${a}] = new X.$int(${v(a)});\n`
+          : `{ const v = R[${a}]; if (typeof v !== "bigint") { ${L} } R[${a}] = new X.$int(v); }\n`;
+      case 42 /* BoxDouble */:
+        return `{ const v = ${v(a)}; if (typeof v !== "number") { ${L} } R[${a}] = new X.$double(v); }\n`;
+      case 41 /* BoxNum */:
+        return `{ const v = ${v(a)}; if (typeof v !== "bigint" && typeof v !== "number") { ${L} } R[${a}] = new X.$num(v); }\n`;
+      case 54 /* BoxBool */:
+        return `{ const v = ${v(a)}; if (typeof v !== "boolean") { ${L} } R[${a}] = X.$bool.of(v); }\n`;
+      case 36 /* BoxString */:
+        return (
+          `{ const v = ${v(a)}; if (typeof v === "string") R[${a}] = new X.$String(v); ` +
+          `else if (v === null) R[${a}] = X.$null.instance; else { ${L} } }\n`
+        );
+      case 37 /* BoxList */:
+        return `{ const v = ${v(a)}; if (!Array.isArray(v)) { ${L} } R[${a}] = new X.$List(v); }\n`;
+      case 72 /* BoxSet */:
+        return `{ const v = ${v(a)}; if (!(v instanceof X.HashSet)) { ${L} } R[${a}] = new X.$Set(v); }\n`;
+      case 56 /* BoxNull */:
+        return `R[${a}] = X.$null.instance;\n`;
+      case 66 /* MaybeBoxNull (an int is never null) */:
+        return `if (R[${a}] === null) R[${a}] = X.$null.instance;\n`;
+      case 2 /* Unbox: the value's getter may run host code, so the state is in sync */:
+        return (
+          `{ const v = ${v(a)}; if (!X.isValue(v)) { ${L} } ${this.sync(pc, sp)} const u = v.$value; ` +
+          `fr.regs[${a}] = u; ${this.reload(pc)} }\n`
+        );
+      case 4 /* NumAdd */:
+      case 30 /* NumSub */:
+        {
+          const o = opcode === 4 ? "+" : "-";
+          if (isInt(kin, a) && isInt(kin, b)) {
+            // Both ints as numbers: the sum of two numbers within the bounds is exact when it is
+            // within them too. Past them the op runs on bigints, in the interpreter, and the unit is
+            // made again holding its ints as bigints.
+            return (
+              `{ const s = R[${a}] ${o} R[${b}];\n` +
+              `if (s > -${NUMBER_BOUND} && s < ${NUMBER_BOUND}) R[${sp}] = s; else { ${this.leave(pc, sp, kin, "X.wide(U)")} } }\n`
+            );
+          }
+          return (
+            `{ const l = ${v(a)}; const r = ${v(b)};\n` +
+            `if (typeof l === "bigint" && typeof r === "bigint") R[${sp}] = BigInt.asIntN(64, l ${o} r);\n` +
+            `else if (typeof l === "number" && typeof r === "number") R[${sp}] = l ${o} r;\n` +
+            `else { ${L} } }\n`
+          );
+        }
+      case 24 /* NumLt */:
+      case 25 /* NumLtEq */:
+        {
+          const o = opcode === 24 ? "<" : "<=";
+          // Two ints compare exactly whether each is held as a number or a bigint.
+          if (isInt(kin, a) && isInt(kin, b)) return `R[${sp}] = R[${a}] ${o} R[${b}];\n`;
+          return (
+            `{ const l = ${v(a)}; const r = ${v(b)};\n` +
+            `if ((typeof l === "bigint" && typeof r === "bigint") || (typeof l === "number" && typeof r === "number")) R[${sp}] = l ${o} r;\n` +
+            `else { ${L} } }\n`
+          );
+        }
+      case 53 /* LogicalNot */:
+        return `{ const v = ${v(a)}; if (typeof v !== "boolean") { ${L} } R[${sp}] = !v; }\n`;
+      case 31 /* PushList */:
+        return `R[${sp}] = [];\n`;
+      case 45 /* PushMap */:
+        return `R[${sp}] = new X.HashMap();\n`;
+      case 70 /* PushSet */:
+        return `R[${sp}] = new X.HashSet();\n`;
+      case 32 /* ListAppend */:
+        return `{ const l = ${v(a)}; if (!Array.isArray(l)) { ${L} } l.push(${v(b)}); }\n`;
+      case 33 /* IndexList */:
+      case 35 /* ListSetIndexed */:
+        {
+          // An index proven an int needs no kind check: Number() reads either form.
+          const intIndex = isInt(kin, b);
+          return (
+            `{ const l = ${v(a)}; const i = R[${b}];\n` +
+            `if (!Array.isArray(l)${intIndex ? "" : ` || typeof i !== "bigint"`}) { ${L} }\n` +
+            `const n = ${intIndex ? "i" : "Number(i)"}; if (!(n >= 0 && n < l.length)) { ${L} }\n` +
+            (opcode === 33
+              ? `const v = l[n]; R[${sp}] = v === undefined ? null : v; }\n`
+              : `l[n] = ${v(c)}; }\n`)
+          );
+        }
+      case 34 /* PushIterableLength: an int, held as a number where registers are locals */:
+        {
+          const asInt = (n: string): string => (isInt(kout, sp) ? n : `BigInt(${n})`);
+          return (
+            `{ const v = ${v(a)}; if (Array.isArray(v)) R[${sp}] = ${asInt("v.length")};\n` +
+            `else if (v instanceof X.HashSet) R[${sp}] = ${asInt("v.size")}; else { ${L} } }\n`
+          );
+        }
+      case 46 /* MapSet: hashing and equality may run bytecode, so the state is in sync */:
+        return (
+          `{ const m = ${v(a)}; if (!(m instanceof X.HashMap)) { ${L} } const k = ${v(b)}; const x = ${v(c)}; ` +
+          `${this.sync(pc, sp)} m.set(k, x); ${this.check(pc, sp)}${this.reload(pc)} }\n`
+        );
+      case 47 /* IndexMap */:
+        return (
+          `{ const m = ${v(a)}; if (!(m instanceof X.HashMap)) { ${L} } const k = ${v(b)}; ${this.sync(pc, sp)} ` +
+          `const v = m.get(k); ${this.check(pc, sp)}fr.regs[${sp}] = v === undefined ? null : v; ${this.reload(pc)} }\n`
+        );
+      case 71 /* SetAdd */:
+        return (
+          `{ const m = ${v(a)}; if (!(m instanceof X.HashSet)) { ${L} } const k = ${v(b)}; ` +
+          `${this.sync(pc, sp)} m.add(k); ${this.check(pc, sp)}${this.reload(pc)} }\n`
+        );
+      case 38 /* PushCaptureScope */:
+        return `{ const fs = rt.frameStack; if (fs.length < 2) { ${L} } R[${sp}] = fs[fs.length - 2]; }\n`;
+      case 43 /* InvokeExternal */:
+        return `${this.sync(pc, sp)}X.invokeExternal(rt, ${a});\n${this.check(pc, sp)}${this.reload(pc)}`;
+      case 57 /* CheckEq */:
+        return `{ const l = ${v(a)}; const r = ${v(b)}; ${this.sync(pc, sp)} X.checkEq(rt, l, r); ${this.check(pc, sp)}${this.reload(pc)} }\n`;
+      default: {
+        // In place: the interpreter's own handler on the synced state.
+        const pushed = PUSHING_SLOW_OPS.has(opcode) ? sp + 1 : sp;
+        return `${this.sync(pc, sp)}X.H[${opcode}](rt, X.op(${pc}));\n${this.check(pc, pushed)}${this.reload(pc)}`;
+      }
+    }
+  }
+}
+
+function isInt(kinds: Kinds | null, r: number): boolean {
+  return kinds !== null && r >= 0 && r < kinds.length && kinds[r] === 1;
 }
 
 function functionEntry(code: OpStore, root: number, argCount: number, registers: number): string {
@@ -343,175 +667,25 @@ function functionEntry(code: OpStore, root: number, argCount: number, registers:
   );
 }
 
-function loopEntry(rootSp: number, registers: number): string {
+function loopEntry(rootSp: number, registers: number, guarded: Kinds | null): string {
+  let checks = "";
+  if (guarded !== null) {
+    for (let r = 0; r < guarded.length; r++) {
+      if (guarded[r] !== 1) continue;
+      checks += `{ const t = R[${r}]; if (typeof t !== "bigint" || !(t > -${BIGINT_BOUND} && t < ${BIGINT_BOUND})) return X.wide(U); }\n`;
+    }
+  }
   return (
     "const fr = rt.currentFrame;\n" +
     `if (!(fr instanceof X.RF) || rt.nextRegister !== ${rootSp} || fr.len < ${registers}) return X.left(U);\n` +
     "const R = fr.regs;\n" +
-    `while (R.length < ${registers}) R.push(null);\n`
+    `while (R.length < ${registers}) R.push(null);\n` +
+    // The registers the loop holds as ints must be ints, within the bounds, when it is entered;
+    // else the loop is made again without holding ints as numbers.
+    checks
   );
 }
 
-/** The source of one op translated inline or run in place. */
-function emit(code: OpStore, pc: number, sp: number, count: number): string {
-  const opcode = code.opcodes[pc]!;
-  const a = code.a[pc]!;
-  const b = code.b[pc]!;
-  const c = code.c[pc]!;
-  const L = leave(pc, sp);
-  const jump = (t: number, s: number): string =>
-    t >= 0 && t < count ? `{ b = ${t}; continue; }\n` : `{ ${leave(t, s)} }\n`;
-  switch (opcode) {
-    case 10 /* PushScope at the root: done by the entry */:
-      return "";
-    case 0 /* JumpConstant */:
-      return jump(a, sp);
-    case 9 /* JumpIfFalse */:
-      return `if (R[${a}] === false) ${jump(b, sp)}`;
-    case 5 /* JumpIfNonNull */:
-      return `if (R[${a}] !== null) ${jump(b, sp)}`;
-    case 17 /* Call */:
-      return (
-        `{ const g = X.fn[${a}];\n` +
-        `if (g === undefined || rt.callStack.length >= X.MAX_CALL_DEPTH || X.depth >= X.MAX_DEPTH) { ${L} }\n` +
-        `${SHARE}rt.callStack.push(${pc + 1}); rt.handlerStack.push(X.NO_HANDLERS);\n` +
-        `rt.pc = ${a + 1}; rt.currentFrame = fr; rt.nextRegister = ${sp};\n` +
-        "X.depth++;\n" +
-        "const k = g(rt);\n" +
-        "X.depth--;\n" +
-        `if (k !== 0) return k;\n${RELOAD}}\n`
-      );
-    case 15 /* Return */:
-      return (
-        "{ const fs = rt.frameStack; const n = fs.length;\n" +
-        "if (rt.asyncActivationCount !== 0 || (n >= 2 && !(fs[n - 2] !== fs[n - 1] && fs[n - 2] instanceof X.RF && fs[n - 1] instanceof X.RF))) " +
-        `{ ${L} }\n` +
-        `${RETURN_FLUSH}rt.returnValue = ${a === -1 ? "null" : `R[${a}]`};\n` +
-        "fs.pop(); rt.scopeNames.pop();\n" +
-        "const s = rt.nextRegisterStack.pop();\n" +
-        "rt.nextRegister = s === undefined ? 0 : s;\n" +
-        "rt.currentFrame = fs.length === 0 ? X.RF.empty() : fs[fs.length - 1];\n" +
-        "rt.handlerStack.pop();\n" +
-        "const back = rt.callStack.pop();\n" +
-        `if (back === -1) { rt.pc = ${pc + 1}; return 2; }\n` +
-        `if (back === undefined) { rt.pc = ${pc + 1}; X.noReturnOffset(); }\n` +
-        "rt.pc = back; return 0; }\n"
-      );
-    case 20 /* PushNull */:
-      return `R[${sp}] = null;\n`;
-    case 52 /* PushTrue */:
-      return `R[${sp}] = true;\n`;
-    case 6 /* PushConstantInt */:
-    case 48 /* PushConstantDouble */:
-      return `R[${sp}] = V[${code.xIndex[pc]!}];\n`;
-    case 39 /* PushConstant */:
-      return `R[${sp}] = K[${a}];\n`;
-    case 11 /* CopyValue */:
-      return `R[${a}] = R[${b}];\n`;
-    case 12 /* Pop */:
-      return "";
-    case 8 /* PushArg */:
-      return `rt.pendingArgs.push(R[${a}]);\n`;
-    case 3 /* PushReturnValue */:
-      return `R[${sp}] = rt.returnValue;\n`;
-    case 14 /* SetReturnValue */:
-      return `{ const v = R[${a}]; if (typeof v !== "bigint") { ${L} } rt.returnValue = v; }\n`;
-    case 49 /* SetGlobal */:
-      return `Gl[${a}] = R[${b}];\n`;
-    case 50 /* LoadGlobal */:
-      return `{ const v = Gl[${a}]; if (v === null || v === undefined) { ${L} } rt.returnValue = v; }\n`;
-    case 7 /* BoxInt */:
-      return `{ const v = R[${a}]; if (typeof v !== "bigint") { ${L} } R[${a}] = new X.$int(v); }\n`;
-    case 42 /* BoxDouble */:
-      return `{ const v = R[${a}]; if (typeof v !== "number") { ${L} } R[${a}] = new X.$double(v); }\n`;
-    case 41 /* BoxNum */:
-      return `{ const v = R[${a}]; if (typeof v !== "bigint" && typeof v !== "number") { ${L} } R[${a}] = new X.$num(v); }\n`;
-    case 54 /* BoxBool */:
-      return `{ const v = R[${a}]; if (typeof v !== "boolean") { ${L} } R[${a}] = X.$bool.of(v); }\n`;
-    case 36 /* BoxString */:
-      return (
-        `{ const v = R[${a}]; if (typeof v === "string") R[${a}] = new X.$String(v); ` +
-        `else if (v === null) R[${a}] = X.$null.instance; else { ${L} } }\n`
-      );
-    case 37 /* BoxList */:
-      return `{ const v = R[${a}]; if (!Array.isArray(v)) { ${L} } R[${a}] = new X.$List(v); }\n`;
-    case 72 /* BoxSet */:
-      return `{ const v = R[${a}]; if (!(v instanceof X.HashSet)) { ${L} } R[${a}] = new X.$Set(v); }\n`;
-    case 56 /* BoxNull */:
-      return `R[${a}] = X.$null.instance;\n`;
-    case 66 /* MaybeBoxNull */:
-      return `if (R[${a}] === null) R[${a}] = X.$null.instance;\n`;
-    case 2 /* Unbox: the value's getter may run host code, so the state is in sync */:
-      return `{ const v = R[${a}]; if (!X.isValue(v)) { ${L} } ${sync(pc, sp)} const u = v.$value; ${RELOAD} R[${a}] = u; }\n`;
-    case 4 /* NumAdd */:
-    case 30 /* NumSub */:
-      {
-        const o = opcode === 4 ? "+" : "-";
-        return (
-          `{ const l = R[${a}]; const r = R[${b}];\n` +
-          `if (typeof l === "bigint" && typeof r === "bigint") R[${sp}] = BigInt.asIntN(64, l ${o} r);\n` +
-          `else if (typeof l === "number" && typeof r === "number") R[${sp}] = l ${o} r;\n` +
-          `else { ${L} } }\n`
-        );
-      }
-    case 24 /* NumLt */:
-    case 25 /* NumLtEq */:
-      {
-        const o = opcode === 24 ? "<" : "<=";
-        return (
-          `{ const l = R[${a}]; const r = R[${b}];\n` +
-          `if ((typeof l === "bigint" && typeof r === "bigint") || (typeof l === "number" && typeof r === "number")) R[${sp}] = l ${o} r;\n` +
-          `else { ${L} } }\n`
-        );
-      }
-    case 53 /* LogicalNot */:
-      return `{ const v = R[${a}]; if (typeof v !== "boolean") { ${L} } R[${sp}] = !v; }\n`;
-    case 31 /* PushList */:
-      return `R[${sp}] = [];\n`;
-    case 45 /* PushMap */:
-      return `R[${sp}] = new X.HashMap();\n`;
-    case 70 /* PushSet */:
-      return `R[${sp}] = new X.HashSet();\n`;
-    case 32 /* ListAppend */:
-      return `{ const l = R[${a}]; if (!Array.isArray(l)) { ${L} } l.push(R[${b}]); }\n`;
-    case 33 /* IndexList */:
-      return (
-        `{ const l = R[${a}]; const i = R[${b}];\n` +
-        `if (!Array.isArray(l) || typeof i !== "bigint") { ${L} }\n` +
-        `const n = Number(i); if (!(n >= 0 && n < l.length)) { ${L} }\n` +
-        `const v = l[n]; R[${sp}] = v === undefined ? null : v; }\n`
-      );
-    case 35 /* ListSetIndexed */:
-      return (
-        `{ const l = R[${a}]; const i = R[${b}];\n` +
-        `if (!Array.isArray(l) || typeof i !== "bigint") { ${L} }\n` +
-        `const n = Number(i); if (!(n >= 0 && n < l.length)) { ${L} }\n` +
-        `l[n] = R[${c}]; }\n`
-      );
-    case 34 /* PushIterableLength */:
-      return (
-        `{ const v = R[${a}]; if (Array.isArray(v)) R[${sp}] = BigInt(v.length);\n` +
-        `else if (v instanceof X.HashSet) R[${sp}] = BigInt(v.size); else { ${L} } }\n`
-      );
-    case 46 /* MapSet: hashing and equality may run bytecode, so the state is in sync */:
-      return `{ const m = R[${a}]; if (!(m instanceof X.HashMap)) { ${L} } ${sync(pc, sp)} m.set(R[${b}], R[${c}]); ${expectAfter(pc, sp)} }\n`;
-    case 47 /* IndexMap */:
-      return (
-        `{ const m = R[${a}]; if (!(m instanceof X.HashMap)) { ${L} } ${sync(pc, sp)} ` +
-        `const v = m.get(R[${b}]); ${expectAfter(pc, sp)} R[${sp}] = v === undefined ? null : v; }\n`
-      );
-    case 71 /* SetAdd */:
-      return `{ const m = R[${a}]; if (!(m instanceof X.HashSet)) { ${L} } ${sync(pc, sp)} m.add(R[${b}]); ${expectAfter(pc, sp)} }\n`;
-    case 38 /* PushCaptureScope */:
-      return `{ const fs = rt.frameStack; if (fs.length < 2) { ${L} } R[${sp}] = fs[fs.length - 2]; }\n`;
-    case 43 /* InvokeExternal */:
-      return `${sync(pc, sp)}X.invokeExternal(rt, ${a});\n${expectAfter(pc, sp)}`;
-    case 57 /* CheckEq */:
-      return `{ const l = R[${a}]; const r = R[${b}]; ${sync(pc, sp)} X.checkEq(rt, l, r); ${expectAfter(pc, sp)} }\n`;
-    default: {
-      // In place: the interpreter's own handler on the synced state.
-      const after = PUSHING_SLOW_OPS.has(opcode) ? sp + 1 : sp;
-      return `${sync(pc, sp)}X.H[${opcode}](rt, X.op(${pc}));\n${expectAfter(pc, after)}`;
-    }
-  }
+function hasBackwardJump(code: OpStore, reached: readonly number[]): boolean {
+  return reached.some((pc) => code.opcodes[pc] === 0 && code.a[pc]! <= pc);
 }
