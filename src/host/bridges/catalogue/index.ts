@@ -22,6 +22,7 @@ import { GESTURES } from "./gestures.js";
 import { HOST_SEAMS } from "./host_seams.js";
 import { HTTP } from "./http.js";
 import { IMAGE_CODEC } from "./image_codec.js";
+import { IMAGE_PAINTING } from "./image_painting.js";
 import { IMAGES } from "./images.js";
 import { LAYOUT_VALUES } from "./layout_values.js";
 import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
@@ -75,6 +76,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   IMAGES,
   HTTP,
   IMAGE_CODEC,
+  IMAGE_PAINTING,
   LAYOUT_VALUES,
   MULTI_CHILD_LAYOUT,
   NATIVE_AUDIO,

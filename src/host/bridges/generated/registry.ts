@@ -8,6 +8,7 @@ import { coreLibrarySpecialAdapters } from "../adapters/core_library.js";
 import { frameworkSpecialAdapters } from "../adapters/framework.js";
 import { gesturesSpecialAdapters } from "../adapters/gestures.js";
 import { hostSeamsSpecialAdapters } from "../adapters/host_seams.js";
+import { imagePaintingSpecialAdapters } from "../adapters/image_painting.js";
 import { nativeAudioSpecialAdapters } from "../adapters/native_audio.js";
 import { navigationSpecialAdapters } from "../adapters/navigation.js";
 import { recognizersSpecialAdapters } from "../adapters/recognizers.js";
@@ -35,6 +36,7 @@ import { gesturesAdapters } from "./gestures.js";
 import { hostSeamsAdapters } from "./host_seams.js";
 import { httpAdapters } from "./http.js";
 import { imageCodecAdapters } from "./image_codec.js";
+import { imagePaintingAdapters } from "./image_painting.js";
 import { imagesAdapters } from "./images.js";
 import { layoutValuesAdapters } from "./layout_values.js";
 import { multiChildLayoutAdapters } from "./multi_child_layout.js";
@@ -89,6 +91,8 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   hostSeamsSpecialAdapters,
   httpAdapters,
   imageCodecAdapters,
+  imagePaintingAdapters,
+  imagePaintingSpecialAdapters,
   imagesAdapters,
   layoutValuesAdapters,
   multiChildLayoutAdapters,

@@ -1,0 +1,44 @@
+/**
+ * Hand-written image adapters: the asset image, whose default bundle is the one over the
+ * runtime's own business package, and the image stream's listener operations, which go through
+ * the bridge runtime's listener leases (counted per stream and listener, undone at release).
+ */
+
+import { $null } from "../../../interpreter/index.js";
+import {
+  AssetBundle,
+  AssetImage,
+  ImageStream,
+  ImageStreamListener,
+} from "../../../platform/quorbel/index.js";
+import { entryAt, instancesOf, required } from "../kit/index.js";
+import { Cast, nativeCast, nativeRaw } from "../runtime/index.js";
+import type { AdapterSet } from "../table/context.js";
+
+const BUNDLE_OR_NULL = instancesOf(AssetBundle, "AssetBundle").orNull;
+const STREAM = instancesOf(ImageStream, "ImageStream");
+const LISTENER = instancesOf(ImageStreamListener, "ImageStreamListener");
+
+export const imagePaintingSpecialAdapters: AdapterSet = (table) => ({
+  adapterT250Ctor1: (_runtime, _target, args) => {
+    const name = required(args, 0, Cast.string);
+    const entry = entryAt(args, 1);
+    const bundle =
+      entry === null || entry instanceof $null
+        ? table.bindings.resources.bundle
+        : nativeCast(nativeRaw(entry), BUNDLE_OR_NULL);
+    return new AssetImage(name, { bundle });
+  },
+  adapterT303Method1: (runtime, target, args) => {
+    const bindings = table.bindings;
+    const stream = nativeCast(target, STREAM);
+    bindings.addImageListener(runtime, stream, required(args, 0, LISTENER));
+    return null;
+  },
+  adapterT303Method2: (runtime, target, args) => {
+    const bindings = table.bindings;
+    const stream = nativeCast(target, STREAM);
+    bindings.removeImageListener(runtime, stream, required(args, 0, LISTENER));
+    return null;
+  },
+});
