@@ -14,14 +14,13 @@ import {
   Builder,
   MaterialPageRoute,
   Navigator,
-  type NavigatorState,
   OverlayEntry,
   type PopScope,
   RawDialogRoute,
   SizedBox,
   TooltipTriggerMode,
 } from "../../../platform/quorbel/index.js";
-import { type WidgetTester, withTester } from "../../../platform/quorbel/testing/index.js";
+import { withTester } from "../../../platform/quorbel/testing/index.js";
 import type { NativeValue } from "../runtime/index.js";
 import { APP, type Code, hostOf, keeper, type Run, TableHarness } from "../testing/index.js";
 import { callFunction, giving, materialPage } from "../testing/screen.js";
