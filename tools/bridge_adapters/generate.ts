@@ -193,7 +193,7 @@ class Module {
     if (/^(true|false|null|-?Infinity|-?[0-9.]+n?)$/.test(text)) return text;
     if (/^"(?:[^"\\]|\\.)*"$/.test(text)) return text;
     if (text === "EMPTY_LIST") return this.useKit(text);
-    const shape = /^(?:new )?[A-Za-z_$][A-Za-z0-9_$.]*(?:\([A-Za-z0-9_$.,() ]*\))?$/;
+    const shape = /^(?:new )?[A-Za-z_$][A-Za-z0-9_$.]*(?:\([A-Za-z0-9_$.,() -]*\))?$/;
     if (!shape.test(text)) throw new BridgeAdapterError(this.where, `not a written default: ${text}`);
     for (const [name] of text.replace(/^new /, "").matchAll(/(?<![A-Za-z0-9_$.])[A-Za-z_$][A-Za-z0-9_$]*/g))
       this.use(name);

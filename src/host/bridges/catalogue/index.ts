@@ -16,6 +16,7 @@ import { DIALOGS } from "./dialogs.js";
 import { DIGEST_CIPHER_MATRIX } from "./digest_cipher_matrix.js";
 import { FLEX_STACK } from "./flex_stack.js";
 import { FOCUS_EDITING } from "./focus_editing.js";
+import { FOUNDATION } from "./foundation.js";
 import { FRAMEWORK } from "./framework.js";
 import { GESTURE_DETAILS } from "./gesture_details.js";
 import { GESTURES } from "./gestures.js";
@@ -36,6 +37,7 @@ import { RENDERING } from "./rendering.js";
 import { ROUTER } from "./router.js";
 import { SCROLL_CONTROL } from "./scroll_control.js";
 import { SCROLL_VIEWS } from "./scroll_views.js";
+import { SERVICES } from "./services.js";
 import type { AreaCatalogue } from "./shape.js";
 import { SINGLE_CHILD_LAYOUT } from "./single_child_layout.js";
 import { SURFACES } from "./surfaces.js";
@@ -69,6 +71,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   DIGEST_CIPHER_MATRIX,
   FLEX_STACK,
   FOCUS_EDITING,
+  FOUNDATION,
   FRAMEWORK,
   GESTURES,
   GESTURE_DETAILS,
@@ -89,6 +92,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   ROUTER,
   SCROLL_CONTROL,
   SCROLL_VIEWS,
+  SERVICES,
   SINGLE_CHILD_LAYOUT,
   SURFACES,
   TEXT,

@@ -5,6 +5,7 @@
 
 import { asyncConvertSpecialAdapters } from "../adapters/async_convert.js";
 import { coreLibrarySpecialAdapters } from "../adapters/core_library.js";
+import { foundationSpecialAdapters } from "../adapters/foundation.js";
 import { frameworkSpecialAdapters } from "../adapters/framework.js";
 import { gesturesSpecialAdapters } from "../adapters/gestures.js";
 import { hostSeamsSpecialAdapters } from "../adapters/host_seams.js";
@@ -12,6 +13,7 @@ import { imagePaintingSpecialAdapters } from "../adapters/image_painting.js";
 import { nativeAudioSpecialAdapters } from "../adapters/native_audio.js";
 import { navigationSpecialAdapters } from "../adapters/navigation.js";
 import { recognizersSpecialAdapters } from "../adapters/recognizers.js";
+import { servicesSpecialAdapters } from "../adapters/services.js";
 import { videoSpecialAdapters } from "../adapters/video.js";
 import { wechatAlipaySpecialAdapters } from "../adapters/wechat_alipay.js";
 import { animationAdapters } from "./animation.js";
@@ -30,6 +32,7 @@ import { dialogsAdapters } from "./dialogs.js";
 import { digestCipherMatrixAdapters } from "./digest_cipher_matrix.js";
 import { flexStackAdapters } from "./flex_stack.js";
 import { focusEditingAdapters } from "./focus_editing.js";
+import { foundationAdapters } from "./foundation.js";
 import { frameworkAdapters } from "./framework.js";
 import { gestureDetailsAdapters } from "./gesture_details.js";
 import { gesturesAdapters } from "./gestures.js";
@@ -50,6 +53,7 @@ import { renderingAdapters } from "./rendering.js";
 import { routerAdapters } from "./router.js";
 import { scrollControlAdapters } from "./scroll_control.js";
 import { scrollViewsAdapters } from "./scroll_views.js";
+import { servicesAdapters } from "./services.js";
 import { singleChildLayoutAdapters } from "./single_child_layout.js";
 import { surfacesAdapters } from "./surfaces.js";
 import { textAdapters } from "./text.js";
@@ -82,6 +86,8 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   digestCipherMatrixAdapters,
   flexStackAdapters,
   focusEditingAdapters,
+  foundationAdapters,
+  foundationSpecialAdapters,
   frameworkAdapters,
   frameworkSpecialAdapters,
   gestureDetailsAdapters,
@@ -109,6 +115,8 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   routerAdapters,
   scrollControlAdapters,
   scrollViewsAdapters,
+  servicesAdapters,
+  servicesSpecialAdapters,
   singleChildLayoutAdapters,
   surfacesAdapters,
   textAdapters,

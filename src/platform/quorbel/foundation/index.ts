@@ -2,6 +2,7 @@ export * from "./assertions.js";
 export * from "./binding.js";
 export * from "./brand.js";
 export * from "./change_notifier.js";
+export * from "./collections.js";
 export * from "./diagnostics.js";
 export * from "./enum.js";
 export * from "./key.js";

@@ -39,9 +39,6 @@ import { ThemeData } from "./theme_data.js";
 
 export const MATERIAL_APP_BRAND = defineBrand("MaterialApp");
 
-/** Release builds: debug-only painting (the banner, the performance overlay) is never drawn. */
-export const kReleaseMode = true;
-
 interface MaterialAppCommon {
   key?: Key | null;
   builder?: TransitionBuilder | null;

@@ -35,6 +35,18 @@ export interface BinaryMessenger {
   handlePlatformMessage(channel: string, message: DataView | null): Future<DataView | null>;
 }
 
+/** Whether `value` is a binary messenger: it has the three operations of one. */
+export function isBinaryMessenger(value: unknown): value is BinaryMessenger {
+  const m = value as Partial<BinaryMessenger> | null;
+  return (
+    typeof m === "object" &&
+    m !== null &&
+    typeof m.send === "function" &&
+    typeof m.setMessageHandler === "function" &&
+    typeof m.handlePlatformMessage === "function"
+  );
+}
+
 /** The platform side of a messenger: it receives the app's outgoing messages. */
 export interface PlatformSide {
   /** Answers one outgoing message; null means that nothing on the platform handles `channel`. */

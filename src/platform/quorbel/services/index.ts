@@ -13,6 +13,7 @@ export {
   adoptAwaitable,
   type BinaryMessenger,
   defaultBinaryMessenger,
+  isBinaryMessenger,
   type MessageHandler,
   PlatformMessenger,
   type PlatformSide,
@@ -27,6 +28,7 @@ export {
   type PhysicalKeyRow,
 } from "./keyboard_keys.generated.js";
 export {
+  isMethodCodec,
   type MessageCodec,
   MethodCall,
   type MethodCodec,

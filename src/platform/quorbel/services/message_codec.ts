@@ -21,6 +21,20 @@ export interface MethodCodec {
   encodeErrorEnvelope(code: string, message?: string | null, details?: unknown): DataView;
 }
 
+/** Whether `value` is a method codec: it has the five operations of one. */
+export function isMethodCodec(value: unknown): value is MethodCodec {
+  const c = value as Partial<MethodCodec> | null;
+  return (
+    typeof c === "object" &&
+    c !== null &&
+    typeof c.encodeMethodCall === "function" &&
+    typeof c.decodeMethodCall === "function" &&
+    typeof c.decodeEnvelope === "function" &&
+    typeof c.encodeSuccessEnvelope === "function" &&
+    typeof c.encodeErrorEnvelope === "function"
+  );
+}
+
 /** One call of a named method with its arguments (null when it has none). */
 export class MethodCall {
   readonly method: string;

@@ -114,8 +114,8 @@ export class MethodChannel {
    * and details; a `MissingPluginException` as the not-implemented reply; any other error in an
    * error envelope with the code "error".
    */
-  setMethodCallHandler(handler: MethodCallHandler | null): void {
-    if (handler === null) {
+  setMethodCallHandler(handler: MethodCallHandler | null | undefined): void {
+    if (handler === null || handler === undefined) {
       this.binaryMessenger.setMessageHandler(this.name, null);
       return;
     }

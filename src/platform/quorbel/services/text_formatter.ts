@@ -43,7 +43,7 @@ class FunctionFormatter extends TextInputFormatter {
  * no longer is let through, so the user can delete from it. Null or -1: no limit.
  */
 export class LengthLimitingTextInputFormatter extends TextInputFormatter {
-  constructor(readonly maxLength: number | null) {
+  constructor(readonly maxLength: number | null = null) {
     super();
   }
 
