@@ -1,6 +1,7 @@
 /** The adapter catalogue, one module per area; the adapter generator writes one adapter set for each. */
 
 import { ANIMATION } from "./animation.js";
+import { ANIMATION_LIBRARY } from "./animation_library.js";
 import { APP_FRAME } from "./app_frame.js";
 import { ASYNC_CONVERT } from "./async_convert.js";
 import { BUILDERS } from "./builders.js";
@@ -56,6 +57,7 @@ export type * from "./shape.js";
 /** Every area, in the order the registry lists their adapter sets. */
 export const CATALOGUE: readonly AreaCatalogue[] = [
   ANIMATION,
+  ANIMATION_LIBRARY,
   APP_FRAME,
   ASYNC_CONVERT,
   BUILDERS,

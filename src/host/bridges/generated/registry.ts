@@ -3,6 +3,7 @@
 // The adapter sets that bind the bridge table's members by id: one generated set per area,
 // and the hand-written set of each area that has hand-written adapters.
 
+import { animationLibrarySpecialAdapters } from "../adapters/animation_library.js";
 import { asyncConvertSpecialAdapters } from "../adapters/async_convert.js";
 import { coreLibrarySpecialAdapters } from "../adapters/core_library.js";
 import { foundationSpecialAdapters } from "../adapters/foundation.js";
@@ -17,6 +18,7 @@ import { servicesSpecialAdapters } from "../adapters/services.js";
 import { videoSpecialAdapters } from "../adapters/video.js";
 import { wechatAlipaySpecialAdapters } from "../adapters/wechat_alipay.js";
 import { animationAdapters } from "./animation.js";
+import { animationLibraryAdapters } from "./animation_library.js";
 import { appFrameAdapters } from "./app_frame.js";
 import { asyncConvertAdapters } from "./async_convert.js";
 import { buildersAdapters } from "./builders.js";
@@ -69,6 +71,8 @@ import type { AdapterSet } from "../table/context.js";
 
 export const ADAPTER_SETS: readonly AdapterSet[] = [
   animationAdapters,
+  animationLibraryAdapters,
+  animationLibrarySpecialAdapters,
   appFrameAdapters,
   asyncConvertAdapters,
   asyncConvertSpecialAdapters,

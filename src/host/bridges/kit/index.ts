@@ -6,7 +6,13 @@
 
 export * from "./callbacks.js";
 export { callMember, getMember, hostName, hostNames, setMember } from "./dispatch.js";
-export { addedListener, ListenerRegistry, removedListener } from "./listeners.js";
+export {
+  addedListener,
+  addedStatusListener,
+  ListenerRegistry,
+  removedListener,
+  removedStatusListener,
+} from "./listeners.js";
 export {
   type Args,
   animationSlot,

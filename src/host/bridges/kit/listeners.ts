@@ -7,9 +7,10 @@
  */
 
 import { isCallable, type Runtime } from "../../../interpreter/index.js";
+import type { AnimationStatusListener } from "../../../platform/quorbel/index.js";
 import { ListenerRegistry } from "../../../toolkit_wrappers/index.js";
 import type { TableContext } from "../table/index.js";
-import { action } from "./callbacks.js";
+import { action, valueHandler } from "./callbacks.js";
 import { type Args, entryAt } from "./slots.js";
 
 export { ListenerRegistry };
@@ -42,4 +43,33 @@ export function removedListener(
   const entry = entryAt(args, k);
   const kept = isCallable(entry) ? ListenerRegistry.of(runtime).listeners.removeNewest(target, entry) : null;
   return kept ?? action(table, runtime, args, k);
+}
+
+/** The status listener to add to `target` for slot k, kept so that its removal finds it. */
+export function addedStatusListener(
+  table: TableContext,
+  runtime: Runtime,
+  args: Args,
+  k: number,
+  target: object,
+): AnimationStatusListener {
+  const listener = valueHandler(table, runtime, args, k);
+  const entry = entryAt(args, k);
+  if (isCallable(entry)) ListenerRegistry.of(runtime).statusListeners.add(target, entry, listener);
+  return listener;
+}
+
+/** The status listener to remove from `target` for slot k: the latest one added for the same function, else a new one. */
+export function removedStatusListener(
+  table: TableContext,
+  runtime: Runtime,
+  args: Args,
+  k: number,
+  target: object,
+): AnimationStatusListener {
+  const entry = entryAt(args, k);
+  const kept = isCallable(entry)
+    ? ListenerRegistry.of(runtime).statusListeners.removeNewest(target, entry)
+    : null;
+  return kept ?? valueHandler(table, runtime, args, k);
 }
