@@ -8,6 +8,7 @@ import { hostNames } from "../../src/host/bridges/kit/index.js";
 import { TABLE_FUNCTIONS, TABLE_ROWS } from "../../src/host/bridges/table/rows.generated.js";
 import { hostClassOf } from "../../src/host/bridges/table/type_tests.js";
 import { RegExpMatch } from "../../src/platform/quelm/core/index.js";
+import { PlatformView } from "../../src/platform/quelm/ui/index.js";
 import { Element, ModalRoute } from "../../src/platform/quorbel/index.js";
 import { committedInputs, GENERATED_DIR, generateBridgeAdapters, signatureOf } from "./generate.js";
 
@@ -27,11 +28,12 @@ describe("adapter generator", () => {
   it("finds each dispatched instance member on its row's host class", () => {
     // A build context and a local history route are interfaces of the toolkit, which its elements
     // and its modal routes implement; a match one of the core library, which its
-    // regular-expression matches implement.
+    // regular-expression matches implement; the UI library's view is the platform view.
     const implementers: ReadonlyMap<string, unknown> = new Map<string, unknown>([
       ["BuildContext", Element],
       ["LocalHistoryRoute", ModalRoute],
       ["Match", RegExpMatch],
+      ["QuorbelView", PlatformView],
     ]);
     for (const area of CATALOGUE) {
       for (const spec of area.rows) {

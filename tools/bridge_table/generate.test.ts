@@ -10,7 +10,12 @@ import {
 
 const inputs = committedInputs();
 /** A signature that the committed file spells out, which a second line of it repeats. */
-const SPELLED_OUT = inputs.signatures.split("\n").find((line) => /^\d/.test(line)) ?? "";
+/**
+ * A signature that the file already spells out; when it spells out none, a line that the probe
+ * itself adds first, so that the probed line is the second of the same member.
+ */
+const SPELLED_OUT = inputs.signatures.split("\n").find((line) => /^\d/.test(line));
+const FREE_SIGNATURE = "23 ModalRoute method isCurrentOf (context: BuildContext) -> bool";
 
 /** The committed inputs with `text` added at the end of `file`, and the number of its first line. */
 function withLine(file: "rows" | "functions" | "signatures", text: string): [BridgeTableInputs, number] {
@@ -93,12 +98,14 @@ describe("bridge table generator", () => {
     ],
     ["signatures", "23 ModalRoute method isCurrentOf () -> void +types", "+types needs a type parameter"],
     ["signatures", "23 ModalRoute method isCurrentOf () -> void extra", "unexpected text at column 12"],
-    ["signatures", SPELLED_OUT, "a second signature"],
+    ["signatures", SPELLED_OUT ?? `${FREE_SIGNATURE}\n${FREE_SIGNATURE}`, "a second signature"],
     ["functions", "0 quelm:convert jsonEncode () -> String", "function 0 listed twice"],
     ["functions", "28 quelm:core extra () -> void", "function index 28 out of range"],
     ["functions", "nonsense", "not a function line"],
   ] as const)("%s: %j fails naming its line", (file, line, message) => {
-    const [changed, lineNumber] = withLine(file, line);
+    const [changed, first] = withLine(file, line);
+    // A probe of two lines fails on its second.
+    const lineNumber = first + line.split("\n").length - 1;
     const run = () => generateBridgeTable(changed);
     expect(run).toThrow(BridgeTableError);
     expect(run).toThrow(`${file}.txt:${lineNumber}: ${message}`);

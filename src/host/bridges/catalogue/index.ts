@@ -26,6 +26,7 @@ import { HTTP } from "./http.js";
 import { IMAGE_CODEC } from "./image_codec.js";
 import { IMAGE_PAINTING } from "./image_painting.js";
 import { IMAGES } from "./images.js";
+import { IO_LIBRARY } from "./io_library.js";
 import { LAYOUT_VALUES } from "./layout_values.js";
 import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
 import { NATIVE_AUDIO } from "./native_audio.js";
@@ -36,6 +37,7 @@ import { PUSH } from "./push.js";
 import { RECOGNIZERS } from "./recognizers.js";
 import { RENDERING } from "./rendering.js";
 import { ROUTER } from "./router.js";
+import { SCHEDULER_BINDING } from "./scheduler_binding.js";
 import { SCROLL_CONTROL } from "./scroll_control.js";
 import { SCROLL_VIEWS } from "./scroll_views.js";
 import { SERVICES } from "./services.js";
@@ -48,6 +50,7 @@ import { TEXT_VALUES } from "./text_values.js";
 import { THEMES } from "./themes.js";
 import { TOGGLES } from "./toggles.js";
 import { UI_CONSTANTS } from "./ui_constants.js";
+import { UI_TEXT_PLATFORM } from "./ui_text_platform.js";
 import { VIDEO } from "./video.js";
 import { WEB_VIEW } from "./web_view.js";
 import { WECHAT_ALIPAY } from "./wechat_alipay.js";
@@ -82,6 +85,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   HTTP,
   IMAGE_CODEC,
   IMAGE_PAINTING,
+  IO_LIBRARY,
   LAYOUT_VALUES,
   MULTI_CHILD_LAYOUT,
   NATIVE_AUDIO,
@@ -93,6 +97,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   RENDERING,
   ROUTER,
   SCROLL_CONTROL,
+  SCHEDULER_BINDING,
   SCROLL_VIEWS,
   SERVICES,
   SINGLE_CHILD_LAYOUT,
@@ -101,6 +106,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   TEXT_INPUT,
   TEXT_VALUES,
   THEMES,
+  UI_TEXT_PLATFORM,
   TOGGLES,
   UI_CONSTANTS,
   VIDEO,

@@ -43,6 +43,7 @@ import { httpAdapters } from "./http.js";
 import { imageCodecAdapters } from "./image_codec.js";
 import { imagePaintingAdapters } from "./image_painting.js";
 import { imagesAdapters } from "./images.js";
+import { ioLibraryAdapters } from "./io_library.js";
 import { layoutValuesAdapters } from "./layout_values.js";
 import { multiChildLayoutAdapters } from "./multi_child_layout.js";
 import { nativeAudioAdapters } from "./native_audio.js";
@@ -53,6 +54,7 @@ import { pushAdapters } from "./push.js";
 import { recognizersAdapters } from "./recognizers.js";
 import { renderingAdapters } from "./rendering.js";
 import { routerAdapters } from "./router.js";
+import { schedulerBindingAdapters } from "./scheduler_binding.js";
 import { scrollControlAdapters } from "./scroll_control.js";
 import { scrollViewsAdapters } from "./scroll_views.js";
 import { servicesAdapters } from "./services.js";
@@ -64,6 +66,7 @@ import { textValuesAdapters } from "./text_values.js";
 import { themesAdapters } from "./themes.js";
 import { togglesAdapters } from "./toggles.js";
 import { uiConstantsAdapters } from "./ui_constants.js";
+import { uiTextPlatformAdapters } from "./ui_text_platform.js";
 import { videoAdapters } from "./video.js";
 import { webViewAdapters } from "./web_view.js";
 import { wechatAlipayAdapters } from "./wechat_alipay.js";
@@ -104,6 +107,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   imagePaintingAdapters,
   imagePaintingSpecialAdapters,
   imagesAdapters,
+  ioLibraryAdapters,
   layoutValuesAdapters,
   multiChildLayoutAdapters,
   nativeAudioAdapters,
@@ -117,6 +121,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   recognizersSpecialAdapters,
   renderingAdapters,
   routerAdapters,
+  schedulerBindingAdapters,
   scrollControlAdapters,
   scrollViewsAdapters,
   servicesAdapters,
@@ -129,6 +134,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   themesAdapters,
   togglesAdapters,
   uiConstantsAdapters,
+  uiTextPlatformAdapters,
   videoAdapters,
   videoSpecialAdapters,
   webViewAdapters,

@@ -9,6 +9,7 @@ export {
 } from "./http_client.js";
 export { InternetAddress, InternetAddressType } from "./internet_address.js";
 export { byteChunks, IOSink, type TextCodec } from "./io_sink.js";
+export { HttpStatus, Platform } from "./platform_info.js";
 export {
   defaultSignal,
   PROCESS_SIGNALS,

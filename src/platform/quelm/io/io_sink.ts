@@ -6,6 +6,7 @@
 
 import type { Readable, Writable } from "node:stream";
 import { Completer, type Future, type Stream, StreamController } from "../async/index.js";
+import { byteArrayOf } from "../convert/byte_input.js";
 import { HostRangeError, StateError, type StringSink, textOf, utf8 } from "../core/index.js";
 
 /** A text encoding as the io library takes one: a codec between text and bytes. */
@@ -36,9 +37,10 @@ export class IOSink implements StringSink {
   }
 
   /** Adds bytes to the sink. */
-  add(bytes: Uint8Array): void {
+  /** Writes `bytes`: a byte array, or a list of ints read once each. */
+  add(bytes: ArrayLike<unknown>): void {
     if (this.closed) throw new StateError("StreamSink is closed");
-    this.writable.write(bytes);
+    this.writable.write(byteArrayOf(bytes));
   }
 
   write(value: unknown): void {
