@@ -55,7 +55,7 @@ export class ListenerRegistry {
   /** Host status listeners, by animation. */
   readonly statusListeners = new ListenerTable<AnimationStatusListener>();
   /** Host listeners of one value (subscribers of an SDK's responses), by host object. */
-  readonly valueListeners = new ListenerTable<(value: never) => void>();
+  readonly valueListeners = new ListenerTable<(value: unknown) => void>();
 
   /** The registry of `runtime`, made at its first use. */
   static of(runtime: Runtime): ListenerRegistry {

@@ -14,6 +14,24 @@ const children: SlotSpec = {
   default: "EMPTY_LIST",
 };
 const child: SlotSpec = { name: "child", named: true, type: "Widget", rule: "required" };
+/** The alignment and size slots that the row and the column share, with the flex layout's defaults. */
+export const FLEX_ALIGNMENT: readonly SlotSpec[] = [
+  {
+    name: "mainAxisAlignment",
+    named: true,
+    type: "MainAxisAlignment",
+    rule: "defaulted",
+    default: "MainAxisAlignment.start",
+  },
+  { name: "mainAxisSize", named: true, type: "MainAxisSize", rule: "defaulted", default: "MainAxisSize.max" },
+  {
+    name: "crossAxisAlignment",
+    named: true,
+    type: "CrossAxisAlignment",
+    rule: "defaulted",
+    default: "CrossAxisAlignment.center",
+  },
+];
 const number = (name: string): SlotSpec => ({ name, named: true, type: "double?", rule: "optional" });
 
 export const FLEX_STACK: AreaCatalogue = {
@@ -30,27 +48,7 @@ export const FLEX_STACK: AreaCatalogue = {
           host: "new Row",
           slots: [
             key,
-            {
-              name: "mainAxisAlignment",
-              named: true,
-              type: "MainAxisAlignment",
-              rule: "defaulted",
-              default: "MainAxisAlignment.start",
-            },
-            {
-              name: "mainAxisSize",
-              named: true,
-              type: "MainAxisSize",
-              rule: "defaulted",
-              default: "MainAxisSize.max",
-            },
-            {
-              name: "crossAxisAlignment",
-              named: true,
-              type: "CrossAxisAlignment",
-              rule: "defaulted",
-              default: "CrossAxisAlignment.center",
-            },
+            ...FLEX_ALIGNMENT,
             { name: "textBaseline", named: true, type: "TextBaseline?", rule: "optional" },
             { name: "spacing", named: true, type: "double", rule: "defaulted", default: "0" },
             children,

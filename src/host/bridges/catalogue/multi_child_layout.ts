@@ -1,5 +1,6 @@
 /** Multi-child layouts: the vertical flex layout. */
 
+import { FLEX_ALIGNMENT } from "./flex_stack.js";
 import type { AreaCatalogue } from "./shape.js";
 
 export const MULTI_CHILD_LAYOUT: AreaCatalogue = {
@@ -16,27 +17,7 @@ export const MULTI_CHILD_LAYOUT: AreaCatalogue = {
           host: "new Column",
           slots: [
             { name: "key", named: true, type: "Key?", rule: "optional" },
-            {
-              name: "mainAxisAlignment",
-              named: true,
-              type: "MainAxisAlignment",
-              rule: "defaulted",
-              default: "MainAxisAlignment.start",
-            },
-            {
-              name: "mainAxisSize",
-              named: true,
-              type: "MainAxisSize",
-              rule: "defaulted",
-              default: "MainAxisSize.max",
-            },
-            {
-              name: "crossAxisAlignment",
-              named: true,
-              type: "CrossAxisAlignment",
-              rule: "defaulted",
-              default: "CrossAxisAlignment.center",
-            },
+            ...FLEX_ALIGNMENT,
             { name: "children", named: true, type: "List<Widget>", rule: "defaulted", default: "EMPTY_LIST" },
           ],
           returns: "Column",

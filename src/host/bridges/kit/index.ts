@@ -9,9 +9,11 @@ export { callMember, getMember, hostName, hostNames, setMember } from "./dispatc
 export {
   addedListener,
   addedStatusListener,
+  addedValueListener,
   ListenerRegistry,
   removedListener,
   removedStatusListener,
+  removedValueListener,
 } from "./listeners.js";
 export {
   type Args,

@@ -8,68 +8,50 @@
 
 import { isCallable, type Runtime } from "../../../interpreter/index.js";
 import type { AnimationStatusListener } from "../../../platform/quorbel/index.js";
-import { ListenerRegistry } from "../../../toolkit_wrappers/index.js";
+import { ListenerRegistry, type ListenerTable } from "../../../toolkit_wrappers/index.js";
 import type { TableContext } from "../table/index.js";
 import { action, valueHandler } from "./callbacks.js";
 import { type Args, entryAt } from "./slots.js";
 
 export { ListenerRegistry };
 
-/** The action listener to add to `target` for slot k, kept so that its removal finds it. */
-export function addedListener(
-  table: TableContext,
-  runtime: Runtime,
-  args: Args,
-  k: number,
-  target: object,
-): () => void {
-  const listener = action(table, runtime, args, k);
-  const entry = entryAt(args, k);
-  if (isCallable(entry)) ListenerRegistry.of(runtime).listeners.add(target, entry, listener);
-  return listener;
+type Make<F> = (table: TableContext, runtime: Runtime, args: Args, k: number) => F;
+type Kept<F> = (table: TableContext, runtime: Runtime, args: Args, k: number, target: object) => F;
+
+/** The listener to add to `target` for slot k, made by `make` and kept in the registry's table. */
+function adding<F>(tableOf: (registry: ListenerRegistry) => ListenerTable<F>, make: Make<F>): Kept<F> {
+  return (table, runtime, args, k, target) => {
+    const listener = make(table, runtime, args, k);
+    const entry = entryAt(args, k);
+    if (isCallable(entry)) tableOf(ListenerRegistry.of(runtime)).add(target, entry, listener);
+    return listener;
+  };
 }
 
 /**
  * The listener to remove from `target` for slot k: the latest one added for the same function,
- * taken out of the registry; else a new callback, which the host finds nowhere.
+ * taken out of the registry's table; else a new callback, which the host finds nowhere.
  */
-export function removedListener(
-  table: TableContext,
-  runtime: Runtime,
-  args: Args,
-  k: number,
-  target: object,
-): () => void {
-  const entry = entryAt(args, k);
-  const kept = isCallable(entry) ? ListenerRegistry.of(runtime).listeners.removeNewest(target, entry) : null;
-  return kept ?? action(table, runtime, args, k);
+function removing<F>(tableOf: (registry: ListenerRegistry) => ListenerTable<F>, make: Make<F>): Kept<F> {
+  return (table, runtime, args, k, target) => {
+    const entry = entryAt(args, k);
+    const kept = isCallable(entry) ? tableOf(ListenerRegistry.of(runtime)).removeNewest(target, entry) : null;
+    return kept ?? make(table, runtime, args, k);
+  };
 }
 
-/** The status listener to add to `target` for slot k, kept so that its removal finds it. */
-export function addedStatusListener(
-  table: TableContext,
-  runtime: Runtime,
-  args: Args,
-  k: number,
-  target: object,
-): AnimationStatusListener {
-  const listener = valueHandler(table, runtime, args, k);
-  const entry = entryAt(args, k);
-  if (isCallable(entry)) ListenerRegistry.of(runtime).statusListeners.add(target, entry, listener);
-  return listener;
-}
+const plain = (registry: ListenerRegistry) => registry.listeners;
+const status = (registry: ListenerRegistry) => registry.statusListeners;
+const oneValue = (registry: ListenerRegistry) => registry.valueListeners;
 
-/** The status listener to remove from `target` for slot k: the latest one added for the same function, else a new one. */
-export function removedStatusListener(
-  table: TableContext,
-  runtime: Runtime,
-  args: Args,
-  k: number,
-  target: object,
-): AnimationStatusListener {
-  const entry = entryAt(args, k);
-  const kept = isCallable(entry)
-    ? ListenerRegistry.of(runtime).statusListeners.removeNewest(target, entry)
-    : null;
-  return kept ?? valueHandler(table, runtime, args, k);
-}
+/** The action listener of a listenable. */
+export const addedListener: Kept<() => void> = adding(plain, action);
+export const removedListener: Kept<() => void> = removing(plain, action);
+
+/** The status listener of an animation. */
+export const addedStatusListener: Kept<AnimationStatusListener> = adding(status, valueHandler);
+export const removedStatusListener: Kept<AnimationStatusListener> = removing(status, valueHandler);
+
+/** The one-value listener of a subscription (an SDK's responses). */
+export const addedValueListener: Kept<(value: unknown) => void> = adding(oneValue, valueHandler);
+export const removedValueListener: Kept<(value: unknown) => void> = removing(oneValue, valueHandler);

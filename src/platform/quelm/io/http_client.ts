@@ -35,7 +35,7 @@ export class HttpClientRequest extends IOSink {
     private readonly client: HttpClient,
     readonly method: string,
     readonly uri: Uri,
-    private readonly request: http.ClientRequest,
+    request: http.ClientRequest,
   ) {
     super(request);
     request.once("error", (error) => this.fail(failure(error, uri.toString())));
