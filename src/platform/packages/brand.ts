@@ -20,12 +20,5 @@ export function isPackageClass(value: unknown, className: string): boolean {
   return isBranded(value, brandName(className));
 }
 
-/** Marks `cls` as a converter of the language's conversion library (its brand "Converter"). */
-export function markConverter(cls: { prototype: object }): void {
-  markBrand(cls, "Converter");
-}
-
-/** True when `value` carries the converter brand. */
-export function isConverter(value: unknown): boolean {
-  return isBranded(value, "Converter");
-}
+/** The conversion library's converter brand, which the hashing classes carry. */
+export { isConverter, markConverter } from "../quelm/convert/index.js";

@@ -2,11 +2,19 @@
  * The core library's hand-written adapters: the index error, whose length defaults to the
  * indexable's; the weak property table's write, which stores the interpreter value itself so
  * that business code reads back the very value it wrote (`$null` and an empty slot store null);
- * and a match's index operator, which is its group read.
+ * a match's index operator, which is its group read; and the type tests of the rows that the
+ * interpreter's own wrappers stand for too (range errors, durations, date-times).
  */
 
-import { $null } from "../../../interpreter/index.js";
-import { type Expando, IndexError, type Match } from "../../../platform/quelm/core/index.js";
+import { $DateTime, $Duration, $null, $RangeError } from "../../../interpreter/index.js";
+import {
+  DateTime,
+  Duration,
+  type Expando,
+  HostRangeError,
+  IndexError,
+  type Match,
+} from "../../../platform/quelm/core/index.js";
 import { entryAt, OBJECT, optional, required, untyped } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
 import type { AdapterSet } from "../table/context.js";
@@ -20,6 +28,10 @@ function lengthOf(indexable: unknown): bigint {
 }
 
 export const coreLibrarySpecialAdapters: AdapterSet = () => ({
+  // The host's range error and its index error; the interpreter's range error.
+  adapterT249Test: (value: unknown) => value instanceof HostRangeError || value instanceof $RangeError,
+  adapterT290Test: (value: unknown) => value instanceof Duration || value instanceof $Duration,
+  adapterT390Test: (value: unknown) => value instanceof DateTime || value instanceof $DateTime,
   adapterT249Ctor1: (_runtime, _target, args) => {
     const index = required(args, 0, Cast.int);
     const indexable = untyped(args, 1);

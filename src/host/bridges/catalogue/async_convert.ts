@@ -1,7 +1,8 @@
 /**
  * The asynchronous, conversion and typed-data libraries: JSON, base64, the UTF-8, Latin-1 and
  * ASCII codecs with their shared objects, the byte builder and the microtask scheduler. Byte
- * lists reach the host as views of the business list, read once each by the codec.
+ * lists reach the host as views of the business list, read once each by the codec. The sink,
+ * consumer and converter rows test by the predicates of their libraries; the rest by class.
  */
 
 import type { AreaCatalogue, SlotSpec } from "./shape.js";
@@ -16,6 +17,7 @@ export const ASYNC_CONVERT: AreaCatalogue = {
     {
       row: 212,
       className: "Latin1Codec",
+      test: { instancesOf: ["Latin1Codec"] },
       members: [
         { kind: "constructors", name: "", host: "new Latin1Codec", returns: "Latin1Codec" },
         { kind: "methods", name: "decode", slots: [BYTES("bytes")], returns: "String" },
@@ -24,6 +26,7 @@ export const ASYNC_CONVERT: AreaCatalogue = {
     {
       row: 221,
       className: "AsciiCodec",
+      test: { instancesOf: ["AsciiCodec"] },
       members: [
         { kind: "constructors", name: "", host: "new AsciiCodec", returns: "AsciiCodec" },
         {
@@ -39,6 +42,7 @@ export const ASYNC_CONVERT: AreaCatalogue = {
     {
       row: 225,
       className: "Utf8Codec",
+      test: { instancesOf: ["Utf8Codec"] },
       members: [
         { kind: "constructors", name: "", host: "new Utf8Codec", returns: "Utf8Codec" },
         { kind: "methods", name: "encode", slots: [text("input")], returns: "Uint8List" },
@@ -51,9 +55,25 @@ export const ASYNC_CONVERT: AreaCatalogue = {
         },
       ],
     },
+    { row: 347, className: "TimeoutException", test: { instancesOf: ["TimeoutException"] }, members: [] },
+    // The four text encodings: the library's own and its three text codecs.
+    {
+      row: 381,
+      className: "Encoding",
+      test: { instancesOf: ["Encoding", "Utf8Codec", "Latin1Codec", "AsciiCodec"] },
+      members: [],
+    },
+    // The library has one transformer base class, which every transformer extends.
+    {
+      row: 383,
+      className: "StreamTransformerBase",
+      test: { instancesOf: ["StreamTransformer"] },
+      members: [],
+    },
     {
       row: 518,
       className: "BytesBuilder",
+      test: { instancesOf: ["BytesBuilder"] },
       members: [
         {
           kind: "constructors",
@@ -68,6 +88,8 @@ export const ASYNC_CONVERT: AreaCatalogue = {
         { kind: "getters", name: "length", returns: "int" },
       ],
     },
+    { row: 574, className: "Codec", test: { instancesOf: ["Codec"] }, members: [] },
+    { row: 575, className: "StreamTransformer", test: { instancesOf: ["StreamTransformer"] }, members: [] },
   ],
   functions: [
     {
@@ -91,7 +113,10 @@ export const ASYNC_CONVERT: AreaCatalogue = {
     },
   ],
   imports: {
+    "quelm/core": ["TimeoutException"],
+    // The conversion library's codec base, not the UI library's image codec of the same name.
     "quelm/convert": [
+      "Codec",
       "encodeJson",
       "decodeJson",
       "encodeBase64",

@@ -129,6 +129,7 @@ export const CORE_LIBRARY: AreaCatalogue = {
     {
       row: 305,
       className: "RegExp",
+      test: { instancesOf: ["QuelmRegExp"] },
       members: [
         {
           kind: "constructors",
@@ -205,9 +206,11 @@ export const CORE_LIBRARY: AreaCatalogue = {
         getter("second", "int"),
       ],
     },
+    { row: 397, className: "RegExpMatch", test: { instancesOf: ["RegExpMatch"] }, members: [] },
     {
       row: 436,
       className: "Uri",
+      test: { instancesOf: ["Uri"] },
       members: [
         {
           kind: "constructors",
@@ -266,6 +269,7 @@ export const CORE_LIBRARY: AreaCatalogue = {
     {
       row: 438,
       className: "Expando",
+      test: { instancesOf: ["Expando"] },
       members: [
         {
           kind: "constructors",
@@ -303,6 +307,7 @@ export const CORE_LIBRARY: AreaCatalogue = {
     {
       row: 517,
       className: "Stopwatch",
+      test: { instancesOf: ["Stopwatch"] },
       members: [
         { kind: "constructors", name: "", host: "new Stopwatch", returns: "Stopwatch" },
         method("start", [], "void"),

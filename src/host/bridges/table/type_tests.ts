@@ -5,7 +5,7 @@
  * bound type pass its rows too; classes of static members only never have an instance.
  */
 
-import { $DateTime, $Duration, $RangeError, $RegExpMatch } from "../../../interpreter/index.js";
+import { $RegExpMatch } from "../../../interpreter/index.js";
 import * as packages from "../../../platform/packages/index.js";
 import * as async from "../../../platform/quelm/async/index.js";
 import * as convert from "../../../platform/quelm/convert/index.js";
@@ -71,10 +71,7 @@ type Token = abstract new (...args: never[]) => unknown;
 const WRAPPERS: ReadonlyMap<number, readonly Token[]> = new Map<number, readonly Token[]>([
   [111, [$Container]],
   [116, [$Text]],
-  [249, [$RangeError]],
-  [290, [$Duration]],
   [333, [$EdgeInsets]],
-  [390, [$DateTime]],
   [432, [$BuildContext]],
   [448, [$EdgeInsets, $EdgeInsetsGeometry]],
   [476, [$RegExpMatch]],

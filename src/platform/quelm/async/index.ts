@@ -21,7 +21,14 @@ export {
   type StreamControllerOptions,
 } from "./stream_controller.js";
 export { ALREADY_WAITING, StreamIterator } from "./stream_iterator.js";
-export type { EventSink, StreamSink } from "./stream_sink.js";
+export {
+  type EventSink,
+  isEventSink,
+  isStreamConsumer,
+  isStreamSink,
+  type StreamConsumer,
+  type StreamSink,
+} from "./stream_sink.js";
 export type {
   DataHandler,
   DoneHandler,

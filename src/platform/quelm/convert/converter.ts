@@ -47,6 +47,32 @@ export abstract class Converter<S, T> extends StreamTransformer<S, T> {
   }
 }
 
+/**
+ * The brand of converters, by registry symbol: host classes outside this library that convert
+ * (the package digests) carry it without extending `Converter`.
+ */
+const CONVERTER_BRAND = Symbol.for("quelm.Converter");
+
+/** Marks every instance of `cls` (and of its subclasses) as a converter. */
+export function markConverter(cls: { prototype: object }): void {
+  Object.defineProperty(cls.prototype, CONVERTER_BRAND, {
+    value: true,
+    enumerable: false,
+    configurable: true,
+  });
+}
+
+/** Whether `value` is a converter: a `Converter` or an instance of a class marked as one. */
+export function isConverter(value: unknown): boolean {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    (value as Record<symbol, unknown>)[CONVERTER_BRAND] === true
+  );
+}
+
+markConverter(Converter);
+
 export abstract class Codec<S, T> {
   abstract get encoder(): Converter<S, T>;
   abstract get decoder(): Converter<T, S>;
