@@ -40,17 +40,19 @@ export function analyseKinds(
     return { before: solve(code, root, spAt, leaves, none, shape, successors).before, guarded: none };
   }
   // A loop assumes ints at its header for the registers below the offset that its arithmetic,
-  // comparisons or list indexes read; whatever does not stay an int around the loop is dropped
+  // comparisons, list indexes or copies read; whatever does not stay an int around the loop is dropped
   // until the assumption holds.
   let guarded: Kinds = new Uint8Array(registers);
   const below = Math.min(spAt.get(root)!, registers);
   for (const pc of spAt.keys()) {
     if (leaves.has(pc)) continue;
     const opcode = code.opcodes[pc]!;
+    // A copy's source counts too: the copy is then an int wherever its source is (a loop's
+    // counter reset from a constant register, say).
     const read: number[] =
       opcode === 4 || opcode === 30 || opcode === 24 || opcode === 25
         ? [code.a[pc]!, code.b[pc]!]
-        : opcode === 33 || opcode === 35
+        : opcode === 33 || opcode === 35 || opcode === 11
           ? [code.b[pc]!]
           : [];
     for (const r of read) if (r >= 0 && r < below) guarded[r] = 1;

@@ -462,6 +462,38 @@ const CASES: readonly Case[] = [
       };
     },
   },
+  {
+    name: "a host function that rewrites a loop-invariant int added to list elements",
+    emit: (asm) => {
+      asm.fn(APP, "main", (f) => {
+        // Register 0: the step, which the loop itself never writes.
+        const step = f.int(1);
+        const list = f.op("PushList");
+        f.op("ListAppend", list, f.int(10));
+        const zero = f.int(0);
+        loop(f, ROUNDS, (i) => {
+          f.hostCall(APP, "poke", []);
+          const bumped = f.op("NumAdd", f.op("IndexList", list, zero), step);
+          f.op("ListSetIndexed", list, zero, bumped);
+          probe(f, bumped, "BoxNum");
+          probe(f, f.op("NumAdd", i, step), "BoxNum");
+        });
+        f.ret(f.op("IndexList", list, zero));
+      });
+    },
+    hosts: () => {
+      let calls = 0;
+      return {
+        poke: (rt) => {
+          calls++;
+          // Now and then another int, once one past the number bounds, once a double.
+          if (calls % 60 === 0) rt.currentFrame.set(0, calls === 300 ? 2n ** 60n : BigInt(calls));
+          if (calls === 440) rt.currentFrame.set(0, 0.5);
+          return null;
+        },
+      };
+    },
+  },
   ...[MAX_CALL_DEPTH - 10, MAX_CALL_DEPTH].map(
     (depth): Case => ({
       name: `recursion ${depth < MAX_CALL_DEPTH ? "just below" : "past"} the call-depth bound`,

@@ -225,6 +225,7 @@ export function translateUnit(
     const analysis = analyseKinds(code, root, spAt, leaves, isFunction, registers, shape, successors);
     e.before = analysis.before;
     e.guarded = analysis.guarded;
+    e.dual = invariantInts(code, reached, leaves, spAt, analysis.guarded);
     for (const pc of reached) {
       const k = analysis.before.get(pc);
       if (k !== undefined && !leaves.has(pc)) e.afterOp.set(pc, after(code, pc, spAt.get(pc)!, k, shape));
@@ -333,6 +334,11 @@ class Emitter {
   readonly afterOp = new Map<number, Kinds>();
   /** Registers a loop unit's entry checks to be ints. */
   guarded: Kinds | null = null;
+  /**
+   * Checked ints that the unit never writes: besides its number, each has its bigint in `Q[r]`
+   * (the local `q<r>`), read wherever the interpreter's value is needed.
+   */
+  dual: Kinds | null = null;
   prelude = "";
   private readonly kindSets: (Kinds | null)[] = [];
   private readonly intConstants = new Set<number>();
@@ -358,7 +364,8 @@ class Emitter {
 
   /** The interpreter's value of register `r` (an int held as a number becomes a bigint). */
   private value(r: number, kinds: Kinds | null): string {
-    return isInt(kinds, r) ? `BigInt(R[${r}])` : `R[${r}]`;
+    if (!isInt(kinds, r)) return `R[${r}]`;
+    return isInt(this.dual, r) ? `Q[${r}]` : `BigInt(R[${r}])`;
   }
 
   /** Moving from kinds `from` to `to`: ints no longer proven there become the interpreter's values. */
@@ -398,12 +405,15 @@ class Emitter {
   ): { body: string; declare: string; local: boolean } {
     if (!this.local) return { body: body.replace(MARKER, ""), declare: "", local: false };
     const indices = Array.from({ length: registers }, (_, i) => i);
+    const dual = this.dual;
     const flush = (kinds: Kinds | null): string =>
       indices
         .map((i) =>
-          isInt(kinds, i)
-            ? `{ const t = R[${i}]; if (typeof t !== "bigint" || t != r${i}) R[${i}] = BigInt(r${i}); }`
-            : `R[${i}] = r${i};`,
+          isInt(dual, i)
+            ? `R[${i}] = q${i};`
+            : isInt(kinds, i)
+              ? `{ const t = R[${i}]; if (typeof t !== "bigint" || t != r${i}) R[${i}] = BigInt(r${i}); }`
+              : `R[${i}] = r${i};`,
         )
         .join(" ");
     // A reload keeps an int's number while the frame holds the same int; where other code changed
@@ -414,7 +424,8 @@ class Emitter {
         .map((i) =>
           isInt(kinds, i)
             ? `{ const t = R[${i}]; if (typeof t !== "bigint") return X.left(U); ` +
-              `if (t != r${i}) { if (!(t > -${BIGINT_BOUND} && t < ${BIGINT_BOUND})) return X.wide(U); r${i} = Number(t); } }`
+              `if (t != r${i}) { if (!(t > -${BIGINT_BOUND} && t < ${BIGINT_BOUND})) return X.wide(U); r${i} = Number(t); }` +
+              `${isInt(dual, i) ? ` q${i} = t;` : ""} }`
             : `r${i} = R[${i}];`,
         )
         .join(" ");
@@ -422,11 +433,12 @@ class Emitter {
     // Ints the loop's entry checked start as numbers where they fit.
     const initial = (i: number): string =>
       argCount !== null && i >= argCount ? "null" : isInt(this.guarded, i) ? `Number(R[${i}])` : `R[${i}]`;
+    const duals = indices.filter((i) => isInt(dual, i)).map((i) => `, q${i} = R[${i}]`);
     const declare =
       registers === 0
         ? "let shared = false;\n"
-        : `let shared = ${argCount === null}, ${indices.map((i) => `r${i} = ${initial(i)}`).join(", ")};\n`;
-    const local = body.replace(/R\[(\d+)\]/g, "r$1");
+        : `let shared = ${argCount === null}, ${indices.map((i) => `r${i} = ${initial(i)}`).join(", ")}${duals.join("")};\n`;
+    const local = body.replace(/R\[(\d+)\]/g, "r$1").replace(/Q\[(\d+)\]/g, "q$1");
     return {
       body: local.replace(MARKER, (_m, name: string, index: string) => {
         const kinds = this.kindSets[Number(index)]!;
@@ -684,6 +696,31 @@ function loopEntry(rootSp: number, registers: number, guarded: Kinds | null): st
     // else the loop is made again without holding ints as numbers.
     checks
   );
+}
+
+/**
+ * The ints a loop unit's entry checks that no op of the unit writes: each keeps its bigint from
+ * the frame beside its number, so that where it meets a value that is not proven an int (an
+ * element read from a list, say) no conversion runs.
+ */
+function invariantInts(
+  code: OpStore,
+  reached: readonly number[],
+  leaves: ReadonlySet<number>,
+  spAt: ReadonlyMap<number, number>,
+  guarded: Kinds,
+): Kinds {
+  const dual = guarded.slice();
+  for (const pc of reached) {
+    if (leaves.has(pc)) continue;
+    const opcode = code.opcodes[pc]!;
+    if (PUSHING.has(opcode)) dual[spAt.get(pc)!] = 0;
+    if (WRITES_A.has(opcode) || opcode === 11 /* CopyValue */) {
+      const a = code.a[pc]!;
+      if (a >= 0 && a < dual.length) dual[a] = 0;
+    }
+  }
+  return dual;
 }
 
 function hasBackwardJump(code: OpStore, reached: readonly number[]): boolean {
