@@ -25,7 +25,8 @@ function registrar(
 
 describe("table takeover generator", () => {
   it("reproduces the committed module byte for byte", async () => {
-    expect(await generateTableTakeovers()).toBe(readFileSync(GENERATED_PATH, "utf8"));
+    const committed = readFileSync(GENERATED_PATH, "utf8");
+    expect(await generateTableTakeovers(), "run `npm run generate:table-takeovers`").toBe(committed);
   });
 
   it("lists the keys the table queues after an earlier registrar, with the first of them, sorted", () => {

@@ -1,10 +1,18 @@
 /** Text styles, spans, the text painter and the scaler through the real table, as business code uses them. */
 
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { $double, type $Value } from "../../../interpreter/index.js";
 import { HostTypeError } from "../../../platform/quelm/core/index.js";
+import { Offset, PlaceholderAlignment, Size, TextBaseline } from "../../../platform/quelm/ui/index.js";
 import {
+  FixedAdvanceTextMeasurer,
   kUnspecifiedTextScaler,
+  type RenderBox,
+  type RenderParagraph,
+  RichText,
+  SizedBox,
+  setTextMeasurer,
+  type TextMeasurer,
   TextOverflow,
   type TextPainter,
   TextPainter as TextPainterClass,
@@ -12,9 +20,12 @@ import {
   TextSpan,
   type TextStyle,
   TextWidthBasis,
+  type Widget,
+  WidgetSpan,
 } from "../../../platform/quorbel/index.js";
+import { withTester } from "../../../platform/quorbel/testing/index.js";
 import type { NativeValue } from "../runtime/index.js";
-import { type Code, hostOf, TableHarness } from "../testing/index.js";
+import { type Code, hostOf, onScreen, TableHarness } from "../testing/index.js";
 
 const cast = (from: string, to: string) => `type '${from}' is not a subtype of type '${to}' in type cast`;
 
@@ -218,5 +229,88 @@ describe("text styles and spans", () => {
         h.callMethod(c, 457, h.callStatic(c, 457, "constructors", "linear", c.int(2)), "scale", c.int(10)),
       ),
     ).toBe(20);
+  });
+});
+
+describe("widget spans", () => {
+  let measurer: TextMeasurer;
+  // Every character advances by its font size; ascent 0.8 and descent 0.2 of the size.
+  beforeEach(() => {
+    measurer = setTextMeasurer(new FixedAdvanceTextMeasurer());
+  });
+  afterEach(() => {
+    setTextMeasurer(measurer);
+  });
+
+  /** WidgetSpan(child: SizedBox(width: 20, height: 20)) with the given further slots. */
+  const widgetSpan = (h: TableHarness, c: Code, ...slots: number[]) =>
+    h.callStatic(
+      c,
+      120,
+      "constructors",
+      "",
+      h.callStatic(c, 109, "constructors", "", c.none(), c.int(20), c.int(20)),
+      ...slots,
+    );
+
+  it("a business Text.rich lays the span's widget out inside its line", async () => {
+    const h = new TableHarness();
+    const { value } = h.run((c) => {
+      const text = (t: string) => h.callStatic(c, 51, "constructors", "", c.text(t));
+      const style = h.callStatic(c, 358, "constructors", "", c.none(), c.none(), c.int(10));
+      const children = c.list(text("price "), widgetSpan(h, c), text(" total"));
+      const root = h.callStatic(c, 51, "constructors", "", c.none(), children, style);
+      c.ret(h.callStatic(c, 116, "constructors", "rich", root));
+    });
+    await withTester(async (tester) => {
+      await tester.pumpWidget(onScreen(hostOf(value) as Widget));
+      expect(tester.takeException()).toBeNull();
+      const paragraph = tester.elementsOf(RichText)[0]!.findRenderObject() as RenderParagraph;
+      const box = tester.elementsOf(SizedBox)[0]!.findRenderObject() as RenderBox;
+      // "price " is six characters of 10: the widget starts at 60, on the line's bottom, and
+      // " total" follows at 80; the line grows to the widget's height.
+      const origin = paragraph.localToGlobal(Offset.zero);
+      expect(box.localToGlobal(Offset.zero).minus(origin).equals(new Offset(60, 0))).toBe(true);
+      expect(box.size.equals(new Size(20, 20))).toBe(true);
+      expect(paragraph.textPainter.paragraph.runs.find((r) => r.text === " total")!.x).toBe(80);
+      const [line] = paragraph.textPainter.computeLineMetrics();
+      expect([line!.ascent, line!.descent]).toEqual([18, 2]);
+    });
+  });
+
+  it.each([
+    [
+      "without further slots sits at the bottom, with no baseline",
+      () => [],
+      [PlaceholderAlignment.bottom, null],
+    ],
+    [
+      "takes the alignment and baseline it is given",
+      (h: TableHarness, c: Code) => [
+        h.callStatic(c, 369, "getters", "baseline"),
+        h.callStatic(c, 345, "getters", "alphabetic"),
+      ],
+      [PlaceholderAlignment.baseline, TextBaseline.alphabetic],
+    ],
+  ])("a widget span %s", (_label, slots, expected) => {
+    const span = outcome((h, c) => widgetSpan(h, c, ...slots(h, c))) as WidgetSpan;
+    expect(span).toBeInstanceOf(WidgetSpan);
+    expect(span.child).toBeInstanceOf(SizedBox);
+    expect([span.alignment, span.baseline]).toEqual(expected);
+  });
+
+  it.each([
+    [
+      "without a child",
+      (h: TableHarness, c: Code) => h.callStatic(c, 120, "constructors", ""),
+      cast("Null", "Widget"),
+    ],
+    [
+      "with a $null alignment",
+      (h: TableHarness, c: Code) => widgetSpan(h, c, c.nullBox()),
+      cast("Null", "PlaceholderAlignment"),
+    ],
+  ])("a widget span %s is a type error", (_label, body, message) => {
+    expect(outcome(body)).toBe(`TypeError: ${message}`);
   });
 });

@@ -1,8 +1,8 @@
 /**
- * Text values of the painting library: styles, strut styles, spans, the text painter that
- * measures text inside custom painting, the scaler and the small text enumerations. The painter is
- * the one value here that needs releasing; it is disposed with the runtime unless business code
- * disposed it first.
+ * Text values of the painting library: styles, strut styles, spans (with the widgets library's
+ * widget span), the text painter that measures text inside custom painting, the scaler and the
+ * small text enumerations. The painter is the one value here that needs releasing; it is disposed
+ * with the runtime unless business code disposed it first.
  */
 
 import type { AreaCatalogue, MemberSpec, SlotSpec } from "./shape.js";
@@ -38,6 +38,24 @@ export const TEXT_VALUES: AreaCatalogue = {
             nullable("recognizer", "GestureRecognizer"),
           ],
           returns: "TextSpan",
+        },
+      ],
+    },
+    {
+      row: 120,
+      className: "WidgetSpan",
+      members: [
+        {
+          kind: "constructors",
+          name: "",
+          host: "new WidgetSpan",
+          slots: [
+            { name: "child", named: true, type: "Widget", rule: "required" },
+            { name: "alignment", named: true, type: "PlaceholderAlignment", rule: "omittable" },
+            nullable("baseline", "TextBaseline"),
+            nullable("style", "TextStyle"),
+          ],
+          returns: "WidgetSpan",
         },
       ],
     },
