@@ -1,4 +1,4 @@
-/** The host side of the language's io library: files and directories. */
+/** The host side of the language's io library: files and directories, processes, HTTP and web sockets. */
 
 export { Directory, File, FileSystemEntity, Link, splitLines } from "./file_system.js";
 export {
@@ -23,3 +23,12 @@ export {
   type StartOptions,
   systemEncoding,
 } from "./process.js";
+export {
+  isReservedCloseCode,
+  isWebSocket,
+  SINK_CLOSED,
+  WebSocket,
+  WebSocketException,
+  type WebSocketMessage,
+  type WebSocketOptions,
+} from "./web_socket.js";
