@@ -27,6 +27,7 @@ import { IMAGE_CODEC } from "./image_codec.js";
 import { IMAGE_PAINTING } from "./image_painting.js";
 import { IMAGES } from "./images.js";
 import { IO_LIBRARY } from "./io_library.js";
+import { IO_WEB_SOCKET } from "./io_web_socket.js";
 import { LAYOUT_VALUES } from "./layout_values.js";
 import { MULTI_CHILD_LAYOUT } from "./multi_child_layout.js";
 import { NATIVE_AUDIO } from "./native_audio.js";
@@ -86,6 +87,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   IMAGE_CODEC,
   IMAGE_PAINTING,
   IO_LIBRARY,
+  IO_WEB_SOCKET,
   LAYOUT_VALUES,
   MULTI_CHILD_LAYOUT,
   NATIVE_AUDIO,

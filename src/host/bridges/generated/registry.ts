@@ -44,6 +44,7 @@ import { imageCodecAdapters } from "./image_codec.js";
 import { imagePaintingAdapters } from "./image_painting.js";
 import { imagesAdapters } from "./images.js";
 import { ioLibraryAdapters } from "./io_library.js";
+import { ioWebSocketAdapters } from "./io_web_socket.js";
 import { layoutValuesAdapters } from "./layout_values.js";
 import { multiChildLayoutAdapters } from "./multi_child_layout.js";
 import { nativeAudioAdapters } from "./native_audio.js";
@@ -108,6 +109,7 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   imagePaintingSpecialAdapters,
   imagesAdapters,
   ioLibraryAdapters,
+  ioWebSocketAdapters,
   layoutValuesAdapters,
   multiChildLayoutAdapters,
   nativeAudioAdapters,

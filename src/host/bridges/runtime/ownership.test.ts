@@ -121,8 +121,8 @@ describe("ownership rules", () => {
   });
 
   it("the rows whose classes are still to be built keep their place and accept nothing", () => {
-    expect(WAITING_OWNERSHIP_KINDS).toEqual(["language runtime HTTP client", "language runtime web socket"]);
+    expect(WAITING_OWNERSHIP_KINDS).toEqual(["language runtime HTTP client"]);
     const waiting = OWNERSHIP_RULES.filter((rule) => WAITING_OWNERSHIP_KINDS.includes(rule.kind));
-    expect(waiting.map((rule) => rule.accepts(new Resource()))).toEqual([false, false]);
+    expect(waiting.map((rule) => rule.accepts(new Resource()))).toEqual([false]);
   });
 });

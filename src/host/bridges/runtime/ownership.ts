@@ -7,6 +7,7 @@
 import type { Disposer, Runtime } from "../../../interpreter/index.js";
 import { http } from "../../../platform/packages/index.js";
 import { isFuture } from "../../../platform/quelm/async/index.js";
+import { isWebSocket, type WebSocket } from "../../../platform/quelm/io/index.js";
 import { FrameInfo } from "../../../platform/quelm/ui/index.js";
 import { isChangeNotifier, isGestureRecognizer } from "../../../platform/quorbel/index.js";
 import { KeloNativeAudio } from "../../audio/index.js";
@@ -21,10 +22,7 @@ interface OwnershipRule {
 }
 
 /** The rows of classes that other parts of the system still have to build; they accept nothing. */
-export const WAITING_OWNERSHIP_KINDS: readonly string[] = [
-  "language runtime HTTP client",
-  "language runtime web socket",
-];
+export const WAITING_OWNERSHIP_KINDS: readonly string[] = ["language runtime HTTP client"];
 
 const waiting = (kind: string): OwnershipRule => ({ kind, accepts: () => false, own: () => null });
 
@@ -63,7 +61,11 @@ export const OWNERSHIP_RULES: readonly OwnershipRule[] = [
     own: (_b, _r, client: http.HttpApiClient) => () => client.close(true),
   },
   waiting("language runtime HTTP client"),
-  waiting("language runtime web socket"),
+  {
+    kind: "language runtime web socket",
+    accepts: isWebSocket,
+    own: (_b, _r, socket: WebSocket) => settled(() => socket.close()),
+  },
   {
     kind: "change notifier or gesture recognizer",
     accepts: (value) => isChangeNotifier(value) || isGestureRecognizer(value),
