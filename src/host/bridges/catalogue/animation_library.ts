@@ -55,6 +55,7 @@ export const ANIMATION_LIBRARY: AreaCatalogue = {
     {
       row: 183,
       className: "CurvedAnimation",
+      test: { instancesOf: ["CurvedAnimation"] },
       members: [
         {
           kind: "constructors",
@@ -68,6 +69,7 @@ export const ANIMATION_LIBRARY: AreaCatalogue = {
         },
       ],
     },
+    { row: 227, className: "Cubic", test: { instancesOf: ["Cubic"] }, members: [] },
     {
       row: 245,
       className: "Animation",
@@ -103,6 +105,7 @@ export const ANIMATION_LIBRARY: AreaCatalogue = {
     {
       row: 297,
       className: "TweenSequence",
+      test: { instancesOf: ["TweenSequence"] },
       members: [
         {
           kind: "constructors",
@@ -116,6 +119,7 @@ export const ANIMATION_LIBRARY: AreaCatalogue = {
     {
       row: 326,
       className: "Tween",
+      test: { instancesOf: ["Tween"] },
       members: [
         {
           kind: "constructors",
@@ -132,6 +136,7 @@ export const ANIMATION_LIBRARY: AreaCatalogue = {
     {
       row: 386,
       className: "AnimationStatus",
+      test: { instancesOf: ["AnimationStatus"] },
       members: statics(
         "AnimationStatus",
         ["reverse", "dismissed", "forward", "completed"],
@@ -141,6 +146,7 @@ export const ANIMATION_LIBRARY: AreaCatalogue = {
     {
       row: 392,
       className: "AnimationStyle",
+      test: { instancesOf: ["AnimationStyle"] },
       members: [
         {
           kind: "constructors",
@@ -184,6 +190,7 @@ export const ANIMATION_LIBRARY: AreaCatalogue = {
     {
       row: 496,
       className: "TweenSequenceItem",
+      test: { instancesOf: ["TweenSequenceItem"] },
       members: [
         {
           kind: "constructors",

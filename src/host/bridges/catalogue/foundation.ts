@@ -18,11 +18,13 @@ export const FOUNDATION: AreaCatalogue = {
     {
       row: 224,
       className: "UniqueKey",
+      test: { instancesOf: ["UniqueKey"] },
       members: [{ kind: "constructors", name: "", host: "new UniqueKey", returns: "UniqueKey" }],
     },
     {
       row: 253,
       className: "ValueKey",
+      test: { instancesOf: ["ValueKey"] },
       members: [
         {
           kind: "constructors",

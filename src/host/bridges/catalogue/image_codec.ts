@@ -20,6 +20,7 @@ export const IMAGE_CODEC: AreaCatalogue = {
     {
       row: 520,
       className: "Image",
+      test: { instancesOf: ["Image"] },
       members: [
         {
           kind: "methods",
@@ -96,6 +97,7 @@ export const IMAGE_CODEC: AreaCatalogue = {
       host: "instantiateImageCodec",
     },
   ],
-  imports: { "quelm/typed_data": ["Uint8List"], "quelm/ui": ["instantiateImageCodec"] },
+  // The UI library's image, not the widget of the same name.
+  imports: { "quelm/typed_data": ["Uint8List"], "quelm/ui": ["instantiateImageCodec", "Image"] },
   predicates: ["Uint8List"],
 };

@@ -57,7 +57,10 @@ export const IMAGE_PAINTING: AreaCatalogue = {
       className: "ImageStreamCompleter",
       members: [{ kind: "methods", name: "keepAlive", returns: "ImageStreamCompleterHandle" }],
     },
-    staticConstants(377, "ImageRepeat", ["repeat", "noRepeat", "repeatX", "repeatY"]),
+    {
+      ...staticConstants(377, "ImageRepeat", ["repeat", "noRepeat", "repeatX", "repeatY"]),
+      test: { instancesOf: ["ImageRepeat"] },
+    },
     {
       row: 384,
       className: "NetworkImage",
@@ -119,6 +122,7 @@ export const IMAGE_PAINTING: AreaCatalogue = {
     {
       row: 467,
       className: "ImageConfiguration",
+      test: { instancesOf: ["ImageConfiguration"] },
       members: [
         { kind: "constructors", name: "", host: "new ImageConfiguration", returns: "ImageConfiguration" },
         { kind: "getters", name: "size", returns: "Size?" },

@@ -34,6 +34,7 @@ export const SERVICES: AreaCatalogue = {
     {
       row: 315,
       className: "PlatformException",
+      test: { instancesOf: ["PlatformException"] },
       members: [
         { kind: "getters", name: "code", field: true, returns: "String" },
         { kind: "getters", name: "message", special: true, returns: "String?" },
@@ -59,6 +60,7 @@ export const SERVICES: AreaCatalogue = {
     {
       row: 367,
       className: "TextSelection",
+      test: { instancesOf: ["TextSelection"] },
       members: [
         {
           kind: "constructors",
@@ -73,11 +75,13 @@ export const SERVICES: AreaCatalogue = {
     {
       row: 382,
       className: "TextInputAction",
+      test: { instancesOf: ["TextInputAction"] },
       members: ["send", "search", "done"].map((name) => staticGetter("TextInputAction", name)),
     },
     {
       row: 398,
       className: "LengthLimitingTextInputFormatter",
+      test: { instancesOf: ["LengthLimitingTextInputFormatter"] },
       members: [
         {
           kind: "constructors",
@@ -89,13 +93,21 @@ export const SERVICES: AreaCatalogue = {
       ],
     },
     {
+      row: 399,
+      className: "MissingPluginException",
+      test: { instancesOf: ["MissingPluginException"] },
+      members: [],
+    },
+    {
       row: 430,
       className: "TextInputType",
+      test: { instancesOf: ["TextInputType"] },
       members: ["phone", "number"].map((name) => staticGetter("TextInputType", name)),
     },
     {
       row: 433,
       className: "TextEditingValue",
+      test: { instancesOf: ["TextEditingValue"] },
       members: [
         {
           kind: "constructors",
@@ -141,11 +153,13 @@ export const SERVICES: AreaCatalogue = {
     {
       row: 553,
       className: "MethodCall",
+      test: { instancesOf: ["MethodCall"] },
       members: [{ kind: "getters", name: "method", field: true, returns: "String" }],
     },
     {
       row: 561,
       className: "MethodChannel",
+      test: { instancesOf: ["MethodChannel"] },
       members: [
         {
           kind: "constructors",
@@ -197,6 +211,7 @@ export const SERVICES: AreaCatalogue = {
     {
       row: 593,
       className: "ClipboardData",
+      test: { instancesOf: ["ClipboardData"] },
       members: [
         {
           kind: "constructors",

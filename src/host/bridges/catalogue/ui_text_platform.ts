@@ -31,6 +31,7 @@ export const UI_TEXT_PLATFORM: AreaCatalogue = {
     {
       row: 544,
       className: "PlatformDispatcher",
+      test: { instancesOf: ["PlatformDispatcher"] },
       members: [
         getter("implicitView", "QuorbelView?"),
         getter("views", "Iterable<QuorbelView>"),
@@ -61,6 +62,7 @@ export const UI_TEXT_PLATFORM: AreaCatalogue = {
     {
       row: 582,
       className: "TextHeightBehavior",
+      test: { instancesOf: ["TextHeightBehavior"] },
       members: [
         { kind: "constructors", name: "", host: "new TextHeightBehavior", returns: "TextHeightBehavior" },
       ],

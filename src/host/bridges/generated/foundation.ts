@@ -7,7 +7,9 @@ import { required, untyped } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 export const foundationAdapters: AdapterSet = (_table) => ({
+  adapterT224Test: (value: unknown) => value instanceof UniqueKey,
   adapterT224Ctor1: (_runtime, _target, _args) => new UniqueKey(),
+  adapterT253Test: (value: unknown) => value instanceof ValueKey,
   adapterT253Ctor1: (_runtime, _target, args) => new ValueKey(untyped(args, 0)),
   adapterT405Getter1: (_runtime, _target, _args) => TargetPlatform.android,
   adapterT405Getter2: (_runtime, _target, _args) => TargetPlatform.iOS,

@@ -14,6 +14,8 @@ export const DIAGNOSTICS_NODE_BRAND = defineBrand("DiagnosticsNode");
 export const DIAGNOSTICS_PROPERTY_BRAND = defineBrand("DiagnosticsProperty");
 export const DIAGNOSTICABLE_BRAND = defineBrand("Diagnosticable");
 export const DIAGNOSTICABLE_TREE_BRAND = defineBrand("DiagnosticableTree");
+/** Only the classes that take the tree mixin carry it: `DiagnosticableTree` itself does not. */
+export const DIAGNOSTICABLE_TREE_MIXIN_BRAND = defineBrand("DiagnosticableTreeMixin");
 
 /** The importance of a diagnostics node, least first. */
 export class DiagnosticLevel extends EnumValue {
@@ -615,8 +617,18 @@ export function DiagnosticableTreeMixin<B extends Constructor>(Base: B) {
       return this.toStringShort();
     }
   }
-  addBrands(WithDiagnosticableTree, DIAGNOSTICABLE_BRAND, DIAGNOSTICABLE_TREE_BRAND);
+  addBrands(
+    WithDiagnosticableTree,
+    DIAGNOSTICABLE_BRAND,
+    DIAGNOSTICABLE_TREE_BRAND,
+    DIAGNOSTICABLE_TREE_MIXIN_BRAND,
+  );
   return WithDiagnosticableTree;
+}
+
+/** Whether `value` is an instance of a class that takes the tree mixin. */
+export function isDiagnosticableTreeMixin(value: unknown): boolean {
+  return hasBrand(value, DIAGNOSTICABLE_TREE_MIXIN_BRAND);
 }
 
 /** The node of a diagnosticable object: its short text, its children when it is a tree. */
