@@ -26,6 +26,7 @@ import { HTTP } from "./http.js";
 import { IMAGE_CODEC } from "./image_codec.js";
 import { IMAGE_PAINTING } from "./image_painting.js";
 import { IMAGES } from "./images.js";
+import { IO_HTTP } from "./io_http.js";
 import { IO_LIBRARY } from "./io_library.js";
 import { IO_WEB_SOCKET } from "./io_web_socket.js";
 import { LAYOUT_VALUES } from "./layout_values.js";
@@ -86,6 +87,7 @@ export const CATALOGUE: readonly AreaCatalogue[] = [
   HTTP,
   IMAGE_CODEC,
   IMAGE_PAINTING,
+  IO_HTTP,
   IO_LIBRARY,
   IO_WEB_SOCKET,
   LAYOUT_VALUES,

@@ -11,6 +11,7 @@ import { frameworkSpecialAdapters } from "../adapters/framework.js";
 import { gesturesSpecialAdapters } from "../adapters/gestures.js";
 import { hostSeamsSpecialAdapters } from "../adapters/host_seams.js";
 import { imagePaintingSpecialAdapters } from "../adapters/image_painting.js";
+import { ioHttpSpecialAdapters } from "../adapters/io_http.js";
 import { nativeAudioSpecialAdapters } from "../adapters/native_audio.js";
 import { navigationSpecialAdapters } from "../adapters/navigation.js";
 import { recognizersSpecialAdapters } from "../adapters/recognizers.js";
@@ -43,6 +44,7 @@ import { httpAdapters } from "./http.js";
 import { imageCodecAdapters } from "./image_codec.js";
 import { imagePaintingAdapters } from "./image_painting.js";
 import { imagesAdapters } from "./images.js";
+import { ioHttpAdapters } from "./io_http.js";
 import { ioLibraryAdapters } from "./io_library.js";
 import { ioWebSocketAdapters } from "./io_web_socket.js";
 import { layoutValuesAdapters } from "./layout_values.js";
@@ -108,6 +110,8 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   imagePaintingAdapters,
   imagePaintingSpecialAdapters,
   imagesAdapters,
+  ioHttpAdapters,
+  ioHttpSpecialAdapters,
   ioLibraryAdapters,
   ioWebSocketAdapters,
   layoutValuesAdapters,

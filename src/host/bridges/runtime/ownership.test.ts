@@ -9,7 +9,6 @@ import { FrameInfo } from "../../../platform/quelm/ui/index.js";
 import { ChangeNotifier, TapGestureRecognizer } from "../../../platform/quorbel/index.js";
 import { PlatformMessenger, setDefaultBinaryMessenger } from "../../../platform/quorbel/services/index.js";
 import { KeloNativeAudio, NATIVE_AUDIO_METHODS_CHANNEL } from "../../audio/index.js";
-import { OWNERSHIP_RULES, WAITING_OWNERSHIP_KINDS } from "./ownership.js";
 import { NativeBindings } from "./registry.js";
 import { BridgeFixture, COUNTER_LIBRARY, member, row } from "./test_support.js";
 
@@ -118,11 +117,5 @@ describe("ownership rules", () => {
     const { bindings, runtime } = setUp();
     for (const value of [null, undefined, 3n, "text", new Plain()]) bindings._own(runtime, value);
     expect(runtime.ownedResources.size).toBe(0);
-  });
-
-  it("the rows whose classes are still to be built keep their place and accept nothing", () => {
-    expect(WAITING_OWNERSHIP_KINDS).toEqual(["language runtime HTTP client"]);
-    const waiting = OWNERSHIP_RULES.filter((rule) => WAITING_OWNERSHIP_KINDS.includes(rule.kind));
-    expect(waiting.map((rule) => rule.accepts(new Resource()))).toEqual([false]);
   });
 });

@@ -1,13 +1,12 @@
 /**
  * Which results of bound calls the runtime owns, and how it releases them. The first rule that
- * accepts a value decides; rows whose class this system does not have yet keep their place and
- * accept nothing.
+ * accepts a value decides.
  */
 
 import type { Disposer, Runtime } from "../../../interpreter/index.js";
 import { http } from "../../../platform/packages/index.js";
 import { isFuture } from "../../../platform/quelm/async/index.js";
-import { isWebSocket, type WebSocket } from "../../../platform/quelm/io/index.js";
+import { HttpClient, isWebSocket, type WebSocket } from "../../../platform/quelm/io/index.js";
 import { FrameInfo } from "../../../platform/quelm/ui/index.js";
 import { isChangeNotifier, isGestureRecognizer } from "../../../platform/quorbel/index.js";
 import { KeloNativeAudio } from "../../audio/index.js";
@@ -20,11 +19,6 @@ interface OwnershipRule {
   /** The disposer to record for the value; null when the value is handed on to the rules instead. */
   readonly own: (bindings: NativeBindings, runtime: Runtime, value: any) => Disposer | null;
 }
-
-/** The rows of classes that other parts of the system still have to build; they accept nothing. */
-export const WAITING_OWNERSHIP_KINDS: readonly string[] = ["language runtime HTTP client"];
-
-const waiting = (kind: string): OwnershipRule => ({ kind, accepts: () => false, own: () => null });
 
 /** The value's own class exactly, not a subclass. */
 const exactly =
@@ -60,7 +54,11 @@ export const OWNERSHIP_RULES: readonly OwnershipRule[] = [
     accepts: exactly(http.HttpApiClient),
     own: (_b, _r, client: http.HttpApiClient) => () => client.close(true),
   },
-  waiting("language runtime HTTP client"),
+  {
+    kind: "language runtime HTTP client",
+    accepts: exactly(HttpClient),
+    own: (_b, _r, client: HttpClient) => () => client.close(true),
+  },
   {
     kind: "language runtime web socket",
     accepts: isWebSocket,

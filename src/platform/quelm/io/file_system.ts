@@ -428,3 +428,11 @@ export class Link extends FileSystemEntity {
     fs.unlinkSync(this.path);
   }
 }
+
+export function isFileSystemEntity(value: unknown): value is FileSystemEntity {
+  return value instanceof FileSystemEntity;
+}
+
+export function isFile(value: unknown): value is File {
+  return value instanceof File;
+}

@@ -1,14 +1,34 @@
-/** The host side of the language's io library: files and directories, processes, HTTP and web sockets. */
+/** The host side of the language's io library: files and directories, processes, sockets' addresses, the HTTP client and web sockets. */
 
-export { Directory, File, FileSystemEntity, Link, splitLines } from "./file_system.js";
+export {
+  Directory,
+  File,
+  FileSystemEntity,
+  isFile,
+  isFileSystemEntity,
+  Link,
+  splitLines,
+} from "./file_system.js";
 export {
   HttpClient,
   type HttpClientOptions,
   HttpClientRequest,
-  type HttpClientResponse,
+  HttpClientResponse,
+  isHttpClient,
+  isHttpClientRequest,
+  isHttpClientResponse,
 } from "./http_client.js";
+export { endpointOf, type ProxyRoute, parseProxyDirective } from "./http_connection.js";
+export {
+  ContentType,
+  HeaderValue,
+  HttpHeaders,
+  isContentType,
+  isHeaderValue,
+  isHttpHeaders,
+} from "./http_headers.js";
 export { InternetAddress, InternetAddressType } from "./internet_address.js";
-export { byteChunks, IOSink, type TextCodec } from "./io_sink.js";
+export { byteChunks, IOSink, isIOSink, type TextCodec } from "./io_sink.js";
 export { HttpStatus, Platform } from "./platform_info.js";
 export {
   defaultSignal,

@@ -82,6 +82,11 @@ export class IOSink implements StringSink {
   }
 }
 
+/** Any byte sink: a file's, a socket's, a request's. */
+export function isIOSink(value: unknown): value is IOSink {
+  return value instanceof IOSink;
+}
+
 /**
  * The byte chunks of a readable stream, for one listener: a pause pauses the readable, a cancel
  * destroys it. `failure` turns the readable's error into the stream's error event.
