@@ -94,6 +94,7 @@ export const APP_FRAME: AreaCatalogue = {
     {
       row: 400,
       className: "ThemeMode",
+      test: { instancesOf: ["ThemeMode"] },
       members: [
         { kind: "getters", name: "dark", host: "ThemeMode.dark", returns: "ThemeMode" },
         { kind: "getters", name: "light", host: "ThemeMode.light", returns: "ThemeMode" },

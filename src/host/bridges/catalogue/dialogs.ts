@@ -189,8 +189,15 @@ export const DIALOGS: AreaCatalogue = {
       ],
     },
     {
+      row: 324,
+      className: "SnackBarClosedReason",
+      test: { instancesOf: ["SnackBarClosedReason"] },
+      members: [],
+    },
+    {
       row: 307,
       className: "PopupMenuPosition",
+      test: { instancesOf: ["PopupMenuPosition"] },
       members: [
         { kind: "getters", name: "under", host: "PopupMenuPosition.under", returns: "PopupMenuPosition" },
       ],

@@ -41,6 +41,7 @@ export const FLEX_STACK: AreaCatalogue = {
     {
       row: 20,
       className: "Row",
+      test: { instancesOf: ["Row"] },
       members: [
         {
           kind: "constructors",
@@ -57,9 +58,12 @@ export const FLEX_STACK: AreaCatalogue = {
         },
       ],
     },
+    // The flex layout itself is built through its row and column only.
+    { row: 82, className: "Flex", test: { instancesOf: ["Flex"] }, members: [] },
     {
       row: 11,
       className: "Expanded",
+      test: { instancesOf: ["Expanded"] },
       members: [
         {
           kind: "constructors",
@@ -73,6 +77,7 @@ export const FLEX_STACK: AreaCatalogue = {
     {
       row: 39,
       className: "Flexible",
+      test: { instancesOf: ["Flexible"] },
       members: [
         {
           kind: "constructors",
@@ -89,11 +94,13 @@ export const FLEX_STACK: AreaCatalogue = {
     {
       row: 139,
       className: "Spacer",
+      test: { instancesOf: ["Spacer"] },
       members: [{ kind: "constructors", name: "", host: "new Spacer", returns: "Spacer" }],
     },
     {
       row: 48,
       className: "Wrap",
+      test: { instancesOf: ["Wrap"] },
       members: [
         {
           kind: "constructors",
@@ -125,6 +132,7 @@ export const FLEX_STACK: AreaCatalogue = {
     {
       row: 100,
       className: "Stack",
+      test: { instancesOf: ["Stack"] },
       members: [
         {
           kind: "constructors",
@@ -156,6 +164,7 @@ export const FLEX_STACK: AreaCatalogue = {
     {
       row: 162,
       className: "IndexedStack",
+      test: { instancesOf: ["IndexedStack"] },
       members: [
         {
           kind: "constructors",
@@ -169,6 +178,7 @@ export const FLEX_STACK: AreaCatalogue = {
     {
       row: 103,
       className: "Positioned",
+      test: { instancesOf: ["Positioned"] },
       members: [
         {
           kind: "constructors",
@@ -205,6 +215,7 @@ export const FLEX_STACK: AreaCatalogue = {
     {
       row: 72,
       className: "CustomMultiChildLayout",
+      test: { instancesOf: ["CustomMultiChildLayout"] },
       members: [
         {
           kind: "constructors",
@@ -221,6 +232,7 @@ export const FLEX_STACK: AreaCatalogue = {
     {
       row: 110,
       className: "LayoutId",
+      test: { instancesOf: ["LayoutId"] },
       members: [
         {
           kind: "constructors",

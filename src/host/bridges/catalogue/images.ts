@@ -34,6 +34,7 @@ export const IMAGES: AreaCatalogue = {
     {
       row: 133,
       className: "Image",
+      test: { instancesOf: ["Image"] },
       members: [
         {
           kind: "constructors",
@@ -112,6 +113,7 @@ export const IMAGES: AreaCatalogue = {
     {
       row: 130,
       className: "Icon",
+      test: { instancesOf: ["Icon"] },
       members: [
         {
           kind: "constructors",

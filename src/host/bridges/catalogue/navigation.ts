@@ -258,6 +258,7 @@ export const NAVIGATION: AreaCatalogue = {
     {
       row: 354,
       className: "TooltipTriggerMode",
+      test: { instancesOf: ["TooltipTriggerMode"] },
       members: [
         { kind: "getters", name: "manual", host: "TooltipTriggerMode.manual", returns: "TooltipTriggerMode" },
       ],

@@ -105,6 +105,7 @@ export const THEMES: AreaCatalogue = {
     {
       row: 279,
       className: "MaterialTapTargetSize",
+      test: { instancesOf: ["MaterialTapTargetSize"] },
       members: [
         {
           kind: "getters",

@@ -30,5 +30,6 @@ export const themesAdapters: AdapterSet = (_table) => ({
   adapterT407Getter3: (_runtime, target, _args) => getMember(target, "bodySmall"),
   adapterT286Getter1: (_runtime, _target, _args) => VisualDensity.standard,
   adapterT286Getter2: (_runtime, _target, _args) => VisualDensity.compact,
+  adapterT279Test: (value: unknown) => value instanceof MaterialTapTargetSize,
   adapterT279Getter1: (_runtime, _target, _args) => MaterialTapTargetSize.shrinkWrap,
 });
