@@ -494,6 +494,163 @@ const CASES: readonly Case[] = [
       };
     },
   },
+  {
+    name: "a throw and a range error three translated calls deep, caught by the outermost caller",
+    emit: (asm) => {
+      const outer = asm.label("outer");
+      const middle = asm.label("middle");
+      const inner = asm.label("inner");
+      asm.fn(APP, "main", (f) => {
+        const list = f.op("PushList");
+        loop(f, ROUNDS - 10, (i) => {
+          f.op("ListAppend", list, i);
+        });
+        loop(f, ROUNDS, (i) => {
+          f.tryCatch(
+            () => {
+              probe(f, f.call(outer, [i, list]));
+            },
+            (e) => probe(f, e, "none"),
+          );
+        });
+        f.ret(f.int(5));
+      });
+      asm.fn(APP, "outer", (f) => f.ret(f.op("NumAdd", f.call(middle, [0, 1]), f.int(1))), {
+        params: 2,
+        label: outer,
+      });
+      asm.fn(APP, "middle", (f) => f.ret(f.op("NumAdd", f.call(inner, [0, 1]), f.int(2))), {
+        params: 2,
+        label: middle,
+      });
+      // Past the list's end a range error, in the last rounds a throw of the argument.
+      asm.fn(
+        APP,
+        "inner",
+        (f) => {
+          const read = f.label();
+          const base = f.sp;
+          f.jumpIfFalse(f.op("NumLt", f.int(ROUNDS - 4), 0), read);
+          f.op("BoxInt", 0);
+          f.op("Throw", 0);
+          f.mark(read);
+          // The jump arrives with the bound and the comparison pushed.
+          f.sp = base + 2;
+          f.ret(f.op("IndexList", 1, 0));
+        },
+        { params: 2, label: inner },
+      );
+    },
+  },
+  {
+    name: "a probe now and then three translated calls deep sees every level",
+    emit: (asm) => {
+      const outer = asm.label("outer");
+      const middle = asm.label("middle");
+      const inner = asm.label("inner");
+      asm.fn(APP, "main", (f) => {
+        const sum = f.int(0);
+        loop(f, ROUNDS, (i) => {
+          f.op("CopyValue", sum, f.op("NumAdd", sum, f.call(outer, [i])));
+        });
+        f.ret(sum);
+      });
+      asm.fn(
+        APP,
+        "outer",
+        (f) => {
+          const x = f.op("NumAdd", 0, f.int(1));
+          f.ret(f.op("NumAdd", f.call(middle, [x, 0]), x));
+        },
+        { params: 1, label: outer },
+      );
+      asm.fn(APP, "middle", (f) => f.ret(f.op("NumSub", f.call(inner, [0]), 1)), {
+        params: 2,
+        label: middle,
+      });
+      // Probes in two rounds: the leave before the host call builds every level.
+      asm.fn(
+        APP,
+        "inner",
+        (f) => {
+          for (const at of [100, 421]) {
+            const skip = f.label();
+            const base = f.sp;
+            const above = f.op("NumLt", f.int(at - 1), 0);
+            const below = f.op("NumLt", 0, f.int(at + 1));
+            f.jumpIfFalse(above, skip);
+            f.jumpIfFalse(below, skip);
+            probe(f, 0);
+            f.mark(skip);
+            f.popTo(base);
+          }
+          f.ret(f.op("NumAdd", 0, 0));
+        },
+        { params: 1, label: inner },
+      );
+    },
+  },
+  {
+    name: "an argument pushed before a return reaches the caller's next call",
+    emit: (asm) => {
+      const pushes = asm.label("pushes");
+      const takes = asm.label("takes");
+      asm.fn(APP, "main", (f) => {
+        const sum = f.int(0);
+        loop(f, ROUNDS, (i) => {
+          f.call(pushes, [i]);
+          f.op("Call", takes);
+          f.op("CopyValue", sum, f.op("NumAdd", sum, f.op("PushReturnValue")));
+        });
+        f.ret(sum);
+      });
+      asm.fn(
+        APP,
+        "pushes",
+        (f) => {
+          f.args(f.op("NumAdd", 0, 0));
+          f.ret(0);
+        },
+        { params: 1, label: pushes },
+      );
+      asm.fn(APP, "takes", (f) => f.ret(f.op("NumAdd", 0, f.int(1))), { params: 1, label: takes });
+    },
+  },
+  {
+    name: "a translated callee whose int crosses 2^53 after many calls",
+    emit: (asm) => {
+      const grow = asm.label("grow");
+      asm.fn(APP, "main", (f) => {
+        loop(f, 60, (i) => {
+          probe(f, f.call(grow, [i]));
+        });
+        f.ret(f.int(6));
+      });
+      // Doubles 2^30 n times: past 2^53 from n = 23 on, wrapping to 0 from n = 34 on.
+      asm.fn(
+        APP,
+        "grow",
+        (f) => {
+          const v = f.op("NumAdd", f.int(2 ** 29), f.int(2 ** 29));
+          const j = f.int(0);
+          const one = f.int(1);
+          const top = f.label();
+          const done = f.label();
+          const base = f.sp;
+          f.mark(top);
+          f.jumpIfFalse(f.op("NumLt", j, 0), done);
+          f.op("CopyValue", v, f.op("NumAdd", v, v));
+          f.op("CopyValue", j, f.op("NumAdd", j, one));
+          f.popTo(base);
+          f.jump(top);
+          f.mark(done);
+          f.sp = base + 1;
+          f.ret(v);
+        },
+        { params: 1, label: grow },
+      );
+    },
+  },
   ...[MAX_CALL_DEPTH - 10, MAX_CALL_DEPTH].map(
     (depth): Case => ({
       name: `recursion ${depth < MAX_CALL_DEPTH ? "just below" : "past"} the call-depth bound`,

@@ -5,9 +5,11 @@
  * The interpreter counts entries of functions (at `PushScope`) and of loops (at a backward
  * `JumpConstant`); past a threshold the unit is translated once (translate.ts) and from then on
  * entered instead of interpreted. A unit that leaves for the interpreter too often is dropped and
- * not translated again. The number of units is bounded. Direct calls between units nest JS
- * calls; past a nesting bound a call leaves for the interpreter, which keeps the host stack
- * within bounds under the interpreter's own call-depth bound.
+ * not translated again. The number of units is bounded. Calls between units nest JS calls: a
+ * unit's call of another runs the callee's direct entry where it has one (no frame or call level
+ * while it runs; a direct entry that leaves too often is dropped, its function then called
+ * through its unit), else its unit. Past a nesting bound a call leaves for the interpreter, which
+ * keeps the host stack within bounds under the interpreter's own call-depth bound.
  *
  * Modes: "off" (no tier), "on" (the default: hot code only), "stress" (every unit at its first
  * entry, for running the whole test suite through the tier).
@@ -34,6 +36,40 @@ export type TierMode = "off" | "on" | "stress";
 /** A translated unit: answers `UNIT_RETURNED`, `UNIT_LEFT` or `UNIT_EXITED`. */
 export type Unit = (rt: Runtime) => number;
 
+/**
+ * A function's direct entry: `h` is how many calls it may still nest, then its arguments. It
+ * returns as the function returns (the value in the latest return value) or throws a `Leave`.
+ */
+export type DirectUnit = (rt: Runtime, h: number, ...args: unknown[]) => void;
+
+/** One level of a chain of direct calls, built when the chain leaves. */
+class Level {
+  /** Return offset in the caller and the caller's frame offset, filled in by the caller. */
+  ret = -1;
+  callerSp = 0;
+  constructor(
+    readonly frame: RegisterFrame,
+    readonly name: string,
+  ) {}
+}
+
+/**
+ * A direct entry left before an op: the op's pc, frame offset and pending arguments, and the
+ * levels of the chain of direct calls, innermost first. Each caller adds its own on the way out;
+ * the translated unit that started the chain puts them on the runtime's stacks, outermost first.
+ */
+export class Leave {
+  readonly levels: Level[];
+  constructor(
+    readonly pc: number,
+    readonly sp: number,
+    readonly pending: unknown[],
+    innermost: Level,
+  ) {
+    this.levels = [innermost];
+  }
+}
+
 /** Entries of a function before it is translated ("on"). */
 const FUNCTION_THRESHOLD = 40;
 /** Back edges of a loop before it is translated ("on"). */
@@ -54,6 +90,8 @@ class UnitStats {
   constructor(
     readonly root: number,
     readonly isFunction: boolean,
+    /** A function's direct entry. */
+    readonly direct: boolean,
   ) {}
 }
 
@@ -62,11 +100,17 @@ export class Tier {
   readonly fn: (Unit | undefined)[] = [];
   /** The argument count each function unit was translated for, by offset. */
   private readonly argCounts: number[] = [];
+  /** Direct entries of function units by offset; each exists only beside its unit. */
+  readonly d: (DirectUnit | undefined)[] = [];
+  /** The argument count of each direct entry, by offset. */
+  readonly da: number[] = [];
+  /** Functions whose direct entries left too often: they are called through their units only. */
+  private readonly noDirect = new Set<number>();
   /** Loop units by the offset of their header. */
   private readonly loops: (Unit | undefined)[] = [];
   private readonly stats: UnitStats[] = [];
-  /** The units by id. */
-  private readonly made: Unit[] = [];
+  /** The units and direct entries by id. */
+  private readonly made: (Unit | DirectUnit)[] = [];
   /** Roots of units that met ints past the number bounds: translated holding ints as bigints. */
   private readonly wideFunctions = new Set<number>();
   private readonly wideLoops = new Set<number>();
@@ -114,12 +158,21 @@ export class Tier {
     return this.runtime.code.opAt(pc);
   }
 
-  /** Counts a leave of unit `id`; drops a unit that leaves too often. Answers `UNIT_LEFT`. */
+  /**
+   * Counts a leave of unit `id`; drops a unit that leaves too often (a direct entry: only the
+   * entry, its function is then called through its unit). Answers `UNIT_LEFT`.
+   */
   left(id: number): number {
     const s = this.stats[id]!;
     if (++s.leaves >= DEOPT_LEAVES && s.leaves * 4 > s.entries) {
-      (s.isFunction ? this.fn : this.loops)[s.root] = undefined;
-      this.counterTable()[s.root] = BLOCKED;
+      if (s.direct) {
+        if (this.d[s.root] === this.made[id]) this.d[s.root] = undefined;
+        this.noDirect.add(s.root);
+      } else {
+        (s.isFunction ? this.fn : this.loops)[s.root] = undefined;
+        if (s.isFunction) this.d[s.root] = undefined;
+        this.counterTable()[s.root] = BLOCKED;
+      }
     }
     return UNIT_LEFT;
   }
@@ -130,13 +183,77 @@ export class Tier {
    */
   wide(id: number): number {
     const s = this.stats[id]!;
-    const units = s.isFunction ? this.fn : this.loops;
+    const units = s.direct ? this.d : s.isFunction ? this.fn : this.loops;
     if (units[s.root] === this.made[id]) {
-      units[s.root] = undefined;
+      if (s.isFunction) {
+        this.fn[s.root] = undefined;
+        this.d[s.root] = undefined;
+      } else {
+        this.loops[s.root] = undefined;
+      }
       (s.isFunction ? this.wideFunctions : this.wideLoops).add(s.root);
       this.counterTable()[s.root] = 0;
     }
     return this.left(id);
+  }
+
+  /**
+   * The level of direct entry `id` leaving before op `pc` (`wide`: 1 where an int did not fit a
+   * number): counted as a leave of the entry, and thrown to its caller.
+   */
+  leaving(
+    id: number,
+    wide: number,
+    pc: number,
+    sp: number,
+    registers: unknown[],
+    name: string,
+    pending: unknown[],
+  ): Leave {
+    if (wide === 1) this.wide(id);
+    else this.left(id);
+    return new Leave(pc, sp, pending, new Level(RegisterFrame.adopting(registers), name));
+  }
+
+  /**
+   * A direct entry's caller, itself a direct entry, passes on a leave from its call: the callee's
+   * level gets the call's return offset and frame offset, and the caller's own level is added.
+   * Any other error passes unchanged.
+   */
+  up(e: unknown, ret: number, callerSp: number, registers: unknown[], name: string): unknown {
+    if (!(e instanceof Leave)) return e;
+    const callee = e.levels[e.levels.length - 1]!;
+    callee.ret = ret;
+    callee.callerSp = callerSp;
+    e.levels.push(new Level(RegisterFrame.adopting(registers), name));
+    return e;
+  }
+
+  /**
+   * A unit whose direct call left (its own frame written): puts the levels on the runtime's
+   * stacks, outermost first, as the interpreter's calls would have, and the state of the op the
+   * innermost left before. Answers `UNIT_LEFT`; any other error is thrown on.
+   */
+  landed(e: unknown, ret: number, callerSp: number): number {
+    if (!(e instanceof Leave)) throw e;
+    const rt = this.runtime;
+    const levels = e.levels;
+    const outermost = levels[levels.length - 1]!;
+    outermost.ret = ret;
+    outermost.callerSp = callerSp;
+    for (let i = levels.length - 1; i >= 0; i--) {
+      const level = levels[i]!;
+      rt.callStack.push(level.ret);
+      rt.handlerStack.push(NO_HANDLERS);
+      rt.frameStack.push(level.frame);
+      rt.scopeNames.push(level.name);
+      rt.nextRegisterStack.push(level.callerSp);
+    }
+    rt.pc = e.pc;
+    rt.currentFrame = levels[0]!.frame;
+    rt.nextRegister = e.sp;
+    rt.pendingArgs = e.pending;
+    return UNIT_LEFT;
   }
 
   /** A unit's block switch reached a block it does not have: a translator fault. */
@@ -204,26 +321,33 @@ export class Tier {
     const rt = this.runtime;
     const rootSp = isFunction ? rt.pendingArgs.length : rt.nextRegister;
     const wide = (isFunction ? this.wideFunctions : this.wideLoops).has(pc);
-    const source = translateUnit(
-      rt.code,
-      pc,
-      rootSp,
-      isFunction,
-      { constants: rt.constants.length, globals: rt.globalSlots.length },
-      !wide,
-    );
+    const counts = { constants: rt.constants.length, globals: rt.globalSlots.length };
+    const source = translateUnit(rt.code, pc, rootSp, isFunction, counts, !wide);
     if (source === null) return null;
-    const unit = this.make(source);
+    const unit = this.make(source) as Unit;
     (isFunction ? this.fn : this.loops)[pc] = unit;
-    if (isFunction) this.argCounts[pc] = rootSp;
+    if (isFunction) {
+      this.argCounts[pc] = rootSp;
+      const direct =
+        this.noDirect.has(pc) || this.stats.length >= MAX_UNITS
+          ? null
+          : translateUnit(rt.code, pc, rootSp, true, counts, !wide, true);
+      if (direct !== null) {
+        this.d[pc] = this.make(direct) as DirectUnit;
+        this.da[pc] = rootSp;
+      }
+    }
     return unit;
   }
 
-  private make(source: UnitSource): Unit {
+  private make(source: UnitSource): Unit | DirectUnit {
     const id = this.stats.length;
-    const stats = new UnitStats(source.root, source.isFunction);
+    const stats = new UnitStats(source.root, source.isFunction, source.direct);
     this.stats.push(stats);
     const rt = this.runtime;
+    const parameters = source.direct
+      ? ["rt", "h", ...Array.from({ length: source.rootSp }, (_, i) => `a${i}`)].join(", ")
+      : "rt";
     // The source holds only names and numbers made by the translator (see translate.ts).
     const factory = new Function(
       "X",
@@ -232,7 +356,7 @@ export class Tier {
       "Gl",
       "U",
       "St",
-      `${source.prelude}return function unit(rt) {\nSt.entries++;\n${source.body}};`,
+      `${source.prelude}return function unit(${parameters}) {\nSt.entries++;\n${source.body}};`,
     ) as (
       X: Tier,
       V: readonly unknown[],
@@ -240,7 +364,7 @@ export class Tier {
       Gl: unknown[],
       U: number,
       St: UnitStats,
-    ) => Unit;
+    ) => Unit | DirectUnit;
     const unit = factory(this, rt.code.values, rt.constants, rt.globalSlots, id, stats);
     this.made.push(unit);
     return unit;

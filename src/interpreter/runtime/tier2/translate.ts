@@ -2,9 +2,9 @@
  * The second execution tier's translator: a unit of bytecode (a function from its `PushScope`,
  * or a loop from its header) becomes the source of one JS function, made once with
  * `new Function`. The unit keeps the interpreter's state as the interpreter would: frames and
- * call levels on the runtime's stacks, registers in the frame's backing array. What it saves is
- * the dispatch: each op becomes a few lines of straight JS, jumps become a block switch, and
- * calls between translated functions become direct JS calls.
+ * call levels on the runtime's stacks, registers in the frame's backing array (held in JS locals
+ * between the points where other code may see them). What it saves is the dispatch: each op
+ * becomes a few lines of straight JS and jumps become a block switch.
  *
  * Ops run in one of three ways:
  * - inline, with the same kind checks as the interpreter; where a check fails, or an op would
@@ -15,6 +15,16 @@
  *   afterwards (a call level was pushed, a throw moved to a handler), the unit returns and the
  *   interpreter goes on from that state;
  * - not at all: the unit leaves before the op.
+ *
+ * A function whose ops all run inline also gets a direct entry, `(rt, h, a0, …)`: translated
+ * callers call it as a plain JS call with the arguments as JS values, and it keeps no frame, call
+ * level or pending arguments on the runtime's stacks; its registers and pending arguments are JS
+ * locals only. Every op that may run other code or read the stacks leaves, and so does a call
+ * past `h` (the calls it may still nest: under the call-depth bound and the bound of nested JS
+ * calls). Leaving, it throws its level (registers, scope name, pc, frame offset, pending
+ * arguments); each direct caller adds its own on the way out, and the unit that started the chain
+ * puts them on the stacks outermost first, as the interpreter's calls would have left them (see
+ * `Tier.landed`). From there the interpreter goes on.
  *
  * Safety: the source holds only identifiers and numbers that the translator makes. Texts and
  * constants of the program never enter it; they are read at run time from the op store and the
@@ -48,6 +58,11 @@ export interface UnitSource {
   readonly opCount: number;
   /** Source run once when the unit is made (int constants held as numbers). */
   readonly prelude: string;
+  /**
+   * A direct entry: the body of `function (rt, h, a0, …)`, called by translated callers with the
+   * arguments as JS values and no frame of its own (see `translateUnit`).
+   */
+  readonly direct: boolean;
 }
 
 /** Slow ops run in place that push one register. */
@@ -113,7 +128,10 @@ export function translateUnit(
   counts: { constants: number; globals: number },
   /** Whether registers proven to hold ints may be held as JS numbers. */
   numbers = true,
+  /** A function's direct entry (see below) instead of its unit. */
+  direct = false,
 ): UnitSource | null {
+  if (direct && !isFunction) return null;
   const count = code.length;
   const opcodes = code.opcodes;
   const A = code.a;
@@ -154,7 +172,7 @@ export function translateUnit(
     const pc = work.pop()!;
     const sp = spAt.get(pc)!;
     const opcode = opcodes[pc]!;
-    const kind = classify(opcode, pc === root && isFunction);
+    const kind = classify(opcode, pc === root && isFunction, direct);
     if (kind === "leave" || !registersOk(pc)) {
       leaves.add(pc);
       continue;
@@ -209,20 +227,26 @@ export function translateUnit(
 
   const reached = [...spAt.keys()].sort((x, y) => x - y);
   if (reached.length - leaves.size < 2) return null;
-  const e = new Emitter(code, count, registers <= MAX_LOCAL_REGISTERS);
+  const successorsOf = (pc: number): number[] => {
+    const opcode = opcodes[pc]!;
+    const next: number[] = [];
+    if (opcode === 0) next.push(A[pc]!);
+    if (opcode === 9 || opcode === 5) next.push(B[pc]!);
+    if (!NO_FALLTHROUGH.has(opcode)) next.push(pc + 1);
+    return next;
+  };
+  const pending = pendingCounts(code, root, spAt, leaves, successorsOf, direct);
+  if (pending === null) return null;
+  const local = registers <= MAX_LOCAL_REGISTERS;
+  if (direct && !local) return null;
+  const k = code.xIndex[root]!;
+  const name = isFunction && k >= 0 ? `V[${k}]` : "null";
+  const e = new Emitter(code, count, local, direct, pending, name);
   // Ints are held as numbers where they are worth it: in units that loop. Elsewhere the
   // conversions where values leave would cost more than the arithmetic saves.
   if (e.local && numbers && (!isFunction || hasBackwardJump(code, reached))) {
-    const successors = (pc: number): number[] => {
-      const opcode = opcodes[pc]!;
-      const next: number[] = [];
-      if (opcode === 0) next.push(A[pc]!);
-      if (opcode === 9 || opcode === 5) next.push(B[pc]!);
-      if (!NO_FALLTHROUGH.has(opcode)) next.push(pc + 1);
-      return next;
-    };
     const shape = { pushing: PUSHING, writesA: WRITES_A };
-    const analysis = analyseKinds(code, root, spAt, leaves, isFunction, registers, shape, successors);
+    const analysis = analyseKinds(code, root, spAt, leaves, isFunction, registers, shape, successorsOf);
     e.before = analysis.before;
     e.guarded = analysis.guarded;
     e.dual = invariantInts(code, reached, leaves, spAt, analysis.guarded);
@@ -239,7 +263,7 @@ export function translateUnit(
     const labelled = targets.has(pc) || prev !== pc - 1 || !previousFalls;
     if (labelled) body += `case ${pc}:\n`;
     if (leaves.has(pc)) {
-      body += e.leave(pc, sp, e.in(pc));
+      body += e.leave(pc, sp, e.in(pc), e.pendingIn(pc));
       previousFalls = false;
     } else {
       body += e.emit(pc, sp);
@@ -247,7 +271,7 @@ export function translateUnit(
       if (previousFalls && !spAt.has(pc + 1)) {
         // The next op lies past the end of the program: the interpreter raises at the fetch.
         const pushes = spAfter(opcodes[pc]!, A[pc]!, sp, pc === root && isFunction, rootSp);
-        body += e.leave(pc + 1, pushes, e.out(pc));
+        body += e.leave(pc + 1, pushes, e.out(pc), e.pendingOut(pc));
         previousFalls = false;
       } else if (previousFalls) {
         body += e.convert(e.out(pc), e.in(pc + 1));
@@ -255,15 +279,17 @@ export function translateUnit(
     }
     prev = pc;
   }
-  const local = e.withLocals(body, registers, isFunction ? rootSp : null);
-  const entry = isFunction
-    ? functionEntry(code, root, rootSp, local.local ? 0 : registers)
-    : loopEntry(rootSp, registers, e.guarded);
+  const withLocals = e.withLocals(body, registers, isFunction ? rootSp : null);
+  const entry = direct
+    ? ""
+    : isFunction
+      ? functionEntry(name, root, rootSp, withLocals.local ? 0 : registers)
+      : loopEntry(rootSp, registers, e.guarded);
   const source =
-    `${entry}${local.declare}let b = ${root};\n` +
+    `${entry}${withLocals.declare}let b = ${root};\n` +
     "for (;;) {\nswitch (b) {\n" +
-    local.body +
-    "default:\nreturn X.lost(rt, b, fr);\n}\n}\n";
+    withLocals.body +
+    `default:\nreturn X.lost(rt, b, ${direct ? "null" : "fr"});\n}\n}\n`;
   return {
     root,
     rootSp,
@@ -271,14 +297,22 @@ export function translateUnit(
     body: source,
     opCount: reached.length - leaves.size,
     prelude: e.prelude,
+    direct,
   };
 }
 
 type OpKind = "inline" | "inPlace" | "leave";
 
-function classify(opcode: number, isFunctionRoot: boolean): OpKind {
+function classify(opcode: number, isFunctionRoot: boolean, direct: boolean): OpKind {
   if (opcode === 10) return isFunctionRoot ? "inline" : "leave";
   if (LEAVE_OPS.has(opcode)) return "leave";
+  if (direct) {
+    // A direct entry has no frame on the runtime's stacks: every op that may run other code or
+    // read the stacks leaves (the levels are built first).
+    if (SYNCED_INLINE_OPS.has(opcode)) return "leave";
+    const kind = classify(opcode, isFunctionRoot, false);
+    return kind === "inPlace" ? "leave" : kind;
+  }
   if (opcode === 43 /* InvokeExternal */ || opcode === 57 /* CheckEq */) return "inPlace";
   if (INLINE_OPS.has(opcode)) return "inline";
   if (CONTROL_SLOW_OPS.has(opcode)) return "leave";
@@ -288,6 +322,9 @@ function classify(opcode: number, isFunctionRoot: boolean): OpKind {
   if (handler === undefined || handler === SLOW_OPS[UNUSED_OPCODE]) return "leave";
   return "inPlace";
 }
+
+/** Inline ops that sync the state (they may run other code) or read the frame stack. */
+const SYNCED_INLINE_OPS: ReadonlySet<number> = new Set([2, 38, 46, 47, 71]);
 
 const INLINE_OPS: ReadonlySet<number> = new Set([
   0, 9, 5, 17, 15, 20, 52, 6, 48, 39, 11, 12, 8, 3, 14, 49, 50, 7, 42, 41, 54, 36, 37, 72, 56, 66, 2, 4, 30,
@@ -320,7 +357,9 @@ const SHARE = "share";
 const RETURN_FLUSH = "returnFlush";
 /** A reload. */
 const RELOAD = "reload";
-const MARKER = /\/\*(flush|share|returnFlush|reload)#(\d+)\*\//g;
+/** The interpreter's values of the registers as a new list (the frame of a direct entry's level). */
+const REGISTERS = "registers";
+const MARKER = /\/\*(flush|share|returnFlush|reload|registers)#(\d+)\*\//g;
 /** Units with more registers keep them in the frame (the write-backs would cost more). */
 const MAX_LOCAL_REGISTERS = 48;
 /** Ints held as JS numbers stay strictly within ±2^53, where every int is exact. */
@@ -347,7 +386,29 @@ class Emitter {
     private readonly code: OpStore,
     private readonly count: number,
     readonly local: boolean,
+    /** A direct entry: no frame; leaves build the levels (see `translateUnit`). */
+    private readonly direct: boolean,
+    private readonly pending: ReadonlyMap<number, number>,
+    /** The source of the function's scope name. */
+    private readonly name: string,
   ) {}
+
+  /** Pending arguments before op `pc`; -1 where not known. */
+  pendingIn(pc: number): number {
+    return this.pending.get(pc) ?? -1;
+  }
+
+  /** The most pending arguments at any op. */
+  maxPending(): number {
+    let most = 0;
+    for (const n of this.pending.values()) if (n > most) most = n;
+    return most;
+  }
+
+  /** Pending arguments after op `pc`. */
+  pendingOut(pc: number): number {
+    return pendingAfter(this.code.opcodes[pc]!, this.pendingIn(pc));
+  }
 
   in(pc: number): Kinds | null {
     return this.before?.get(pc) ?? null;
@@ -378,9 +439,18 @@ class Emitter {
     return text === "" ? "" : `${text}\n`;
   }
 
-  /** Stores the state of "before op `pc` at frame offset `sp`" and returns to the interpreter. */
-  leave(pc: number, sp: number, kinds: Kinds | null, why = "X.left(U)"): string {
-    return `${this.marker(FLUSH, kinds)}rt.pc = ${pc}; rt.currentFrame = fr; rt.nextRegister = ${sp}; return ${why};\n`;
+  /**
+   * Stores the state of "before op `pc` at frame offset `sp`" and returns to the interpreter; a
+   * direct entry throws its level instead, which its callers complete (`Tier.leaving`). `wide`:
+   * an int did not fit a number.
+   */
+  leave(pc: number, sp: number, kinds: Kinds | null, pending: number, wide = false): string {
+    const why = wide ? "X.wide(U)" : "X.left(U)";
+    if (!this.direct) {
+      return `${this.marker(FLUSH, kinds)}rt.pc = ${pc}; rt.currentFrame = fr; rt.nextRegister = ${sp}; return ${why};\n`;
+    }
+    const args = Array.from({ length: pending }, (_, i) => `p${i}`).join(", ");
+    return `throw X.leaving(U, ${wide ? 1 : 0}, ${pc}, ${sp}, ${this.marker(REGISTERS, kinds)}, ${this.name}, [${args}]);\n`;
   }
 
   /** Stores the state the interpreter has while op `pc` runs (pc already past it). */
@@ -434,10 +504,18 @@ class Emitter {
     const initial = (i: number): string =>
       argCount !== null && i >= argCount ? "null" : isInt(this.guarded, i) ? `Number(R[${i}])` : `R[${i}]`;
     const duals = indices.filter((i) => isInt(dual, i)).map((i) => `, q${i} = R[${i}]`);
-    const declare =
-      registers === 0
+    // A direct entry's registers: its arguments, then absent; its pending arguments are locals too.
+    const declare = this.direct
+      ? `let ${[
+          ...indices.map((i) => `r${i} = ${i < argCount! ? `a${i}` : "null"}`),
+          ...Array.from({ length: this.maxPending() }, (_, i) => `p${i} = null`),
+        ].join(", ")};\n`
+      : registers === 0
         ? "let shared = false;\n"
         : `let shared = ${argCount === null}, ${indices.map((i) => `r${i} = ${initial(i)}`).join(", ")}${duals.join("")};\n`;
+    // The interpreter's value of each register, for a level's frame.
+    const values = (kinds: Kinds | null): string =>
+      `[${indices.map((i) => (isInt(dual, i) ? `q${i}` : isInt(kinds, i) ? `BigInt(r${i})` : `r${i}`)).join(", ")}]`;
     const local = body.replace(/R\[(\d+)\]/g, "r$1").replace(/Q\[(\d+)\]/g, "q$1");
     return {
       body: local.replace(MARKER, (_m, name: string, index: string) => {
@@ -445,6 +523,7 @@ class Emitter {
         if (name === FLUSH) return `${flush(kinds)}\n`;
         if (name === SHARE) return `${flush(kinds)} shared = true;\n`;
         if (name === RETURN_FLUSH) return `if (shared) { ${flush(kinds)} }\n`;
+        if (name === REGISTERS) return values(kinds);
         return `${reload(kinds)}\n`;
       }),
       declare,
@@ -461,12 +540,12 @@ class Emitter {
     const c = code.c[pc]!;
     const kin = this.in(pc);
     const kout = this.out(pc);
-    const L = this.leave(pc, sp, kin);
+    const L = this.leave(pc, sp, kin, this.pendingIn(pc));
     const v = (r: number): string => this.value(r, kin);
     const jump = (t: number, s: number): string =>
       t >= 0 && t < this.count
         ? `{ ${this.convert(kout, this.in(t))}b = ${t}; continue; }\n`
-        : `{ ${this.leave(t, s, kout)} }\n`;
+        : `{ ${this.leave(t, s, kout, this.pendingOut(pc))} }\n`;
     switch (opcode) {
       case 10 /* PushScope at the root: done by the entry */:
         return "";
@@ -477,17 +556,50 @@ class Emitter {
       case 5 /* JumpIfNonNull (an int is never null) */:
         return `if (R[${a}] !== null) ${jump(b, sp)}`;
       case 17 /* Call */:
-        return (
-          `{ const g = X.fn[${a}];\n` +
-          `if (g === undefined || rt.callStack.length >= X.MAX_CALL_DEPTH || X.depth >= X.MAX_DEPTH) { ${L} }\n` +
-          `${this.marker(SHARE, kin)}rt.callStack.push(${pc + 1}); rt.handlerStack.push(X.NO_HANDLERS);\n` +
-          `rt.pc = ${a + 1}; rt.currentFrame = fr; rt.nextRegister = ${sp};\n` +
-          "X.depth++;\n" +
-          "const k = g(rt);\n" +
-          "X.depth--;\n" +
-          `if (k !== 0) return k;\n${this.reload(pc)}}\n`
-        );
+        {
+          const n = this.pendingIn(pc);
+          const args = Array.from({ length: n }, (_, i) => (this.direct ? `p${i}` : `pa[${i}] ?? null`));
+          if (this.direct) {
+            // `h`: the calls this one may still nest, under the call-depth bound and the bound of
+            // nested JS calls. A callee's leave comes back as its level, completed here with the
+            // return offset and frame offset of the call and passed on with this level beneath.
+            return (
+              `{ const g = X.d[${a}];\n` +
+              `if (g === undefined || X.da[${a}] !== ${n} || h <= 0) { ${L} }\n` +
+              `try { g(${["rt", "h - 1", ...args].join(", ")}); }\n` +
+              `catch (e) { throw X.up(e, ${pc + 1}, ${sp}, ${this.marker(REGISTERS, kin)}, ${this.name}); } }\n`
+            );
+          }
+          // A callee with a direct entry for these arguments runs as a JS call: no frame and no
+          // call level while it runs. When it leaves, its levels are built on the stacks here.
+          const directCall =
+            n < 0
+              ? ""
+              : `const d = X.d[${a}]; const pa = rt.pendingArgs;\n` +
+                `if (d !== undefined && X.da[${a}] === ${n} && pa.length === ${n}) {\n` +
+                "rt.pendingArgs = [];\n" +
+                `try { d(${["rt", "Math.min(X.MAX_CALL_DEPTH - rt.callStack.length, X.MAX_DEPTH - X.depth) - 1", ...args].join(", ")}); }\n` +
+                `catch (e) { ${this.marker(SHARE, kin)}return X.landed(e, ${pc + 1}, ${sp}); }\n` +
+                "} else {\n";
+          return (
+            `{ const g = X.fn[${a}];\n` +
+            `if (g === undefined || rt.callStack.length >= X.MAX_CALL_DEPTH || X.depth >= X.MAX_DEPTH) { ${L} }\n` +
+            directCall +
+            `${this.marker(SHARE, kin)}rt.callStack.push(${pc + 1}); rt.handlerStack.push(X.NO_HANDLERS);\n` +
+            `rt.pc = ${a + 1}; rt.currentFrame = fr; rt.nextRegister = ${sp};\n` +
+            "X.depth++;\n" +
+            "const k = g(rt);\n" +
+            "X.depth--;\n" +
+            `if (k !== 0) return k;\n${this.reload(pc)}${directCall === "" ? "" : "}\n"}}\n`
+          );
+        }
       case 15 /* Return */:
+        // A direct entry's level returns to a register frame of its caller and is no
+        // asynchronous activation: the interpreter's plain return, without levels to pop.
+        // Pending arguments outlive the return: the interpreter keeps them.
+        if (this.direct) {
+          return this.pendingIn(pc) === 0 ? `rt.returnValue = ${a === -1 ? "null" : v(a)}; return;\n` : L;
+        }
         return (
           "{ const fs = rt.frameStack; const n = fs.length;\n" +
           "if (rt.asyncActivationCount !== 0 || (n >= 2 && !(fs[n - 2] !== fs[n - 1] && fs[n - 2] instanceof X.RF && fs[n - 1] instanceof X.RF))) " +
@@ -526,7 +638,7 @@ class Emitter {
       case 12 /* Pop */:
         return "";
       case 8 /* PushArg */:
-        return `rt.pendingArgs.push(${v(a)});\n`;
+        return this.direct ? `p${this.pendingIn(pc)} = ${v(a)};\n` : `rt.pendingArgs.push(${v(a)});\n`;
       case 3 /* PushReturnValue */:
         return `R[${sp}] = rt.returnValue;\n`;
       case 14 /* SetReturnValue */:
@@ -575,7 +687,7 @@ class Emitter {
             // made again holding its ints as bigints.
             return (
               `{ const s = R[${a}] ${o} R[${b}];\n` +
-              `if (s > -${NUMBER_BOUND} && s < ${NUMBER_BOUND}) R[${sp}] = s; else { ${this.leave(pc, sp, kin, "X.wide(U)")} } }\n`
+              `if (s > -${NUMBER_BOUND} && s < ${NUMBER_BOUND}) R[${sp}] = s; else { ${this.leave(pc, sp, kin, this.pendingIn(pc), true)} } }\n`
             );
           }
           return (
@@ -663,9 +775,7 @@ function isInt(kinds: Kinds | null, r: number): boolean {
   return kinds !== null && r >= 0 && r < kinds.length && kinds[r] === 1;
 }
 
-function functionEntry(code: OpStore, root: number, argCount: number, registers: number): string {
-  const k = code.xIndex[root]!;
-  const name = k < 0 ? "null" : `V[${k}]`;
+function functionEntry(name: string, root: number, argCount: number, registers: number): string {
   return (
     "const args = rt.pendingArgs;\n" +
     // Another argument count: not entered (not counted as a leave), the interpreter runs the call.
@@ -689,7 +799,7 @@ function loopEntry(rootSp: number, registers: number, guarded: Kinds | null): st
   }
   return (
     "const fr = rt.currentFrame;\n" +
-    `if (!(fr instanceof X.RF) || rt.nextRegister !== ${rootSp} || fr.len < ${registers}) return X.left(U);\n` +
+    `if (!(fr instanceof X.RF) || rt.nextRegister !== ${rootSp} || fr.len < ${registers} || rt.pendingArgs.length !== 0) return X.left(U);\n` +
     "const R = fr.regs;\n" +
     `while (R.length < ${registers}) R.push(null);\n` +
     // The registers the loop holds as ints must be ints, within the bounds, when it is entered;
@@ -721,6 +831,55 @@ function invariantInts(
     }
   }
   return dual;
+}
+
+/**
+ * Pending arguments after an op that had `n`: `PushArg` adds one; `Call` and the host calls take
+ * them all. Run in place, other code may change them too: a unit that calls with these counts
+ * checks them first.
+ */
+function pendingAfter(opcode: number, n: number): number {
+  if (opcode === 17 /* Call */ || opcode === 43 /* InvokeExternal */ || opcode === 19 /* InvokeDynamic */)
+    return 0;
+  return opcode === 8 /* PushArg */ && n >= 0 ? n + 1 : n;
+}
+
+/**
+ * Pending arguments before each reached op: a unit starts with none (a loop is entered only
+ * then); -1 where paths join with different counts. A direct entry needs every count: it
+ * answers null where one is not known.
+ */
+function pendingCounts(
+  code: OpStore,
+  root: number,
+  spAt: ReadonlyMap<number, number>,
+  leaves: ReadonlySet<number>,
+  successors: (pc: number) => readonly number[],
+  strict: boolean,
+): Map<number, number> | null {
+  const counts = new Map<number, number>([[root, 0]]);
+  const work = [root];
+  while (work.length > 0) {
+    const pc = work.pop()!;
+    if (leaves.has(pc)) continue;
+    const n = counts.get(pc)!;
+    const opcode = code.opcodes[pc]!;
+    const out = pendingAfter(opcode, n);
+    for (const next of successors(pc)) {
+      if (!spAt.has(next)) continue;
+      const known = counts.get(next);
+      if (known === undefined) {
+        counts.set(next, out);
+        work.push(next);
+      } else if (known !== out && known !== -1) {
+        if (strict) return null;
+        counts.set(next, -1);
+        work.push(next);
+      }
+    }
+  }
+  if (strict && [...counts.values()].some((n) => n < 0)) return null;
+  return counts;
 }
 
 function hasBackwardJump(code: OpStore, reached: readonly number[]): boolean {
