@@ -5,7 +5,7 @@
  * host classes implement them without a common base.
  */
 
-import { hasMethods } from "../core/string_buffer.js";
+import { hasMethods } from "../core/interfaces.js";
 import type { Future } from "./future.js";
 import type { StackTrace } from "./stack_trace.js";
 import type { Stream } from "./stream.js";

@@ -8,6 +8,7 @@ export * from "./errors.js";
 export * from "./expando.js";
 export * from "./hash_map.js";
 export * from "./int64.js";
+export * from "./interfaces.js";
 export * from "./pattern.js";
 export * from "./print.js";
 export * from "./regexp.js";

@@ -6,6 +6,7 @@
 
 import { doubleToString } from "./double_text.js";
 import { HostRangeError, HostTypeError } from "./errors.js";
+import { hasMethods } from "./interfaces.js";
 
 export interface StringSink {
   write(value: unknown): void;
@@ -17,13 +18,6 @@ export interface StringSink {
 /** Whether `value` implements the host's string-sink interface: it has the four writes of one. */
 export function isStringSink(value: unknown): value is StringSink {
   return hasMethods(value, ["write", "writeAll", "writeln", "writeCharCode"]);
-}
-
-/** Whether `value` is an object with a function under each of `names`, its own or inherited. */
-export function hasMethods(value: unknown, names: readonly string[]): boolean {
-  if (typeof value !== "object" || value === null) return false;
-  const members = value as Record<string, unknown>;
-  return names.every((name) => typeof members[name] === "function");
 }
 
 /** The text that a sink writes for a host value. */
