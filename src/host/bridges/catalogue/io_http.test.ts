@@ -9,7 +9,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { hasOpenssl, selfSignedCertificate } from "../../../../tools/tls/index.js";
 import type { $Value } from "../../../interpreter/index.js";
 import { HostTypeError, HttpException, StateError, Uri } from "../../../platform/quelm/core/index.js";
-import { ContentType, HttpClient, HttpClientRequest, HttpHeaders } from "../../../platform/quelm/io/index.js";
+import {
+  ContentType,
+  File,
+  HttpClient,
+  HttpClientRequest,
+  HttpHeaders,
+} from "../../../platform/quelm/io/index.js";
 import { APP, type Code, hostOf, keeper, TableHarness, unboxed } from "../testing/index.js";
 import { giving } from "../testing/screen.js";
 
@@ -82,12 +88,8 @@ describe("constants and type tests", () => {
     const types = h.bindings.types;
     const first = (value: unknown) => types.findIndex((t) => t.typeTest(value));
     const request = Object.create(HttpClientRequest.prototype) as HttpClientRequest;
-    expect([
-      first(ContentType.json),
-      first(request),
-      first(new HttpClient()),
-      first(new HttpHeaders()),
-    ]).toEqual([361, 16, 552, 551]);
+    const values = [ContentType.json, request, new HttpClient(), new HttpHeaders(), new File("/a")];
+    expect(values.map(first)).toEqual([361, 16, 552, 551, 393]);
     expect([h.row(550).typeTest(ContentType.json), h.row(77).typeTest(request)]).toEqual([true, true]);
   });
 });
@@ -195,6 +197,33 @@ describe("requests against a loopback server", () => {
       expect(seen.length).toBe(before);
       await h.bindings.close();
     });
+  });
+});
+
+describe("the client's settings", () => {
+  it("take a business duration or null for the time-out and a bool for uncompressing; a double is no time-out", () => {
+    const h = new TableHarness();
+    const { value } = h.run((c) => {
+      const timed = newClient(h, c);
+      c.set(
+        timed,
+        "connectionTimeout",
+        h.callStatic(c, 290, "constructors", "", c.none(), c.none(), c.none(), c.int(2)),
+      );
+      c.set(timed, "autoUncompress", c.bool(false));
+      const cleared = newClient(h, c);
+      c.set(cleared, "connectionTimeout", c.nullBox());
+      c.ret(c.list(timed, cleared));
+    });
+    const [timed, cleared] = (hostOf(value) as $Value[]).map(hostOf) as HttpClient[];
+    expect([timed!.connectionTimeout?.inMicroseconds, timed!.autoUncompress]).toEqual([2_000_000n, false]);
+    expect([cleared!.connectionTimeout, cleared!.autoUncompress]).toEqual([null, true]);
+    const other = new TableHarness();
+    const thrown = other.capture((c) => {
+      c.set(newClient(other, c), "connectionTimeout", c.double(2.5));
+      return c.none();
+    });
+    expect(hostOf(thrown.value)).toBeInstanceOf(HostTypeError);
   });
 });
 

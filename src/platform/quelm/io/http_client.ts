@@ -87,6 +87,9 @@ export class HttpClientRequest extends IOSink {
   private readonly response = new Completer<HttpClientResponse>();
   private readonly node: http.ClientRequest;
   private redirectCount = 0;
+  /** Set by `close`: until then a failure waits here, so that nobody is told of it before they ask. */
+  private closing = false;
+  private failedEarly: { error: unknown } | null = null;
 
   constructor(
     private readonly client: HttpClient,
@@ -103,6 +106,8 @@ export class HttpClientRequest extends IOSink {
       createConnection: () => connection.socket,
     });
     super(node);
+    // The request's failures reach business code through the response; the sink's own end is not watched.
+    super.done.catchError(() => null);
     this.node = node;
     if (client.autoUncompress) this.headers.set(HttpHeaders.acceptEncodingHeader, "gzip");
     node.once("error", (error) => this.fail(client.failure(error, uri.toString())));
@@ -146,8 +151,14 @@ export class HttpClientRequest extends IOSink {
 
   /** Sends the request; the future is the response's. */
   override close(): Future<HttpClientResponse> {
-    this.sendHeaders();
-    void super.close();
+    if (!this.closing) {
+      this.closing = true;
+      if (this.failedEarly !== null) this.fail(this.failedEarly.error);
+      else {
+        this.sendHeaders();
+        void super.close();
+      }
+    }
     return this.response.future;
   }
 
@@ -156,7 +167,8 @@ export class HttpClientRequest extends IOSink {
   }
 
   private fail(error: unknown): void {
-    if (!this.response.isCompleted) this.response.completeError(error);
+    if (!this.closing) this.failedEarly ??= { error };
+    else if (!this.response.isCompleted) this.response.completeError(error);
   }
 
   private answer(response: http.IncomingMessage): void {
