@@ -591,6 +591,14 @@ const CASES: readonly Case[] = [
     },
   },
   {
+    name: "nested loops left and continued from the inner one",
+    emit: (asm) => emitNestedLoops(asm),
+  },
+  {
+    name: "loops that overlap without nesting",
+    emit: (asm) => emitOverlappingLoops(asm),
+  },
+  {
     name: "an argument pushed before a return reaches the caller's next call",
     emit: (asm) => {
       const pushes = asm.label("pushes");
@@ -677,6 +685,81 @@ const CASES: readonly Case[] = [
   ),
 ];
 
+/**
+ * for i below 40: for j below 25: break when i < j, skip j below 3, else sum += j; probe sum.
+ * Conditions go through one register so that every jump leaves the same frame offset.
+ */
+function emitNestedLoops(asm: EvcAssembler): void {
+  asm.fn(APP, "main", (f) => {
+    const sum = f.int(0);
+    const one = f.int(1);
+    const three = f.int(3);
+    const limit = f.int(25);
+    loop(f, 40, (i) => {
+      const j = f.int(0);
+      const c = f.pushNull();
+      const base = f.sp;
+      const test = (condition: number): void => {
+        f.op("CopyValue", c, condition);
+        f.popTo(base);
+      };
+      const top = f.label();
+      const next = f.label();
+      const exit = f.label();
+      f.mark(top);
+      test(f.op("NumLt", j, limit));
+      f.jumpIfFalse(c, exit);
+      test(f.op("LogicalNot", f.op("NumLt", i, j)));
+      f.jumpIfFalse(c, exit);
+      test(f.op("LogicalNot", f.op("NumLt", j, three)));
+      f.jumpIfFalse(c, next);
+      f.op("CopyValue", sum, f.op("NumAdd", sum, j));
+      f.popTo(base);
+      f.mark(next);
+      f.op("CopyValue", j, f.op("NumAdd", j, one));
+      f.popTo(base);
+      f.jump(top);
+      f.mark(exit);
+      probe(f, sum);
+    });
+    f.ret(sum);
+  });
+}
+
+/** k += 1 and k += 2 until k reaches 1200, then only k += 2 until 3000: two loops that overlap. */
+function emitOverlappingLoops(asm: EvcAssembler): void {
+  asm.fn(APP, "main", (f) => {
+    const k = f.int(0);
+    const one = f.int(1);
+    const two = f.int(2);
+    const first = f.int(1200);
+    const second = f.int(3000);
+    const c = f.pushNull();
+    const base = f.sp;
+    const h1 = f.label();
+    const h2 = f.label();
+    const past1 = f.label();
+    const past2 = f.label();
+    f.mark(h1);
+    f.op("CopyValue", k, f.op("NumAdd", k, one));
+    f.popTo(base);
+    f.mark(h2);
+    f.op("CopyValue", k, f.op("NumAdd", k, two));
+    f.op("CopyValue", c, f.op("NumLt", k, first));
+    f.popTo(base);
+    f.jumpIfFalse(c, past1);
+    f.jump(h1);
+    f.mark(past1);
+    probe(f, k);
+    f.op("CopyValue", c, f.op("NumLt", k, second));
+    f.popTo(base);
+    f.jumpIfFalse(c, past2);
+    f.jump(h2);
+    f.mark(past2);
+    f.ret(k);
+  });
+}
+
 interface Outcome {
   readonly snapshot: unknown;
   readonly units: number;
@@ -756,6 +839,29 @@ describe("translated source", () => {
     expect(runtime.execute(main)).toBe(`${hostile} 2`);
     expect(runtime.scopeNames).toEqual([]);
     expect((globalThis as { pwned?: unknown }).pwned).toBeUndefined();
+  });
+});
+
+describe("translated control flow", () => {
+  const bodyOf = (emit: (asm: EvcAssembler) => void): string => {
+    const asm = new EvcAssembler();
+    emit(asm);
+    const runtime = new Runtime(asm.assemble(), [], { tier: "off" });
+    runtime._setup();
+    const main = runtime.topLevelOffsets.get(runtime.libraryIndex.get(APP)!)!.get("main")!;
+    const unit = translateUnit(runtime.code, main, 0, true, {
+      constants: runtime.constants.length,
+      globals: 1,
+    });
+    expect(unit).not.toBeNull();
+    return unit!.body;
+  };
+
+  it("makes nested loops labelled JS loops and keeps a block switch for loops that overlap", () => {
+    const nested = bodyOf(emitNestedLoops);
+    expect(nested).not.toContain("switch");
+    expect(nested.match(/: for \(;;\)/g)).toHaveLength(2);
+    expect(bodyOf(emitOverlappingLoops)).toContain("switch (b)");
   });
 });
 

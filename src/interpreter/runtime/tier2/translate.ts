@@ -4,7 +4,8 @@
  * `new Function`. The unit keeps the interpreter's state as the interpreter would: frames and
  * call levels on the runtime's stacks, registers in the frame's backing array (held in JS locals
  * between the points where other code may see them). What it saves is the dispatch: each op
- * becomes a few lines of straight JS and jumps become a block switch.
+ * becomes a few lines of straight JS, and jumps become labelled JS loops and blocks where they
+ * nest (else a block switch, see `structure`).
  *
  * Ops run in one of three ways:
  * - inline, with the same kind checks as the interpreter; where a check fails, or an op would
@@ -255,13 +256,18 @@ export function translateUnit(
       if (k !== undefined && !leaves.has(pc)) e.afterOp.set(pc, after(code, pc, spAt.get(pc)!, k, shape));
     }
   }
-  let body = "";
+  const plan = reached[0] === root ? structure(code, reached, leaves) : null;
+  e.plan = plan;
+  let body = plan === null ? "" : plan.open(-1);
   let previousFalls = false;
   let prev = -2;
   for (const pc of reached) {
     const sp = spAt.get(pc)!;
-    const labelled = targets.has(pc) || prev !== pc - 1 || !previousFalls;
-    if (labelled) body += `case ${pc}:\n`;
+    if (plan !== null) {
+      body += plan.before(pc);
+    } else if (targets.has(pc) || prev !== pc - 1 || !previousFalls) {
+      body += `case ${pc}:\n`;
+    }
     if (leaves.has(pc)) {
       body += e.leave(pc, sp, e.in(pc), e.pendingIn(pc));
       previousFalls = false;
@@ -277,6 +283,7 @@ export function translateUnit(
         body += e.convert(e.out(pc), e.in(pc + 1));
       }
     }
+    if (plan !== null) body += plan.after(pc);
     prev = pc;
   }
   const withLocals = e.withLocals(body, registers, isFunction ? rootSp : null);
@@ -285,11 +292,12 @@ export function translateUnit(
     : isFunction
       ? functionEntry(name, root, rootSp, withLocals.local ? 0 : registers)
       : loopEntry(rootSp, registers, e.guarded);
+  const lost = `return X.lost(rt, b, ${direct ? "null" : "fr"});\n`;
   const source =
     `${entry}${withLocals.declare}let b = ${root};\n` +
-    "for (;;) {\nswitch (b) {\n" +
-    withLocals.body +
-    `default:\nreturn X.lost(rt, b, ${direct ? "null" : "fr"});\n}\n}\n`;
+    (plan === null
+      ? `for (;;) {\nswitch (b) {\n${withLocals.body}default:\n${lost}}\n}\n`
+      : `${withLocals.body}${lost}`);
   return {
     root,
     rootSp,
@@ -298,6 +306,83 @@ export function translateUnit(
     opCount: reached.length - leaves.size,
     prelude: e.prelude,
     direct,
+  };
+}
+
+/**
+ * Structured control flow for a unit whose jumps nest: each loop (a header and the ops up to its
+ * last backward jump) becomes a labelled `for (;;)`, a backward jump a `continue` of it; each
+ * forward jump target closes a labelled block opened at the start of the innermost loop around
+ * the target (or of the unit), a forward jump is a `break` of it. JS engines optimise such code
+ * far better than a switch in a loop.
+ */
+interface Structure {
+  /** Source before the first op (`-1`) or at the start of a loop's body (its header). */
+  open(header: number): string;
+  /** Source before op `pc`: blocks that close there, then a loop that starts there. */
+  before(pc: number): string;
+  /** Source after op `pc`: loops that end there. */
+  after(pc: number): string;
+  /** The jump from `pc` to `target`. */
+  jump(pc: number, target: number): string;
+}
+
+/**
+ * The structure of the ops `reached` (in program order, starting with the unit's root: the code
+ * runs from the first), or null where loops overlap without nesting or a jump enters a loop past
+ * its header.
+ */
+function structure(code: OpStore, reached: readonly number[], leaves: ReadonlySet<number>): Structure | null {
+  // Loops: header → last op with a backward jump to it.
+  const ends = new Map<number, number>();
+  const forward: [number, number][] = [];
+  for (const pc of reached) {
+    if (leaves.has(pc)) continue;
+    const opcode = code.opcodes[pc]!;
+    const t = opcode === 0 ? code.a[pc]! : opcode === 9 || opcode === 5 ? code.b[pc]! : -1;
+    // A jump out of the program leaves (see `Emitter.emit`).
+    if (t < 0 || t >= code.length) continue;
+    if (t <= pc) ends.set(t, Math.max(ends.get(t) ?? t, pc));
+    else forward.push([pc, t]);
+  }
+  const loops = [...ends].sort((x, y) => x[0] - y[0]);
+  // Each loop nests in the ones before it that it starts in.
+  for (let i = 0; i < loops.length; i++) {
+    for (let j = 0; j < i; j++) {
+      const [h, e] = loops[i]!;
+      const [oh, oe] = loops[j]!;
+      if (h <= oe && e > oe) return null;
+      if (h === oh) return null;
+    }
+  }
+  /** The header of the innermost loop whose body holds `pc` past its header; -1: none. */
+  const levelOf = (pc: number): number => {
+    let level = -1;
+    for (const [h, e] of loops) if (h < pc && pc <= e) level = h;
+    return level;
+  };
+  // Blocks: target → the level where it opens.
+  const blocks = new Map<number, number>();
+  for (const [pc, t] of forward) {
+    const level = levelOf(t);
+    if (level >= 0 && pc < level) return null;
+    blocks.set(t, level);
+  }
+  const opens = (level: number): string =>
+    [...blocks]
+      .filter(([, l]) => l === level)
+      .map(([t]) => t)
+      .sort((x, y) => y - x)
+      .map((t) => `B${t}: {\n`)
+      .join("");
+  const endingAt = new Map<number, number[]>();
+  for (const [h, e] of loops) endingAt.set(e, [h, ...(endingAt.get(e) ?? [])]);
+  return {
+    open: opens,
+    before: (pc) => `${blocks.has(pc) ? "}\n" : ""}${ends.has(pc) ? `L${pc}: for (;;) {\n${opens(pc)}` : ""}`,
+    // A loop's body that runs past its end goes on after the loop.
+    after: (pc) => (endingAt.get(pc) ?? []).map((h) => `break L${h};\n}\n`).join(""),
+    jump: (pc, t) => (t <= pc ? `continue L${t};` : `break B${t};`),
   };
 }
 
@@ -373,6 +458,8 @@ class Emitter {
   readonly afterOp = new Map<number, Kinds>();
   /** Registers a loop unit's entry checks to be ints. */
   guarded: Kinds | null = null;
+  /** The unit's loops and blocks, when its jumps nest (else a block switch dispatches them). */
+  plan: Structure | null = null;
   /**
    * Checked ints that the unit never writes: besides its number, each has its bigint in `Q[r]`
    * (the local `q<r>`), read wherever the interpreter's value is needed.
@@ -544,7 +631,7 @@ class Emitter {
     const v = (r: number): string => this.value(r, kin);
     const jump = (t: number, s: number): string =>
       t >= 0 && t < this.count
-        ? `{ ${this.convert(kout, this.in(t))}b = ${t}; continue; }\n`
+        ? `{ ${this.convert(kout, this.in(t))}${this.plan === null ? `b = ${t}; continue;` : this.plan.jump(pc, t)} }\n`
         : `{ ${this.leave(t, s, kout, this.pendingOut(pc))} }\n`;
     switch (opcode) {
       case 10 /* PushScope at the root: done by the entry */:
