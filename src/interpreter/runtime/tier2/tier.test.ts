@@ -859,7 +859,7 @@ describe("translated control flow", () => {
 
   it("makes nested loops labelled JS loops and keeps a block switch for loops that overlap", () => {
     const nested = bodyOf(emitNestedLoops);
-    expect(nested).not.toContain("switch");
+    expect(nested).not.toContain("switch (b)");
     expect(nested.match(/: for \(;;\)/g)).toHaveLength(2);
     expect(bodyOf(emitOverlappingLoops)).toContain("switch (b)");
   });

@@ -286,18 +286,18 @@ export function translateUnit(
     if (plan !== null) body += plan.after(pc);
     prev = pc;
   }
+  const lost = `return X.lost(rt, b, ${direct ? "null" : "fr"});\n`;
+  body =
+    "LV: {\n" +
+    (plan === null ? `for (;;) {\nswitch (b) {\n${body}default:\n${lost}}\n}\n` : body) +
+    `}\nswitch (lv) {\n${e.leaves()}}\n${lost}`;
   const withLocals = e.withLocals(body, registers, isFunction ? rootSp : null);
   const entry = direct
     ? ""
     : isFunction
       ? functionEntry(name, root, rootSp, withLocals.local ? 0 : registers)
       : loopEntry(rootSp, registers, e.guarded);
-  const lost = `return X.lost(rt, b, ${direct ? "null" : "fr"});\n`;
-  const source =
-    `${entry}${withLocals.declare}let b = ${root};\n` +
-    (plan === null
-      ? `for (;;) {\nswitch (b) {\n${withLocals.body}default:\n${lost}}\n}\n`
-      : `${withLocals.body}${lost}`);
+  const source = `${entry}${withLocals.declare}let b = ${root}, lv = 0;\n${withLocals.body}`;
   return {
     root,
     rootSp,
@@ -460,6 +460,8 @@ class Emitter {
   guarded: Kinds | null = null;
   /** The unit's loops and blocks, when its jumps nest (else a block switch dispatches them). */
   plan: Structure | null = null;
+  /** The source of each leave, run after the body. */
+  private readonly deferred: string[] = [];
   /**
    * Checked ints that the unit never writes: besides its number, each has its bigint in `Q[r]`
    * (the local `q<r>`), read wherever the interpreter's value is needed.
@@ -533,11 +535,23 @@ class Emitter {
    */
   leave(pc: number, sp: number, kinds: Kinds | null, pending: number, wide = false): string {
     const why = wide ? "X.wide(U)" : "X.left(U)";
+    let code: string;
     if (!this.direct) {
-      return `${this.marker(FLUSH, kinds)}rt.pc = ${pc}; rt.currentFrame = fr; rt.nextRegister = ${sp}; return ${why};\n`;
+      code = `${this.marker(FLUSH, kinds)}rt.pc = ${pc}; rt.currentFrame = fr; rt.nextRegister = ${sp}; return ${why};\n`;
+    } else {
+      const args = Array.from({ length: pending }, (_, i) => `p${i}`).join(", ");
+      code = `throw X.leaving(U, ${wide ? 1 : 0}, ${pc}, ${sp}, ${this.marker(REGISTERS, kinds)}, ${this.name}, [${args}]);\n`;
     }
-    const args = Array.from({ length: pending }, (_, i) => `p${i}`).join(", ");
-    return `throw X.leaving(U, ${wide ? 1 : 0}, ${pc}, ${sp}, ${this.marker(REGISTERS, kinds)}, ${this.name}, [${args}]);\n`;
+    // The leave itself runs after the unit's body: code on paths that never ran, inside a hot
+    // loop, keeps the JS engine from optimising the loop well. A constant and a break need
+    // nothing of it.
+    this.deferred.push(code);
+    return `{ lv = ${this.deferred.length}; break LV; }\n`;
+  }
+
+  /** The leaves, each after its number in `lv` (see `leave`). */
+  leaves(): string {
+    return this.deferred.map((code, i) => `case ${i + 1}: {\n${code}}\n`).join("");
   }
 
   /** Stores the state the interpreter has while op `pc` runs (pc already past it). */
@@ -627,7 +641,12 @@ class Emitter {
     const c = code.c[pc]!;
     const kin = this.in(pc);
     const kout = this.out(pc);
-    const L = this.leave(pc, sp, kin, this.pendingIn(pc));
+    // The leave before this op, made once where the op needs it.
+    let leaveHere: string | null = null;
+    const L = (): string => {
+      leaveHere ??= this.leave(pc, sp, kin, this.pendingIn(pc));
+      return leaveHere;
+    };
     const v = (r: number): string => this.value(r, kin);
     const jump = (t: number, s: number): string =>
       t >= 0 && t < this.count
@@ -652,7 +671,7 @@ class Emitter {
             // return offset and frame offset of the call and passed on with this level beneath.
             return (
               `{ const g = X.d[${a}];\n` +
-              `if (g === undefined || X.da[${a}] !== ${n} || h <= 0) { ${L} }\n` +
+              `if (g === undefined || X.da[${a}] !== ${n} || h <= 0) { ${L()} }\n` +
               `try { g(${["rt", "h - 1", ...args].join(", ")}); }\n` +
               `catch (e) { throw X.up(e, ${pc + 1}, ${sp}, ${this.marker(REGISTERS, kin)}, ${this.name}); } }\n`
             );
@@ -670,7 +689,7 @@ class Emitter {
                 "} else {\n";
           return (
             `{ const g = X.fn[${a}];\n` +
-            `if (g === undefined || rt.callStack.length >= X.MAX_CALL_DEPTH || X.depth >= X.MAX_DEPTH) { ${L} }\n` +
+            `if (g === undefined || rt.callStack.length >= X.MAX_CALL_DEPTH || X.depth >= X.MAX_DEPTH) { ${L()} }\n` +
             directCall +
             `${this.marker(SHARE, kin)}rt.callStack.push(${pc + 1}); rt.handlerStack.push(X.NO_HANDLERS);\n` +
             `rt.pc = ${a + 1}; rt.currentFrame = fr; rt.nextRegister = ${sp};\n` +
@@ -685,12 +704,12 @@ class Emitter {
         // asynchronous activation: the interpreter's plain return, without levels to pop.
         // Pending arguments outlive the return: the interpreter keeps them.
         if (this.direct) {
-          return this.pendingIn(pc) === 0 ? `rt.returnValue = ${a === -1 ? "null" : v(a)}; return;\n` : L;
+          return this.pendingIn(pc) === 0 ? `rt.returnValue = ${a === -1 ? "null" : v(a)}; return;\n` : L();
         }
         return (
           "{ const fs = rt.frameStack; const n = fs.length;\n" +
           "if (rt.asyncActivationCount !== 0 || (n >= 2 && !(fs[n - 2] !== fs[n - 1] && fs[n - 2] instanceof X.RF && fs[n - 1] instanceof X.RF))) " +
-          `{ ${L} }\n` +
+          `{ ${L()} }\n` +
           `${this.marker(RETURN_FLUSH, kin)}rt.returnValue = ${a === -1 ? "null" : v(a)};\n` +
           "fs.pop(); rt.scopeNames.pop();\n" +
           "const s = rt.nextRegisterStack.pop();\n" +
@@ -731,37 +750,37 @@ class Emitter {
       case 14 /* SetReturnValue */:
         return isInt(kin, a)
           ? `rt.returnValue = ${v(a)};\n`
-          : `{ const v = R[${a}]; if (typeof v !== "bigint") { ${L} } rt.returnValue = v; }\n`;
+          : `{ const v = R[${a}]; if (typeof v !== "bigint") { ${L()} } rt.returnValue = v; }\n`;
       case 49 /* SetGlobal */:
         return `Gl[${a}] = ${v(b)};\n`;
       case 50 /* LoadGlobal */:
-        return `{ const v = Gl[${a}]; if (v === null || v === undefined) { ${L} } rt.returnValue = v; }\n`;
+        return `{ const v = Gl[${a}]; if (v === null || v === undefined) { ${L()} } rt.returnValue = v; }\n`;
       case 7 /* BoxInt */:
         return isInt(kin, a)
           ? `R[${a}] = new X.$int(${v(a)});\n`
-          : `{ const v = R[${a}]; if (typeof v !== "bigint") { ${L} } R[${a}] = new X.$int(v); }\n`;
+          : `{ const v = R[${a}]; if (typeof v !== "bigint") { ${L()} } R[${a}] = new X.$int(v); }\n`;
       case 42 /* BoxDouble */:
-        return `{ const v = ${v(a)}; if (typeof v !== "number") { ${L} } R[${a}] = new X.$double(v); }\n`;
+        return `{ const v = ${v(a)}; if (typeof v !== "number") { ${L()} } R[${a}] = new X.$double(v); }\n`;
       case 41 /* BoxNum */:
-        return `{ const v = ${v(a)}; if (typeof v !== "bigint" && typeof v !== "number") { ${L} } R[${a}] = new X.$num(v); }\n`;
+        return `{ const v = ${v(a)}; if (typeof v !== "bigint" && typeof v !== "number") { ${L()} } R[${a}] = new X.$num(v); }\n`;
       case 54 /* BoxBool */:
-        return `{ const v = ${v(a)}; if (typeof v !== "boolean") { ${L} } R[${a}] = X.$bool.of(v); }\n`;
+        return `{ const v = ${v(a)}; if (typeof v !== "boolean") { ${L()} } R[${a}] = X.$bool.of(v); }\n`;
       case 36 /* BoxString */:
         return (
           `{ const v = ${v(a)}; if (typeof v === "string") R[${a}] = new X.$String(v); ` +
-          `else if (v === null) R[${a}] = X.$null.instance; else { ${L} } }\n`
+          `else if (v === null) R[${a}] = X.$null.instance; else { ${L()} } }\n`
         );
       case 37 /* BoxList */:
-        return `{ const v = ${v(a)}; if (!Array.isArray(v)) { ${L} } R[${a}] = new X.$List(v); }\n`;
+        return `{ const v = ${v(a)}; if (!Array.isArray(v)) { ${L()} } R[${a}] = new X.$List(v); }\n`;
       case 72 /* BoxSet */:
-        return `{ const v = ${v(a)}; if (!(v instanceof X.HashSet)) { ${L} } R[${a}] = new X.$Set(v); }\n`;
+        return `{ const v = ${v(a)}; if (!(v instanceof X.HashSet)) { ${L()} } R[${a}] = new X.$Set(v); }\n`;
       case 56 /* BoxNull */:
         return `R[${a}] = X.$null.instance;\n`;
       case 66 /* MaybeBoxNull (an int is never null) */:
         return `if (R[${a}] === null) R[${a}] = X.$null.instance;\n`;
       case 2 /* Unbox: the value's getter may run host code, so the state is in sync */:
         return (
-          `{ const v = ${v(a)}; if (!X.isValue(v)) { ${L} } ${this.sync(pc, sp)} const u = v.$value; ` +
+          `{ const v = ${v(a)}; if (!X.isValue(v)) { ${L()} } ${this.sync(pc, sp)} const u = v.$value; ` +
           `fr.regs[${a}] = u; ${this.reload(pc)} }\n`
         );
       case 4 /* NumAdd */:
@@ -777,11 +796,15 @@ class Emitter {
               `if (s > -${NUMBER_BOUND} && s < ${NUMBER_BOUND}) R[${sp}] = s; else { ${this.leave(pc, sp, kin, this.pendingIn(pc), true)} } }\n`
             );
           }
+          // With one operand proven an int (here its bigint), two doubles cannot meet.
+          const oneInt = isInt(kin, a) || isInt(kin, b);
           return (
             `{ const l = ${v(a)}; const r = ${v(b)};\n` +
             `if (typeof l === "bigint" && typeof r === "bigint") R[${sp}] = BigInt.asIntN(64, l ${o} r);\n` +
-            `else if (typeof l === "number" && typeof r === "number") R[${sp}] = l ${o} r;\n` +
-            `else { ${L} } }\n`
+            (oneInt
+              ? ""
+              : `else if (typeof l === "number" && typeof r === "number") R[${sp}] = l ${o} r;\n`) +
+            `else { ${L()} } }\n`
           );
         }
       case 24 /* NumLt */:
@@ -793,11 +816,11 @@ class Emitter {
           return (
             `{ const l = ${v(a)}; const r = ${v(b)};\n` +
             `if ((typeof l === "bigint" && typeof r === "bigint") || (typeof l === "number" && typeof r === "number")) R[${sp}] = l ${o} r;\n` +
-            `else { ${L} } }\n`
+            `else { ${L()} } }\n`
           );
         }
       case 53 /* LogicalNot */:
-        return `{ const v = ${v(a)}; if (typeof v !== "boolean") { ${L} } R[${sp}] = !v; }\n`;
+        return `{ const v = ${v(a)}; if (typeof v !== "boolean") { ${L()} } R[${sp}] = !v; }\n`;
       case 31 /* PushList */:
         return `R[${sp}] = [];\n`;
       case 45 /* PushMap */:
@@ -805,7 +828,7 @@ class Emitter {
       case 70 /* PushSet */:
         return `R[${sp}] = new X.HashSet();\n`;
       case 32 /* ListAppend */:
-        return `{ const l = ${v(a)}; if (!Array.isArray(l)) { ${L} } l.push(${v(b)}); }\n`;
+        return `{ const l = ${v(a)}; if (!Array.isArray(l)) { ${L()} } l.push(${v(b)}); }\n`;
       case 33 /* IndexList */:
       case 35 /* ListSetIndexed */:
         {
@@ -813,8 +836,8 @@ class Emitter {
           const intIndex = isInt(kin, b);
           return (
             `{ const l = ${v(a)}; const i = R[${b}];\n` +
-            `if (!Array.isArray(l)${intIndex ? "" : ` || typeof i !== "bigint"`}) { ${L} }\n` +
-            `const n = ${intIndex ? "i" : "Number(i)"}; if (!(n >= 0 && n < l.length)) { ${L} }\n` +
+            `if (!Array.isArray(l)${intIndex ? "" : ` || typeof i !== "bigint"`}) { ${L()} }\n` +
+            `const n = ${intIndex ? "i" : "Number(i)"}; if (!(n >= 0 && n < l.length)) { ${L()} }\n` +
             (opcode === 33
               ? `const v = l[n]; R[${sp}] = v === undefined ? null : v; }\n`
               : `l[n] = ${v(c)}; }\n`)
@@ -825,26 +848,26 @@ class Emitter {
           const asInt = (n: string): string => (isInt(kout, sp) ? n : `BigInt(${n})`);
           return (
             `{ const v = ${v(a)}; if (Array.isArray(v)) R[${sp}] = ${asInt("v.length")};\n` +
-            `else if (v instanceof X.HashSet) R[${sp}] = ${asInt("v.size")}; else { ${L} } }\n`
+            `else if (v instanceof X.HashSet) R[${sp}] = ${asInt("v.size")}; else { ${L()} } }\n`
           );
         }
       case 46 /* MapSet: hashing and equality may run bytecode, so the state is in sync */:
         return (
-          `{ const m = ${v(a)}; if (!(m instanceof X.HashMap)) { ${L} } const k = ${v(b)}; const x = ${v(c)}; ` +
+          `{ const m = ${v(a)}; if (!(m instanceof X.HashMap)) { ${L()} } const k = ${v(b)}; const x = ${v(c)}; ` +
           `${this.sync(pc, sp)} m.set(k, x); ${this.check(pc, sp)}${this.reload(pc)} }\n`
         );
       case 47 /* IndexMap */:
         return (
-          `{ const m = ${v(a)}; if (!(m instanceof X.HashMap)) { ${L} } const k = ${v(b)}; ${this.sync(pc, sp)} ` +
+          `{ const m = ${v(a)}; if (!(m instanceof X.HashMap)) { ${L()} } const k = ${v(b)}; ${this.sync(pc, sp)} ` +
           `const v = m.get(k); ${this.check(pc, sp)}fr.regs[${sp}] = v === undefined ? null : v; ${this.reload(pc)} }\n`
         );
       case 71 /* SetAdd */:
         return (
-          `{ const m = ${v(a)}; if (!(m instanceof X.HashSet)) { ${L} } const k = ${v(b)}; ` +
+          `{ const m = ${v(a)}; if (!(m instanceof X.HashSet)) { ${L()} } const k = ${v(b)}; ` +
           `${this.sync(pc, sp)} m.add(k); ${this.check(pc, sp)}${this.reload(pc)} }\n`
         );
       case 38 /* PushCaptureScope */:
-        return `{ const fs = rt.frameStack; if (fs.length < 2) { ${L} } R[${sp}] = fs[fs.length - 2]; }\n`;
+        return `{ const fs = rt.frameStack; if (fs.length < 2) { ${L()} } R[${sp}] = fs[fs.length - 2]; }\n`;
       case 43 /* InvokeExternal */:
         return `${this.sync(pc, sp)}X.invokeExternal(rt, ${a});\n${this.check(pc, sp)}${this.reload(pc)}`;
       case 57 /* CheckEq */:
