@@ -863,6 +863,24 @@ describe("translated control flow", () => {
     expect(nested.match(/: for \(;;\)/g)).toHaveLength(2);
     expect(bodyOf(emitOverlappingLoops)).toContain("switch (b)");
   });
+
+  it("leaves a function that jumps back to its own scope opening to the interpreter", () => {
+    const asm = new EvcAssembler();
+    const main = asm.label("main");
+    asm.fn(
+      APP,
+      "main",
+      (f) => {
+        f.args(f.op("NumSub", 0, f.int(1)));
+        f.popTo(1);
+        f.jump(main);
+      },
+      { params: 1, label: main },
+    );
+    const runtime = new Runtime(asm.assemble(), [], { tier: "off" });
+    runtime._setup();
+    expect(translateUnit(runtime.code, main.offset!, 1, true, { constants: 0, globals: 1 })).toBeNull();
+  });
 });
 
 describe("tier policy", () => {

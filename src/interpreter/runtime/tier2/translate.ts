@@ -218,6 +218,8 @@ export function translateUnit(
     if (next > sp) touch(sp);
     const jumpTo = opcode === 0 ? A[pc]! : opcode === 9 || opcode === 5 ? B[pc]! : -1;
     if (opcode === 0 || opcode === 9 || opcode === 5) {
+      // A jump back to a function's `PushScope` opens another scope: the unit does not run it.
+      if (isFunction && jumpTo === root) return null;
       targets.add(jumpTo);
       if (jumpTo >= 0 && jumpTo < count && !reach(jumpTo, next)) return null;
     }
