@@ -659,6 +659,30 @@ const CASES: readonly Case[] = [
       );
     },
   },
+  {
+    name: "deep recursion of a function with many registers",
+    emit: (asm) => {
+      const rec = asm.label("rec");
+      asm.fn(APP, "main", (f) => f.ret(f.call(rec, [f.constant(6000n)])));
+      asm.fn(
+        APP,
+        "rec",
+        (f) => {
+          const deeper = f.label();
+          f.jumpIfFalse(f.op("NumLt", 0, f.int(1)), deeper);
+          const base = f.sp;
+          f.ret(f.int(0));
+          f.mark(deeper);
+          f.sp = base;
+          // About 45 registers, each a JS local of the translated function.
+          let n = f.op("NumSub", 0, f.int(1));
+          for (let k = 0; k < 19; k++) n = f.op("NumAdd", n, f.int(0));
+          f.ret(f.op("NumAdd", f.call(rec, [n]), f.int(1)));
+        },
+        { params: 1, label: rec, topLevel: false },
+      );
+    },
+  },
   ...[MAX_CALL_DEPTH - 10, MAX_CALL_DEPTH].map(
     (depth): Case => ({
       name: `recursion ${depth < MAX_CALL_DEPTH ? "just below" : "past"} the call-depth bound`,

@@ -8,8 +8,9 @@
  * not translated again. The number of units is bounded. Calls between units nest JS calls: a
  * unit's call of another runs the callee's direct entry where it has one (no frame or call level
  * while it runs; a direct entry that leaves too often is dropped, its function then called
- * through its unit), else its unit. Past a nesting bound a call leaves for the interpreter, which
- * keeps the host stack within bounds under the interpreter's own call-depth bound.
+ * through its unit), else its unit. Past a bound of the JS stack they take, a call leaves for
+ * the interpreter, which keeps the host stack within bounds under the interpreter's own
+ * call-depth bound.
  *
  * Modes: "off" (no tier), "on" (the default: hot code only), "stress" (every unit at its first
  * entry, for running the whole test suite through the tier).
@@ -78,8 +79,12 @@ const LOOP_THRESHOLD = 400;
 const MAX_UNITS = 4000;
 /** A unit that has left this often, and in more than a quarter of its entries, is dropped. */
 const DEOPT_LEAVES = 64;
-/** Most nested direct calls between units. */
-const MAX_NESTED_CALLS = 1500;
+/**
+ * Most JS stack that nested calls between units may take, in slots of a unit's frame (its
+ * registers and a few more, see translate.ts): about 1,100 frames of a function of 10 registers,
+ * 350 of one of 48. Past it a call leaves for the interpreter.
+ */
+const MAX_NESTED_SLOTS = 20000;
 
 /** Counter value of a unit that is never translated (again). */
 const BLOCKED = -1;
@@ -118,9 +123,9 @@ export class Tier {
   private counters: Int32Array | null = null;
   private readonly functionThreshold: number;
   private readonly loopThreshold: number;
-  /** Nested direct calls between units now running. */
+  /** JS stack taken by the nested calls between units now running, in frame slots. */
   depth = 0;
-  readonly MAX_DEPTH = MAX_NESTED_CALLS;
+  readonly MAX_STACK = MAX_NESTED_SLOTS;
   readonly MAX_CALL_DEPTH = MAX_CALL_DEPTH;
   readonly NO_HANDLERS = NO_HANDLERS;
   readonly RF = RegisterFrame;

@@ -43,6 +43,9 @@ export const UNIT_LEFT = 1;
 /** The unit ran the entry's final return to the host boundary. */
 export const UNIT_EXITED = 2;
 
+/** JS stack slots of a unit's frame besides its registers, roughly (see `Tier.MAX_STACK`). */
+const FRAME_SLOTS = 8;
+
 /** Registers a unit may address directly: below the length of a new frame. */
 export const UNIT_REGISTERS = 255;
 
@@ -244,7 +247,7 @@ export function translateUnit(
   if (direct && !local) return null;
   const k = code.xIndex[root]!;
   const name = isFunction && k >= 0 ? `V[${k}]` : "null";
-  const e = new Emitter(code, count, local, direct, pending, name);
+  const e = new Emitter(code, count, local, direct, pending, name, registers + FRAME_SLOTS);
   // Ints are held as numbers where they are worth it: in units that loop. Elsewhere the
   // conversions where values leave would cost more than the arithmetic saves.
   if (e.local && numbers && (!isFunction || hasBackwardJump(code, reached))) {
@@ -482,6 +485,8 @@ class Emitter {
     private readonly pending: ReadonlyMap<number, number>,
     /** The source of the function's scope name. */
     private readonly name: string,
+    /** What a call of this unit takes of the JS stack (see `Tier.MAX_STACK`). */
+    private readonly weight: number,
   ) {}
 
   /** Pending arguments before op `pc`; -1 where not known. */
@@ -668,13 +673,14 @@ class Emitter {
           const n = this.pendingIn(pc);
           const args = Array.from({ length: n }, (_, i) => (this.direct ? `p${i}` : `pa[${i}] ?? null`));
           if (this.direct) {
-            // `h`: the calls this one may still nest, under the call-depth bound and the bound of
-            // nested JS calls. A callee's leave comes back as its level, completed here with the
-            // return offset and frame offset of the call and passed on with this level beneath.
+            // `h`: what this call and the ones it makes may still nest, under the call-depth bound
+            // and the JS stack (`Tier.MAX_STACK`): each level takes its weight, at least one. A
+            // callee's leave comes back as its level, completed here with the return offset and
+            // frame offset of the call and passed on with this level beneath.
             return (
               `{ const g = X.d[${a}];\n` +
-              `if (g === undefined || X.da[${a}] !== ${n} || h <= 0) { ${L()} }\n` +
-              `try { g(${["rt", "h - 1", ...args].join(", ")}); }\n` +
+              `if (g === undefined || X.da[${a}] !== ${n} || h <= ${this.weight}) { ${L()} }\n` +
+              `try { g(${["rt", `h - ${this.weight}`, ...args].join(", ")}); }\n` +
               `catch (e) { throw X.up(e, ${pc + 1}, ${sp}, ${this.marker(REGISTERS, kin)}, ${this.name}); } }\n`
             );
           }
@@ -686,18 +692,18 @@ class Emitter {
               : `const d = X.d[${a}]; const pa = rt.pendingArgs;\n` +
                 `if (d !== undefined && X.da[${a}] === ${n} && pa.length === ${n}) {\n` +
                 "rt.pendingArgs = [];\n" +
-                `try { d(${["rt", "Math.min(X.MAX_CALL_DEPTH - rt.callStack.length, X.MAX_DEPTH - X.depth) - 1", ...args].join(", ")}); }\n` +
+                `try { d(${["rt", `Math.min(X.MAX_CALL_DEPTH - rt.callStack.length - 1, X.MAX_STACK - X.depth - ${this.weight})`, ...args].join(", ")}); }\n` +
                 `catch (e) { ${this.marker(SHARE, kin)}return X.landed(e, ${pc + 1}, ${sp}); }\n` +
                 "} else {\n";
           return (
             `{ const g = X.fn[${a}];\n` +
-            `if (g === undefined || rt.callStack.length >= X.MAX_CALL_DEPTH || X.depth >= X.MAX_DEPTH) { ${L()} }\n` +
+            `if (g === undefined || rt.callStack.length >= X.MAX_CALL_DEPTH || X.depth >= X.MAX_STACK) { ${L()} }\n` +
             directCall +
             `${this.marker(SHARE, kin)}rt.callStack.push(${pc + 1}); rt.handlerStack.push(X.NO_HANDLERS);\n` +
             `rt.pc = ${a + 1}; rt.currentFrame = fr; rt.nextRegister = ${sp};\n` +
-            "X.depth++;\n" +
+            `X.depth += ${this.weight};\n` +
             "const k = g(rt);\n" +
-            "X.depth--;\n" +
+            `X.depth -= ${this.weight};\n` +
             `if (k !== 0) return k;\n${this.reload(pc)}${directCall === "" ? "" : "}\n"}}\n`
           );
         }
