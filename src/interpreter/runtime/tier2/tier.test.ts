@@ -48,6 +48,7 @@ function stateSeen(rt: Runtime, arg: unknown): unknown {
     handlers: rt.handlerStack.map((list) => list.length),
     registers: rt.currentFrame.toList().slice(0, 12).map(describeValue),
     pendingArgs: rt.pendingArgs.map(describeValue),
+    returnValue: describeValue(rt.returnValue),
   };
 }
 
@@ -545,6 +546,7 @@ const CASES: readonly Case[] = [
   {
     name: "a probe now and then three translated calls deep sees every level",
     emit: (asm) => {
+      const seven = asm.label("seven");
       const outer = asm.label("outer");
       const middle = asm.label("middle");
       const inner = asm.label("inner");
@@ -564,6 +566,7 @@ const CASES: readonly Case[] = [
         },
         { params: 1, label: outer },
       );
+      asm.fn(APP, "seven", (f) => f.ret(f.int(7)), { label: seven });
       asm.fn(APP, "middle", (f) => f.ret(f.op("NumSub", f.call(inner, [0]), 1)), {
         params: 2,
         label: middle,
@@ -580,6 +583,13 @@ const CASES: readonly Case[] = [
             const below = f.op("NumLt", 0, f.int(at + 1));
             f.jumpIfFalse(above, skip);
             f.jumpIfFalse(below, skip);
+            // The op after the call leaves a direct entry, and the next one reads the call's
+            // return value.
+            const before = f.sp;
+            f.op("Call", seven);
+            f.op("PushCaptureScope");
+            probe(f, f.op("PushReturnValue"));
+            f.popTo(before);
             probe(f, 0);
             f.mark(skip);
             f.popTo(base);

@@ -38,10 +38,10 @@ export type TierMode = "off" | "on" | "stress";
 export type Unit = (rt: Runtime) => number;
 
 /**
- * A function's direct entry: `h` is how many calls it may still nest, then its arguments. It
- * returns as the function returns (the value in the latest return value) or throws a `Leave`.
+ * A function's direct entry: `h` is what its calls may still nest, `rv` the latest return value,
+ * then its arguments. It answers the function's return value or throws a `Leave`.
  */
-export type DirectUnit = (rt: Runtime, h: number, ...args: unknown[]) => void;
+export type DirectUnit = (rt: Runtime, h: number, rv: unknown, ...args: unknown[]) => unknown;
 
 /** One level of a chain of direct calls, built when the chain leaves. */
 class Level {
@@ -66,6 +66,8 @@ export class Leave {
     readonly sp: number,
     readonly pending: unknown[],
     innermost: Level,
+    /** The latest return value. */
+    readonly returnValue: unknown,
   ) {
     this.levels = [innermost];
   }
@@ -214,10 +216,11 @@ export class Tier {
     registers: unknown[],
     name: string,
     pending: unknown[],
+    returnValue: unknown,
   ): Leave {
     if (wide === 1) this.wide(id);
     else this.left(id);
-    return new Leave(pc, sp, pending, new Level(RegisterFrame.adopting(registers), name));
+    return new Leave(pc, sp, pending, new Level(RegisterFrame.adopting(registers), name), returnValue);
   }
 
   /**
@@ -258,6 +261,7 @@ export class Tier {
     rt.currentFrame = levels[0]!.frame;
     rt.nextRegister = e.sp;
     rt.pendingArgs = e.pending;
+    rt.returnValue = e.returnValue;
     return UNIT_LEFT;
   }
 
@@ -351,7 +355,7 @@ export class Tier {
     this.stats.push(stats);
     const rt = this.runtime;
     const parameters = source.direct
-      ? ["rt", "h", ...Array.from({ length: source.rootSp }, (_, i) => `a${i}`)].join(", ")
+      ? ["rt", "h", "rv", ...Array.from({ length: source.rootSp }, (_, i) => `a${i}`)].join(", ")
       : "rt";
     // The source holds only names and numbers made by the translator (see translate.ts).
     const factory = new Function(

@@ -17,13 +17,13 @@
  *   interpreter goes on from that state;
  * - not at all: the unit leaves before the op.
  *
- * A function whose ops all run inline also gets a direct entry, `(rt, h, a0, …)`: translated
- * callers call it as a plain JS call with the arguments as JS values, and it keeps no frame, call
- * level or pending arguments on the runtime's stacks; its registers and pending arguments are JS
- * locals only. Every op that may run other code or read the stacks leaves, and so does a call
+ * A function whose ops all run inline also gets a direct entry, `(rt, h, rv, a0, …)`: translated
+ * callers call it as a plain JS call with the latest return value and the arguments as JS values,
+ * and it answers its return value; it keeps no frame, call level or pending arguments on the
+ * runtime's stacks, its registers, pending arguments and latest return value are JS locals only. Every op that may run other code or read the stacks leaves, and so does a call
  * past `h` (the calls it may still nest: under the call-depth bound and the bound of nested JS
  * calls). Leaving, it throws its level (registers, scope name, pc, frame offset, pending
- * arguments); each direct caller adds its own on the way out, and the unit that started the chain
+ * arguments, the latest return value); each direct caller adds its own on the way out, and the unit that started the chain
  * puts them on the stacks outermost first, as the interpreter's calls would have left them (see
  * `Tier.landed`). From there the interpreter goes on.
  *
@@ -489,6 +489,14 @@ class Emitter {
     private readonly weight: number,
   ) {}
 
+  /**
+   * Where the latest return value lives: a direct entry keeps it in its local `rv` (its caller's
+   * at entry), returns its own as the JS result and gives it to the runtime only when it leaves.
+   */
+  get returned(): string {
+    return this.direct ? "rv" : "rt.returnValue";
+  }
+
   /** Pending arguments before op `pc`; -1 where not known. */
   pendingIn(pc: number): number {
     return this.pending.get(pc) ?? -1;
@@ -547,7 +555,7 @@ class Emitter {
       code = `${this.marker(FLUSH, kinds)}rt.pc = ${pc}; rt.currentFrame = fr; rt.nextRegister = ${sp}; return ${why};\n`;
     } else {
       const args = Array.from({ length: pending }, (_, i) => `p${i}`).join(", ");
-      code = `throw X.leaving(U, ${wide ? 1 : 0}, ${pc}, ${sp}, ${this.marker(REGISTERS, kinds)}, ${this.name}, [${args}]);\n`;
+      code = `throw X.leaving(U, ${wide ? 1 : 0}, ${pc}, ${sp}, ${this.marker(REGISTERS, kinds)}, ${this.name}, [${args}], rv);\n`;
     }
     // The leave itself runs after the unit's body: code on paths that never ran, inside a hot
     // loop, keeps the JS engine from optimising the loop well. A constant and a break need
@@ -680,7 +688,7 @@ class Emitter {
             return (
               `{ const g = X.d[${a}];\n` +
               `if (g === undefined || X.da[${a}] !== ${n} || h <= ${this.weight}) { ${L()} }\n` +
-              `try { g(${["rt", `h - ${this.weight}`, ...args].join(", ")}); }\n` +
+              `try { rv = g(${["rt", `h - ${this.weight}`, "rv", ...args].join(", ")}); }\n` +
               `catch (e) { throw X.up(e, ${pc + 1}, ${sp}, ${this.marker(REGISTERS, kin)}, ${this.name}); } }\n`
             );
           }
@@ -692,7 +700,7 @@ class Emitter {
               : `const d = X.d[${a}]; const pa = rt.pendingArgs;\n` +
                 `if (d !== undefined && X.da[${a}] === ${n} && pa.length === ${n}) {\n` +
                 "rt.pendingArgs = [];\n" +
-                `try { d(${["rt", `Math.min(X.MAX_CALL_DEPTH - rt.callStack.length - 1, X.MAX_STACK - X.depth - ${this.weight})`, ...args].join(", ")}); }\n` +
+                `try { rt.returnValue = d(${["rt", `Math.min(X.MAX_CALL_DEPTH - rt.callStack.length - 1, X.MAX_STACK - X.depth - ${this.weight})`, "rt.returnValue", ...args].join(", ")}); }\n` +
                 `catch (e) { ${this.marker(SHARE, kin)}return X.landed(e, ${pc + 1}, ${sp}); }\n` +
                 "} else {\n";
           return (
@@ -712,7 +720,7 @@ class Emitter {
         // asynchronous activation: the interpreter's plain return, without levels to pop.
         // Pending arguments outlive the return: the interpreter keeps them.
         if (this.direct) {
-          return this.pendingIn(pc) === 0 ? `rt.returnValue = ${a === -1 ? "null" : v(a)}; return;\n` : L();
+          return this.pendingIn(pc) === 0 ? `return ${a === -1 ? "null" : v(a)};\n` : L();
         }
         return (
           "{ const fs = rt.frameStack; const n = fs.length;\n" +
@@ -754,15 +762,15 @@ class Emitter {
       case 8 /* PushArg */:
         return this.direct ? `p${this.pendingIn(pc)} = ${v(a)};\n` : `rt.pendingArgs.push(${v(a)});\n`;
       case 3 /* PushReturnValue */:
-        return `R[${sp}] = rt.returnValue;\n`;
+        return `R[${sp}] = ${this.returned};\n`;
       case 14 /* SetReturnValue */:
         return isInt(kin, a)
-          ? `rt.returnValue = ${v(a)};\n`
-          : `{ const v = R[${a}]; if (typeof v !== "bigint") { ${L()} } rt.returnValue = v; }\n`;
+          ? `${this.returned} = ${v(a)};\n`
+          : `{ const v = R[${a}]; if (typeof v !== "bigint") { ${L()} } ${this.returned} = v; }\n`;
       case 49 /* SetGlobal */:
         return `Gl[${a}] = ${v(b)};\n`;
       case 50 /* LoadGlobal */:
-        return `{ const v = Gl[${a}]; if (v === null || v === undefined) { ${L()} } rt.returnValue = v; }\n`;
+        return `{ const v = Gl[${a}]; if (v === null || v === undefined) { ${L()} } ${this.returned} = v; }\n`;
       case 7 /* BoxInt */:
         return isInt(kin, a)
           ? `R[${a}] = new X.$int(${v(a)});\n`
