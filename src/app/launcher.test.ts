@@ -30,6 +30,7 @@ import {
   UpdateHost,
 } from "../host/index.js";
 import { AnalyticsTestReceiver, makeTestCertificates } from "../host/updates/testing/analytics_receiver.js";
+import { eventLines, toPlain } from "../host/updates/testing/event_lines.js";
 import { forgeRelease, patchEntry } from "../host/updates/testing/release_forge.js";
 import { UpdateTestServer } from "../host/updates/testing/update_server.js";
 import { $String } from "../interpreter/index.js";
@@ -82,19 +83,6 @@ async function publish(file: string, bytes: Uint8Array | string): Promise<void> 
 
 const supportDir = () => path.join(root, "support");
 const frameFile = () => path.join(root, "out", "first-frame.png");
-
-function toPlain(value: unknown): unknown {
-  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [k, toPlain(v)]));
-  if (Array.isArray(value)) return value.map(toPlain);
-  if (typeof value === "bigint") return Number(value);
-  return value;
-}
-
-function events(tester: WidgetTester): unknown[] {
-  return tester.printedLines
-    .filter((line) => line.startsWith(EVENT_LINE_PREFIX))
-    .map((line) => toPlain(parseJson(line.slice(EVENT_LINE_PREFIX.length))));
-}
 
 /** The store over the support folder, as the app opens it. */
 function store(): PatchStore {
@@ -163,7 +151,7 @@ async function start(
     await drive?.(tester, app);
     while (code === null) await tester.pump(pumpMs);
     await body(tester, app);
-    result = { lines: events(tester), exitCode: code };
+    result = { lines: eventLines(tester), exitCode: code };
   });
   return result;
 }
@@ -373,9 +361,9 @@ describe("failed boots", () => {
             return fail(error);
           };
           await tester.pump(59_900 - (tester.clock.now() - startMs));
-          expect(events(tester)).toEqual([]);
+          expect(eventLines(tester)).toEqual([]);
           await tester.pump(100);
-          expect(events(tester)).toEqual([
+          expect(eventLines(tester)).toEqual([
             { event: "boot_failed", kind: "TimeoutException", package: "pkg-7" },
           ]);
           await pumpUntil(tester, () => receiver.requests.length > 0);

@@ -9,6 +9,7 @@
  * of a client made inside a computation fails with the channel's missing-implementation error.
  */
 
+import { castError } from "../../interpreter/index.js";
 import { Future, type Stream } from "../../platform/quelm/async/index.js";
 import {
   ArgumentError,
@@ -20,7 +21,7 @@ import {
 } from "../../platform/quelm/core/index.js";
 import { MethodChannel, StandardMethodCodec } from "../../platform/quorbel/services/index.js";
 import { NATIVE_AUDIO_METHODS_CHANNEL } from "./channels.js";
-import { castError, type NativeAudioEvent, type NativeAudioPhase } from "./event.js";
+import type { NativeAudioEvent, NativeAudioPhase } from "./event.js";
 import { _eventController, _eventTransition } from "./event_listener.js";
 import { _newToken } from "./token.js";
 

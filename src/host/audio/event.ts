@@ -3,13 +3,8 @@
  * getters) and the phases that business code reports with `setPhase`.
  */
 
-import { describeKind } from "../../interpreter/index.js";
-import { HashMap, HostTypeError, textOf } from "../../platform/quelm/core/index.js";
-
-/** The language's failed cast of an entry to the getter's type. */
-export function castError(value: unknown, type: string): HostTypeError {
-  return new HostTypeError(`type '${describeKind(value)}' is not a subtype of type '${type}' in type cast`);
-}
+import { castError } from "../../interpreter/index.js";
+import { HashMap, textOf } from "../../platform/quelm/core/index.js";
 
 export class NativeAudioEvent {
   constructor(

@@ -6,6 +6,7 @@
  * on. A worker thread has its own copy of this state and no platform side behind its messenger.
  */
 
+import { castError } from "../../interpreter/index.js";
 import { Future, StreamController } from "../../platform/quelm/async/index.js";
 import { HashMap } from "../../platform/quelm/core/index.js";
 import {
@@ -14,7 +15,7 @@ import {
   StandardMethodCodec,
 } from "../../platform/quorbel/services/index.js";
 import { NATIVE_AUDIO_EVENTS_CHANNEL } from "./channels.js";
-import { castError, NativeAudioEvent } from "./event.js";
+import { NativeAudioEvent } from "./event.js";
 import { _newToken } from "./token.js";
 
 let eventController: StreamController<NativeAudioEvent> | null = null;

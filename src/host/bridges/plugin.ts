@@ -32,7 +32,7 @@ import {
 import type { NativeBindings } from "./runtime/index.js";
 import { configureUpdateUiForRuntime, type UpdateUiConfigurer } from "./update_ui.js";
 
-/** What the host plug-in installs only once the pieces it needs are built: nothing is left. */
+/** What the host plug-in installs only once what it needs is built: nothing is left. */
 export const NOT_BUILT_YET: readonly string[] = Object.freeze([]);
 
 const SCOPE_SPEC = new BridgeTypeSpec(STATE_SCOPE.uri, STATE_SCOPE.className);

@@ -14,6 +14,7 @@ import {
   $Record,
   $Set,
   type $Value,
+  castError,
   describeKind,
   type EvalClass,
   isCallable,
@@ -26,7 +27,6 @@ import {
   FormatException,
   HashMap,
   HashSet,
-  HostTypeError,
   NullCheckError,
   RemoteError,
   StateError,
@@ -44,10 +44,6 @@ import {
 
 /** One encoded value: its tag first, then what the tag carries. */
 export type WireItem = unknown[];
-
-function castError(value: unknown, type: string): HostTypeError {
-  return new HostTypeError(`type '${describeKind(value)}' is not a subtype of type '${type}' in type cast`);
-}
 
 function isHostMap(value: unknown): value is HashMap<unknown, unknown> | Map<unknown, unknown> {
   return value instanceof HashMap || value instanceof Map;

@@ -118,11 +118,9 @@ export async function _executeCompute(request: Map<string, unknown>, tableModule
         ["stack", trace.toString()],
       ]);
     }
-  } catch (fatal) {
+  } finally {
     await bindings.close();
-    throw fatal;
   }
-  await bindings.close();
   port.postMessage(reply);
   port.close();
 }

@@ -19,7 +19,7 @@ import {
 } from "../../../tools/forge/index.js";
 import { BUSINESS_ENTRY_FUNCTION, BUSINESS_ENTRY_LIBRARY } from "../../interpreter/index.js";
 import { FakeAndroidPlatform } from "../../platform/android/index.js";
-import { parseJson, stringifyJson } from "../../platform/quelm/convert/index.js";
+import { stringifyJson } from "../../platform/quelm/convert/index.js";
 import { StateError } from "../../platform/quelm/core/index.js";
 import { PlatformDispatcher } from "../../platform/quelm/ui/index.js";
 import { QuorbelError, QuorbelErrorDetails, SizedBox, Text } from "../../platform/quorbel/index.js";
@@ -27,12 +27,12 @@ import { type WidgetTester, withTester } from "../../platform/quorbel/testing/in
 import {
   APP_UPDATE_CHANNEL,
   BootCoordinator,
-  EVENT_LINE_PREFIX,
   type HostSettings,
   LAUNCH_FAILED_TEXT,
   PatchStore,
   UpdateHost,
 } from "../updates/index.js";
+import { eventLines, toPlain } from "../updates/testing/event_lines.js";
 import { forgeRelease, patchEntry } from "../updates/testing/release_forge.js";
 import { UpdateTestServer } from "../updates/testing/update_server.js";
 import { type HotUpdatedApp, type HotUpdateProcess, runHotUpdatedApp } from "./cold_launcher.js";
@@ -86,19 +86,6 @@ afterEach(async () => {
   await removeFolder(root);
 });
 
-function toPlain(value: unknown): unknown {
-  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [k, toPlain(v)]));
-  if (Array.isArray(value)) return value.map(toPlain);
-  if (typeof value === "bigint") return Number(value);
-  return value;
-}
-
-function events(tester: WidgetTester): unknown[] {
-  return tester.printedLines
-    .filter((line) => line.startsWith(EVENT_LINE_PREFIX))
-    .map((line) => toPlain(parseJson(line.slice(EVENT_LINE_PREFIX.length))));
-}
-
 async function bootState(): Promise<Record<string, any>> {
   const store = PatchStore.forEnvironment(base, verifier);
   return toPlain(await store.readBootState()) as Record<string, any>;
@@ -142,7 +129,7 @@ async function start(
     void app.started.then(() => (started = true));
     while (!started || !app.cold.bootSettled.isCompleted) await tester.pump();
     await body(tester, app);
-    lines = events(tester);
+    lines = eventLines(tester);
   });
   return lines;
 }
