@@ -287,15 +287,13 @@ export class HttpClient {
       throw new HttpException(`Unsupported scheme '${url.protocol.slice(0, -1)}'`, url.href);
     const routes: readonly ProxyRoute[] =
       this.findProxy === null ? [{ kind: "direct" }] : parseProxyDirective(this.findProxy(uri));
-    const timeout = this.connectionTimeout;
     const opened = new Completer<HttpClientRequest>();
     connectByRoutes(
       url,
       routes,
       {
         ca: this.options.ca ?? null,
-        timeoutMs: timeout === null ? null : Number(timeout.inMicroseconds) / 1000,
-        timeoutText: timeout === null ? "" : timeout.toString(),
+        timeout: this.connectionTimeout,
         clock: Zone.current.clock,
         track: (socket) => this.track(socket),
       },

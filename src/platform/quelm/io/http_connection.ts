@@ -11,7 +11,7 @@ import * as http from "node:http";
 import * as net from "node:net";
 import * as tls from "node:tls";
 import type { Clock } from "../async/index.js";
-import { HttpException } from "../core/index.js";
+import { type Duration, HttpException } from "../core/index.js";
 
 /** Where a request's connection goes: straight to the server, or to a proxy. */
 export type ProxyRoute =
@@ -50,10 +50,8 @@ export function parseProxyDirective(directive: string): ProxyRoute[] {
 export interface ConnectionOptions {
   /** Certificates to trust besides the system's. */
   readonly ca: Buffer | string | null;
-  /** How long connecting may take, in milliseconds; null for no limit. */
-  readonly timeoutMs: number | null;
-  /** The text of the time-out for its error. */
-  readonly timeoutText: string;
+  /** How long connecting may take; null for no limit. */
+  readonly timeout: Duration | null;
   readonly clock: Clock;
   /** Called with every socket made, so that the client can close it. */
   readonly track: (socket: net.Socket) => void;
@@ -66,7 +64,7 @@ export interface Connection {
 }
 
 /** The host and port of a URL, the host without an IPv6 address's brackets. */
-export function endpointOf(url: URL): { host: string; port: number } {
+function endpointOf(url: URL): { host: string; port: number } {
   const host = url.hostname.startsWith("[") ? url.hostname.slice(1, -1) : url.hostname;
   const port = url.port !== "" ? Number(url.port) : url.protocol === "https:" ? 443 : 80;
   return { host, port };
@@ -108,13 +106,14 @@ function connectOnce(
   const first = route.kind === "direct" ? target : route;
   const made: net.Socket[] = [];
   let settled = false;
+  const { timeout } = options;
   const timer =
-    options.timeoutMs === null
+    timeout === null
       ? null
-      : options.clock.schedule(options.timeoutMs, () =>
+      : options.clock.schedule(Number(timeout.inMicroseconds) / 1000, () =>
           fail(
             new HttpException(
-              `HTTP connection timed out after ${options.timeoutText}, host: ${first.host}, port: ${first.port}`,
+              `HTTP connection timed out after ${timeout}, host: ${first.host}, port: ${first.port}`,
               url.href,
             ),
           ),

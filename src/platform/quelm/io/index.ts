@@ -18,7 +18,7 @@ export {
   isHttpClientRequest,
   isHttpClientResponse,
 } from "./http_client.js";
-export { endpointOf, type ProxyRoute, parseProxyDirective } from "./http_connection.js";
+export { type ProxyRoute, parseProxyDirective } from "./http_connection.js";
 export {
   ContentType,
   HeaderValue,

@@ -36,7 +36,6 @@ export class IOSink implements StringSink {
     else this.finished.completeError(error);
   }
 
-  /** Adds bytes to the sink. */
   /** Writes `bytes`: a byte array, or a list of ints read once each. */
   add(bytes: ArrayLike<unknown>): void {
     if (this.closed) throw new StateError("StreamSink is closed");
