@@ -17,8 +17,9 @@ import type { OpStore } from "../ops/index.js";
 /** Per register: 1 where the register is proven to hold an int. */
 export type Kinds = Uint8Array;
 
-/** Ops that write the register at the frame offset (inline and in place). */
+/** Which ops write which registers, besides those the analysis reads itself (see `after`). */
 export interface KindShape {
+  /** Ops that write the register at the frame offset (inline and in place). */
   readonly pushing: ReadonlySet<number>;
   /** Ops that write their register `a` (boxing, unboxing). */
   readonly writesA: ReadonlySet<number>;
@@ -57,8 +58,10 @@ export function analyseKinds(
           : [];
     for (const r of read) if (r >= 0 && r < below) guarded[r] = 1;
   }
+  // The meet back at the header under the assumption that held last.
+  let back: Kinds;
   for (;;) {
-    const { back } = solve(code, root, spAt, leaves, guarded, shape, successors);
+    back = solve(code, root, spAt, leaves, guarded, shape, successors).back;
     const kept = guarded.map((g, i) => g & back[i]!);
     if (sameKinds(kept, guarded)) break;
     guarded = kept;
@@ -66,7 +69,6 @@ export function analyseKinds(
   // Registers above the offset that every path around the loop leaves holding an int (written
   // by the loop itself) are assumed too; they hold the ints of the iteration the interpreter ran
   // before the loop's first entry. Assuming more ints only proves more, so the rest still holds.
-  const { back } = solve(code, root, spAt, leaves, guarded, shape, successors);
   for (let i = spAt.get(root)!; i < registers; i++) guarded[i] = back[i]!;
   const { before } = solve(code, root, spAt, leaves, guarded, shape, successors);
   return { before, guarded };

@@ -10,10 +10,10 @@ import {
   Runtime,
   RuntimeException,
 } from "../index.js";
+import { APP, offsetOf, run } from "../object_test_support.js";
 import type { TierMode } from "./tier.js";
 import { translateUnit } from "./translate.js";
 
-const APP = "package:app/main.quelm";
 /** Enough rounds for functions and loops to become hot with the tier "on". */
 const ROUNDS = 450;
 
@@ -144,8 +144,7 @@ const CASES: readonly Case[] = [
     },
     onProbe: (rt, arg) => {
       if (!(arg instanceof $int) || arg.$value !== 430n) return;
-      const offset = rt.topLevelOffsets.get(rt.libraryIndex.get(APP)!)!.get("inner")!;
-      new EvalFunctionPtr(offset, null, 0).call(rt, null, []);
+      new EvalFunctionPtr(offsetOf(rt, "inner"), null, 0).call(rt, null, []);
     },
   },
   {
@@ -824,7 +823,7 @@ function runCase(c: Case, tier: TierMode): Outcome {
     { tier },
   );
   runtime._setup();
-  const main = runtime.topLevelOffsets.get(runtime.libraryIndex.get(APP)!)!.get("main")!;
+  const main = offsetOf(runtime, "main");
   let result: unknown = null;
   let error: unknown = null;
   try {
@@ -869,8 +868,7 @@ describe("translated source", () => {
     const unquoted = unit!.body.replace(/"(bigint|number|boolean|string)"/g, "");
     expect(unquoted).not.toMatch(/["'`\\]/);
     expect(unit!.body).not.toContain("pwned");
-    const main = runtime.topLevelOffsets.get(runtime.libraryIndex.get(APP)!)!.get(hostile)!;
-    expect(runtime.execute(main)).toBe(`${hostile} 2`);
+    expect(run(runtime, hostile)).toBe(`${hostile} 2`);
     expect(runtime.scopeNames).toEqual([]);
     expect((globalThis as { pwned?: unknown }).pwned).toBeUndefined();
   });
@@ -882,8 +880,7 @@ describe("translated control flow", () => {
     emit(asm);
     const runtime = new Runtime(asm.assemble(), [], { tier: "off" });
     runtime._setup();
-    const main = runtime.topLevelOffsets.get(runtime.libraryIndex.get(APP)!)!.get("main")!;
-    const unit = translateUnit(runtime.code, main, 0, true, {
+    const unit = translateUnit(runtime.code, offsetOf(runtime, "main"), 0, true, {
       constants: runtime.constants.length,
       globals: 1,
     });
@@ -942,10 +939,10 @@ describe("tier policy", () => {
     const runtime = new Runtime(asm.assemble(), [], { tier: "stress" });
     runtime._setup();
     const offset = leaver.offset!;
-    runtime.execute(runtime.topLevelOffsets.get(runtime.libraryIndex.get(APP)!)!.get("main")!);
+    run(runtime);
     expect(runtime.tier!.fn[offset]).toBeUndefined();
     const units = runtime.tier!.unitCount;
-    runtime.execute(runtime.topLevelOffsets.get(runtime.libraryIndex.get(APP)!)!.get("main")!);
+    run(runtime);
     expect(runtime.tier!.unitCount).toBe(units);
   });
 });
@@ -969,10 +966,7 @@ describe("tier entry", () => {
     const results = (["off", "stress"] as const).map((tier) => {
       const runtime = new Runtime(bytes, [], { tier });
       runtime._setup();
-      const result = runtime.execute(
-        runtime.topLevelOffsets.get(runtime.libraryIndex.get(APP)!)!.get("main")!,
-      );
-      return { result, unit: runtime.tier?.fn[first.offset!] };
+      return { result: run(runtime), unit: runtime.tier?.fn[first.offset!] };
     });
     expect(results[1]!.result).toBe(results[0]!.result);
     // With two arguments the sum lands one register higher, and the return reads the second one.

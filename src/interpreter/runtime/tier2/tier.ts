@@ -105,11 +105,9 @@ class UnitStats {
 export class Tier {
   /** Function units by the offset of their `PushScope`. */
   readonly fn: (Unit | undefined)[] = [];
-  /** The argument count each function unit was translated for, by offset. */
-  private readonly argCounts: number[] = [];
   /** Direct entries of function units by offset; each exists only beside its unit. */
   readonly d: (DirectUnit | undefined)[] = [];
-  /** The argument count of each direct entry, by offset. */
+  /** The argument count each function unit and its direct entry were translated for, by offset. */
   readonly da: number[] = [];
   /** Functions whose direct entries left too often: they are called through their units only. */
   private readonly noDirect = new Set<number>();
@@ -286,7 +284,7 @@ export class Tier {
       if (unit === undefined) return -1;
     }
     // A call with another argument count runs interpreted (the unit would leave at once).
-    if (this.runtime.pendingArgs.length !== this.argCounts[pc]) return -1;
+    if (this.runtime.pendingArgs.length !== this.da[pc]) return -1;
     return this.run(unit);
   }
 
@@ -336,15 +334,12 @@ export class Tier {
     const unit = this.make(source) as Unit;
     (isFunction ? this.fn : this.loops)[pc] = unit;
     if (isFunction) {
-      this.argCounts[pc] = rootSp;
+      this.da[pc] = rootSp;
       const direct =
         this.noDirect.has(pc) || this.stats.length >= MAX_UNITS
           ? null
           : translateUnit(rt.code, pc, rootSp, true, counts, !wide, true);
-      if (direct !== null) {
-        this.d[pc] = this.make(direct) as DirectUnit;
-        this.da[pc] = rootSp;
-      }
+      if (direct !== null) this.d[pc] = this.make(direct) as DirectUnit;
     }
     return unit;
   }

@@ -20,11 +20,12 @@
  * A function whose ops all run inline also gets a direct entry, `(rt, h, rv, a0, …)`: translated
  * callers call it as a plain JS call with the latest return value and the arguments as JS values,
  * and it answers its return value; it keeps no frame, call level or pending arguments on the
- * runtime's stacks, its registers, pending arguments and latest return value are JS locals only. Every op that may run other code or read the stacks leaves, and so does a call
- * past `h` (the calls it may still nest: under the call-depth bound and the bound of nested JS
- * calls). Leaving, it throws its level (registers, scope name, pc, frame offset, pending
- * arguments, the latest return value); each direct caller adds its own on the way out, and the unit that started the chain
- * puts them on the stacks outermost first, as the interpreter's calls would have left them (see
+ * runtime's stacks, its registers, pending arguments and latest return value are JS locals only.
+ * Every op that may run other code or read the stacks leaves, and so does a call past `h` (the
+ * calls it may still nest: under the call-depth bound and the bound of nested JS calls).
+ * Leaving, it throws its level (registers, scope name, pc, frame offset, pending arguments, the
+ * latest return value); each direct caller adds its own on the way out, and the unit that
+ * started the chain puts them on the stacks outermost first, as the interpreter's calls would have left them (see
  * `Tier.landed`). From there the interpreter goes on.
  *
  * Safety: the source holds only identifiers and numbers that the translator makes. Texts and
@@ -56,14 +57,14 @@ export interface UnitSource {
   /** Frame offset at the first op (a function: the argument count). */
   readonly rootSp: number;
   readonly isFunction: boolean;
-  /** The body of `function (rt)`, over the names of `UnitEnvironment`. */
+  /** The body of `function (rt)` (a direct entry's: see `direct`), over the names `Tier.make` binds. */
   readonly body: string;
   /** Ops translated. */
   readonly opCount: number;
   /** Source run once when the unit is made (int constants held as numbers). */
   readonly prelude: string;
   /**
-   * A direct entry: the body of `function (rt, h, a0, …)`, called by translated callers with the
+   * A direct entry: the body of `function (rt, h, rv, a0, …)`, called by translated callers with the
    * arguments as JS values and no frame of its own (see `translateUnit`).
    */
   readonly direct: boolean;
@@ -181,7 +182,7 @@ export function translateUnit(
       leaves.add(pc);
       continue;
     }
-    let next = sp;
+    const next = spAfter(opcode, A[pc]!, sp, pc === root && isFunction, rootSp);
     // Registers the op's source names (CheckEq, run in place, reads two of them too).
     const fields = REGISTER_FIELDS[opcode];
     if (fields !== undefined) {
@@ -195,9 +196,6 @@ export function translateUnit(
       touch(A[pc]!);
     }
     if (kind === "inline") {
-      if (PUSHING_INLINE.has(opcode)) next = sp + 1;
-      if (opcode === 12 /* Pop */) next = sp - A[pc]!;
-      if (opcode === 10 /* PushScope at the root */) next = rootSp;
       if (opcode === 39 /* PushConstant */ && !(A[pc]! >= 0 && A[pc]! < counts.constants)) {
         leaves.add(pc);
         continue;
@@ -210,8 +208,6 @@ export function translateUnit(
         leaves.add(pc);
         continue;
       }
-    } else if (PUSHING_SLOW_OPS.has(opcode)) {
-      next = sp + 1;
     }
     // Offsets the unit writes must be registers it can address.
     if (next < 0 || next > UNIT_REGISTERS || sp < 0 || sp >= UNIT_REGISTERS) {
@@ -219,8 +215,8 @@ export function translateUnit(
       continue;
     }
     if (next > sp) touch(sp);
-    const jumpTo = opcode === 0 ? A[pc]! : opcode === 9 || opcode === 5 ? B[pc]! : -1;
-    if (opcode === 0 || opcode === 9 || opcode === 5) {
+    const jumpTo = jumpTarget(code, pc);
+    if (jumpTo !== -1) {
       // A jump back to a function's `PushScope` opens another scope: the unit does not run it.
       if (isFunction && jumpTo === root) return null;
       targets.add(jumpTo);
@@ -234,11 +230,10 @@ export function translateUnit(
   const reached = [...spAt.keys()].sort((x, y) => x - y);
   if (reached.length - leaves.size < 2) return null;
   const successorsOf = (pc: number): number[] => {
-    const opcode = opcodes[pc]!;
     const next: number[] = [];
-    if (opcode === 0) next.push(A[pc]!);
-    if (opcode === 9 || opcode === 5) next.push(B[pc]!);
-    if (!NO_FALLTHROUGH.has(opcode)) next.push(pc + 1);
+    const t = jumpTarget(code, pc);
+    if (t !== -1) next.push(t);
+    if (!NO_FALLTHROUGH.has(opcodes[pc]!)) next.push(pc + 1);
     return next;
   };
   const pending = pendingCounts(code, root, spAt, leaves, successorsOf, direct);
@@ -247,7 +242,7 @@ export function translateUnit(
   if (direct && !local) return null;
   const k = code.xIndex[root]!;
   const name = isFunction && k >= 0 ? `V[${k}]` : "null";
-  const e = new Emitter(code, count, local, direct, pending, name, registers + FRAME_SLOTS);
+  const e = new Emitter(code, local, direct, pending, name, registers + FRAME_SLOTS);
   // Ints are held as numbers where they are worth it: in units that loop. Elsewhere the
   // conversions where values leave would cost more than the arithmetic saves.
   if (e.local && numbers && (!isFunction || hasBackwardJump(code, reached))) {
@@ -343,8 +338,7 @@ function structure(code: OpStore, reached: readonly number[], leaves: ReadonlySe
   const forward: [number, number][] = [];
   for (const pc of reached) {
     if (leaves.has(pc)) continue;
-    const opcode = code.opcodes[pc]!;
-    const t = opcode === 0 ? code.a[pc]! : opcode === 9 || opcode === 5 ? code.b[pc]! : -1;
+    const t = jumpTarget(code, pc);
     // A jump out of the program leaves (see `Emitter.emit`).
     if (t < 0 || t >= code.length) continue;
     if (t <= pc) ends.set(t, Math.max(ends.get(t) ?? t, pc));
@@ -421,6 +415,12 @@ const INLINE_OPS: ReadonlySet<number> = new Set([
   24, 25, 53, 31, 45, 70, 32, 33, 35, 34, 46, 47, 71, 38,
 ]);
 
+/** The target of the jump at `pc`; -1 where the op does not jump. */
+function jumpTarget(code: OpStore, pc: number): number {
+  const opcode = code.opcodes[pc]!;
+  return opcode === 0 /* JumpConstant */ ? code.a[pc]! : opcode === 9 || opcode === 5 ? code.b[pc]! : -1;
+}
+
 function spAfter(opcode: number, a: number, sp: number, isFunctionRoot: boolean, rootSp: number): number {
   if (opcode === 10 && isFunctionRoot) return rootSp;
   if (opcode === 12) return sp - a;
@@ -478,7 +478,6 @@ class Emitter {
 
   constructor(
     private readonly code: OpStore,
-    private readonly count: number,
     readonly local: boolean,
     /** A direct entry: no frame; leaves build the levels (see `translateUnit`). */
     private readonly direct: boolean,
@@ -664,7 +663,7 @@ class Emitter {
     };
     const v = (r: number): string => this.value(r, kin);
     const jump = (t: number, s: number): string =>
-      t >= 0 && t < this.count
+      t >= 0 && t < this.code.length
         ? `{ ${this.convert(kout, this.in(t))}${this.plan === null ? `b = ${t}; continue;` : this.plan.jump(pc, t)} }\n`
         : `{ ${this.leave(t, s, kout, this.pendingOut(pc))} }\n`;
     switch (opcode) {
