@@ -22,11 +22,20 @@ import {
   removedStatusListener,
   required,
 } from "../kit/index.js";
-import { Cast, nativeAnimatable, nativeRaw } from "../runtime/index.js";
-import type { AdapterSet } from "../table/context.js";
+import { Cast, type NativeAdapter, nativeAnimatable, nativeRaw } from "../runtime/index.js";
+import type { AdapterSet, TableContext } from "../table/context.js";
 
 const TICKER_PROVIDER = Cast.of(isTickerProvider, "TickerProvider");
 const DURATION = instancesOf(Duration, "Duration");
+
+/** Adds a status listener to the target animation, kept so that its removal finds it. */
+const addStatusListener =
+  (table: TableContext): NativeAdapter =>
+  (runtime, target, args) => {
+    const animation = target as Animation<unknown>;
+    animation.addStatusListener(addedStatusListener(table, runtime, args, 0, animation));
+    return null;
+  };
 
 export const animationLibrarySpecialAdapters: AdapterSet = (table) => ({
   adapterT32Ctor1: (_runtime, _target, args) =>
@@ -34,21 +43,13 @@ export const animationLibrarySpecialAdapters: AdapterSet = (table) => ({
       duration: optional(args, 0, DURATION) ?? null,
       vsync: required(args, 1, TICKER_PROVIDER),
     }),
-  adapterT245Method1: (runtime, target, args) => {
-    const animation = target as Animation<unknown>;
-    animation.addStatusListener(addedStatusListener(table, runtime, args, 0, animation));
-    return null;
-  },
+  adapterT245Method1: addStatusListener(table),
   adapterT245Method2: (runtime, target, args) => {
     const animation = target as Animation<unknown>;
     animation.removeStatusListener(removedStatusListener(table, runtime, args, 0, animation));
     return null;
   },
-  adapterT416Method1: (runtime, target, args) => {
-    const animation = target as Animation<unknown>;
-    animation.addStatusListener(addedStatusListener(table, runtime, args, 0, animation));
-    return null;
-  },
+  adapterT416Method1: addStatusListener(table),
   adapterT417Method1: (runtime, target, args) => {
     const animation = target as { addListener(listener: () => void): void };
     animation.addListener(addedListener(table, runtime, args, 0, animation));

@@ -30,15 +30,13 @@ export const imagePaintingSpecialAdapters: AdapterSet = (table) => ({
     return new AssetImage(name, { bundle });
   },
   adapterT303Method1: (runtime, target, args) => {
-    const bindings = table.bindings;
     const stream = nativeCast(target, STREAM);
-    bindings.addImageListener(runtime, stream, required(args, 0, LISTENER));
+    table.bindings.addImageListener(runtime, stream, required(args, 0, LISTENER));
     return null;
   },
   adapterT303Method2: (runtime, target, args) => {
-    const bindings = table.bindings;
     const stream = nativeCast(target, STREAM);
-    bindings.removeImageListener(runtime, stream, required(args, 0, LISTENER));
+    table.bindings.removeImageListener(runtime, stream, required(args, 0, LISTENER));
     return null;
   },
 });

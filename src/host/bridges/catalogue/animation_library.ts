@@ -5,7 +5,8 @@
  * finds the callback that adding the same function registered.
  */
 
-import type { AreaCatalogue, MemberSpec, SlotSpec } from "./shape.js";
+import { staticGetters } from "./members.js";
+import type { AreaCatalogue, SlotSpec } from "./shape.js";
 
 const DOUBLES = { type: "Animation<double>", rule: "required", convert: "animation" } as const;
 const statusListener: SlotSpec = {
@@ -13,8 +14,6 @@ const statusListener: SlotSpec = {
   type: "(status: AnimationStatus) -> void",
   shape: "valueHandler",
 };
-const statics = (className: string, names: readonly string[], returns: string): MemberSpec[] =>
-  names.map((name) => ({ kind: "getters", name, host: `${className}.${name}`, returns }));
 
 export const ANIMATION_LIBRARY: AreaCatalogue = {
   area: "animation_library",
@@ -137,11 +136,7 @@ export const ANIMATION_LIBRARY: AreaCatalogue = {
       row: 386,
       className: "AnimationStatus",
       test: { instancesOf: ["AnimationStatus"] },
-      members: statics(
-        "AnimationStatus",
-        ["reverse", "dismissed", "forward", "completed"],
-        "AnimationStatus",
-      ),
+      members: staticGetters("AnimationStatus", ["reverse", "dismissed", "forward", "completed"]),
     },
     {
       row: 392,
@@ -207,7 +202,7 @@ export const ANIMATION_LIBRARY: AreaCatalogue = {
     {
       row: 504,
       className: "Curves",
-      members: statics("Curves", ["easeOut", "easeInOut", "easeOutBack", "linear"], "Curve"),
+      members: staticGetters("Curves", ["easeOut", "easeInOut", "easeOutBack", "linear"], "Curve"),
     },
     {
       row: 519,

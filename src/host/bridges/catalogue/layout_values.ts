@@ -3,7 +3,8 @@
  * and box-fit enumerations. Sides default to 0.0, which the adapters write themselves.
  */
 
-import type { AreaCatalogue, MemberSpec, SlotSpec } from "./shape.js";
+import { staticGetters } from "./members.js";
+import type { AreaCatalogue, SlotSpec } from "./shape.js";
 
 const side = (name: string): SlotSpec => ({
   name,
@@ -13,13 +14,6 @@ const side = (name: string): SlotSpec => ({
   default: "0.0",
 });
 const number = (name: string): SlotSpec => ({ name, type: "double", rule: "required" });
-
-const constant = (className: string, name: string): MemberSpec => ({
-  kind: "getters",
-  name,
-  host: `${className}.${name}`,
-  returns: className,
-});
 
 export const LAYOUT_VALUES: AreaCatalogue = {
   area: "layout_values",
@@ -35,7 +29,7 @@ export const LAYOUT_VALUES: AreaCatalogue = {
           slots: [number("x"), number("y")],
           returns: "Alignment",
         },
-        ...[
+        ...staticGetters("Alignment", [
           "centerRight",
           "topCenter",
           "centerLeft",
@@ -45,22 +39,20 @@ export const LAYOUT_VALUES: AreaCatalogue = {
           "center",
           "topRight",
           "bottomLeft",
-        ].map((name) => constant("Alignment", name)),
+        ]),
       ],
     },
     {
       row: 312,
       className: "BoxFit",
       test: { instancesOf: ["BoxFit"] },
-      members: ["contain", "cover", "scaleDown", "none", "fill", "fitWidth"].map((name) =>
-        constant("BoxFit", name),
-      ),
+      members: staticGetters("BoxFit", ["contain", "cover", "scaleDown", "none", "fill", "fitWidth"]),
     },
     {
       row: 332,
       className: "Axis",
       test: { instancesOf: ["Axis"] },
-      members: ["horizontal", "vertical"].map((name) => constant("Axis", name)),
+      members: staticGetters("Axis", ["horizontal", "vertical"]),
     },
     {
       row: 333,

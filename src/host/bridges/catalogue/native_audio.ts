@@ -86,7 +86,6 @@ export const NATIVE_AUDIO: AreaCatalogue = {
         {
           kind: "methods",
           name: "requestMediaCapturePermissions",
-          special: true,
           slots: [one("resources", "Set<String>")],
           returns: "Future<Set<String>>",
         },

@@ -5,6 +5,7 @@
  * enumerations. The hit-test callback answers the interpreted function's boolean.
  */
 
+import { classConstants } from "./members.js";
 import type { AreaCatalogue, MemberSpec, RowSpec, SlotSpec } from "./shape.js";
 
 const RENDER_OBJECT = "RenderObject@package:quorbel/src/rendering/object.quelm";
@@ -17,13 +18,6 @@ const defaulted = (name: string, fallback: string): SlotSpec => ({
   default: fallback,
 });
 const getter = (name: string, returns: string): MemberSpec => ({ kind: "getters", name, returns });
-/** An enumeration row: its own class test and a getter per bound value. */
-const enumeration = (row: number, className: string, names: readonly string[]): RowSpec => ({
-  row,
-  className,
-  test: { instancesOf: [className] },
-  members: names.map((name) => ({ kind: "getters", name, host: `${className}.${name}`, returns: className })),
-});
 const claim = (row: number, className: string, test?: string): RowSpec => ({
   row,
   className,
@@ -99,16 +93,16 @@ export const RENDERING: AreaCatalogue = {
         },
       ],
     },
-    enumeration(293, "MainAxisAlignment", ["spaceBetween", "center", "spaceEvenly", "end", "start"]),
-    enumeration(294, "WrapAlignment", ["end", "center"]),
-    enumeration(295, "WrapCrossAlignment", ["center"]),
-    enumeration(296, "MainAxisSize", ["min", "max"]),
-    enumeration(322, "OverflowBoxFit", ["deferToChild"]),
-    enumeration(331, "CrossAxisAlignment", ["stretch", "start", "center", "end", "baseline"]),
-    enumeration(337, "ScrollDirection", ["reverse", "forward", "idle"]),
-    enumeration(339, "HitTestBehavior", ["opaque"]),
-    enumeration(348, "FlexFit", ["loose"]),
-    enumeration(408, "StackFit", ["expand", "passthrough"]),
+    classConstants(293, "MainAxisAlignment", ["spaceBetween", "center", "spaceEvenly", "end", "start"]),
+    classConstants(294, "WrapAlignment", ["end", "center"]),
+    classConstants(295, "WrapCrossAlignment", ["center"]),
+    classConstants(296, "MainAxisSize", ["min", "max"]),
+    classConstants(322, "OverflowBoxFit", ["deferToChild"]),
+    classConstants(331, "CrossAxisAlignment", ["stretch", "start", "center", "end", "baseline"]),
+    classConstants(337, "ScrollDirection", ["reverse", "forward", "idle"]),
+    classConstants(339, "HitTestBehavior", ["opaque"]),
+    classConstants(348, "FlexFit", ["loose"]),
+    classConstants(408, "StackFit", ["expand", "passthrough"]),
     {
       row: 410,
       className: "BoxConstraints",

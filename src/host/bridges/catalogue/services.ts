@@ -5,15 +5,10 @@
  * selections and formatters that text fields take.
  */
 
+import { staticGetters } from "./members.js";
 import type { AreaCatalogue, MemberSpec, SlotSpec } from "./shape.js";
 
 const text = (name: string): SlotSpec => ({ name, type: "String", rule: "required" });
-const staticGetter = (className: string, name: string): MemberSpec => ({
-  kind: "getters",
-  name,
-  host: `${className}.${name}`,
-  returns: className,
-});
 const invoke = (name: string, generics: string, returns: string): MemberSpec => ({
   kind: "methods",
   name,
@@ -76,7 +71,7 @@ export const SERVICES: AreaCatalogue = {
       row: 382,
       className: "TextInputAction",
       test: { instancesOf: ["TextInputAction"] },
-      members: ["send", "search", "done"].map((name) => staticGetter("TextInputAction", name)),
+      members: staticGetters("TextInputAction", ["send", "search", "done"]),
     },
     {
       row: 398,
@@ -102,7 +97,7 @@ export const SERVICES: AreaCatalogue = {
       row: 430,
       className: "TextInputType",
       test: { instancesOf: ["TextInputType"] },
-      members: ["phone", "number"].map((name) => staticGetter("TextInputType", name)),
+      members: staticGetters("TextInputType", ["phone", "number"]),
     },
     {
       row: 433,

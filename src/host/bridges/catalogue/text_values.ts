@@ -5,19 +5,14 @@
  * with the runtime unless business code disposed it first.
  */
 
-import type { AreaCatalogue, MemberSpec, SlotSpec } from "./shape.js";
+import { staticGetters } from "./members.js";
+import type { AreaCatalogue, SlotSpec } from "./shape.js";
 
 const nullable = (name: string, type: string): SlotSpec => ({
   name,
   named: true,
   type: `${type}?`,
   rule: "optional",
-});
-const constant = (className: string, name: string): MemberSpec => ({
-  kind: "getters",
-  name,
-  host: `${className}.${name}`,
-  returns: className,
 });
 
 export const TEXT_VALUES: AreaCatalogue = {
@@ -128,14 +123,14 @@ export const TEXT_VALUES: AreaCatalogue = {
       row: 391,
       className: "TextOverflow",
       test: { instancesOf: ["TextOverflow"] },
-      members: ["ellipsis", "visible", "clip"].map((name) => constant("TextOverflow", name)),
+      members: staticGetters("TextOverflow", ["ellipsis", "visible", "clip"]),
     },
     { row: 394, className: "TextWidthBasis", test: { instancesOf: ["TextWidthBasis"] }, members: [] },
     {
       row: 426,
       className: "TextAlignVertical",
       test: { instancesOf: ["TextAlignVertical"] },
-      members: ["top", "center"].map((name) => constant("TextAlignVertical", name)),
+      members: staticGetters("TextAlignVertical", ["top", "center"]),
     },
     {
       row: 455,
@@ -184,7 +179,7 @@ export const TEXT_VALUES: AreaCatalogue = {
           slots: [{ name: "fontSize", type: "double", rule: "required" }],
           returns: "double",
         },
-        constant("TextScaler", "noScaling"),
+        ...staticGetters("TextScaler", ["noScaling"]),
       ],
     },
   ],

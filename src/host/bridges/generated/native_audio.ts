@@ -2,7 +2,7 @@
 // Do not edit; run `npm run generate:bridge-adapters`.
 
 import { KeloNativeAudio, NativeAudioEvent, NativeAudioPhase } from "../../audio/index.js";
-import { BYTES, callMember, defaulted, getMember, instancesOf, intResult, required, setMember } from "../kit/index.js";
+import { BYTES, callMember, defaulted, getMember, instancesOf, intResult, required, requiredSet, setMember } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
@@ -33,6 +33,7 @@ export const nativeAudioAdapters: AdapterSet = (_table) => ({
   adapterT413Method16: (_runtime, target, _args) => callMember(target, "beginPcmStream", []),
   adapterT413Method17: (_runtime, target, args) => callMember(target, "enqueuePcm", [required(args, 0, BYTES), { sampleRate: required(args, 1, Cast.int), channels: required(args, 2, Cast.int) }]),
   adapterT413Method18: (_runtime, target, _args) => callMember(target, "endPcmStream", []),
+  adapterT413Method19: (_runtime, target, args) => callMember(target, "requestMediaCapturePermissions", [requiredSet(args, 0, Cast.string)]),
   adapterT413Getter1: (_runtime, target, _args) => getMember(target, "events"),
   adapterT413Getter2: (_runtime, target, _args) => getMember(target, "sessionToken"),
   adapterT413Setter1: (_runtime, target, args) => setMember(target, "keepInBackground", required(args, 0, Cast.bool)),

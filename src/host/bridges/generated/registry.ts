@@ -12,7 +12,6 @@ import { gesturesSpecialAdapters } from "../adapters/gestures.js";
 import { hostSeamsSpecialAdapters } from "../adapters/host_seams.js";
 import { imagePaintingSpecialAdapters } from "../adapters/image_painting.js";
 import { ioHttpSpecialAdapters } from "../adapters/io_http.js";
-import { nativeAudioSpecialAdapters } from "../adapters/native_audio.js";
 import { navigationSpecialAdapters } from "../adapters/navigation.js";
 import { recognizersSpecialAdapters } from "../adapters/recognizers.js";
 import { servicesSpecialAdapters } from "../adapters/services.js";
@@ -117,7 +116,6 @@ export const ADAPTER_SETS: readonly AdapterSet[] = [
   layoutValuesAdapters,
   multiChildLayoutAdapters,
   nativeAudioAdapters,
-  nativeAudioSpecialAdapters,
   navigationAdapters,
   navigationSpecialAdapters,
   progressAdapters,
