@@ -9,7 +9,6 @@ import {
 } from "./generate.js";
 
 const inputs = committedInputs();
-/** A signature that the committed file spells out, which a second line of it repeats. */
 /**
  * A signature that the file already spells out; when it spells out none, a line that the probe
  * itself adds first, so that the probed line is the second of the same member.

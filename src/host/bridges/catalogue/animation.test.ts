@@ -27,7 +27,7 @@ import {
   Ticker,
 } from "../../../platform/quorbel/index.js";
 import { withTester } from "../../../platform/quorbel/testing/index.js";
-import { type NativeValue, RELEASED_MESSAGE } from "../runtime/index.js";
+import { RELEASED_MESSAGE } from "../runtime/index.js";
 import { APP, type Code, hostOf, onScreen, TableHarness } from "../testing/index.js";
 
 const DURATION = Duration.fromMicroseconds(200_000n);
@@ -190,7 +190,7 @@ describe("wrapping for business code", () => {
     const h = new TableHarness();
     const { runtime } = h.run((c) => c.ret(c.none()));
     const controller = newController();
-    const rowOf = (value: unknown) => (h.bindings.wrap(runtime, value) as NativeValue).binding.spec.name;
+    const rowOf = (value: unknown) => h.wrappedRow(runtime, value).spec.name;
     const child = new SizedBox();
     const values = [
       new ScaleTransition({ scale: controller, child }),

@@ -21,7 +21,6 @@ import {
   type Widget,
 } from "../../../platform/quorbel/index.js";
 import { withTester } from "../../../platform/quorbel/testing/index.js";
-import type { NativeValue } from "../runtime/index.js";
 import { APP, type Code, hostOf, onScreen, TableHarness } from "../testing/index.js";
 
 const TEXT_BUTTON = 73;
@@ -118,7 +117,7 @@ describe("button rows", () => {
   it("wrap a back button as its own row and a text button as its own, before the family rows", () => {
     const h = new TableHarness();
     const { runtime } = h.run((c) => c.ret(c.none()));
-    const rowOf = (value: unknown) => (h.bindings.wrap(runtime, value) as NativeValue).binding.spec.name;
+    const rowOf = (value: unknown) => h.wrappedRow(runtime, value).spec.name;
     const child = new SizedBox();
     expect([new BackButton(), new TextButton({ child })].map(rowOf)).toEqual(["BackButton", "TextButton"]);
     const tests = (row: number, values: readonly unknown[]) => values.map((v) => h.row(row).typeTest(v));

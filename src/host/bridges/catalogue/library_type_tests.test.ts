@@ -37,7 +37,6 @@ import {
   Uri,
 } from "../../../platform/quelm/core/index.js";
 import { BytesBuilder } from "../../../platform/quelm/typed_data/index.js";
-import type { NativeValue } from "../runtime/index.js";
 import { TableHarness } from "../testing/index.js";
 
 /** Events, errors and an end, without the done future of a stream sink. */
@@ -132,7 +131,7 @@ describe("wrapping host values of the language libraries for business code", () 
   it("gives each the row of its own class, else the first interface row that takes it", () => {
     const h = new TableHarness();
     const { runtime } = h.run((c) => c.ret(c.none()));
-    const rowOf = (value: unknown) => (h.bindings.wrap(runtime, value) as NativeValue).binding.spec.name;
+    const rowOf = (value: unknown) => h.wrappedRow(runtime, value).spec.name;
     const cases: readonly (readonly [unknown, string])[] = [
       [new TimeoutException("late"), "TimeoutException"],
       [controller.sink, "StreamSink"],

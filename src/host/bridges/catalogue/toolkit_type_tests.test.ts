@@ -31,7 +31,6 @@ import {
   Tween,
   ValueKey,
 } from "../../../platform/quorbel/index.js";
-import type { NativeValue } from "../runtime/index.js";
 import { TableHarness } from "../testing/index.js";
 
 class Plain {}
@@ -82,7 +81,7 @@ describe("wrapping layouts for business code", () => {
   it("gives a layout the first row in table order that takes it: its own, before the family's", () => {
     const h = new TableHarness();
     const { runtime } = h.run((c) => c.ret(c.none()));
-    const rowOf = (value: unknown) => (h.bindings.wrap(runtime, value) as NativeValue).binding.spec.name;
+    const rowOf = (value: unknown) => h.wrappedRow(runtime, value).spec.name;
     expect([row, column, expanded, flexible, stack].map(rowOf)).toEqual([
       "Row",
       "Column",

@@ -296,8 +296,7 @@ describe("values maps and wrapping", () => {
     const swatch = new ColorSwatch(0xff00ff00, new Map([[500, new Color(0xff00ff00)]]));
     const palette = Colors.red;
     expect(palette).toBeInstanceOf(MaterialColor);
-    const rowOf = (v: unknown) =>
-      h.bindings.types.indexOf((h.bindings.wrap(runtime, v) as NativeValue).binding);
+    const rowOf = (v: unknown) => h.bindings.types.indexOf(h.wrappedRow(runtime, v));
     expect([rowOf(palette), rowOf(swatch), rowOf(new Color(0xff000000))]).toEqual([236, 289, 594]);
     for (const value of [palette, swatch]) {
       expect(h.row(289).typeTest(value)).toBe(true);

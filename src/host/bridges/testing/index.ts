@@ -11,7 +11,7 @@ import { Directionality, View, type Widget } from "../../../platform/quorbel/ind
 import { type Code, Program, type ProgramDeclarations } from "../../../toolkit_wrappers/test_support.js";
 import { ADAPTER_SETS } from "../generated/registry.js";
 import { MainAppPlugin } from "../plugin.js";
-import type { NativeBindings, NativeMember, NativeTypeBinding } from "../runtime/index.js";
+import type { NativeBindings, NativeMember, NativeTypeBinding, NativeValue } from "../runtime/index.js";
 import { buildBindings } from "../table/build.js";
 import { TableContext } from "../table/index.js";
 import type { MemberKind } from "../table/row_data.js";
@@ -73,13 +73,13 @@ export class TableHarness {
     return c.host(
       library,
       `${className}.${name}${suffix}`,
-      ...this.padded(c, this.member(row, kind, name), slots),
+      ...paddedSlots(c, this.member(row, kind, name), slots),
     );
   }
 
   /** Calls the instance method `name` of `receiver` with `slots`, padded to the declared count. */
   callMethod(c: Code, row: number, receiver: number, name: string, ...slots: number[]): number {
-    return c.call(receiver, name, ...this.padded(c, this.member(row, "methods", name), slots));
+    return c.call(receiver, name, ...paddedSlots(c, this.member(row, "methods", name), slots));
   }
 
   /** The type value of `name` in `library`, which the program declares on first use. */
@@ -100,12 +100,9 @@ export class TableHarness {
     return this.typeValue(c, library, name);
   }
 
-  /** `slots` and one empty slot for each further declared parameter. */
-  private padded(c: Code, member: NativeMember, slots: readonly number[]): number[] {
-    const count = member.definition.params.length + member.definition.namedParams.length;
-    const out = [...slots];
-    while (out.length < count) out.push(c.none());
-    return out;
+  /** The row that the table wraps the host value `value` as for business code in `runtime`. */
+  wrappedRow(runtime: Runtime, value: unknown): NativeTypeBinding {
+    return (this.bindings.wrap(runtime, value) as NativeValue).binding;
   }
 
   /** Sets up a runtime over "main" with `body` (the standard plug-ins, `plugins`, the host plug-in) and runs it. */
@@ -120,6 +117,14 @@ export class TableHarness {
   capture(body: (c: Code) => number, plugins: readonly EvalPlugin[] = []): Run {
     return this.run((c) => c.catching(() => body(c)), plugins);
   }
+}
+
+/** `slots` and one empty slot for each further declared parameter of `member`. */
+export function paddedSlots(c: Code, member: NativeMember, slots: readonly number[]): number[] {
+  const count = member.definition.params.length + member.definition.namedParams.length;
+  const out = [...slots];
+  while (out.length < count) out.push(c.none());
+  return out;
 }
 
 /**

@@ -17,7 +17,7 @@ import {
 } from "../../../platform/quorbel/index.js";
 import type { WidgetTester } from "../../../platform/quorbel/testing/index.js";
 import type { NativeBindings } from "../runtime/index.js";
-import { APP, type Code, type TableHarness } from "./index.js";
+import { APP, type Code, paddedSlots, type TableHarness } from "./index.js";
 
 /** Pumps a material app in a 360 x 640 view, its scaffold body `body` (an empty box); answers the body's context. */
 export async function materialPage(
@@ -59,8 +59,5 @@ export function giving(
 export function callFunction(h: TableHarness, c: Code, name: string, ...slots: number[]): number {
   const f = h.bindings.functions.find((fn) => fn.name === name);
   if (f === undefined) throw new Error(`the table has no function ${name}`);
-  const count = f.member.definition.params.length + f.member.definition.namedParams.length;
-  const padded = [...slots];
-  while (padded.length < count) padded.push(c.none());
-  return c.host(f.library, f.name, ...padded);
+  return c.host(f.library, f.name, ...paddedSlots(c, f.member, slots));
 }
