@@ -90,6 +90,25 @@ describe("verifyEnvelope", () => {
     expect(patch.signatureBytes.length).toBe(64);
   });
 
+  it("hands out files and assets that no write changes, so that no unsigned file ever verifies", async () => {
+    const patch = await verifier.verifyEnvelope(signed());
+    const evil = utf8("not signed");
+    const unsigned = { path: "evil", size: BigInt(evil.length), sha256: sha256(evil) };
+    const writes: Array<[string, () => unknown]> = [
+      ["files.set", () => (patch.files as unknown as Map<string, unknown>).set("evil", unsigned)],
+      ["files.delete", () => (patch.files as unknown as Map<string, unknown>).delete("main.evc")],
+      ["files.clear", () => (patch.files as unknown as Map<string, unknown>).clear()],
+      ["assets.set", () => (patch.assets as unknown as Map<string, string>).set("evil", "evil")],
+      ["Map.prototype.set on files", () => Map.prototype.set.call(patch.files, "evil", unsigned)],
+    ];
+    for (const [name, write] of writes) expect(write, name).toThrow();
+    expect(() => patch.verifyFile("evil", evil)).toThrow(
+      new FormatException("Package file integrity mismatch"),
+    );
+    expect([...patch.files.keys()]).toEqual(["main.evc", "assets/logo.png"]);
+    expect([...patch.assets]).toEqual([["images/logo.png", "assets/logo.png"]]);
+  });
+
   it("round-trips through its own envelope to an equal manifest", async () => {
     const patch = await verifier.verifyEnvelope(signed());
     const envelope = patch.envelope;
