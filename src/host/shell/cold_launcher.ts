@@ -5,6 +5,7 @@
  * step to the end of the process, takes one failure path, once.
  */
 
+import { numberOps } from "../../interpreter/index.js";
 import { Completer, type Future, Zone } from "../../platform/quelm/async/index.js";
 import { parseJson } from "../../platform/quelm/convert/index.js";
 import { FormatException } from "../../platform/quelm/core/index.js";
@@ -61,7 +62,6 @@ import { BusinessRuntime } from "./business_runtime.js";
 const CAPABILITY_FINGERPRINT = /^[a-f0-9]{64}$/;
 /** The largest app asset that the toolkit's root bundle reads. */
 const ROOT_ASSET_LIMIT = 64 << 20;
-const TRUSTED_KEY_BYTES = 32;
 
 /**
  * The app process as one start sees it: the host environment, the toolkit binding it drives,
@@ -84,25 +84,27 @@ export interface HotUpdateProcess {
   ) => PromiseLike<BootableRuntime>;
 }
 
-/** Decodes the trusted-key table: key id to the standard base64 of a 32-byte key. */
+/**
+ * Decodes the trusted-key table: key id to the standard base64 of a key. A key that is not 32
+ * bytes long is kept as it is: the verifier refuses it for the packages signed with it only, so
+ * that packages signed with the other keys still boot.
+ */
 export function decodeTrustedKeys(text: string): Map<string, Uint8Array> {
   const table = parseJson(text);
   if (!(table instanceof Map)) throw new FormatException("Invalid trusted keys");
   const keys = new Map<string, Uint8Array>();
   for (const [id, value] of table) {
     if (typeof value !== "string") throw new FormatException("Invalid trusted keys");
-    const bytes = decodeBase64(value);
-    if (bytes.length !== TRUSTED_KEY_BYTES) throw new FormatException("Invalid trusted keys");
-    keys.set(id, bytes);
+    keys.set(id, decodeBase64(value));
   }
   return keys;
 }
 
-/** The build number as a decimal integer; anything else is a format error. */
+/** The build number as a decimal 64-bit integer, as the language parses one; else a format error. */
 export function parseBuildNumber(text: string): bigint {
-  const trimmed = text.trim();
-  if (!/^[+-]?[0-9]+$/.test(trimmed)) throw new FormatException("Invalid build number", text);
-  return BigInt(trimmed);
+  const build = numberOps.tryParseInteger(text, 10n);
+  if (build === null) throw new FormatException("Invalid build number", text);
+  return build;
 }
 
 export class _ColdLauncher {

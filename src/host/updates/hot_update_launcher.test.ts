@@ -217,7 +217,7 @@ describe("boot sequence", () => {
       await pumpUntil(tester, () => b.launcher.failed);
       const teardown = b.launcher.fail(new StateError("second"));
       expect(b.launcher.fail(new FileSystemException("third"))).toBe(teardown);
-      expect(b.launcher.start()).toBe(started);
+      expect(b.launcher.start()).toBe(teardown);
       await pumpFor(tester, started);
       await pumpFor(tester, teardown);
       expect(b.events()).toEqual([

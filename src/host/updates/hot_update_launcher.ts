@@ -65,7 +65,8 @@ export class HotUpdateLauncher {
 
   /** Starts the boot once; later calls answer the same future, or the teardown's after a failure. */
   start(): Promise<void> {
-    if (this.#start === null && this.failed) return this.#teardown ?? Promise.resolve();
+    // After a failure the boot's own steps may never end (an entry that hangs): the teardown does.
+    if (this.failed) return this.#teardown ?? Promise.resolve();
     this.#start ??= this.#run();
     return this.#start;
   }
@@ -112,8 +113,7 @@ export class HotUpdateLauncher {
         ["abi", RUNTIME_ABI],
       ]);
     } catch (error) {
-      // After a failure, what the teardown breaks in the steps still running is no news.
-      if (this.failed) return;
+      // Logged even after a failure; the failure path itself runs once.
       _emit("unhandled_error", [
         ["origin", "business_startup"],
         ["kind", typeCodeOf(error)],
