@@ -1,12 +1,15 @@
 /**
- * Byte input of the package APIs: a byte array as it is, or a list of the language's ints, each
- * taken modulo 256 as the language's byte lists do.
+ * Byte input of the package APIs: a byte array (or a view over one) as it is, or a list of the
+ * language's ints, each taken modulo 256 as the language's byte lists do.
  */
+
+import { bytesBehind } from "../quelm/typed_data/index.js";
 
 export type ByteInput = Uint8Array | ArrayLike<bigint | number>;
 
 export function toBytes(input: ByteInput): Uint8Array {
-  if (input instanceof Uint8Array) return input;
+  const bytes = bytesBehind(input);
+  if (bytes !== null) return bytes;
   const n = input.length;
   const out = new Uint8Array(n);
   for (let i = 0; i < n; i++) {

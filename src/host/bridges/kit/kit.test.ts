@@ -8,8 +8,11 @@ import {
   $int,
   $List,
   $null,
+  $Object,
   $String,
+  $Uint8List,
   type $Value,
+  byteListView,
   type Runtime,
 } from "../../../interpreter/index.js";
 import {
@@ -19,6 +22,7 @@ import {
   NoSuchMethodError,
   StateError,
 } from "../../../platform/quelm/core/index.js";
+import { bytesBehind } from "../../../platform/quelm/typed_data/index.js";
 import { Color } from "../../../platform/quelm/ui/index.js";
 import { ChangeNotifier, EdgeInsets, SizedBox, Widget } from "../../../platform/quorbel/index.js";
 import { Cast, RELEASED_MESSAGE } from "../runtime/index.js";
@@ -31,6 +35,7 @@ import {
   castResult,
   contextBuilder,
   counterBuilder,
+  DOUBLE_ELEMENT,
   defaulted,
   getMember,
   indexedBuilder,
@@ -113,6 +118,31 @@ describe("list views", () => {
     const box = new SizedBox();
     elements.push(box as unknown as $Value);
     expect(view[1]).toBe(box);
+  });
+
+  it("read a typed-data list in place, its ints as the language's ints, and refuse writes", () => {
+    const bytes = new Uint8Array([1, 255]);
+    const view = requiredList([$Uint8List.wrap(bytes)], 0, Cast.int);
+    expect([view.length, Array.isArray(view), [...view], view.map((b) => b + 1n)]).toEqual([
+      2,
+      true,
+      [1n, 255n],
+      [2n, 256n],
+    ]);
+    bytes[0] = 7;
+    expect(view[0]).toBe(7n);
+    expect(bytesBehind(view)).toBe(bytes);
+    expect(() => {
+      (view as bigint[])[0] = 3n;
+    }).toThrow(TypeError);
+    expect([...requiredList([byteListView(bytes)], 0, Cast.int)]).toEqual([7n, 255n]);
+    const wide = (list: unknown) => [...requiredList([new $Object(list)], 0, Cast.dynamic)];
+    expect(wide(new Int32Array([-1]))).toEqual([-1n]);
+    expect(wide(new BigInt64Array([-2n]))).toEqual([-2n]);
+    expect(wide(new Float64Array([0.5]))).toEqual([0.5]);
+    expect(() => requiredList([new $Object(new Int32Array([1]))], 0, DOUBLE_ELEMENT)[0]).toThrow(
+      cast("int", "double"),
+    );
   });
 
   it("refuse anything but a list when the adapter runs", () => {

@@ -4,21 +4,41 @@
  * so a wrong element fails when it is read, not when the adapter runs.
  */
 
-import { $List, $Map, $null, $Set, type $Value, castError, reified } from "../../../interpreter/index.js";
+import {
+  $ByteListView,
+  $List,
+  $Map,
+  $null,
+  $Set,
+  type $Value,
+  castError,
+  reified,
+} from "../../../interpreter/index.js";
 import { HashMap, HashSet } from "../../../platform/quelm/core/index.js";
+import {
+  isTypedList,
+  markBytesBehind,
+  type TypedList,
+  typedElement,
+} from "../../../platform/quelm/typed_data/index.js";
 import { type Cast, nativeCast, nativeRaw } from "../runtime/index.js";
 import { type Args, entryAt } from "./slots.js";
 
 const INDEX = /^(0|[1-9][0-9]*)$/;
 
-/** The elements that a view reads: an interpreter list's own values, or a host list. */
-function elementsOf(entry: $Value | null, value: unknown): unknown[] | null {
+/**
+ * The elements that a view reads: an interpreter list's own values, a host list, or a typed-data
+ * list (a byte list and the interpreter's wrappers of one included).
+ */
+function elementsOf(entry: $Value | null, value: unknown): unknown[] | TypedList | null {
   if (entry instanceof $List) return entry.$value as unknown[];
+  if (entry instanceof $ByteListView) return entry.$value;
   const raw = value === undefined ? nativeRaw(entry) : value;
-  return Array.isArray(raw) ? raw : null;
+  return Array.isArray(raw) || isTypedList(raw) ? raw : null;
 }
 
-function view<T>(elements: unknown[], element: Cast<T>): readonly T[] {
+function view<T>(elements: unknown[] | TypedList, element: Cast<T>): readonly T[] {
+  if (!Array.isArray(elements)) return typedView(elements, element);
   return new Proxy(elements, {
     get(target, property, receiver) {
       const value = Reflect.get(target, property, receiver);
@@ -26,6 +46,48 @@ function view<T>(elements: unknown[], element: Cast<T>): readonly T[] {
       return nativeCast(reified(value) ?? null, element);
     },
   }) as unknown as readonly T[];
+}
+
+/** The position `property` names in a list of `length` elements, or -1. */
+function positionIn(property: string | symbol, length: number): number {
+  if (typeof property !== "string" || !INDEX.test(property)) return -1;
+  const index = Number(property);
+  return index < length ? index : -1;
+}
+
+/**
+ * A read-only list over a typed-data list, its ints read as the language's ints: an array shell
+ * whose length and elements are the typed list's, so the host's array operations work on it. A
+ * view over a byte list carries the bytes behind it for host code that takes bytes.
+ */
+function typedView<T>(list: TypedList, element: Cast<T>): readonly T[] {
+  const shell: unknown[] = [];
+  const proxy = new Proxy(shell, {
+    get(target, property, receiver) {
+      if (property === "length") return list.length;
+      const index = positionIn(property, list.length);
+      if (index >= 0) return nativeCast(typedElement(list, index), element);
+      return Reflect.get(target, property, receiver);
+    },
+    has(target, property) {
+      return positionIn(property, list.length) >= 0 || Reflect.has(target, property);
+    },
+    ownKeys() {
+      return [...Array.from({ length: list.length }, (_, i) => String(i)), "length"];
+    },
+    getOwnPropertyDescriptor(target, property) {
+      if (property === "length")
+        return { value: list.length, writable: true, enumerable: false, configurable: false };
+      const index = positionIn(property, list.length);
+      if (index < 0) return Reflect.getOwnPropertyDescriptor(target, property);
+      const value = nativeCast(typedElement(list, index), element);
+      return { value, writable: false, enumerable: true, configurable: true };
+    },
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  }) as unknown as readonly T[];
+  return list instanceof Uint8Array ? markBytesBehind(proxy, list) : proxy;
 }
 
 /** A list of T over entry k; anything but a list (none included) fails the cast. */

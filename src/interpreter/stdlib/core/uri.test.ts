@@ -10,6 +10,7 @@ import {
   UnimplementedError,
 } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction } from "../../runtime/index.js";
+import { $Uint8List } from "../typed_data/uint8_list.js";
 import { $bool } from "./bool.js";
 import { $List } from "./list.js";
 import { $Map } from "./map.js";
@@ -169,6 +170,14 @@ describe("Uri statics", () => {
     expect(String(fromString)).toBe("data:application/octet-stream,hi%20there");
     const fromBytes = call($Uri.$dataFromBytes, new $List([i(1), i(2), i(3)]), null, null, null);
     expect(String(fromBytes)).toBe("data:application/octet-stream;base64,AQID");
+    const fromByteList = call(
+      $Uri.$dataFromBytes,
+      $Uint8List.wrap(new Uint8Array([1, 2, 3])),
+      null,
+      null,
+      null,
+    );
+    expect(String(fromByteList)).toBe(String(fromBytes));
     const params = boxMap([["charset", s("utf-8")]]);
     const typed = call($Uri.$dataFromString, s("a"), s("text/csv"), params, $bool.TRUE);
     expect(String(typed)).toBe("data:text/csv;charset=utf-8;base64,YQ==");

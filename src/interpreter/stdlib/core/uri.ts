@@ -95,9 +95,13 @@ function queryParameters(args: Args, i: number): Map<string, QueryParameterValue
   return out;
 }
 
-/** The bytes of "Uri.dataFromBytes": boxes give their host form, and each must be an int. */
-function bytesArg(args: Args, i: number): bigint[] {
+/**
+ * The bytes of "Uri.dataFromBytes": a byte list as it is; the boxes of a business list give their
+ * host form, and each must be an int.
+ */
+function bytesArg(args: Args, i: number): readonly bigint[] | Uint8Array {
   const list = requireArg(args, i, "List<int>").$value;
+  if (list instanceof Uint8Array) return list;
   if (!Array.isArray(list)) throw castError(list, "List<int>");
   return list.map((element) => {
     const b = deep(element);

@@ -6,6 +6,7 @@
  */
 
 import { byteArrayOf } from "../convert/byte_input.js";
+import { bytesBehind } from "./byte_list.js";
 
 export class BytesBuilder {
   private chunks: Uint8Array[] = [];
@@ -23,7 +24,7 @@ export class BytesBuilder {
 
   add(bytes: ArrayLike<unknown>): void {
     const given = byteArrayOf(bytes);
-    const piece = this.copy && given === bytes ? given.slice() : given;
+    const piece = this.copy && given === bytesBehind(bytes) ? given.slice() : given;
     if (piece.length === 0) return;
     this.chunks.push(piece);
     this.size += piece.length;
