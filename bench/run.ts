@@ -7,6 +7,7 @@ import { runBridgeTableBenchmarks } from "./bridge_table.js";
 import { runColdStartBenchmarks } from "./cold_start.js";
 import { runComputeBenchmarks } from "./compute.js";
 import { runConvertBenchmarks } from "./convert.js";
+import { runFrameBenchmarks } from "./frames.js";
 import { runGestureBenchmarks } from "./gestures.js";
 import { runHashCollectionBenchmarks } from "./hash_collections.js";
 import { runInterpreterBenchmarks } from "./interpreter.js";
@@ -44,6 +45,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "gestures and animation", run: runGestureBenchmarks },
   { name: "listeners and animations from bytecode", run: runListenerBenchmarks },
   { name: "Material library", run: runMaterialBenchmarks },
+  { name: "frame speed", run: runFrameBenchmarks },
   { name: "Material controls from bytecode", run: runMaterialWrapperBenchmarks },
   { name: "scrolling and images", run: runScrollingBenchmarks },
   { name: "navigation, focus and text input", run: runNavigationBenchmarks },

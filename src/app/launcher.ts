@@ -54,7 +54,7 @@ export interface AppStartOptions {
   readonly diagnostics?: BootDiagnostics | null;
   readonly testTrustedCa?: string | null;
   /** Replaces the write of the first frame (a test of a failing write). */
-  readonly writeFirstFrame?: (file: string, binding: WidgetsBinding) => void;
+  readonly writeFirstFrame?: (file: string, binding: WidgetsBinding) => void | Promise<void>;
 }
 
 export interface AppStart {
@@ -69,7 +69,8 @@ export async function freshSupport(supportDir: string): Promise<void> {
   await rm(path.join(supportDir, PREFERENCES_FILE), { force: true });
 }
 
-function writeFrame(file: string, binding: WidgetsBinding): void {
+/** Writes the last frame of `binding` to `file` as PNG. */
+export function writeFirstFrame(file: string, binding: WidgetsBinding): void | Promise<void> {
   takeScreenshot(file, { binding });
 }
 
@@ -104,7 +105,9 @@ export function startApp(options: AppStartOptions): AppStart {
     await settledFrame(options.binding);
     try {
       await mkdir(path.dirname(options.firstFrameFile), { recursive: true });
-      app.zone.run(() => (options.writeFirstFrame ?? writeFrame)(options.firstFrameFile, options.binding));
+      await app.zone.run(() =>
+        (options.writeFirstFrame ?? writeFirstFrame)(options.firstFrameFile, options.binding),
+      );
     } catch (error) {
       // The guarded scope logs it and fails the app, as any other uncaught error.
       app.zone.handleUncaughtError(error, StackTrace.fromError(error));

@@ -1,0 +1,220 @@
+/**
+ * Frame speed of the toolkit against the 60 Hz frame budget (16.7 ms), with the text measured by
+ * the real fonts: a Scaffold with an AppBar and 200 ListTiles built eagerly in a Column and rebuilt
+ * from its root; the same tiles in a lazy `ListView.builder`; a 1,000-row lazy list dragged 10 px a
+ * frame; each without and with the frame's picture rasterized to pixels (the raster's own time
+ * beside it). Then the first frame of the app's start in a new process, as `npm start` draws it,
+ * and the PNG of that frame.
+ */
+
+import { execFile } from "node:child_process";
+import * as path from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { Color, Offset, PlatformView, Size } from "../src/platform/quelm/ui/index.js";
+import {
+  AppBar,
+  IconButton,
+  Icons,
+  ListTile,
+  MaterialApp,
+  Scaffold,
+} from "../src/platform/quorbel/material/index.js";
+import { rasterizePicture } from "../src/platform/quorbel/raster/index.js";
+import { type WidgetTester, withTester } from "../src/platform/quorbel/testing/index.js";
+import {
+  Column,
+  Icon,
+  ListView,
+  SingleChildScrollView,
+  StatefulBuilder,
+  type StateSetter,
+  Text,
+  View,
+  type Widget,
+} from "../src/platform/quorbel/widgets/index.js";
+import { check, line } from "./measure.js";
+
+const TILES = 200;
+const DRAG_ROWS = 1_000;
+const WIDTH = 360;
+const HEIGHT = 640;
+const WARMUPS = 5;
+const FRAMES = 40;
+const DRAG_FRAMES = 300;
+const FIRST_FRAME_STARTS = 5;
+const BUDGET_MS = 1000 / 60;
+
+/** Median and 95th percentile of frame times. */
+function percentiles(times: readonly number[]): { p50: number; p95: number } {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
+  return { p50: at(0.5), p95: at(0.95) };
+}
+
+function figures(times: readonly number[]): string {
+  const { p50, p95 } = percentiles(times);
+  return `p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`;
+}
+
+function tile(index: number, generation: number): Widget {
+  return new ListTile({
+    leading: new Icon(Icons.person),
+    title: new Text(`Contact ${index}`),
+    subtitle: new Text(`Message ${generation}`),
+    trailing: new IconButton({ icon: new Icon(Icons.call), onPressed: () => {} }),
+    onTap: () => {},
+  });
+}
+
+/** The app around `body`, with a root whose setState rebuilds everything below it. */
+function screen(body: (generation: number) => Widget): { root: Widget; rebuild: () => void } {
+  const view = new PlatformView();
+  view.configure({ physicalSize: new Size(WIDTH, HEIGHT), devicePixelRatio: 1 });
+  let setState: StateSetter | null = null;
+  let generation = 0;
+  const root = new View({
+    view,
+    child: new MaterialApp({
+      home: new StatefulBuilder({
+        builder: (_context, set) => {
+          setState = set;
+          return new Scaffold({
+            appBar: new AppBar({ title: new Text("Contacts") }),
+            body: body(generation),
+          });
+        },
+      }),
+    }),
+  });
+  return { root, rebuild: () => setState!(() => generation++) };
+}
+
+function eagerTiles(generation: number): Widget {
+  const tiles: Widget[] = [];
+  for (let i = 0; i < TILES; i++) tiles.push(tile(i, generation));
+  return new SingleChildScrollView({ child: new Column({ children: tiles }) });
+}
+
+function lazyTiles(count: number): (generation: number) => Widget {
+  return (generation) =>
+    ListView.builder({ itemCount: count, itemBuilder: (_context, index) => tile(index, generation) });
+}
+
+/** Elements in the tree and the distinct widgets they hold. */
+function treeSize(tester: WidgetTester): string {
+  const elements = tester.allElements();
+  return `${new Set(elements.map((e) => e.widget)).size} widgets, ${elements.length} elements`;
+}
+
+/** Rasterizes the last frame at the view's size; answers the time it took. */
+function raster(tester: WidgetTester): number {
+  const picture = tester.binding.pipelineOwner.rootPicture;
+  check(picture !== null, "a frame was painted");
+  const start = performance.now();
+  rasterizePicture(picture!, {
+    width: WIDTH,
+    height: HEIGHT,
+    devicePixelRatio: 1,
+    background: new Color(0xffffffff),
+  });
+  return performance.now() - start;
+}
+
+/** Times `frames` frames after the warm-ups: each runs `step`, then the pump, then the raster if asked. */
+async function timeFrames(
+  tester: WidgetTester,
+  frames: number,
+  step: (frame: number) => void,
+  withRaster: boolean,
+): Promise<{ frames: number[]; rasters: number[] }> {
+  const frameTimes: number[] = [];
+  const rasterTimes: number[] = [];
+  for (let i = 0; i < WARMUPS + frames; i++) {
+    const start = performance.now();
+    step(i);
+    await tester.pump(16);
+    const rasterMs = withRaster ? raster(tester) : 0;
+    const elapsed = performance.now() - start;
+    if (i >= WARMUPS) {
+      frameTimes.push(elapsed);
+      rasterTimes.push(rasterMs);
+    }
+  }
+  check(tester.takeErrors().length === 0, "frames without errors");
+  return { frames: frameTimes, rasters: rasterTimes };
+}
+
+async function rebuiltScreen(name: string, body: (generation: number) => Widget): Promise<void> {
+  await withTester(async (tester) => {
+    const { root, rebuild } = screen(body);
+    await tester.pumpWidget(root, 0, false);
+    check(tester.takeErrors().length === 0, `${name} mounts without errors`);
+    check(tester.widgetsOf(ListTile).length > 0, `${name} shows tiles`);
+    const size = treeSize(tester);
+    const plain = await timeFrames(tester, FRAMES, rebuild, false);
+    line(`${name} (${size}), root setState → build, layout, paint: ${figures(plain.frames)}`);
+    const rastered = await timeFrames(tester, FRAMES, rebuild, true);
+    line(`  with raster: ${figures(rastered.frames)}; raster alone ${figures(rastered.rasters)}`);
+  });
+}
+
+async function draggedList(): Promise<void> {
+  await withTester(async (tester) => {
+    const { root } = screen(lazyTiles(DRAG_ROWS));
+    await tester.pumpWidget(root, 0, false);
+    const size = treeSize(tester);
+    let pointer = tester.startGesture(new Offset(WIDTH / 2, HEIGHT - 10));
+    pointer.moveBy(new Offset(0, -20), 0);
+    const drag = (frame: number) => {
+      // Lift and touch again now and then, so the finger stays inside the view.
+      if (frame % 50 === 49) {
+        pointer.up();
+        pointer = tester.startGesture(new Offset(WIDTH / 2, HEIGHT - 10));
+        pointer.moveBy(new Offset(0, -20), 0);
+      }
+      pointer.moveBy(new Offset(0, -10), 16);
+    };
+    const plain = await timeFrames(tester, DRAG_FRAMES, drag, false);
+    line(`${DRAG_ROWS}-row ListView.builder dragged 10 px a frame (${size}): ${figures(plain.frames)}`);
+    const rastered = await timeFrames(tester, DRAG_FRAMES, drag, true);
+    line(`  with raster: ${figures(rastered.frames)}; raster alone ${figures(rastered.rasters)}`);
+    pointer.up();
+    await tester.pumpAndSettle();
+    check(tester.widgetsOf(ListTile).length > 0, "the dragged list shows tiles");
+  });
+}
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+
+interface FirstFrame {
+  readonly exitCode: number;
+  readonly firstFrameMs: number;
+  readonly pngMs: number;
+  readonly startToExitMs: number;
+}
+
+/** The first frame of the app's start in new processes, each over a fresh support folder. */
+async function firstFrame(): Promise<void> {
+  const run = promisify(execFile);
+  const tsx = path.join(HERE, "../node_modules/.bin/tsx");
+  const starts: FirstFrame[] = [];
+  for (let i = 0; i < FIRST_FRAME_STARTS; i++) {
+    const { stdout } = await run(tsx, [path.join(HERE, "first_frame.ts")], { cwd: path.join(HERE, "..") });
+    const start = JSON.parse(stdout.trim().split("\n").pop()!) as FirstFrame;
+    check(start.exitCode === 0, "the app booted healthy");
+    starts.push(start);
+  }
+  const median = (pick: (s: FirstFrame) => number) => percentiles(starts.map(pick)).p50.toFixed(1);
+  line(
+    `first frame of the app's start (median of ${FIRST_FRAME_STARTS} processes): ${median((s) => s.firstFrameMs)} ms; its PNG ${median((s) => s.pngMs)} ms; start to exit ${median((s) => s.startToExitMs)} ms`,
+  );
+}
+
+export async function runFrameBenchmarks(): Promise<void> {
+  line(`frame budget at 60 Hz: ${BUDGET_MS.toFixed(1)} ms; view ${WIDTH}×${HEIGHT} at 1 px per logical px`);
+  await rebuiltScreen(`Scaffold + AppBar + ${TILES} ListTiles in a Column`, eagerTiles);
+  await rebuiltScreen(`Scaffold + AppBar + ${TILES} ListTiles in a ListView.builder`, lazyTiles(TILES));
+  await draggedList();
+  await firstFrame();
+}
