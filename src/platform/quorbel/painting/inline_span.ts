@@ -114,6 +114,7 @@ export class TextSpan extends InlineSpan {
     }
   }
   override equals(other: unknown): boolean {
+    if (other === this) return true;
     if (!(other instanceof TextSpan) || !typeEquals(other.runtimeType, this.runtimeType)) return false;
     if (other._text !== this._text || other._recognizer !== this._recognizer) return false;
     if (other._semanticsLabel !== this._semanticsLabel) return false;

@@ -348,6 +348,7 @@ export class TextPainter {
    */
   setPlaceholderDimensions(value: readonly PlaceholderDimensions[] | null): void {
     const old = this._placeholderDimensions;
+    if (old === value) return;
     if (
       old !== null &&
       value !== null &&
@@ -407,6 +408,11 @@ export class TextPainter {
     });
     this._laidOutMinWidth = minWidth;
     this._laidOutMaxWidth = maxWidth;
+  }
+
+  /** Whether laid-out text is at hand (a change of text, style or layout input drops it). */
+  get hasLayout(): boolean {
+    return this._paragraph !== null;
   }
 
   get _laidOut(): Paragraph {

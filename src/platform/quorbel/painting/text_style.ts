@@ -265,6 +265,7 @@ export class TextStyle {
   }
 
   equals(other: unknown): boolean {
+    if (other === this) return true;
     if (!(other instanceof TextStyle) || other._inherit !== this._inherit) return false;
     for (const k of keys) {
       if (k === "debugLabel") continue;

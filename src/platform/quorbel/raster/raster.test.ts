@@ -1,3 +1,4 @@
+import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import {
   Canvas,
@@ -11,8 +12,11 @@ import {
   Radius,
   Rect,
   RRect,
+  Shadow,
+  TextDirection,
 } from "../../quelm/ui/index.js";
-import { decodeImage, diffImages, pictureToPng, pngsMatch } from "./index.js";
+import { TextPainter, TextSpan, TextStyle } from "../painting/index.js";
+import { decodeImage, diffImages, PictureRasterizer, pictureToPng, pngsMatch } from "./index.js";
 
 function draw(body: (c: Canvas) => void, w = 40, h = 40, dpr = 1) {
   const rec = new PictureRecorder();
@@ -118,5 +122,92 @@ describe("rasteriser", () => {
     expect(pngsMatch(a.png, far.png).matches).toBe(false);
     const small = draw(() => {}, 10, 10);
     expect(pngsMatch(a.png, small.png).diff.sameSize).toBe(false);
+  });
+
+  describe("culling", () => {
+    const row = (text: string, style: TextStyle = new TextStyle({ fontSize: 10 })) => {
+      const painter = new TextPainter({
+        text: new TextSpan({ text, style }),
+        textDirection: TextDirection.ltr,
+      });
+      painter.layout();
+      return painter;
+    };
+
+    /** Replays `body` onto a white 40×40 surface; answers its pixels and the texts drawn. */
+    const replay = (body: (c: Canvas) => void) => {
+      const rec = new PictureRecorder();
+      body(new Canvas(rec));
+      const surface = createCanvas(40, 40);
+      const real = surface.getContext("2d");
+      real.fillStyle = "#ffffff";
+      real.fillRect(0, 0, 40, 40);
+      let texts = 0;
+      const ctx = new Proxy(real, {
+        get(target, key) {
+          const value = Reflect.get(target, key, target);
+          if (key === "fillText") {
+            return (...args: Parameters<typeof real.fillText>) => {
+              texts++;
+              return real.fillText(...args);
+            };
+          }
+          return typeof value === "function" ? value.bind(target) : value;
+        },
+        set: (target, key, value) => Reflect.set(target, key, value, target),
+      });
+      new PictureRasterizer(ctx, 40, 40, 1).replay(rec.endRecording().flatten());
+      const data = real.getImageData(0, 0, 40, 40).data;
+      const ink = (l: number, t: number, r: number, b: number) => {
+        let n = 0;
+        for (let y = t; y < b; y++) for (let x = l; x < r; x++) if (data[(y * 40 + x) * 4]! < 200) n++;
+        return n;
+      };
+      return { texts: () => texts, ink };
+    };
+
+    it("draws only the text that reaches into the clip, under the transform", () => {
+      const rows = Array.from({ length: 50 }, (_, i) => row(`Row ${i}`));
+      const result = replay((c) => {
+        c.translate(0, 10);
+        c.clipRect(Rect.fromLTWH(0, 0, 40, 20));
+        c.scale(1, 0.5);
+        c.translate(0, -400);
+        for (const [i, p] of rows.entries()) p.paint(c, new Offset(2, i * 20));
+      });
+      // Rows 20 and 21 fill the clip (y 10 to 30 on the surface); a few rows around them are drawn too.
+      expect(result.ink(0, 10, 40, 30)).toBeGreaterThan(20);
+      expect(result.ink(0, 0, 40, 10) + result.ink(0, 30, 40, 40)).toBe(0);
+      expect(result.texts()).toBeGreaterThanOrEqual(2);
+      expect(result.texts()).toBeLessThanOrEqual(6);
+    });
+
+    it("keeps what lies outside the clip but reaches into it: shadows, strokes, rotated drawings", () => {
+      const shadowed = row(
+        "MMMM",
+        new TextStyle({
+          fontSize: 10,
+          shadows: [new Shadow({ color: new Color(0xff000000), offset: new Offset(0, 14), blurRadius: 0 })],
+        }),
+      );
+      const result = replay((c) => {
+        c.save();
+        c.clipRect(Rect.fromLTWH(0, 20, 40, 20));
+        // The text's own box ends above the clip; its shadow falls inside it.
+        shadowed.paint(c, new Offset(2, 6));
+        // A rectangle just left of the clip whose wide stroke reaches in.
+        c.drawRect(Rect.fromLTWH(-20, 30, 18, 8), paintOf(0xff000000, PaintingStyle.stroke, 8));
+        c.restore();
+        c.save();
+        c.clipRect(Rect.fromLTWH(0, 0, 20, 18));
+        // Above the clip before the quarter turn, inside it after.
+        c.rotate(Math.PI / 2);
+        c.drawRect(Rect.fromLTWH(2, -8, 6, 6), paintOf(0xff000000));
+        c.restore();
+      });
+      expect(result.ink(2, 20, 40, 30)).toBeGreaterThan(0);
+      expect(result.ink(0, 30, 3, 40)).toBeGreaterThan(0);
+      expect(result.ink(2, 2, 8, 8)).toBe(36);
+    });
   });
 });

@@ -1,6 +1,12 @@
 /**
  * Replays a recorded `Picture` onto a Skia surface (@napi-rs/canvas) and encodes PNG, so that a
  * frame's record can be looked at. Layers become offscreen surfaces composited on restore.
+ *
+ * The replay keeps the transform and the bounds of the clip in device pixels beside the context,
+ * and skips a drawing whose bounds lie wholly outside the clip (a long scrolled list draws only
+ * what shows). What a recorded paragraph needs of the context (font and colour texts, its bounds)
+ * is worked out once per paragraph and kept while the paragraph lives, so that text laid out in
+ * an earlier frame is drawn again without preparing it again.
  */
 
 import { writeFileSync } from "node:fs";
@@ -31,9 +37,11 @@ import {
   PointMode,
   Rect,
   type RRect,
+  type Shadow,
   StrokeCap,
   StrokeJoin,
   TextDecoration,
+  type TextRun,
   TileMode,
 } from "../../quelm/ui/index.js";
 import { skiaFontCss } from "../painting/index.js";
@@ -90,6 +98,114 @@ interface Frame {
   readonly ctx: SKRSContext2D;
   readonly canvas: SkCanvas | null;
   readonly paint: Paint | null;
+  /** The transform and the clip bounds at the save, put back at the restore. */
+  readonly matrix: Affine;
+  readonly clip: Bounds;
+}
+
+/** A 2D affine transform [a, b, c, d, e, f]: x' = a x + c y + e, y' = b x + d y + f. */
+type Affine = [number, number, number, number, number, number];
+/** Left, top, right and bottom. */
+type Bounds = [number, number, number, number];
+
+/** Device pixels added around a drawing's bounds before it is culled, for anti-aliased edges. */
+const cullMargin = 2;
+const unbounded: Bounds = [
+  Number.NEGATIVE_INFINITY,
+  Number.NEGATIVE_INFINITY,
+  Number.POSITIVE_INFINITY,
+  Number.POSITIVE_INFINITY,
+];
+
+/** The bounds of a path's points and control points, which hold its outline. */
+function pathBounds(path: Path): Bounds {
+  let l = Number.POSITIVE_INFINITY;
+  let t = Number.POSITIVE_INFINITY;
+  let r = Number.NEGATIVE_INFINITY;
+  let b = Number.NEGATIVE_INFINITY;
+  const add = (x: number, y: number): void => {
+    if (x < l) l = x;
+    if (x > r) r = x;
+    if (y < t) t = y;
+    if (y > b) b = y;
+  };
+  for (const v of path.verbs) {
+    if (v.v === "Z") continue;
+    add(v.x, v.y);
+    if (v.v === "Q" || v.v === "C") add(v.x1, v.y1);
+    if (v.v === "C") add(v.x2, v.y2);
+  }
+  return [l, t, r, b];
+}
+
+/** How far a paint reaches beyond the geometry it draws: half a stroke (with its joins) and blurs. */
+function paintReach(paint: Paint): number {
+  let reach = 0;
+  if (paint.style === PaintingStyle.stroke) {
+    const half = Math.max(paint.strokeWidth, 1) / 2;
+    reach = paint.strokeJoin === StrokeJoin.miter ? half * Math.max(paint.strokeMiterLimit, 1) : half;
+  }
+  const mask = paint.maskFilter;
+  if (mask !== null) reach += 3 * mask.sigma;
+  const image = paint.imageFilter;
+  if (image !== null) reach += 3 * Math.max(image.sigmaX, image.sigmaY);
+  return reach;
+}
+
+/** A run of a recorded paragraph with the context texts it is drawn with. */
+interface PreparedRun {
+  readonly run: TextRun;
+  readonly font: string;
+  readonly fill: string;
+  readonly background: string | null;
+  readonly shadow: Shadow | null;
+  readonly shadowColor: string;
+  readonly decorationFill: string;
+}
+
+/** What drawing a recorded paragraph needs, worked out once per paragraph. */
+interface PreparedParagraph {
+  readonly runs: readonly PreparedRun[];
+  /** Where its glyphs, shadows and decorations may reach, from the paragraph's top left. */
+  readonly bounds: Bounds;
+}
+
+const noShadow = "rgba(0, 0, 0, 0)";
+const preparedParagraphs = new WeakMap<Paragraph, PreparedParagraph>();
+
+function prepareParagraph(paragraph: Paragraph): PreparedParagraph {
+  let prepared = preparedParagraphs.get(paragraph);
+  if (prepared !== undefined) return prepared;
+  const runs: PreparedRun[] = [];
+  let l = Number.POSITIVE_INFINITY;
+  let t = Number.POSITIVE_INFINITY;
+  let r = Number.NEGATIVE_INFINITY;
+  let b = Number.NEGATIVE_INFINITY;
+  for (const run of paragraph.runs) {
+    if (run.placeholder === true) continue;
+    const color = run.foreground?.color ?? run.color ?? new Color(0xff000000);
+    const shadow = run.shadows[0] ?? null;
+    runs.push({
+      run,
+      font: skiaFontCss(run.font),
+      fill: color.toCss(),
+      background: run.background === null ? null : run.background.color.toCss(),
+      shadow,
+      shadowColor: shadow === null ? noShadow : (shadow.color ?? new Color(0xff000000)).toCss(),
+      decorationFill: (run.decorationColor ?? color).toCss(),
+    });
+    // Glyphs may overhang their advances and line box; a font size around them holds them.
+    let reach = run.font.size;
+    if (shadow !== null)
+      reach += Math.max(Math.abs(shadow.offset.dx), Math.abs(shadow.offset.dy)) + 3 * shadow.blurRadius;
+    l = Math.min(l, run.x - reach);
+    r = Math.max(r, run.x + run.width + reach);
+    t = Math.min(t, run.lineTop - reach);
+    b = Math.max(b, run.lineBottom + reach);
+  }
+  prepared = { runs, bounds: [l, t, r, b] };
+  preparedParagraphs.set(paragraph, prepared);
+  return prepared;
 }
 
 /** Builds a Skia path from a recorded path. */
@@ -134,12 +250,84 @@ export class PictureRasterizer {
   readonly _dpr: number;
   readonly _stack: Frame[] = [];
   _ctx: SKRSContext2D;
+  /** The context's transform, kept here so that culling reads no state back from Skia. */
+  _matrix: Affine;
+  /** The bounds of the clip in device pixels; drawings wholly outside are skipped. */
+  _clip: Bounds;
 
+  /** `ctx` is expected to hold the pixel-ratio scale and nothing else yet. */
   constructor(ctx: SKRSContext2D, width: number, height: number, dpr: number) {
     this._ctx = ctx;
     this._width = width;
     this._height = height;
     this._dpr = dpr;
+    this._matrix = [dpr, 0, 0, dpr, 0, 0];
+    this._clip = [0, 0, width * dpr, height * dpr];
+  }
+
+  _save(ctx: SKRSContext2D, canvas: SkCanvas | null, paint: Paint | null): void {
+    this._stack.push({ ctx, canvas, paint, matrix: [...this._matrix], clip: [...this._clip] });
+  }
+
+  /** Appends `[a, b, c, d, e, f]` to the kept transform, as the context's `transform` does. */
+  _concat(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    const [ma, mb, mc, md, me, mf] = this._matrix;
+    this._matrix = [
+      ma * a + mc * b,
+      mb * a + md * b,
+      ma * c + mc * d,
+      mb * c + md * d,
+      ma * e + mc * f + me,
+      mb * e + md * f + mf,
+    ];
+  }
+
+  /** The device-pixel bounds of the rectangle `l, t, r, b` under the kept transform. */
+  _deviceBounds(l: number, t: number, r: number, b: number): Bounds {
+    const [a, bb, c, d, e, f] = this._matrix;
+    const x0 = a * l + c * t;
+    const x1 = a * r + c * t;
+    const x2 = a * l + c * b;
+    const x3 = a * r + c * b;
+    const y0 = bb * l + d * t;
+    const y1 = bb * r + d * t;
+    const y2 = bb * l + d * b;
+    const y3 = bb * r + d * b;
+    return [
+      Math.min(x0, x1, x2, x3) + e,
+      Math.min(y0, y1, y2, y3) + f,
+      Math.max(x0, x1, x2, x3) + e,
+      Math.max(y0, y1, y2, y3) + f,
+    ];
+  }
+
+  /** Narrows the kept clip bounds to the rectangle `l, t, r, b`. */
+  _clipTo(l: number, t: number, r: number, b: number): void {
+    const [dl, dt, dr, db] = this._deviceBounds(l, t, r, b);
+    const clip = this._clip;
+    this._clip = [Math.max(clip[0], dl), Math.max(clip[1], dt), Math.min(clip[2], dr), Math.min(clip[3], db)];
+  }
+
+  /** Whether anything drawn within `l, t, r, b` (grown by `reach`) can show inside the clip. */
+  _shows(l: number, t: number, r: number, b: number, reach = 0): boolean {
+    if (!(l <= r && t <= b)) return false;
+    const [dl, dt, dr, db] = this._deviceBounds(l - reach, t - reach, r + reach, b + reach);
+    const clip = this._clip;
+    return (
+      dr + cullMargin >= clip[0] &&
+      dl - cullMargin <= clip[2] &&
+      db + cullMargin >= clip[1] &&
+      dt - cullMargin <= clip[3]
+    );
+  }
+
+  _rectShows(rect: Rect, paint: Paint): boolean {
+    return this._shows(rect.left, rect.top, rect.right, rect.bottom, paintReach(paint));
+  }
+
+  _pathShows(path: Path, reach: number): boolean {
+    const [l, t, r, b] = pathBounds(path);
+    return this._shows(l, t, r, b, reach);
   }
 
   replay(ops: readonly CanvasOp[]): void {
@@ -260,6 +448,8 @@ export class PictureRasterizer {
   _restore(): void {
     const frame = this._stack.pop();
     if (frame === undefined) return;
+    this._matrix = frame.matrix;
+    this._clip = frame.clip;
     if (frame.canvas === null) {
       this._ctx.restore();
       return;
@@ -295,16 +485,19 @@ export class PictureRasterizer {
     switch (op.op) {
       case "save":
         ctx.save();
-        this._stack.push({ ctx, canvas: null, paint: null });
+        this._save(ctx, null, null);
         break;
       case "saveLayer": {
         ctx.save();
         const layer = createCanvas(Math.ceil(this._width * this._dpr), Math.ceil(this._height * this._dpr));
         const lctx = layer.getContext("2d");
-        const t = ctx.getTransform();
-        lctx.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
-        this._stack.push({ ctx, canvas: layer, paint: op.paint });
+        const [a, b, c, d, e, f] = this._matrix;
+        lctx.setTransform(a, b, c, d, e, f);
+        this._save(ctx, layer, op.paint);
         this._ctx = lctx;
+        // A blur of the layer spreads what lies outside the clip into it: nothing inside is culled.
+        const blur = op.paint?.imageFilter ?? null;
+        if (blur !== null && (blur.sigmaX > 0 || blur.sigmaY > 0)) this._clip = [...unbounded];
         break;
       }
       case "restore":
@@ -312,19 +505,27 @@ export class PictureRasterizer {
         break;
       case "translate":
         ctx.translate(op.dx, op.dy);
+        this._concat(1, 0, 0, 1, op.dx, op.dy);
         break;
       case "scale":
         ctx.scale(op.sx, op.sy);
+        this._concat(op.sx, 0, 0, op.sy, 0, 0);
         break;
-      case "rotate":
+      case "rotate": {
         ctx.rotate(op.radians);
+        const cos = Math.cos(op.radians);
+        const sin = Math.sin(op.radians);
+        this._concat(cos, sin, -sin, cos, 0, 0);
         break;
+      }
       case "skew":
         ctx.transform(1, op.sy, op.sx, 1, 0, 0);
+        this._concat(1, op.sy, op.sx, 1, 0, 0);
         break;
       case "transform": {
         const m = op.matrix;
         ctx.transform(m[0]!, m[1]!, m[4]!, m[5]!, m[12]!, m[13]!);
+        this._concat(m[0]!, m[1]!, m[4]!, m[5]!, m[12]!, m[13]!);
         break;
       }
       case "clipRect": {
@@ -338,15 +539,22 @@ export class PictureRasterizer {
         } else {
           p.rect(r.left, r.top, r.width, r.height);
           ctx.clip(p);
+          this._clipTo(r.left, r.top, r.right, r.bottom);
         }
         break;
       }
-      case "clipRRect":
+      case "clipRRect": {
         ctx.clip(toSkiaPath(rrectPath(op.rrect)));
+        const r = op.rrect.outerRect;
+        this._clipTo(r.left, r.top, r.right, r.bottom);
         break;
-      case "clipPath":
+      }
+      case "clipPath": {
         ctx.clip(toSkiaPath(op.path), fillRule(op.path));
+        const [l, t, r, b] = pathBounds(op.path);
+        this._clipTo(l, t, r, b);
         break;
+      }
       case "drawColor": {
         ctx.save();
         ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -379,15 +587,18 @@ export class PictureRasterizer {
         break;
       }
       case "drawRect": {
+        if (!this._rectShows(op.rect, op.paint)) break;
         const p = new Path();
         p.addRect(op.rect);
         this._drawPath(p, op.paint);
         break;
       }
       case "drawRRect":
+        if (!this._rectShows(op.rrect.outerRect, op.paint)) break;
         this._drawPath(rrectPath(op.rrect), op.paint);
         break;
       case "drawDRRect": {
+        if (!this._rectShows(op.outer.outerRect, op.paint)) break;
         const p = new Path();
         p.addRRect(op.outer);
         p.addRRect(op.inner);
@@ -396,12 +607,15 @@ export class PictureRasterizer {
         break;
       }
       case "drawOval": {
+        if (!this._rectShows(op.rect, op.paint)) break;
         const p = new Path();
         p.addOval(op.rect);
         this._drawPath(p, op.paint);
         break;
       }
       case "drawCircle": {
+        const reach = op.radius + paintReach(op.paint);
+        if (!this._shows(op.center.dx, op.center.dy, op.center.dx, op.center.dy, reach)) break;
         const p = new Path();
         p.addOval(Rect.fromCircle(op.center, op.radius));
         this._drawPath(p, op.paint);
@@ -421,6 +635,7 @@ export class PictureRasterizer {
         break;
       }
       case "drawPath":
+        if (!this._pathShows(op.path, paintReach(op.paint))) break;
         this._drawPath(op.path, op.paint);
         break;
       case "drawPoints":
@@ -441,6 +656,8 @@ export class PictureRasterizer {
         this._drawParagraph(op.paragraph, op.offset);
         break;
       case "drawShadow":
+        // The spot shadow lies 0.55 of the elevation below its shape, blurred by 0.3 of it.
+        if (!this._pathShows(op.path, Math.max(0, op.elevation) * 2)) break;
         this._drawShadow(op.path, op.color, op.elevation, op.transparentOccluder);
         break;
       case "backdropFilter":
@@ -560,32 +777,32 @@ export class PictureRasterizer {
   }
 
   _drawParagraph(paragraph: Paragraph, offset: Offset): void {
+    const prepared = prepareParagraph(paragraph);
+    const [l, t, r, b] = prepared.bounds;
+    if (!this._shows(l + offset.dx, t + offset.dy, r + offset.dx, b + offset.dy)) return;
     const ctx = this._ctx;
     ctx.save();
     ctx.filter = "none";
     ctx.globalCompositeOperation = "source-over";
-    for (const run of paragraph.runs) {
-      if (run.placeholder === true) continue;
+    ctx.textBaseline = "alphabetic";
+    ctx.textAlign = "left";
+    for (const p of prepared.runs) {
+      const run = p.run;
       const x = offset.dx + run.x;
       const y = offset.dy + run.baseline;
-      if (run.background !== null) {
-        ctx.fillStyle = run.background.color.toCss();
+      if (p.background !== null) {
+        ctx.fillStyle = p.background;
         ctx.fillRect(x, offset.dy + run.lineTop, run.width, run.lineBottom - run.lineTop);
       }
-      const color = run.foreground?.color ?? run.color ?? new Color(0xff000000);
-      ctx.font = skiaFontCss(run.font);
-      ctx.textBaseline = "alphabetic";
-      ctx.textAlign = "left";
+      ctx.font = p.font;
       ctx.direction = run.rtl === true ? "rtl" : "ltr";
-      ctx.fillStyle = color.toCss();
-      const shadow = run.shadows[0];
-      if (shadow !== undefined) {
-        ctx.shadowColor = (shadow.color ?? new Color(0xff000000)).toCss();
+      ctx.fillStyle = p.fill;
+      const shadow = p.shadow;
+      ctx.shadowColor = p.shadowColor;
+      if (shadow !== null) {
         ctx.shadowBlur = shadow.blurRadius;
         ctx.shadowOffsetX = shadow.offset.dx;
         ctx.shadowOffsetY = shadow.offset.dy;
-      } else {
-        ctx.shadowColor = "rgba(0, 0, 0, 0)";
       }
       if (run.letterSpacing === 0) {
         ctx.fillText(run.text, x, y);
@@ -597,10 +814,10 @@ export class PictureRasterizer {
           i += ch.length;
         }
       }
-      ctx.shadowColor = "rgba(0, 0, 0, 0)";
+      if (shadow !== null) ctx.shadowColor = noShadow;
       const deco = run.decoration;
       if (deco.equals(TextDecoration.none)) continue;
-      ctx.fillStyle = (run.decorationColor ?? color).toCss();
+      ctx.fillStyle = p.decorationFill;
       const thickness = Math.max(1, run.font.size / 14) * run.decorationThickness;
       const lines: number[] = [];
       if (deco.contains(TextDecoration.underline)) lines.push(y + run.font.size * 0.1);

@@ -169,14 +169,11 @@ export class RenderParagraph extends RenderBoxContainer<RenderBox, TextParentDat
     return this._painter.text!;
   }
   set text(value: InlineSpan) {
-    const old = this._painter.text;
-    if (old === value) return;
-    if (old !== null && value.equals(old)) {
-      this._painter.text = value;
-      return;
-    }
-    this._painter.text = value;
-    this.markNeedsLayout();
+    const painter = this._painter;
+    if (painter.text === value) return;
+    // An equal span keeps the laid-out text; the painter drops it for any other.
+    painter.text = value;
+    if (!painter.hasLayout) this.markNeedsLayout();
   }
   get textAlign(): TextAlign {
     return this._painter.textAlign;

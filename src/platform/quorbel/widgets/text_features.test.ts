@@ -29,6 +29,8 @@ import {
   Listener,
   RichText,
   SizedBox,
+  StatefulBuilder,
+  type StateSetter,
   Text,
   View,
   type Widget,
@@ -265,5 +267,66 @@ describe("strut and text height behaviour", () => {
     const [first] = even.computeLineMetrics();
     // Even leading: the 10 extra points split 5 above and 5 below the font's 8 and 2.
     expect([first!.ascent, first!.descent]).toEqual([13, 7]);
+  });
+});
+
+describe("laid-out text across frames", () => {
+  /** The fixed-advance measurer, counting the texts it measures. */
+  class CountingMeasurer extends FixedAdvanceTextMeasurer {
+    count = 0;
+    override measure(text: string, font: Parameters<TextMeasurer["measure"]>[1]): number {
+      this.count++;
+      return super.measure(text, font);
+    }
+  }
+
+  it("is kept while text, style and width stay, through rebuilds and repaints, and laid out again when one changes", async () => {
+    const measurer = new CountingMeasurer();
+    setTextMeasurer(measurer);
+    await withTester(async (tester) => {
+      let label = "hello world";
+      let width = 200;
+      let setState: StateSetter | null = null;
+      await tester.pumpWidget(
+        app(
+          new StatefulBuilder({
+            builder: (_context, set) => {
+              setState = set;
+              return new SizedBox({
+                width,
+                child: new Text(label, { style: new TextStyle({ fontSize: 10 }) }),
+              });
+            },
+          }),
+        ),
+      );
+      const paragraph = tester.elementsOf(RichText)[0]!.findRenderObject() as RenderParagraph;
+      const measured = () => {
+        const n = measurer.count;
+        measurer.count = 0;
+        return n;
+      };
+      expect(measured()).toBeGreaterThan(0);
+
+      // A new but equal Text and style, and a repaint on its own, measure nothing again.
+      setState!(() => {});
+      await tester.pump();
+      paragraph.markNeedsPaint();
+      await tester.pump();
+      expect(measured()).toBe(0);
+
+      setState!(() => {
+        label = "hello there";
+      });
+      await tester.pump();
+      expect(measured()).toBeGreaterThan(0);
+
+      setState!(() => {
+        width = 100;
+      });
+      await tester.pump();
+      expect(measured()).toBeGreaterThan(0);
+      expect(paragraph.size.width).toBe(100);
+    });
   });
 });
