@@ -151,7 +151,7 @@ async function start(
     await drive?.(tester, app);
     while (code === null) await tester.pump(pumpMs);
     await body(tester, app);
-    result = { lines: eventLines(tester), exitCode: code };
+    result = { lines: eventLines(tester.printedLines), exitCode: code };
   });
   return result;
 }
@@ -361,9 +361,9 @@ describe("failed boots", () => {
             return fail(error);
           };
           await tester.pump(59_900 - (tester.clock.now() - startMs));
-          expect(eventLines(tester)).toEqual([]);
+          expect(eventLines(tester.printedLines)).toEqual([]);
           await tester.pump(100);
-          expect(eventLines(tester)).toEqual([
+          expect(eventLines(tester.printedLines)).toEqual([
             { event: "boot_failed", kind: "TimeoutException", package: "pkg-7" },
           ]);
           await pumpUntil(tester, () => receiver.requests.length > 0);
@@ -398,6 +398,39 @@ function trustedKeysWithTestKey(keyText: string): string {
   const keys = parseJson(trustedKeys) as Map<string, string>;
   return stringifyJson(new Map([...keys, [testKey.keyId, keyText]]));
 }
+
+describe("the console event lines", () => {
+  it("all go to the sink that the start gives, none through the toolkit's print", async () => {
+    await stagePending("pkg-6", 6n, textEntry);
+    const bootPrinted: string[] = [];
+    const boot = await start(
+      async (tester) => {
+        QuorbelError.reportError(
+          new QuorbelErrorDetails({ exception: new StateError("later"), library: "widgets library" }),
+        );
+        await tester.pump();
+      },
+      { print: (line) => bootPrinted.push(line) },
+    );
+    expect(boot.lines).toEqual([]);
+    expect(eventLines(bootPrinted).map((e) => (e as { event: string }).event)).toEqual([
+      "unhandled_error",
+      "boot_failed",
+      "framework_failure",
+    ]);
+
+    const coldPrinted: string[] = [];
+    const cold = await start(async () => {}, {
+      packageInfo: { ...APP_PACKAGE_INFO, buildNumber: "not a number" },
+      print: (line) => coldPrinted.push(line),
+    });
+    expect(cold.lines).toEqual([]);
+    expect(eventLines(coldPrinted)).toEqual([
+      { event: "unhandled_error", origin: "startup", kind: "FormatException" },
+      { event: "boot_failed", kind: "FormatException" },
+    ]);
+  });
+});
 
 describe("the cold start's edges", () => {
   it("fails in host_init before any package is touched when the build number lies outside 64 bits", async () => {

@@ -47,7 +47,7 @@ export interface AppStartOptions {
   readonly packageInfo?: AppPackageInfo;
   /** The binding's clock, which the host's timers share. */
   readonly clock?: Clock;
-  /** Sink of the host's console lines other than the toolkit's debug print. */
+  /** Sink of the host's console event lines; by default the toolkit's throttled debug print. */
   readonly print?: (line: string) => void;
   readonly messenger?: BinaryMessenger | null;
   /** Boot diagnostics; by default those of the settings. */

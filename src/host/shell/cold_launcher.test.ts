@@ -107,9 +107,11 @@ async function start(
 ): Promise<unknown[]> {
   let lines: unknown[] = [];
   await withTester(async (tester) => {
+    const printed: string[] = [];
     const env = {
       ...base,
       clock: tester.clock,
+      print: (line: string) => printed.push(line),
       packageInfo: overrides.packageInfo ?? base.packageInfo,
       settings: {
         ...base.settings,
@@ -129,7 +131,7 @@ async function start(
     void app.started.then(() => (started = true));
     while (!started || !app.cold.bootSettled.isCompleted) await tester.pump();
     await body(tester, app);
-    lines = eventLines(tester);
+    lines = eventLines(printed);
   });
   return lines;
 }

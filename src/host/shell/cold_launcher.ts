@@ -168,6 +168,7 @@ export class _ColdLauncher {
     const binding = this.process.binding;
     const launcher = new HotUpdateLauncher({
       coordinator,
+      print: env.print,
       clock: env.clock,
       createRuntime: (patch) => createRuntime(patch, this.updatePresentation),
       show: (widget) => this._show(widget),
@@ -262,7 +263,7 @@ export class _ColdLauncher {
     this.failed = true;
     this._settleBoot();
     if (this.launcher !== null) return this.launcher.fail(error);
-    _emit("boot_failed", [["kind", typeCodeOf(error)]]);
+    _emit(this.process.env.print, "boot_failed", [["kind", typeCodeOf(error)]]);
     this._show(new _LaunchScreen({ failed: true }));
     const diagnostics = this.diagnostics;
     if (diagnostics !== null) {
@@ -294,7 +295,7 @@ export function runHotUpdatedApp(process: HotUpdateProcess): HotUpdatedApp {
   const fail = (error: unknown) => cold?.fail(error) ?? Promise.resolve();
   const zone = Zone.current.fork({
     onUncaughtError: (error) => {
-      _emit("unhandled_error", [
+      _emit(env.print, "unhandled_error", [
         ["origin", "zone"],
         ["kind", typeCodeOf(error)],
       ]);
@@ -305,10 +306,10 @@ export function runHotUpdatedApp(process: HotUpdateProcess): HotUpdatedApp {
   const launcher = cold;
   const started = zone.run(() => {
     setRootAssetLoader((key) => readAppAsset(env, key, ROOT_ASSET_LIMIT));
-    QuorbelError.onError = (details) => handleHotUpdateFrameworkError(details, fail);
+    QuorbelError.onError = (details) => handleHotUpdateFrameworkError(details, fail, env.print);
     ErrorWidget.builder = hotUpdateErrorBox;
     PlatformDispatcher.instance.onError = (error) => {
-      _emit("unhandled_error", [
+      _emit(env.print, "unhandled_error", [
         ["origin", "platform"],
         ["kind", typeCodeOf(error)],
       ]);
@@ -320,7 +321,7 @@ export function runHotUpdatedApp(process: HotUpdateProcess): HotUpdatedApp {
       try {
         await launcher.start();
       } catch (error) {
-        _emit("unhandled_error", [
+        _emit(env.print, "unhandled_error", [
           ["origin", "startup"],
           ["kind", typeCodeOf(error)],
         ]);

@@ -11,7 +11,7 @@ import {
   Text,
 } from "../../platform/quorbel/index.js";
 import { withTester } from "../../platform/quorbel/testing/index.js";
-import { _failureFields, handleHotUpdateFrameworkError } from "./boot_events.js";
+import { _emit, _failureFields, handleHotUpdateFrameworkError } from "./boot_events.js";
 import {
   _LaunchScreen,
   ERROR_BOX_TEXT,
@@ -24,6 +24,18 @@ import {
 function runtimeError(caught: unknown, location: RuntimeExceptionLocation | null): RuntimeException {
   return Object.assign(Object.create(RuntimeException.prototype), { caught, location }) as RuntimeException;
 }
+
+describe("console event lines", () => {
+  it("go to the given sink: the prefix, then a JSON object whose first key is the event", () => {
+    const lines: string[] = [];
+    _emit((line) => lines.push(line), "boot_healthy", [
+      ["package", "p1"],
+      ["event", "not a second event key"],
+      ["version", 3n],
+    ]);
+    expect(lines).toEqual(['KELO_HOT_UPDATE {"event":"boot_healthy","package":"p1","version":3}']);
+  });
+});
 
 describe("error fields", () => {
   it("name the error's type, and for an interpreter error its cause and location, in order", () => {
@@ -71,22 +83,22 @@ describe("framework error triage", () => {
         '{"event":"framework_failure","kind":"RangeError","imageResource":false,"codecContext":false,"silent":false}',
       ],
     ];
-    await withTester((tester) => {
-      for (const [details, line] of cases) {
-        tester.printedLines.length = 0;
-        const failed: unknown[] = [];
-        handleHotUpdateFrameworkError(details, (error) => failed.push(error));
-        if (line === null) {
-          expect(tester.printedLines).toEqual([
-            'KELO_HOT_UPDATE {"event":"image_load_failed","kind":"FormatException"}',
-          ]);
-          expect(failed).toEqual([]);
-        } else {
-          expect(tester.printedLines).toEqual([`KELO_HOT_UPDATE ${line}`]);
-          expect(failed).toEqual([details.exception]);
-        }
+    for (const [details, line] of cases) {
+      const lines: string[] = [];
+      const failed: unknown[] = [];
+      handleHotUpdateFrameworkError(
+        details,
+        (error) => failed.push(error),
+        (l) => lines.push(l),
+      );
+      if (line === null) {
+        expect(lines).toEqual(['KELO_HOT_UPDATE {"event":"image_load_failed","kind":"FormatException"}']);
+        expect(failed).toEqual([]);
+      } else {
+        expect(lines).toEqual([`KELO_HOT_UPDATE ${line}`]);
+        expect(failed).toEqual([details.exception]);
       }
-    });
+    }
   });
 });
 

@@ -1,14 +1,19 @@
 /**
  * The boot's console events and the triage of framework errors. Each event is one line: the
  * prefix, then a JSON object whose first key is "event"; errors appear by their type name only,
- * never by their message.
+ * never by their message. Every line goes through `_emit` to the environment's sink.
  */
 
 import { type JsonMap, type JsonValue, stringifyJson } from "../../platform/quelm/convert/index.js";
 import { familyOf, QuelmThrowable } from "../../platform/quelm/core/index.js";
-import { debugPrint, type QuorbelErrorDetails } from "../../platform/quorbel/index.js";
+import type { QuorbelErrorDetails } from "../../platform/quorbel/index.js";
 import { typeCodeOf } from "./boot_diagnostics.js";
-import { EVENT_LINE_PREFIX } from "./environment.js";
+import type { HostEnvironment } from "./environment.js";
+
+export const EVENT_LINE_PREFIX = "KELO_HOT_UPDATE ";
+
+/** Where the console event lines go: the environment's sink. */
+export type EventSink = HostEnvironment["print"];
 
 /** The bytecode ABI of the business runtimes that this host runs. */
 export const RUNTIME_ABI = 8n;
@@ -18,11 +23,15 @@ export const IMAGE_RESOURCE_LIBRARY = "image resource service";
 /** Context of an error report raised while an image was decoded. */
 export const IMAGE_CODEC_CONTEXT = "resolving an image codec";
 
-/** Writes one console event line through the toolkit's throttled debug print, unwrapped. */
-export function _emit(event: string, fields: Iterable<readonly [string, JsonValue]> = []): void {
+/** Writes one console event line, unwrapped, to `sink`: the one writer of these lines. */
+export function _emit(
+  sink: EventSink,
+  event: string,
+  fields: Iterable<readonly [string, JsonValue]> = [],
+): void {
   const record: JsonMap = new Map<string, JsonValue>([["event", event]]);
   for (const [key, value] of fields) if (key !== "event") record.set(key, value);
-  debugPrint(EVENT_LINE_PREFIX + stringifyJson(record));
+  sink(EVENT_LINE_PREFIX + stringifyJson(record));
 }
 
 interface RuntimeErrorShape {
@@ -64,20 +73,21 @@ export function _failureFields(error: unknown): Array<[string, JsonValue]> {
 }
 
 /**
- * Triage of one framework error report: a tolerated image decoding failure is only logged; any
- * other report is logged with its error fields and fails the app through `fail`.
+ * Triage of one framework error report: a tolerated image decoding failure is only logged (to
+ * `sink`); any other report is logged with its error fields and fails the app through `fail`.
  */
 export function handleHotUpdateFrameworkError(
   details: QuorbelErrorDetails,
   fail: (error: unknown) => unknown,
+  sink: EventSink,
 ): void {
   const imageResource = details.library === IMAGE_RESOURCE_LIBRARY;
   const codecContext = details.context === IMAGE_CODEC_CONTEXT;
   if (imageResource && codecContext && familyOf(details.exception) === "exception") {
-    _emit("image_load_failed", [["kind", typeCodeOf(details.exception)]]);
+    _emit(sink, "image_load_failed", [["kind", typeCodeOf(details.exception)]]);
     return;
   }
-  _emit("framework_failure", [
+  _emit(sink, "framework_failure", [
     ..._failureFields(details.exception),
     ["imageResource", imageResource],
     ["codecContext", codecContext],

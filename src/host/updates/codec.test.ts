@@ -10,7 +10,6 @@ import {
   encodeBase64,
   encodeBase64UrlNoPadding,
 } from "./codec.js";
-import { emitHostEvent } from "./environment.js";
 import { boundedBytes, isWithin, readBoundedFile, resolveRegularFile } from "./fs_safety.js";
 
 describe("strict base64", () => {
@@ -151,16 +150,5 @@ describe("file helpers", () => {
       new FormatException("File exceeds host size limit"),
     );
     expect(released).toBe(1);
-  });
-});
-
-describe("console event lines", () => {
-  it("prints the prefix and a JSON object whose first key is the event", () => {
-    const lines: string[] = [];
-    emitHostEvent({ print: (l) => lines.push(l) }, "boot_healthy", [
-      ["package", "p1"],
-      ["version", 3n],
-    ]);
-    expect(lines).toEqual(['KELO_HOT_UPDATE {"event":"boot_healthy","package":"p1","version":3}']);
   });
 });

@@ -1,15 +1,15 @@
 /**
  * Everything the host takes from its surroundings, in one object: build settings, the app's
- * package info, the assets and application-support folders, the clock, the console sink and the
- * secure random source. Host objects receive it instead of reaching for module singletons, so
+ * package info, the assets and application-support folders, the clock, the sink of the console
+ * event lines and the secure random source. Host objects receive it instead of reaching for module singletons, so
  * that several starts can run in one process over the same folders.
  */
 
 import { randomBytes } from "node:crypto";
 import * as path from "node:path";
 import { type Clock, SystemClock } from "../../platform/quelm/async/index.js";
-import { type JsonMap, type JsonValue, stringifyJson } from "../../platform/quelm/convert/index.js";
 import { FormatException } from "../../platform/quelm/core/index.js";
+import { debugPrint } from "../../platform/quorbel/index.js";
 import { isWithin, readBoundedFile } from "./fs_safety.js";
 import { safePackagePath } from "./package_rules.js";
 
@@ -57,7 +57,7 @@ export interface HostEnvironment {
   /** The application-support directory. */
   readonly supportDir: string;
   readonly clock: Clock;
-  /** Sink of console lines. */
+  /** Sink of the console event lines; the toolkit's throttled debug print unless a start gives another. */
   readonly print: (line: string) => void;
   readonly random: SecureRandom;
   /** Tests only: a PEM CA that the host's HTTPS clients trust instead of the system's authorities. */
@@ -82,23 +82,10 @@ export function createHostEnvironment(options: HostEnvironmentOptions): HostEnvi
     assetsDir: path.resolve(options.assetsDir),
     supportDir: path.resolve(options.supportDir),
     clock: options.clock ?? new SystemClock(),
-    print: options.print ?? ((line: string) => process.stdout.write(`${line}\n`)),
+    print: options.print ?? ((line: string) => debugPrint(line)),
     random: options.random ?? systemSecureRandom,
     testTrustedCa: options.testTrustedCa ?? null,
   });
-}
-
-export const EVENT_LINE_PREFIX = "KELO_HOT_UPDATE ";
-
-/** Prints one console event line: the prefix, then a JSON object whose first key is "event". */
-export function emitHostEvent(
-  env: Pick<HostEnvironment, "print">,
-  event: string,
-  fields: Iterable<readonly [string, JsonValue]> = [],
-): void {
-  const record: JsonMap = new Map<string, JsonValue>([["event", event]]);
-  for (const [key, value] of fields) if (key !== "event") record.set(key, value);
-  env.print(EVENT_LINE_PREFIX + stringifyJson(record));
 }
 
 /** Reads one asset of the app's bundle by its key; more than `limit` bytes is refused. */

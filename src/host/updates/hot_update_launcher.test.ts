@@ -10,14 +10,12 @@ import {
   makeTempFolder,
   removeFolder,
 } from "../../../tools/forge/index.js";
-import { parseJson } from "../../platform/quelm/convert/index.js";
 import { FileSystemException, StateError } from "../../platform/quelm/core/index.js";
 import { SizedBox, type Widget } from "../../platform/quorbel/index.js";
 import { type WidgetTester, withTester } from "../../platform/quorbel/testing/index.js";
 import { BootCoordinator, type BootSelection } from "./boot_coordinator.js";
 import type { BootFailure } from "./boot_diagnostics.js";
 import { _LaunchScreen } from "./boot_screens.js";
-import { EVENT_LINE_PREFIX } from "./environment.js";
 import {
   type BootableRuntime,
   HotUpdateLauncher,
@@ -25,6 +23,7 @@ import {
 } from "./hot_update_launcher.js";
 import { PatchRoot } from "./patch_root.js";
 import { PatchStore } from "./store.js";
+import { eventLines, toPlain } from "./testing/event_lines.js";
 
 const key = forgeKey();
 const verifier = forgeVerifier(forgePolicy(), key);
@@ -104,8 +103,10 @@ function boot(
   const records: BootFailure[] = [];
   const settles: number[] = [];
   const healthy: BootSelection[] = [];
+  const printed: string[] = [];
   const launcher = new HotUpdateLauncher({
     coordinator,
+    print: (line) => printed.push(line),
     clock: tester.clock,
     createRuntime: runtime,
     show: (widget) => {
@@ -121,17 +122,8 @@ function boot(
     },
     ...overrides,
   });
-  const events = () =>
-    tester.printedLines
-      .filter((line) => line.startsWith(EVENT_LINE_PREFIX))
-      .map((line) => toPlain(parseJson(line.slice(EVENT_LINE_PREFIX.length))));
+  const events = () => eventLines(printed);
   return { launcher, shown, records, settles, healthy, events };
-}
-
-function toPlain(value: unknown): unknown {
-  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [k, toPlain(v)]));
-  if (typeof value === "bigint") return Number(value);
-  return value;
 }
 
 async function bootState(): Promise<Record<string, any>> {

@@ -10,7 +10,7 @@ import { TimeoutException } from "../../platform/quelm/core/index.js";
 import type { Widget } from "../../platform/quorbel/index.js";
 import type { BootCoordinator, BootSelection } from "./boot_coordinator.js";
 import { BootFailure, type BootFailurePhase, typeCodeOf } from "./boot_diagnostics.js";
-import { _emit, RUNTIME_ABI } from "./boot_events.js";
+import { _emit, type EventSink, RUNTIME_ABI } from "./boot_events.js";
 import { _LaunchScreen } from "./boot_screens.js";
 import type { InstalledPatch } from "./installed_patch.js";
 import { type Background, PatchRoot } from "./patch_root.js";
@@ -28,6 +28,8 @@ export interface BootableRuntime {
 
 export interface HotUpdateLauncherOptions {
   readonly coordinator: BootCoordinator;
+  /** Sink of the console event lines. */
+  readonly print: EventSink;
   /** The app clock, on which the deadline runs. */
   readonly clock: Clock;
   readonly createRuntime: (patch: InstalledPatch) => PromiseLike<BootableRuntime>;
@@ -107,14 +109,14 @@ export class HotUpdateLauncher {
           ...(o.background === undefined ? {} : { background: o.background }),
         }),
       );
-      _emit("runtime_loaded", [
+      _emit(o.print, "runtime_loaded", [
         ["package", selection.patch.id],
         ["version", selection.patch.version],
         ["abi", RUNTIME_ABI],
       ]);
     } catch (error) {
       // Logged even after a failure; the failure path itself runs once.
-      _emit("unhandled_error", [
+      _emit(o.print, "unhandled_error", [
         ["origin", "business_startup"],
         ["kind", typeCodeOf(error)],
       ]);
@@ -127,7 +129,7 @@ export class HotUpdateLauncher {
     const selection = this.selection!;
     this.phase = "after_first_frame";
     this.#deadline?.cancel();
-    _emit("boot_healthy", [
+    _emit(this.options.print, "boot_healthy", [
       ["package", selection.patch.id],
       ["version", selection.patch.version],
     ]);
@@ -142,7 +144,7 @@ export class HotUpdateLauncher {
     this.#deadline?.cancel();
     const o = this.options;
     const selection = this.selection;
-    _emit("boot_failed", [
+    _emit(o.print, "boot_failed", [
       ["kind", typeCodeOf(error)],
       ["package", selection?.patch.id ?? null],
     ]);
@@ -173,7 +175,7 @@ export class HotUpdateLauncher {
     try {
       await step();
     } catch (error) {
-      _emit("boot_cleanup_failed", [["kind", typeCodeOf(error)]]);
+      _emit(this.options.print, "boot_cleanup_failed", [["kind", typeCodeOf(error)]]);
     }
   }
 

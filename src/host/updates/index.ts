@@ -32,6 +32,8 @@ export {
 export {
   _emit,
   _failureFields,
+  EVENT_LINE_PREFIX,
+  type EventSink,
   handleHotUpdateFrameworkError,
   IMAGE_CODEC_CONTEXT,
   IMAGE_RESOURCE_LIBRARY,
@@ -70,8 +72,6 @@ export {
 export {
   type AppPackageInfo,
   createHostEnvironment,
-  EVENT_LINE_PREFIX,
-  emitHostEvent,
   type HostEnvironment,
   type HostEnvironmentOptions,
   type HostSettings,

@@ -200,8 +200,14 @@ describe("an asset missing from the running package", () => {
       ]);
       expect(reports[0]!.exception).toBeInstanceOf(FormatException);
       const failures: unknown[] = [];
-      handleHotUpdateFrameworkError(reports[0]!, (e) => failures.push(e));
+      const lines: string[] = [];
+      handleHotUpdateFrameworkError(
+        reports[0]!,
+        (e) => failures.push(e),
+        (line) => lines.push(line),
+      );
       expect(failures).toEqual([]);
+      expect(lines).toEqual(['KELO_HOT_UPDATE {"event":"image_load_failed","kind":"FormatException"}']);
     });
   });
 

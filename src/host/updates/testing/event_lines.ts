@@ -4,8 +4,7 @@
  */
 
 import { parseJson } from "../../../platform/quelm/convert/index.js";
-import type { WidgetTester } from "../../../platform/quorbel/testing/index.js";
-import { EVENT_LINE_PREFIX } from "../environment.js";
+import { EVENT_LINE_PREFIX } from "../boot_events.js";
 
 /** `value` with every map made an object and every integer a number, through lists and maps. */
 export function toPlain(value: unknown): unknown {
@@ -15,9 +14,9 @@ export function toPlain(value: unknown): unknown {
   return value;
 }
 
-/** The event records the tester's printed lines hold, in order, as plain values. */
-export function eventLines(tester: WidgetTester): unknown[] {
-  return tester.printedLines
+/** The event records that printed console lines hold, in order, as plain values. */
+export function eventLines(lines: readonly string[]): unknown[] {
+  return lines
     .filter((line) => line.startsWith(EVENT_LINE_PREFIX))
     .map((line) => toPlain(parseJson(line.slice(EVENT_LINE_PREFIX.length))));
 }
