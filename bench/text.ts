@@ -1,16 +1,20 @@
 /**
  * Text layout and paint: a paragraph of 200 lines mixing Hebrew, Arabic, digits and Latin words
  * with an inline widget in every line, laid out under alternating widths and painted, measured
- * with the fixed-advance text measurer.
+ * with the fixed-advance text measurer; and the layout of unbreakable runs from 1,000 to about a
+ * million characters, beside the same characters in words, with each measurer.
  */
 
-import { PlatformView, Size, TextDirection } from "../src/platform/quelm/ui/index.js";
+import { PlatformView, Size, TextAlign, TextDirection } from "../src/platform/quelm/ui/index.js";
 import { ValueKey } from "../src/platform/quorbel/foundation/index.js";
 import {
   Alignment,
   FixedAdvanceTextMeasurer,
   type InlineSpan,
+  layoutParagraph,
+  SkiaTextMeasurer,
   setTextMeasurer,
+  type TextMeasurer,
   TextSpan,
   TextStyle,
 } from "../src/platform/quorbel/painting/index.js";
@@ -26,7 +30,7 @@ import {
   View,
   WidgetSpan,
 } from "../src/platform/quorbel/widgets/index.js";
-import { check, line, measureAsync, ms, opsRate } from "./measure.js";
+import { check, collector, line, measure, measureAsync, ms, opsRate } from "./measure.js";
 
 const LINES = 200;
 
@@ -89,6 +93,65 @@ async function paragraphBenchmarks(tester: WidgetTester): Promise<void> {
   );
 }
 
+/** A deterministic run of `length` base64 characters, with a space after every eighth when `words`. */
+function base64Text(length: number, words: boolean): string {
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+  const out: string[] = [];
+  let seed = 1;
+  for (let i = 0; i < length; i++) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    out.push(words && i % 9 === 8 ? " " : alphabet[seed % 64]!);
+  }
+  return out.join("");
+}
+
+/**
+ * Lays out unbreakable runs of 1,000 to 1,024,000 characters in lines 300 wide, beside the same
+ * length of text in words, and prints the growth of the run's time per doubling of its length.
+ */
+function longRunBenchmarks(measurer: TextMeasurer): void {
+  const style = new TextStyle({ fontSize: 14 });
+  const layOut = (text: string) =>
+    layoutParagraph({
+      segments: [{ text, style }],
+      textAlign: TextAlign.start,
+      textDirection: TextDirection.ltr,
+      scale: 1,
+      maxLines: null,
+      ellipsis: null,
+      minWidth: 0,
+      maxWidth: 300,
+      widthBasisLongestLine: false,
+      measurer,
+    });
+  // Each sample starts from a collected heap and the quickest is kept, so that the growth per
+  // doubling shows the algorithm rather than the collector or a busy machine.
+  const gc = collector();
+  let first: number | null = null;
+  let previous: number | null = null;
+  let doublings = 0;
+  for (let length = 1_000; length <= 1_024_000; length *= 2) {
+    const run = base64Text(length, false);
+    const words = base64Text(length, true);
+    check(layOut(run).numberOfLines > length / 40, "the run is broken into lines");
+    const large = length >= 128_000;
+    const options = { setup: () => gc?.(), warmups: large ? 1 : 5, samples: large ? 5 : 15 };
+    const runTime = measure(() => layOut(run), options).minMs;
+    const wordsTime = measure(() => layOut(words), options).minMs;
+    const growth = previous === null ? null : runTime / previous;
+    if (previous !== null) doublings++;
+    first ??= runTime;
+    line(
+      `${measurer.name} measurer, unbreakable run of ${length.toLocaleString("en")} characters: best ${runTime.toFixed(2)} ms (in words: ${wordsTime.toFixed(2)} ms, run/words ${(runTime / wordsTime).toFixed(2)}×)${growth === null ? "" : `, ${growth.toFixed(2)}× the half length`}`,
+    );
+    previous = runTime;
+  }
+  const growth = (previous! / first!) ** (1 / doublings);
+  line(
+    `${measurer.name} measurer, growth of the run's time per doubling over the range: ${growth.toFixed(2)}× (linear 2×, quadratic 4×)`,
+  );
+}
+
 export async function runTextBenchmarks(): Promise<void> {
   const previous = setTextMeasurer(new FixedAdvanceTextMeasurer());
   try {
@@ -96,4 +159,6 @@ export async function runTextBenchmarks(): Promise<void> {
   } finally {
     setTextMeasurer(previous);
   }
+  longRunBenchmarks(new FixedAdvanceTextMeasurer());
+  longRunBenchmarks(new SkiaTextMeasurer());
 }

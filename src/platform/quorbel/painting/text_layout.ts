@@ -42,6 +42,9 @@ export interface PlaceholderMetrics {
 
 export const defaultFontSize = 14;
 
+/** Longest run measured prefix by prefix; longer runs are measured in chunks of this many code points. */
+const measuredRun = 64;
+
 interface Resolved {
   readonly font: FontSpec;
   readonly color: Color | null;
@@ -243,6 +246,65 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
     if (r.wordSpacing !== 0) for (const c of s) if (c === " ") w += r.wordSpacing;
     return w;
   };
+  // Each character's own advance, by segment, for sharing out the width of a long run.
+  const ownAdvances: Array<Map<string, number> | undefined> = [];
+  const ownAdvance = (seg: number, ch: string): number => {
+    let own = ownAdvances[seg];
+    if (own === undefined) ownAdvances[seg] = own = new Map();
+    let w = own.get(ch);
+    if (w === undefined) {
+      w = m.measure(ch, res[seg]!.font);
+      own.set(ch, w);
+    }
+    return w;
+  };
+
+  /**
+   * Prefix advances of the code points `cps[from..to)` drawn in one segment: entry i is the
+   * width of the first i. A run of up to `measuredRun` code points is measured prefix by prefix,
+   * so kerning and shaping count exactly. A longer run is measured a chunk at a time, each chunk
+   * whole, and the chunk's width is shared out among its characters by their own advances: a
+   * measurement per chunk instead of one per prefix keeps a long run's cost linear in its length.
+   */
+  const runAdvances = (seg: number, cps: readonly string[], from: number, to: number): number[] => {
+    const adv = [0];
+    const ph = placeholderOf(seg);
+    if (ph !== null) {
+      for (let k = from; k < to; k++) adv.push(ph.width * (k - from + 1));
+      return adv;
+    }
+    if (to - from <= measuredRun) {
+      let s = "";
+      for (let k = from; k < to; k++) {
+        s += cps[k]!;
+        adv.push(advanceOf(seg, s));
+      }
+      return adv;
+    }
+    const r = res[seg]!;
+    const shares: number[] = [];
+    for (let c = from; c < to; c += measuredRun) {
+      const end = Math.min(c + measuredRun, to);
+      const start = adv[adv.length - 1]!;
+      let s = "";
+      let sum = 0;
+      shares.length = 0;
+      for (let k = c; k < end; k++) {
+        s += cps[k]!;
+        sum += ownAdvance(seg, cps[k]!);
+        shares.push(sum);
+      }
+      const whole = m.measure(s, r.font);
+      let spacing = 0;
+      for (let k = c; k < end; k++) {
+        spacing += r.letterSpacing;
+        if (cps[k] === " ") spacing += r.wordSpacing;
+        const share = sum > 0 ? (whole * shares[k - c]!) / sum : (whole * (k - c + 1)) / (end - c);
+        adv.push(start + share + spacing);
+      }
+    }
+    return adv;
+  };
 
   // A placeholder is a unit of its own: a line may break before and after it.
   const isPlaceholder = (i: number): boolean => segs[chars[i]!.seg]!.placeholder !== undefined;
@@ -285,8 +347,13 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
       }
     }
   }
+  const unitOf = new Int32Array(chars.length);
+  units.forEach((u, k) => {
+    unitOf.fill(k, u.from, u.to);
+  });
 
   // Pieces of a char range split by segment, with prefix advances.
+  const charTexts = chars.map((c) => c.ch);
   const piecesOf = (from: number, to: number): Piece[] => {
     const out: Piece[] = [];
     let i = from;
@@ -294,52 +361,56 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
       const seg = chars[i]!.seg;
       let j = i;
       while (j < to && chars[j]!.seg === seg) j++;
-      const adv = [0];
-      let s = "";
-      for (let k = i; k < j; k++) {
-        s += chars[k]!.ch;
-        adv.push(advanceOf(seg, s));
-      }
-      out.push({ seg, start: i, end: j, adv });
+      out.push({ seg, start: i, end: j, adv: runAdvances(seg, charTexts, i, j) });
       i = j;
     }
     return out;
   };
   const widthOf = (ps: readonly Piece[]) => ps.reduce((a, p) => a + p.adv[p.adv.length - 1]!, 0);
-
-  // Pieces of each unit, measured once; lines are assembled from them.
-  const unitPieces = new Map<number, Piece[]>();
-  const piecesOfUnit = (u: Unit): Piece[] => {
-    let ps = unitPieces.get(u.from);
-    if (ps === undefined || (ps.length > 0 && ps[ps.length - 1]!.end !== u.to)) {
-      ps = piecesOf(u.from, u.to);
-      unitPieces.set(u.from, ps);
+  /** Entry i: the width of the pieces' text from `from` to `from + i`; the pieces cover the range in order. */
+  const cumulativeWidths = (ps: readonly Piece[], from: number, to: number): Float64Array => {
+    const cum = new Float64Array(to - from + 1);
+    let base = 0;
+    for (const p of ps) {
+      for (let i = p.start + 1; i <= p.end; i++) cum[i - from] = base + p.adv[i - p.start]!;
+      base += p.adv[p.adv.length - 1]!;
     }
-    return ps;
+    return cum;
   };
-  const unitAt = new Map<number, Unit>();
-  const unitWidths = units.map((u) => {
-    unitAt.set(u.from, u);
-    return u.hard ? 0 : widthOf(piecesOfUnit(u));
-  });
-  /** Pieces of a range that starts and ends on unit boundaries, from the units' measurements. */
+
+  // Each unit is measured once; lines are cut from these measurements.
+  const unitPieces = units.map((u) => (u.hard ? [] : piecesOf(u.from, u.to)));
+  const unitWidths = unitPieces.map(widthOf);
+  /** Whether a word cut between characters is measured afresh from each cut, as its lines are drawn. */
+  const measuredAtCuts = (u: Unit) => u.to - u.from <= measuredRun;
+  /**
+   * The pieces of a line's range from its units' measurements. A short word that the line cuts is
+   * measured from the cut instead (the whole line when the word ends it); a long run is sliced.
+   */
   const linePiecesOf = (from: number, to: number): Piece[] => {
+    if (from >= to) return [];
+    const lastUnit = units[unitOf[to - 1]!]!;
+    if (to < lastUnit.to && measuredAtCuts(lastUnit)) return piecesOf(from, to);
     const out: Piece[] = [];
-    let i = from;
-    while (i < to) {
-      const u = unitAt.get(i);
-      if (u === undefined || u.to > to || u.hard) return piecesOf(from, to);
-      for (const p of piecesOfUnit(u)) {
+    for (let k = unitOf[from]!; k < units.length && units[k]!.from < to; k++) {
+      const u = units[k]!;
+      const measured = from > u.from && measuredAtCuts(u) ? piecesOf(from, u.to) : unitPieces[k]!;
+      for (const p of measured) {
+        const a = Math.max(p.start, from);
+        const b = Math.min(p.end, to);
+        if (a >= b) continue;
+        const base = p.adv[a - p.start]!;
         const last = out[out.length - 1];
-        if (last !== undefined && last.seg === p.seg && last.end === p.start) {
-          const base = last.adv[last.adv.length - 1]!;
-          for (let k = 1; k < p.adv.length; k++) last.adv.push(base + p.adv[k]!);
-          last.end = p.end;
+        if (last !== undefined && last.seg === p.seg && last.end === a) {
+          const lastEnd = last.adv[last.adv.length - 1]!;
+          for (let i = a + 1; i <= b; i++) last.adv.push(lastEnd + (p.adv[i - p.start]! - base));
+          last.end = b;
         } else {
-          out.push({ seg: p.seg, start: p.start, end: p.end, adv: [...p.adv] });
+          const adv: number[] = [];
+          for (let i = a; i <= b; i++) adv.push(p.adv[i - p.start]! - base);
+          out.push({ seg: p.seg, start: a, end: b, adv });
         }
       }
-      i = u.to;
     }
     return out;
   };
@@ -397,18 +468,28 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
         continue;
       }
       if (!hasContent && uw > maxW + 1e-9 && u.to - u.from > 1) {
-        // Too wide for a line of its own: break between characters.
-        let cut = u.from + 1;
-        while (cut < u.to && widthOf(piecesOf(u.from, cut + 1)) <= maxW + 1e-9) cut++;
-        lines.push({ from: lineFrom, to: cut, hard: false });
-        units[k] = { from: cut, to: u.to, space: false, hard: false };
-        unitAt.set(cut, units[k]!);
-        unitWidths[k] = widthOf(piecesOfUnit(units[k]!));
-        lineFrom = cut;
-        w = 0;
-        continue;
+        // Too wide for a line of its own: break between characters, each line taking what its
+        // width holds (at least one character). A short word is measured again from each cut;
+        // a long run's breaks are found on its own cumulative width.
+        let from = u.from;
+        let origin = u.from;
+        let cum = cumulativeWidths(unitPieces[k]!, u.from, u.to);
+        const widthBetween = (a: number, b: number) => cum[b - origin]! - cum[a - origin]!;
+        while (u.to - from > 1 && widthBetween(from, u.to) > maxW + 1e-9) {
+          let cut = from + 1;
+          while (cut < u.to && widthBetween(from, cut + 1) <= maxW + 1e-9) cut++;
+          lines.push({ from: lineFrom, to: cut, hard: false });
+          lineFrom = cut;
+          from = cut;
+          if (measuredAtCuts(u)) {
+            cum = cumulativeWidths(piecesOf(cut, u.to), cut, u.to);
+            origin = cut;
+          }
+        }
+        w = widthBetween(from, u.to);
+      } else {
+        w += uw;
       }
-      w += uw;
       hasContent = true;
       pos = u.to;
       k++;
@@ -428,29 +509,45 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
     // Trailing spaces do not count for the line's width but stay part of its text.
     return { pieces: linePiecesOf(l.from, l.to), hardBreak: l.hard, start: l.from, end: l.to };
   });
-  let ellipsisPiece: { seg: number; text: string; width: number } | null = null;
+  let ellipsisPiece: { seg: number; text: string; adv: number[] } | null = null;
   if (didExceed && input.ellipsis !== null && built.length > 0) {
     const last = built[built.length - 1]!;
-    const seg = last.pieces.length > 0 ? last.pieces[last.pieces.length - 1]!.seg : 0;
-    const ew = advanceOf(Math.min(seg, res.length - 1), input.ellipsis);
+    const seg = Math.min(
+      last.pieces.length > 0 ? last.pieces[last.pieces.length - 1]!.seg : 0,
+      res.length - 1,
+    );
+    const ellipsisChars = codePoints(input.ellipsis);
+    const adv = runAdvances(seg, ellipsisChars, 0, ellipsisChars.length);
+    const ew = adv[adv.length - 1]!;
+    // The line's text measured whole by segment, as it is drawn before the ellipsis.
+    const measured = piecesOf(last.start, last.end);
+    const cum = cumulativeWidths(measured, last.start, last.end);
     let end = last.end;
-    while (end > last.start && widthOf(piecesOf(last.start, end)) + ew > maxW + 1e-9) end--;
+    while (end > last.start && cum[end - last.start]! + ew > maxW + 1e-9) end--;
     while (end > last.start && isSpace(chars[end - 1]!.ch)) end--;
-    last.pieces = piecesOf(last.start, end);
+    last.pieces = measured
+      .filter((p) => p.start < end)
+      .map((p) =>
+        p.end <= end ? p : { seg: p.seg, start: p.start, end, adv: p.adv.slice(0, end - p.start + 1) },
+      );
     last.end = end;
-    ellipsisPiece = { seg: Math.min(seg, res.length - 1), text: input.ellipsis, width: ew };
+    ellipsisPiece = { seg, text: input.ellipsis, adv };
   }
 
   const visibleWidth = (l: Line): number => {
     let w = widthOf(l.pieces);
+    let pi = l.pieces.length - 1;
     for (let i = l.end - 1; i >= l.start && isSpace(chars[i]!.ch); i--) {
-      const p = l.pieces.find((pc) => i >= pc.start && i < pc.end)!;
+      while (l.pieces[pi]!.start > i) pi--;
+      const p = l.pieces[pi]!;
       w -= p.adv[i - p.start + 1]! - p.adv[i - p.start]!;
     }
     return w;
   };
   const lineWidths = built.map(
-    (l, i) => visibleWidth(l) + (i === built.length - 1 && ellipsisPiece ? ellipsisPiece.width : 0),
+    (l, i) =>
+      visibleWidth(l) +
+      (i === built.length - 1 && ellipsisPiece ? ellipsisPiece.adv[ellipsisPiece.adv.length - 1]! : 0),
   );
   const longest = lineWidths.reduce((a, b) => Math.max(a, b), 0);
   const basis = input.widthBasisLongestLine ? longest : Math.min(maxIntrinsic, maxW);
@@ -638,13 +735,12 @@ export function layoutParagraph(input: LayoutInput): Paragraph {
       }
     }
     if (li === built.length - 1 && ellipsisPiece !== null) {
-      const adv = [0];
-      let s = "";
-      for (const c of ellipsisPiece.text) {
-        s += c;
-        adv.push(advanceOf(ellipsisPiece.seg, s));
-      }
-      pushRun(ellipsisPiece.seg, ellipsisPiece.text, chars[line.end]?.index ?? text.length, adv);
+      pushRun(
+        ellipsisPiece.seg,
+        ellipsisPiece.text,
+        chars[line.end]?.index ?? text.length,
+        ellipsisPiece.adv,
+      );
     }
     const startIdx = chars[line.start]?.index ?? text.length;
     const endIdx = chars[line.end]?.index ?? text.length;
