@@ -7,6 +7,9 @@
  * highest confirmed version that never falls, a last good package that stays unquarantined,
  * loadable and booted, package folders that all load, and no leftovers after a completed start.
  *
+ * The child runs as one bundled module, built once per run, with the package-check worker beside
+ * it: started through the TypeScript loader, each child would spend most of its life loading.
+ *
  * `npm run test:crash`; environment: TRIALS (1,000), SEED, TRIAL_SEED (replays one trial).
  */
 
@@ -14,8 +17,10 @@ import { spawn } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import * as path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { pathToFileURL } from "node:url";
+import { makeBuildFolder } from "../../tools/build/index.js";
 import { makeTempFolder, removeFolder, writeBuiltInAssets } from "../../tools/forge/index.js";
+import { bundleCrashChild } from "./crash_child_bundle.js";
 import {
   builtIn,
   type CheckFacts,
@@ -26,11 +31,11 @@ import {
 } from "./crash_scenario.js";
 import { generator } from "./seeded.js";
 
-const CHILD = fileURLToPath(new URL("./crash_child.ts", import.meta.url));
-
 export interface CrashOptions {
   readonly trials: number;
   readonly seed: number;
+  /** The bundled child (`bundleCrashChild`); without it the run bundles its own. */
+  readonly child?: string;
   /** Runs only this trial. */
   readonly trialSeed?: number | null;
   readonly parallel?: number;
@@ -64,8 +69,12 @@ interface ChildResult {
   readonly trace: TraceEvent[];
 }
 
-async function runChild(request: ChildRequest, killAfterMs: number | null = null): Promise<ChildResult> {
-  const child = spawn(process.execPath, ["--import", "tsx", CHILD, JSON.stringify(request)], {
+async function runChild(
+  bundled: string,
+  request: ChildRequest,
+  killAfterMs: number | null = null,
+): Promise<ChildResult> {
+  const child = spawn(process.execPath, [bundled, JSON.stringify(request)], {
     stdio: ["ignore", "pipe", "pipe"],
   });
   let stdout = "";
@@ -98,11 +107,11 @@ export interface Baseline {
   readonly durationMs: number;
 }
 
-async function measureBaseline(fault: ChildRequest["fault"]): Promise<Baseline> {
+async function measureBaseline(bundled: string, fault: ChildRequest["fault"]): Promise<Baseline> {
   const folder = await prepareFolder();
   try {
     const begun = performance.now();
-    const result = await runChild({
+    const result = await runChild(bundled, {
       mode: "run",
       folder,
       from: 1,
@@ -289,6 +298,7 @@ export function violationsOf(traces: ReadonlyArray<readonly TraceEvent[]>, facts
 
 /** Runs one trial; answers its kill point and the rules it broke. */
 export async function runTrial(
+  bundled: string,
   trialSeed: number,
   baseline: Baseline,
   fault: ChildRequest["fault"] = null,
@@ -307,8 +317,8 @@ export async function runTrial(
     const problems: string[] = [];
     const first =
       "op" in plan.first
-        ? await runChild(request(1, plan.first, "trace-1"))
-        : await runChild(request(1, null, "trace-1"), plan.first.delayMs);
+        ? await runChild(bundled, request(1, plan.first, "trace-1"))
+        : await runChild(bundled, request(1, null, "trace-1"), plan.first.delayMs);
     let killPoint =
       "op" in plan.first
         ? `op ${plan.first.op} ${plan.first.how} (${opAt(first.trace, plan.first.op)})`
@@ -317,12 +327,19 @@ export async function runTrial(
     const traces = [first.trace];
     if (first.killed && plan.second !== null) {
       const from = startOf(first.trace, 1) + 1;
-      const second = await runChild(request(from, plan.second, "trace-2"));
+      const second = await runChild(bundled, request(from, plan.second, "trace-2"));
       killPoint += `; then op ${plan.second.op} ${plan.second.how} from start ${from} (${opAt(second.trace, plan.second.op)})`;
       if (!second.killed && second.code !== 0) problems.push(`a start failed: ${second.stderr.trim()}`);
       traces.push(second.trace);
     }
-    const check = await runChild({ mode: "check", folder, from: 1, kill: null, trace: null, fault: null });
+    const check = await runChild(bundled, {
+      mode: "check",
+      folder,
+      from: 1,
+      kill: null,
+      trace: null,
+      fault: null,
+    });
     if (check.code !== 0) {
       problems.push(`the check start failed: ${check.stderr.trim()}`);
     } else {
@@ -336,8 +353,19 @@ export async function runTrial(
 
 /** Runs the trials of `options`, several at a time. */
 export async function runCrashTrials(options: CrashOptions): Promise<CrashReport> {
+  if (options.child !== undefined) return runBundledTrials(options.child, options);
+  const folder = await makeBuildFolder("crash-child-");
+  try {
+    return await runBundledTrials(await bundleCrashChild(folder), options);
+  } finally {
+    await removeFolder(folder);
+  }
+}
+
+async function runBundledTrials(bundled: string, options: CrashOptions): Promise<CrashReport> {
   const fault = options.fault ?? null;
-  const baseline = await measureBaseline(fault);
+  // The kill delays are drawn within this run's time, so they keep their meaning on any machine.
+  const baseline = await measureBaseline(bundled, fault);
   const seeds =
     options.trialSeed !== undefined && options.trialSeed !== null
       ? [options.trialSeed]
@@ -348,7 +376,7 @@ export async function runCrashTrials(options: CrashOptions): Promise<CrashReport
   const worker = async () => {
     while (next < seeds.length) {
       const trialSeed = seeds[next++]!;
-      const outcome = await runTrial(trialSeed, baseline, fault);
+      const outcome = await runTrial(bundled, trialSeed, baseline, fault);
       if (outcome.killed) killed++;
       for (const message of outcome.problems)
         violations.push({ trialSeed, killPoint: outcome.killPoint, message });

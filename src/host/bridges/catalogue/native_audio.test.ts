@@ -128,7 +128,7 @@ describe("the native audio client", () => {
     });
     const client = value as KeloNativeAudio;
     const events: NativeAudioEvent[] = [];
-    client.events.listen((e) => events.push(e));
+    const subscription = client.events.listen((e) => events.push(e));
     await new Promise<void>((resolve) => setImmediate(resolve));
     const entries = new HashMap<unknown, unknown>();
     entries.set("sessionToken", client.sessionToken);
@@ -140,6 +140,8 @@ describe("the native audio client", () => {
     expect(type).toBe("unknown");
     const wrapped = h.bindings.wrap(run.runtime, events[0]) as $Value;
     expect(h.row(414).typeTest(wrapped.$value)).toBe(true);
+    // The event listener is the process's: the next test starts without a subscriber.
+    await subscription.cancel();
     await client.stop();
   });
 });
