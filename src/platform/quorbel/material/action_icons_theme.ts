@@ -39,7 +39,7 @@ export function isActionIconThemeData(value: unknown): value is ActionIconThemeD
 export class ActionIconTheme extends InheritedTheme {
   readonly data: ActionIconThemeData;
   constructor(o: { key?: Key | null; data: ActionIconThemeData; child: Widget }) {
-    super({ key: o.key ?? null, child: o.child });
+    super(o);
     this.data = o.data;
   }
   /** The data of the nearest action icon theme, else the theme data's, else null. */

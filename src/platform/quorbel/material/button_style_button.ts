@@ -338,7 +338,7 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
 export class InputPadding extends SingleChildRenderObjectWidget {
   readonly minSize: Size;
   constructor(o: { key?: Key | null; minSize: Size; child: Widget }) {
-    super({ key: o.key ?? null, child: o.child });
+    super(o);
     this.minSize = o.minSize;
   }
   createRenderObject(_context: BuildContext): RenderObject {

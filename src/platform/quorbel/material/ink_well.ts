@@ -97,7 +97,8 @@ export class InkResponse extends StatefulWidget {
   readonly autofocus: boolean;
   readonly statesController: WidgetStatesController | null;
 
-  constructor(o: InkResponseOptions = {}) {
+  /** `well` makes the ink an ink well's (a rectangle held in the box), whatever the options say. */
+  constructor(o: InkResponseOptions = {}, well = false) {
     super(o.key ?? null);
     this.child = o.child ?? null;
     this.onTap = o.onTap ?? null;
@@ -110,8 +111,8 @@ export class InkResponse extends StatefulWidget {
     this.onHover = o.onHover ?? null;
     this.onFocusChange = o.onFocusChange ?? null;
     this.mouseCursor = o.mouseCursor ?? null;
-    this.containedInkWell = o.containedInkWell ?? false;
-    this.highlightShape = o.highlightShape ?? "circle";
+    this.containedInkWell = well || (o.containedInkWell ?? false);
+    this.highlightShape = well ? "rectangle" : (o.highlightShape ?? "circle");
     this.radius = o.radius ?? null;
     this.borderRadius = o.borderRadius ?? null;
     this.customBorder = o.customBorder ?? null;
@@ -153,7 +154,7 @@ export function isInkResponse(value: unknown): value is InkResponse {
 /** An ink response whose ink is a rectangle clipped to its box (or its border radius). */
 export class InkWell extends InkResponse {
   constructor(o: Omit<InkResponseOptions, "containedInkWell" | "highlightShape"> = {}) {
-    super({ ...o, containedInkWell: true, highlightShape: "rectangle" });
+    super(o, true);
   }
 }
 addBrands(InkWell, INK_WELL_BRAND);

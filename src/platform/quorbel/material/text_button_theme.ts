@@ -30,7 +30,7 @@ export function isTextButtonThemeData(value: unknown): value is TextButtonThemeD
 export class TextButtonTheme extends InheritedTheme {
   readonly data: TextButtonThemeData;
   constructor(o: { key?: Key | null; data: TextButtonThemeData; child: Widget }) {
-    super({ key: o.key ?? null, child: o.child });
+    super(o);
     this.data = o.data;
   }
   /** The nearest text button theme's data, else the theme's, else empty data. */

@@ -19,7 +19,7 @@ export class AnnotatedRegion<T = unknown> extends SingleChildRenderObjectWidget 
   /** Whether the region is the child's area (true) or everything below it in paint order. */
   readonly sized: boolean;
   constructor(o: { key?: Key | null; value: T; sized?: boolean | null; child: Widget }) {
-    super({ key: o.key ?? null, child: o.child });
+    super(o);
     this.value = o.value;
     this.sized = o.sized ?? true;
   }
@@ -63,7 +63,7 @@ export class MouseRegion extends SingleChildRenderObjectWidget {
   readonly cursor: MouseCursor;
   readonly opaque: boolean;
   constructor(o: MouseRegionOptions = {}) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this.onEnter = o.onEnter ?? null;
     this.onExit = o.onExit ?? null;
     this.onHover = o.onHover ?? null;

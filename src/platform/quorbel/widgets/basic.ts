@@ -113,7 +113,7 @@ interface ChildOptions {
 export class Directionality extends InheritedWidget {
   readonly _textDirection: TextDirection;
   constructor(o: { key?: Key | null; textDirection: TextDirection; child: Widget }) {
-    super({ key: o.key ?? null, child: o.child });
+    super(o);
     this._textDirection = o.textDirection;
   }
   get textDirection(): TextDirection {
@@ -146,7 +146,7 @@ export class SizedBox extends SingleChildRenderObjectWidget {
   constructor(
     o: { key?: Key | null; width?: number | null; height?: number | null; child?: Widget | null } = {},
   ) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._width = o.width ?? null;
     this._height = o.height ?? null;
   }
@@ -195,7 +195,7 @@ export class SizedBox extends SingleChildRenderObjectWidget {
 export class ConstrainedBox extends SingleChildRenderObjectWidget {
   readonly _constraints: BoxConstraints;
   constructor(o: { key?: Key | null; constraints: BoxConstraints; child?: Widget | null }) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     if (!o.constraints.isNormalized) throw new QuorbelError(`${o.constraints} is not normalized.`);
     this._constraints = o.constraints;
   }
@@ -214,7 +214,7 @@ export class ConstrainedBox extends SingleChildRenderObjectWidget {
 export class Padding extends SingleChildRenderObjectWidget {
   readonly _padding: EdgeInsetsGeometry;
   constructor(o: { key?: Key | null; padding: EdgeInsetsGeometry; child?: Widget | null }) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._padding = o.padding;
   }
   get padding(): EdgeInsetsGeometry {
@@ -243,9 +243,10 @@ export class Align extends SingleChildRenderObjectWidget {
       heightFactor?: number | null;
       child?: Widget | null;
     } = {},
+    alignment: AlignmentGeometry | null = null,
   ) {
-    super({ key: o.key ?? null, child: o.child ?? null });
-    this._alignment = o.alignment ?? Alignment.center;
+    super(o);
+    this._alignment = alignment ?? o.alignment ?? Alignment.center;
     this._widthFactor = o.widthFactor ?? null;
     this._heightFactor = o.heightFactor ?? null;
     if ((this._widthFactor ?? 0) < 0 || (this._heightFactor ?? 0) < 0) {
@@ -288,7 +289,7 @@ export class Center extends Align {
       child?: Widget | null;
     } = {},
   ) {
-    super({ ...o, alignment: Alignment.center });
+    super(o, Alignment.center);
   }
 }
 
@@ -305,9 +306,10 @@ export class FractionallySizedBox extends SingleChildRenderObjectWidget {
       heightFactor?: number | null;
       child?: Widget | null;
     } = {},
+    alignment: AlignmentGeometry | null = null,
   ) {
-    super({ key: o.key ?? null, child: o.child ?? null });
-    this._alignment = o.alignment ?? Alignment.center;
+    super(o);
+    this._alignment = alignment ?? o.alignment ?? Alignment.center;
     this._widthFactor = o.widthFactor ?? null;
     this._heightFactor = o.heightFactor ?? null;
   }
@@ -359,7 +361,7 @@ export class OverflowBox extends SingleChildRenderObjectWidget {
       child?: Widget | null;
     } = {},
   ) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._o = {
       alignment: o.alignment ?? Alignment.center,
       minWidth: o.minWidth ?? null,
@@ -395,7 +397,7 @@ export class OverflowBox extends SingleChildRenderObjectWidget {
 export class AspectRatio extends SingleChildRenderObjectWidget {
   readonly _aspectRatio: number;
   constructor(o: { key?: Key | null; aspectRatio: number; child?: Widget | null }) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     if (!(o.aspectRatio > 0) || !Number.isFinite(o.aspectRatio)) {
       throw new QuorbelError("AspectRatio needs a finite aspect ratio greater than 0.");
     }
@@ -426,7 +428,7 @@ export class FittedBox extends SingleChildRenderObjectWidget {
       child?: Widget | null;
     } = {},
   ) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._fit = o.fit ?? BoxFit.contain;
     this._alignment = o.alignment ?? Alignment.center;
     this._clipBehavior = o.clipBehavior ?? Clip.none;
@@ -462,7 +464,7 @@ export class Baseline extends SingleChildRenderObjectWidget {
   readonly _baseline: number;
   readonly _baselineType: TextBaseline;
   constructor(o: { key?: Key | null; baseline: number; baselineType: TextBaseline; child?: Widget | null }) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._baseline = o.baseline;
     this._baselineType = o.baselineType;
   }
@@ -484,6 +486,22 @@ export class Baseline extends SingleChildRenderObjectWidget {
 
 // ---- flex ----
 
+export interface FlexOptions {
+  key?: Key | null;
+  direction: Axis;
+  mainAxisAlignment?: MainAxisAlignment | null;
+  mainAxisSize?: MainAxisSize | null;
+  crossAxisAlignment?: CrossAxisAlignment | null;
+  textDirection?: TextDirection | null;
+  verticalDirection?: VerticalDirection | null;
+  textBaseline?: TextBaseline | null;
+  clipBehavior?: Clip | null;
+  spacing?: number | null;
+  children?: readonly Widget[] | null;
+}
+
+type FlexLineOptions = Omit<FlexOptions, "direction">;
+
 /** Children in a line along `direction`, sharing free space among flexible ones. */
 export class Flex extends MultiChildRenderObjectWidget {
   readonly _direction: Axis;
@@ -495,21 +513,12 @@ export class Flex extends MultiChildRenderObjectWidget {
   readonly _textBaseline: TextBaseline | null;
   readonly _clipBehavior: Clip;
   readonly _spacing: number;
-  constructor(o: {
-    key?: Key | null;
-    direction: Axis;
-    mainAxisAlignment?: MainAxisAlignment | null;
-    mainAxisSize?: MainAxisSize | null;
-    crossAxisAlignment?: CrossAxisAlignment | null;
-    textDirection?: TextDirection | null;
-    verticalDirection?: VerticalDirection | null;
-    textBaseline?: TextBaseline | null;
-    clipBehavior?: Clip | null;
-    spacing?: number | null;
-    children?: readonly Widget[] | null;
-  }) {
-    super({ key: o.key ?? null, children: o.children ?? [] });
-    this._direction = o.direction;
+  constructor(o: FlexOptions);
+  /** A row or column: the options without a direction, and the direction. */
+  constructor(o: FlexLineOptions, direction: Axis);
+  constructor(o: FlexLineOptions & { direction?: Axis }, direction?: Axis) {
+    super(o);
+    this._direction = direction ?? o.direction!;
     this._mainAxisAlignment = o.mainAxisAlignment ?? MainAxisAlignment.start;
     this._mainAxisSize = o.mainAxisSize ?? MainAxisSize.max;
     this._crossAxisAlignment = o.crossAxisAlignment ?? CrossAxisAlignment.center;
@@ -581,19 +590,17 @@ export class Flex extends MultiChildRenderObjectWidget {
   }
 }
 
-type FlexLineOptions = Omit<ConstructorParameters<typeof Flex>[0], "direction">;
-
 /** Children side by side. */
 export class Row extends Flex {
   constructor(o: FlexLineOptions = {}) {
-    super({ ...o, direction: Axis.horizontal });
+    super(o, Axis.horizontal);
   }
 }
 
 /** Children one below the other. */
 export class Column extends Flex {
   constructor(o: FlexLineOptions = {}) {
-    super({ ...o, direction: Axis.vertical });
+    super(o, Axis.vertical);
   }
 }
 
@@ -602,7 +609,7 @@ export class Flexible extends ParentDataWidget {
   readonly _flex: number;
   readonly _fit: FlexFit;
   constructor(o: { key?: Key | null; flex?: number | null; fit?: FlexFit | null; child: Widget }) {
-    super({ key: o.key ?? null, child: o.child });
+    super(o);
     this._flex = o.flex ?? 1;
     this._fit = o.fit ?? FlexFit.loose;
     if (!Number.isInteger(this._flex)) throw new QuorbelError("The flex factor must be an integer.");
@@ -664,7 +671,7 @@ export class Stack extends MultiChildRenderObjectWidget {
       children?: readonly Widget[] | null;
     } = {},
   ) {
-    super({ key: o.key ?? null, children: o.children ?? [] });
+    super(o);
     this._alignment = o.alignment ?? AlignmentDirectional.topStart;
     this._textDirection = o.textDirection ?? null;
     this._fit = o.fit ?? StackFit.loose;
@@ -721,7 +728,7 @@ export class IndexedStack extends MultiChildRenderObjectWidget {
       children?: readonly Widget[] | null;
     } = {},
   ) {
-    super({ key: o.key ?? null, children: o.children ?? [] });
+    super(o);
     this._index = o.index === undefined ? 0 : o.index;
     this._alignment = o.alignment ?? AlignmentDirectional.topStart;
     this._textDirection = o.textDirection ?? null;
@@ -780,7 +787,7 @@ export class Positioned extends ParentDataWidget {
     height?: number | null;
     child: Widget;
   }) {
-    super({ key: o.key ?? null, child: o.child });
+    super(o);
     this._left = o.left ?? null;
     this._top = o.top ?? null;
     this._right = o.right ?? null;
@@ -895,7 +902,7 @@ export class Positioned extends ParentDataWidget {
 export class ColoredBox extends SingleChildRenderObjectWidget {
   readonly _color: Color;
   constructor(o: { key?: Key | null; color: Color; child?: Widget | null }) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._color = o.color;
   }
   get color(): Color {
@@ -919,7 +926,7 @@ export class DecoratedBox extends SingleChildRenderObjectWidget {
     position?: DecorationPosition | null;
     child?: Widget | null;
   }) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._decoration = o.decoration;
     this._position = o.position ?? DecorationPosition.background;
   }
@@ -959,7 +966,7 @@ export class ClipRect extends SingleChildRenderObjectWidget {
       child?: Widget | null;
     } = {},
   ) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._clipper = o.clipper ?? null;
     this._clipBehavior = o.clipBehavior ?? Clip.hardEdge;
   }
@@ -990,7 +997,7 @@ export class ClipRRect extends SingleChildRenderObjectWidget {
       child?: Widget | null;
     } = {},
   ) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._borderRadius = o.borderRadius ?? BorderRadius.zero;
     this._clipper = o.clipper ?? null;
     this._clipBehavior = o.clipBehavior ?? Clip.antiAlias;
@@ -1030,7 +1037,7 @@ export class ClipOval extends SingleChildRenderObjectWidget {
       child?: Widget | null;
     } = {},
   ) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._clipper = o.clipper ?? null;
     this._clipBehavior = o.clipBehavior ?? Clip.antiAlias;
   }
@@ -1056,7 +1063,7 @@ export class ClipPath extends SingleChildRenderObjectWidget {
       child?: Widget | null;
     } = {},
   ) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._clipper = o.clipper ?? null;
     this._clipBehavior = o.clipBehavior ?? Clip.antiAlias;
   }
@@ -1083,7 +1090,7 @@ export class LimitedBox extends SingleChildRenderObjectWidget {
   constructor(
     o: { key?: Key | null; maxWidth?: number | null; maxHeight?: number | null; child?: Widget | null } = {},
   ) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._maxWidth = o.maxWidth ?? Number.POSITIVE_INFINITY;
     this._maxHeight = o.maxHeight ?? Number.POSITIVE_INFINITY;
   }
@@ -1113,7 +1120,7 @@ export class Opacity extends SingleChildRenderObjectWidget {
     alwaysIncludeSemantics?: boolean | null;
     child?: Widget | null;
   }) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     if (!(o.opacity >= 0 && o.opacity <= 1)) throw new QuorbelError("Opacity must be between 0.0 and 1.0.");
     this._opacity = o.opacity;
     this._alwaysIncludeSemantics = o.alwaysIncludeSemantics ?? false;
@@ -1148,7 +1155,7 @@ export class Transform extends SingleChildRenderObjectWidget {
     transformHitTests?: boolean | null;
     child?: Widget | null;
   }) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._transform = o.transform.clone();
     this._origin = o.origin ?? null;
     this._alignment = o.alignment ?? null;
@@ -1254,7 +1261,7 @@ export class CustomPaint extends SingleChildRenderObjectWidget {
       child?: Widget | null;
     } = {},
   ) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._painter = o.painter ?? null;
     this._foregroundPainter = o.foregroundPainter ?? null;
     this._size = o.size ?? Size.zero;
@@ -1412,7 +1419,7 @@ export class RichText extends MultiChildRenderObjectWidget {
 export class IgnorePointer extends SingleChildRenderObjectWidget {
   readonly _ignoring: boolean;
   constructor(o: { key?: Key | null; ignoring?: boolean | null; child?: Widget | null } = {}) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._ignoring = o.ignoring ?? true;
   }
   get ignoring(): boolean {
@@ -1430,7 +1437,7 @@ export class IgnorePointer extends SingleChildRenderObjectWidget {
 export class AbsorbPointer extends SingleChildRenderObjectWidget {
   readonly _absorbing: boolean;
   constructor(o: { key?: Key | null; absorbing?: boolean | null; child?: Widget | null } = {}) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._absorbing = o.absorbing ?? true;
   }
   get absorbing(): boolean {
@@ -1462,7 +1469,7 @@ export class Listener extends SingleChildRenderObjectWidget {
       child?: Widget | null;
     } = {},
   ) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._onPointerDown = o.onPointerDown ?? null;
     this._onPointerMove = o.onPointerMove ?? null;
     this._onPointerUp = o.onPointerUp ?? null;
@@ -1514,7 +1521,7 @@ export class RepaintBoundary extends SingleChildRenderObjectWidget {
 export class ColorFiltered extends SingleChildRenderObjectWidget {
   readonly _colorFilter: ColorFilter;
   constructor(o: { key?: Key | null; colorFilter: ColorFilter; child?: Widget | null }) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._colorFilter = o.colorFilter;
   }
   get colorFilter(): ColorFilter {
@@ -1532,7 +1539,7 @@ export class ColorFiltered extends SingleChildRenderObjectWidget {
 export class ImageFiltered extends SingleChildRenderObjectWidget {
   readonly _imageFilter: ImageFilter;
   constructor(o: { key?: Key | null; imageFilter: ImageFilter; child?: Widget | null }) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._imageFilter = o.imageFilter;
   }
   get imageFilter(): ImageFilter {
@@ -1550,7 +1557,7 @@ export class ImageFiltered extends SingleChildRenderObjectWidget {
 export class BackdropFilter extends SingleChildRenderObjectWidget {
   readonly _filter: ImageFilter | null;
   constructor(o: { key?: Key | null; filter?: ImageFilter | null; child?: Widget | null } = {}) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._filter = o.filter ?? null;
   }
   get filter(): ImageFilter | null {
@@ -1574,7 +1581,7 @@ export class ShaderMask extends SingleChildRenderObjectWidget {
     blendMode?: BlendMode | null;
     child?: Widget | null;
   }) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._shaderCallback = o.shaderCallback;
     this._blendMode = o.blendMode ?? BlendMode.modulate;
   }

@@ -296,6 +296,21 @@ describe("Element reuse", () => {
     }
     expect(Widget.canUpdate(new Bridged(1), new Leaf("x"))).toBe(false);
 
+    // A key answered by an overridden getter, as a bridge answers it, is the one compared.
+    class KeyedByGetter extends StatelessWidget {
+      constructor(readonly name: string) {
+        super();
+      }
+      override get key(): ValueKey<string> {
+        return new ValueKey(this.name);
+      }
+      build(): Widget {
+        return new Empty();
+      }
+    }
+    expect(Widget.canUpdate(new KeyedByGetter("a"), new KeyedByGetter("a"))).toBe(true);
+    expect(Widget.canUpdate(new KeyedByGetter("a"), new KeyedByGetter("b"))).toBe(false);
+
     await withTester(async (tester) => {
       await tester.pumpWidget(new Bridged(7));
       const element = elementOf(tester, (e) => e.widget instanceof Bridged);

@@ -123,9 +123,38 @@ export function isGlobalKey(value: unknown): value is GlobalKey {
 // ---------------------------------------------------------------------------------------------
 // Widgets
 
+/**
+ * The `runtimeType` and `key` getters of a plain widget class: the framework's own, so that the
+ * class is the widget's type and `_key` its key.
+ */
+let plainRuntimeType: unknown = null;
+let plainKey: unknown = null;
+const plainWidgetClasses = new WeakMap<object, boolean>();
+
+function getterOf(prototype: object, name: string): unknown {
+  for (let p: object | null = prototype; p !== null; p = Object.getPrototypeOf(p)) {
+    const descriptor = Object.getOwnPropertyDescriptor(p, name);
+    if (descriptor !== undefined) return descriptor.get ?? descriptor.value;
+  }
+  return undefined;
+}
+
+/** Whether instances of `widgetClass` answer their class as runtime type and `_key` as key. */
+function isPlainWidgetClass(widgetClass: { prototype: object }): boolean {
+  let plain = plainWidgetClasses.get(widgetClass);
+  if (plain === undefined) {
+    const prototype = widgetClass.prototype;
+    plain =
+      getterOf(prototype, "runtimeType") === plainRuntimeType && getterOf(prototype, "key") === plainKey;
+    plainWidgetClasses.set(widgetClass, plain);
+  }
+  return plain;
+}
+
 /** An immutable description of part of the user interface. */
 export abstract class Widget extends ToolkitObject {
-  private readonly _key: Key | null;
+  // Declared, not defined: a field initialiser on the base of every widget costs each construction.
+  declare private readonly _key: Key | null;
 
   constructor(key: Key | null = null) {
     super();
@@ -142,6 +171,13 @@ export abstract class Widget extends ToolkitObject {
 
   /** Whether an element made for `oldWidget` can take `newWidget`: same runtime type and equal keys. */
   static canUpdate(oldWidget: Widget, newWidget: Widget): boolean {
+    const type = oldWidget.constructor;
+    // A class that keeps the framework's runtime type and key needs neither getter called.
+    if (type === newWidget.constructor && isPlainWidgetClass(type)) {
+      const a = oldWidget._key;
+      const b = newWidget._key;
+      return a === b || (a !== null && b !== null && a.equals(b));
+    }
     return (
       typeEquals(oldWidget.runtimeType, newWidget.runtimeType) && keysEqual(oldWidget.key, newWidget.key)
     );
@@ -158,6 +194,8 @@ export abstract class Widget extends ToolkitObject {
   }
 }
 addBrands(Widget, WIDGET_BRAND);
+plainRuntimeType = getterOf(Widget.prototype, "runtimeType");
+plainKey = getterOf(Widget.prototype, "key");
 
 /** A widget whose part of the interface depends only on its configuration and its context. */
 export abstract class StatelessWidget extends Widget {
@@ -268,7 +306,7 @@ function isThenable(value: unknown): boolean {
 
 /** A widget with one child widget that it hands on. */
 export abstract class ProxyWidget extends Widget {
-  private readonly _child: Widget;
+  declare private readonly _child: Widget;
   constructor(options: { key?: Key | null; child: Widget }) {
     super(options.key ?? null);
     this._child = options.child;
@@ -323,7 +361,7 @@ addBrands(LeafRenderObjectWidget, LEAF_RENDER_OBJECT_WIDGET_BRAND);
 
 /** A render object widget with at most one child; its render object takes the child's as `child`. */
 export abstract class SingleChildRenderObjectWidget extends RenderObjectWidget {
-  private readonly _child: Widget | null;
+  declare private readonly _child: Widget | null;
   constructor(options: { key?: Key | null; child?: Widget | null } = {}) {
     super(options.key ?? null);
     this._child = options.child ?? null;
@@ -339,8 +377,8 @@ addBrands(SingleChildRenderObjectWidget, SINGLE_CHILD_RENDER_OBJECT_WIDGET_BRAND
 
 /** A render object widget with a list of children; its render object is a container of theirs. */
 export abstract class MultiChildRenderObjectWidget extends RenderObjectWidget {
-  private readonly _children: readonly Widget[];
-  constructor(options: { key?: Key | null; children?: readonly Widget[] } = {}) {
+  declare private readonly _children: readonly Widget[];
+  constructor(options: { key?: Key | null; children?: readonly Widget[] | null } = {}) {
     super(options.key ?? null);
     this._children = options.children ?? [];
   }
@@ -462,9 +500,34 @@ export const LIFECYCLE_ACTIVE = 1;
 export const LIFECYCLE_INACTIVE = 2;
 export const LIFECYCLE_DEFUNCT = 3;
 
-type InheritedMap = HashMap<unknown, InheritedElement>;
-
 const TYPE_KEYED = { equals: typeEquals, hash: typeHash };
+
+/**
+ * The inherited elements in effect below an inherited element, by runtime type. It never changes
+ * once made, so each type looked up is remembered (by identity) and found again without hashing.
+ */
+class InheritedScope {
+  readonly _byType: HashMap<unknown, InheritedElement>;
+  readonly _found = new Map<unknown, InheritedElement | null>();
+
+  constructor(outer: InheritedScope | null, element: InheritedElement) {
+    const byType =
+      outer === null
+        ? new HashMap<unknown, InheritedElement>(TYPE_KEYED)
+        : HashMap.from<unknown, InheritedElement>(outer._byType.entries(), TYPE_KEYED);
+    byType.set(element.widget.runtimeType, element);
+    this._byType = byType;
+  }
+
+  get(type: unknown): InheritedElement | null {
+    let element = this._found.get(type);
+    if (element === undefined) {
+      element = this._byType.get(type) ?? null;
+      this._found.set(type, element);
+    }
+    return element;
+  }
+}
 
 /** An element that answers notifications bubbling up from below. */
 export interface NotifiableElement {
@@ -486,7 +549,7 @@ export abstract class Element extends ToolkitObject implements BuildContext {
   _lifecycle = LIFECYCLE_INITIAL;
   _dirty = true;
   _inDirtyList = false;
-  _inheritedElements: InheritedMap | null = null;
+  _inheritedElements: InheritedScope | null = null;
   _dependencies: Set<InheritedElement> | null = null;
   _hadUnsatisfiedDependencies = false;
 
@@ -571,11 +634,12 @@ export abstract class Element extends ToolkitObject implements BuildContext {
       return null;
     }
     if (child !== null) {
-      if (child._widget === newWidget) {
+      const oldWidget = child.widget;
+      if (oldWidget === newWidget) {
         if (!hostEquals(child._slot, newSlot)) this.updateSlotForChild(child, newSlot);
         return child;
       }
-      if (Widget.canUpdate(child.widget, newWidget)) {
+      if (Widget.canUpdate(oldWidget, newWidget)) {
         if (!hostEquals(child._slot, newSlot)) this.updateSlotForChild(child, newSlot);
         child.update(newWidget);
         return child;
@@ -594,11 +658,6 @@ export abstract class Element extends ToolkitObject implements BuildContext {
     newWidgets: readonly Widget[],
     forgottenChildren: Set<Element> | null = null,
   ): Element[] {
-    const replaceIfForgotten = (child: Element): Element | null =>
-      forgottenChildren?.has(child) === true ? null : child;
-    const slotFor = (index: number, previous: Element | null) =>
-      new IndexedSlot<Element | null>(index, previous);
-
     let newTop = 0;
     let oldTop = 0;
     let newBottom = newWidgets.length - 1;
@@ -607,10 +666,11 @@ export abstract class Element extends ToolkitObject implements BuildContext {
     let previousChild: Element | null = null;
 
     while (oldTop <= oldBottom && newTop <= newBottom) {
-      const oldChild = replaceIfForgotten(oldChildren[oldTop]!);
+      const oldChild = notForgotten(oldChildren[oldTop]!, forgottenChildren);
       const newWidget = newWidgets[newTop]!;
       if (oldChild === null || !Widget.canUpdate(oldChild.widget, newWidget)) break;
-      const newChild: Element = this.updateChild(oldChild, newWidget, slotFor(newTop, previousChild))!;
+      const slot = indexedSlot(newTop, previousChild, oldChild);
+      const newChild: Element = this.updateChild(oldChild, newWidget, slot)!;
       newChildren[newTop] = newChild;
       previousChild = newChild;
       newTop++;
@@ -618,7 +678,7 @@ export abstract class Element extends ToolkitObject implements BuildContext {
     }
 
     while (oldTop <= oldBottom && newTop <= newBottom) {
-      const oldChild = replaceIfForgotten(oldChildren[oldBottom]!);
+      const oldChild = notForgotten(oldChildren[oldBottom]!, forgottenChildren);
       const newWidget = newWidgets[newBottom]!;
       if (oldChild === null || !Widget.canUpdate(oldChild.widget, newWidget)) break;
       oldBottom--;
@@ -630,7 +690,7 @@ export abstract class Element extends ToolkitObject implements BuildContext {
     if (haveOldChildren) {
       oldKeyedChildren = new HashMap<Key, Element>();
       while (oldTop <= oldBottom) {
-        const oldChild = replaceIfForgotten(oldChildren[oldTop]!);
+        const oldChild = notForgotten(oldChildren[oldTop]!, forgottenChildren);
         if (oldChild !== null) {
           const key = oldChild.widget.key;
           if (key !== null) oldKeyedChildren.set(key, oldChild);
@@ -653,7 +713,8 @@ export abstract class Element extends ToolkitObject implements BuildContext {
           }
         }
       }
-      const newChild: Element = this.updateChild(oldChild, newWidget, slotFor(newTop, previousChild))!;
+      const slot = indexedSlot(newTop, previousChild, oldChild);
+      const newChild: Element = this.updateChild(oldChild, newWidget, slot)!;
       newChildren[newTop] = newChild;
       previousChild = newChild;
       newTop++;
@@ -664,7 +725,8 @@ export abstract class Element extends ToolkitObject implements BuildContext {
     while (oldTop <= oldBottom && newTop <= newBottom) {
       const oldChild = oldChildren[oldTop]!;
       const newWidget = newWidgets[newTop]!;
-      const newChild: Element = this.updateChild(oldChild, newWidget, slotFor(newTop, previousChild))!;
+      const slot = indexedSlot(newTop, previousChild, oldChild);
+      const newChild: Element = this.updateChild(oldChild, newWidget, slot)!;
       newChildren[newTop] = newChild;
       previousChild = newChild;
       newTop++;
@@ -969,6 +1031,22 @@ function unmountRecursively(element: Element): void {
   }
 }
 
+/** `child`, or null when it moved elsewhere (a global key took it). */
+function notForgotten(child: Element, forgottenChildren: Set<Element> | null): Element | null {
+  return forgottenChildren?.has(child) === true ? null : child;
+}
+
+/** The slot at `index` after `previous`: the one `child` has when it is that already, else a new one. */
+function indexedSlot(
+  index: number,
+  previous: Element | null,
+  child: Element | null,
+): IndexedSlot<Element | null> {
+  const slot = child?._slot;
+  if (slot instanceof IndexedSlot && slot.index === index && slot.value === previous) return slot;
+  return new IndexedSlot<Element | null>(index, previous);
+}
+
 /** The slot of a child in a list: its index and the element before it. */
 export class IndexedSlot<T> {
   readonly index: number;
@@ -1181,11 +1259,7 @@ export class InheritedElement extends ProxyElement {
   readonly _dependents = new Map<Element, unknown>();
 
   override _updateInheritance(): void {
-    const incoming = this._parent?._inheritedElements ?? null;
-    const map: InheritedMap =
-      incoming === null ? new HashMap(TYPE_KEYED) : HashMap.from(incoming.entries(), TYPE_KEYED);
-    map.set(this.widget.runtimeType, this);
-    this._inheritedElements = map;
+    this._inheritedElements = new InheritedScope(this._parent?._inheritedElements ?? null, this);
   }
 
   getDependencies(dependent: Element): unknown {

@@ -151,6 +151,11 @@ export class RawGestureDetectorState extends State<RawGestureDetector> {
 
   private _syncAll(gestures: GestureFactories): void {
     const old = this._recognizers;
+    if (this._sameTypes(gestures)) {
+      // The usual rebuild: the same recognizers, set up again from the new handlers.
+      for (const [type, factory] of gestures) factory.initializer(old.get(type)!);
+      return;
+    }
     const next = new Map<ClassToken<GestureRecognizer>, GestureRecognizer>();
     try {
       for (const [type, factory] of gestures) {
@@ -172,6 +177,15 @@ export class RawGestureDetectorState extends State<RawGestureDetector> {
         if (next.get(type) !== recognizer) recognizer.dispose();
       }
     }
+  }
+
+  /** Whether `gestures` names the recognizer types there are now, in the same order. */
+  private _sameTypes(gestures: GestureFactories): boolean {
+    const old = this._recognizers;
+    if (old.size !== gestures.size) return false;
+    const types = old.keys();
+    for (const type of gestures.keys()) if (types.next().value !== type) return false;
+    return true;
   }
 
   private readonly _handlePointerDown = (event: PointerDownEvent): void => {
@@ -288,51 +302,347 @@ export interface GestureDetectorOptions extends GestureDetectorHandlers {
   supportedDevices?: ReadonlySet<PointerDeviceKind> | null;
 }
 
-type Handlers = {
-  readonly [K in keyof GestureDetectorHandlers]-?: NonNullable<GestureDetectorHandlers[K]> | null;
-};
+/** The handlers a gesture detector was given, each one left out null. */
+export class GestureHandlers {
+  readonly onTapDown: NonNullable<GestureDetectorHandlers["onTapDown"]> | null;
+  readonly onTapUp: NonNullable<GestureDetectorHandlers["onTapUp"]> | null;
+  readonly onTap: NonNullable<GestureDetectorHandlers["onTap"]> | null;
+  readonly onTapCancel: NonNullable<GestureDetectorHandlers["onTapCancel"]> | null;
+  readonly onSecondaryTap: NonNullable<GestureDetectorHandlers["onSecondaryTap"]> | null;
+  readonly onSecondaryTapDown: NonNullable<GestureDetectorHandlers["onSecondaryTapDown"]> | null;
+  readonly onSecondaryTapUp: NonNullable<GestureDetectorHandlers["onSecondaryTapUp"]> | null;
+  readonly onSecondaryTapCancel: NonNullable<GestureDetectorHandlers["onSecondaryTapCancel"]> | null;
+  readonly onTertiaryTapDown: NonNullable<GestureDetectorHandlers["onTertiaryTapDown"]> | null;
+  readonly onTertiaryTapUp: NonNullable<GestureDetectorHandlers["onTertiaryTapUp"]> | null;
+  readonly onTertiaryTapCancel: NonNullable<GestureDetectorHandlers["onTertiaryTapCancel"]> | null;
+  readonly onDoubleTapDown: NonNullable<GestureDetectorHandlers["onDoubleTapDown"]> | null;
+  readonly onDoubleTap: NonNullable<GestureDetectorHandlers["onDoubleTap"]> | null;
+  readonly onDoubleTapCancel: NonNullable<GestureDetectorHandlers["onDoubleTapCancel"]> | null;
+  readonly onLongPressDown: NonNullable<GestureDetectorHandlers["onLongPressDown"]> | null;
+  readonly onLongPressCancel: NonNullable<GestureDetectorHandlers["onLongPressCancel"]> | null;
+  readonly onLongPress: NonNullable<GestureDetectorHandlers["onLongPress"]> | null;
+  readonly onLongPressStart: NonNullable<GestureDetectorHandlers["onLongPressStart"]> | null;
+  readonly onLongPressMoveUpdate: NonNullable<GestureDetectorHandlers["onLongPressMoveUpdate"]> | null;
+  readonly onLongPressUp: NonNullable<GestureDetectorHandlers["onLongPressUp"]> | null;
+  readonly onLongPressEnd: NonNullable<GestureDetectorHandlers["onLongPressEnd"]> | null;
+  readonly onSecondaryLongPressDown: NonNullable<GestureDetectorHandlers["onSecondaryLongPressDown"]> | null;
+  readonly onSecondaryLongPressCancel: NonNullable<
+    GestureDetectorHandlers["onSecondaryLongPressCancel"]
+  > | null;
+  readonly onSecondaryLongPress: NonNullable<GestureDetectorHandlers["onSecondaryLongPress"]> | null;
+  readonly onSecondaryLongPressStart: NonNullable<
+    GestureDetectorHandlers["onSecondaryLongPressStart"]
+  > | null;
+  readonly onSecondaryLongPressMoveUpdate: NonNullable<
+    GestureDetectorHandlers["onSecondaryLongPressMoveUpdate"]
+  > | null;
+  readonly onSecondaryLongPressUp: NonNullable<GestureDetectorHandlers["onSecondaryLongPressUp"]> | null;
+  readonly onSecondaryLongPressEnd: NonNullable<GestureDetectorHandlers["onSecondaryLongPressEnd"]> | null;
+  readonly onTertiaryLongPressDown: NonNullable<GestureDetectorHandlers["onTertiaryLongPressDown"]> | null;
+  readonly onTertiaryLongPressCancel: NonNullable<
+    GestureDetectorHandlers["onTertiaryLongPressCancel"]
+  > | null;
+  readonly onTertiaryLongPress: NonNullable<GestureDetectorHandlers["onTertiaryLongPress"]> | null;
+  readonly onTertiaryLongPressStart: NonNullable<GestureDetectorHandlers["onTertiaryLongPressStart"]> | null;
+  readonly onTertiaryLongPressMoveUpdate: NonNullable<
+    GestureDetectorHandlers["onTertiaryLongPressMoveUpdate"]
+  > | null;
+  readonly onTertiaryLongPressUp: NonNullable<GestureDetectorHandlers["onTertiaryLongPressUp"]> | null;
+  readonly onTertiaryLongPressEnd: NonNullable<GestureDetectorHandlers["onTertiaryLongPressEnd"]> | null;
+  readonly onVerticalDragDown: NonNullable<GestureDetectorHandlers["onVerticalDragDown"]> | null;
+  readonly onVerticalDragStart: NonNullable<GestureDetectorHandlers["onVerticalDragStart"]> | null;
+  readonly onVerticalDragUpdate: NonNullable<GestureDetectorHandlers["onVerticalDragUpdate"]> | null;
+  readonly onVerticalDragEnd: NonNullable<GestureDetectorHandlers["onVerticalDragEnd"]> | null;
+  readonly onVerticalDragCancel: NonNullable<GestureDetectorHandlers["onVerticalDragCancel"]> | null;
+  readonly onHorizontalDragDown: NonNullable<GestureDetectorHandlers["onHorizontalDragDown"]> | null;
+  readonly onHorizontalDragStart: NonNullable<GestureDetectorHandlers["onHorizontalDragStart"]> | null;
+  readonly onHorizontalDragUpdate: NonNullable<GestureDetectorHandlers["onHorizontalDragUpdate"]> | null;
+  readonly onHorizontalDragEnd: NonNullable<GestureDetectorHandlers["onHorizontalDragEnd"]> | null;
+  readonly onHorizontalDragCancel: NonNullable<GestureDetectorHandlers["onHorizontalDragCancel"]> | null;
+  readonly onPanDown: NonNullable<GestureDetectorHandlers["onPanDown"]> | null;
+  readonly onPanStart: NonNullable<GestureDetectorHandlers["onPanStart"]> | null;
+  readonly onPanUpdate: NonNullable<GestureDetectorHandlers["onPanUpdate"]> | null;
+  readonly onPanEnd: NonNullable<GestureDetectorHandlers["onPanEnd"]> | null;
+  readonly onPanCancel: NonNullable<GestureDetectorHandlers["onPanCancel"]> | null;
+  readonly onScaleStart: NonNullable<GestureDetectorHandlers["onScaleStart"]> | null;
+  readonly onScaleUpdate: NonNullable<GestureDetectorHandlers["onScaleUpdate"]> | null;
+  readonly onScaleEnd: NonNullable<GestureDetectorHandlers["onScaleEnd"]> | null;
+
+  constructor(o: GestureDetectorHandlers) {
+    this.onTapDown = o.onTapDown ?? null;
+    this.onTapUp = o.onTapUp ?? null;
+    this.onTap = o.onTap ?? null;
+    this.onTapCancel = o.onTapCancel ?? null;
+    this.onSecondaryTap = o.onSecondaryTap ?? null;
+    this.onSecondaryTapDown = o.onSecondaryTapDown ?? null;
+    this.onSecondaryTapUp = o.onSecondaryTapUp ?? null;
+    this.onSecondaryTapCancel = o.onSecondaryTapCancel ?? null;
+    this.onTertiaryTapDown = o.onTertiaryTapDown ?? null;
+    this.onTertiaryTapUp = o.onTertiaryTapUp ?? null;
+    this.onTertiaryTapCancel = o.onTertiaryTapCancel ?? null;
+    this.onDoubleTapDown = o.onDoubleTapDown ?? null;
+    this.onDoubleTap = o.onDoubleTap ?? null;
+    this.onDoubleTapCancel = o.onDoubleTapCancel ?? null;
+    this.onLongPressDown = o.onLongPressDown ?? null;
+    this.onLongPressCancel = o.onLongPressCancel ?? null;
+    this.onLongPress = o.onLongPress ?? null;
+    this.onLongPressStart = o.onLongPressStart ?? null;
+    this.onLongPressMoveUpdate = o.onLongPressMoveUpdate ?? null;
+    this.onLongPressUp = o.onLongPressUp ?? null;
+    this.onLongPressEnd = o.onLongPressEnd ?? null;
+    this.onSecondaryLongPressDown = o.onSecondaryLongPressDown ?? null;
+    this.onSecondaryLongPressCancel = o.onSecondaryLongPressCancel ?? null;
+    this.onSecondaryLongPress = o.onSecondaryLongPress ?? null;
+    this.onSecondaryLongPressStart = o.onSecondaryLongPressStart ?? null;
+    this.onSecondaryLongPressMoveUpdate = o.onSecondaryLongPressMoveUpdate ?? null;
+    this.onSecondaryLongPressUp = o.onSecondaryLongPressUp ?? null;
+    this.onSecondaryLongPressEnd = o.onSecondaryLongPressEnd ?? null;
+    this.onTertiaryLongPressDown = o.onTertiaryLongPressDown ?? null;
+    this.onTertiaryLongPressCancel = o.onTertiaryLongPressCancel ?? null;
+    this.onTertiaryLongPress = o.onTertiaryLongPress ?? null;
+    this.onTertiaryLongPressStart = o.onTertiaryLongPressStart ?? null;
+    this.onTertiaryLongPressMoveUpdate = o.onTertiaryLongPressMoveUpdate ?? null;
+    this.onTertiaryLongPressUp = o.onTertiaryLongPressUp ?? null;
+    this.onTertiaryLongPressEnd = o.onTertiaryLongPressEnd ?? null;
+    this.onVerticalDragDown = o.onVerticalDragDown ?? null;
+    this.onVerticalDragStart = o.onVerticalDragStart ?? null;
+    this.onVerticalDragUpdate = o.onVerticalDragUpdate ?? null;
+    this.onVerticalDragEnd = o.onVerticalDragEnd ?? null;
+    this.onVerticalDragCancel = o.onVerticalDragCancel ?? null;
+    this.onHorizontalDragDown = o.onHorizontalDragDown ?? null;
+    this.onHorizontalDragStart = o.onHorizontalDragStart ?? null;
+    this.onHorizontalDragUpdate = o.onHorizontalDragUpdate ?? null;
+    this.onHorizontalDragEnd = o.onHorizontalDragEnd ?? null;
+    this.onHorizontalDragCancel = o.onHorizontalDragCancel ?? null;
+    this.onPanDown = o.onPanDown ?? null;
+    this.onPanStart = o.onPanStart ?? null;
+    this.onPanUpdate = o.onPanUpdate ?? null;
+    this.onPanEnd = o.onPanEnd ?? null;
+    this.onPanCancel = o.onPanCancel ?? null;
+    this.onScaleStart = o.onScaleStart ?? null;
+    this.onScaleUpdate = o.onScaleUpdate ?? null;
+    this.onScaleEnd = o.onScaleEnd ?? null;
+  }
+
+  get hasTap(): boolean {
+    return (
+      this.onTapDown !== null ||
+      this.onTapUp !== null ||
+      this.onTap !== null ||
+      this.onTapCancel !== null ||
+      this.onSecondaryTap !== null ||
+      this.onSecondaryTapDown !== null ||
+      this.onSecondaryTapUp !== null ||
+      this.onSecondaryTapCancel !== null ||
+      this.onTertiaryTapDown !== null ||
+      this.onTertiaryTapUp !== null ||
+      this.onTertiaryTapCancel !== null
+    );
+  }
+  get hasDoubleTap(): boolean {
+    return this.onDoubleTapDown !== null || this.onDoubleTap !== null || this.onDoubleTapCancel !== null;
+  }
+  get hasLongPress(): boolean {
+    return (
+      this.onLongPressDown !== null ||
+      this.onLongPressCancel !== null ||
+      this.onLongPress !== null ||
+      this.onLongPressStart !== null ||
+      this.onLongPressMoveUpdate !== null ||
+      this.onLongPressUp !== null ||
+      this.onLongPressEnd !== null ||
+      this.onSecondaryLongPressDown !== null ||
+      this.onSecondaryLongPressCancel !== null ||
+      this.onSecondaryLongPress !== null ||
+      this.onSecondaryLongPressStart !== null ||
+      this.onSecondaryLongPressMoveUpdate !== null ||
+      this.onSecondaryLongPressUp !== null ||
+      this.onSecondaryLongPressEnd !== null ||
+      this.onTertiaryLongPressDown !== null ||
+      this.onTertiaryLongPressCancel !== null ||
+      this.onTertiaryLongPress !== null ||
+      this.onTertiaryLongPressStart !== null ||
+      this.onTertiaryLongPressMoveUpdate !== null ||
+      this.onTertiaryLongPressUp !== null ||
+      this.onTertiaryLongPressEnd !== null
+    );
+  }
+  get hasVerticalDrag(): boolean {
+    return (
+      this.onVerticalDragDown !== null ||
+      this.onVerticalDragStart !== null ||
+      this.onVerticalDragUpdate !== null ||
+      this.onVerticalDragEnd !== null ||
+      this.onVerticalDragCancel !== null
+    );
+  }
+  get hasHorizontalDrag(): boolean {
+    return (
+      this.onHorizontalDragDown !== null ||
+      this.onHorizontalDragStart !== null ||
+      this.onHorizontalDragUpdate !== null ||
+      this.onHorizontalDragEnd !== null ||
+      this.onHorizontalDragCancel !== null
+    );
+  }
+  get hasPan(): boolean {
+    return (
+      this.onPanDown !== null ||
+      this.onPanStart !== null ||
+      this.onPanUpdate !== null ||
+      this.onPanEnd !== null ||
+      this.onPanCancel !== null
+    );
+  }
+  get hasScale(): boolean {
+    return this.onScaleStart !== null || this.onScaleUpdate !== null || this.onScaleEnd !== null;
+  }
+}
+
+type Handlers = GestureHandlers;
+
+/** The factories a gesture detector builds: classes over its handlers, not closures per build. */
+abstract class DetectorFactory<T extends GestureRecognizer> extends GestureRecognizerFactory<T> {
+  readonly detector: GestureDetector;
+  constructor(detector: GestureDetector) {
+    super();
+    this.detector = detector;
+  }
+  get options(): { debugOwner: GestureDetector; supportedDevices: ReadonlySet<PointerDeviceKind> | null } {
+    return { debugOwner: this.detector, supportedDevices: this.detector.supportedDevices };
+  }
+}
+
+class TapFactory extends DetectorFactory<TapGestureRecognizer> {
+  create(): TapGestureRecognizer {
+    return new TapGestureRecognizer(this.options);
+  }
+  initializer(r: TapGestureRecognizer): void {
+    const h = this.detector.handlers;
+    r.onTapDown = h.onTapDown;
+    r.onTapUp = h.onTapUp;
+    r.onTap = h.onTap;
+    r.onTapCancel = h.onTapCancel;
+    r.onSecondaryTap = h.onSecondaryTap;
+    r.onSecondaryTapDown = h.onSecondaryTapDown;
+    r.onSecondaryTapUp = h.onSecondaryTapUp;
+    r.onSecondaryTapCancel = h.onSecondaryTapCancel;
+    r.onTertiaryTapDown = h.onTertiaryTapDown;
+    r.onTertiaryTapUp = h.onTertiaryTapUp;
+    r.onTertiaryTapCancel = h.onTertiaryTapCancel;
+  }
+}
+
+class DoubleTapFactory extends DetectorFactory<DoubleTapGestureRecognizer> {
+  create(): DoubleTapGestureRecognizer {
+    return new DoubleTapGestureRecognizer(this.options);
+  }
+  initializer(r: DoubleTapGestureRecognizer): void {
+    const h = this.detector.handlers;
+    r.onDoubleTapDown = h.onDoubleTapDown;
+    r.onDoubleTap = h.onDoubleTap;
+    r.onDoubleTapCancel = h.onDoubleTapCancel;
+  }
+}
+
+class LongPressFactory extends DetectorFactory<LongPressGestureRecognizer> {
+  create(): LongPressGestureRecognizer {
+    return new LongPressGestureRecognizer(this.options);
+  }
+  initializer(r: LongPressGestureRecognizer): void {
+    const h = this.detector.handlers;
+    const targets = [r.primary, r.secondary, r.tertiary];
+    LONG_PRESS_BUTTONS.forEach((button, i) => {
+      const target = targets[i]! as unknown as Record<string, unknown>;
+      for (const role of LONG_PRESS_ROLES) {
+        target[`onLongPress${role}`] = h[longPressName(button, role)];
+      }
+    });
+  }
+}
+
+/** The drag handlers of one axis (or of a pan) under the names a drag recognizer takes them. */
+interface DragHandlers {
+  readonly down: GestureDragDownCallback | null;
+  readonly start: GestureDragStartCallback | null;
+  readonly update: GestureDragUpdateCallback | null;
+  readonly end: GestureDragEndCallback | null;
+  readonly cancel: GestureDragCancelCallback | null;
+}
+
+class DragFactory<T extends DragGestureRecognizer> extends DetectorFactory<T> {
+  readonly make: (options: DetectorFactory<T>["options"]) => T;
+  readonly handlersOf: (h: Handlers) => DragHandlers;
+  constructor(
+    detector: GestureDetector,
+    make: (options: DetectorFactory<T>["options"]) => T,
+    handlersOf: (h: Handlers) => DragHandlers,
+  ) {
+    super(detector);
+    this.make = make;
+    this.handlersOf = handlersOf;
+  }
+  create(): T {
+    return this.make(this.options);
+  }
+  initializer(r: T): void {
+    const d = this.handlersOf(this.detector.handlers);
+    r.onDown = d.down;
+    r.onStart = d.start;
+    r.onUpdate = d.update;
+    r.onEnd = d.end;
+    r.onCancel = d.cancel;
+    r.dragStartBehavior = this.detector.dragStartBehavior;
+  }
+}
+
+const makeVertical = (o: DetectorFactory<DragGestureRecognizer>["options"]) =>
+  new VerticalDragGestureRecognizer(o);
+const makeHorizontal = (o: DetectorFactory<DragGestureRecognizer>["options"]) =>
+  new HorizontalDragGestureRecognizer(o);
+const makePan = (o: DetectorFactory<DragGestureRecognizer>["options"]) => new PanGestureRecognizer(o);
+const verticalOf = (h: Handlers): DragHandlers => ({
+  down: h.onVerticalDragDown,
+  start: h.onVerticalDragStart,
+  update: h.onVerticalDragUpdate,
+  end: h.onVerticalDragEnd,
+  cancel: h.onVerticalDragCancel,
+});
+const horizontalOf = (h: Handlers): DragHandlers => ({
+  down: h.onHorizontalDragDown,
+  start: h.onHorizontalDragStart,
+  update: h.onHorizontalDragUpdate,
+  end: h.onHorizontalDragEnd,
+  cancel: h.onHorizontalDragCancel,
+});
+const panOf = (h: Handlers): DragHandlers => ({
+  down: h.onPanDown,
+  start: h.onPanStart,
+  update: h.onPanUpdate,
+  end: h.onPanEnd,
+  cancel: h.onPanCancel,
+});
+
+class ScaleFactory extends DetectorFactory<ScaleGestureRecognizer> {
+  create(): ScaleGestureRecognizer {
+    return new ScaleGestureRecognizer(this.options);
+  }
+  initializer(r: ScaleGestureRecognizer): void {
+    const h = this.detector.handlers;
+    r.onStart = h.onScaleStart;
+    r.onUpdate = h.onScaleUpdate;
+    r.onEnd = h.onScaleEnd;
+  }
+}
 
 type HandlerName = keyof GestureDetectorHandlers;
 
-const TAP: readonly HandlerName[] = [
-  "onTapDown",
-  "onTapUp",
-  "onTap",
-  "onTapCancel",
-  "onSecondaryTap",
-  "onSecondaryTapDown",
-  "onSecondaryTapUp",
-  "onSecondaryTapCancel",
-  "onTertiaryTapDown",
-  "onTertiaryTapUp",
-  "onTertiaryTapCancel",
-];
-const DOUBLE_TAP: readonly HandlerName[] = ["onDoubleTapDown", "onDoubleTap", "onDoubleTapCancel"];
 /** The long-press handlers of a button, under the names of `LongPressCallbacks`. */
 const LONG_PRESS_ROLES = ["Down", "Cancel", "", "Start", "MoveUpdate", "Up", "End"] as const;
 const LONG_PRESS_BUTTONS = ["", "Secondary", "Tertiary"] as const;
 function longPressName(button: string, role: string): HandlerName {
   return (button === "" ? `onLongPress${role}` : `on${button}LongPress${role}`) as HandlerName;
 }
-const LONG_PRESS: readonly HandlerName[] = LONG_PRESS_BUTTONS.flatMap((b) =>
-  LONG_PRESS_ROLES.map((r) => longPressName(b, r)),
-);
-const DRAG_ROLES = ["Down", "Start", "Update", "End", "Cancel"] as const;
-const dragNames = (prefix: string): readonly HandlerName[] =>
-  DRAG_ROLES.map((r) => `on${prefix}${r}` as HandlerName);
-const VERTICAL_DRAG = dragNames("VerticalDrag");
-const HORIZONTAL_DRAG = dragNames("HorizontalDrag");
-const PAN = dragNames("Pan");
-const SCALE: readonly HandlerName[] = ["onScaleStart", "onScaleUpdate", "onScaleEnd"];
-const ALL_HANDLERS: readonly HandlerName[] = [
-  ...TAP,
-  ...DOUBLE_TAP,
-  ...LONG_PRESS,
-  ...VERTICAL_DRAG,
-  ...HORIZONTAL_DRAG,
-  ...PAN,
-  ...SCALE,
-];
 
 /** Recognises the gestures that it has handlers for, over its child. */
 export class GestureDetector extends StatelessWidget {
@@ -346,14 +656,12 @@ export class GestureDetector extends StatelessWidget {
   constructor(o: GestureDetectorOptions = {}) {
     super(o.key ?? null);
     this.child = o.child ?? null;
-    const handlers: Record<string, unknown> = {};
-    for (const name of ALL_HANDLERS) handlers[name] = o[name] ?? null;
-    this.handlers = Object.freeze(handlers) as Handlers;
+    this.handlers = new GestureHandlers(o);
     this.behavior = o.behavior ?? null;
     this.excludeFromSemantics = o.excludeFromSemantics ?? false;
     this.dragStartBehavior = o.dragStartBehavior ?? DragStartBehavior.start;
     this.supportedDevices = o.supportedDevices ?? null;
-    if (this._any(PAN) && this._any(SCALE)) {
+    if (this.handlers.hasPan && this.handlers.hasScale) {
       throw new QuorbelError(
         "Having both a pan gesture recognizer and a scale gesture recognizer is redundant; scale is a superset of pan. Just use the scale gesture recognizer.",
       );
@@ -367,112 +675,19 @@ export class GestureDetector extends StatelessWidget {
     return this.handlers.onLongPress;
   }
 
-  private _any(names: readonly HandlerName[]): boolean {
-    return names.some((name) => this.handlers[name] !== null);
-  }
-
   /** The recognizer factories for the handlers given. */
   buildGestures(): Map<ClassToken<GestureRecognizer>, GestureRecognizerFactory> {
     const h = this.handlers;
-    const options = { debugOwner: this, supportedDevices: this.supportedDevices };
     const gestures = new Map<ClassToken<GestureRecognizer>, GestureRecognizerFactory>();
-    if (this._any(TAP)) {
-      gestures.set(
-        TapGestureRecognizer,
-        new GestureRecognizerFactoryWithHandlers(
-          () => new TapGestureRecognizer(options),
-          (r) => {
-            r.onTapDown = h.onTapDown;
-            r.onTapUp = h.onTapUp;
-            r.onTap = h.onTap;
-            r.onTapCancel = h.onTapCancel;
-            r.onSecondaryTap = h.onSecondaryTap;
-            r.onSecondaryTapDown = h.onSecondaryTapDown;
-            r.onSecondaryTapUp = h.onSecondaryTapUp;
-            r.onSecondaryTapCancel = h.onSecondaryTapCancel;
-            r.onTertiaryTapDown = h.onTertiaryTapDown;
-            r.onTertiaryTapUp = h.onTertiaryTapUp;
-            r.onTertiaryTapCancel = h.onTertiaryTapCancel;
-          },
-        ),
-      );
-    }
-    if (this._any(DOUBLE_TAP)) {
-      gestures.set(
-        DoubleTapGestureRecognizer,
-        new GestureRecognizerFactoryWithHandlers(
-          () => new DoubleTapGestureRecognizer(options),
-          (r) => {
-            r.onDoubleTapDown = h.onDoubleTapDown;
-            r.onDoubleTap = h.onDoubleTap;
-            r.onDoubleTapCancel = h.onDoubleTapCancel;
-          },
-        ),
-      );
-    }
-    if (this._any(LONG_PRESS)) {
-      gestures.set(
-        LongPressGestureRecognizer,
-        new GestureRecognizerFactoryWithHandlers(
-          () => new LongPressGestureRecognizer(options),
-          (r) => {
-            const targets = [r.primary, r.secondary, r.tertiary];
-            LONG_PRESS_BUTTONS.forEach((button, i) => {
-              const target = targets[i]! as unknown as Record<string, unknown>;
-              for (const role of LONG_PRESS_ROLES) {
-                target[`onLongPress${role}`] = h[longPressName(button, role)];
-              }
-            });
-          },
-        ),
-      );
-    }
-    const drag = (
-      type: ClassToken<DragGestureRecognizer>,
-      make: () => DragGestureRecognizer,
-      prefix: string,
-      names: readonly HandlerName[],
-    ): void => {
-      if (!this._any(names)) return;
-      gestures.set(
-        type,
-        new GestureRecognizerFactoryWithHandlers(make, (r) => {
-          const named = (role: string) => h[`on${prefix}${role}` as HandlerName] as never;
-          r.onDown = named("Down");
-          r.onStart = named("Start");
-          r.onUpdate = named("Update");
-          r.onEnd = named("End");
-          r.onCancel = named("Cancel");
-          r.dragStartBehavior = this.dragStartBehavior;
-        }),
-      );
-    };
-    drag(
-      VerticalDragGestureRecognizer,
-      () => new VerticalDragGestureRecognizer(options),
-      "VerticalDrag",
-      VERTICAL_DRAG,
-    );
-    drag(
-      HorizontalDragGestureRecognizer,
-      () => new HorizontalDragGestureRecognizer(options),
-      "HorizontalDrag",
-      HORIZONTAL_DRAG,
-    );
-    drag(PanGestureRecognizer, () => new PanGestureRecognizer(options), "Pan", PAN);
-    if (this._any(SCALE)) {
-      gestures.set(
-        ScaleGestureRecognizer,
-        new GestureRecognizerFactoryWithHandlers(
-          () => new ScaleGestureRecognizer(options),
-          (r) => {
-            r.onStart = h.onScaleStart;
-            r.onUpdate = h.onScaleUpdate;
-            r.onEnd = h.onScaleEnd;
-          },
-        ),
-      );
-    }
+    if (h.hasTap) gestures.set(TapGestureRecognizer, new TapFactory(this));
+    if (h.hasDoubleTap) gestures.set(DoubleTapGestureRecognizer, new DoubleTapFactory(this));
+    if (h.hasLongPress) gestures.set(LongPressGestureRecognizer, new LongPressFactory(this));
+    if (h.hasVerticalDrag)
+      gestures.set(VerticalDragGestureRecognizer, new DragFactory(this, makeVertical, verticalOf));
+    if (h.hasHorizontalDrag)
+      gestures.set(HorizontalDragGestureRecognizer, new DragFactory(this, makeHorizontal, horizontalOf));
+    if (h.hasPan) gestures.set(PanGestureRecognizer, new DragFactory(this, makePan, panOf));
+    if (h.hasScale) gestures.set(ScaleGestureRecognizer, new ScaleFactory(this));
     return gestures;
   }
 

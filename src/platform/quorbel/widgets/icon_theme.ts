@@ -101,7 +101,7 @@ export function isIconThemeData(value: unknown): value is IconThemeData {
 export class IconTheme extends InheritedTheme {
   readonly data: IconThemeData;
   constructor(o: { key?: Key | null; data: IconThemeData; child: Widget }) {
-    super({ key: o.key ?? null, child: o.child });
+    super(o);
     this.data = o.data;
   }
 

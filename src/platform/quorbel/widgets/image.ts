@@ -48,7 +48,7 @@ import { MediaQuery } from "./media_query.js";
 export class DefaultAssetBundle extends InheritedWidget {
   readonly bundle: AssetBundle;
   constructor(o: { key?: Key | null; bundle: AssetBundle; child: Widget }) {
-    super({ key: o.key ?? null, child: o.child });
+    super(o);
     this.bundle = o.bundle;
   }
   /** The bundle in effect at `context`: the nearest `DefaultAssetBundle`'s, else the root bundle. */

@@ -681,7 +681,7 @@ export class PhysicalModel extends SingleChildRenderObjectWidget {
     borderRadius?: BorderRadius | null;
     child?: Widget | null;
   }) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this.elevation = o.elevation ?? 0;
     this.color = o.color;
     this.shadowColor = o.shadowColor ?? new Color(0xff000000);

@@ -53,7 +53,7 @@ export class Wrap extends MultiChildRenderObjectWidget {
       children?: readonly Widget[] | null;
     } = {},
   ) {
-    super({ key: o.key ?? null, children: o.children ?? [] });
+    super(o);
     this._o = {
       direction: o.direction ?? Axis.horizontal,
       alignment: o.alignment ?? WrapAlignment.start,
@@ -112,7 +112,7 @@ export class CustomMultiChildLayout extends MultiChildRenderObjectWidget {
     delegate: MultiChildLayoutDelegate;
     children?: readonly Widget[] | null;
   }) {
-    super({ key: o.key ?? null, children: o.children ?? [] });
+    super(o);
     this._delegate = o.delegate;
   }
   get delegate(): MultiChildLayoutDelegate {
@@ -158,7 +158,7 @@ export class LayoutId extends ParentDataWidget {
 export class RotatedBox extends SingleChildRenderObjectWidget {
   readonly _quarterTurns: number;
   constructor(o: { key?: Key | null; quarterTurns: number; child?: Widget | null }) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     if (!Number.isInteger(o.quarterTurns)) throw new TypeError("quarterTurns must be an integer.");
     this._quarterTurns = o.quarterTurns;
   }

@@ -186,7 +186,7 @@ export class MediaQueryData {
 export class MediaQuery extends InheritedWidget {
   readonly _data: MediaQueryData;
   constructor(o: { key?: Key | null; data: MediaQueryData; child: Widget }) {
-    super({ key: o.key ?? null, child: o.child });
+    super(o);
     this._data = o.data;
   }
   get data(): MediaQueryData {

@@ -34,7 +34,7 @@ export const OVERLAY_ENTRY_BRAND = defineBrand("OverlayEntry");
 export class Offstage extends SingleChildRenderObjectWidget {
   readonly offstage: boolean;
   constructor(o: { key?: Key | null; offstage?: boolean; child?: Widget | null } = {}) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this.offstage = o.offstage ?? true;
   }
   createRenderObject(_context: BuildContext): RenderObject {

@@ -72,7 +72,7 @@ const DEFAULT_BEHAVIOR = new ScrollBehavior();
 export class ScrollConfiguration extends InheritedWidget {
   readonly behavior: ScrollBehavior;
   constructor(o: { key?: Key | null; behavior: ScrollBehavior; child: Widget }) {
-    super({ key: o.key ?? null, child: o.child });
+    super(o);
     this.behavior = o.behavior;
   }
   /** The behavior in effect at `context`; the platform default when none is set. */

@@ -513,7 +513,7 @@ export class SliverFillViewport extends SliverMultiBoxAdaptorWidget {
 export class KeepAlive extends ParentDataWidget {
   readonly keepAlive: boolean;
   constructor(o: { key?: Key | null; keepAlive: boolean; child: Widget }) {
-    super({ key: o.key ?? null, child: o.child });
+    super(o);
     this.keepAlive = o.keepAlive;
   }
   override applyParentData(renderObject: RenderObject): void {
@@ -558,7 +558,7 @@ export class SliverFillRemaining extends SingleChildRenderObjectWidget {
   constructor(
     o: { key?: Key | null; child?: Widget | null; hasScrollBody?: boolean; fillOverscroll?: boolean } = {},
   ) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this.hasScrollBody = o.hasScrollBody ?? true;
     this.fillOverscroll = o.fillOverscroll ?? false;
   }

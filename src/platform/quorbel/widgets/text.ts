@@ -42,7 +42,7 @@ export class DefaultTextStyle extends InheritedTheme {
     textWidthBasis?: TextWidthBasis | null;
     child: Widget;
   }) {
-    super({ key: o.key ?? null, child: o.child });
+    super(o);
     this._style = o.style;
     this._textAlign = o.textAlign ?? null;
     this._softWrap = o.softWrap ?? true;

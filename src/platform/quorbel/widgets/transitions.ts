@@ -164,7 +164,7 @@ class ValueListenableBuilderState<T> extends State<ValueListenableBuilder<T>> {
 export class FadeTransition extends SingleChildRenderObjectWidget {
   readonly opacity: Animation<number>;
   constructor(o: { key?: Key | null; opacity: Animation<number>; child?: Widget | null }) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this.opacity = o.opacity;
   }
   createRenderObject(_context: BuildContext): RenderObject {
@@ -270,7 +270,7 @@ export class FractionalTranslation extends SingleChildRenderObjectWidget {
     transformHitTests?: boolean | null;
     child?: Widget | null;
   }) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this.translation = o.translation;
     this.transformHitTests = o.transformHitTests ?? true;
   }

@@ -114,7 +114,7 @@ export class DeviceLocales extends InheritedWidget {
 export class RawView extends SingleChildRenderObjectWidget {
   readonly _configuration: ViewConfiguration;
   constructor(o: { key?: Key | null; configuration: ViewConfiguration; child?: Widget | null }) {
-    super({ key: o.key ?? null, child: o.child ?? null });
+    super(o);
     this._configuration = o.configuration;
   }
   get configuration(): ViewConfiguration {
