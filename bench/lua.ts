@@ -20,6 +20,24 @@ function listloop(size, rounds)
   end
   return sum
 end
+function maploop(size, rounds)
+  local m = {} local i = 0
+  while i < size do m[i] = i i = i + 1 end
+  local sum = 0 local round = 0
+  while round < rounds do
+    local j = 0
+    while j < size do local b = m[j] + 1 m[j] = b sum = sum + b j = j + 1 end
+    round = round + 1
+  end
+  return sum
+end
+local Pair = {} Pair.__index = Pair
+function Pair.new(x, y) return setmetatable({ x = x, y = y }, Pair) end
+function objectloop(n)
+  local sum = 0 local i = 0
+  while i < n do local p = Pair.new(i, 1) sum = sum + p.x + p.y i = i + 1 end
+  return sum
+end
 `;
 
 /** Runs one Lua expression and answers its value as a bigint. */

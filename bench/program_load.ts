@@ -12,19 +12,23 @@ import {
   readHeader,
   readSections,
 } from "../src/interpreter/runtime/index.js";
-import { EvcAssembler } from "../tools/evc/index.js";
+import { EvcAssembler, type Label } from "../tools/evc/index.js";
 import { check, line, measure, ms } from "./measure.js";
 
 const LIB = "package:bench/large.quelm";
 const TARGET_BYTES = 2_000_000;
 
-/** Functions of ordinary shape (scope, constants, arithmetic, a branch, calls), about the target size. */
-function largeProgram(): Uint8Array {
+/**
+ * Functions of ordinary shape (scope, constants, arithmetic, a branch, calls), about the target
+ * size; also answers the labels of the 30,000 functions, for entering each from the host.
+ */
+export function largeProgram(): { bytes: Uint8Array; functions: Label[] } {
   const asm = new EvcAssembler();
+  const functions: Label[] = [];
   const helper = asm.fn(LIB, "helper", (f) => f.ret(0), { params: 1 });
   // About 67 bytes of ops per function: 30,000 functions for 2 MB.
   for (let n = 0; n < 30_000; n++) {
-    asm.fn(
+    const label = asm.fn(
       LIB,
       `f${n}`,
       (f) => {
@@ -42,8 +46,9 @@ function largeProgram(): Uint8Array {
       },
       { topLevel: n % 16 === 0 },
     );
+    functions.push(label);
   }
-  return asm.assemble();
+  return { bytes: asm.assemble(), functions };
 }
 
 /** The loader as it was: the sections, then one object per op. */
@@ -57,7 +62,7 @@ function loadAsObjects(bytes: Uint8Array): EvcOp[] {
 }
 
 export function runProgramLoadBenchmarks(): void {
-  const bytes = largeProgram();
+  const { bytes } = largeProgram();
   check(bytes.length >= TARGET_BYTES * 0.95, "the generated program has about the target size");
   const count = loadProgram(bytes).code.length;
   check(loadAsObjects(bytes).length === count, "both decodings read the same ops");

@@ -1,4 +1,7 @@
-/** Benchmarks: run with `npm run bench`. Each suite prints its own lines. */
+/**
+ * Benchmarks: run with `npm run bench`, or `npm run bench -- <name> …` for the suites whose names
+ * start with one of the given names. Each suite prints its own lines.
+ */
 
 import { runBridgeBenchmarks } from "./bridge.js";
 import { runBridgeAdapterBenchmarks } from "./bridge_adapters.js";
@@ -10,6 +13,7 @@ import { runConvertBenchmarks } from "./convert.js";
 import { runFrameBenchmarks } from "./frames.js";
 import { runGestureBenchmarks } from "./gestures.js";
 import { runHashCollectionBenchmarks } from "./hash_collections.js";
+import { runHostEntryBenchmarks } from "./host_entry.js";
 import { runInterpreterBenchmarks } from "./interpreter.js";
 import { runJsonBenchmarks } from "./json.js";
 import { runListenerBenchmarks } from "./listeners.js";
@@ -30,6 +34,7 @@ import { runPackageCheckBenchmarks, runUpdateBenchmarks } from "./updates.js";
 
 const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "interpreter", run: runInterpreterBenchmarks },
+  { name: "interpreter: small functions entered from the host", run: runHostEntryBenchmarks },
   { name: "host re-entry", run: runReentryBenchmarks },
   { name: "program load", run: runProgramLoadBenchmarks },
   { name: "runtime set-up", run: runRuntimeSetupBenchmarks },
@@ -64,7 +69,9 @@ async function main(): Promise<void> {
     process.stdout.write("no benchmark suites yet\n");
     return;
   }
+  const chosen = process.argv.slice(2);
   for (const suite of suites) {
+    if (chosen.length > 0 && !chosen.some((name) => suite.name.startsWith(name))) continue;
     process.stdout.write(`== ${suite.name}\n`);
     const start = performance.now();
     await suite.run();
