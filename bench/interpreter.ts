@@ -167,7 +167,7 @@ function listNumbers(size: number, rounds: number): number {
 
 // ---- map access loop: fill a map with int keys, then repeatedly read and write its entries ---
 
-function mapProgram(size: number, rounds: number): Uint8Array {
+export function mapProgram(size: number, rounds: number): Uint8Array {
   const asm = new EvcAssembler();
   asm.fn(LIB, "main", (f) => {
     const map = f.op("PushMap");
@@ -252,7 +252,7 @@ function mapNumbers(size: number, rounds: number): number {
 
 // ---- object loop: objects of an interpreted class with two fields, made by a constructor -----
 
-function objectProgram(n: number): Uint8Array {
+export function objectProgram(n: number): Uint8Array {
   const asm = new EvcAssembler();
   asm.defineClass(LIB, "Pair");
   const make = asm.label("Pair.");

@@ -20,6 +20,8 @@ import {
   HostTypeError,
   hostEquals,
   IndexError,
+  isPlainKey,
+  NOT_PLAIN,
   StackOverflowError,
   UnimplementedError,
 } from "../../platform/quelm/core/index.js";
@@ -433,18 +435,43 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
         case 34 /* PushIterableLength */:
           frame.set(sp++, BigInt(iterableLength(frame.get(A[at]!))));
           break;
+        // A plain key (an int, double, text, bool or null) in a collection of the default
+        // equality runs no code but the host's own. Other keys' hashing and equality may run
+        // other code (bytecode too), which sees the state as it is.
         case 46 /* MapSet */:
-          asMap(frame.get(A[at]!)).set(frame.get(B[at]!), frame.get(C[at]!));
-          break;
+          {
+            const m = asMap(frame.get(A[at]!));
+            const k = frame.get(B[at]!);
+            const v = frame.get(C[at]!);
+            if (isPlainKey(k) && m.setPlain(k, v)) break;
+            synced = syncOut(rt, pc, frame, sp);
+            m.set(k, v);
+            synced = false;
+            break;
+          }
         case 47 /* IndexMap */:
           {
-            const v = asMap(frame.get(A[at]!)).get(frame.get(B[at]!));
+            const m = asMap(frame.get(A[at]!));
+            const k = frame.get(B[at]!);
+            let v = isPlainKey(k) ? m.getPlain(k) : NOT_PLAIN;
+            if (v === NOT_PLAIN) {
+              synced = syncOut(rt, pc, frame, sp);
+              v = m.get(k);
+              synced = false;
+            }
             frame.set(sp++, v === undefined ? null : v);
             break;
           }
         case 71 /* SetAdd */:
-          asSet(frame.get(A[at]!)).add(frame.get(B[at]!));
-          break;
+          {
+            const m = asSet(frame.get(A[at]!));
+            const k = frame.get(B[at]!);
+            if (isPlainKey(k) && m.addPlain(k) !== NOT_PLAIN) break;
+            synced = syncOut(rt, pc, frame, sp);
+            m.add(k);
+            synced = false;
+            break;
+          }
         case 69 /* PushRecord */:
           frame.set(sp++, pushRecord(rt, asList(frame.get(A[at]!)), B[at]!, C[at]!));
           break;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { type CodeBuilder, EvcAssembler } from "../../../../tools/evc/index.js";
 import { drainMicrotasks } from "../../../platform/quelm/async/index.js";
-import { $int, $String } from "../../stdlib/index.js";
+import { type HashMap, hostHash } from "../../../platform/quelm/core/index.js";
+import { $bool, $double, $int, $null, $Object, $String, COLLECTION_LIBRARY } from "../../stdlib/index.js";
 import {
   EvalFunctionPtr,
   type HostFunction,
@@ -35,6 +36,10 @@ function describeValue(v: unknown): string {
   }
   return (v as object).constructor.name;
 }
+
+/** The keys of a boxed map, as text. */
+const keysOf: HostFunction = (_rt, _target, args) =>
+  new $String([...(args[0]!.$value as HashMap<unknown, unknown>).keys()].map(describeValue).join(", "));
 
 /** What a host probe sees of the interpreter's state. */
 function stateSeen(rt: Runtime, arg: unknown): unknown {
@@ -690,6 +695,163 @@ const CASES: readonly Case[] = [
         },
         { params: 1, label: rec, topLevel: false },
       );
+    },
+  },
+  {
+    name: "maps whose key equality and hash run bytecode: interpreted keys with their own == and hashCode, int keys",
+    emit: (asm) => {
+      const keyEquals = asm.label("K.==");
+      const keyHash = asm.label("K.hashCode");
+      asm.defineClass(APP, "K", { methods: { "==": keyEquals }, getters: { hashCode: keyHash } });
+      const eq = asm.label("eq");
+      const hash = asm.label("hash");
+      asm.fn(APP, "main", (f) => {
+        // Each map boxed (for the host) and unboxed (for the map ops).
+        const maps = [0, 1].map(() => {
+          const boxed = f.hostCall(COLLECTION_LIBRARY, "LinkedHashMap.", [
+            f.functionValue(eq, {}, "shared"),
+            f.functionValue(hash, {}, "shared"),
+            f.pushNull(),
+          ]);
+          const raw = f.pushNull();
+          f.op("CopyValue", raw, boxed);
+          f.op("Unbox", raw);
+          return { boxed, raw };
+        });
+        const byObject = maps[0]!.raw;
+        const byInt = maps[1]!.raw;
+        const bucket = f.int(0);
+        const one = f.int(1);
+        const five = f.int(5);
+        loop(f, ROUNDS, (i) => {
+          const key = f.newObject(APP, "K", 2);
+          f.op("SetObjectPropertyImpl", key, 0, i);
+          f.op("SetObjectPropertyImpl", key, 1, bucket);
+          f.op("MapSet", byObject, key, i);
+          probe(f, f.op("IndexMap", byObject, key));
+          f.op("MapSet", byInt, i, bucket);
+          probe(f, f.op("IndexMap", byInt, i));
+          // The bucket counts 0 to 4 round and round: keys of one bucket are equal.
+          const base = f.sp;
+          const keep = f.label();
+          f.op("CopyValue", bucket, f.op("NumAdd", bucket, one));
+          f.jumpIfFalse(f.op("LogicalNot", f.op("NumLt", bucket, five)), keep);
+          const joined = f.sp;
+          f.op("CopyValue", bucket, f.int(0));
+          f.popTo(joined);
+          f.mark(keep);
+          f.popTo(base);
+        });
+        probe(f, f.hostCall(APP, "keysOf", [maps[0]!.boxed]), "none");
+        f.ret(f.hostCall(APP, "keysOf", [maps[1]!.boxed]));
+      });
+      // The maps' equality: the keys' own ==; their hash: their own hashCode.
+      asm.fn(
+        APP,
+        "eq",
+        (f) => {
+          f.op("CheckEq", 1, 2);
+          const r = f.op("PushReturnValue");
+          f.op("BoxBool", r);
+          f.ret(r);
+        },
+        { params: 3, label: eq, topLevel: false },
+      );
+      asm.fn(
+        APP,
+        "hash",
+        (f) => {
+          probe(f, 1, "none");
+          f.ret(f.getProperty(1, "hashCode"));
+        },
+        { params: 2, label: hash, topLevel: false },
+      );
+      // An interpreted key: equal to another of its bucket, hashed by its bucket.
+      asm.fn(
+        APP,
+        "K.==",
+        (f) => {
+          probe(f, 1, "none");
+          f.op("CheckEq", f.op("PushObjectPropertyImpl", 0, 1), f.op("PushObjectPropertyImpl", 1, 1));
+          f.ret(f.op("PushReturnValue"));
+        },
+        { params: 2, label: keyEquals, topLevel: false },
+      );
+      asm.fn(
+        APP,
+        "K.hashCode",
+        (f) => {
+          const h = f.op("PushObjectPropertyImpl", 0, 1);
+          probe(f, h);
+          f.op("BoxInt", h);
+          f.ret(h);
+        },
+        { params: 1, label: keyHash, topLevel: false },
+      );
+    },
+    hosts: () => ({ keysOf }),
+  },
+  {
+    name: "map and set keys that change kind mid-loop, and a stored key that decides its own equality",
+    emit: (asm) => {
+      asm.fn(APP, "main", (f) => {
+        // Maps of the default equality, boxed (for the host) and unboxed (for the map ops).
+        const [boxed, byLoop] = [0, 1].map(() =>
+          f.hostCall(COLLECTION_LIBRARY, "LinkedHashMap.", [f.pushNull(), f.pushNull(), f.pushNull()]),
+        ) as [number, number];
+        const map = f.pushNull();
+        f.op("CopyValue", map, boxed);
+        f.op("Unbox", map);
+        const loopMap = f.pushNull();
+        f.op("CopyValue", loopMap, byLoop);
+        f.op("Unbox", loopMap);
+        const set = f.op("PushSet");
+        const found = f.op("PushList");
+        loop(f, ROUNDS, (i) => {
+          const arg = f.pushNull();
+          f.op("CopyValue", arg, i);
+          f.op("BoxInt", arg);
+          const key = f.hostCall(APP, "keyOf", [arg]);
+          f.op("Unbox", key);
+          f.op("MapSet", map, key, i);
+          probe(f, f.op("IndexMap", map, key));
+          // The loop's int as the key: held as a number in a translated loop.
+          f.op("ListAppend", found, f.op("IndexMap", map, i));
+          f.op("MapSet", loopMap, i, key);
+          f.op("SetAdd", set, key);
+          f.op("SetAdd", set, i);
+          probe(f, f.op("PushIterableLength", set));
+        });
+        probe(f, f.hostCall(APP, "keysOf", [boxed]), "none");
+        probe(f, f.hostCall(APP, "keysOf", [byLoop]), "none");
+        f.ret(found);
+      });
+    },
+    hosts: (seen) => {
+      // Equal to the int 7 and hashed alike; its equality is its own (it records the state).
+      let runtime: Runtime | null = null;
+      const lenient = {
+        equals: (other: unknown) => {
+          seen.push({ equals: describeValue(other), state: stateSeen(runtime!, other) });
+          return other === 7n;
+        },
+        hashCode: hostHash(7n),
+      };
+      return {
+        // An int, then an integral double, a text, a bool, null, the lenient key, then ints again.
+        keyOf: (rt, _target, args) => {
+          runtime = rt;
+          const i = Number(args[0]!.$value as bigint);
+          if (i < 150) return new $int(BigInt(i));
+          if (i < 250) return new $double(i % 50);
+          if (i < 300) return new $String(`k${i % 10}`);
+          if (i < 330) return $bool.of(i % 2 === 0);
+          if (i < 360) return $null.instance;
+          if (i < 370) return new $Object(lenient);
+          return new $int(BigInt(i - 370));
+        },
+        keysOf,
+      };
     },
   },
   ...[MAX_CALL_DEPTH - 10, MAX_CALL_DEPTH].map(

@@ -16,7 +16,14 @@
  * entry, for running the whole test suite through the tier).
  */
 
-import { HashMap, HashSet, IndexError, StateError } from "../../../platform/quelm/core/index.js";
+import {
+  HashMap,
+  HashSet,
+  IndexError,
+  isPlainKey,
+  NOT_PLAIN,
+  StateError,
+} from "../../../platform/quelm/core/index.js";
 import { $bool } from "../../stdlib/core/bool.js";
 import { $List } from "../../stdlib/core/list.js";
 import { $null } from "../../stdlib/core/null.js";
@@ -135,6 +142,8 @@ export class Tier {
   readonly isValue = isValue;
   readonly HashMap = HashMap;
   readonly HashSet = HashSet;
+  readonly isPlainKey = isPlainKey;
+  readonly NOT_PLAIN = NOT_PLAIN;
   readonly $int = $int;
   readonly $double = $double;
   readonly $num = $num;

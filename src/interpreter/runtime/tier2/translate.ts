@@ -407,8 +407,11 @@ function classify(opcode: number, isFunctionRoot: boolean, direct: boolean): OpK
   return "inPlace";
 }
 
-/** Inline ops that sync the state (they may run other code) or read the frame stack. */
-const SYNCED_INLINE_OPS: ReadonlySet<number> = new Set([2, 38, 46, 47, 71]);
+/**
+ * Inline ops that sync the state (they may run other code) or read the frame stack. (The map and
+ * set ops sync only for keys that may run other code: a direct entry leaves for those.)
+ */
+const SYNCED_INLINE_OPS: ReadonlySet<number> = new Set([2, 38]);
 
 const INLINE_OPS: ReadonlySet<number> = new Set([
   0, 9, 5, 17, 15, 20, 52, 6, 48, 39, 11, 12, 8, 3, 14, 49, 50, 7, 42, 41, 54, 36, 37, 72, 56, 66, 2, 4, 30,
@@ -866,21 +869,36 @@ class Emitter {
             `else if (v instanceof X.HashSet) R[${sp}] = ${asInt("v.size")}; else { ${L()} } }\n`
           );
         }
-      case 46 /* MapSet: hashing and equality may run bytecode, so the state is in sync */:
-        return (
-          `{ const m = ${v(a)}; if (!(m instanceof X.HashMap)) { ${L()} } const k = ${v(b)}; const x = ${v(c)}; ` +
-          `${this.sync(pc, sp)} m.set(k, x); ${this.check(pc, sp)}${this.reload(pc)} }\n`
-        );
+      case 46 /* MapSet */:
       case 47 /* IndexMap */:
-        return (
-          `{ const m = ${v(a)}; if (!(m instanceof X.HashMap)) { ${L()} } const k = ${v(b)}; ${this.sync(pc, sp)} ` +
-          `const v = m.get(k); ${this.check(pc, sp)}fr.regs[${sp}] = v === undefined ? null : v; ${this.reload(pc)} }\n`
-        );
       case 71 /* SetAdd */:
-        return (
-          `{ const m = ${v(a)}; if (!(m instanceof X.HashSet)) { ${L()} } const k = ${v(b)}; ` +
-          `${this.sync(pc, sp)} m.add(k); ${this.check(pc, sp)}${this.reload(pc)} }\n`
-        );
+        {
+          // A plain key (an int, double, text, bool or null) in a map of the default equality runs
+          // no code but the host's own: no write-back, no reload. Other keys may run bytecode (a
+          // map's own equality, a stored key's), so the general op runs on the synced state; a
+          // direct entry leaves for it.
+          const intKey = isInt(kin, b);
+          const general = (op: string): string =>
+            this.direct ? L() : `${this.sync(pc, sp)}${op} ${this.check(pc, sp)}${this.reload(pc)}`;
+          const collection = opcode === 71 ? "X.HashSet" : "X.HashMap";
+          const head = `{ const m = ${v(a)}; if (!(m instanceof ${collection})) { ${L()} }\n`;
+          // An int key held as a number finds what its bigint finds: equal hashes, equal values.
+          if (opcode === 46) {
+            return intKey
+              ? `${head}const x = ${v(c)};\nif (!m.setPlainInt(R[${b}], x)) { ${general(`m.set(${v(b)}, x);`)} } }\n`
+              : `${head}const k = R[${b}]; const x = ${v(c)};\n` +
+                  `if (!(X.isPlainKey(k) && m.setPlain(k, x))) { ${general("m.set(k, x);")} } }\n`;
+          }
+          if (opcode === 71) {
+            const plain = intKey ? "" : "X.isPlainKey(k) && ";
+            return `${head}const k = ${v(b)};\nif (!(${plain}m.addPlain(k) !== X.NOT_PLAIN)) { ${general("m.add(k);")} } }\n`;
+          }
+          return (
+            `${head}const k = R[${b}]; let x = ${intKey ? "m.getPlainInt(k)" : "X.isPlainKey(k) ? m.getPlain(k) : X.NOT_PLAIN"};\n` +
+            `if (x === X.NOT_PLAIN) { ${general(`x = m.get(${v(b)});`)} }\n` +
+            `R[${sp}] = x === undefined ? null : x; }\n`
+          );
+        }
       case 38 /* PushCaptureScope */:
         return `{ const fs = rt.frameStack; if (fs.length < 2) { ${L()} } R[${sp}] = fs[fs.length - 2]; }\n`;
       case 43 /* InvokeExternal */:

@@ -100,10 +100,6 @@ export function identityHash(a: unknown): number {
 
 const NULL_HASH = 2011;
 const TWO_32 = 4294967296;
-const INT32_MIN = -0x80000000n;
-const INT32_MAX = 0x7fffffffn;
-const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
-const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** Exact comparison of a double with an int: true only when the double is integral and equal. */
 function doubleEqualsInt(d: number, i: bigint): boolean {
@@ -120,8 +116,10 @@ function mixInt(lo: number, hi: number): number {
 
 /** Hash of an int; an int that fits 32 bits hashes as itself. */
 export function hashInt(i: bigint): number {
-  if (i >= INT32_MIN && i <= INT32_MAX) return Number(i) | 0;
-  if (i >= SAFE_MIN && i <= SAFE_MAX) return hashIntegralDouble(Number(i));
+  // Exact within the safe range; past it the number rounds to a magnitude past it too.
+  const n = Number(i);
+  if ((n | 0) === n) return n;
+  if (Number.isSafeInteger(n)) return hashIntegralDouble(n);
   const lo = Number(BigInt.asUintN(32, i));
   const hi = Number(BigInt.asIntN(32, i >> 32n));
   return mixInt(lo, hi);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { hostEquals, hostHash, identityEquals, identityHash } from "./equality.js";
 import { ArgumentError, ConcurrentModificationError, StateError, UnsupportedError } from "./errors.js";
-import { HashMap, HashSet } from "./hash_map.js";
+import { HashMap, HashSet, NOT_PLAIN } from "./hash_map.js";
 
 /** A minimal box comparing by class and value, as the interpreter's boxes do. */
 class Box {
@@ -560,5 +560,54 @@ describe("HashSet", () => {
     expect(() => s.clear()).toThrow(UnsupportedError);
     expect(s.toString()).toBe("{1, 2.5, a}");
     expect(() => new HashSet().first()).toThrow(StateError);
+  });
+});
+
+describe("plain keys", () => {
+  /** Equal to the int 7 and hashed alike, deciding its own equality. */
+  const lenient = { equals: (other: unknown) => other === 7n, hashCode: hostHash(7n) };
+
+  it("answer as the general operations for ints, doubles, texts, bools and null, ints given as numbers too", () => {
+    const m = new HashMap<unknown, unknown>();
+    for (const [key, value] of [
+      [1n, "a"],
+      [2.5, "b"],
+      ["x", "c"],
+      [true, "d"],
+      [null, "e"],
+    ] as const) {
+      expect(m.setPlain(key, value)).toBe(true);
+      expect(m.getPlain(key)).toBe(m.get(key));
+    }
+    // An int given as a number finds the int and the equal double, and is stored as an int.
+    expect(m.getPlainInt(1)).toBe("a");
+    expect(m.setPlainInt(2, "f")).toBe(true);
+    m.set(3.0, "g");
+    expect(m.getPlainInt(3)).toBe("g");
+    expect([...m.keys()]).toEqual([1n, 2.5, "x", true, null, 2n, 3.0]);
+    const s = HashSet.from<unknown>([1n]);
+    expect([s.addPlain(1.0), s.addPlain("y")]).toEqual([false, true]);
+  });
+
+  it("are refused where other code decides: the collection's own equality, a stored key of equal hash, a frozen map", () => {
+    const own = new HashMap<unknown, unknown>({ equals: (a, b) => a === b });
+    const withKey = HashMap.from<unknown, unknown>([[lenient, "lenient"]]);
+    const frozen = new HashMap<unknown, unknown>().freeze();
+    expect([own.getPlain(7n), own.setPlain(7n, 1), own.getPlainInt(7), own.setPlainInt(7, 1)]).toEqual([
+      NOT_PLAIN,
+      false,
+      NOT_PLAIN,
+      false,
+    ]);
+    expect([withKey.getPlain(7n), withKey.getPlainInt(7), withKey.setPlain(7n, 1)]).toEqual([
+      NOT_PLAIN,
+      NOT_PLAIN,
+      false,
+    ]);
+    expect(withKey.get(7n)).toBe("lenient");
+    expect(withKey.getPlain(8n)).toBeUndefined();
+    expect([frozen.setPlain(1n, 1), frozen.setPlainInt(1, 1)]).toEqual([false, false]);
+    expect(HashSet.from<unknown>([lenient]).addPlain(7n)).toBe(NOT_PLAIN);
+    expect(own.size + frozen.size).toBe(0);
   });
 });

@@ -17,7 +17,7 @@
  */
 
 import { doubleToString } from "./double_text.js";
-import { hostEquals, hostHash } from "./equality.js";
+import { hashDouble, hostEquals, hostHash, isHostEquatable } from "./equality.js";
 import { ArgumentError, ConcurrentModificationError, StateError, UnsupportedError } from "./errors.js";
 
 /** Key equality of a map or set; the defaults are `hostEquals` and `hostHash`. */
@@ -28,6 +28,22 @@ export interface HashOptions<K> {
   hash?: (key: K) => number;
   /** When given, `get`, `has`, `delete` and `remove` treat a key that fails it as absent. */
   isValidKey?: (key: unknown) => boolean;
+}
+
+/**
+ * Answered by the plain-key operations (`getPlain`, `setPlain`, `addPlain`) where they cannot
+ * decide without running code that is not the host's own: the table's equality is its own, or a
+ * stored key of equal hash decides its own equality. The caller then takes the general operation.
+ */
+export const NOT_PLAIN: unique symbol = Symbol("not plain");
+
+/**
+ * Whether hashing and comparing `key` runs no code but the host's own: an int, a double, a text,
+ * a bool or null.
+ */
+export function isPlainKey(key: unknown): boolean {
+  const kind = typeof key;
+  return kind === "bigint" || kind === "number" || kind === "string" || kind === "boolean" || key === null;
 }
 
 /** Marks the key slot of a deleted entry. */
@@ -73,10 +89,14 @@ abstract class LinkedHashTable<K, V> {
   protected readonly _isValidKey: ((key: unknown) => boolean) | null;
   protected readonly _options: HashOptions<K> | undefined;
   private readonly _withValues: boolean;
+  /** The default equality and hash, and no key filter. */
+  protected readonly _plain: boolean;
 
   constructor(withValues: boolean, options?: HashOptions<K>) {
     this._withValues = withValues;
     this._options = options;
+    this._plain =
+      options?.equals === undefined && options?.hash === undefined && options?.isValidKey === undefined;
     this._equals = options?.equals ?? hostEquals;
     const hash = options?.hash;
     // A custom hash is folded to an int32 so that the exact hash comparison of lookups holds.
@@ -143,6 +163,46 @@ abstract class LinkedHashTable<K, V> {
     let slot = this._buckets[spread(hash) & this._mask]!;
     while (slot >= 0) {
       if (hashes[slot] === hash && equals(keys[slot]!, key)) return slot;
+      slot = chain[slot]!;
+    }
+    return -1;
+  }
+
+  /**
+   * `_find` of a plain key (`isPlainKey`) in a table of the default equality, which runs no code
+   * but the host's own; -2 where a stored key of equal hash decides its own equality.
+   */
+  protected _findPlain(key: K, hash: number): number {
+    const keys = this._keys;
+    const hashes = this._hashes;
+    const chain = this._chain;
+    let slot = this._buckets[spread(hash) & this._mask]!;
+    while (slot >= 0) {
+      if (hashes[slot] === hash) {
+        const stored = keys[slot];
+        if (stored === key) return slot;
+        if (isHostEquatable(stored)) return -2;
+        if (hostEquals(stored, key)) return slot;
+      }
+      slot = chain[slot]!;
+    }
+    return -1;
+  }
+
+  /** `_findPlain` of the int `n`, given as a number within the safe range (so exact). */
+  protected _findInt(n: number, hash: number): number {
+    const keys = this._keys;
+    const hashes = this._hashes;
+    const chain = this._chain;
+    let slot = this._buckets[spread(hash) & this._mask]!;
+    while (slot >= 0) {
+      if (hashes[slot] === hash) {
+        const stored = keys[slot];
+        // An int stored equals n when it converts to n (exactly: n is within the safe range, and
+        // an int past it converts past it); a double equal to n equals the int too.
+        if (typeof stored === "bigint" ? Number(stored) === n : stored === n) return slot;
+        if (isHostEquatable(stored)) return -2;
+      }
       slot = chain[slot]!;
     }
     return -1;
@@ -394,6 +454,51 @@ export class HashMap<K, V> extends LinkedHashTable<K, V> implements Iterable<[K,
     return this._findValid(key) >= 0;
   }
 
+  /**
+   * `get` of a plain key (`isPlainKey`, which the caller has made sure of), or `NOT_PLAIN` where
+   * the general `get` may run code that is not the host's own.
+   */
+  getPlain(key: K): V | undefined | typeof NOT_PLAIN {
+    if (!this._plain) return NOT_PLAIN;
+    const slot = this._findPlain(key, hostHash(key));
+    if (slot === -2) return NOT_PLAIN;
+    return slot < 0 ? undefined : this._values[slot];
+  }
+
+  /**
+   * `set` of a plain key (`isPlainKey`, which the caller has made sure of) and a defined value;
+   * false, having changed nothing, where the general `set` may run code that is not the host's
+   * own or would raise.
+   */
+  setPlain(key: K, value: V): boolean {
+    if (!this._plain || this._frozen) return false;
+    const hash = hostHash(key);
+    const slot = this._findPlain(key, hash);
+    if (slot === -2) return false;
+    if (slot < 0) this._append(key, value, hash);
+    else this._values[slot] = value;
+    return true;
+  }
+
+  /** `getPlain` of the int `n`, given as a number within the safe range. */
+  getPlainInt(n: number): V | undefined | typeof NOT_PLAIN {
+    if (!this._plain) return NOT_PLAIN;
+    const slot = this._findInt(n, hashDouble(n));
+    if (slot === -2) return NOT_PLAIN;
+    return slot < 0 ? undefined : this._values[slot];
+  }
+
+  /** `setPlain` of the int `n`, given as a number within the safe range; a new key is stored as an int. */
+  setPlainInt(n: number, value: V): boolean {
+    if (!this._plain || this._frozen) return false;
+    const hash = hashDouble(n);
+    const slot = this._findInt(n, hash);
+    if (slot === -2) return false;
+    if (slot < 0) this._append(BigInt(n) as K, value, hash);
+    else this._values[slot] = value;
+    return true;
+  }
+
   /** Stores `value` under `key`; a present key keeps its place in the order. */
   set(key: K, value: V): this {
     this._checkMutable();
@@ -596,6 +701,21 @@ export class HashSet<E> extends LinkedHashTable<E, null> implements Iterable<E> 
     checkDefined(element, "element");
     const hash = this._hash(element);
     if (this._findForUpdate(element, hash) >= 0) return false;
+    this._append(element, null, hash);
+    return true;
+  }
+
+  /**
+   * `add` of a plain element (`isPlainKey`, which the caller has made sure of): whether it was
+   * added, or `NOT_PLAIN`, having changed nothing, where the general `add` may run code that is
+   * not the host's own or would raise.
+   */
+  addPlain(element: E): boolean | typeof NOT_PLAIN {
+    if (!this._plain || this._frozen) return NOT_PLAIN;
+    const hash = hostHash(element);
+    const slot = this._findPlain(element, hash);
+    if (slot === -2) return NOT_PLAIN;
+    if (slot >= 0) return false;
     this._append(element, null, hash);
     return true;
   }
