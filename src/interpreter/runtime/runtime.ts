@@ -74,7 +74,10 @@ export const BUSINESS_ENTRY_LIBRARY = "package:kelo_quorbel/business_entry.quelm
 export const BUSINESS_ENTRY_FUNCTION = "createBusinessApp";
 
 export interface RuntimeOptions {
-  /** Clock of the disposal time limit; by default the clock of the zone that calls `dispose`. */
+  /**
+   * Clock of the disposal time limit (by default the clock of the zone that calls `dispose`) and
+   * of the second tier's translation budget (by default the process's monotonic clock).
+   */
   clock?: Clock;
   /** The second execution tier (translation of hot code to JS); by default "on". */
   tier?: TierMode;
@@ -196,7 +199,11 @@ export class Runtime {
     this.plugins = [...plugins];
     this.clock = options.clock ?? null;
     const tierMode = tierModeOf(options.tier);
-    this.tier = tierMode === "off" ? null : new Tier(this, tierMode);
+    const clock = this.clock;
+    this.tier =
+      tierMode === "off"
+        ? null
+        : new Tier(this, tierMode, clock === null ? undefined : () => clock.monotonicMs());
     this.id = nextRuntimeId++;
   }
 

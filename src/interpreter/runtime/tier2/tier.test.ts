@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type CodeBuilder, EvcAssembler } from "../../../../tools/evc/index.js";
-import { drainMicrotasks } from "../../../platform/quelm/async/index.js";
+import { drainMicrotasks, FakeClock } from "../../../platform/quelm/async/index.js";
 import { type HashMap, hostHash } from "../../../platform/quelm/core/index.js";
 import { $bool, $double, $int, $null, $Object, $String, COLLECTION_LIBRARY } from "../../stdlib/index.js";
 import {
@@ -854,6 +854,96 @@ const CASES: readonly Case[] = [
       };
     },
   },
+  {
+    name: "objects whose class is replaced by a subclass at one call site: fields, late fields, methods and a field past the end",
+    emit: (asm) => {
+      const baseM = asm.label("A.m");
+      const subM = asm.label("B.m");
+      const make = asm.label("make");
+      const wide = asm.label("wide");
+      asm.defineClass(APP, "A", { methods: { m: baseM } });
+      asm.defineClass(APP, "B", { methods: { m: subM } });
+      asm.fn(APP, "main", (f) => {
+        const sum = f.int(0);
+        // Each fault leaves a loop's unit, so that each loop meets one.
+        loop(f, ROUNDS, (i) => {
+          const o = f.call(make, [i]);
+          f.op("CopyValue", sum, f.op("NumAdd", sum, f.op("PushObjectPropertyImpl", o, 0)));
+          // A late field set twice: the second set throws into the bytecode.
+          f.tryCatch(
+            () => {
+              f.op("SetObjectPropertyImpl", o, -3, i);
+              probe(f, f.op("PushObjectPropertyImpl", o, -3));
+              f.op("SetObjectPropertyImpl", o, -3, i);
+            },
+            (e) => probe(f, e, "none"),
+          );
+        });
+        loop(f, ROUNDS, (i) => {
+          const o = f.call(make, [i]);
+          f.tryCatch(
+            () => probe(f, f.op("PushObjectPropertyImpl", o, -3)),
+            (e) => probe(f, e, "none"),
+          );
+        });
+        loop(f, ROUNDS, (i) => {
+          probe(f, f.invoke(f.call(make, [i]), "m"));
+        });
+        probe(f, sum);
+        // The last object has one field fewer than those before it: its fourth is past its end.
+        loop(f, ROUNDS, (i) => {
+          probe(f, f.op("PushObjectPropertyImpl", f.call(wide, [i]), 3), "none");
+        });
+        f.ret(sum);
+      });
+      asm.fn(
+        APP,
+        "wide",
+        (f) => {
+          const narrow = f.label();
+          const base = f.sp;
+          f.jumpIfFalse(f.op("NumLt", 0, f.int(ROUNDS - 1)), narrow);
+          f.ret(f.newObject(APP, "B", 4));
+          f.mark(narrow);
+          f.sp = base + 2;
+          f.ret(f.newObject(APP, "A", 3));
+        },
+        { params: 1, label: wide },
+      );
+      // An A of two fields and a late one for the first rounds, then a B of one field, an unused
+      // one and a late one, over an A part.
+      asm.fn(
+        APP,
+        "make",
+        (f) => {
+          const sub = f.label();
+          const base = f.sp;
+          f.jumpIfFalse(f.op("NumLt", 0, f.int(ROUNDS - 100)), sub);
+          const a = f.newObject(APP, "A", 3);
+          f.op("SetObjectPropertyImpl", a, 0, 0);
+          f.op("SetObjectPropertyImpl", a, 1, 0);
+          f.ret(a);
+          f.mark(sub);
+          f.sp = base + 2;
+          const part = f.newObject(APP, "A", 3);
+          const b = f.newObject(APP, "B", 3, part);
+          f.op("SetObjectPropertyImpl", b, 0, f.op("NumAdd", 0, 0));
+          f.ret(b);
+        },
+        { params: 1, label: make },
+      );
+      asm.fn(APP, "A.m", (f) => f.ret(f.op("PushObjectPropertyImpl", 0, 1)), {
+        params: 1,
+        label: baseM,
+        topLevel: false,
+      });
+      asm.fn(APP, "B.m", (f) => f.ret(f.op("PushObjectPropertyImpl", 0, 0)), {
+        params: 1,
+        label: subM,
+        topLevel: false,
+      });
+    },
+  },
   ...[MAX_CALL_DEPTH - 10, MAX_CALL_DEPTH].map(
     (depth): Case => ({
       name: `recursion ${depth < MAX_CALL_DEPTH ? "just below" : "past"} the call-depth bound`,
@@ -1106,6 +1196,80 @@ describe("tier policy", () => {
     const units = runtime.tier!.unitCount;
     run(runtime);
     expect(runtime.tier!.unitCount).toBe(units);
+  });
+});
+
+describe("tier budget", () => {
+  it("keeps a small function interpreted while the host enters it, and translates it once bytecode calls it", () => {
+    const asm = new EvcAssembler();
+    const small = asm.label("small");
+    asm.fn(APP, "small", (f) => f.ret(f.op("NumAdd", 0, f.int(1))), { params: 1, label: small });
+    asm.fn(APP, "main", (f) => {
+      const sum = f.int(0);
+      loop(f, 100, (i) => {
+        f.op("CopyValue", sum, f.op("NumAdd", sum, f.call(small, [i])));
+      });
+      f.ret(sum);
+    });
+    const runtime = new Runtime(asm.assemble(), [], { tier: "on" });
+    runtime._setup();
+    for (let i = 0; i < 100; i++) {
+      runtime.pendingArgs = [BigInt(i)];
+      runtime.bridgeCall(small.offset!);
+      expect(runtime.returnValue).toBe(BigInt(i + 1));
+    }
+    expect(runtime.tier!.fn[small.offset!]).toBeUndefined();
+    // The host's entries leave their arguments pending, as they found them.
+    runtime.pendingArgs = [];
+    expect(run(runtime)).toBe(5050n);
+    expect(runtime.tier!.fn[small.offset!]).toBeDefined();
+  });
+
+  it("translates functions that become hot together a slice at a time, the rest at their next entries", () => {
+    const asm = new EvcAssembler();
+    const functions = Array.from({ length: 30 }, (_, k) =>
+      asm.fn(APP, `f${k}`, (f) => f.ret(f.op("NumAdd", 0, f.int(k))), { params: 1 }),
+    );
+    asm.fn(
+      APP,
+      "main",
+      (f) => {
+        const sum = f.int(0);
+        const limit = f.int(0);
+        f.op("CopyValue", limit, 0);
+        const i = f.int(0);
+        const one = f.int(1);
+        const top = f.label();
+        const done = f.label();
+        const base = f.sp;
+        f.mark(top);
+        f.jumpIfFalse(f.op("NumLt", i, limit), done);
+        for (const fk of functions) f.op("CopyValue", sum, f.op("NumAdd", sum, f.call(fk, [i])));
+        f.op("CopyValue", i, f.op("NumAdd", i, one));
+        f.popTo(base);
+        f.jump(top);
+        f.mark(done);
+        f.sp = base + 1;
+        f.ret(sum);
+      },
+      { params: 1 },
+    );
+    // Every reading of the clock moves it on by 3 ms: each translation takes 3 ms.
+    let ms = 0;
+    const clock = Object.assign(new FakeClock(), { monotonicMs: () => (ms += 3) });
+    const runtime = new Runtime(asm.assemble(), [], { tier: "on", clock });
+    runtime._setup();
+    const translated = (): number =>
+      functions.filter((l) => runtime.tier!.fn[l.offset!] !== undefined).length;
+    const expected = (rounds: number): bigint => BigInt(30 * ((rounds * (rounds - 1)) / 2) + rounds * 435);
+    runtime.pendingArgs = [41n];
+    expect(run(runtime)).toBe(expected(41));
+    const first = translated();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(functions.length);
+    runtime.pendingArgs = [60n];
+    expect(run(runtime)).toBe(expected(60));
+    expect(translated()).toBe(functions.length);
   });
 });
 

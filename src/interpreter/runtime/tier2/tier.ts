@@ -31,12 +31,13 @@ import { $double, $int, $num } from "../../stdlib/core/num.js";
 import { $Set } from "../../stdlib/core/set.js";
 import { $String } from "../../stdlib/core/string.js";
 import { invokeExternal } from "../binding.js";
+import { $InstanceImpl, type EvalClass } from "../classes.js";
 import { checkEq, MAX_CALL_DEPTH, SLOW_OPS } from "../exec.js";
 import { RegisterFrame } from "../frames.js";
-import type { EvcOp } from "../ops/index.js";
+import type { EvcOp, OpStore } from "../ops/index.js";
 import type { Runtime } from "../runtime.js";
 import { NO_HANDLERS } from "../throw.js";
-import { isValue } from "../values.js";
+import { isInstance, isValue } from "../values.js";
 import { translateUnit, UNIT_LEFT, type UnitSource } from "./translate.js";
 
 export type TierMode = "off" | "on" | "stress";
@@ -95,6 +96,26 @@ const DEOPT_LEAVES = 64;
  */
 const MAX_NESTED_SLOTS = 20000;
 
+/**
+ * A function of at most this many ops without a loop runs faster interpreted when the host
+ * enters it (a build, a callback): its unit would run once per entry, cold in the JS engine,
+ * beside the interpreter's hot loop. Only entries from bytecode translate it.
+ */
+const SMALL_FUNCTION_OPS = 64;
+/** A function of at most this many ops without a loop runs faster interpreted when the interpreter calls it. */
+const TINY_FUNCTION_OPS = 8;
+/**
+ * Translation ("on") takes at most this share of the time that passes, and at most
+ * `TRANSLATION_BURST_MS` at once: when many functions become hot together they are translated a
+ * slice at a time, the rest at their next entries.
+ */
+const TRANSLATION_SHARE = 0.1;
+const TRANSLATION_BURST_MS = 4;
+
+/** Marks of `Tier.tiny`. */
+const TINY = 1;
+const SMALL = 2;
+
 /** Counter value of a unit that is never translated (again). */
 const BLOCKED = -1;
 
@@ -111,15 +132,15 @@ class UnitStats {
 
 export class Tier {
   /** Function units by the offset of their `PushScope`. */
-  readonly fn: (Unit | undefined)[] = [];
+  fn: (Unit | undefined)[] = [];
   /** Direct entries of function units by offset; each exists only beside its unit. */
-  readonly d: (DirectUnit | undefined)[] = [];
+  d: (DirectUnit | undefined)[] = [];
   /** The argument count each function unit and its direct entry were translated for, by offset. */
-  readonly da: number[] = [];
+  da: number[] = [];
   /** Functions whose direct entries left too often: they are called through their units only. */
   private readonly noDirect = new Set<number>();
   /** Loop units by the offset of their header. */
-  private readonly loops: (Unit | undefined)[] = [];
+  private loops: (Unit | undefined)[] = [];
   private readonly stats: UnitStats[] = [];
   /** The units and direct entries by id. */
   private readonly made: (Unit | DirectUnit)[] = [];
@@ -152,19 +173,38 @@ export class Tier {
   readonly $null = $null;
   readonly $List = $List;
   readonly $Set = $Set;
+  readonly Instance = $InstanceImpl;
+  readonly isInstance = isInstance;
+
+  /**
+   * By function offset ("on"): `TINY` where the unit serves translated callers only, `SMALL`
+   * where the function stays interpreted for the host's entries (see `staysInterpreted`).
+   */
+  private tiny = new Uint8Array(0);
+  /** Translation time still allowed now, in ms, and when it was last topped up (see `mayTranslate`). */
+  private budget = TRANSLATION_BURST_MS;
+  private budgetAt: number;
 
   constructor(
     private readonly runtime: Runtime,
     readonly mode: Exclude<TierMode, "off">,
+    /** The clock of the translation budget, in ms. */
+    private readonly now: () => number = () => performance.now(),
   ) {
     const stress = mode === "stress";
     this.functionThreshold = stress ? 1 : FUNCTION_THRESHOLD;
     this.loopThreshold = stress ? 1 : LOOP_THRESHOLD;
+    this.budgetAt = now();
   }
 
   /** Number of translated units. */
   get unitCount(): number {
     return this.stats.length;
+  }
+
+  /** The class of library `library` named `name`; null where the program has none. */
+  classAt(library: number, name: string): EvalClass | null {
+    return this.runtime.classes.get(library)?.get(name) ?? null;
   }
 
   /** The op object at `pc`, for handlers run in place. */
@@ -287,6 +327,11 @@ export class Tier {
    * when no unit ran (the interpreter runs the op).
    */
   enterFunction(pc: number): number {
+    // A tiny function runs faster interpreted than through its unit from the interpreter; its
+    // unit serves translated callers.
+    const kept = this.tiny[pc];
+    if (kept === TINY || (kept === SMALL && this.runtime.callStack[this.runtime.callStack.length - 1] === -1))
+      return -1;
     let unit = this.fn[pc];
     if (unit === undefined) {
       unit = this.consider(pc, true) ?? undefined;
@@ -316,9 +361,27 @@ export class Tier {
     }
   }
 
+  /**
+   * The entry counts, sized to the program with the tables of units on first use: tables indexed
+   * by program offsets stay dense arrays (a sparse one is a dictionary, slow to read per entry).
+   */
   private counterTable(): Int32Array {
     const n = this.runtime.code.length;
-    if (this.counters === null || this.counters.length < n) this.counters = new Int32Array(n);
+    if (this.counters === null || this.counters.length < n) {
+      const counters = new Int32Array(n);
+      if (this.counters !== null) counters.set(this.counters);
+      this.counters = counters;
+      const sized = <T>(old: T[], empty: T): T[] => {
+        const table = new Array<T>(n).fill(empty);
+        for (let i = 0; i < old.length; i++) table[i] = old[i]!;
+        return table;
+      };
+      this.fn = sized(this.fn, undefined);
+      this.d = sized(this.d, undefined);
+      this.da = sized(this.da, -1);
+      this.loops = sized(this.loops, undefined);
+      this.tiny = new Uint8Array(n);
+    }
     return this.counters;
   }
 
@@ -332,8 +395,50 @@ export class Tier {
       counters[pc] = seen + 1;
       return null;
     }
+    if (this.mode === "on") {
+      if (isFunction && this.staysInterpreted(pc)) {
+        counters[pc] = 0;
+        return null;
+      }
+      // Past the budget the counter stays at the threshold: the next entry asks again.
+      if (!this.mayTranslate()) return null;
+    }
     counters[pc] = BLOCKED;
     if (this.stats.length >= MAX_UNITS) return null;
+    const started = this.now();
+    try {
+      return this.translate(pc, isFunction);
+    } finally {
+      this.budget -= this.now() - started;
+    }
+  }
+
+  /**
+   * Whether the function at `pc`, entered now, runs faster interpreted: a small one without loops
+   * that the host enters, or that such a function calls (see `SMALL_FUNCTION_OPS`).
+   */
+  private staysInterpreted(pc: number): boolean {
+    const rt = this.runtime;
+    const code = rt.code;
+    if (!isSmallFunction(code, pc)) return false;
+    const back = rt.callStack[rt.callStack.length - 1];
+    if (back === -1 || (back !== undefined && this.tiny[functionAround(code, back - 1)] === SMALL)) {
+      this.tiny[pc] = SMALL;
+      return true;
+    }
+    return false;
+  }
+
+  /** Whether translation may run now: the budget is topped up by its share of the time passed. */
+  private mayTranslate(): boolean {
+    const now = this.now();
+    this.budget = Math.min(TRANSLATION_BURST_MS, this.budget + (now - this.budgetAt) * TRANSLATION_SHARE);
+    this.budgetAt = now;
+    return this.budget > 0;
+  }
+
+  /** Translates the unit at `pc` (and a function's direct entry); null when it cannot be. */
+  private translate(pc: number, isFunction: boolean): Unit | null {
     const rt = this.runtime;
     const rootSp = isFunction ? rt.pendingArgs.length : rt.nextRegister;
     const wide = (isFunction ? this.wideFunctions : this.wideLoops).has(pc);
@@ -344,6 +449,7 @@ export class Tier {
     (isFunction ? this.fn : this.loops)[pc] = unit;
     if (isFunction) {
       this.da[pc] = rootSp;
+      if (this.mode === "on" && isSmallFunction(rt.code, pc, TINY_FUNCTION_OPS)) this.tiny[pc] = TINY;
       const direct =
         this.noDirect.has(pc) || this.stats.length >= MAX_UNITS
           ? null
@@ -382,6 +488,24 @@ export class Tier {
     this.made.push(unit);
     return unit;
   }
+}
+
+/** Whether the function at `pc` has at most `limit` ops up to the next function, none a backward jump. */
+function isSmallFunction(code: OpStore, pc: number, limit = SMALL_FUNCTION_OPS): boolean {
+  const end = Math.min(code.length, pc + 1 + limit);
+  for (let i = pc + 1; i < end; i++) {
+    const opcode = code.opcodes[i]!;
+    if (opcode === 10 /* PushScope */) return true;
+    if (opcode === 0 /* JumpConstant */ && code.a[i]! <= i) return false;
+  }
+  return end === code.length;
+}
+
+/** The offset of the `PushScope` of the small function holding `pc`; -1 when none is near. */
+function functionAround(code: OpStore, pc: number): number {
+  const start = Math.max(0, pc - SMALL_FUNCTION_OPS);
+  for (let i = pc; i >= start; i--) if (code.opcodes[i] === 10 /* PushScope */) return i;
+  return -1;
 }
 
 /** The tier of a new runtime: the option, else the environment's choice (for test runs), else "on". */

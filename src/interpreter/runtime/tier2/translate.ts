@@ -71,7 +71,7 @@ export interface UnitSource {
 }
 
 /** Slow ops run in place that push one register. */
-const PUSHING_SLOW_OPS: ReadonlySet<number> = new Set([21, 22, 26, 27, 28, 40, 61, 67, 68, 73, 74, 79]);
+const PUSHING_SLOW_OPS: ReadonlySet<number> = new Set([26, 27, 28, 40, 61, 67, 68, 73, 74, 79]);
 /** Slow ops that always move control: the unit leaves before them. */
 const CONTROL_SLOW_OPS: ReadonlySet<number> = new Set([44, 55, 59, 64]);
 /** Ops of the interpreter's own switch that a unit does not translate. */
@@ -111,11 +111,14 @@ const REGISTER_FIELDS: Readonly<Record<number, string>> = {
   47: "ab",
   71: "ab",
   57: "ab",
+  21: "b",
+  22: "a",
+  23: "ac",
 };
 
 /** Ops that push one register, among those translated inline. */
 const PUSHING_INLINE: ReadonlySet<number> = new Set([
-  20, 52, 6, 48, 39, 3, 4, 30, 24, 25, 53, 31, 45, 70, 33, 34, 47, 38,
+  20, 52, 6, 48, 39, 3, 4, 30, 24, 25, 53, 31, 45, 70, 33, 34, 47, 38, 21, 22,
 ]);
 
 /** Ops that never continue at the next op. */
@@ -415,7 +418,7 @@ const SYNCED_INLINE_OPS: ReadonlySet<number> = new Set([2, 38]);
 
 const INLINE_OPS: ReadonlySet<number> = new Set([
   0, 9, 5, 17, 15, 20, 52, 6, 48, 39, 11, 12, 8, 3, 14, 49, 50, 7, 42, 41, 54, 36, 37, 72, 56, 66, 2, 4, 30,
-  24, 25, 53, 31, 45, 70, 32, 33, 35, 34, 46, 47, 71, 38,
+  24, 25, 53, 31, 45, 70, 32, 33, 35, 34, 46, 47, 71, 38, 21, 22, 23,
 ]);
 
 /** The target of the jump at `pc`; -1 where the op does not jump. */
@@ -897,6 +900,35 @@ class Emitter {
             `${head}const k = R[${b}]; let x = ${intKey ? "m.getPlainInt(k)" : "X.isPlainKey(k) ? m.getPlain(k) : X.NOT_PLAIN"};\n` +
             `if (x === X.NOT_PLAIN) { ${general(`x = m.get(${v(b)});`)} }\n` +
             `R[${sp}] = x === undefined ? null : x; }\n`
+          );
+        }
+      case 21 /* CreateClass */:
+        {
+          // The class a site names is found once (a program's classes are fixed once it is set
+          // up); a missing one, a negative field count or a super part that is no instance leave.
+          if (c < 0) return L();
+          this.prelude += `let C${pc} = null;\n`;
+          const fields =
+            c <= 8 ? `[${Array.from({ length: c }, () => "null").join(", ")}]` : `new Array(${c}).fill(null)`;
+          return (
+            `{ const s = ${v(b)}; if (s !== null && !X.isInstance(s)) { ${L()} }\n` +
+            `const cls = C${pc} ?? (C${pc} = X.classAt(${a}, V[${code.xIndex[pc]!}])); if (cls === null) { ${L()} }\n` +
+            `R[${sp}] = new X.Instance(cls, s, ${fields}); }\n`
+          );
+        }
+      case 22 /* PushObjectPropertyImpl */:
+      case 23 /* SetObjectPropertyImpl */:
+        {
+          // A field slot; a negative operand is a late field's. Anything the op would raise leaves.
+          const late = b < 0;
+          const slot = late ? -b - 1 : b;
+          const head = `{ const o = R[${a}]; if (!(o instanceof X.Instance) || !(${slot} < o.values.length)) { ${L()} }\n`;
+          if (opcode === 22) {
+            return `${head}const x = o.values[${slot}];${late ? ` if (x === null) { ${L()} }` : ""} R[${sp}] = x; }\n`;
+          }
+          return (
+            `${head}const x = ${v(c)}; if (x === null${late ? ` || o.values[${slot}] !== null` : ""}) { ${L()} }\n` +
+            `o.values[${slot}] = x; }\n`
           );
         }
       case 38 /* PushCaptureScope */:
