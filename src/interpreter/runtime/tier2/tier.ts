@@ -31,7 +31,7 @@ import { $double, $int, $num } from "../../stdlib/core/num.js";
 import { $Set } from "../../stdlib/core/set.js";
 import { $String } from "../../stdlib/core/string.js";
 import { invokeExternal } from "../binding.js";
-import { $InstanceImpl, type EvalClass } from "../classes.js";
+import { $InstanceImpl, type EvalClass, EvalMemberName } from "../classes.js";
 import { checkEq, MAX_CALL_DEPTH, SLOW_OPS } from "../exec.js";
 import { RegisterFrame } from "../frames.js";
 import type { EvcOp, OpStore } from "../ops/index.js";
@@ -205,6 +205,19 @@ export class Tier {
   /** The class of library `library` named `name`; null where the program has none. */
   classAt(library: number, name: string): EvalClass | null {
     return this.runtime.classes.get(library)?.get(name) ?? null;
+  }
+
+  /**
+   * The program offset of the method named by constant `name` that `receiver`'s own class
+   * declares (as `InvokeDynamic` finds it there); -1 where it declares none.
+   */
+  methodAt(receiver: $InstanceImpl, name: number): number {
+    const rt = this.runtime;
+    const text = rt.constants[name];
+    if (typeof text !== "string") return -1;
+    const member = EvalMemberName.of(text);
+    if (!member.matches(rt, receiver)) return -1;
+    return receiver.evalClass.methods.get(member.baseName) ?? -1;
   }
 
   /** The op object at `pc`, for handlers run in place. */

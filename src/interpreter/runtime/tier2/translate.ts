@@ -191,6 +191,14 @@ export function translateUnit(
     if (fields !== undefined) {
       for (const f of fields) touch(f === "a" ? A[pc]! : f === "b" ? B[pc]! : C[pc]!);
     }
+    if (opcode === 19 /* InvokeDynamic: a negative register is the complement */) {
+      const r = A[pc]! < 0 ? -A[pc]! - 1 : A[pc]!;
+      if (r >= UNIT_REGISTERS) {
+        leaves.add(pc);
+        continue;
+      }
+      touch(r);
+    }
     if (opcode === 15 && A[pc]! >= 0) {
       if (A[pc]! >= UNIT_REGISTERS) {
         leaves.add(pc);
@@ -418,7 +426,7 @@ const SYNCED_INLINE_OPS: ReadonlySet<number> = new Set([2, 38]);
 
 const INLINE_OPS: ReadonlySet<number> = new Set([
   0, 9, 5, 17, 15, 20, 52, 6, 48, 39, 11, 12, 8, 3, 14, 49, 50, 7, 42, 41, 54, 36, 37, 72, 56, 66, 2, 4, 30,
-  24, 25, 53, 31, 45, 70, 32, 33, 35, 34, 46, 47, 71, 38, 21, 22, 23,
+  24, 25, 53, 31, 45, 70, 32, 33, 35, 34, 46, 47, 71, 38, 21, 22, 23, 19,
 ]);
 
 /** The target of the jump at `pc`; -1 where the op does not jump. */
@@ -718,6 +726,50 @@ class Emitter {
             "const k = g(rt);\n" +
             `X.depth -= ${this.weight};\n` +
             `if (k !== 0) return k;\n${this.reload(pc)}${directCall === "" ? "" : "}\n"}}\n`
+          );
+        }
+      case 19 /* InvokeDynamic */:
+        {
+          // A method of an interpreted receiver's own class is called as `Call` calls: the site
+          // keeps the class it last resolved and the method found, and resolves again for another
+          // class. Any other receiver, or a method of a superclass part, takes the general op.
+          const n = this.pendingIn(pc);
+          const reg = a < 0 ? -a - 1 : a;
+          const general = this.direct
+            ? L()
+            : `${this.sync(pc, sp)}X.H[19](rt, X.op(${pc}));\n${this.check(pc, sp)}${this.reload(pc)}`;
+          if (n < 1) return `{ ${general} }\n`;
+          this.prelude += `let M${pc} = null, T${pc} = -1;\n`;
+          const resolve =
+            `const o = R[${reg}]; let t = -1, r = null;\n` +
+            `if (o instanceof X.Instance) { r = o._receiver; if (r.evalClass === M${pc}) t = T${pc}; ` +
+            `else { t = X.methodAt(r, ${b}); if (t >= 0) { M${pc} = r.evalClass; T${pc} = t; } } }\n`;
+          if (this.direct) {
+            const args = ["r", ...Array.from({ length: n - 1 }, (_, i) => `p${i + 1}`)];
+            return (
+              `{ ${resolve}const g = t < 0 ? undefined : X.d[t];\n` +
+              `if (g === undefined || X.da[t] !== ${n} || h <= ${this.weight}) { ${L()} }\n` +
+              `try { rv = g(${["rt", `h - ${this.weight}`, "rv", ...args].join(", ")}); }\n` +
+              `catch (e) { throw X.up(e, ${pc + 1}, ${sp}, ${this.marker(REGISTERS, kin)}, ${this.name}); } }\n`
+            );
+          }
+          const args = ["r", ...Array.from({ length: n - 1 }, (_, i) => `pa[${i + 1}] ?? null`)];
+          return (
+            `{ ${resolve}const g = t < 0 ? undefined : X.fn[t]; const pa = rt.pendingArgs;\n` +
+            `if (g !== undefined && pa.length !== 0 && rt.callStack.length < X.MAX_CALL_DEPTH && X.depth < X.MAX_STACK) {\n` +
+            `const d = X.d[t];\n` +
+            `if (d !== undefined && X.da[t] === ${n} && pa.length === ${n}) {\n` +
+            "rt.pendingArgs = [];\n" +
+            `try { rt.returnValue = d(${["rt", `Math.min(X.MAX_CALL_DEPTH - rt.callStack.length - 1, X.MAX_STACK - X.depth - ${this.weight})`, "rt.returnValue", ...args].join(", ")}); }\n` +
+            `catch (e) { ${this.marker(SHARE, kin)}return X.landed(e, ${pc + 1}, ${sp}); }\n` +
+            "} else {\n" +
+            `pa[0] = r; ${this.marker(SHARE, kin)}rt.callStack.push(${pc + 1}); rt.handlerStack.push(X.NO_HANDLERS);\n` +
+            `rt.pc = t + 1; rt.currentFrame = fr; rt.nextRegister = ${sp};\n` +
+            `X.depth += ${this.weight};\n` +
+            "const k = g(rt);\n" +
+            `X.depth -= ${this.weight};\n` +
+            `if (k !== 0) return k;\n${this.reload(pc)}}\n` +
+            `} else { ${general} } }\n`
           );
         }
       case 15 /* Return */:
