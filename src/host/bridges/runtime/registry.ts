@@ -65,9 +65,19 @@ export class NativeBindings {
   /** Interpreter type id → its binding, filled on first lookup and never emptied. */
   readonly typeBindingCache = new Map<number, NativeTypeBinding>();
 
+  private _disposable: readonly NativeTypeBinding[] | null = null;
+
   constructor(types: readonly NativeTypeBinding[], functions: readonly NativeFunction[]) {
     this.types = types;
     this.functions = functions;
+  }
+
+  /**
+   * The bindings that bind a "dispose" method, in claim order: the ownership rule of bound
+   * disposal tests only these (made on first use, after the table is complete).
+   */
+  get disposable(): readonly NativeTypeBinding[] {
+    return (this._disposable ??= this.types.filter((binding) => binding.methods.has("dispose")));
   }
 
   /**
