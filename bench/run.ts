@@ -7,6 +7,7 @@ import { runBridgeBenchmarks } from "./bridge.js";
 import { runBridgeAdapterBenchmarks } from "./bridge_adapters.js";
 import { runBridgeCallbackBenchmarks } from "./bridge_callbacks.js";
 import { runBridgeTableBenchmarks } from "./bridge_table.js";
+import { runBytecodeRowBenchmarks } from "./bytecode_rows.js";
 import { runColdStartBenchmarks } from "./cold_start.js";
 import { runComputeBenchmarks } from "./compute.js";
 import { runConvertBenchmarks } from "./convert.js";
@@ -61,6 +62,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "bridge table", run: runBridgeTableBenchmarks },
   { name: "bridge adapters", run: runBridgeAdapterBenchmarks },
   { name: "callback bridges", run: runBridgeCallbackBenchmarks },
+  { name: "rows built by bytecode through the table", run: runBytecodeRowBenchmarks },
   { name: "background computation", run: runComputeBenchmarks },
 ];
 
