@@ -352,13 +352,22 @@ describe("curves", () => {
       "$Object.a",
     ],
     [
-      "assigning on a concrete curve",
+      "assigning on a constant curve, without a message",
       (c) => {
         c.set(c.host(C, "_Linear._"), "a", c.double(1));
         return c.nullBox();
       },
       UnimplementedError,
-      "set $Object.a",
+      "",
+    ],
+    [
+      "assigning a parameter of a built curve, without a message",
+      (c) => {
+        c.set(c.host(C, "Cubic.", c.double(0), c.double(0), c.double(1), c.double(1)), "a", c.double(1));
+        return c.nullBox();
+      },
+      UnimplementedError,
+      "",
     ],
     ['"SawTooth." of 3.0', (c) => c.host(C, "SawTooth.", c.double(3)), HostTypeError, null],
     ['"ElasticOutCurve." of the int 1', (c) => c.host(C, "ElasticOutCurve.", c.int(1)), HostTypeError, null],

@@ -1,18 +1,21 @@
 /**
  * Curve wrappers: `$Curve` answers "transform" over any toolkit curve; the wrappers of the
- * concrete curves hand every name, read or assigned, to their `$Curve` parent (and so on to its
- * `$Object`), so a curve's parameters are not readable from bytecode.
+ * concrete curves hand every name they read to their `$Curve` parent (and so on to its
+ * `$Object`), so a curve's parameters are not readable from bytecode, and refuse every
+ * assignment without a message.
  */
 
 import {
   $double,
   $Object,
+  type $Value,
   type HostFunction,
   HostType,
   type MemberReader,
   type MemberTable,
   type Runtime,
 } from "../../interpreter/index.js";
+import { UnimplementedError } from "../../platform/quelm/core/index.js";
 import {
   Cubic,
   type Curve,
@@ -75,6 +78,9 @@ function curveClass<C extends Curve>(name: string) {
     }
     $getRuntimeType(runtime: Runtime): number {
       return type.idIn(runtime);
+    }
+    override $setProperty(_runtime: Runtime, _identifier: string, _value: $Value): void {
+      throw new UnimplementedError();
     }
   };
   Object.defineProperty(cls, "name", { value: `$${name}` });
