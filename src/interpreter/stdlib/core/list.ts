@@ -36,7 +36,9 @@ import { $Function, method } from "./function.js";
 import { iteratorOf, lengthOf, ReversedListIterable, SubListIterable, toArray } from "./host_iterable.js";
 import * as L from "./host_list.js";
 import { $Iterable, registerCall } from "./iterable.js";
+import { type ElementMapper, VIEW_MEMBERS } from "./list_view.js";
 import { $Map } from "./map.js";
+import { $null } from "./null.js";
 import { $int } from "./num.js";
 import { CORE_LIBRARY, coreType } from "./types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "./wrapper.js";
@@ -361,5 +363,69 @@ export class $List<T extends unknown[] = unknown[]> extends $Wrapper<T> implemen
 
   get length(): number {
     return lengthOf(this.$value);
+  }
+}
+
+const ANY_ELEMENT = (_x: unknown): boolean => true;
+
+/**
+ * A list wrapper over a raw host list whose elements are plain host values, mapped to interpreter
+ * values as they are read; its members are in list_view.ts.
+ */
+export class _$List$view<E> extends $List<E[]> {
+  /**
+   * @param list the raw host list, not copied
+   * @param elementMapper turns one raw element into an interpreter value
+   * @param isElement tells whether a host value may be stored in the raw list (the type test of E)
+   * @param elementType the name of E, for the type error of a value it refuses
+   */
+  constructor(
+    list: E[],
+    readonly elementMapper: ElementMapper<E>,
+    readonly isElement: (x: unknown) => boolean = ANY_ELEMENT,
+    readonly elementType = "Object",
+  ) {
+    super(list);
+  }
+
+  /** A raw element as an interpreter value: none becomes a new `$null`. */
+  mapElement(raw: unknown): $Value {
+    if (raw === null || raw === undefined) return new $null();
+    return this.elementMapper(raw as E);
+  }
+
+  mapper(): (raw: unknown) => $Value {
+    return (raw) => this.mapElement(raw);
+  }
+
+  /** A host value that is to be stored, which must be an E. */
+  checkRaw(x: unknown): E {
+    if (this.isElement(x)) return x as E;
+    throw castError(x, this.elementType);
+  }
+
+  /** A view over another raw list with this view's mapping. */
+  withList(list: E[]): _$List$view<E> {
+    return new _$List$view(list, this.elementMapper, this.isElement, this.elementType);
+  }
+
+  override $getProperty(runtime: Runtime, identifier: string): $Value | null {
+    const member = VIEW_MEMBERS.get(identifier);
+    if (member !== undefined) return member(this as _$List$view<unknown>, runtime);
+    return super.$getProperty(runtime, identifier);
+  }
+
+  /** "first" and "last" store the value's host form, which must be an E; "length" resizes. */
+  override $setProperty(runtime: Runtime, identifier: string, value: $Value): void {
+    switch (identifier) {
+      case "first":
+        L.setFirst(this.$value, this.checkRaw(value.$value));
+        return;
+      case "last":
+        L.setLast(this.$value, this.checkRaw(value.$value));
+        return;
+      default:
+        super.$setProperty(runtime, identifier, value);
+    }
   }
 }

@@ -1,13 +1,13 @@
 /**
- * `_$List$view`: a list wrapper over a raw host list whose elements are plain host values (bytes,
- * the values of a host enumeration …), with an element mapper that turns one raw element into an
- * interpreter value. Elements are mapped on every read (none reads as `$null`); values that
- * bytecode writes are stored in their host form. Members that the view does not answer are those
- * of `$List` and `$Iterable` over the raw elements.
+ * The members of `_$List$view`, a list wrapper over a raw host list whose elements are plain host
+ * values (bytes, the values of a host enumeration …), with an element mapper that turns one raw
+ * element into an interpreter value. Elements are mapped on every read (none reads as `$null`);
+ * values that bytecode writes are stored in their host form. Members that the view does not
+ * answer are those of `$List` and `$Iterable` over the raw elements.
  */
 
 import { HashMap, NullCheckError } from "../../../platform/quelm/core/index.js";
-import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
+import type { $Value, HostFunction } from "../../runtime/index.js";
 import { castError } from "./args.js";
 import { $bool } from "./bool.js";
 import {
@@ -24,14 +24,16 @@ import * as H from "./host_iterable.js";
 import * as L from "./host_list.js";
 import { $Iterable } from "./iterable.js";
 import { $Iterator } from "./iterator.js";
-import { $List } from "./list.js";
+import { _$List$view } from "./list.js";
 import { $Map } from "./map.js";
-import { $null } from "./null.js";
 import { $int } from "./num.js";
 import type { MemberReader, MemberTable } from "./wrapper.js";
 
 /** Turns one raw element into an interpreter value. */
 export type ElementMapper<E> = (element: E) => $Value;
+
+// The class lives beside `$List`, so that a module the runtime loads early can make views.
+export { _$List$view };
 
 function viewOf(t: $Value | null): _$List$view<unknown> {
   if (t === null || t === undefined) throw new NullCheckError();
@@ -171,7 +173,10 @@ const _takeWhile: HostFunction = (runtime, t, args) => {
   return new $Iterable(H.mapped(new H.TakeWhileIterable(raw, (e) => test(map(e))), map));
 };
 
-const VIEW_MEMBERS: MemberTable<_$List$view<unknown>> = new Map<string, MemberReader<_$List$view<unknown>>>([
+export const VIEW_MEMBERS: MemberTable<_$List$view<unknown>> = new Map<
+  string,
+  MemberReader<_$List$view<unknown>>
+>([
   ["[]", method(_indexGet)],
   ["[]=", method(_indexSet)],
   ["add", method(_add)],
@@ -200,63 +205,3 @@ const VIEW_MEMBERS: MemberTable<_$List$view<unknown>> = new Map<string, MemberRe
   ["sublist", method(_sublist)],
   ["takeWhile", method(_takeWhile)],
 ]);
-
-const ANY_ELEMENT = (_x: unknown): boolean => true;
-
-export class _$List$view<E> extends $List<E[]> {
-  /**
-   * @param list the raw host list, not copied
-   * @param elementMapper turns one raw element into an interpreter value
-   * @param isElement tells whether a host value may be stored in the raw list (the type test of E)
-   * @param elementType the name of E, for the type error of a value it refuses
-   */
-  constructor(
-    list: E[],
-    readonly elementMapper: ElementMapper<E>,
-    readonly isElement: (x: unknown) => boolean = ANY_ELEMENT,
-    readonly elementType = "Object",
-  ) {
-    super(list);
-  }
-
-  /** A raw element as an interpreter value: none becomes a new `$null`. */
-  mapElement(raw: unknown): $Value {
-    if (raw === null || raw === undefined) return new $null();
-    return this.elementMapper(raw as E);
-  }
-
-  mapper(): (raw: unknown) => $Value {
-    return (raw) => this.mapElement(raw);
-  }
-
-  /** A host value that is to be stored, which must be an E. */
-  checkRaw(x: unknown): E {
-    if (this.isElement(x)) return x as E;
-    throw castError(x, this.elementType);
-  }
-
-  /** A view over another raw list with this view's mapping. */
-  withList(list: E[]): _$List$view<E> {
-    return new _$List$view(list, this.elementMapper, this.isElement, this.elementType);
-  }
-
-  override $getProperty(runtime: Runtime, identifier: string): $Value | null {
-    const member = VIEW_MEMBERS.get(identifier);
-    if (member !== undefined) return member(this as _$List$view<unknown>, runtime);
-    return super.$getProperty(runtime, identifier);
-  }
-
-  /** "first" and "last" store the value's host form, which must be an E; "length" resizes. */
-  override $setProperty(runtime: Runtime, identifier: string, value: $Value): void {
-    switch (identifier) {
-      case "first":
-        L.setFirst(this.$value, this.checkRaw(value.$value));
-        return;
-      case "last":
-        L.setLast(this.$value, this.checkRaw(value.$value));
-        return;
-      default:
-        super.$setProperty(runtime, identifier, value);
-    }
-  }
-}

@@ -25,7 +25,8 @@ import { asBool, asInt, asString, castError, optionalArg } from "../core/args.js
 import { $bool } from "../core/bool.js";
 import { present } from "../core/collection_args.js";
 import { method } from "../core/function.js";
-import { $List } from "../core/list.js";
+import { unmodifiableList } from "../core/host_list.js";
+import { _$List$view, $List } from "../core/list.js";
 import { $int } from "../core/num.js";
 import { $Object } from "../core/object.js";
 import { $String } from "../core/string.js";
@@ -254,6 +255,9 @@ const MODE_MEMBERS: MemberTable<$ProcessStartMode> = new Map<string, MemberReade
   ["toString", method((_runtime, target) => new $String(modeOf(target).name))],
 ]);
 
+/** The start modes as bytecode's unmodifiable "values" list sees them: one frozen copy of the host's. */
+let startModes: ProcessStartMode[] | null = null;
+
 export class $ProcessStartMode extends $Wrapper<ProcessStartMode> {
   constructor(value: ProcessStartMode) {
     super(value);
@@ -282,7 +286,11 @@ export class $ProcessStartMode extends $Wrapper<ProcessStartMode> {
     runtime.registerBridgeFunc(
       IO_LIBRARY,
       "ProcessStartMode.values*g",
-      () => new $List(ProcessStartMode.values.map((mode) => new $ProcessStartMode(mode))),
+      () =>
+        new _$List$view<ProcessStartMode>(
+          (startModes ??= unmodifiableList([...ProcessStartMode.values])),
+          (mode) => new $ProcessStartMode(mode),
+        ),
     );
   }
 }

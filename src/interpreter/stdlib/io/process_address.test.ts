@@ -31,7 +31,7 @@ import { $Uint8List } from "../typed_data/uint8_list.js";
 import { $InternetAddress } from "./internet_address.js";
 import { $IOSink } from "./io_sink.js";
 import { grantPrefix, outcomeOf, outcomes, settle } from "./io_test_support.js";
-import { $Process } from "./process.js";
+import { $Process, $ProcessStartMode } from "./process.js";
 import { IO_LIBRARY } from "./types.js";
 
 const io = (c: Code, key: string, ...args: number[]) => c.static(IO_LIBRARY, key, ...args);
@@ -120,6 +120,24 @@ describe("process constants and results", () => {
     expect(read("stderr")!.$value).toBe("err");
     expect(results[6]!.value).toBeInstanceOf($int);
     expect(results[6]!.value!.$value as bigint).toBeGreaterThan(0n);
+  });
+
+  it('"ProcessStartMode.values" wraps each element anew at every read and cannot be changed', () => {
+    const { results } = outcomes([
+      (c) => {
+        const values = io(c, "ProcessStartMode.values*g");
+        return c.list(c.call(values, "[]", c.int(2)), c.call(values, "[]", c.int(2)));
+      },
+      (c) =>
+        c.call(io(c, "ProcessStartMode.values*g"), "[]=", c.int(0), io(c, "ProcessStartMode.detached*g")),
+    ]);
+    const [first, second] = results[0]!.value!.$value as $Value[];
+    expect(first).toBeInstanceOf($ProcessStartMode);
+    expect(first).not.toBe(second);
+    expect(first!.$value).toBe(ProcessStartMode.detached);
+    expect(second!.$value).toBe(ProcessStartMode.detached);
+    expect(results[1]!.caught).toBeInstanceOf(UnsupportedError);
+    expect(ProcessStartMode.values[0]).toBe(ProcessStartMode.normal);
   });
 });
 
