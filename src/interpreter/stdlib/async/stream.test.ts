@@ -15,6 +15,7 @@ import {
   Zone,
 } from "../../../platform/quelm/async/index.js";
 import {
+  ArgumentError,
   Duration,
   HostRangeError,
   HostTypeError,
@@ -467,10 +468,9 @@ describe("listen and $StreamSubscription", () => {
     expect(onError.calls[0]![0]!.$value).toEqual(new StateError("host"));
   });
 
-  it("asFuture: the end completes it with the value, none giving null; no argument at all raises", async () => {
+  it("asFuture: the end completes it with the value; none or no argument at all raises", async () => {
     const first = listen(Stream.value(int(1)));
-    const withNone = invoke(first.rt, first.subscription, "asFuture", null);
-    expect(await settled(withNone)).toEqual({ kind: "value", value: null });
+    expect(() => invoke(first.rt, first.subscription, "asFuture", null)).toThrow(ArgumentError);
     const second = listen(Stream.value(int(1)));
     expect(await settled(invoke(second.rt, second.subscription, "asFuture", $null.instance))).toEqual({
       kind: "value",

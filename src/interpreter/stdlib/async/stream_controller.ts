@@ -10,6 +10,7 @@ import { asBool, asCallable, castError, optionalArg } from "../core/args.js";
 import { $bool } from "../core/bool.js";
 import { present } from "../core/collection_args.js";
 import { method } from "../core/function.js";
+import { $null } from "../core/null.js";
 import { $Object } from "../core/object.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
 import { $Future } from "./future.js";
@@ -22,16 +23,16 @@ function asController(target: $Value | null): $StreamController {
   throw castError(target, "StreamController<dynamic>");
 }
 
-function _add(_runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value | null {
+function _add(_runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value {
   const controller = asController(target).$value;
   controller.add(present(args, 0));
-  return null;
+  return new $null();
 }
 
-function _addError(_runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value | null {
+function _addError(_runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value {
   const controller = asController(target).$value;
   controller.addError(present(args, 0), stackTraceSlot(args, 1));
-  return null;
+  return new $null();
 }
 
 function _close(_runtime: Runtime, target: $Value | null): $Value {

@@ -7,6 +7,7 @@
 import { describe, expect, it } from "vitest";
 import { drainMicrotasks, Stream } from "../../../platform/quelm/async/index.js";
 import {
+  ArgumentError,
   FileSystemException,
   HostTypeError,
   IntegerDivisionByZeroException,
@@ -143,6 +144,41 @@ describe("controllers in programs", () => {
     p.run("main");
     const caught = p.calls("caught")[0]![0]!;
     expect(String(caught.$value)).toBe("Bad state: Stream has already been listened to.");
+  });
+
+  it('"add" and "addError" answer a $null that the program holds', () => {
+    const p = new StreamProgram().handler("onError", { params: 1 }).entry("main", (c) => {
+      const controller = c.static(ASYNC_LIBRARY, "StreamController.");
+      c.call(c.get(controller, "stream"), "listen", c.none(), c.handler("onError"));
+      c.keep(c.call(controller, "add", c.int(1)));
+      c.keep(c.call(controller, "addError", c.text("bad"), c.none()));
+    });
+    p.run("main");
+    expect(p.kept(0)).toBeInstanceOf($null);
+    expect(p.kept(1)).toBeInstanceOf($null);
+  });
+
+  it.each<[string, (c: Code) => number, "refused" | "completes with $null"]>([
+    ["none is refused at the call", (c) => c.none(), "refused"],
+    ["$null is a value", (c) => c.nullBox(), "completes with $null"],
+  ])('"asFuture" with %s', async (_label, value, expected) => {
+    const p = new StreamProgram().entry("main", (c) => {
+      const controller = c.static(ASYNC_LIBRARY, "StreamController.");
+      const subscription = c.call(c.get(controller, "stream"), "listen", c.none());
+      c.catching(() => {
+        const future = c.call(subscription, "asFuture", value(c));
+        c.keep(future);
+        return future;
+      });
+      c.call(controller, "close");
+    });
+    p.run("main");
+    if (expected === "refused") {
+      expect(p.calls("caught")[0]![0]!.$value).toEqual(ArgumentError.notNull("futureValue"));
+      return;
+    }
+    await drainMicrotasks();
+    expect(outcome(p.kept(0))).toEqual({ kind: "value", value: $null.instance });
   });
 });
 

@@ -7,7 +7,7 @@
  */
 
 import { isFuture, type StackTrace, type StreamSubscription } from "../../../platform/quelm/async/index.js";
-import { IndexError } from "../../../platform/quelm/core/index.js";
+import { ArgumentError, IndexError } from "../../../platform/quelm/core/index.js";
 import type { $Value, EvalCallable, HostFunction, Runtime } from "../../runtime/index.js";
 import { asBool, asCallable, castError, optionalArg } from "../core/args.js";
 import { $bool } from "../core/bool.js";
@@ -75,8 +75,10 @@ function _cancel(runtime: Runtime, target: $Value | null): $Value {
 function _asFuture(_runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value {
   const subscription = asSubscription(target).$value;
   if (args.length === 0) throw new IndexError(0n, 0n);
-  // None completes with null, which an await hands over as `$null`.
-  return new $Future(subscription.asFuture(args[0] ?? null));
+  // The future's value is an interpreter value: none is refused, `$null` is a value.
+  const value = args[0];
+  if (value === null || value === undefined) throw ArgumentError.notNull("futureValue");
+  return new $Future(subscription.asFuture(value));
 }
 
 function _pause(_runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value | null {

@@ -47,6 +47,13 @@ export class Code {
     return this.f.pushNull();
   }
 
+  /** The interpreter's null, `$null`. */
+  nullBox(): number {
+    const r = this.f.pushNull();
+    this.f.op("BoxNull", r);
+    return r;
+  }
+
   list(...registers: number[]): number {
     const list = this.f.op("PushList");
     for (const r of registers) this.f.op("ListAppend", list, r);
