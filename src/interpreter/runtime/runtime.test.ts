@@ -37,11 +37,27 @@ describe("Runtime set-up", () => {
     expect(runtime.program).not.toBeNull();
   });
 
-  it("fails with a concurrent-modification error when a plug-in changes the plug-in list", () => {
-    const runtime = new Runtime(emptyProgram(), [plugin((r) => r.addPlugin(plugin(() => {})))]);
-    expect(() => runtime._setup()).toThrow(ConcurrentModificationError);
-    expect(runtime.isSetUp).toBe(false);
-  });
+  it.each<[string, (r: Runtime) => void]>([
+    ["adds one", (r) => r.addPlugin(plugin(() => {}))],
+    [
+      "adds one and removes another, keeping the length",
+      (r) => {
+        r.addPlugin(plugin(() => {}));
+        r.plugins.splice(1, 1);
+      },
+    ],
+    ["replaces an entry", (r) => (r.plugins[1] = plugin(() => {}))],
+    ["removes the last", (r) => r.plugins.pop()],
+  ])(
+    "fails with a concurrent-modification error when a plug-in %s while the list is run",
+    (_label, change) => {
+      const ran: string[] = [];
+      const runtime = new Runtime(emptyProgram(), [plugin(change), plugin(() => ran.push("second"))]);
+      expect(() => runtime._setup()).toThrow(ConcurrentModificationError);
+      expect(ran).toEqual([]);
+      expect(runtime.isSetUp).toBe(false);
+    },
+  );
 
   it("propagates a loader failure and stays not set up", () => {
     const bytes = emptyProgram();

@@ -135,7 +135,9 @@ export class Runtime {
   /** The program's global variables; null while unset. */
   readonly globalSlots: unknown[] = new Array<unknown>(GLOBAL_SLOT_COUNT).fill(null);
   readonly typeAutowrappers: TypeAutowrapper[] = [];
+  /** The plug-ins in set-up order; every change of the list counts in `_pluginChanges`. */
   readonly plugins: EvalPlugin[];
+  private _pluginChanges = 0;
   /** Permission domain to the permissions granted in it; nothing in production adds one. */
   readonly grantedPermissions = new Map<string, PermissionGrant[]>();
 
@@ -196,7 +198,17 @@ export class Runtime {
         ? program
         : new Uint8Array(program.buffer, program.byteOffset, program.byteLength);
     this.reader = new EvcReader(this._evc);
-    this.plugins = [...plugins];
+    // Any write of an element or of the length (a push, a removal, a replacement) is a change.
+    this.plugins = new Proxy([...plugins], {
+      set: (list, key, value) => {
+        this._pluginChanges++;
+        return Reflect.set(list, key, value);
+      },
+      deleteProperty: (list, key) => {
+        this._pluginChanges++;
+        return Reflect.deleteProperty(list, key);
+      },
+    });
     this.clock = options.clock ?? null;
     const tierMode = tierModeOf(options.tier);
     const clock = this.clock;
@@ -262,14 +274,18 @@ export class Runtime {
     this.plugins.push(plugin);
   }
 
-  /** Configures every plug-in in list order, then loads the program and binds the registrations. */
+  /**
+   * Configures every plug-in in list order, then loads the program and binds the registrations.
+   * A plug-in that changes the list in any way fails the set-up.
+   */
   _setup(): void {
     if (this.isSetUp) return;
     const plugins = this.plugins;
+    const changes = this._pluginChanges;
     const count = plugins.length;
     for (let i = 0; i < count; i++) {
       plugins[i]!.configureForRuntime(this);
-      if (plugins.length !== count) throw new ConcurrentModificationError(plugins);
+      if (this._pluginChanges !== changes) throw new ConcurrentModificationError(plugins);
     }
     this._load();
     this.isSetUp = true;
