@@ -5,7 +5,7 @@
 
 import { describe, expect, it } from "vitest";
 import { HostRangeError, HostTypeError, NullCheckError } from "../../../platform/quelm/core/index.js";
-import { Point, Random } from "../../../platform/quelm/math/index.js";
+import { isPoint, isRandom, Point, Random } from "../../../platform/quelm/math/index.js";
 import { type $Value, RuntimeException } from "../../runtime/index.js";
 import { type Code, StreamProgram } from "../async/stream_test_support.js";
 import { $bool } from "../core/bool.js";
@@ -125,5 +125,54 @@ describe("random generators", () => {
     expect(errors[1]).toBeInstanceOf(HostRangeError);
     expect(errors[2]).toBeInstanceOf(HostRangeError);
     expect(p.kept(1)).toBeInstanceOf($bool);
+  });
+});
+
+describe("wrappers handed to host code", () => {
+  it("a $Point reads as a host point and a $Random draws as a host generator", () => {
+    const read: Record<string, unknown> = {};
+    const p = new StreamProgram()
+      .host("readHost", (_rt, _t, args) => {
+        const [a, b, random] = args;
+        if (!isPoint(a) || !isPoint(b) || !isRandom(random)) throw new Error("not a host point or generator");
+        Object.assign(read, {
+          coordinates: [a.x, a.y],
+          sum: a.plus(b),
+          difference: a.minus(b),
+          scaled: a.times(2n),
+          distance: a.distanceTo(b),
+          squared: a.squaredDistanceTo(b),
+          hostSum: new Point(10n, 10n).plus(a),
+          equal: new Point(1n, 2n).equals(a),
+          draws: [random.nextInt(1000n), random.nextInt(1000n)],
+          double: random.nextDouble(),
+          bool: random.nextBool(),
+        });
+        return null;
+      })
+      .entry("main", (c) => {
+        c.hook("readHost", point(c, 1, 2), point(c, 4, 6), c.static(M, "Random.", c.int(7)));
+      });
+    p.run("main");
+    const seeded = Random.seeded(7n);
+    expect(read).toEqual({
+      coordinates: [1n, 2n],
+      sum: new Point(5n, 8n),
+      difference: new Point(-3n, -4n),
+      scaled: new Point(2n, 4n),
+      distance: 5,
+      squared: 25n,
+      hostSum: new Point(11n, 12n),
+      equal: true,
+      draws: [seeded.nextInt(1000n), seeded.nextInt(1000n)],
+      double: seeded.nextDouble(),
+      bool: seeded.nextBool(),
+    });
+  });
+
+  it("host operations refuse an operand that is not a point, and a factor that is not a number", () => {
+    const a = new Point(1n, 2n);
+    expect(() => a.plus({ x: 1n, y: 2n } as never)).toThrow(HostTypeError);
+    expect(() => a.times("2" as never)).toThrow(HostTypeError);
   });
 });

@@ -1,10 +1,20 @@
 /**
  * `$Point` and `$Random`, the wrappers of the math library's points and random generators.
  * Point arguments are tested as wrappers (a `$Point`, a `$num` factor); coordinates and squared
- * distances come out as `$num`s whatever their kind, distances as `$double`s.
+ * distances come out as `$num`s whatever their kind, distances as `$double`s. Each wrapper also
+ * stands for its host value, so host code that is handed the wrapper reads it as a point or a
+ * generator.
  */
 
-import { type Num, Point, Random } from "../../../platform/quelm/math/index.js";
+import {
+  type HostPoint,
+  type HostRandom,
+  type Num,
+  POINT_BRAND,
+  Point,
+  RANDOM_BRAND,
+  Random,
+} from "../../../platform/quelm/math/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { asInt, castError, optionalArg } from "../core/args.js";
 import { $bool } from "../core/bool.js";
@@ -64,10 +74,37 @@ function coordinate(args: readonly ($Value | null)[], index: number): Num {
   throw castError(value, "num");
 }
 
-export class $Point extends $Wrapper<Point> {
+export class $Point extends $Wrapper<Point> implements HostPoint {
   constructor(value: Point) {
     super(value);
     this.setSuperclass(new $Object(value));
+  }
+
+  // ---- the host point it stands for ----
+
+  get [POINT_BRAND](): true {
+    return true;
+  }
+  get x(): Num {
+    return this.$value.x;
+  }
+  get y(): Num {
+    return this.$value.y;
+  }
+  plus(other: HostPoint): Point {
+    return this.$value.plus(other);
+  }
+  minus(other: HostPoint): Point {
+    return this.$value.minus(other);
+  }
+  times(factor: Num): Point {
+    return this.$value.times(factor);
+  }
+  squaredDistanceTo(other: HostPoint): Num {
+    return this.$value.squaredDistanceTo(other);
+  }
+  distanceTo(other: HostPoint): number {
+    return this.$value.distanceTo(other);
   }
 
   static configureForRuntime(runtime: Runtime): void {
@@ -115,7 +152,22 @@ const _random: HostFunction = (_rt, _t, args) => {
   return new $Random(Random.seeded(seed === null ? null : asInt(seed.$value)));
 };
 
-export class $Random extends $Wrapper<Random> {
+export class $Random extends $Wrapper<Random> implements HostRandom {
+  // ---- the host generator it stands for ----
+
+  get [RANDOM_BRAND](): true {
+    return true;
+  }
+  nextInt(max: bigint): bigint {
+    return this.$value.nextInt(max);
+  }
+  nextDouble(): number {
+    return this.$value.nextDouble();
+  }
+  nextBool(): boolean {
+    return this.$value.nextBool();
+  }
+
   static configureForRuntime(runtime: Runtime): void {
     registerCall(runtime, MATH_LIBRARY, "Random.", _random);
     registerCall(runtime, MATH_LIBRARY, "Random.secure", () => new $Random(Random.secure()));

@@ -2,7 +2,8 @@
  * Random generators. A seeded `Random` runs xoshiro128** over a state filled from the seed by
  * SplitMix32, so one seed always gives one sequence; an unseeded one takes its state from
  * `node:crypto`. `Random.secure()` is one shared generator that draws every value from
- * `crypto.randomInt` and `crypto.randomBytes`.
+ * `crypto.randomInt` and `crypto.randomBytes`. Another class may stand for a generator by
+ * forwarding to one it holds: it carries the brand and answers `HostRandom`.
  */
 
 import { randomBytes, randomInt } from "node:crypto";
@@ -18,9 +19,32 @@ function checkMax(max: bigint): number {
   return Number(max);
 }
 
+/** Brand of every host random generator, also of classes that stand for one by forwarding. */
+export const RANDOM_BRAND: unique symbol = Symbol("quelm.Random");
+
+/** What a random generator answers, whether it is a `Random` or stands for one. */
+export interface HostRandom {
+  readonly [RANDOM_BRAND]: true;
+  nextInt(max: bigint): bigint;
+  nextDouble(): number;
+  nextBool(): boolean;
+}
+
+export function isRandom(value: unknown): value is HostRandom {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    (value as { [RANDOM_BRAND]?: unknown })[RANDOM_BRAND] === true
+  );
+}
+
 /** A generator of 32-bit words, and what the language draws from them. */
-export abstract class Random {
+export abstract class Random implements HostRandom {
   protected abstract next32(): number;
+
+  get [RANDOM_BRAND](): true {
+    return true;
+  }
 
   /** An int from 0 up to, not including, `max` (1 ≤ max ≤ 2^32), each equally likely. */
   nextInt(max: bigint): bigint {
