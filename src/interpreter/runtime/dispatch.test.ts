@@ -393,6 +393,54 @@ describe("super views and receivers", () => {
     expect((a.$getProperty(runtime, "hashCode") as $int).$value).toBe(BigInt(identityHash(b)));
   });
 
+  describe("of a class that extends nothing: the core object members", () => {
+    function plain(asm: EvcAssembler): void {
+      const text = method(asm, "R.toString", (f) => {
+        const head = f.constant("R:");
+        f.op("BoxString", head);
+        f.ret(f.invoke(head, "+", [f.invoke(f.op("PushSuper", 0), "toString")], { dropReceiver: true }));
+      });
+      const same = method(asm, "R.same", (f) => f.ret(f.invoke(f.op("PushSuper", 0), "==", [1])), 2);
+      const hash = method(asm, "R.superHash", (f) => f.ret(f.getProperty(f.op("PushSuper", 0), "hashCode")));
+      asm.defineClass(APP, "R", { methods: { toString: text, same, superHash: hash } });
+      asm.fn(APP, "text", (f) => f.ret(f.invoke(f.newObject(APP, "R", 0), "toString")));
+      asm.fn(APP, "sameSelf", (f) => {
+        const r = f.newObject(APP, "R", 0);
+        f.ret(f.invoke(r, "same", [r]));
+      });
+      asm.fn(APP, "sameOther", (f) =>
+        f.ret(f.invoke(f.newObject(APP, "R", 0), "same", [f.newObject(APP, "R", 0)])),
+      );
+      asm.fn(APP, "hash", (f) => {
+        const r = f.newObject(APP, "R", 0);
+        f.hostCall(APP, "keep", [r, f.invoke(r, "superHash")]);
+        f.ret(f.int(0));
+      });
+    }
+
+    it.each<[string, string, unknown]>([
+      ['"toString"', "text", "R:object Object"],
+      ['"==" of the object itself', "sameSelf", true],
+      ['"==" of another object', "sameOther", false],
+    ])("%s through the super view", (_label, entry, expected) => {
+      expect((run(build(plain), entry) as $Value).$value).toBe(expected);
+    });
+
+    it('"hashCode" through the super view is the object\'s identity; the host reads the override', () => {
+      let kept: ($Value | null)[] = [];
+      const runtime = build(plain, {
+        keep: (_rt, _t, args) => {
+          kept = [...args];
+          return null;
+        },
+      });
+      run(runtime, "hash");
+      const [r, hash] = kept as [$InstanceImpl, $int];
+      expect(hash.$value).toBe(BigInt(identityHash(r)));
+      expect(runtime.valueToString(r)).toBe("R:object Object");
+    });
+  });
+
   it("PushSuper of an object that is neither interpreted nor a subclassed host object fails the op", () => {
     const e = failure(() =>
       run(build(chain, { plain: () => new $Object(1) }), "superOfRaw"),

@@ -71,10 +71,11 @@ export class EvalSuper extends $InstanceBase {
     return this.receiver.$getRuntimeType(runtime);
   }
 
+  /** A class that extends nothing has the core members of every object as its super members. */
   $getProperty(runtime: Runtime, identifier: string): $Value | null {
     const s = this.superPart;
     if (s instanceof $InstanceImpl) return getPropertyFrom(s, runtime, identifier);
-    if (s === null) throw new EvalUnknownPropertyException(identifier);
+    if (s === null) return this.receiver.getCoreObjectProperty(identifier);
     return s.$getProperty(runtime, identifier);
   }
 
@@ -86,10 +87,13 @@ export class EvalSuper extends $InstanceBase {
   }
 }
 
-/** Where a member search starts: a super view's part, an interpreted object's receiver. */
+/**
+ * Where a member search starts: a super view's part (the view itself when there is no part, which
+ * answers the core object members), an interpreted object's receiver.
+ */
 function startObject(v: unknown): unknown {
   if (v instanceof $InstanceImpl) return v._receiver;
-  if (v instanceof EvalSuper) return v.superPart;
+  if (v instanceof EvalSuper) return v.superPart ?? v;
   return v;
 }
 
@@ -209,9 +213,13 @@ export function invokeDynamicOp(rt: Runtime, op: EvcOp): void {
       obj = obj.evalSuperclass;
     } while (obj instanceof $InstanceImpl);
     if (obj === null) {
-      callMemberOfChain(rt, start, name);
+      callMemberOfChain(rt, getPropertyFrom(start, rt, name), start._receiver);
       return;
     }
+  }
+  if (obj instanceof EvalSuper) {
+    callMemberOfChain(rt, obj.$getProperty(rt, name), obj.receiver);
+    return;
   }
 
   if (base === "call") {
@@ -238,16 +246,16 @@ export function invokeDynamicOp(rt: Runtime, op: EvcOp): void {
 }
 
 /**
- * A call on an interpreted chain that declares no such method and has no host part: the member
- * is read from the start part as a host read would (the core object members, a getter that
- * answers a function), with the outermost object as its target. The pending entries were laid
- * out for an interpreted method, so the reserved receiver entry is not passed on. A name the
- * chain does not answer, or a member that is not a function, fails the op.
+ * A call on an interpreted chain that declares no such method and has no host part, directly or
+ * through the super view of a class that extends nothing: the member `f` was read as a host read
+ * would (the core object members, a getter that answers a function) and is called with the
+ * outermost object as its target. The pending entries were laid out for an interpreted method, so
+ * the reserved receiver entry is not passed on. A name the chain does not answer, or a member
+ * that is not a function, fails the op.
  */
-function callMemberOfChain(rt: Runtime, start: $InstanceImpl, name: string): void {
-  const f = getPropertyFrom(start, rt, name);
+function callMemberOfChain(rt: Runtime, f: $Value | null, receiver: $InstanceImpl): void {
   if (!(f instanceof EvalFunction)) throw castError(f, "EvalFunction");
-  callHostMember(rt, f, start._receiver, 1);
+  callHostMember(rt, f, receiver, 1);
 }
 
 /**
