@@ -305,12 +305,14 @@ function valueSlot(m: Module, slot: ValueSlot, k: number): string {
     return `${m.useKit("requiredSet")}(args, ${k}, ${nullableCast(m, type.element)})`;
   }
   if (type.element !== null) {
+    // A declared iterable takes any iterable; a list, only a list.
+    const kind = type.name === "Iterable" ? "Iterable" : "List";
     const element = elementCast(m, type.element);
-    if (slot.rule === "required") return `${m.useKit("requiredList")}(args, ${k}, ${element})`;
-    if (slot.rule === "optional") return `${m.useKit("optionalList")}(args, ${k}, ${element})`;
+    if (slot.rule === "required") return `${m.useKit(`required${kind}`)}(args, ${k}, ${element})`;
+    if (slot.rule === "optional") return `${m.useKit(`optional${kind}`)}(args, ${k}, ${element})`;
     if (slot.rule === "omittable")
       throw new BridgeAdapterError(m.where, `list slot ${slot.name} cannot be omittable`);
-    return `${m.useKit("defaultedList")}(args, ${k}, ${element}, ${m.useDefault(slot.default!)})`;
+    return `${m.useKit(`defaulted${kind}`)}(args, ${k}, ${element}, ${m.useDefault(slot.default!)})`;
   }
   let read: string;
   if (slot.rule === "required") read = `${m.useKit("required")}(args, ${k}, ${nullableCast(m, type)})`;

@@ -71,12 +71,36 @@ describe("the material app's router form", () => {
     expect(mode((h, c) => h.callStatic(c, 400, "getters", "dark"))).toBe(ThemeMode.dark);
   });
 
-  it("refuses supported locales that are not a list", () => {
-    const caught = outcome((h, c) => {
-      const slots = Array.from({ length: 8 }, () => c.none());
-      return h.callStatic(c, 117, "constructors", "router", ...slots, c.int(1));
+  it("refuses supported locales that are not an iterable, and a wrong element when it reads it", () => {
+    const app = (locales: (h: TableHarness, c: Code) => number) =>
+      outcome((h, c) => {
+        const slots = Array.from({ length: 8 }, () => c.none());
+        return h.callStatic(c, 117, "constructors", "router", ...slots, locales(h, c));
+      });
+    expect(app((_h, c) => c.int(1))).toBeInstanceOf(HostTypeError);
+    expect(app((_h, c) => c.nullBox())).toBeInstanceOf(HostTypeError);
+    expect(app((_h, c) => c.call(c.list(c.text("en")), "toSet"))).toBeInstanceOf(HostTypeError);
+  });
+
+  it("builds with a set of two supported locales and a set of delegates", async () => {
+    await withTester(async (tester) => {
+      const h = new TableHarness();
+      const builder = h.fn("builder", 2, (c) => c.ret(text(h, c, "Orders")));
+      const locale = (c: Code, language: string, country: string) =>
+        h.callStatic(c, 581, "constructors", "", c.text(language), c.text(country));
+      const { value } = h.run((c) => {
+        const locales = c.call(c.list(locale(c, "zh", "CN"), locale(c, "en", "US")), "toSet");
+        const delegates = c.call(c.list(h.callStatic(c, 335, "getters", "delegate")), "toSet");
+        const slots = [c.none(), c.functionValue(builder, 2), ...Array.from({ length: 5 }, () => c.none())];
+        c.ret(h.callStatic(c, 117, "constructors", "router", ...slots, delegates, locales));
+      });
+      const app = hostOf(value) as MaterialApp;
+      expect(app.supportedLocales.map((l) => l.toString())).toEqual(["zh_CN", "en_US"]);
+      expect(app.localizationsDelegates?.length).toBe(1);
+      await tester.pumpWidget(app as Widget);
+      expect(tester.takeException()).toBeNull();
+      expect(tester.widgetsOf(Text).map((t) => t.data)).toContain("Orders");
     });
-    expect(caught).toBeInstanceOf(HostTypeError);
   });
 });
 

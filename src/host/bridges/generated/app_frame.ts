@@ -5,7 +5,7 @@ import { Color, Locale, Size } from "../../../platform/quelm/ui/index.js";
 import { AppBar, AppBarTheme, MaterialApp, Scaffold, ScaffoldMessenger, SnackBar, ThemeData, ThemeMode, isFloatingActionButtonLocation } from "../../../platform/quorbel/material/index.js";
 import { ShapeBorder, TextStyle } from "../../../platform/quorbel/painting/index.js";
 import { IconThemeData, LocalizationsDelegate, PreferredSize, RouterConfig, SafeArea, Widget, isBuildContext, isPreferredSizeWidget, kDefaultSupportedLocales } from "../../../platform/quorbel/widgets/index.js";
-import { callMember, castResult, childBuilder, defaulted, defaultedList, getMember, given, instancesOf, optional, optionalList, required } from "../kit/index.js";
+import { callMember, castResult, childBuilder, defaulted, defaultedIterable, getMember, given, instancesOf, optional, optionalIterable, optionalList, required } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
@@ -29,7 +29,7 @@ const SIZE = instancesOf(Size, "Size");
 export const appFrameAdapters: AdapterSet = (table) => ({
   adapterT114Test: (value: unknown) => value instanceof SafeArea,
   adapterT114Ctor1: (_runtime, _target, args) => new SafeArea({ left: defaulted(args, 0, Cast.bool, true), top: defaulted(args, 1, Cast.bool, true), right: defaulted(args, 2, Cast.bool, true), bottom: defaulted(args, 3, Cast.bool, true), maintainBottomViewPadding: defaulted(args, 4, Cast.bool, false), child: required(args, 5, WIDGET) }),
-  adapterT117Ctor1: (runtime, _target, args) => MaterialApp.router({ routerConfig: optional(args, 0, ROUTER_CONFIG), builder: given(args, 1) ? CHILD_BUILDER_WIDGET(table, runtime, args, 1) : undefined, title: optional(args, 2, Cast.string), theme: optional(args, 3, THEME_DATA), darkTheme: optional(args, 4, THEME_DATA), themeMode: defaulted(args, 5, THEME_MODE_OR_NULL, ThemeMode.system), locale: optional(args, 6, LOCALE), localizationsDelegates: optionalList(args, 7, LOCALIZATIONS_DELEGATE), supportedLocales: defaultedList(args, 8, LOCALE, kDefaultSupportedLocales), debugShowCheckedModeBanner: defaulted(args, 9, Cast.bool, true) }),
+  adapterT117Ctor1: (runtime, _target, args) => MaterialApp.router({ routerConfig: optional(args, 0, ROUTER_CONFIG), builder: given(args, 1) ? CHILD_BUILDER_WIDGET(table, runtime, args, 1) : undefined, title: optional(args, 2, Cast.string), theme: optional(args, 3, THEME_DATA), darkTheme: optional(args, 4, THEME_DATA), themeMode: defaulted(args, 5, THEME_MODE_OR_NULL, ThemeMode.system), locale: optional(args, 6, LOCALE), localizationsDelegates: optionalIterable(args, 7, LOCALIZATIONS_DELEGATE), supportedLocales: defaultedIterable(args, 8, LOCALE, kDefaultSupportedLocales), debugShowCheckedModeBanner: defaulted(args, 9, Cast.bool, true) }),
   adapterT400Test: (value: unknown) => value instanceof ThemeMode,
   adapterT400Getter1: (_runtime, _target, _args) => ThemeMode.dark,
   adapterT400Getter2: (_runtime, _target, _args) => ThemeMode.light,

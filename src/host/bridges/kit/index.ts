@@ -34,12 +34,16 @@ export {
   widgetStatePropertySlot,
 } from "./slots.js";
 export {
+  defaultedIterable,
   defaultedList,
   defaultedMap,
   EMPTY_LIST,
+  IterableView,
   listOf,
   MapView,
+  optionalIterable,
   optionalList,
+  requiredIterable,
   requiredList,
   requiredMap,
   requiredSet,

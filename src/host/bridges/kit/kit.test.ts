@@ -5,10 +5,13 @@ import {
   $bool,
   $double,
   $Function,
+  $Iterable,
   $int,
   $List,
+  $Map,
   $null,
   $Object,
+  $Set,
   $String,
   $Uint8List,
   type $Value,
@@ -16,6 +19,8 @@ import {
   type Runtime,
 } from "../../../interpreter/index.js";
 import {
+  HashMap,
+  HashSet,
   HostTypeError,
   IndexError,
   LateInitializationError,
@@ -46,6 +51,7 @@ import {
   refreshAction,
   removedListener,
   required,
+  requiredIterable,
   requiredList,
   setMember,
   stateResolver,
@@ -142,6 +148,22 @@ describe("list views", () => {
     expect(wide(new Float64Array([0.5]))).toEqual([0.5]);
     expect(() => requiredList([new $Object(new Int32Array([1]))], 0, DOUBLE_ELEMENT)[0]).toThrow(
       cast("int", "double"),
+    );
+  });
+
+  it("of an iterable take any iterable, read anew on each pass, and refuse a map", () => {
+    const set = new HashSet<unknown>();
+    set.add(new $int(1n));
+    const lazy = new $Iterable([new $int(2n)]);
+    const views = [new $Set(set), lazy, $Uint8List.wrap(new Uint8Array([3])), new $Object(new Set([4n]))].map(
+      (entry) => requiredIterable([entry], 0, Cast.int),
+    );
+    expect(views.map((view) => [...view])).toEqual([[1n], [2n], [3n], [4n]]);
+    set.add(new $int(5n));
+    expect([...views[0]!]).toEqual([1n, 5n]);
+    expect(() => [...requiredIterable([new $Set(set)], 0, WIDGET)]).toThrow(cast("int", "Widget"));
+    expect(() => requiredIterable([new $Map(new HashMap())], 0, Cast.int)).toThrow(
+      cast("HashMap", "Iterable<int>"),
     );
   });
 

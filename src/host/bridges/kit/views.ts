@@ -123,6 +123,63 @@ export function listOf<T>(value: unknown, element: Cast<T>): readonly T[] {
   return view(elements, element);
 }
 
+/**
+ * The elements of an iterable, read through: each is unwrapped and cast to T as the host reads
+ * it; nothing is copied. It iterates what business code holds (a list, a set, a lazy iterable, a
+ * typed-data list or a host iterable) anew on each pass.
+ */
+export class IterableView<T> implements Iterable<T> {
+  constructor(
+    private readonly elements: Iterable<unknown> | TypedList,
+    private readonly element: Cast<T>,
+  ) {}
+
+  *[Symbol.iterator](): Iterator<T> {
+    const elements = this.elements;
+    if (isTypedList(elements)) {
+      for (let i = 0; i < elements.length; i++) yield nativeCast(typedElement(elements, i), this.element);
+      return;
+    }
+    for (const value of elements) yield nativeCast(reified(value) ?? null, this.element);
+  }
+}
+
+/** The host iterable that an entry holds (a map is none), or null. */
+function iterableOf(entry: $Value | null): Iterable<unknown> | TypedList | null {
+  const value: unknown = entry === null ? null : entry.$value;
+  if (typeof value !== "object" || value === null || value instanceof HashMap) return null;
+  if (isTypedList(value)) return value;
+  return typeof (value as Partial<Iterable<unknown>>)[Symbol.iterator] === "function"
+    ? (value as Iterable<unknown>)
+    : null;
+}
+
+/** An iterable of T over entry k; anything but an iterable (none included) fails the cast. */
+export function requiredIterable<T>(args: Args, k: number, element: Cast<T>): Iterable<T> {
+  const entry = entryAt(args, k);
+  const elements = iterableOf(entry);
+  if (elements === null) throw castError(nativeRaw(entry), `Iterable<${element.typeName}>`);
+  return new IterableView(elements, element);
+}
+
+/** An iterable of T over entry k, or `fallback` for an empty entry. */
+export function defaultedIterable<T>(
+  args: Args,
+  k: number,
+  element: Cast<T>,
+  fallback: Iterable<T>,
+): Iterable<T> {
+  return entryAt(args, k) === null ? fallback : requiredIterable(args, k, element);
+}
+
+/** An iterable of T over entry k; an empty entry is left out and `$null` is null. */
+export function optionalIterable<T>(args: Args, k: number, element: Cast<T>): Iterable<T> | null | undefined {
+  const entry = entryAt(args, k);
+  if (entry === null) return undefined;
+  if (entry instanceof $null) return null;
+  return requiredIterable(args, k, element);
+}
+
 /** The empty list that a list slot defaults to; frozen, so every default can share it. */
 export const EMPTY_LIST: readonly never[] = Object.freeze([]);
 
