@@ -11,7 +11,7 @@ import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { demoPackage, demoPolicy } from "../../tools/demo_package/generate.js";
 import { DEMO_LIBRARY, type DemoProgramOptions } from "../../tools/demo_package/program.js";
-import { forgeFetch, forgeKey, makeTempFolder, removeFolder } from "../../tools/forge/index.js";
+import { forgeFetch, forgeKey, makeTempFolder, removeFolder, sha256, utf8 } from "../../tools/forge/index.js";
 import {
   APP_UPDATE_CHANNEL,
   BootCoordinator,
@@ -398,6 +398,59 @@ function trustedKeysWithTestKey(keyText: string): string {
   const keys = parseJson(trustedKeys) as Map<string, string>;
   return stringifyJson(new Map([...keys, [testKey.keyId, keyText]]));
 }
+
+describe("the build settings", () => {
+  it("record a failed boot's diagnostic under the scope of the fixed label and paths, in boot records of the development environment", async () => {
+    const certificates = await makeTestCertificates();
+    const receiver = await AnalyticsTestReceiver.start(certificates);
+    try {
+      receiver.status = 500;
+      await stagePending("pkg-6", 6n, textEntry);
+      // The scope as whoever writes the consent forms it: the label and the URLs of this build.
+      const servers = BUILD_SETTINGS.analyticsReceiver;
+      const scope = sha256(utf8(`production|${servers}/kelo-backend|${servers}/kelo-vd/api/v1`));
+      await writeFile(
+        path.join(supportDir(), PREFERENCES_FILE),
+        stringifyJson(new Map([[`kelo.privacy.v1.${scope}`, true]])),
+      );
+      let recorded: Promise<void> | null = null;
+      const failed = await start(
+        async (tester) => {
+          let done = false;
+          void recorded?.then(() => (done = true));
+          while (recorded !== null && !done) await tester.pump(100);
+        },
+        {
+          settings: {
+            ...BUILD_SETTINGS,
+            trustedKeys,
+            updateServerBaseUrl: server.url(""),
+            analyticsReceiver: receiver.url(""),
+          },
+          testTrustedCa: certificates.caPem,
+          diagnostics: undefined,
+          drive: async (_tester, app) => {
+            const diagnostics = app.cold.diagnostics!;
+            const record = diagnostics.record.bind(diagnostics);
+            diagnostics.record = (failure) => (recorded = record(failure));
+          },
+        },
+      );
+      expect(failed.exitCode).toBe(1);
+      expect(receiver.requests).toHaveLength(1);
+      const posted = toPlain(parseJson(receiver.requests[0]!.body.toString("utf8"))) as Record<string, any>;
+      expect([posted.custom_data.failure_phase, posted.custom_data.patch_package]).toEqual([
+        "load_business",
+        "pkg-6",
+      ]);
+      const preferences = parseJson(await readFile(path.join(supportDir(), PREFERENCES_FILE), "utf8"));
+      expect((preferences as Map<string, unknown>).has(`kelo.boot_diagnostic.v1.${scope}`)).toBe(true);
+      expect((await bootState()).compatibility).toBe("com.kelo.demo:development:android");
+    } finally {
+      await receiver.close();
+    }
+  });
+});
 
 describe("the console event lines", () => {
   it("all go to the sink that the start gives, none through the toolkit's print", async () => {

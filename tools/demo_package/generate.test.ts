@@ -1,7 +1,12 @@
 import { readFile } from "node:fs/promises";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { APP_PACKAGE_INFO, BUILD_SETTINGS, DEMO_PUBLIC_KEY } from "../../src/app/build_settings.js";
+import {
+  APP_PACKAGE_INFO,
+  BUILD_SETTINGS,
+  DEVELOPMENT_PUBLIC_KEY,
+  RELEASE_PUBLIC_KEY,
+} from "../../src/app/build_settings.js";
 import {
   decodeTrustedKeys,
   HostPolicy,
@@ -20,6 +25,7 @@ import {
   DEMO_CODE_PATH,
   generateDemoPackage,
   renderBuildSettings,
+  type TrustedPublicKeys,
 } from "./generate.js";
 import { demoProgram } from "./program.js";
 
@@ -63,8 +69,43 @@ describe("the committed demo package", () => {
     expect(manifest.assets.get(DEMO_ASSET_KEY)).toBe(DEMO_ASSET_PATH);
   });
 
-  it("has settings in the generator's form around its public key", async () => {
-    expect(await readFile(BUILD_SETTINGS_FILE, "utf8")).toBe(renderBuildSettings(DEMO_PUBLIC_KEY));
+  it("has settings in the generator's form around its public keys", async () => {
+    expect(await readFile(BUILD_SETTINGS_FILE, "utf8")).toBe(
+      renderBuildSettings({ development: DEVELOPMENT_PUBLIC_KEY, release: RELEASE_PUBLIC_KEY }),
+    );
+  });
+
+  it("carries the texts that this build fixes; the servers' host and the key values are its own", () => {
+    const host = new URL(BUILD_SETTINGS.analyticsReceiver).host;
+    const urls = [
+      BUILD_SETTINGS.updateServerBaseUrl,
+      BUILD_SETTINGS.analyticsReceiver,
+      BUILD_SETTINGS.backendBaseUrl,
+      BUILD_SETTINGS.apiBaseUrl,
+    ].map((text) => {
+      const url = new URL(text);
+      return [url.protocol, url.host === host, url.pathname];
+    });
+    const keys = decodeTrustedKeys(BUILD_SETTINGS.trustedKeys);
+    expect({
+      environment: BUILD_SETTINGS.environment,
+      label: BUILD_SETTINGS.analyticsLabel,
+      urls,
+      keys: [...keys].map(([id, bytes]) => [id, bytes.length]),
+    }).toEqual({
+      environment: "development",
+      label: "production",
+      urls: [
+        ["https:", true, "/"],
+        ["https:", true, "/"],
+        ["https:", true, "/kelo-backend"],
+        ["https:", true, "/kelo-vd/api/v1"],
+      ],
+      keys: [
+        ["development", 32],
+        ["release-android-host-20021-20261029", 32],
+      ],
+    });
   });
 });
 
@@ -77,22 +118,25 @@ describe("generating the demo package", () => {
     await removeFolder(root);
   });
 
-  it("signs under a new key pair each time, which only its own settings trust", async () => {
-    const keys: string[] = [];
+  it("signs under a new development key pair each time, which only its own settings trust", async () => {
+    const keys: TrustedPublicKeys[] = [];
     for (const run of ["first", "second"]) {
       const bundle = path.join(root, run);
       const settingsFile = path.join(root, `${run}.ts`);
-      const publicKey = await generateDemoPackage(bundle, settingsFile);
-      keys.push(publicKey);
+      const publicKeys = await generateDemoPackage(bundle, settingsFile);
+      keys.push(publicKeys);
       const written = await readFile(settingsFile, "utf8");
-      expect(written).toBe(renderBuildSettings(publicKey));
-      const trusted = JSON.stringify({ demo: publicKey });
+      expect(written).toBe(renderBuildSettings(publicKeys));
+      const trusted = JSON.stringify({ development: publicKeys.development });
       expect((await verifiedBuiltIn(bundle, settingsVerifier(trusted))).packageId).toBe("builtin-1");
       expect((await bundledFile(bundle, DEMO_ASSET_PATH)).toString("utf8")).toBe(DEMO_ASSET_TEXT);
     }
-    expect(keys[0]).not.toBe(keys[1]);
-    await expect(
-      verifiedBuiltIn(path.join(root, "second"), settingsVerifier(JSON.stringify({ demo: keys[0] }))),
-    ).rejects.toThrow();
+    const [first, second] = keys as [TrustedPublicKeys, TrustedPublicKeys];
+    expect(new Set([first.development, first.release, second.development, second.release]).size).toBe(4);
+    for (const other of [first.development, second.release]) {
+      await expect(
+        verifiedBuiltIn(path.join(root, "second"), settingsVerifier(JSON.stringify({ development: other }))),
+      ).rejects.toThrow();
+    }
   });
 });
