@@ -208,6 +208,34 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
 
   /** The widget's, the theme's and the default style, taken once per build. */
   private _built: Array<ButtonStyle | null> = [];
+  /** The overlay the ink shows: the styles' overlay colour for the ink's states, as built last. */
+  private readonly _overlay = WidgetStateProperty.resolveWith<Color | null>((states) =>
+    this.resolve<Color>("overlayColor", states),
+  );
+  /** The foreground's text style (and the style it was made from) and icon theme of the last build. */
+  private _textBase: TextStyle | null = null;
+  private _textColor: Color | null = null;
+  private _textStyle: TextStyle | null = null;
+  private _iconTheme: IconThemeData | null = null;
+
+  /** `style` in the colour `color`: the last one made while style and colour stay. */
+  private _foregroundText(style: TextStyle | null, color: Color | null): TextStyle | null {
+    if (style === null) return null;
+    if (this._textStyle === null || this._textBase !== style || !sameColor(this._textColor, color)) {
+      this._textStyle = style.copyWith({ color });
+      this._textBase = style;
+      this._textColor = color;
+    }
+    return this._textStyle;
+  }
+
+  /** The icon theme of the given colour and size: the last one made while they stay. */
+  private _icons(color: Color | null, size: number | null): IconThemeData {
+    const last = this._iconTheme;
+    if (last !== null && last.size === size && sameColor(last.color, color)) return last;
+    this._iconTheme = new IconThemeData({ color, size });
+    return this._iconTheme;
+  }
 
   /** The first value the widget's, the theme's and the default style give for `states`. */
   resolve<T>(key: StyleKey, states: ReadonlySet<WidgetState> = this.states): T | null {
@@ -228,7 +256,8 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
   build(context: BuildContext): Widget {
     const w = this.widget;
     this._built = [w.style, w.themeStyleOf(context), w.defaultStyleOf(context)];
-    const r = <T>(key: StyleKey): T | null => this.resolve<T>(key);
+    const states = this.states;
+    const r = <T>(key: StyleKey): T | null => this.resolve<T>(key, states);
     const textStyle = r<TextStyle>("textStyle");
     const background = r<Color>("backgroundColor");
     const foreground = r<Color>("foregroundColor");
@@ -271,9 +300,6 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
           )
         : padding;
 
-    const overlay = WidgetStateProperty.resolveWith<Color | null>((states) =>
-      this.resolve<Color>("overlayColor", states),
-    );
     let content: Widget | null = w.child;
     const iconColor = r<Color>("iconColor") ?? foreground;
     const iconSize = r<number>("iconSize");
@@ -281,7 +307,7 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
     const backgroundBuilder = r<ButtonLayerBuilder>("backgroundBuilder");
     if (foregroundBuilder !== null) content = foregroundBuilder(context, this.states, content);
     content = IconTheme.merge({
-      data: new IconThemeData({ color: iconColor, size: iconSize }),
+      data: this._icons(iconColor, iconSize),
       child: new Padding({
         padding: effectivePadding,
         child: new Align({ alignment, widthFactor: 1, heightFactor: 1, child: content }),
@@ -291,7 +317,7 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
       constraints,
       child: new Material({
         elevation,
-        textStyle: textStyle?.copyWith({ color: foreground }) ?? null,
+        textStyle: this._foregroundText(textStyle, foreground),
         shape,
         color: background,
         shadowColor: r<Color>("shadowColor"),
@@ -311,8 +337,8 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
             canRequestFocus: w.enabled,
             enableFeedback: r<boolean>("enableFeedback") ?? true,
             splashFactory,
-            overlayColor: overlay,
-            highlightColor: new Color(0x00000000),
+            overlayColor: this._overlay,
+            highlightColor: transparent,
             customBorder: shape,
             statesController: this.statesController,
             child: content,
@@ -329,6 +355,12 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
     }
     return result;
   }
+}
+
+const transparent = new Color(0x00000000);
+
+function sameColor(a: Color | null, b: Color | null): boolean {
+  return a === b || a?.equals(b) === true;
 }
 
 /**

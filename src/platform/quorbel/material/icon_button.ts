@@ -30,7 +30,7 @@ import {
 } from "./button_style_button.js";
 import { byEnabled, commonButtonDefaults } from "./text_button.js";
 import { Theme } from "./theme.js";
-import type { MaterialTapTargetSize, VisualDensity } from "./theme_data.js";
+import type { MaterialTapTargetSize, ThemeData, VisualDensity } from "./theme_data.js";
 
 export const ICON_BUTTON_BRAND = defineBrand("IconButton");
 export const ICON_BUTTON_M3_BRAND = defineBrand("IconButtonM3");
@@ -54,13 +54,22 @@ export class IconButtonDefaults extends ButtonStyle {
   }
 }
 
+/** The default style of each theme, which is all that it depends on. */
+const iconButtonDefaults = new WeakMap<ThemeData, IconButtonDefaults>();
+
 /** The styled button an icon button builds. */
 export class IconButtonM3 extends ButtonStyleButton {
   constructor(o: ButtonStyleButtonOptions) {
     super(o);
   }
   defaultStyleOf(context: BuildContext): ButtonStyle {
-    return new IconButtonDefaults(context);
+    const theme = Theme.of(context);
+    let defaults = iconButtonDefaults.get(theme);
+    if (defaults === undefined) {
+      defaults = new IconButtonDefaults(context);
+      iconButtonDefaults.set(theme, defaults);
+    }
+    return defaults;
   }
   themeStyleOf(_context: BuildContext): ButtonStyle | null {
     return null;

@@ -6,7 +6,12 @@
 
 import type { Color } from "../../quelm/ui/index.js";
 import { addBrands, defineBrand, EnumValue, hasBrand, type Key } from "../foundation/index.js";
-import { EdgeInsetsDirectional, type EdgeInsetsGeometry, type ShapeBorder } from "../painting/index.js";
+import {
+  EdgeInsetsDirectional,
+  type EdgeInsetsGeometry,
+  type ShapeBorder,
+  type TextStyle,
+} from "../painting/index.js";
 import { BoxConstraints, CrossAxisAlignment, MainAxisSize } from "../rendering/index.js";
 import {
   type BuildContext,
@@ -24,7 +29,7 @@ import {
 } from "../widgets/index.js";
 import { InkWell } from "./ink_well.js";
 import { Theme } from "./theme.js";
-import type { VisualDensity } from "./theme_data.js";
+import type { ThemeData, VisualDensity } from "./theme_data.js";
 
 export const LIST_TILE_BRAND = defineBrand("ListTile");
 
@@ -124,15 +129,9 @@ export class ListTile extends StatelessWidget {
 
   build(context: BuildContext): Widget {
     const theme = Theme.of(context);
-    const scheme = theme.colorScheme;
-    const text = theme.textTheme;
     const density = this.visualDensity ?? theme.visualDensity;
     const dense = this.dense ?? false;
-    const disabled = scheme.onSurface.withOpacity(0.38);
-    const accent = this.selected ? scheme.primary : scheme.onSurfaceVariant;
-    const iconColor = this.enabled ? accent : disabled;
-    const titleColor = this.enabled ? (this.selected ? scheme.primary : scheme.onSurface) : disabled;
-    const subtitleColor = this.enabled ? scheme.onSurfaceVariant : disabled;
+    const look = tileLook(theme, dense, this.selected, this.enabled);
 
     const height =
       this.minTileHeight ??
@@ -149,32 +148,20 @@ export class ListTile extends StatelessWidget {
           ? CrossAxisAlignment.end
           : CrossAxisAlignment.center;
     const gap = this.horizontalTitleGap ?? 16;
-    const icons = (child: Widget) =>
-      IconTheme.merge({ data: new IconThemeData({ color: iconColor }), child });
 
     const lines: Widget[] = [];
     if (this.title !== null) {
-      lines.push(
-        new DefaultTextStyle({
-          style: (dense ? text.bodyMedium : text.bodyLarge)!.copyWith({ color: titleColor }),
-          child: this.title,
-        }),
-      );
+      lines.push(new DefaultTextStyle({ style: look.title, child: this.title }));
     }
     if (this.subtitle !== null) {
-      lines.push(
-        new DefaultTextStyle({
-          style: text.bodyMedium!.copyWith({ color: subtitleColor }),
-          child: this.subtitle,
-        }),
-      );
+      lines.push(new DefaultTextStyle({ style: look.subtitle, child: this.subtitle }));
     }
     const row: Widget[] = [];
     if (this.leading !== null) {
       row.push(
         new ConstrainedBox({
           constraints: new BoxConstraints({ minWidth: this.minLeadingWidth ?? 24 }),
-          child: icons(this.leading),
+          child: IconTheme.merge({ data: look.icons, child: this.leading }),
         }),
         new SizedBox({ width: gap }),
       );
@@ -192,15 +179,18 @@ export class ListTile extends StatelessWidget {
       row.push(
         new SizedBox({ width: gap }),
         new DefaultTextStyle({
-          style: text.labelSmall!.copyWith({ color: subtitleColor }),
-          child: icons(this.trailing),
+          style: look.trailing,
+          child: IconTheme.merge({ data: look.icons, child: this.trailing }),
         }),
       );
     }
     const vertical = this.minVerticalPadding ?? 8;
-    const padding = (this.contentPadding ?? EdgeInsetsDirectional.only({ start: 16, end: 24 })).add(
-      EdgeInsetsDirectional.only({ top: vertical, bottom: vertical }),
-    );
+    const padding =
+      this.contentPadding === null && vertical === 8
+        ? defaultTilePadding
+        : (this.contentPadding ?? defaultContentPadding).add(
+            EdgeInsetsDirectional.only({ top: vertical, bottom: vertical }),
+          );
     const enabled = this.enabled;
     return new InkWell({
       onTap: enabled ? this.onTap : null,
@@ -220,6 +210,46 @@ export class ListTile extends StatelessWidget {
   }
 }
 addBrands(ListTile, LIST_TILE_BRAND);
+
+const defaultContentPadding = EdgeInsetsDirectional.only({ start: 16, end: 24 });
+const defaultTilePadding = defaultContentPadding.add(EdgeInsetsDirectional.only({ top: 8, bottom: 8 }));
+
+/** The text styles and icon colour a tile takes from its theme. */
+interface TileLook {
+  readonly title: TextStyle;
+  readonly subtitle: TextStyle;
+  readonly trailing: TextStyle;
+  readonly icons: IconThemeData;
+}
+
+/** Each theme's tile looks, by density, selection and enabling: worked out once, not per build. */
+const tileLooks = new WeakMap<ThemeData, Map<number, TileLook>>();
+
+function tileLook(theme: ThemeData, dense: boolean, selected: boolean, enabled: boolean): TileLook {
+  let looks = tileLooks.get(theme);
+  if (looks === undefined) {
+    looks = new Map();
+    tileLooks.set(theme, looks);
+  }
+  const kind = (dense ? 1 : 0) | (selected ? 2 : 0) | (enabled ? 4 : 0);
+  let look = looks.get(kind);
+  if (look === undefined) {
+    const scheme = theme.colorScheme;
+    const text = theme.textTheme;
+    const disabled = scheme.onSurface.withOpacity(0.38);
+    const accent = selected ? scheme.primary : scheme.onSurfaceVariant;
+    const titleColor = enabled ? (selected ? scheme.primary : scheme.onSurface) : disabled;
+    const subtitleColor = enabled ? scheme.onSurfaceVariant : disabled;
+    look = {
+      title: (dense ? text.bodyMedium : text.bodyLarge)!.copyWith({ color: titleColor }),
+      subtitle: text.bodyMedium!.copyWith({ color: subtitleColor }),
+      trailing: text.labelSmall!.copyWith({ color: subtitleColor }),
+      icons: new IconThemeData({ color: enabled ? accent : disabled }),
+    };
+    looks.set(kind, look);
+  }
+  return look;
+}
 
 export function isListTile(value: unknown): value is ListTile {
   return hasBrand(value, LIST_TILE_BRAND);

@@ -1,15 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { FormatException } from "../../quelm/core/index.js";
 import { Color, Offset } from "../../quelm/ui/index.js";
-import { MemoryImage } from "../painting/index.js";
+import { MemoryImage, type TextSpan } from "../painting/index.js";
 import { CrossAxisAlignment, MainAxisSize, type RenderBox } from "../rendering/index.js";
 import { type WidgetTester, withTester } from "../testing/index.js";
 import {
   Center,
   Column,
   Icon,
+  type IconData,
+  RichText,
   Row,
   SizedBox,
+  StatefulBuilder,
+  type StateSetter,
   Text,
   type Widget,
   WidgetStateProperty,
@@ -21,6 +25,8 @@ import {
   ButtonStyle,
   CircleAvatar,
   Divider,
+  IconButton,
+  Icons,
   ListTile,
   ListTileTitleAlignment,
   Material,
@@ -125,6 +131,72 @@ describe("ListTile", () => {
         "center",
         "bottom",
       ]);
+    });
+  });
+});
+
+describe("styles worked out once per theme", () => {
+  it("a tile's text and icon styles are the same objects build after build, and follow the theme and the selection", async () => {
+    await withTester(async (tester) => {
+      let theme = ThemeData.light();
+      let selected = false;
+      let setState: StateSetter | null = null;
+      await tester.pumpWidget(
+        inView(
+          new StatefulBuilder({
+            builder: (_context, set) => {
+              setState = set;
+              return new MaterialApp({
+                theme,
+                home: new Material({
+                  child: new ListTile({
+                    selected,
+                    leading: new Icon(Icons.person),
+                    title: new Text("t"),
+                    subtitle: new Text("s"),
+                    trailing: new IconButton({ icon: new Icon(Icons.call), onPressed: () => {} }),
+                  }),
+                }),
+              });
+            },
+          }),
+        ),
+        0,
+        false,
+      );
+      const styles = () => {
+        const spans = tester.widgetsOf(RichText).map((r) => r.text as TextSpan);
+        const of = (text: string) => spans.find((span) => span.text === text)!.style!;
+        const glyph = (icon: IconData) => of(String.fromCodePoint(icon.codePoint));
+        return { title: of("t"), subtitle: of("s"), icon: glyph(Icons.person), button: glyph(Icons.call) };
+      };
+      const first = styles();
+      expect(first.title.color).toEqual(theme.colorScheme.onSurface);
+      expect(first.icon.color).toEqual(theme.colorScheme.onSurfaceVariant);
+      expect(first.button.color).toEqual(theme.colorScheme.onSurfaceVariant);
+
+      setState!(() => {});
+      await tester.pump();
+      const again = styles();
+      for (const part of ["title", "subtitle", "icon", "button"] as const)
+        expect(again[part]).toBe(first[part]);
+
+      setState!(() => {
+        theme = ThemeData.dark();
+      });
+      await tester.pumpAndSettle();
+      expect(styles().title.color).toEqual(theme.colorScheme.onSurface);
+      expect(styles().icon.color).toEqual(theme.colorScheme.onSurfaceVariant);
+      expect(styles().button.color).toEqual(theme.colorScheme.onSurfaceVariant);
+      expect(styles().title.color).not.toEqual(first.title.color);
+
+      setState!(() => {
+        selected = true;
+      });
+      await tester.pumpAndSettle();
+      expect(styles().title.color).toEqual(theme.colorScheme.primary);
+      expect(styles().icon.color).toEqual(theme.colorScheme.primary);
+      expect(tester.takeErrors()).toEqual([]);
     });
   });
 });

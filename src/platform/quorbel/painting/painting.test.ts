@@ -2,14 +2,20 @@ import { describe, expect, it } from "vitest";
 import {
   Canvas,
   Color,
+  FontWeight,
   Offset,
+  Paint,
   PictureRecorder,
   Radius,
   Rect,
+  Shadow,
   Size,
   TextDirection,
   TileMode,
 } from "../../quelm/ui/index.js";
+
+const red = new Color(0xffff0000);
+
 import {
   Alignment,
   AlignmentDirectional,
@@ -205,6 +211,44 @@ describe("TextStyle and TextSpan", () => {
     expect(base.copyWith({ fontSize: 20 }).fontSize).toBe(20);
     expect(new TextStyle().inherit).toBe(true);
     expect(new TextStyle().fontSize).toBeNull();
+  });
+
+  it("keeps a colour and a paint apart, prefixes package fonts once and compares every value but the label", () => {
+    const paint = new Paint();
+    const painted = new TextStyle({ foreground: paint, background: paint });
+    const coloured = painted.merge(new TextStyle({ color: red, backgroundColor: red }));
+    expect([coloured.color, coloured.foreground, coloured.backgroundColor, coloured.background]).toEqual([
+      red,
+      null,
+      red,
+      null,
+    ]);
+    const repainted = coloured.merge(new TextStyle({ foreground: paint }));
+    expect([repainted.color, repainted.foreground]).toEqual([null, paint]);
+    expect(coloured.copyWith({ foreground: paint }).color).toBeNull();
+
+    const packaged = new TextStyle({ fontFamily: "Icons", fontFamilyFallback: ["Extra"], package: "kit" });
+    expect([packaged.fontFamily, packaged.fontFamilyFallback]).toEqual([
+      "packages/kit/Icons",
+      ["packages/kit/Extra"],
+    ]);
+    expect(packaged.copyWith({ fontSize: 10 }).fontFamily).toBe("packages/kit/Icons");
+    expect(new TextStyle().merge(packaged).fontFamily).toBe("packages/kit/Icons");
+
+    const shadow = (dx: number) => new Shadow({ color: red, offset: new Offset(dx, 0) });
+    const base = new TextStyle({ fontSize: 12, shadows: [shadow(1)], debugLabel: "a" });
+    const cases: [string, TextStyle, boolean][] = [
+      ["another label", base.copyWith({ debugLabel: "b" }), true],
+      ["equal shadows", base.copyWith({ shadows: [shadow(1)] }), true],
+      ["other shadows", base.copyWith({ shadows: [shadow(2)] }), false],
+      ["another size", base.copyWith({ fontSize: 13 }), false],
+      ["a weight", base.copyWith({ fontWeight: FontWeight.bold }), false],
+      ["no inheriting", base.copyWith({ inherit: false }), false],
+    ];
+    for (const [name, other, expected] of cases) expect([name, base.equals(other)]).toEqual([name, expected]);
+    expect(base.toString()).toBe(
+      `TextStyle(inherit: true, fontSize: 12, shadows: [${shadow(1)}], debugLabel: a)`,
+    );
   });
 
   it("flattens span text and checks children", () => {

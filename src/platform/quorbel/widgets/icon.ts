@@ -3,7 +3,7 @@
  * opacity of the nearest `IconTheme` where the widget sets none.
  */
 
-import { type Color, TextDirection } from "../../quelm/ui/index.js";
+import { type Color, type Shadow, TextDirection } from "../../quelm/ui/index.js";
 import type { Key } from "../foundation/index.js";
 import { Alignment, TextOverflow, TextSpan, TextStyle } from "../painting/index.js";
 import { Matrix4 } from "../rendering/index.js";
@@ -18,6 +18,41 @@ export interface IconOptions {
   color?: Color | null;
   semanticLabel?: string | null;
   textDirection?: TextDirection | null;
+}
+
+/** The glyph style an icon was last drawn in, with what it was made from. */
+interface GlyphStyle {
+  readonly color: Color;
+  readonly size: number;
+  readonly shadows: readonly Shadow[] | null;
+  readonly style: TextStyle;
+}
+
+/** Each icon's last glyph style, given again while colour, size and shadows stay. */
+const glyphStyles = new WeakMap<IconData, GlyphStyle>();
+
+function glyphStyle(
+  icon: IconData,
+  color: Color,
+  size: number,
+  shadows: readonly Shadow[] | null,
+): TextStyle {
+  const last = glyphStyles.get(icon);
+  if (last !== undefined && last.size === size && last.shadows === shadows && last.color.equals(color)) {
+    return last.style;
+  }
+  const style = new TextStyle({
+    inherit: false,
+    color,
+    fontSize: size,
+    fontFamily: icon.fontFamily,
+    package: icon.fontPackage,
+    fontFamilyFallback: icon.fontFamilyFallback,
+    shadows,
+    height: 1,
+  });
+  glyphStyles.set(icon, { color, size, shadows, style });
+  return style;
 }
 
 export class Icon extends StatelessWidget {
@@ -50,16 +85,7 @@ export class Icon extends StatelessWidget {
       textDirection,
       text: new TextSpan({
         text: String.fromCodePoint(icon.codePoint),
-        style: new TextStyle({
-          inherit: false,
-          color,
-          fontSize: size,
-          fontFamily: icon.fontFamily,
-          package: icon.fontPackage,
-          fontFamilyFallback: icon.fontFamilyFallback,
-          shadows: theme.shadows,
-          height: 1,
-        }),
+        style: glyphStyle(icon, color, size, theme.shadows),
       }),
     });
     if (icon.matchTextDirection && textDirection === TextDirection.rtl) {

@@ -5,8 +5,7 @@
 
 import { Color, hashValues, type Shadow } from "../../quelm/ui/index.js";
 import { addBrands, defineBrand, hasBrand, type Key } from "../foundation/index.js";
-import { Builder } from "./builder.js";
-import type { BuildContext, InheritedWidget, Widget } from "./framework.js";
+import { type BuildContext, type InheritedWidget, StatelessWidget, type Widget } from "./framework.js";
 import { InheritedTheme } from "./inherited_theme.js";
 
 export const ICON_THEME_DATA_BRAND = defineBrand("IconThemeData");
@@ -34,9 +33,11 @@ export class IconThemeData {
     this.shadows = o.shadows ?? null;
   }
 
-  /** Size 24, black, fully opaque: what icons use where no theme says otherwise. */
+  private static _fallback: IconThemeData | null = null;
+  /** Size 24, black, fully opaque: what icons use where no theme says otherwise; made once. */
   static fallback(): IconThemeData {
-    return new IconThemeData({ size: 24, color: new Color(0xff000000), opacity: 1 });
+    IconThemeData._fallback ??= new IconThemeData({ size: 24, color: new Color(0xff000000), opacity: 1 });
+    return IconThemeData._fallback;
   }
 
   get runtimeType(): unknown {
@@ -59,15 +60,23 @@ export class IconThemeData {
     });
   }
 
+  /** The last merge: the theme merged in and the result, given again for the same theme. */
+  _mergedWith: IconThemeData | null = null;
+  _merged: IconThemeData | null = null;
+
   /** These values with every value that `other` sets in their place. */
   merge(other: IconThemeData | null): IconThemeData {
     if (other === null) return this;
-    return this.copyWith({
+    if (other === this._mergedWith) return this._merged!;
+    const merged = this.copyWith({
       size: other.size,
       color: other.color,
       opacity: other._opacity,
       shadows: other.shadows,
     });
+    this._mergedWith = other;
+    this._merged = merged;
+    return merged;
   }
 
   /** This theme for `context`; subclasses whose values depend on the context override it. */
@@ -76,6 +85,7 @@ export class IconThemeData {
   }
 
   equals(other: unknown): boolean {
+    if (other === this) return true;
     if (!(other instanceof IconThemeData) || other.runtimeType !== this.runtimeType) return false;
     return (
       other.size === this.size &&
@@ -97,6 +107,9 @@ export function isIconThemeData(value: unknown): value is IconThemeData {
   return hasBrand(value, ICON_THEME_DATA_BRAND);
 }
 
+/** Icon themes with the values they leave unset taken from the fallback, made once per theme. */
+const filledIconThemes = new WeakMap<IconThemeData, IconThemeData>();
+
 /** Gives `data` to the icons below. */
 export class IconTheme extends InheritedTheme {
   readonly data: IconThemeData;
@@ -107,23 +120,24 @@ export class IconTheme extends InheritedTheme {
 
   /** An icon theme that merges `data` into the one in effect where it is built. */
   static merge(o: { key?: Key | null; data: IconThemeData; child: Widget }): Widget {
-    return new Builder({
-      key: o.key ?? null,
-      builder: (context) =>
-        new IconTheme({ data: IconTheme._inherited(context).merge(o.data), child: o.child }),
-    });
+    return new MergedIconTheme(o);
   }
 
   /** The icon theme in effect at `context`, with every unset value taken from the fallback. */
   static of(context: BuildContext): IconThemeData {
     const data = IconTheme._inherited(context).resolve(context);
     if (data.isConcrete) return data;
-    const fallback = IconThemeData.fallback();
-    return data.copyWith({
-      size: data.size ?? fallback.size,
-      color: data.color ?? fallback.color,
-      opacity: data.opacity ?? fallback.opacity,
-    });
+    let filled = filledIconThemes.get(data);
+    if (filled === undefined) {
+      const fallback = IconThemeData.fallback();
+      filled = data.copyWith({
+        size: data.size ?? fallback.size,
+        color: data.color ?? fallback.color,
+        opacity: data.opacity ?? fallback.opacity,
+      });
+      filledIconThemes.set(data, filled);
+    }
+    return filled;
   }
 
   static _inherited(context: BuildContext): IconThemeData {
@@ -136,5 +150,19 @@ export class IconTheme extends InheritedTheme {
 
   override updateShouldNotify(oldWidget: InheritedWidget): boolean {
     return !(oldWidget as IconTheme).data.equals(this.data);
+  }
+}
+
+/** `IconTheme.merge`: an icon theme of its data merged into the one in effect where it is built. */
+class MergedIconTheme extends StatelessWidget {
+  readonly data: IconThemeData;
+  readonly child: Widget;
+  constructor(o: { key?: Key | null; data: IconThemeData; child: Widget }) {
+    super(o.key ?? null);
+    this.data = o.data;
+    this.child = o.child;
+  }
+  build(context: BuildContext): Widget {
+    return new IconTheme({ data: IconTheme._inherited(context).merge(this.data), child: this.child });
   }
 }
