@@ -2,8 +2,8 @@
  * Frame speed of the toolkit against the 60 Hz frame budget (16.7 ms), with the text measured by
  * the real fonts: a Scaffold with an AppBar and 200 ListTiles built eagerly in a Column and rebuilt
  * from its root; the same tiles in a lazy `ListView.builder`; a 1,000-row lazy list dragged 10 px a
- * frame; each without and with the frame's picture rasterized to pixels (the raster's own time
- * beside it). Then the first frame of the app's start in a new process, as `npm start` draws it,
+ * frame; each without and with the frame's picture rasterized to pixels (into one surface kept
+ * across the frames, as a frame loop draws into its window; the raster's own time beside it). Then the first frame of the app's start in a new process, as `npm start` draws it,
  * and the PNG of that frame.
  */
 
@@ -20,7 +20,7 @@ import {
   MaterialApp,
   Scaffold,
 } from "../src/platform/quorbel/material/index.js";
-import { rasterizePicture } from "../src/platform/quorbel/raster/index.js";
+import { SurfaceRasterizer } from "../src/platform/quorbel/raster/index.js";
 import { type WidgetTester, withTester } from "../src/platform/quorbel/testing/index.js";
 import {
   Column,
@@ -107,17 +107,22 @@ function treeSize(tester: WidgetTester): string {
   return `${new Set(elements.map((e) => e.widget)).size} widgets, ${elements.length} elements`;
 }
 
-/** Rasterizes the last frame at the view's size; answers the time it took. */
-function raster(tester: WidgetTester): number {
-  const picture = tester.binding.pipelineOwner.rootPicture;
-  check(picture !== null, "a frame was painted");
-  const start = performance.now();
-  rasterizePicture(picture!, {
+/** A surface of the view's size that the frames are rasterized into, one after another. */
+function viewSurface(): SurfaceRasterizer {
+  return new SurfaceRasterizer({
     width: WIDTH,
     height: HEIGHT,
     devicePixelRatio: 1,
     background: new Color(0xffffffff),
   });
+}
+
+/** Rasterizes the last frame into `surface`; answers the time it took. */
+function raster(tester: WidgetTester, surface: SurfaceRasterizer): number {
+  const picture = tester.binding.pipelineOwner.rootPicture;
+  check(picture !== null, "a frame was painted");
+  const start = performance.now();
+  surface.rasterize(picture!);
   return performance.now() - start;
 }
 
@@ -128,13 +133,14 @@ async function timeFrames(
   step: (frame: number) => void,
   withRaster: boolean,
 ): Promise<{ frames: number[]; rasters: number[] }> {
+  const surface = viewSurface();
   const frameTimes: number[] = [];
   const rasterTimes: number[] = [];
   for (let i = 0; i < WARMUPS + frames; i++) {
     const start = performance.now();
     step(i);
     await tester.pump(16);
-    const rasterMs = withRaster ? raster(tester) : 0;
+    const rasterMs = withRaster ? raster(tester, surface) : 0;
     const elapsed = performance.now() - start;
     if (i >= WARMUPS) {
       frameTimes.push(elapsed);

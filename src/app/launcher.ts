@@ -5,7 +5,7 @@
  * boot, 1 after a failed one). `main.ts` runs it once; tests run several over the same folders.
  */
 
-import { mkdir, rm } from "node:fs/promises";
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
 import {
@@ -21,8 +21,9 @@ import { AndroidApp, PREFERENCES_FILE, SharedPreferences } from "../platform/and
 import { type Clock, StackTrace } from "../platform/quelm/async/index.js";
 import {
   type BinaryMessenger,
+  encodeScreenshot,
   installDefaultView,
-  takeScreenshot,
+  loadShippedFonts,
   type WidgetsBinding,
 } from "../platform/quorbel/index.js";
 import { APP_PACKAGE_INFO, BUILD_SETTINGS } from "./build_settings.js";
@@ -69,9 +70,12 @@ export async function freshSupport(supportDir: string): Promise<void> {
   await rm(path.join(supportDir, PREFERENCES_FILE), { force: true });
 }
 
-/** Writes the last frame of `binding` to `file` as PNG. */
-export function writeFirstFrame(file: string, binding: WidgetsBinding): void | Promise<void> {
-  takeScreenshot(file, { binding });
+/**
+ * Writes the last frame of `binding` to `file` as PNG, encoded and written off the main thread
+ * (the frame is only rasterised on it), so that the app's timers and the boot's writes go on.
+ */
+export async function writeFirstFrame(file: string, binding: WidgetsBinding): Promise<void> {
+  await writeFile(file, await encodeScreenshot({ binding }));
 }
 
 /** Starts the app; the exit code is known once the boot has settled and the frame is written. */
@@ -99,6 +103,8 @@ export function startApp(options: AppStartOptions): AppStart {
   // Every root widget goes inside a view of the app's window, which the first frame draws.
   installDefaultView();
   const app = runHotUpdatedApp(process);
+  // While the boot reads and loads its package, the fonts its first frame needs.
+  setImmediate(loadShippedFonts);
   const exitCode = (async () => {
     // Not the start itself: a boot that failed at its deadline may still wait for its entry.
     await app.cold.bootSettled.toPromise();

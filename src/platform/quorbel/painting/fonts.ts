@@ -58,7 +58,11 @@ export function iconFontDir(): string {
   return join(dirname(require.resolve("material-icons/package.json")), "iconfont");
 }
 
-function ensureDefaults(): void {
+/**
+ * Registers the shipped fonts with Skia, once; text measurement does it on first use. An app may
+ * call it ahead, while it waits on other work, so that its first frame does not.
+ */
+export function loadShippedFonts(): void {
   if (defaultsLoaded) return;
   defaultsLoaded = true;
   const dir = shippedFontDir();
@@ -95,6 +99,7 @@ function ensureDefaults(): void {
 }
 
 function addFace(family: string, face: Face): void {
+  cssFaces++;
   let list = families.get(family);
   if (list === undefined) {
     list = [];
@@ -122,7 +127,7 @@ export function readFontStyle(bytes: Uint8Array): { weight: number; italic: bool
 
 /** Registers one font file for `family`; answers false when Skia refuses the data. */
 export function registerFontBytes(family: string, bytes: Uint8Array): boolean {
-  ensureDefaults();
+  loadShippedFonts();
   const { weight, italic } = readFontStyle(bytes);
   const alias = `KeloFace${++aliasCounter}`;
   const key = GlobalFonts.register(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), alias);
@@ -132,7 +137,7 @@ export function registerFontBytes(family: string, bytes: Uint8Array): boolean {
 }
 
 export function isFontFamilyRegistered(family: string): boolean {
-  ensureDefaults();
+  loadShippedFonts();
   return families.has(family);
 }
 
@@ -155,7 +160,7 @@ function pickFace(faces: readonly Face[], weight: number, italic: boolean): Face
  * CJK family. Skia falls back per character only among the listed aliases.
  */
 export function resolveFontAliases(font: FontSpec): string[] {
-  ensureDefaults();
+  loadShippedFonts();
   const weight = font.weight.value;
   const italic = font.style === FontStyle.italic;
   const out: string[] = [];
@@ -170,9 +175,18 @@ export function resolveFontAliases(font: FontSpec): string[] {
   return out;
 }
 
+/** The font text of each font spec, made while the registered faces were as `cssFaces` counts. */
+const cssOfFont = new WeakMap<FontSpec, { readonly faces: number; readonly css: string }>();
+/** How many faces are registered; a new face may change the aliases a spec resolves to. */
+let cssFaces = 0;
+
 /** CSS font text naming the resolved aliases (weight and slant are in the choice of alias). */
 export function skiaFontCss(font: FontSpec): string {
-  return `${font.size}px ${resolveFontAliases(font).join(", ")}`;
+  const known = cssOfFont.get(font);
+  if (known !== undefined && known.faces === cssFaces) return known.css;
+  const css = `${font.size}px ${resolveFontAliases(font).join(", ")}`;
+  cssOfFont.set(font, { faces: cssFaces, css });
+  return css;
 }
 
 /** Loads the font files of one family, as a package's font manifest lists them. */

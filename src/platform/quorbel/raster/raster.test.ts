@@ -16,7 +16,14 @@ import {
   TextDirection,
 } from "../../quelm/ui/index.js";
 import { TextPainter, TextSpan, TextStyle } from "../painting/index.js";
-import { decodeImage, diffImages, PictureRasterizer, pictureToPng, pngsMatch } from "./index.js";
+import {
+  decodeImage,
+  diffImages,
+  PictureRasterizer,
+  pictureToPng,
+  pngsMatch,
+  SurfaceRasterizer,
+} from "./index.js";
 
 function draw(body: (c: Canvas) => void, w = 40, h = 40, dpr = 1) {
   const rec = new PictureRecorder();
@@ -209,5 +216,53 @@ describe("rasteriser", () => {
       expect(result.ink(0, 30, 3, 40)).toBeGreaterThan(0);
       expect(result.ink(2, 2, 8, 8)).toBe(36);
     });
+  });
+
+  it("a kept surface shows each picture over the background alone, and each text in its own colour", () => {
+    const surface = new SurfaceRasterizer({ width: 40, height: 40, background: new Color(0xffffffff) });
+    const record = (body: (c: Canvas) => void) => {
+      const rec = new PictureRecorder();
+      body(new Canvas(rec));
+      return rec.endRecording();
+    };
+    const blue = new TextStyle({ fontSize: 12, color: new Color(0xff0000ff) });
+    const glyphs = (text: string) => {
+      const painter = new TextPainter({
+        text: new TextSpan({ text, style: blue }),
+        textDirection: TextDirection.ltr,
+      });
+      painter.layout();
+      return painter;
+    };
+    // A clip and a transform left open at the end of a picture.
+    surface.rasterize(
+      record((c) => {
+        c.clipRect(Rect.fromLTWH(0, 0, 20, 20));
+        c.translate(5, 5);
+        c.drawRect(Rect.fromLTWH(-5, -5, 40, 40), paintOf(0xff000000));
+      }),
+    );
+    const canvas = surface.rasterize(
+      record((c) => {
+        glyphs("MM").paint(c, new Offset(0, 0));
+        c.drawRect(Rect.fromLTWH(25, 25, 10, 10), paintOf(0xff00ff00));
+        glyphs("MM").paint(c, new Offset(0, 14));
+        c.saveLayer(null, new Paint());
+        glyphs("MM").paint(c, new Offset(0, 27));
+        c.restore();
+      }),
+    );
+    const img = decodeImage(canvas.encodeSync("png"));
+    const px = (x: number, y: number) => Array.from(img.data.slice((y * 40 + x) * 4, (y * 40 + x) * 4 + 3));
+    expect(px(30, 30)).toEqual([0, 255, 0]);
+    expect(px(22, 22)).toEqual([255, 255, 255]);
+    // The darkest pixel of each line of text is blue.
+    for (const top of [0, 14, 27]) {
+      let darkest = [255, 255, 255];
+      for (let y = top; y < top + 13; y++)
+        for (let x = 0; x < 22; x++)
+          if (px(x, y)[2]! >= 200 && px(x, y)[0]! < darkest[0]!) darkest = px(x, y);
+      expect([top, darkest[0]! < 60, darkest[1]! < 60]).toEqual([top, true, true]);
+    }
   });
 });

@@ -13,6 +13,8 @@ import { writeFileSync } from "node:fs";
 import {
   createCanvas,
   Path2D,
+  type PngEncodeOptions,
+  PngFilter,
   type SKRSContext2D,
   type Canvas as SkCanvas,
   type Image as SkImage,
@@ -101,7 +103,22 @@ interface Frame {
   /** The transform and the clip bounds at the save, put back at the restore. */
   readonly matrix: Affine;
   readonly clip: Bounds;
+  readonly text: TextState;
 }
+
+/**
+ * The context state that paragraphs are drawn in, as far as the replay knows it (null: not
+ * known), so that a run of paragraphs sets only what changes between them. `ready` is the
+ * alphabetic baseline, left alignment, no filter, source-over and no shadow.
+ */
+interface TextState {
+  readonly ready: boolean;
+  readonly font: string | null;
+  readonly fill: string | null;
+  readonly direction: "ltr" | "rtl" | null;
+}
+
+const unknownText: TextState = { ready: false, font: null, fill: null, direction: null };
 
 /** A 2D affine transform [a, b, c, d, e, f]: x' = a x + c y + e, y' = b x + d y + f. */
 type Affine = [number, number, number, number, number, number];
@@ -254,6 +271,7 @@ export class PictureRasterizer {
   _matrix: Affine;
   /** The bounds of the clip in device pixels; drawings wholly outside are skipped. */
   _clip: Bounds;
+  _text: TextState = unknownText;
 
   /** `ctx` is expected to hold the pixel-ratio scale and nothing else yet. */
   constructor(ctx: SKRSContext2D, width: number, height: number, dpr: number) {
@@ -266,7 +284,14 @@ export class PictureRasterizer {
   }
 
   _save(ctx: SKRSContext2D, canvas: SkCanvas | null, paint: Paint | null): void {
-    this._stack.push({ ctx, canvas, paint, matrix: [...this._matrix], clip: [...this._clip] });
+    this._stack.push({
+      ctx,
+      canvas,
+      paint,
+      matrix: [...this._matrix],
+      clip: [...this._clip],
+      text: this._text,
+    });
   }
 
   /** Appends `[a, b, c, d, e, f]` to the kept transform, as the context's `transform` does. */
@@ -337,6 +362,7 @@ export class PictureRasterizer {
 
   _applyPaint(paint: Paint, bounds: Rect | null): "fill" | "stroke" {
     const ctx = this._ctx;
+    this._text = unknownText;
     const style = paint.style === PaintingStyle.stroke ? "stroke" : "fill";
     let source: string | CanvasGradient = paint.color.toCss();
     const shader = paint.shader;
@@ -450,6 +476,7 @@ export class PictureRasterizer {
     if (frame === undefined) return;
     this._matrix = frame.matrix;
     this._clip = frame.clip;
+    this._text = frame.text;
     if (frame.canvas === null) {
       this._ctx.restore();
       return;
@@ -495,6 +522,7 @@ export class PictureRasterizer {
         lctx.setTransform(a, b, c, d, e, f);
         this._save(ctx, layer, op.paint);
         this._ctx = lctx;
+        this._text = unknownText;
         // A blur of the layer spreads what lies outside the clip into it: nothing inside is culled.
         const blur = op.paint?.imageFilter ?? null;
         if (blur !== null && (blur.sigmaX > 0 || blur.sigmaY > 0)) this._clip = [...unbounded];
@@ -781,25 +809,30 @@ export class PictureRasterizer {
     const [l, t, r, b] = prepared.bounds;
     if (!this._shows(l + offset.dx, t + offset.dy, r + offset.dx, b + offset.dy)) return;
     const ctx = this._ctx;
-    ctx.save();
-    ctx.filter = "none";
-    ctx.globalCompositeOperation = "source-over";
-    ctx.textBaseline = "alphabetic";
-    ctx.textAlign = "left";
+    let { ready, font, fill, direction } = this._text;
+    if (!ready) {
+      ctx.filter = "none";
+      ctx.globalCompositeOperation = "source-over";
+      ctx.textBaseline = "alphabetic";
+      ctx.textAlign = "left";
+      ctx.shadowColor = noShadow;
+      ready = true;
+    }
     for (const p of prepared.runs) {
       const run = p.run;
       const x = offset.dx + run.x;
       const y = offset.dy + run.baseline;
       if (p.background !== null) {
-        ctx.fillStyle = p.background;
+        ctx.fillStyle = fill = p.background;
         ctx.fillRect(x, offset.dy + run.lineTop, run.width, run.lineBottom - run.lineTop);
       }
-      ctx.font = p.font;
-      ctx.direction = run.rtl === true ? "rtl" : "ltr";
-      ctx.fillStyle = p.fill;
+      if (font !== p.font) ctx.font = font = p.font;
+      const runDirection = run.rtl === true ? "rtl" : "ltr";
+      if (direction !== runDirection) ctx.direction = direction = runDirection;
+      if (fill !== p.fill) ctx.fillStyle = fill = p.fill;
       const shadow = p.shadow;
-      ctx.shadowColor = p.shadowColor;
       if (shadow !== null) {
+        ctx.shadowColor = p.shadowColor;
         ctx.shadowBlur = shadow.blurRadius;
         ctx.shadowOffsetX = shadow.offset.dx;
         ctx.shadowOffsetY = shadow.offset.dy;
@@ -817,7 +850,7 @@ export class PictureRasterizer {
       if (shadow !== null) ctx.shadowColor = noShadow;
       const deco = run.decoration;
       if (deco.equals(TextDecoration.none)) continue;
-      ctx.fillStyle = p.decorationFill;
+      ctx.fillStyle = fill = p.decorationFill;
       const thickness = Math.max(1, run.font.size / 14) * run.decorationThickness;
       const lines: number[] = [];
       if (deco.contains(TextDecoration.underline)) lines.push(y + run.font.size * 0.1);
@@ -825,7 +858,7 @@ export class PictureRasterizer {
       if (deco.contains(TextDecoration.lineThrough)) lines.push(y - run.font.size * 0.3);
       for (const ly of lines) ctx.fillRect(x, ly, run.width, thickness);
     }
-    ctx.restore();
+    this._text = { ready, font, fill, direction };
   }
 }
 
@@ -869,26 +902,67 @@ export function tiledStops(
   return out;
 }
 
-/** Rasterises a picture; answers the Skia canvas of the surface. */
-export function rasterizePicture(picture: Picture, options: RasterOptions): SkCanvas {
-  const dpr = options.devicePixelRatio ?? 1;
-  const canvas = createCanvas(
-    Math.max(1, Math.ceil(options.width * dpr)),
-    Math.max(1, Math.ceil(options.height * dpr)),
-  );
-  const ctx = canvas.getContext("2d");
-  if (options.background) {
-    ctx.fillStyle = options.background.toCss();
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
+/**
+ * Rasterises frame after frame into one surface that it keeps, as a frame loop draws into its
+ * window: each picture replaces what the surface held, over the background.
+ */
+export class SurfaceRasterizer {
+  readonly options: RasterOptions;
+  readonly surface: SkCanvas;
+  readonly _ctx: SKRSContext2D;
+
+  constructor(options: RasterOptions) {
+    this.options = options;
+    const dpr = options.devicePixelRatio ?? 1;
+    this.surface = createCanvas(
+      Math.max(1, Math.ceil(options.width * dpr)),
+      Math.max(1, Math.ceil(options.height * dpr)),
+    );
+    this._ctx = this.surface.getContext("2d");
   }
-  ctx.scale(dpr, dpr);
-  new PictureRasterizer(ctx, options.width, options.height, dpr).replay(picture.flatten());
-  return canvas;
+
+  /** Draws `picture` over the background; answers the surface, which the next call draws over. */
+  rasterize(picture: Picture): SkCanvas {
+    const { width, height, background } = this.options;
+    const dpr = this.options.devicePixelRatio ?? 1;
+    const ctx = this._ctx;
+    const surface = this.surface;
+    // Everything a replay sets (clips included) stays inside this save.
+    ctx.save();
+    if (background) {
+      ctx.globalCompositeOperation = "copy";
+      ctx.fillStyle = background.toCss();
+      ctx.fillRect(0, 0, surface.width, surface.height);
+      ctx.globalCompositeOperation = "source-over";
+    } else {
+      ctx.clearRect(0, 0, surface.width, surface.height);
+    }
+    ctx.scale(dpr, dpr);
+    new PictureRasterizer(ctx, width, height, dpr).replay(picture.flatten());
+    ctx.restore();
+    return surface;
+  }
+}
+
+/** Rasterises a picture onto a new surface; answers the Skia canvas of the surface. */
+export function rasterizePicture(picture: Picture, options: RasterOptions): SkCanvas {
+  return new SurfaceRasterizer(options).rasterize(picture);
 }
 
 /** Rasterises a picture and encodes it as PNG. */
 export function pictureToPng(picture: Picture, options: RasterOptions): Buffer {
   return rasterizePicture(picture, options).encodeSync("png");
+}
+
+/** Little compression and one row filter: a file about twice the size in a tenth of the time. */
+const fastPng: PngEncodeOptions = { compressionLevel: 1, filters: PngFilter.Sub };
+
+/**
+ * Rasterises a picture and encodes it as PNG with the fast setting, the encoding on a worker
+ * thread, so that the main thread goes on meanwhile.
+ */
+export function encodePicturePng(picture: Picture, options: RasterOptions): Promise<Buffer> {
+  return rasterizePicture(picture, options).encode("png", fastPng);
 }
 
 /** Rasterises a picture and writes the PNG to `path`. */

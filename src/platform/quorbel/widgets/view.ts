@@ -25,7 +25,7 @@ import {
   PointerRemovedEvent,
   PointerUpEvent,
 } from "../gestures/index.js";
-import { writePicturePng } from "../raster/index.js";
+import { encodePicturePng, type RasterOptions, writePicturePng } from "../raster/index.js";
 import { type RenderObject, RenderView, ViewConfiguration } from "../rendering/index.js";
 import { setRootViewWrapper, WidgetsBinding } from "./binding.js";
 import {
@@ -297,11 +297,14 @@ export function lastFramePicture(binding: WidgetsBinding = WidgetsBinding.instan
   return binding.pipelineOwner.rootPicture;
 }
 
-/** Writes the last frame as PNG at the view's logical size times its pixel ratio. */
-export function takeScreenshot(
-  path: string,
-  options: { binding?: WidgetsBinding; background?: Color | null; devicePixelRatio?: number } = {},
-): void {
+interface ScreenshotOptions {
+  binding?: WidgetsBinding;
+  background?: Color | null;
+  devicePixelRatio?: number;
+}
+
+/** The last frame's picture and how to rasterise it: the view's logical size times its pixel ratio. */
+function lastFrame(options: ScreenshotOptions): { picture: Picture; raster: RasterOptions } {
   const binding = options.binding ?? WidgetsBinding.instance;
   const root = binding.pipelineOwner.rootNode;
   const picture = binding.pipelineOwner.rootPicture;
@@ -309,10 +312,25 @@ export function takeScreenshot(
     throw new QuorbelError("There is no frame to take a screenshot of: pump a View first.");
   }
   const size = root.configuration.size;
-  writePicturePng(picture, path, {
-    width: size.width,
-    height: size.height,
-    devicePixelRatio: options.devicePixelRatio ?? root.configuration.devicePixelRatio,
-    background: options.background === undefined ? new Color(0xffffffff) : options.background,
-  });
+  return {
+    picture,
+    raster: {
+      width: size.width,
+      height: size.height,
+      devicePixelRatio: options.devicePixelRatio ?? root.configuration.devicePixelRatio,
+      background: options.background === undefined ? new Color(0xffffffff) : options.background,
+    },
+  };
+}
+
+/** Writes the last frame as PNG at the view's logical size times its pixel ratio. */
+export function takeScreenshot(path: string, options: ScreenshotOptions = {}): void {
+  const { picture, raster } = lastFrame(options);
+  writePicturePng(picture, path, raster);
+}
+
+/** The last frame as PNG, encoded with the fast setting on a worker thread (see `encodePicturePng`). */
+export function encodeScreenshot(options: ScreenshotOptions = {}): Promise<Buffer> {
+  const { picture, raster } = lastFrame(options);
+  return encodePicturePng(picture, raster);
 }
