@@ -152,7 +152,7 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
           break;
         case 10 /* PushScope */:
           {
-            if (tier !== null && single === null) {
+            if (tier !== null && single === null && !tier.interprets(at)) {
               synced = syncOut(rt, pc, frame, sp);
               const ran = tier.enterFunction(at);
               synced = false;

@@ -340,11 +340,6 @@ export class Tier {
    * when no unit ran (the interpreter runs the op).
    */
   enterFunction(pc: number): number {
-    // A tiny function runs faster interpreted than through its unit from the interpreter; its
-    // unit serves translated callers.
-    const kept = this.tiny[pc];
-    if (kept === TINY || (kept === SMALL && this.runtime.callStack[this.runtime.callStack.length - 1] === -1))
-      return -1;
     let unit = this.fn[pc];
     if (unit === undefined) {
       unit = this.consider(pc, true) ?? undefined;
@@ -353,6 +348,17 @@ export class Tier {
     // A call with another argument count runs interpreted (the unit would leave at once).
     if (this.runtime.pendingArgs.length !== this.da[pc]) return -1;
     return this.run(unit);
+  }
+
+  /**
+   * Whether the interpreter runs the function at `pc` itself now, without asking `enterFunction`:
+   * a tiny function (its unit serves translated callers), or a small one the host enters.
+   */
+  interprets(pc: number): boolean {
+    const kept = this.tiny[pc];
+    return (
+      kept === TINY || (kept === SMALL && this.runtime.callStack[this.runtime.callStack.length - 1] === -1)
+    );
   }
 
   /** At a backward jump to `pc` (the state in sync, `pc` the next op): as `enterFunction` for the loop there. */
@@ -404,6 +410,10 @@ export class Tier {
     const seen = counters[pc]!;
     if (seen === BLOCKED) return null;
     const threshold = isFunction ? this.functionThreshold : this.loopThreshold;
+    // Whether a function stays interpreted is asked at its first entry (the host's entries then
+    // skip the tier from the start) and again where bytecode's entries reach the threshold.
+    const first = seen === 0 && this.mode === "on";
+    if (first && isFunction && this.staysInterpreted(pc)) return null;
     if (seen + 1 < threshold) {
       counters[pc] = seen + 1;
       return null;
@@ -428,18 +438,14 @@ export class Tier {
 
   /**
    * Whether the function at `pc`, entered now, runs faster interpreted: a small one without loops
-   * that the host enters, or that such a function calls (see `SMALL_FUNCTION_OPS`).
+   * that the host enters (see `SMALL_FUNCTION_OPS`). It is marked, so that the host's entries skip
+   * the tier from then on; bytecode's entries still count.
    */
   private staysInterpreted(pc: number): boolean {
     const rt = this.runtime;
-    const code = rt.code;
-    if (!isSmallFunction(code, pc)) return false;
-    const back = rt.callStack[rt.callStack.length - 1];
-    if (back === -1 || (back !== undefined && this.tiny[functionAround(code, back - 1)] === SMALL)) {
-      this.tiny[pc] = SMALL;
-      return true;
-    }
-    return false;
+    if (rt.callStack[rt.callStack.length - 1] !== -1 || !isSmallFunction(rt.code, pc)) return false;
+    this.tiny[pc] = SMALL;
+    return true;
   }
 
   /** Whether translation may run now: the budget is topped up by its share of the time passed. */
@@ -512,13 +518,6 @@ function isSmallFunction(code: OpStore, pc: number, limit = SMALL_FUNCTION_OPS):
     if (opcode === 0 /* JumpConstant */ && code.a[i]! <= i) return false;
   }
   return end === code.length;
-}
-
-/** The offset of the `PushScope` of the small function holding `pc`; -1 when none is near. */
-function functionAround(code: OpStore, pc: number): number {
-  const start = Math.max(0, pc - SMALL_FUNCTION_OPS);
-  for (let i = pc; i >= start; i--) if (code.opcodes[i] === 10 /* PushScope */) return i;
-  return -1;
 }
 
 /** The tier of a new runtime: the option, else the environment's choice (for test runs), else "on". */
