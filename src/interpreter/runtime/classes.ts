@@ -81,6 +81,13 @@ export class EvalMethodSignature {
     return new EvalMethodSignature(d.requiredPositional, d.positional, d.named, d.requiredNamed);
   }
 
+  /** Refuses a host call of `count` arguments in slot order that cannot fill the parameters. */
+  checkSlotCount(count: number): void {
+    if (count < this.requiredPositional || count > this.positional + this.named.length) {
+      throw new ArgumentError(TEAROFF_ARGUMENTS_MESSAGE);
+    }
+  }
+
   /**
    * The arguments in declared slot order: the `positionalCount` positional values given, absent
    * entries for the positional parameters not given, then one entry per named parameter in

@@ -17,8 +17,8 @@ import {
   EvalUnknownPropertyException,
 } from "../stdlib/index.js";
 import { $InstanceImpl } from "./classes.js";
-import { FUNCTION_PTR_ARGUMENTS_MESSAGE } from "./dispatch.js";
 import { RuntimeException } from "./exceptions.js";
+import { FUNCTION_PTR_ARGUMENTS_MESSAGE } from "./functions.js";
 import { APP, build, failure, run } from "./object_test_support.js";
 import type { Runtime } from "./runtime.js";
 import type { $Value, HostFunction } from "./values.js";

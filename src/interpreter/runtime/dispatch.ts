@@ -28,7 +28,7 @@ import { coreTypeIds } from "./core_types.js";
 import { EvalFunction } from "./eval_function.js";
 import { ProgramExit, RuntimeException, WrappedException } from "./exceptions.js";
 import { MAX_CALL_DEPTH } from "./exec.js";
-import { EvalFunctionPtr, EvalStaticFunctionPtr } from "./functions.js";
+import { EvalFunctionPtr, EvalStaticFunctionPtr, FUNCTION_PTR_ARGUMENTS_MESSAGE } from "./functions.js";
 import type { EvcOp } from "./ops/index.js";
 import type { Runtime } from "./runtime.js";
 import { hostStackTraceOf } from "./throw.js";
@@ -41,8 +41,6 @@ import {
 } from "./types.js";
 import { type $Instance, type $Value, describeKind, isInstance, isValue } from "./values.js";
 import { wrapAlways } from "./wrap.js";
-
-export const FUNCTION_PTR_ARGUMENTS_MESSAGE = "FunctionPtr: Cannot invoke function with the given arguments";
 
 function castError(value: unknown, type: string): HostTypeError {
   return new HostTypeError(`type '${describeKind(value)}' is not a subtype of type '${type}' in type cast`);

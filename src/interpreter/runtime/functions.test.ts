@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { CodeBuilder, EvcAssembler } from "../../../tools/evc/index.js";
 import { ArgumentError, UnimplementedError } from "../../platform/quelm/core/index.js";
 import { type $bool, $int, $null, $String, EvalUnknownPropertyException } from "../stdlib/index.js";
+import { EvalMethodSignature } from "./classes.js";
 import { RegisterFrame } from "./frames.js";
-import { EvalFunctionPtr } from "./functions.js";
+import { EvalFunctionPtr, EvalStaticFunctionPtr, FUNCTION_PTR_ARGUMENTS_MESSAGE } from "./functions.js";
 import { APP, build, failure, run } from "./object_test_support.js";
 import { RuntimeType } from "./types.js";
 import { type $Value, isCallable } from "./values.js";
@@ -128,6 +129,87 @@ describe("calls from the host", () => {
     expect(String(fn)).toMatch(
       /^EvalFunctionPtr\{offset: \d+, prev: frame\(255 slots\), rPAC: 1, pAT: \[.*\], sNA: \[n\], sNAT: \[.*\]\}$/,
     );
+  });
+
+  // Business code hands a function value to a host call, and the host calls it with a count of
+  // arguments that it cannot take (a visitor of no parameters called with the element): the
+  // calling bytecode's own try/catch receives the argument error, and the callee never runs.
+  it.each([
+    { label: "no parameters, one argument", positional: 0, required: 0, named: 0, given: 1 },
+    { label: "two required, one argument", positional: 2, required: 2, named: 0, given: 1 },
+    {
+      label: "one required and one optional, three arguments",
+      positional: 2,
+      required: 1,
+      named: 0,
+      given: 3,
+    },
+    {
+      label: "one positional and one named, three arguments",
+      positional: 1,
+      required: 1,
+      named: 1,
+      given: 3,
+    },
+    {
+      label: "a bound method of one parameter, two arguments",
+      positional: -1,
+      required: 1,
+      named: 0,
+      given: 2,
+    },
+  ])("refuses a call from the host with $label as an error the calling bytecode catches", (c) => {
+    let ran = false;
+    const runtime = build(
+      (asm) => {
+        const body = asm.label("body");
+        const int = asm.typeRef("quelm:core", "int");
+        asm.fn(APP, "main", (f) => {
+          const fn = f.functionValue(body, {
+            positional: Array.from({ length: Math.max(c.positional, 0) }, () => int),
+            requiredPositional: c.required,
+            named: Array.from({ length: c.named }, (_, i) => [`n${i}`, int] as const),
+          });
+          f.tryCatch(
+            () => f.ret(f.hostCall(APP, "callWith", [fn])),
+            (caught) => f.ret(caught),
+          );
+        });
+        asm.fn(
+          APP,
+          "body",
+          (f) => {
+            f.hostCall(APP, "ran");
+            f.ret();
+          },
+          { params: 4, label: body, topLevel: false },
+        );
+      },
+      {
+        callWith: (rt, _t, args) => {
+          const given = Array.from({ length: c.given }, (_, i) => new $int(BigInt(i)));
+          const fn = args[0] as EvalFunctionPtr;
+          const callee =
+            c.positional < 0
+              ? new EvalStaticFunctionPtr(fn.offset, null, new EvalMethodSignature(1, 1, [], []))
+              : fn;
+          return callee.call(rt, null, given);
+        },
+        ran: () => {
+          ran = true;
+          return null;
+        },
+      },
+    );
+    const caught = (run(runtime) as $Value).$value;
+    expect(caught).toBeInstanceOf(ArgumentError);
+    expect((caught as ArgumentError).message).toBe(
+      c.positional < 0
+        ? "Cannot invoke method tearoff with the given arguments"
+        : FUNCTION_PTR_ARGUMENTS_MESSAGE,
+    );
+    expect(ran).toBe(false);
+    expect(runtime.callStack).toEqual([0]);
   });
 
   it("a negative offset stands for a host function, called with the padded list", () => {

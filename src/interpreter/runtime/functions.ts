@@ -25,6 +25,9 @@ import { type $Instance, type $Value, describeKind, type HostFunction, isValue }
 
 export { EvalFunction, isEvalFunction } from "./eval_function.js";
 
+/** Raised for a call of a function value whose arguments do not fit its parameters. */
+export const FUNCTION_PTR_ARGUMENTS_MESSAGE = "FunctionPtr: Cannot invoke function with the given arguments";
+
 const NO_TYPES: readonly RuntimeType[] = Object.freeze([]);
 const NO_NAMES: readonly string[] = Object.freeze([]);
 
@@ -95,12 +98,17 @@ export class EvalFunctionPtr extends EvalFunction {
 
   /**
    * Calls the function from the host with arguments in slot order (positional, then named in
-   * the order of `namedArgs`); a short list is padded with absent entries. `target` is not used.
-   * A disposed runtime answers `$null` and runs nothing.
+   * the order of `namedArgs`); a short list is padded with absent entries. A list shorter than
+   * the required positional parameters or longer than all of them is refused with an argument
+   * error before anything runs, which the host's caller receives as any host error (bytecode
+   * that made the host call catches it). `target` is not used. A disposed runtime answers
+   * `$null` and runs nothing.
    */
   call(runtime: Runtime, _target: $Value | null, args: ($Value | null)[]): $Value | null {
     if (runtime.isDisposed) return $null.instance;
     const count = this.parameterCount;
+    if (args.length < this.requiredPositionalCount || args.length > count)
+      throw new ArgumentError(FUNCTION_PTR_ARGUMENTS_MESSAGE);
     if (this.offset < 0) {
       const list = args.slice();
       while (list.length < count) list.push(null);
@@ -148,14 +156,16 @@ export class EvalStaticFunctionPtr extends EvalFunction {
 
   /**
    * Calls the method from the host: the receiver, then `args`, padded with absent entries up to
-   * the signature's parameter count. A host object with the `$Bridge` mixin passes itself first
-   * (see `$_invoke`); that entry is dropped. `target` does not replace the receiver. A disposed
+   * the signature's parameter count; arguments that the signature cannot take are refused as
+   * for a function value. A host object with the `$Bridge` mixin passes itself first (see
+   * `$_invoke`); that entry is dropped. `target` does not replace the receiver. A disposed
    * runtime answers `$null` and runs nothing.
    */
   call(runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value | null {
     const start = target !== null && args.length > 0 && args[0] === target && isBridge(target) ? 1 : 0;
     if (runtime.isDisposed) return $null.instance;
     const signature = this.signature;
+    signature?.checkSlotCount(args.length - start);
     const count = signature === null ? 0 : signature.positional + signature.named.length;
     const pending: unknown[] = [this.receiver];
     for (let i = start; i < args.length; i++) pending.push(args[i]);

@@ -111,9 +111,9 @@ export {
   setPropertyFrom,
 } from "./classes.js";
 export { ASYNC_LIBRARY_URI, CORE_LIBRARY_URI, CoreTypeIds, coreTypeIds } from "./core_types.js";
-export { EvalSuper, FUNCTION_PTR_ARGUMENTS_MESSAGE } from "./dispatch.js";
+export { EvalSuper } from "./dispatch.js";
 export { EvalFunction, isEvalFunction } from "./eval_function.js";
-export { EvalFunctionPtr, EvalStaticFunctionPtr } from "./functions.js";
+export { EvalFunctionPtr, EvalStaticFunctionPtr, FUNCTION_PTR_ARGUMENTS_MESSAGE } from "./functions.js";
 export {
   $TypeImpl,
   constantType,

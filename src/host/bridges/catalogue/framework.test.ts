@@ -5,9 +5,15 @@
  */
 
 import { describe, expect, it } from "vitest";
-import { $double, $Future, $null, type $Value } from "../../../interpreter/index.js";
+import {
+  $double,
+  $Future,
+  $null,
+  type $Value,
+  FUNCTION_PTR_ARGUMENTS_MESSAGE,
+} from "../../../interpreter/index.js";
 import { router } from "../../../platform/packages/index.js";
-import { HostTypeError, NullCheckError } from "../../../platform/quelm/core/index.js";
+import { ArgumentError, HostTypeError, NullCheckError } from "../../../platform/quelm/core/index.js";
 import { Size, TextDirection } from "../../../platform/quelm/ui/index.js";
 import {
   type AnnotatedRegion,
@@ -133,6 +139,29 @@ describe("a build context", () => {
       expect(visited.length).toBe(2);
       expect(visited.every((v) => (v as NativeValue).binding === h.row(206))).toBe(true);
       expect((hostOf(visited[0]!) as Element).widget).toBeInstanceOf(Center);
+    });
+  });
+
+  it("hands a visitor of no parameters, which the toolkit calls with an element, to the build's own try/catch", async () => {
+    await withTester(async (tester) => {
+      const h = new TableHarness();
+      const caught: unknown[] = [];
+      const visitor = h.fn("visit", 0, (c) => c.ret(c.bool(true)));
+      const probe = builder(h, "probe", (b, context) => {
+        b.f.tryCatch(
+          () => h.callMethod(b, 432, context, "visitAncestorElements", b.functionValue(visitor, 0)),
+          (e) => b.host(APP, "caught", e),
+        );
+      });
+      const { value } = h.run(
+        (c) => c.ret(probe(c)),
+        [keeper("caught", (args) => caught.push(hostOf(args[0]!)))],
+      );
+      await tester.pumpWidget(new Center({ child: hostOf(value) as Widget }));
+      expect(tester.takeException()).toBeNull();
+      expect(caught).toHaveLength(1);
+      expect(caught[0]).toBeInstanceOf(ArgumentError);
+      expect((caught[0] as ArgumentError).message).toBe(FUNCTION_PTR_ARGUMENTS_MESSAGE);
     });
   });
 

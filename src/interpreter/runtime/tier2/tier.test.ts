@@ -269,7 +269,11 @@ const CASES: readonly Case[] = [
     emit: (asm) => {
       const cb = asm.label("cb");
       asm.fn(APP, "main", (f) => {
-        const fn = f.functionValue(cb, {}, "shared");
+        const fn = f.functionValue(
+          cb,
+          { positional: [asm.typeRef("quelm:core", "dynamic", true)] },
+          "shared",
+        );
         f.ret(f.hostCall(APP, "each", [fn]));
       });
       asm.fn(
@@ -707,10 +711,11 @@ const CASES: readonly Case[] = [
       const hash = asm.label("hash");
       asm.fn(APP, "main", (f) => {
         // Each map boxed (for the host) and unboxed (for the map ops).
+        const dynamic = asm.typeRef("quelm:core", "dynamic", true);
         const maps = [0, 1].map(() => {
           const boxed = f.hostCall(COLLECTION_LIBRARY, "LinkedHashMap.", [
-            f.functionValue(eq, {}, "shared"),
-            f.functionValue(hash, {}, "shared"),
+            f.functionValue(eq, { positional: [dynamic, dynamic] }, "shared"),
+            f.functionValue(hash, { positional: [dynamic] }, "shared"),
             f.pushNull(),
           ]);
           const raw = f.pushNull();
