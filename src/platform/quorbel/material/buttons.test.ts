@@ -13,6 +13,7 @@ import {
   Row,
   SizedBox,
   StatefulBuilder,
+  StatelessWidget,
   Text,
   type Widget,
   WidgetState,
@@ -222,6 +223,43 @@ describe("Buttons", () => {
       expect(tester.statesOf(ButtonStyleState)[1]!.states).toEqual(new Set([WidgetState.disabled]));
       expect(highlights()).toHaveLength(0);
       expect(hovers).toEqual([true, false]);
+      expect(tester.takeErrors()).toEqual([]);
+    });
+  });
+
+  it("a button that rebuilds as its states change leaves the icon it was given as it is", async () => {
+    await withTester(async (tester) => {
+      let iconBuilds = 0;
+      class CountedIcon extends StatelessWidget {
+        build(): Widget {
+          iconBuilds++;
+          return new Icon(Icons.call);
+        }
+      }
+      await tester.pumpWidget(
+        app(new Center({ child: new IconButton({ icon: new CountedIcon(), onPressed: () => {} }) })),
+        0,
+        false,
+      );
+      const state = tester.statesOf(ButtonStyleState)[0]!;
+      let buttonBuilds = 0;
+      const build = state.build.bind(state);
+      state.build = (context) => {
+        buttonBuilds++;
+        return build(context);
+      };
+      const mouse = tester.createMouse();
+      mouse.hover(centerOf(tester, IconButton));
+      await tester.pumpAndSettle();
+      const pointer = tester.startGesture(centerOf(tester, IconButton));
+      await tester.pumpAndSettle();
+      pointer.up();
+      await tester.pumpAndSettle();
+      expect(state.states).toEqual(new Set([WidgetState.hovered]));
+      expect(buttonBuilds).toBeGreaterThanOrEqual(3);
+      // The icon widget is the same instance each time, so the rebuild stops above it, and the
+      // icon theme the button puts around it stays the same object, so it is not told to rebuild.
+      expect(iconBuilds).toBe(1);
       expect(tester.takeErrors()).toEqual([]);
     });
   });

@@ -102,6 +102,9 @@ export interface IconButtonOptions {
   style?: ButtonStyle | null;
 }
 
+/** The own style of an icon button that sets none of its values: every value left to the defaults. */
+let unstyled: ButtonStyle | null = null;
+
 export class IconButton extends StatelessWidget {
   readonly icon: Widget;
   readonly iconSize: number | null;
@@ -179,20 +182,37 @@ export class IconButton extends StatelessWidget {
     }, Color);
   }
 
+  /** Whether the button sets none of the values its own style is made of. */
+  private get _setsNoStyle(): boolean {
+    return (
+      this.color === null &&
+      this.disabledColor === null &&
+      this.highlightColor === null &&
+      this.padding === null &&
+      this.constraints === null &&
+      this.iconSize === null &&
+      this.alignment === null &&
+      this.visualDensity === null &&
+      this.enableFeedback === null
+    );
+  }
+
   build(_context: BuildContext): Widget {
     const c = this.constraints;
-    const own = IconButton.styleFrom({
-      foregroundColor: this.color,
-      disabledForegroundColor: this.disabledColor,
-      overlayColor: this.highlightColor,
-      padding: this.padding,
-      minimumSize: c === null ? null : new SizeClass(c.minWidth, c.minHeight),
-      maximumSize: c === null ? null : new SizeClass(c.maxWidth, c.maxHeight),
-      iconSize: this.iconSize,
-      alignment: this.alignment,
-      visualDensity: this.visualDensity,
-      enableFeedback: this.enableFeedback,
-    });
+    const own = this._setsNoStyle
+      ? (unstyled ??= IconButton.styleFrom())
+      : IconButton.styleFrom({
+          foregroundColor: this.color,
+          disabledForegroundColor: this.disabledColor,
+          overlayColor: this.highlightColor,
+          padding: this.padding,
+          minimumSize: c === null ? null : new SizeClass(c.minWidth, c.minHeight),
+          maximumSize: c === null ? null : new SizeClass(c.maxWidth, c.maxHeight),
+          iconSize: this.iconSize,
+          alignment: this.alignment,
+          visualDensity: this.visualDensity,
+          enableFeedback: this.enableFeedback,
+        });
     const overlay = this._overlay(own.overlayColor);
     const styled = overlay === own.overlayColor ? own : own.copyWith({ overlayColor: overlay });
     return new IconButtonM3({

@@ -71,16 +71,19 @@ export function materialEdges(type: MaterialType): BorderRadius | null {
   return null;
 }
 
+/** Elevations and their shares of the surface tint. */
+const tintByElevation: ReadonlyArray<readonly [number, number]> = [
+  [0, 0],
+  [1, 0.05],
+  [3, 0.08],
+  [6, 0.11],
+  [8, 0.12],
+  [12, 0.14],
+];
+
 /** The share of the surface tint at an elevation (Material 3's tonal elevation). */
 export function surfaceTintOpacity(elevation: number): number {
-  const table: ReadonlyArray<readonly [number, number]> = [
-    [0, 0],
-    [1, 0.05],
-    [3, 0.08],
-    [6, 0.11],
-    [8, 0.12],
-    [12, 0.14],
-  ];
+  const table = tintByElevation;
   if (elevation <= 0) return 0;
   for (let i = 1; i < table.length; i++) {
     const [e1, o1] = table[i]!;

@@ -197,19 +197,9 @@ export class FocusMarker extends InheritedWidget {
   }
 }
 
-setEnclosingFocusLookup((context) => {
-  if (context === null) return null;
-  // The marker above the node's own widget: start from the element's parent chain.
-  let found: FocusNode | null = null;
-  context.visitAncestorElements((element) => {
-    if (element.widget instanceof FocusMarker) {
-      found = element.widget.node;
-      return false;
-    }
-    return true;
-  });
-  return found;
-});
+// The marker above the node's own widget, found in the inherited widgets at its element, without
+// walking up and without depending on it.
+setEnclosingFocusLookup((context) => context?.getInheritedWidgetOfExactType(FocusMarker)?.node ?? null);
 
 export interface FocusScopeOptions extends Omit<FocusOptions, "focusNode" | "descendantsAreTraversable"> {
   node?: FocusScopeNode | null;

@@ -60,14 +60,15 @@ export class IconThemeData {
     });
   }
 
-  /** The last merge: the theme merged in and the result, given again for the same theme. */
+  /** The last merge: the theme merged in and the result, given again for an equal theme. */
   _mergedWith: IconThemeData | null = null;
   _merged: IconThemeData | null = null;
 
   /** These values with every value that `other` sets in their place. */
   merge(other: IconThemeData | null): IconThemeData {
     if (other === null) return this;
-    if (other === this._mergedWith) return this._merged!;
+    const last = this._mergedWith;
+    if (last !== null && (other === last || other.equals(last))) return this._merged!;
     const merged = this.copyWith({
       size: other.size,
       color: other.color,
