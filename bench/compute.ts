@@ -1,23 +1,28 @@
 /**
  * Background computation: the time from calling "compute" in bytecode to its answer, for a
- * trivial callback (each call spawns a worker that loads the bridge table, the host plug-in and
- * the program again), and the wire codec alone on a message of many shared and nested values.
+ * trivial callback (each call has a worker of its own that builds the bridge table, the host
+ * plug-in and the runtime again), side by side: on the built worker that was started ahead, on a
+ * built worker started for the call (a labelled computation), and on a worker started from sources
+ * through the TypeScript loader, as every computation ran before the build. Then the wire codec
+ * alone on a message of many shared and nested values.
  */
 
+import { setTimeout as sleep } from "node:timers/promises";
 import { MainAppPlugin } from "../src/host/bridges/plugin.js";
 import { createGeneratedBindings } from "../src/host/bridges/table/index.js";
 import { _Wire } from "../src/host/compute/index.js";
+import { WORKER_ROOT_VARIABLE } from "../src/host/index.js";
 import { type $Value, Runtime } from "../src/interpreter/index.js";
 import type { Future } from "../src/platform/quelm/async/index.js";
 import { HashMap } from "../src/platform/quelm/core/index.js";
 import { EvcAssembler } from "../tools/evc/index.js";
-import { check, line, measure, measureAsync, ms } from "./measure.js";
+import { check, line, measure, ms } from "./measure.js";
 
 const APP = "package:bench/compute.quelm";
 const ISOLATES = "package:quorbel/src/foundation/isolates.quelm";
 
-/** A runtime over the app's table whose "main" answers the future of compute(twice, 21). */
-function computingRuntime(): { runtime: Runtime; main: number } {
+/** A runtime over the app's table whose "main" answers the future of compute(twice, 21, label). */
+function computingRuntime(label: string | null = null): { runtime: Runtime; main: number } {
   const asm = new EvcAssembler();
   const twice = asm.label("twice");
   asm.fn(
@@ -34,7 +39,9 @@ function computingRuntime(): { runtime: Runtime; main: number } {
     const fn = f.functionValue(twice, { positional: [asm.typeRef("quelm:core", "dynamic", true)] }, "worker");
     const n = f.int(21);
     f.op("BoxInt", n);
-    f.ret(f.hostCall(ISOLATES, "compute", [fn, n, f.pushNull()]));
+    const named = label === null ? f.pushNull() : f.constant(label);
+    if (label !== null) f.op("BoxString", named);
+    f.ret(f.hostCall(ISOLATES, "compute", [fn, n, named]));
   });
   const runtime = new Runtime(asm.assemble());
   runtime.addPlugin(new MainAppPlugin(createGeneratedBindings()));
@@ -49,18 +56,51 @@ function sharedMessage(): unknown[] {
   return Array.from({ length: 10_000 }, (_, i) => [BigInt(i), `item ${i}`, 0.5, shared]);
 }
 
+const ROUNDS = 7;
+/** Time for a worker started ahead to load, before the next call. */
+const PAUSE_MS = 1500;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** One call of compute(twice, 21) to its answer, in milliseconds; `fromSources` hides the build. */
+async function roundTrip(label: string | null, fromSources: boolean): Promise<number> {
+  const { runtime, main } = computingRuntime(label);
+  const built = process.env[WORKER_ROOT_VARIABLE];
+  if (fromSources) process.env[WORKER_ROOT_VARIABLE] = "";
+  try {
+    const start = performance.now();
+    const answer = await ((runtime.execute(main) as $Value).$value as Future<$Value>);
+    const elapsed = performance.now() - start;
+    check(answer.$value === 42n, "compute(twice, 21) answers 42");
+    return elapsed;
+  } finally {
+    process.env[WORKER_ROOT_VARIABLE] = built;
+    await runtime.dispose();
+  }
+}
+
 export async function runComputeBenchmarks(): Promise<void> {
-  const { runtime, main } = computingRuntime();
-  const roundTrip = await measureAsync(
-    async () => {
-      const future = (runtime.execute(main) as $Value).$value as Future<$Value>;
-      const answer = await future;
-      check(answer.$value === 42n, "compute(twice, 21) answers 42");
-    },
-    { warmups: 1, samples: 5 },
+  const ahead: number[] = [];
+  const fresh: number[] = [];
+  const loader: number[] = [];
+  // The first round warms up and leaves a worker started ahead.
+  for (let round = 0; round <= ROUNDS; round++) {
+    await sleep(PAUSE_MS);
+    const a = await roundTrip(null, false);
+    const f = await roundTrip("labelled", false);
+    const l = await roundTrip(null, true);
+    if (round === 0) continue;
+    ahead.push(a);
+    fresh.push(f);
+    loader.push(l);
+  }
+  const [a, f, l] = [median(ahead), median(fresh), median(loader)];
+  line(
+    `compute of a trivial callback, call to answer (median of ${ROUNDS} alternating rounds): built, worker started ahead ${a.toFixed(0)} ms; built, new worker ${f.toFixed(0)} ms; from sources through the loader ${l.toFixed(0)} ms (${(l / a).toFixed(1)}x the first)`,
   );
-  line(`compute of a trivial callback on a fresh worker, call to answer: ${ms(roundTrip)}`);
-  await runtime.dispose();
 
   const codecRuntime = computingRuntime();
   const bindings = createGeneratedBindings();

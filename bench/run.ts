@@ -3,6 +3,9 @@
  * start with one of the given names. Each suite prints its own lines.
  */
 
+import { rm } from "node:fs/promises";
+import { WORKER_ROOT_VARIABLE } from "../src/host/index.js";
+import { buildWorkers, makeBuildFolder } from "../tools/build/build.mjs";
 import { runBridgeBenchmarks } from "./bridge.js";
 import { runBridgeAdapterBenchmarks } from "./bridge_adapters.js";
 import { runBridgeCallbackBenchmarks } from "./bridge_callbacks.js";
@@ -23,6 +26,7 @@ import { runMaterialWrapperBenchmarks } from "./material_wrappers.js";
 import { runMessageCodecBenchmarks } from "./message_codec.js";
 import { runNavigationBenchmarks } from "./navigation.js";
 import { runPackageBenchmarks } from "./packages.js";
+import { runProcessStartBenchmarks } from "./process_start.js";
 import { runProgramLoadBenchmarks } from "./program_load.js";
 import { runReentryBenchmarks } from "./reentry.js";
 import { runRuntimeSetupBenchmarks } from "./runtime_setup.js";
@@ -58,6 +62,7 @@ const suites: Array<{ name: string; run: () => Promise<void> | void }> = [
   { name: "update verification", run: runUpdateBenchmarks },
   { name: "whole-package check", run: runPackageCheckBenchmarks },
   { name: "cold start by phase", run: runColdStartBenchmarks },
+  { name: "app process start", run: runProcessStartBenchmarks },
   { name: "package stand-ins", run: runPackageBenchmarks },
   { name: "bridge table", run: runBridgeTableBenchmarks },
   { name: "bridge adapters", run: runBridgeAdapterBenchmarks },
@@ -72,12 +77,20 @@ async function main(): Promise<void> {
     return;
   }
   const chosen = process.argv.slice(2);
-  for (const suite of suites) {
-    if (chosen.length > 0 && !chosen.some((name) => suite.name.startsWith(name))) continue;
-    process.stdout.write(`== ${suite.name}\n`);
-    const start = performance.now();
-    await suite.run();
-    process.stdout.write(`(${suite.name}: ${((performance.now() - start) / 1000).toFixed(1)} s)\n`);
+  // The workers run as they ship: built, from a build of the run's own.
+  const workers = await makeBuildFolder("bench-");
+  await buildWorkers(workers);
+  process.env[WORKER_ROOT_VARIABLE] = workers;
+  try {
+    for (const suite of suites) {
+      if (chosen.length > 0 && !chosen.some((name) => suite.name.startsWith(name))) continue;
+      process.stdout.write(`== ${suite.name}\n`);
+      const start = performance.now();
+      await suite.run();
+      process.stdout.write(`(${suite.name}: ${((performance.now() - start) / 1000).toFixed(1)} s)\n`);
+    }
+  } finally {
+    await rm(workers, { recursive: true, force: true });
   }
 }
 

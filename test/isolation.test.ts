@@ -1,7 +1,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
-import { REPO_ROOT } from "../tools/build/index.js";
+import { REPO_ROOT } from "../tools/build/build.mjs";
 import { ISOLATED_TEST_FILES, isolationNeeds } from "./isolation.js";
 
 /** This file's own examples would match, so it is not read. */

@@ -8,3 +8,4 @@ export * from "./compute/index.js";
 export * from "./reserved_channels.js";
 export * from "./shell/index.js";
 export * from "./updates/index.js";
+export { builtWorkerFile, WORKER_ROOT_VARIABLE } from "./workers.js";

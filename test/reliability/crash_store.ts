@@ -7,7 +7,7 @@
  * highest confirmed version that never falls, a last good package that stays unquarantined,
  * loadable and booted, package folders that all load, and no leftovers after a completed start.
  *
- * The child runs as one bundled module, built once per run, with the package-check worker beside
+ * The child runs as one bundled module, built once per run, with the built workers beside
  * it: started through the TypeScript loader, each child would spend most of its life loading.
  *
  * `npm run test:crash`; environment: TRIALS (1,000), SEED, TRIAL_SEED (replays one trial).
@@ -18,7 +18,7 @@ import { readFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import * as path from "node:path";
 import { pathToFileURL } from "node:url";
-import { makeBuildFolder } from "../../tools/build/index.js";
+import { makeBuildFolder } from "../../tools/build/build.mjs";
 import { makeTempFolder, removeFolder, writeBuiltInAssets } from "../../tools/forge/index.js";
 import { bundleCrashChild } from "./crash_child_bundle.js";
 import {

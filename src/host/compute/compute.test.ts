@@ -21,7 +21,13 @@ import { type Code, Program } from "../../toolkit_wrappers/test_support.js";
 import { NativeBindings, NativeFunction } from "../bridges/runtime/index.js";
 import { bindingsPlugin, member } from "../bridges/runtime/test_support.js";
 import { TableHarness } from "../bridges/testing/index.js";
-import { _ComputeLease, computeAdapter, DEFAULT_COMPUTE_TABLE, runInterpretedCompute } from "./index.js";
+import {
+  _ComputeLease,
+  _spareWorker,
+  computeAdapter,
+  DEFAULT_COMPUTE_TABLE,
+  runInterpretedCompute,
+} from "./index.js";
 import { EXITING_TABLE, FAILING_TABLE, GARBAGE_TABLE } from "./test_table.js";
 
 const ISOLATES = "package:quorbel/src/foundation/isolates.quelm";
@@ -215,6 +221,41 @@ describe("compute on a fresh worker", () => {
       expect((error as StateError).message).toBe("Native runtime has been released");
       await ended;
       expect(lease.isDisposed).toBe(true);
+    },
+    WORKER_CASE_LIMIT_MS,
+  );
+});
+
+describe("the worker started ahead", () => {
+  /** Starts compute(same, 7) with `label`; its worker and its answer. */
+  function computeSeven(label: string | null) {
+    const program = new Program();
+    const same = program.define("same", 1, (c, [x]) => c.ret(x!));
+    const { runtime, value } = run(program, callerBindings(), (c) =>
+      c.ret(
+        c.host(ISOLATES, "compute", worker(c, same), c.int(7), label === null ? c.none() : c.text(label)),
+      ),
+    );
+    const lease = [...runtime.ownedResources.keys()].find((r) => r instanceof _ComputeLease) as _ComputeLease;
+    return { worker: lease.worker, answer: value!.$value as Future<$Value> };
+  }
+
+  it(
+    "is taken over by the next unlabelled computation; a labelled one starts its own and leaves it waiting",
+    async () => {
+      expect((await computeSeven(null).answer).$value).toBe(7n);
+      const ahead = _spareWorker();
+      expect(ahead).not.toBe(null);
+      const next = computeSeven(null);
+      expect(next.worker).toBe(ahead);
+      expect((await next.answer).$value).toBe(7n);
+      const waiting = _spareWorker();
+      expect(waiting).not.toBe(null);
+      expect(waiting).not.toBe(ahead);
+      const labelled = computeSeven("label");
+      expect(labelled.worker).not.toBe(waiting);
+      expect((await labelled.answer).$value).toBe(7n);
+      expect(_spareWorker()).toBe(waiting);
     },
     WORKER_CASE_LIMIT_MS,
   );

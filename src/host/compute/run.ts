@@ -6,10 +6,11 @@
  *
  * The bridge table is named by its module, because functions cannot cross to the worker. The
  * worker's table keeps its default resources, so asset reads inside a computation see the app's
- * root bundle, not the package's.
+ * root bundle, not the package's. The built worker holds the app's table; a worker over another
+ * table module (a test's) starts from sources.
  */
 
-import { Worker } from "node:worker_threads";
+import type { TransferListItem, Worker } from "node:worker_threads";
 import {
   attachStackTrace,
   EvalFunctionPtr,
@@ -19,12 +20,14 @@ import {
 import { Completer, type Future, StackTrace } from "../../platform/quelm/async/index.js";
 import { StateError, textOf, UnsupportedError } from "../../platform/quelm/core/index.js";
 import { type NativeBindings, RELEASED_MESSAGE } from "../bridges/runtime/index.js";
+import { builtWorkerFile, startSourceWorker } from "../workers.js";
 import { _ComputeLease } from "./lease.js";
 import { INVALID_RESPONSE_MESSAGE, NOT_ISOLATE_FUNCTION_MESSAGE } from "./messages.js";
+import { prepareSpareWorker, takeWorker } from "./spare.js";
 import { _Wire } from "./wire.js";
 
-/** The worker's bootstrap, which starts the worker entry the same under every runner. */
-export const COMPUTE_WORKER = new URL("./compute_worker.mjs", import.meta.url);
+/** The worker's entry. */
+const COMPUTE_ENTRY = new URL("./compute_worker.ts", import.meta.url);
 
 /** The module whose `createGeneratedBindings` builds the worker's bridge table: the app's table. */
 export const DEFAULT_COMPUTE_TABLE = new URL("../bridges/table/index.js", import.meta.url);
@@ -78,13 +81,8 @@ async function compute(
   request.set("port", lease.sendPort);
   try {
     const bytecode = request.get("bytecode") as Uint8Array;
-    const worker = new Worker(COMPUTE_WORKER, {
-      workerData: request,
-      transferList: [lease.sendPort, bytecode.buffer as ArrayBuffer],
-      argv: [tableModule.href],
-      ...(debugLabel === null ? {} : { name: debugLabel }),
-    });
-    lease.attach(worker);
+    const transfer = [lease.sendPort, bytecode.buffer as ArrayBuffer];
+    lease.attach(startComputeWorker(request, transfer, debugLabel, tableModule));
     const reply = await replyOf(lease);
     checkActive(runtime, bindings);
     if (!(reply instanceof Map)) throw new StateError(INVALID_RESPONSE_MESSAGE);
@@ -95,6 +93,39 @@ async function compute(
     runtime.forgetResource(lease);
     await lease.dispose();
   }
+}
+
+/**
+ * Starts the worker of one computation with its request. The built worker gets the request as its
+ * first message: an unlabelled computation takes over the worker started ahead, when one waits,
+ * and each computation starts the next one ahead. From sources, or over another table module, the
+ * request is the new worker's data and the table module its argument.
+ */
+function startComputeWorker(
+  request: Map<string, unknown>,
+  transfer: TransferListItem[],
+  debugLabel: string | null,
+  tableModule: URL,
+): Worker {
+  const ownTable = tableModule.href !== DEFAULT_COMPUTE_TABLE.href;
+  const built = ownTable ? null : builtWorkerFile(COMPUTE_ENTRY);
+  if (built === null) {
+    return startSourceWorker(COMPUTE_ENTRY, {
+      workerData: request,
+      transferList: transfer,
+      argv: ownTable ? [tableModule.href] : [],
+      ...(debugLabel === null ? {} : { name: debugLabel }),
+    });
+  }
+  const worker = takeWorker(built, debugLabel);
+  try {
+    worker.postMessage(request, transfer);
+  } catch (error) {
+    void worker.terminate();
+    throw error;
+  }
+  prepareSpareWorker(built);
+  return worker;
 }
 
 /** The lease's reply; its failure keeps the trace it was completed with. */

@@ -24,7 +24,7 @@ import type { NativeBindings } from "../bridges/runtime/index.js";
 import { _Wire } from "./wire.js";
 
 /** What a bridge table module offers: the builder of a fresh table. */
-interface TableModule {
+export interface TableModule {
   createGeneratedBindings(): NativeBindings;
 }
 
@@ -74,11 +74,10 @@ function traceOf(failure: unknown, runtime: Runtime): StackTrace {
   return hostStackTraceOf(failure, runtime);
 }
 
-/** Runs the request's function on this worker and sends the reply to the request's port. */
-export async function _executeCompute(request: Map<string, unknown>, tableModule: string): Promise<void> {
+/** Runs the request's function on this worker over a table of `table`; replies to the request's port. */
+export async function _executeCompute(request: Map<string, unknown>, table: TableModule): Promise<void> {
   const port = field(request, "port", isPort, "a send port");
   const bytecode = field(request, "bytecode", isBytes, "a byte array");
-  const table = (await import(tableModule)) as TableModule;
   const bindings = table.createGeneratedBindings();
   const runtime = new Runtime(bytecode);
   runtime.addPlugin(new MainAppPlugin(bindings));

@@ -1,7 +1,15 @@
-/** Runs whole-package verification on a one-shot background worker. */
+/**
+ * Whole-package verification on a one-shot background worker: the worker reads every listed file
+ * of a package folder in manifest order under the same rules as a direct read of one file (a safe
+ * path through real directories to a regular file, a bounded read, the size, the SHA-256 and the
+ * code file's EVC header) and replies once.
+ */
 
 import { Worker } from "node:worker_threads";
 import { FileSystemException, FormatException, StateError } from "../../platform/quelm/core/index.js";
+import { startWorker } from "../workers.js";
+import { readBoundedFile, resolveRegularFile } from "./fs_safety.js";
+import { verifyPackageFile } from "./verifier.js";
 
 /** What the worker receives: a copy of the package folder and its listed files. */
 export interface PackageCheckJob {
@@ -11,20 +19,47 @@ export interface PackageCheckJob {
   readonly files: ReadonlyArray<{ readonly path: string; readonly size: number; readonly sha256: string }>;
 }
 
-type Reply =
+/** The worker's one reply. */
+export type PackageCheckReply =
   | { ok: true }
   | { ok: false; kind: "format"; message: string }
   | { ok: false; kind: "filesystem"; message: string; path: string | null; osCode: string | null }
   | { ok: false; kind: "error"; typeName: string };
 
-export const PACKAGE_CHECK_WORKER = new URL("./package_check_worker.mjs", import.meta.url);
+const PACKAGE_CHECK_ENTRY = new URL("./package_check_worker.ts", import.meta.url);
+
+/** The worker's side: checks the listed files in order; the first failure is the reply. */
+export async function checkPackageFiles(job: PackageCheckJob): Promise<PackageCheckReply> {
+  try {
+    const bytecodeVersion = BigInt(job.bytecodeVersion);
+    for (const file of job.files) {
+      const bytes = await readBoundedFile(await resolveRegularFile(job.folder, file.path), file.size, true);
+      const listed = { size: BigInt(file.size), sha256: file.sha256 };
+      verifyPackageFile(bytes, listed, file.path === job.codePath, bytecodeVersion);
+    }
+    return { ok: true };
+  } catch (error) {
+    if (error instanceof FormatException) return { ok: false, kind: "format", message: error.message };
+    if (error instanceof FileSystemException) {
+      return {
+        ok: false,
+        kind: "filesystem",
+        message: error.message,
+        path: error.path,
+        osCode: error.osCode,
+      };
+    }
+    return { ok: false, kind: "error", typeName: typeNameOf(error) };
+  }
+}
 
 /**
  * Resolves when every file verifies. Format and file-system faults of the package come back as
  * their own exceptions; a worker that fails in any other way, or ends without a reply, is a
- * `StateError`, so that an infrastructure fault is never taken for a corrupt package.
+ * `StateError`, so that an infrastructure fault is never taken for a corrupt package. A test may
+ * name another worker file in `workerUrl`.
  */
-export function runPackageCheck(job: PackageCheckJob, workerUrl: URL = PACKAGE_CHECK_WORKER): Promise<void> {
+export function runPackageCheck(job: PackageCheckJob, workerUrl: URL | null = null): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let settled = false;
     const settle = (error: unknown | null) => {
@@ -35,13 +70,16 @@ export function runPackageCheck(job: PackageCheckJob, workerUrl: URL = PACKAGE_C
     };
     let worker: Worker;
     try {
-      // The worker is plain JavaScript: it needs none of the parent's loader flags.
-      worker = new Worker(workerUrl, { workerData: job, execArgv: [], stdout: false, stderr: false });
+      const options = { workerData: job, stdout: false, stderr: false };
+      worker =
+        workerUrl === null
+          ? startWorker(PACKAGE_CHECK_ENTRY, options)
+          : new Worker(workerUrl, { ...options, execArgv: [] });
     } catch (error) {
       settle(new StateError(`Package verification worker could not start: ${typeNameOf(error)}`));
       return;
     }
-    worker.once("message", (reply: Reply) => {
+    worker.once("message", (reply: PackageCheckReply) => {
       settle(errorOfReply(reply));
       void worker.terminate();
     });
@@ -54,7 +92,7 @@ export function runPackageCheck(job: PackageCheckJob, workerUrl: URL = PACKAGE_C
   });
 }
 
-function errorOfReply(reply: Reply): unknown | null {
+function errorOfReply(reply: PackageCheckReply): unknown | null {
   if (reply === null || typeof reply !== "object") {
     return new StateError("Package verification worker sent no result");
   }

@@ -33,6 +33,7 @@ import {
   writeBuiltInAssets,
 } from "../../../tools/forge/index.js";
 import { FileSystemException, FormatException, StateError } from "../../platform/quelm/core/index.js";
+import { WORKER_ROOT_VARIABLE } from "../workers.js";
 import { BootCoordinator } from "./boot_coordinator.js";
 import { InstalledPatch } from "./installed_patch.js";
 import { runPackageCheck } from "./package_check.js";
@@ -526,7 +527,7 @@ describe("loading cached packages", () => {
     await expect(runPackageCheck(job)).resolves.toBeUndefined();
   });
 
-  it("verifies on the worker when run under tsx as well", async () => {
+  it("verifies on the worker started from its source when run under tsx, with no built worker", async () => {
     const pkg = forgePackage(key);
     await stageForged(pkg);
     await flipByte(path.join(packageDir(pkg.packageId), "main.evc"), 9);
@@ -549,7 +550,8 @@ describe("loading cached packages", () => {
       ].join("\n"),
     );
     const tsx = path.join(process.cwd(), "node_modules", ".bin", "tsx");
-    const { stdout } = await promisify(execFile)(tsx, [script], { cwd: process.cwd() });
+    const env = { ...process.env, [WORKER_ROOT_VARIABLE]: "" };
+    const { stdout } = await promisify(execFile)(tsx, [script], { cwd: process.cwd(), env });
     expect(stdout.trim()).toBe("FormatException Package file integrity mismatch");
   });
 });

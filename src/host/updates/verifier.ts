@@ -155,14 +155,24 @@ export class VerifiedPatch {
 
   /** Checks one file's bytes against the manifest; the code file also needs a matching EVC header. */
   verifyFile(path: string, bytes: Uint8Array): void {
-    const file = this.files.get(path);
-    if (file === undefined || BigInt(bytes.length) !== file.size || sha256Hex(bytes) !== file.sha256) {
-      throw new FormatException("Package file integrity mismatch");
-    }
-    if (path === this.codePath && !hasEvcHeader(bytes, this.bytecodeVersion)) {
-      throw new FormatException("Incompatible EVC header");
-    }
+    verifyPackageFile(bytes, this.files.get(path), path === this.codePath, this.bytecodeVersion);
   }
+}
+
+/**
+ * Checks a package file's bytes against its listing (none when the file is not listed): its size
+ * and SHA-256, and for the code file an EVC header of `bytecodeVersion`.
+ */
+export function verifyPackageFile(
+  bytes: Uint8Array,
+  listed: { readonly size: bigint; readonly sha256: string } | undefined,
+  isCode: boolean,
+  bytecodeVersion: bigint,
+): void {
+  if (listed === undefined || BigInt(bytes.length) !== listed.size || sha256Hex(bytes) !== listed.sha256) {
+    throw new FormatException("Package file integrity mismatch");
+  }
+  if (isCode && !hasEvcHeader(bytes, bytecodeVersion)) throw new FormatException("Incompatible EVC header");
 }
 
 /** The folders on the way to a package path: "a" and "a/b" for "a/b/c". */

@@ -1,0 +1,93 @@
+// The build: esbuild bundles each entry into one plain JavaScript module named after its source,
+// dependencies left external, so that the app, its workers and the tests' child processes start
+// without the TypeScript loader. Plain JavaScript itself, so that `npm start` checks and builds
+// before any loader runs; its types are in build.d.mts.
+//
+//   node tools/build/build.mjs   builds the app and its workers into dist/app/
+
+import { readdirSync, statSync } from "node:fs";
+import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
+import * as path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+// A bundle imports its dependencies from the repository's node_modules, so builds lie inside it.
+export const BUILD_ROOT = path.join(REPO_ROOT, "dist");
+// The app's entry keeps the depth of its source (dist/app/ as src/app/), so the folders that it
+// finds from its own place, the app's bundle among them, are the same built as from sources.
+export const APP_BUILD_DIR = path.join(BUILD_ROOT, "app");
+export const APP_ENTRY = path.join(APP_BUILD_DIR, "main.mjs");
+// Written once a build of the app is complete; a source newer than it calls for a new build.
+const APP_STAMP = path.join(APP_BUILD_DIR, "built");
+// What a build of the app reads.
+const SOURCES = ["src", "tools/build", "package.json"];
+
+// The worker entries, each found by the host beside the code that starts it.
+export const WORKER_ENTRIES = [
+  "src/host/updates/package_check_worker.ts",
+  "src/host/compute/compute_worker.ts",
+];
+
+// Bundles each entry (a source file, absolute or relative to the repository) into `outdir`/<its name>.mjs.
+// Class and function names are kept: errors are told apart, and traces read, by them.
+export async function bundle(entries, outdir) {
+  const { build } = await import("esbuild");
+  await build({
+    absWorkingDir: REPO_ROOT,
+    entryPoints: [...entries],
+    entryNames: "[name]",
+    outdir,
+    outExtension: { ".js": ".mjs" },
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    packages: "external",
+    keepNames: true,
+    logLevel: "warning",
+  });
+}
+
+export function buildWorkers(outdir) {
+  return bundle(WORKER_ENTRIES, outdir);
+}
+
+export async function buildApp() {
+  await bundle(["src/app/main.ts", ...WORKER_ENTRIES], APP_BUILD_DIR);
+  await writeFile(APP_STAMP, "");
+}
+
+function newestChange(entry) {
+  const stats = statSync(entry, { throwIfNoEntry: false });
+  if (stats === undefined) return 0;
+  let time = stats.mtimeMs;
+  if (stats.isDirectory()) {
+    for (const name of readdirSync(entry)) time = Math.max(time, newestChange(path.join(entry, name)));
+  }
+  return time;
+}
+
+// True when `stamp` exists and nothing in `sources` (files, or folders with all they hold) changed
+// after it was written. A folder changes when an entry is added, removed or renamed in it.
+export function isBuildCurrent(stamp, sources) {
+  const built = statSync(stamp, { throwIfNoEntry: false });
+  if (built === undefined) return false;
+  return sources.every((source) => newestChange(source) < built.mtimeMs);
+}
+
+// True when the app's build is complete and no source changed after it.
+export function appBuildIsCurrent() {
+  return isBuildCurrent(
+    APP_STAMP,
+    SOURCES.map((source) => path.join(REPO_ROOT, source)),
+  );
+}
+
+// A new empty folder below the build root, for a build of its own (a test run's, a benchmark's).
+export async function makeBuildFolder(prefix) {
+  await mkdir(BUILD_ROOT, { recursive: true });
+  return mkdtemp(path.join(BUILD_ROOT, prefix));
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href)
+  await buildApp();
