@@ -4,8 +4,7 @@
  * system adds one, so every guarded operation is denied with an exception bytecode can catch.
  */
 
-import { HostException } from "../../platform/quelm/core/index.js";
-import { hostText } from "../stdlib/core/object.js";
+import { HostException, textOf } from "../../platform/quelm/core/index.js";
 
 /** The domains that guarded operations name. */
 export const PermissionDomain = {
@@ -43,7 +42,7 @@ export function checkPermission(
 
 /** The denial's message: the domain, the data's text when there is data, and how to grant. */
 export function permissionDeniedMessage(domain: string, data: unknown): string {
-  const what = data === null || data === undefined ? "" : ` for '${hostText(data)}'`;
+  const what = data === null || data === undefined ? "" : ` for '${textOf(data)}'`;
   return (
     `Permission '${domain}' denied${what}.\n` +
     "To grant permissions, use Runtime.grant() or add the permission to the permissions array of your HotSwapLoader, EvalWidget, or eval() function."

@@ -6,13 +6,13 @@
  * type autowrappers, the primitive boxes; anything else cannot be wrapped.
  */
 
-import { HashMap, HostException, HostTypeError } from "../../platform/quelm/core/index.js";
+import { HashMap, HostException, HostTypeError, textOf } from "../../platform/quelm/core/index.js";
 import { $bool } from "../stdlib/core/bool.js";
 import { $List } from "../stdlib/core/list.js";
 import { $Map } from "../stdlib/core/map.js";
 import { $null } from "../stdlib/core/null.js";
 import { $double, $int } from "../stdlib/core/num.js";
-import { $Object, hostText } from "../stdlib/core/object.js";
+import { $Object } from "../stdlib/core/object.js";
 import { $String } from "../stdlib/core/string.js";
 import { EvalStaticFunctionPtr } from "./functions.js";
 import type { Runtime } from "./runtime.js";
@@ -45,7 +45,7 @@ export function wrap(runtime: Runtime, value: unknown, recursive = false): $Valu
   const primitive = wrapPrimitive(value);
   if (primitive !== null) return primitive;
   throw new HostException(
-    `Cannot wrap ${hostText(value)} (${describeKind(value)})` +
+    `Cannot wrap ${textOf(value)} (${describeKind(value)})` +
       // biome-ignore lint/suspicious/noTemplateCurlyInString: the message names a placeholder literally
       ".If the type is known explicitly, use ${TypeName}.wrap(value); otherwise, try adding a type autowrapper with runtime.addTypeAutowrapper().",
   );
@@ -81,8 +81,10 @@ export function wrapPrimitive(value: unknown): $Value | null {
 }
 
 /**
- * The text of a value as the program sees it: an instance's own "toString" member decides;
- * otherwise the text of its host value. A bound interpreted method is entered as bytecode's own
+ * The text of a value as the program sees it, the one road from a value to its text: an
+ * instance's own "toString" member decides; otherwise the text of its host value, in which every
+ * value that a collection holds is written by this function again (so that a list of interpreted
+ * objects shows their own texts). A bound interpreted method is entered as bytecode's own
  * `obj.toString()` enters it, with nothing after its receiver; a host function gets the value.
  */
 export function valueToString(runtime: Runtime, value: unknown): string {
@@ -97,7 +99,7 @@ export function valueToString(runtime: Runtime, value: unknown): string {
       return text;
     }
   }
-  return hostText(isValue(value) ? value.$value : value);
+  return textOf(isValue(value) ? value.$value : value, (element) => valueToString(runtime, element));
 }
 
 /** A `$List` of `mapper` applied to each element, in order. */

@@ -259,13 +259,14 @@ function _handleError(runtime: Runtime, target: $Value | null, args: ($Value | n
   );
 }
 
-function _join(_runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value {
+/** The events' texts are those the program sees, as "join" of an iterable writes them. */
+function _join(runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value {
   const stream = hostStreamOf(target);
   const slot = args[0] ?? null;
   return step(
     () => {
       const separator = slot === null || slot.$value === null ? "" : asString(slot.$value);
-      return stream.join(separator);
+      return stream.join(separator, (event) => runtime.valueToString(event));
     },
     (text: string) => new $String(text),
   );

@@ -15,6 +15,7 @@ import {
   TimeoutException,
 } from "../../../platform/quelm/core/index.js";
 import type { $Value } from "../../runtime/index.js";
+import { CONVERT_LIBRARY } from "../convert/types.js";
 import { $bool } from "../core/bool.js";
 import { $Exception } from "../core/errors.js";
 import { $null } from "../core/null.js";
@@ -208,6 +209,32 @@ describe("stream members on an empty stream", () => {
     expect(outcome(p.kept(4))).toEqual({ kind: "value", value: new $String("") });
     expect(outcome(p.kept(5))).toEqual({ kind: "value", value: new $int(0n) });
     expect(outcome(p.kept(6))).toEqual({ kind: "value", value: $bool.of(false) });
+  });
+});
+
+describe('"join" in programs', () => {
+  it.each<[string, (c: Code) => number, string]>([
+    ["texts", (c) => c.static(CORE_LIBRARY, "Stream.fromIterable", c.list(c.text("a"), c.text("b"))), "a,b"],
+    [
+      "interpreted lists",
+      (c) => c.static(CORE_LIBRARY, "Stream.fromIterable", c.list(c.list(c.int(1), c.int(2)), c.list())),
+      "[1, 2],[]",
+    ],
+    [
+      "host byte lists",
+      (c) =>
+        c.call(
+          c.static(CORE_LIBRARY, "Stream.fromIterable", c.list(c.text("Z29v"), c.text("aGk="))),
+          "transform",
+          c.get(c.static(CONVERT_LIBRARY, "Base64Codec."), "decoder"),
+        ),
+      "[103, 111, 111],[104, 105]",
+    ],
+  ])("joins %s by the texts the program sees of them", async (_label, stream, expected) => {
+    const p = new StreamProgram().entry("main", (c) => c.keep(c.call(stream(c), "join", c.text(","))));
+    p.run("main");
+    await drainMicrotasks();
+    expect(outcome(p.kept(0))).toEqual({ kind: "value", value: new $String(expected) });
   });
 });
 

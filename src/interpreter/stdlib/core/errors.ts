@@ -30,7 +30,7 @@ import { asInt, asNum, asString, castError, optionalArg } from "./args.js";
 import { $Function } from "./function.js";
 import { $null } from "./null.js";
 import { $int, $num } from "./num.js";
-import { $Object, hostText } from "./object.js";
+import { $Object } from "./object.js";
 import { $StackTrace } from "./stack_trace.js";
 import { $String } from "./string.js";
 import { CORE_LIBRARY, coreType } from "./types.js";
@@ -67,9 +67,9 @@ export function errorMessage(error: Error): unknown {
   return error.message === "" ? null : error.message;
 }
 
-/** The text a host error keeps of a message of any kind. */
-function messageText(message: unknown): string {
-  return message === null || message === undefined ? "" : hostText(message);
+/** The text a host error keeps of a message of any kind: the text the program sees of it. */
+function messageText(runtime: Runtime, message: unknown): string {
+  return message === null || message === undefined ? "" : runtime.valueToString(message);
 }
 
 function objectOrNull(value: unknown): $Value {
@@ -247,9 +247,9 @@ export class $ArgumentError extends $ErrorSubtype<ArgumentError> {
   }
 
   /** "ArgumentError.": slot 0 is the message, of any kind; no value. */
-  static readonly $new: HostFunction = (_runtime, _target, args) => {
+  static readonly $new: HostFunction = (runtime, _target, args) => {
     const message = slotValue(args, 0);
-    return new $ArgumentError(withMessage(new ArgumentError(messageText(message)), message));
+    return new $ArgumentError(withMessage(new ArgumentError(messageText(runtime, message)), message));
   };
 
   /** "ArgumentError.notNull": slot 0 is the name; the message is "Must not be null". */
@@ -257,9 +257,9 @@ export class $ArgumentError extends $ErrorSubtype<ArgumentError> {
     new $ArgumentError(ArgumentError.notNull(optionalText(args, 0)));
 
   /** "ArgumentError.value": the value, its name and a message of any kind. */
-  static readonly $value: HostFunction = (_runtime, _target, args) => {
+  static readonly $value: HostFunction = (runtime, _target, args) => {
     const message = slotValue(args, 2);
-    const error = new ArgumentError(messageText(message), optionalText(args, 1), {
+    const error = new ArgumentError(messageText(runtime, message), optionalText(args, 1), {
       value: slotValue(args, 0),
     });
     return new $ArgumentError(withMessage(error, message));
@@ -346,9 +346,9 @@ export class $RangeError extends $ErrorSubtype<HostRangeError> {
   }
 
   /** "RangeError.": slot 0 is the message; no value. */
-  static readonly $new: HostFunction = (_runtime, _target, args) => {
+  static readonly $new: HostFunction = (runtime, _target, args) => {
     const message = slotValue(args, 0);
-    return new $RangeError(withMessage(new HostRangeError(messageText(message)), message));
+    return new $RangeError(withMessage(new HostRangeError(messageText(runtime, message)), message));
   };
 
   /** "RangeError.value": a number, its name and a message (default "Value not in range"). */
@@ -529,9 +529,9 @@ export class $Exception extends $ExceptionBase<Error> {
   }
 
   /** "Exception.": the core library's plain exception with a message of any kind. */
-  static readonly $new: HostFunction = (_runtime, _target, args) => {
+  static readonly $new: HostFunction = (runtime, _target, args) => {
     const message = slotValue(args, 0);
-    return new $Exception(withMessage(new HostException(messageText(message)), message));
+    return new $Exception(withMessage(new HostException(messageText(runtime, message)), message));
   };
 }
 

@@ -19,10 +19,11 @@ import {
   HostRangeError,
   hostEquals,
   IndexError,
+  type NestedText,
   StateError,
+  textOf,
 } from "../../../platform/quelm/core/index.js";
 import { isCallable, isValue } from "../../runtime/index.js";
-import { hostText } from "./object.js";
 
 const DONE: IteratorResult<never> = Object.freeze({ done: true, value: undefined });
 
@@ -42,7 +43,7 @@ export function isHostIterable(x: unknown): x is Iterable<unknown> {
 // ---- Base classes ----
 
 /** A re-iterable host iterable whose elements are computed while it is iterated. */
-export abstract class LazyIterable<T> implements Iterable<T> {
+export abstract class LazyIterable<T> implements Iterable<T>, NestedText {
   abstract [Symbol.iterator](): Iterator<T>;
 
   /** The number of elements when it is known without iterating; null otherwise. */
@@ -52,7 +53,12 @@ export abstract class LazyIterable<T> implements Iterable<T> {
 
   /** The language's text of an iterable: "(a, b, c)", abbreviated when long. */
   toString(): string {
-    return iterableToShortString(this, "(", ")");
+    return this.textWith(elementText);
+  }
+
+  /** The iterable's text with the texts of its elements written by `text`. */
+  textWith(text: (element: unknown) => string): string {
+    return iterableToShortString(this, "(", ")", text);
   }
 }
 
@@ -748,12 +754,14 @@ export class MapEntriesIterable<K, V> extends LazyIterable<[K, V]> {
 // ---- Texts ----
 
 /**
- * The text of an element of a host iterable: an interpreter value by the text of its deep host
- * form (a box of "a" reads "a"), a function value by its own text, anything else by its host text.
+ * The text of an element where no runtime is at hand (a host iterable's own `toString`): an
+ * interpreter value by the text of its deep host form (a box of "a" reads "a"), a function value
+ * by its own text, anything else by its host text. Interpreted code reaches texts through the
+ * runtime's `valueToString`, which lets an interpreted object's own "toString" decide.
  */
 export function elementText(element: unknown): string {
-  if (isValue(element) && !isCallable(element)) return hostText(element.$reified);
-  return hostText(element);
+  if (isValue(element) && !isCallable(element)) return textOf(element.$reified, elementText);
+  return textOf(element, elementText);
 }
 
 // Iterables whose text is being written, by identity: an iterable inside itself reads "...".

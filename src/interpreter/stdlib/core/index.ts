@@ -45,7 +45,7 @@ export { $MapEntry, HostMapEntry } from "./map_entry.js";
 export { $null } from "./null.js";
 export { $double, $int, $num, boxNumber } from "./num.js";
 export * as numberOps from "./number_ops.js";
-export { $Object, hashAllCodes, hashAllValues, hostText } from "./object.js";
+export { $Object, hashAllCodes, hashAllValues } from "./object.js";
 export { $Pattern, intBoxValue } from "./pattern.js";
 export { $Record, recordEquals, recordHash } from "./record.js";
 export { $Match, $RegExp, $RegExpMatch } from "./regexp.js";

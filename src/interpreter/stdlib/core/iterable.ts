@@ -13,7 +13,6 @@ import {
   type $Value,
   type HostFunction,
   isInstance,
-  isValue,
   type Runtime,
   valueMatchesRuntimeType,
 } from "../../runtime/index.js";
@@ -40,7 +39,7 @@ import { $Iterator } from "./iterator.js";
 import { $List } from "./list.js";
 import { $null } from "./null.js";
 import { $int } from "./num.js";
-import { $Object, hostText } from "./object.js";
+import { $Object } from "./object.js";
 import { $Record } from "./record.js";
 import { $Set } from "./set.js";
 import { $String } from "./string.js";
@@ -70,11 +69,6 @@ export function indexedRecords(runtime: Runtime, elements: Iterable<unknown>): H
     elements,
     (index, e) => new $Record([new $int(BigInt(index)), e], RECORD_FIELDS, -1, runtime),
   );
-}
-
-/** The text of an element for "join": an interpreter value's own "toString" decides. */
-function joinText(runtime: Runtime, e: unknown): string {
-  return isValue(e) ? runtime.valueToString(e) : hostText(e);
 }
 
 // ---- Method host functions ----
@@ -148,7 +142,7 @@ const _$join: HostFunction = (runtime, t, args) => {
   const elements = elementsOf(t);
   const separator = optionalArg(args, 0);
   const sep = separator === null ? "" : asString(separator.$value);
-  return new $String(H.join(elements, sep, (e) => joinText(runtime, e)));
+  return new $String(H.join(elements, sep, (e) => runtime.valueToString(e)));
 };
 
 const _$toList: HostFunction = (_runtime, t, args) => new $List(listOf(elementsOf(t), boolOr(args, 0, true)));
@@ -277,21 +271,23 @@ function delimiter(args: ($Value | null)[], index: number, fallback: string): st
   return arg === null ? fallback : asString(arg.$value);
 }
 
-const _$static$method$iterableToShortString: HostFunction = (_runtime, _t, args) =>
+const _$static$method$iterableToShortString: HostFunction = (runtime, _t, args) =>
   new $String(
     H.iterableToShortString(
       asHostIterable(present(args, 0).$reified),
       delimiter(args, 1, "("),
       delimiter(args, 2, ")"),
+      (element) => runtime.valueToString(element),
     ),
   );
 
-const _$static$method$iterableToFullString: HostFunction = (_runtime, _t, args) =>
+const _$static$method$iterableToFullString: HostFunction = (runtime, _t, args) =>
   new $String(
     H.iterableToFullString(
       asHostIterable(present(args, 0).$reified),
       delimiter(args, 1, "("),
       delimiter(args, 2, ")"),
+      (element) => runtime.valueToString(element),
     ),
   );
 

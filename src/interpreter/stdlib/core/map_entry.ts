@@ -23,7 +23,12 @@ export class HostMapEntry<K = unknown, V = unknown> {
   ) {}
 
   toString(): string {
-    return `MapEntry(${elementText(this.key)}: ${elementText(this.value)})`;
+    return this.textWith(elementText);
+  }
+
+  /** The entry's text with the texts of its key and value written by `text`. */
+  textWith(text: (element: unknown) => string): string {
+    return `MapEntry(${text(this.key)}: ${text(this.value)})`;
   }
 }
 

@@ -5,6 +5,7 @@ import {
   hostHash,
   IndexError,
   identityHash,
+  textOf,
   UnimplementedError,
 } from "../../../platform/quelm/core/index.js";
 import type { $Value, Runtime } from "../../runtime/index.js";
@@ -13,7 +14,7 @@ import { EvalUnknownPropertyException } from "./eval_exceptions.js";
 import { $Closure, $Function, CALL_SITE_DESCRIPTOR_LENGTH, method } from "./function.js";
 import { $null } from "./null.js";
 import { $double, $int } from "./num.js";
-import { $Object, hashAllValues, hostText } from "./object.js";
+import { $Object, hashAllValues } from "./object.js";
 import { $String } from "./string.js";
 import { invoke, preludeRuntime, typeId } from "./test_support.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "./wrapper.js";
@@ -125,7 +126,7 @@ describe("$Object", () => {
     expect(invoke(runtime, new $Object([1n, 2.0, "a", null, true]), "toString")).toEqual(
       new $String("[1, 2.0, a, null, true]"),
     );
-    expect(hostText(new Map<string, unknown>([["k", -0]]))).toBe("{k: -0.0}");
+    expect(textOf(new Map<string, unknown>([["k", -0]]))).toBe("{k: -0.0}");
     expect(invoke(runtime, new $Object(null), "toString")).toEqual(new $String("null"));
   });
 

@@ -4,10 +4,10 @@
  */
 
 import {
-  doubleToString,
   hostEquals,
   hostHash,
   IndexError,
+  textOf,
   UnimplementedError,
 } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
@@ -18,33 +18,6 @@ import { $int } from "./num.js";
 import { $String } from "./string.js";
 import { CoreTypes } from "./types.js";
 import { $InstanceBase, type MemberReader, type MemberTable } from "./wrapper.js";
-
-/** The language's text of a host value: ints in decimal, doubles as "2.0", null as "null". */
-export function hostText(value: unknown): string {
-  switch (typeof value) {
-    case "string":
-      return value;
-    case "bigint":
-      return value.toString();
-    case "number":
-      return doubleToString(value);
-    case "boolean":
-      return value ? "true" : "false";
-    case "undefined":
-      return "null";
-    case "object":
-      if (value === null) return "null";
-      if (Array.isArray(value)) return `[${value.map(hostText).join(", ")}]`;
-      if (value instanceof Map) {
-        const entries: string[] = [];
-        for (const [k, v] of value) entries.push(`${hostText(k)}: ${hostText(v)}`);
-        return `{${entries.join(", ")}}`;
-      }
-      return String(value);
-    default:
-      return String(value);
-  }
-}
 
 // The language's system hash: combine each item, then finish.
 function combineHash(hash: number, value: number): number {
@@ -83,8 +56,9 @@ const _equals: HostFunction = (_runtime, target, args) =>
 const _notEquals: HostFunction = (_runtime, target, args) =>
   $bool.of(!hostEquals(requireTarget(target, "Object").$value, requireArg(args, 0, "Object").$value));
 
-const _toString: HostFunction = (_runtime, target) =>
-  new $String(hostText(requireTarget(target, "Object").$reified));
+/** The text of the target's host form; the values it holds are written as the program sees them. */
+const _toString: HostFunction = (runtime, target) =>
+  new $String(textOf(requireTarget(target, "Object").$reified, (element) => runtime.valueToString(element)));
 
 const OBJECT_MEMBERS: MemberTable<$Object> = new Map<string, MemberReader<$Object>>([
   ["==", method(_equals)],

@@ -81,8 +81,13 @@ export class $Record extends $InstanceBase {
   }
 
   override toString(): string {
+    return this.textWith(String);
+  }
+
+  /** The record's text with the texts of its fields written by `text`. */
+  textWith(text: (field: unknown) => string): string {
     const parts: string[] = [];
-    for (const [name, slot] of this.fieldIndex) parts.push(`${name}: ${String(this.fields[slot])}`);
+    for (const [name, slot] of this.fieldIndex) parts.push(`${name}: ${text(this.fields[slot])}`);
     return `(${parts.join(", ")})`;
   }
 }

@@ -8,6 +8,7 @@ import {
   HashMap,
   type HostEncoding,
   type QueryParameterValue,
+  textOf,
   Uri,
   utf8,
 } from "../../../platform/quelm/core/index.js";
@@ -17,7 +18,7 @@ import { $bool } from "./bool.js";
 import { method } from "./function.js";
 import { $null } from "./null.js";
 import { $int } from "./num.js";
-import { $Object, hostText } from "./object.js";
+import { $Object } from "./object.js";
 import { $String } from "./string.js";
 import { CORE_LIBRARY, coreType } from "./types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "./wrapper.js";
@@ -82,7 +83,7 @@ function textParameters(args: Args, i: number): Map<string, string> | null {
   const slot = optionalArg(args, i);
   if (slot === null) return null;
   const out = new Map<string, string>();
-  for (const [k, v] of mapEntries(slot)) out.set(hostText(deep(k)), hostText(deep(v)));
+  for (const [k, v] of mapEntries(slot)) out.set(textOf(deep(k)), textOf(deep(v)));
   return out;
 }
 
@@ -91,7 +92,7 @@ function queryParameters(args: Args, i: number): Map<string, QueryParameterValue
   const slot = optionalArg(args, i);
   if (slot === null) return null;
   const out = new Map<string, QueryParameterValue>();
-  for (const [k, v] of mapEntries(slot)) out.set(hostText(deep(k)), deep(v) as QueryParameterValue);
+  for (const [k, v] of mapEntries(slot)) out.set(textOf(deep(k)), deep(v) as QueryParameterValue);
   return out;
 }
 

@@ -9,7 +9,7 @@
 
 import { hostEquals } from "../core/equality.js";
 import { HostRangeError, IndexError, StateError, UnsupportedError } from "../core/errors.js";
-import { textOf } from "../core/string_buffer.js";
+import { type ElementText, textOf } from "../core/text.js";
 import { Completer, Future, type FutureOr } from "./future.js";
 import { StackTrace } from "./stack_trace.js";
 import { ALREADY_LISTENED, StreamController } from "./stream_controller.js";
@@ -357,8 +357,8 @@ export abstract class Stream<T> {
     return reduceTo<T, null>(this, action, (out) => out.value(null));
   }
 
-  /** The texts of the events (`textOf`), joined with `separator`. */
-  join(separator = ""): Future<string> {
+  /** The texts of the events (`textOf`, or what `eventText` makes of them), joined with `separator`. */
+  join(separator = "", eventText: ElementText = textOf): Future<string> {
     let text = "";
     let first = true;
     return reduceTo<T, string>(
@@ -366,7 +366,7 @@ export abstract class Stream<T> {
       (value) => {
         if (first) first = false;
         else text += separator;
-        text += textOf(value);
+        text += eventText(value);
       },
       (out) => out.value(text),
     );

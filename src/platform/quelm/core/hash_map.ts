@@ -16,9 +16,9 @@
  * stays distinguishable from absence.
  */
 
-import { doubleToString } from "./double_text.js";
 import { hashDouble, hostEquals, hostHash, isHostEquatable } from "./equality.js";
 import { ArgumentError, ConcurrentModificationError, StateError, UnsupportedError } from "./errors.js";
+import { type ElementText, guardedText, textOf } from "./text.js";
 
 /** Key equality of a map or set; the defaults are `hostEquals` and `hostHash`. */
 export interface HashOptions<K> {
@@ -660,13 +660,18 @@ export class HashMap<K, V> extends LinkedHashTable<K, V> implements Iterable<[K,
 
   /** The language's text of a map: "{key: value, ...}"; a map inside itself is "{...}". */
   override toString(): string {
-    return guardedText(this, () => {
+    return this.textWith(textOf);
+  }
+
+  /** The map's text with the texts of its keys and values written by `elementText`. */
+  textWith(elementText: ElementText): string {
+    return guardedText(this, "{...}", () => {
       const parts: string[] = [];
       const keys = this._keys;
       const values = this._values;
       for (let slot = this._start; slot < keys.length; slot++) {
         const key = keys[slot]!;
-        if (key !== HOLE) parts.push(`${hostText(key)}: ${hostText(values[slot])}`);
+        if (key !== HOLE) parts.push(`${elementText(key)}: ${elementText(values[slot])}`);
       }
       return `{${parts.join(", ")}}`;
     });
@@ -818,12 +823,17 @@ export class HashSet<E> extends LinkedHashTable<E, null> implements Iterable<E> 
 
   /** The language's text of a set: "{a, b}"; a set inside itself is "{...}". */
   override toString(): string {
-    return guardedText(this, () => {
+    return this.textWith(textOf);
+  }
+
+  /** The set's text with the texts of its elements written by `elementText`. */
+  textWith(elementText: ElementText): string {
+    return guardedText(this, "{...}", () => {
       const parts: string[] = [];
       const keys = this._keys;
       for (let slot = this._start; slot < keys.length; slot++) {
         const key = keys[slot]!;
-        if (key !== HOLE) parts.push(hostText(key));
+        if (key !== HOLE) parts.push(elementText(key));
       }
       return `{${parts.join(", ")}}`;
     });
@@ -831,34 +841,5 @@ export class HashSet<E> extends LinkedHashTable<E, null> implements Iterable<E> 
 
   protected _unmodifiableMessage(): string {
     return "Cannot change an unmodifiable set";
-  }
-}
-
-const inText = new Set<object>();
-
-/** Builds the text of a collection; one that is already being written answers `cycle`. */
-function guardedText(collection: object, build: () => string, cycle = "{...}"): string {
-  if (inText.has(collection)) return cycle;
-  inText.add(collection);
-  try {
-    return build();
-  } finally {
-    inText.delete(collection);
-  }
-}
-
-/** The language's text of an element: doubles as "2.0", null as "null", objects by `toString`. */
-function hostText(x: unknown): string {
-  switch (typeof x) {
-    case "string":
-      return x;
-    case "number":
-      return doubleToString(x);
-    case "object":
-      if (x === null) return "null";
-      if (Array.isArray(x)) return guardedText(x, () => `[${x.map(hostText).join(", ")}]`, "[...]");
-      return String(x);
-    default:
-      return String(x);
   }
 }

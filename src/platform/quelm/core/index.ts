@@ -16,5 +16,6 @@ export * from "./stopwatch.js";
 export * from "./string_buffer.js";
 export * from "./string_ops.js";
 export * from "./symbol.js";
+export * from "./text.js";
 export * from "./text_encoding.js";
 export * from "./uri.js";

@@ -1,12 +1,11 @@
 /**
  * The language's `StringSink` and `StringBuffer`: the host text sink that builds a text piecewise.
- * A value that is not a text is written as its text (ints in decimal, doubles in the language's
- * form "2.0", null as "null", other objects by their `toString`).
+ * A value that is not a text is written as its text (`textOf`).
  */
 
-import { doubleToString } from "./double_text.js";
 import { HostRangeError, HostTypeError } from "./errors.js";
 import { hasMethods } from "./interfaces.js";
+import { textOf } from "./text.js";
 
 export interface StringSink {
   write(value: unknown): void;
@@ -18,27 +17,6 @@ export interface StringSink {
 /** Whether `value` implements the host's string-sink interface: it has the four writes of one. */
 export function isStringSink(value: unknown): value is StringSink {
   return hasMethods(value, ["write", "writeAll", "writeln", "writeCharCode"]);
-}
-
-/** The text that a sink writes for a host value. */
-export function textOf(value: unknown): string {
-  switch (typeof value) {
-    case "string":
-      return value;
-    case "bigint":
-      return value.toString();
-    case "number":
-      return doubleToString(value);
-    case "boolean":
-      return value ? "true" : "false";
-    case "undefined":
-      return "null";
-    case "object":
-      if (value === null) return "null";
-      return String(value);
-    default:
-      return String(value);
-  }
 }
 
 export class StringBuffer implements StringSink {

@@ -89,7 +89,7 @@ export function isContentType(value: unknown): value is ContentType {
 /** The texts of a header value: each element of a list, else the value's own text. */
 function textsOf(value: unknown): string[] {
   if (typeof value !== "string" && typeof value === "object" && value !== null && Symbol.iterator in value) {
-    return [...(value as Iterable<unknown>)].map(textOf);
+    return [...(value as Iterable<unknown>)].map((element) => textOf(element));
   }
   return [textOf(value)];
 }
