@@ -1,11 +1,19 @@
 /** Modal bottom sheets shown by assembled programs over a Material app. */
 
 import { describe, expect, it } from "vitest";
-import { $null, $String, type $Value, type EvalPlugin, standardPlugins } from "../../interpreter/index.js";
+import {
+  $null,
+  $String,
+  type $Value,
+  type EvalPlugin,
+  type HostFunction,
+  standardPlugins,
+} from "../../interpreter/index.js";
 import type { Future } from "../../platform/quelm/async/index.js";
 import { HostTypeError } from "../../platform/quelm/core/index.js";
-import { PlatformView, Size } from "../../platform/quelm/ui/index.js";
+import { Offset, PlatformView, Size } from "../../platform/quelm/ui/index.js";
 import {
+  BottomSheet,
   type BuildContext,
   Builder,
   MaterialApp,
@@ -16,9 +24,12 @@ import {
   SizedBox,
   View,
 } from "../../platform/quorbel/index.js";
+import { Ticker, type TickerCallback } from "../../platform/quorbel/scheduler/index.js";
 import { type WidgetTester, withTester } from "../../platform/quorbel/testing/index.js";
+import { $AnimationController } from "../animation/index.js";
 import { QuorbelEvalPlugin } from "../plugin.js";
 import { type Code, Program } from "../test_support.js";
+import { UI_LIBRARY } from "../ui/index.js";
 import { $BuildContext, BASIC_LIBRARY } from "./index.js";
 
 const APP = "package:app/main.quelm";
@@ -36,6 +47,7 @@ interface Sheet {
 async function shown(
   tester: WidgetTester,
   slots: (c: Code) => Record<number, number> = () => ({}),
+  hosts: Record<string, HostFunction> = {},
 ): Promise<Sheet> {
   let page: BuildContext | null = null;
   const view = new PlatformView();
@@ -59,6 +71,7 @@ async function shown(
         built.push(args[0]!);
         return $null.instance;
       });
+      for (const [key, fn] of Object.entries(hosts)) runtime.registerBridgeFunc(APP, key, fn);
     },
   };
   const program = new Program();
@@ -122,6 +135,45 @@ describe("showModalBottomSheet", () => {
       await tester.pumpAndSettle();
       check(completed);
     });
+  });
+
+  it("passes every setting it reads on to the toolkit's sheet, with the toolkit's defaults when empty", async () => {
+    const controller = BottomSheet.createAnimationController({
+      createTicker: (onTick: TickerCallback) => new Ticker(onTick),
+    });
+    const settings = (route: ModalBottomSheetRoute) => [
+      route.barrierLabel,
+      route.scrollControlDisabledMaxHeightRatio,
+      route.useSafeArea,
+      route.transitionAnimationController,
+      route.anchorPoint,
+      route.requestFocus,
+    ];
+    await withTester(async (tester) => {
+      const given = await shown(
+        tester,
+        (c) => ({
+          3: c.text("Close the sheet"),
+          10: c.double(0.5),
+          15: c.bool(true),
+          17: c.host(APP, "controller"),
+          18: c.host(UI_LIBRARY, "Offset.", c.double(300), c.double(20)),
+          19: c.bool(false),
+        }),
+        { controller: () => new $AnimationController(controller) },
+      );
+      expect(tester.takeErrors()).toEqual([]);
+      expect(
+        settings(ModalRoute.of(given.built[0]!.$value as BuildContext) as ModalBottomSheetRoute),
+      ).toEqual(["Close the sheet", 0.5, true, controller, new Offset(300, 20), false]);
+    });
+    await withTester(async (tester) => {
+      const empty = await shown(tester);
+      expect(
+        settings(ModalRoute.of(empty.built[0]!.$value as BuildContext) as ModalBottomSheetRoute),
+      ).toEqual(["Dismiss", 9 / 16, false, null, null, true]);
+    });
+    controller.dispose();
   });
 
   it.each([

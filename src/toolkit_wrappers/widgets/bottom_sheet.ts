@@ -5,7 +5,11 @@
  */
 
 import { $null, asCallable, type HostFunction, type Runtime } from "../../interpreter/index.js";
-import { isRouteSettings, showModalBottomSheet } from "../../platform/quorbel/index.js";
+import {
+  isRouteSettings,
+  kDefaultScrollControlDisabledMaxHeightRatio,
+  showModalBottomSheet,
+} from "../../platform/quorbel/index.js";
 import { controllerCast } from "../animation/index.js";
 import {
   boolCast,
@@ -29,9 +33,6 @@ const BOTTOM_SHEET_LIBRARY = "package:quorbel/src/material/bottom_sheet.quelm";
 const routeSettingsCast = castTo(isRouteSettings, "RouteSettings");
 const widgetResult = requiredResult(widgetCast);
 
-/** The height ratio of a sheet that is not scroll-controlled, when none is given. */
-const SCROLL_CONTROL_DISABLED_MAX_HEIGHT_RATIO = 9 / 16;
-
 export const $showModalBottomSheetFn = {
   /**
    * Context, builder, background colour, barrier label, elevation, shape, clip, constraints,
@@ -41,42 +42,50 @@ export const $showModalBottomSheetFn = {
   call: ((runtime: Runtime, _target, args) => {
     const context = required(args, 0, contextCast);
     const backgroundColor = optional(args, 2, colorCast);
-    // The toolkit's sheet takes its barrier label from the localizations, its height ratio is
-    // nine sixteenths, and it has no safe-area, transition-controller, anchor or focus settings
-    // yet: those positions are read and checked, and not passed on.
-    optional(args, 3, stringCast);
+    const barrierLabel = optional(args, 3, stringCast);
     const elevation = optional(args, 4, doubleCast);
     const shape = optional(args, 5, shapeBorderCast);
     const clipBehavior = optional(args, 6, clipCast);
     const constraints = optional(args, 7, boxConstraintsCast);
     const barrierColor = optional(args, 8, colorCast);
     const isScrollControlled = withDefault(args, 9, boolCast, false);
-    withDefault(args, 10, doubleCast, SCROLL_CONTROL_DISABLED_MAX_HEIGHT_RATIO);
+    const scrollControlDisabledMaxHeightRatio = withDefault(
+      args,
+      10,
+      doubleCast,
+      kDefaultScrollControlDisabledMaxHeightRatio,
+    );
     const useRootNavigator = withDefault(args, 11, boolCast, false);
     const isDismissible = withDefault(args, 12, boolCast, true);
     const enableDrag = withDefault(args, 13, boolCast, true);
     const showDragHandle = optional(args, 14, boolCast);
-    withDefault(args, 15, boolCast, false);
+    const useSafeArea = withDefault(args, 15, boolCast, false);
     const routeSettings = optional(args, 16, routeSettingsCast);
-    optional(args, 17, controllerCast);
-    optional(args, 18, offsetCast);
-    optional(args, 19, boolCast);
+    const transitionAnimationController = optional(args, 17, controllerCast);
+    const anchorPoint = optional(args, 18, offsetCast);
+    const requestFocus = optional(args, 19, boolCast);
     const shown = showModalBottomSheet({
       context,
       builder: (sheetContext) =>
         widgetResult(asCallable(args[1]).call(runtime, null, [runtime.wrapAlways(sheetContext)])),
       backgroundColor,
+      barrierLabel,
       elevation,
       shape,
       clipBehavior,
       constraints,
       barrierColor,
       isScrollControlled,
+      scrollControlDisabledMaxHeightRatio,
       useRootNavigator,
       isDismissible,
       enableDrag,
       showDragHandle,
+      useSafeArea,
       routeSettings,
+      transitionAnimationController,
+      anchorPoint,
+      requestFocus,
     });
     return mappedFuture(shown, (result) =>
       result === null || result === undefined ? $null.instance : runtime.wrapAlways(result),

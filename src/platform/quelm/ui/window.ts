@@ -1,6 +1,10 @@
-/** The app's window: its physical size, pixel ratio and system paddings, as the platform reports them. */
+/**
+ * The app's window: its physical size, pixel ratio, system paddings and display features (hinges,
+ * folds, cut-outs), as the platform reports them.
+ */
 
-import { Size } from "./geometry.js";
+import { UiEnum } from "./enums.js";
+import { type Rect, Size } from "./geometry.js";
 import { hashValues } from "./hash.js";
 import { Locale } from "./text.js";
 
@@ -34,6 +38,63 @@ export class ViewPadding {
   }
 }
 
+/** What a display feature is. */
+export class DisplayFeatureType extends UiEnum {
+  static readonly unknown = new DisplayFeatureType("unknown", 0);
+  /** A fold of a flexible screen. */
+  static readonly fold = new DisplayFeatureType("fold", 1);
+  /** The hinge between two screens. */
+  static readonly hinge = new DisplayFeatureType("hinge", 2);
+  /** A part of the screen that draws nothing (a camera's cut-out). */
+  static readonly cutout = new DisplayFeatureType("cutout", 3);
+  static readonly values: readonly DisplayFeatureType[] = [
+    DisplayFeatureType.unknown,
+    DisplayFeatureType.fold,
+    DisplayFeatureType.hinge,
+    DisplayFeatureType.cutout,
+  ];
+}
+
+/** The posture of a foldable device at a display feature. */
+export class DisplayFeatureState extends UiEnum {
+  static readonly unknown = new DisplayFeatureState("unknown", 0);
+  /** Opened flat: a fold does not split the screen. */
+  static readonly postureFlat = new DisplayFeatureState("postureFlat", 1);
+  /** Half open, like a book or a laptop: the fold splits the screen. */
+  static readonly postureHalfOpened = new DisplayFeatureState("postureHalfOpened", 2);
+  static readonly values: readonly DisplayFeatureState[] = [
+    DisplayFeatureState.unknown,
+    DisplayFeatureState.postureFlat,
+    DisplayFeatureState.postureHalfOpened,
+  ];
+}
+
+/** A part of the window that the device marks: its bounds (in the view's pixels), kind and posture. */
+export class DisplayFeature {
+  constructor(
+    readonly bounds: Rect,
+    readonly type: DisplayFeatureType,
+    readonly state: DisplayFeatureState,
+  ) {}
+  get runtimeType(): unknown {
+    return DisplayFeature;
+  }
+  equals(other: unknown): boolean {
+    return (
+      other instanceof DisplayFeature &&
+      other.bounds.equals(this.bounds) &&
+      other.type === this.type &&
+      other.state === this.state
+    );
+  }
+  get hashCode(): number {
+    return hashValues(this.bounds, this.type, this.state);
+  }
+  toString(): string {
+    return `DisplayFeature(rect: ${this.bounds}, type: ${this.type.name}, state: ${this.state.name})`;
+  }
+}
+
 /** The window the app draws into. Changing a metric notifies the listeners. */
 export class PlatformView {
   _physicalSize: Size = new Size(1080, 1920);
@@ -41,6 +102,7 @@ export class PlatformView {
   _padding: ViewPadding = ViewPadding.zero;
   _viewPadding: ViewPadding = ViewPadding.zero;
   _viewInsets: ViewPadding = ViewPadding.zero;
+  _displayFeatures: readonly DisplayFeature[] = [];
   _locales: readonly Locale[] = [new Locale("en", "US")];
   readonly _listeners: Array<() => void> = [];
 
@@ -85,6 +147,14 @@ export class PlatformView {
     this._viewInsets = value;
     this._notify();
   }
+  /** The hinges, folds and cut-outs of the window, in physical pixels; none on a plain screen. */
+  get displayFeatures(): readonly DisplayFeature[] {
+    return this._displayFeatures;
+  }
+  set displayFeatures(value: readonly DisplayFeature[]) {
+    this._displayFeatures = [...value];
+    this._notify();
+  }
   /** The device's preferred locales, most preferred first; US English unless the platform says otherwise. */
   get locales(): readonly Locale[] {
     return this._locales;
@@ -111,6 +181,7 @@ export class PlatformView {
     padding?: ViewPadding;
     viewPadding?: ViewPadding;
     viewInsets?: ViewPadding;
+    displayFeatures?: readonly DisplayFeature[];
   }): void {
     if (o.devicePixelRatio !== undefined && !(o.devicePixelRatio > 0)) {
       throw new RangeError("devicePixelRatio must be positive");
@@ -120,6 +191,7 @@ export class PlatformView {
     if (o.padding) this._padding = o.padding;
     if (o.viewPadding) this._viewPadding = o.viewPadding;
     if (o.viewInsets) this._viewInsets = o.viewInsets;
+    if (o.displayFeatures) this._displayFeatures = [...o.displayFeatures];
     this._notify();
   }
   _notify(): void {

@@ -1,6 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Duration } from "../../quelm/core/index.js";
-import { Offset } from "../../quelm/ui/index.js";
+import {
+  DisplayFeature,
+  DisplayFeatureState,
+  DisplayFeatureType,
+  Offset,
+  type PlatformView,
+  Rect,
+  ViewPadding,
+} from "../../quelm/ui/index.js";
 import { AnimationStyle } from "../animation/index.js";
 import { SkiaTextMeasurer, setTextMeasurer } from "../painting/index.js";
 import { Ticker, type TickerCallback } from "../scheduler/index.js";
@@ -9,36 +17,37 @@ import {
   type BuildContext,
   Builder,
   Center,
+  ModalBarrier,
   ModalRoute,
   Navigator,
   PageRouteBuilder,
   SizedBox,
   Text,
+  View,
   type Widget,
 } from "../widgets/index.js";
 import { BottomSheet, MaterialApp, Scaffold, showModalBottomSheet } from "./index.js";
-import { expectGolden, inView, outcome, rectOf } from "./test_support.js";
+import { expectGolden, inView, outcome, rectOf, view } from "./test_support.js";
 
 interface Screen {
   page: BuildContext | null;
   sheet: BuildContext | null;
 }
 
-function app(screen: Screen, body: Widget | null = null): Widget {
-  return inView(
-    new MaterialApp({
-      home: new Scaffold({
-        body:
-          body ??
-          new Builder({
-            builder: (context) => {
-              screen.page = context;
-              return new SizedBox();
-            },
-          }),
-      }),
+function app(screen: Screen, body: Widget | null = null, window: PlatformView | null = null): Widget {
+  const content = new MaterialApp({
+    home: new Scaffold({
+      body:
+        body ??
+        new Builder({
+          builder: (context) => {
+            screen.page = context;
+            return new SizedBox();
+          },
+        }),
     }),
-  );
+  });
+  return window === null ? inView(content) : new View({ view: window, child: content });
 }
 
 function sheetContent(screen: Screen): (context: BuildContext) => Widget {
@@ -190,6 +199,124 @@ describe("showModalBottomSheet", () => {
       });
     } finally {
       setTextMeasurer(previous);
+    }
+  });
+});
+
+describe("showModalBottomSheet settings", () => {
+  /** A Material app in a view of 360 by 640 logical pixels with `o`'s insets and display features. */
+  async function openIn(
+    tester: WidgetTester,
+    sheet: Partial<Parameters<typeof showModalBottomSheet>[0]>,
+    o: { padding?: ViewPadding; displayFeatures?: DisplayFeature[] } = {},
+  ): Promise<Screen> {
+    const screen: Screen = { page: null, sheet: null };
+    const v = view(360, 640);
+    v.configure({ padding: o.padding, viewPadding: o.padding, displayFeatures: o.displayFeatures });
+    await tester.pumpWidget(app(screen, null, v), 0, false);
+    showModalBottomSheet({ context: screen.page!, builder: sheetContent(screen), ...sheet });
+    await tester.pumpAndSettle();
+    return screen;
+  }
+
+  const tall = () => new SizedBox({ width: Number.POSITIVE_INFINITY, height: 1000 });
+
+  it("labels the barrier for assistive technology with barrierLabel, or the localized dismiss label", async () => {
+    for (const [barrierLabel, expected] of [
+      ["Close the sheet", "Close the sheet"],
+      [undefined, "Dismiss"],
+    ] as const) {
+      await withTester(async (tester) => {
+        await openIn(tester, { barrierLabel });
+        const labels = tester.widgetsOf(ModalBarrier).map((b) => (b as ModalBarrier).semanticsLabel);
+        expect(labels).toContain(expected);
+      });
+    }
+  });
+
+  it("caps a sheet that is not scroll controlled at scrollControlDisabledMaxHeightRatio of the screen", async () => {
+    for (const [ratio, height] of [
+      [undefined, 360],
+      [0.5, 320],
+      [0.25, 160],
+    ] as const) {
+      await withTester(async (tester) => {
+        await openIn(tester, { builder: tall, scrollControlDisabledMaxHeightRatio: ratio });
+        expect(rectOf(tester, BottomSheet).height).toBe(height);
+      });
+    }
+  });
+
+  it("keeps a full-height sheet below the status bar with useSafeArea, over it without", async () => {
+    for (const [useSafeArea, top] of [
+      [true, 24],
+      [false, 0],
+      [undefined, 0],
+    ] as const) {
+      await withTester(async (tester) => {
+        await openIn(
+          tester,
+          { builder: tall, isScrollControlled: true, useSafeArea },
+          { padding: new ViewPadding(0, 24, 0, 0) },
+        );
+        const sheet = rectOf(tester, BottomSheet);
+        expect([sheet.top, sheet.bottom]).toEqual([top, 640]);
+      });
+    }
+  });
+
+  it("runs on a transitionAnimationController that it leaves undisposed and unwatched", async () => {
+    await withTester(async (tester) => {
+      const controller = BottomSheet.createAnimationController({
+        createTicker: (onTick: TickerCallback) => new Ticker(onTick),
+      });
+      const screen = await openIn(tester, { transitionAnimationController: controller });
+      expect(controller.value).toBe(1);
+      const route = ModalRoute.of(screen.sheet!)!;
+      expect(route.controller).toBe(controller);
+      Navigator.pop(screen.sheet!);
+      await tester.pumpAndSettle();
+      expect(tester.widgetsOf(BottomSheet)).toEqual([]);
+      expect(controller.isDisposed).toBe(false);
+      // The route is gone: driving the controller again reaches it no more.
+      const heard = vi.spyOn(route, "changedInternalState");
+      controller.value = 1;
+      controller.value = 0;
+      expect(heard).not.toHaveBeenCalled();
+      expect(tester.takeErrors()).toEqual([]);
+      controller.dispose();
+    });
+  });
+
+  it("shows the sheet on the sub-screen nearest to anchorPoint when a hinge splits the screen", async () => {
+    const hinge = new DisplayFeature(
+      Rect.fromLTRB(170, 0, 190, 640),
+      DisplayFeatureType.hinge,
+      DisplayFeatureState.postureFlat,
+    );
+    for (const [anchorPoint, left, right] of [
+      [undefined, 0, 170],
+      [new Offset(300, 600), 190, 360],
+      [new Offset(100, 0), 0, 170],
+    ] as const) {
+      await withTester(async (tester) => {
+        await openIn(tester, { anchorPoint }, { displayFeatures: [hinge] });
+        const sheet = rectOf(tester, BottomSheet);
+        expect([sheet.left, sheet.right]).toEqual([left, right]);
+      });
+    }
+  });
+
+  it("takes the focus as requestFocus says, or as the navigator does", async () => {
+    for (const [requestFocus, focused] of [
+      [false, false],
+      [true, true],
+      [undefined, true],
+    ] as const) {
+      await withTester(async (tester) => {
+        const screen = await openIn(tester, { requestFocus });
+        expect(ModalRoute.of(screen.sheet!)!.focusScopeNode.hasFocus).toBe(focused);
+      });
     }
   });
 });

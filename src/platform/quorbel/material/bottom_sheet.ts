@@ -1,8 +1,9 @@
 /**
  * Bottom sheets: `BottomSheet` is the Material panel along the bottom edge, which a downward
  * drag closes; `ModalBottomSheetRoute` shows one over the page behind a barrier and slides it
- * up on the route's animation; `showModalBottomSheet` pushes that route and completes with the
- * value the sheet is popped with.
+ * up on the route's animation (its own, or a controller the caller keeps), on the sub-screen
+ * nearest to its anchor point, within the safe area when asked; `showModalBottomSheet` pushes
+ * that route and completes with the value the sheet is popped with.
  */
 
 import type { Future } from "../../quelm/async/index.js";
@@ -34,14 +35,17 @@ import {
   ConstrainedBox,
   CustomMultiChildLayout,
   DecoratedBox,
+  DisplayFeatureSubScreen,
   GestureDetector,
   GlobalKey,
   LayoutId,
   Localizations,
+  MediaQuery,
   Navigator,
   Padding,
   PopupRoute,
   type RouteSettings,
+  SafeArea,
   SizedBox,
   Stack,
   State,
@@ -66,8 +70,8 @@ const kMinFlingVelocity = 700;
 const kCloseProgressThreshold = 0.5;
 /** The widest a sheet grows unless its constraints say otherwise. */
 const kDefaultMaxWidth = 640;
-/** The part of the screen's height a sheet may take unless it is scroll controlled. */
-const kScrollControlDisabledMaxHeightRatio = 9 / 16;
+/** The part of the screen's height a sheet may take unless it is scroll controlled, when none is given. */
+export const kDefaultScrollControlDisabledMaxHeightRatio = 9 / 16;
 
 export type BottomSheetDragStartHandler = (details: DragStartDetails) => void;
 export type BottomSheetDragEndHandler = (details: DragEndDetails, options: { isClosing: boolean }) => void;
@@ -271,6 +275,7 @@ class SheetLayoutDelegate extends MultiChildLayoutDelegate {
   constructor(
     private readonly _animation: Animation<number>,
     private readonly _scrollControlled: boolean,
+    private readonly _maxHeightRatio: number,
   ) {
     super(_animation);
   }
@@ -280,9 +285,7 @@ class SheetLayoutDelegate extends MultiChildLayoutDelegate {
     return this._animation.status === AnimationStatus.forward ? Curves.easeOutCubic.transform(t) : t;
   }
   performLayout(size: Size): void {
-    const maxHeight = this._scrollControlled
-      ? size.height
-      : size.height * kScrollControlDisabledMaxHeightRatio;
+    const maxHeight = this._scrollControlled ? size.height : size.height * this._maxHeightRatio;
     const child = this.layoutChild(
       SHEET_ID,
       new BoxConstraints({ minWidth: size.width, maxWidth: size.width, maxHeight }),
@@ -291,7 +294,11 @@ class SheetLayoutDelegate extends MultiChildLayoutDelegate {
   }
   shouldRelayout(old: MultiChildLayoutDelegate): boolean {
     const o = old as SheetLayoutDelegate;
-    return o._animation !== this._animation || o._scrollControlled !== this._scrollControlled;
+    return (
+      o._animation !== this._animation ||
+      o._scrollControlled !== this._scrollControlled ||
+      o._maxHeightRatio !== this._maxHeightRatio
+    );
   }
 }
 
@@ -310,7 +317,17 @@ export interface ModalBottomSheetRouteOptions {
   enableDrag?: boolean;
   showDragHandle?: boolean | null;
   isScrollControlled?: boolean;
+  /** The part of the screen's height the sheet may take while it is not scroll controlled. */
+  scrollControlDisabledMaxHeightRatio?: number;
   sheetAnimationStyle?: AnimationStyle | null;
+  /** Whether the sheet keeps out of the system's top and side insets (it always reaches the bottom). */
+  useSafeArea?: boolean;
+  /** A controller that runs the sheet's entrance and exit; the caller keeps it, the route never disposes it. */
+  transitionAnimationController?: AnimationController | null;
+  /** The point whose nearest sub-screen shows the sheet, when display features split the screen. */
+  anchorPoint?: Offset | null;
+  /** Whether the sheet takes the focus when shown; null leaves it to the navigator. */
+  requestFocus?: boolean | null;
   settings?: RouteSettings | null;
 }
 
@@ -327,8 +344,13 @@ export class ModalBottomSheetRoute<T = unknown> extends PopupRoute<T> {
   readonly enableDrag: boolean;
   readonly showDragHandle: boolean | null;
   readonly isScrollControlled: boolean;
+  readonly scrollControlDisabledMaxHeightRatio: number;
   readonly sheetAnimationStyle: AnimationStyle | null;
+  readonly useSafeArea: boolean;
+  readonly transitionAnimationController: AnimationController | null;
+  readonly anchorPoint: Offset | null;
   private readonly _barrierLabel: string | null;
+  private readonly _requestFocus: boolean | null;
 
   constructor(o: ModalBottomSheetRouteOptions) {
     super({ settings: o.settings ?? null });
@@ -344,7 +366,21 @@ export class ModalBottomSheetRoute<T = unknown> extends PopupRoute<T> {
     this.enableDrag = o.enableDrag ?? true;
     this.showDragHandle = o.showDragHandle ?? null;
     this.isScrollControlled = o.isScrollControlled ?? false;
+    this.scrollControlDisabledMaxHeightRatio =
+      o.scrollControlDisabledMaxHeightRatio ?? kDefaultScrollControlDisabledMaxHeightRatio;
     this.sheetAnimationStyle = o.sheetAnimationStyle ?? null;
+    this.useSafeArea = o.useSafeArea ?? false;
+    this.transitionAnimationController = o.transitionAnimationController ?? null;
+    this.anchorPoint = o.anchorPoint ?? null;
+    this._requestFocus = o.requestFocus ?? null;
+  }
+
+  override get requestFocus(): boolean {
+    return this._requestFocus ?? super.requestFocus;
+  }
+
+  override get willDisposeAnimationController(): boolean {
+    return this.transitionAnimationController === null;
   }
 
   get transitionDuration(): Duration {
@@ -364,6 +400,7 @@ export class ModalBottomSheetRoute<T = unknown> extends PopupRoute<T> {
   }
 
   override createAnimationController(): AnimationController {
+    if (this.transitionAnimationController !== null) return this.transitionAnimationController;
     const navigator = this.navigator;
     if (navigator === null) throw new Error("A route's animation controller needs its navigator.");
     return BottomSheet.createAnimationController(navigator, {
@@ -386,14 +423,26 @@ export class ModalBottomSheetRoute<T = unknown> extends PopupRoute<T> {
       },
       builder: this.builder,
     });
-    return new AnimatedBuilder({
-      animation,
-      builder: () =>
-        new CustomMultiChildLayout({
-          delegate: new SheetLayoutDelegate(animation, this.isScrollControlled),
-          children: [new LayoutId({ id: SHEET_ID, child: sheet })],
-        }),
+    const content = new DisplayFeatureSubScreen({
+      anchorPoint: this.anchorPoint,
+      child: new AnimatedBuilder({
+        animation,
+        builder: () =>
+          new CustomMultiChildLayout({
+            delegate: new SheetLayoutDelegate(
+              animation,
+              this.isScrollControlled,
+              this.scrollControlDisabledMaxHeightRatio,
+            ),
+            children: [new LayoutId({ id: SHEET_ID, child: sheet })],
+          }),
+      }),
     });
+    // The sheet always reaches the bottom edge: the safe area keeps it off the top and the sides,
+    // and without one the top inset is not the sheet's to keep.
+    return this.useSafeArea
+      ? new SafeArea({ bottom: false, child: content })
+      : MediaQuery.removePadding({ context, removeTop: true, child: content });
   }
 }
 addBrands(ModalBottomSheetRoute, MODAL_BOTTOM_SHEET_ROUTE_BRAND);
@@ -411,19 +460,28 @@ export interface ShowModalBottomSheetOptions {
   clipBehavior?: Clip | null;
   constraints?: BoxConstraints | null;
   barrierColor?: Color | null;
+  /** The barrier's label for assistive technology; the localized "dismiss" label when null. */
+  barrierLabel?: string | null;
   isScrollControlled?: boolean | null;
+  scrollControlDisabledMaxHeightRatio?: number | null;
   useRootNavigator?: boolean | null;
   isDismissible?: boolean | null;
   enableDrag?: boolean | null;
   showDragHandle?: boolean | null;
+  useSafeArea?: boolean | null;
   sheetAnimationStyle?: AnimationStyle | null;
   routeSettings?: RouteSettings | null;
+  transitionAnimationController?: AnimationController | null;
+  anchorPoint?: Offset | null;
+  requestFocus?: boolean | null;
 }
 
 /**
  * Shows a modal bottom sheet over the nearest navigator of `context` (the outermost one with
  * `useRootNavigator`); completes with the value the sheet is popped with, null when it is
- * dismissed. The barrier is 54 % black unless `barrierColor` is given.
+ * dismissed. The barrier is 54 % black unless `barrierColor` is given; a sheet that is not scroll
+ * controlled is at most 9/16 of the screen high unless `scrollControlDisabledMaxHeightRatio` says
+ * otherwise.
  */
 export function showModalBottomSheet<T = unknown>(o: ShowModalBottomSheetOptions): Future<T | null> {
   const navigator = Navigator.of(o.context, { rootNavigator: o.useRootNavigator ?? false });
@@ -437,12 +495,18 @@ export function showModalBottomSheet<T = unknown>(o: ShowModalBottomSheetOptions
       clipBehavior: o.clipBehavior ?? null,
       constraints: o.constraints ?? null,
       modalBarrierColor: o.barrierColor ?? null,
-      barrierLabel: localizations?.modalBarrierDismissLabel ?? null,
+      barrierLabel: o.barrierLabel ?? localizations?.modalBarrierDismissLabel ?? null,
       isDismissible: o.isDismissible ?? true,
       enableDrag: o.enableDrag ?? true,
       showDragHandle: o.showDragHandle ?? null,
       isScrollControlled: o.isScrollControlled ?? false,
+      scrollControlDisabledMaxHeightRatio:
+        o.scrollControlDisabledMaxHeightRatio ?? kDefaultScrollControlDisabledMaxHeightRatio,
       sheetAnimationStyle: o.sheetAnimationStyle ?? null,
+      useSafeArea: o.useSafeArea ?? false,
+      transitionAnimationController: o.transitionAnimationController ?? null,
+      anchorPoint: o.anchorPoint ?? null,
+      requestFocus: o.requestFocus ?? null,
       settings: o.routeSettings ?? null,
     }),
   );

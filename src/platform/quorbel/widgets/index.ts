@@ -7,6 +7,7 @@ export * from "./basic.js";
 export * from "./binding.js";
 export * from "./builder.js";
 export * from "./container.js";
+export * from "./display_feature_sub_screen.js";
 export * from "./editable_text.js";
 export * from "./error_render.js";
 export * from "./focus_manager.js";

@@ -1,9 +1,14 @@
-/** `MediaQuery`: the size, pixel ratio, paddings and text scaling of the window, for its subtree. */
+/**
+ * `MediaQuery`: the size, pixel ratio, paddings, text scaling and display features of the window,
+ * for its subtree.
+ */
 
 import {
   Brightness,
+  DisplayFeature,
   hashValues,
   type PlatformView,
+  Rect,
   Size,
   UiEnum,
   type ViewPadding,
@@ -28,6 +33,22 @@ function insetsFrom(padding: ViewPadding, dpr: number): EdgeInsets {
   );
 }
 
+function logicalFeature(feature: DisplayFeature, dpr: number): DisplayFeature {
+  const b = feature.bounds;
+  const bounds = Rect.fromLTRB(b.left / dpr, b.top / dpr, b.right / dpr, b.bottom / dpr);
+  return new DisplayFeature(bounds, feature.type, feature.state);
+}
+
+/** `insets` less what lies outside a sub-screen of a window of `size` (never below zero). */
+function insetsWithin(insets: EdgeInsets, size: Size, subScreen: Rect): EdgeInsets {
+  return EdgeInsets.fromLTRB(
+    Math.max(0, insets.left - subScreen.left),
+    Math.max(0, insets.top - subScreen.top),
+    Math.max(0, insets.right - (size.width - subScreen.right)),
+    Math.max(0, insets.bottom - (size.height - subScreen.bottom)),
+  );
+}
+
 export interface MediaQueryDataOptions {
   size?: Size;
   devicePixelRatio?: number;
@@ -42,6 +63,8 @@ export interface MediaQueryDataOptions {
   highContrast?: boolean;
   disableAnimations?: boolean;
   boldText?: boolean;
+  /** The hinges, folds and cut-outs of the window, in logical pixels. */
+  displayFeatures?: readonly DisplayFeature[];
 }
 
 /** What a `MediaQuery` tells its subtree. Sizes and insets are logical pixels. */
@@ -62,6 +85,7 @@ export class MediaQueryData {
       highContrast: o.highContrast ?? false,
       disableAnimations: o.disableAnimations ?? false,
       boldText: o.boldText ?? false,
+      displayFeatures: o.displayFeatures ?? [],
     };
   }
   /** The data of a window: its logical size and its paddings in logical pixels. */
@@ -73,6 +97,7 @@ export class MediaQueryData {
       padding: insetsFrom(view.padding, dpr),
       viewPadding: insetsFrom(view.viewPadding, dpr),
       viewInsets: insetsFrom(view.viewInsets, dpr),
+      displayFeatures: view.displayFeatures.map((feature) => logicalFeature(feature, dpr)),
     });
   }
   get runtimeType(): unknown {
@@ -120,6 +145,9 @@ export class MediaQueryData {
   get boldText(): boolean {
     return this._v.boldText;
   }
+  get displayFeatures(): readonly DisplayFeature[] {
+    return this._v.displayFeatures;
+  }
   get orientation(): Orientation {
     return this._v.size.width > this._v.size.height ? Orientation.landscape : Orientation.portrait;
   }
@@ -154,6 +182,21 @@ export class MediaQueryData {
       }),
     });
   }
+  /**
+   * This data as seen from one sub-screen of the window (the part between display features that
+   * a child is placed in): the paddings and insets keep only what lies over the sub-screen, and
+   * only the display features that touch it remain.
+   */
+  removeDisplayFeatures(subScreen: Rect): MediaQueryData {
+    const size = this.size;
+    if (subScreen.equals(Rect.fromLTWH(0, 0, size.width, size.height))) return this;
+    return this.copyWith({
+      padding: insetsWithin(this.padding, size, subScreen),
+      viewPadding: insetsWithin(this.viewPadding, size, subScreen),
+      viewInsets: insetsWithin(this.viewInsets, size, subScreen),
+      displayFeatures: this.displayFeatures.filter((feature) => subScreen.overlaps(feature.bounds)),
+    });
+  }
   equals(other: unknown): boolean {
     if (!(other instanceof MediaQueryData)) return false;
     const a = this._v;
@@ -171,7 +214,9 @@ export class MediaQueryData {
       a.invertColors === b.invertColors &&
       a.highContrast === b.highContrast &&
       a.disableAnimations === b.disableAnimations &&
-      a.boldText === b.boldText
+      a.boldText === b.boldText &&
+      a.displayFeatures.length === b.displayFeatures.length &&
+      a.displayFeatures.every((feature, i) => feature.equals(b.displayFeatures[i]))
     );
   }
   get hashCode(): number {

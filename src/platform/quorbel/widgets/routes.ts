@@ -143,10 +143,12 @@ export abstract class TransitionRoute<T = unknown> extends OverlayRoute<T> {
     const controller = this.createAnimationController();
     this._controller = controller;
     this._animation = controller.view;
-    controller.addStatusListener((status) => this._handleStatusChanged(status));
+    controller.addStatusListener(this._onStatus);
     super.install();
     this._setOpaque(false);
   }
+
+  private readonly _onStatus = (status: AnimationStatus): void => this._handleStatusChanged(status);
 
   private _setOpaque(covering: boolean): void {
     const first = this.overlayEntries[this.overlayEntries.length - 1];
@@ -215,6 +217,8 @@ export abstract class TransitionRoute<T = unknown> extends OverlayRoute<T> {
 
   override dispose(): void {
     this._secondary.parent = kAlwaysDismissedAnimation;
+    // A controller that the route does not dispose outlives it: the route stops listening to it.
+    this._controller?.removeStatusListener(this._onStatus);
     if (this.willDisposeAnimationController) this._controller?.dispose();
     this._controller = null;
     super.dispose();
