@@ -11,7 +11,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { afterEach, describe, expect, it } from "vitest";
 import { hasOpenssl, selfSignedCertificate } from "../../../../tools/tls/index.js";
-import { HttpException, NullCheckError, Uri } from "../../../platform/quelm/core/index.js";
+import { HostException, HttpException, NullCheckError, Uri } from "../../../platform/quelm/core/index.js";
 import { HttpClient, HttpClientRequest } from "../../../platform/quelm/io/index.js";
 import type { $Value } from "../../runtime/index.js";
 import { type Code, StreamProgram } from "../async/stream_test_support.js";
@@ -109,6 +109,93 @@ describe("with a network grant", () => {
     expect(text).toBeInstanceOf($String);
     expect(text.$value).toBe("served héllo");
     expect(received).toEqual(["POST /in the body"]);
+  });
+
+  describe("every redirect is an opening: its target passes the same check first", () => {
+    let other: Server | null = null;
+    afterEach(() => {
+      other?.close();
+      other = null;
+    });
+
+    /** Opens "/start" of the granted server, which redirects to `to`, and closes the request. */
+    async function follow(
+      open: (c: Code, port: number) => number,
+      grant: (port: number) => string,
+      to: (port: number, otherPort: number) => string,
+    ): Promise<{ outcome: { value?: unknown; error?: unknown }; received: string[] }> {
+      const received: string[] = [];
+      const serve = (name: string) =>
+        createServer((req, res) => {
+          received.push(`${name} ${req.url}`);
+          if (req.url === "/start") res.writeHead(302, { location: to(port, otherPort) });
+          res.end("served");
+        });
+      other = serve("other");
+      await new Promise<void>((resolve) => other!.listen(0, "127.0.0.1", resolve));
+      const otherPort = (other.address() as AddressInfo).port;
+      const port = await listen(serve("granted"));
+      const values = new Map<string, $Value>();
+      const p = new StreamProgram()
+        .host("held", () => values.get("request")!)
+        .entry("open", (c) => c.keep(open(c, port)))
+        .entry("send", (c) => c.keep(c.call(c.hook("held"), "close")));
+      grantPrefix(p.build(), "network", grant(port));
+      p.run("open");
+      values.set("request", (await outcomeOf(p.kept(0))).value as $Value);
+      p.run("send");
+      return { outcome: await outcomeOf(p.kept(1)), received };
+    }
+
+    const byAddress = (c: Code, port: number) =>
+      c.call(client(c), "get", c.text("127.0.0.1"), c.int(port), c.text("/start"));
+    const byUrl = (c: Code, port: number) =>
+      c.call(
+        client(c),
+        "getUrl",
+        c.static(CORE_LIBRARY, "Uri.parse", c.text(`http://127.0.0.1:${port}/start`)),
+      );
+
+    it.each<[string, (c: Code, port: number) => number, (port: number) => string, string]>([
+      [
+        '"get" granted for its port',
+        byAddress,
+        (port) => `127.0.0.1:${port}/`,
+        "127.0.0.1:OTHER//elsewhere?x=1",
+      ],
+      [
+        '"getUrl" granted for its origin',
+        byUrl,
+        (port) => `http://127.0.0.1:${port}/`,
+        "http://127.0.0.1:OTHER/elsewhere?x=1",
+      ],
+    ])(
+      "%s: a redirect to another port fails with the permission exception, unrequested",
+      async (_l, open, grant, data) => {
+        const { outcome, received } = await follow(
+          open,
+          grant,
+          (_port, otherPort) => `http://127.0.0.1:${otherPort}/elsewhere?x=1`,
+        );
+        expect(received).toEqual(["granted /start"]);
+        const error = outcome.error as Error;
+        expect(error).toBeInstanceOf(HostException);
+        const otherPort = (other!.address() as AddressInfo).port;
+        expect(message(error)).toBe(
+          `Permission 'network' denied for '${data.replace("OTHER", String(otherPort))}'.`,
+        );
+      },
+    );
+
+    it("a redirect that the grant covers is followed", async () => {
+      const { outcome, received } = await follow(
+        byAddress,
+        (port) => `127.0.0.1:${port}/`,
+        (port) => `http://127.0.0.1:${port}/end`,
+      );
+      expect(received).toEqual(["granted /start", "granted /end"]);
+      expect(outcome.value).toBeInstanceOf($HttpClientResponse);
+    });
   });
 
   it.skipIf(!hasOpenssl())("refuses a redirect from https to http", async () => {

@@ -1,12 +1,13 @@
 /**
  * `$HttpClient`, `$HttpClientRequest` and `$HttpClientResponse`. Opening a request asks the
  * sandbox for "network" with the address (host, ":", port, "/", path; or the URL's text) before
- * the target is looked at; the request is written as an IO sink and closed for its response, a
- * stream of byte chunks.
+ * the target is looked at, and every redirect the request follows is an opening too: its target
+ * is asked for in the same form before it is requested. The request is written as an IO sink and
+ * closed for its response, a stream of byte chunks.
  */
 
 import { NullCheckError, Uri } from "../../../platform/quelm/core/index.js";
-import { HttpClient, HttpClientRequest } from "../../../platform/quelm/io/index.js";
+import { HttpClient, HttpClientRequest, type RedirectCheck } from "../../../platform/quelm/io/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { $Future } from "../async/future.js";
 import { $Stream } from "../async/stream.js";
@@ -27,8 +28,17 @@ function clientOf(target: $Value | null): HttpClient {
   throw castError(client, "HttpClient");
 }
 
-const request = (future: ReturnType<HttpClient["openUrl"]>): $Future =>
-  new $Future(future.then((r) => new $HttpClientRequest(r)));
+/** The opened request, whose redirects each pass `check` before they are followed. */
+const request = (future: ReturnType<HttpClient["openUrl"]>, check: RedirectCheck): $Future =>
+  new $Future(
+    future.then((r) => {
+      r.checkRedirect = check;
+      return new $HttpClientRequest(r);
+    }),
+  );
+
+/** The address that "get", "post" and "put" ask for: host, ":", port, "/", path. */
+const addressData = (host: string, port: bigint, path: string): string => `${host}:${port}/${path}`;
 
 /** "get", "post", "put": host, port and path, asked for as host:port/path. */
 function byAddress(verb: string): HostFunction {
@@ -36,8 +46,11 @@ function byAddress(verb: string): HostFunction {
     const host = asString(present(args, 0).$value);
     const port = asInt(present(args, 1).$value);
     const path = asString(present(args, 2).$value);
-    runtime.assertPermission("network", `${host}:${port}/${path}`);
-    return request(clientOf(target).open(verb, host, port, path));
+    runtime.assertPermission("network", addressData(host, port, path));
+    const query = (to: Uri): string => (to.hasQuery ? `?${to.query}` : "");
+    return request(clientOf(target).open(verb, host, port, path), (to) =>
+      runtime.assertPermission("network", addressData(to.host, to.port, `${to.path}${query(to)}`)),
+    );
   };
 }
 
@@ -47,7 +60,9 @@ function byUrl(verb: string): HostFunction {
     const url = present(args, 0).$value;
     if (!(url instanceof Uri)) throw castError(url, "Uri");
     runtime.assertPermission("network", url.toString());
-    return request(clientOf(target).openUrl(verb, url));
+    return request(clientOf(target).openUrl(verb, url), (to) =>
+      runtime.assertPermission("network", to.toString()),
+    );
   };
 }
 

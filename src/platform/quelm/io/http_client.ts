@@ -4,8 +4,9 @@
  * tried in its place) and connects; the request is then an `IOSink` for its body, whose headers
  * are sent with the first bytes. Closing it answers the response: a stream of byte chunks, whose
  * pause pauses the socket, that also tells its status and length. GET and HEAD follow up to
- * `maxRedirects` redirects (a POST its "see other"), never from https to http. Each request has
- * its own connection; closing the client with force destroys every connection still open.
+ * `maxRedirects` redirects (a POST its "see other"), never from https to http, each target first
+ * passing the request's `checkRedirect` when it has one. Each request has its own connection;
+ * closing the client with force destroys every connection still open.
  */
 
 import * as http from "node:http";
@@ -72,18 +73,24 @@ function redirects(method: string, status: number): boolean {
   return method === "POST" && status === 303;
 }
 
-/** What a request follows a redirect with: the headers, the limits and the count so far. */
+/** What a request follows a redirect with: the headers, the limits, the check and the count so far. */
 interface Inherited {
   readonly headers: HttpHeaders;
   readonly followRedirects: boolean;
   readonly maxRedirects: bigint;
+  readonly checkRedirect: RedirectCheck | null;
   readonly redirectCount: number;
 }
+
+/** Raises to refuse a redirect to `target`; the request then fails with that error. */
+export type RedirectCheck = (target: Uri) => void;
 
 export class HttpClientRequest extends IOSink {
   readonly headers = new HttpHeaders();
   followRedirects = true;
   maxRedirects = MAX_REDIRECTS;
+  /** Asked before every redirect is followed (by this request and the ones it leads to). */
+  checkRedirect: RedirectCheck | null = null;
   private readonly response = new Completer<HttpClientResponse>();
   private readonly node: http.ClientRequest;
   private redirectCount = 0;
@@ -133,6 +140,7 @@ export class HttpClientRequest extends IOSink {
     });
     this.followRedirects = from.followRedirects;
     this.maxRedirects = from.maxRedirects;
+    this.checkRedirect = from.checkRedirect;
     this.redirectCount = from.redirectCount;
   }
 
@@ -189,21 +197,23 @@ export class HttpClientRequest extends IOSink {
       this.fail(new HttpException("Redirect to an insecure URL refused", target.href));
       return;
     }
+    const redirectTo = Uri.parse(target.href);
+    try {
+      this.checkRedirect?.(redirectTo);
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
     const method = status === 303 && this.method !== "HEAD" ? "GET" : this.method;
     const inherited: Inherited = {
       headers: this.headers,
       followRedirects: this.followRedirects,
       maxRedirects: this.maxRedirects,
+      checkRedirect: this.checkRedirect,
       redirectCount: this.redirectCount + 1,
     };
     this.client
-      .redirected(
-        method,
-        Uri.parse(target.href),
-        inherited,
-        method !== this.method,
-        from.origin === target.origin,
-      )
+      .redirected(method, redirectTo, inherited, method !== this.method, from.origin === target.origin)
       .then((next) => next.close())
       .then(
         (answer) => this.response.complete(answer),

@@ -17,6 +17,7 @@ export {
   isHttpClient,
   isHttpClientRequest,
   isHttpClientResponse,
+  type RedirectCheck,
 } from "./http_client.js";
 export { type ProxyRoute, parseProxyDirective } from "./http_connection.js";
 export {
