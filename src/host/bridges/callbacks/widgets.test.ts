@@ -397,6 +397,38 @@ describe("the notification listener", () => {
     );
   });
 
+  it("takes a handler that is no function, and fails it only at a notification that passes the filter, after release is checked", async () => {
+    const fixture = new CallbackFixture();
+    const { value } = fixture.run(
+      (c) =>
+        c.ret(
+          c.host(
+            APP,
+            "listener",
+            c.host(APP, "text", c.text("child")),
+            c.int(3),
+            typeValue(c, NOTIFICATIONS, "LayoutChangedNotification"),
+          ),
+        ),
+      {
+        listener: (runtime, _t, args) =>
+          new $Widget(createMainNotificationListener(runtime, fixture.bindings, args)),
+      },
+    );
+    await withTester(async (tester) => {
+      await tester.pumpWidget(ltr((value as $Widget).$value));
+      const element = tester.elementsOf(NotificationListener)[0] as unknown as {
+        onNotification(n: Notification): boolean;
+      };
+      expect(element.onNotification(new PlainNotification())).toBe(false);
+      expect(() => element.onNotification(new LayoutChangedNotification())).toThrow(HostTypeError);
+      void fixture.bindings.close();
+      expect(() => element.onNotification(new LayoutChangedNotification())).toThrow(
+        new StateError(RELEASED_MESSAGE),
+      );
+    });
+  });
+
   it('fails with "No element" for a type of no bound class', () => {
     const fixture = new CallbackFixture();
     fixture.program.defineClass("Mine", {});

@@ -165,7 +165,8 @@ export function newGlobalKey(bindings: NativeBindings): HostFunction {
  * The notification listener of the table's constructor row, arguments [child, onNotification, T].
  * A listener typed for a bound class answers false for other notifications without entering
  * bytecode; typed for dynamic it hands every notification on. The listener itself is typed for
- * every notification: the filter is the callback's.
+ * every notification: the filter is the callback's. The handler slot is read once, now; it is
+ * cast to a function only when a notification passes the filter, after the released check.
  */
 export function createMainNotificationListener(
   runtime: Runtime,
@@ -178,11 +179,10 @@ export function createMainNotificationListener(
   const handler = args[1];
   let onNotification: ((notification: Notification) => boolean) | null = null;
   if (handler !== null && handler !== undefined && !(handler instanceof $null)) {
-    const callable = callableOf(handler);
     onNotification = (notification) => {
       if (filter !== null && !filter.typeTest(notification)) return false;
       if (!bindings.isAlive) throw new StateError(RELEASED_MESSAGE);
-      const answer = callable.call(runtime, null, [bindings.wrap(runtime, notification)]);
+      const answer = callableOf(handler).call(runtime, null, [bindings.wrap(runtime, notification)]);
       return Cast.bool.cast(nativeRaw(answer));
     };
   }
