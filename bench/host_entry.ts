@@ -24,8 +24,10 @@ function passes(bytes: Uint8Array, offsets: readonly number[]): Map<TierMode, nu
     runtimes.set(tier, runtime);
     times.set(tier, []);
   }
+  const both = [...runtimes];
   for (let pass = 0; pass < PASSES; pass++) {
-    for (const [tier, runtime] of runtimes) {
+    // Each goes first every other pass: the second of a pass pays for garbage the first made.
+    for (const [tier, runtime] of pass % 2 === 0 ? both : [...both].reverse()) {
       const start = performance.now();
       for (const offset of offsets) {
         runtime.pendingArgs = [];
