@@ -13,6 +13,7 @@ import { HIT_TEST_TARGET_BRAND, HitTestEntry, HitTestResult } from "../gestures/
 import type { EdgeInsets } from "../painting/index.js";
 import {
   Constraints,
+  checkChildType,
   type PaintingContext,
   ParentData,
   RenderObject,
@@ -650,6 +651,7 @@ export class RenderBoxContainer<
   /** Inserts `child` after `after` (first when null). */
   insert(child: C, after: C | null = null): void {
     if (child === (this as unknown)) throw new StateError("A RenderObject cannot be inserted into itself.");
+    checkChildType(this, child, RenderBox);
     this.adoptChild(child);
     this._insertIntoChildList(child, after);
   }
@@ -762,6 +764,7 @@ export class RenderBoxWithChild<C extends RenderBox = RenderBox> extends RenderB
   }
   set child(value: C | null) {
     if (value === this._child) return;
+    if (value !== null) checkChildType(this, value, RenderBox);
     if (this._child !== null) this.dropChild(this._child);
     this._child = value;
     if (value !== null) this.adoptChild(value);

@@ -9,7 +9,13 @@ import { Clip, Offset, Rect, type Size } from "../../quelm/ui/index.js";
 import { addBrands, type Matrix4, QuorbelError } from "../foundation/index.js";
 import { BoxConstraints, type BoxHitTestResult, RenderBox } from "./box.js";
 import { ChildList } from "./child_list.js";
-import type { PaintingContext, PipelineOwner, RenderObject, RenderObjectVisitor } from "./object.js";
+import {
+  checkChildType,
+  type PaintingContext,
+  type PipelineOwner,
+  type RenderObject,
+  type RenderObjectVisitor,
+} from "./object.js";
 import { SliverMultiBoxAdaptorParentData } from "./sliver_multi_box_adaptor.js";
 import { RENDER_ABSTRACT_VIEWPORT_BRAND, RevealedOffset } from "./viewport.js";
 import type { ViewportOffset } from "./viewport_offset.js";
@@ -112,6 +118,7 @@ export class RenderListWheelViewport extends RenderBox {
     return this._children.toArray().map((c) => this.indexOf(c));
   }
   insert(child: RenderObject, after: RenderObject | null = null): void {
+    checkChildType(this, child, RenderBox);
     this._children.insert(child as RenderBox, after as RenderBox | null);
     this.childManager.didAdoptChild(child as RenderBox);
   }

@@ -22,7 +22,7 @@ import {
   Rect,
   type RRect,
 } from "../../quelm/ui/index.js";
-import { Matrix4 } from "../foundation/index.js";
+import { Matrix4, QuorbelError } from "../foundation/index.js";
 
 /** Layout constraints of some kind; box constraints are the common one. */
 export abstract class Constraints {
@@ -455,6 +455,25 @@ export class RenderObject {
   toString(): string {
     return this.toStringShort();
   }
+}
+
+/**
+ * The contract of a parent that lays its children out by one protocol (boxes under box
+ * constraints, slivers under sliver constraints): a `child` that is not a `kind` is refused with
+ * the toolkit's own error, naming both, before the parent takes it. So a sliver never becomes the
+ * child of a box, nor a box the child of a viewport.
+ */
+export function checkChildType<T extends RenderObject>(
+  parent: RenderObject,
+  child: RenderObject,
+  kind: abstract new (...args: never[]) => T,
+): asserts child is T {
+  if (child instanceof kind) return;
+  throw new QuorbelError(
+    `${parent.toStringShort()} takes children of type ${kind.name}, not ${child.toStringShort()}: ` +
+      "a render object lays its children out by one protocol, so a sliver cannot be the child of a box " +
+      "and a box cannot be the child of a sliver that lays out slivers or of a viewport.",
+  );
 }
 
 /** A render object with at most one child of type `C`. */

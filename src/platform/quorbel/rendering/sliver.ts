@@ -23,9 +23,10 @@ import {
   type EdgeInsetsGeometry,
   flipAxisDirection,
 } from "../painting/index.js";
-import { BoxConstraints, BoxHitTestResult, type RenderBox } from "./box.js";
+import { BoxConstraints, BoxHitTestResult, RenderBox } from "./box.js";
 import {
   Constraints,
+  checkChildType,
   type PaintingContext,
   ParentData,
   RenderObject,
@@ -441,6 +442,7 @@ export abstract class RenderSliverSingleBoxAdapter extends RenderSliver {
     return this._child;
   }
   set child(value: RenderBox | null) {
+    if (value !== null) checkChildType(this, value, RenderBox);
     if (this._child !== null) this.dropChild(this._child);
     this._child = value;
     if (value !== null) this.adoptChild(value);
@@ -610,6 +612,7 @@ export class RenderSliverPadding extends RenderSliver {
     return this._child;
   }
   set child(value: RenderSliver | null) {
+    if (value !== null) checkChildType(this, value, RenderSliver);
     if (this._child !== null) this.dropChild(this._child);
     this._child = value;
     if (value !== null) this.adoptChild(value);

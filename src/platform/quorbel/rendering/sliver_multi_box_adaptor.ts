@@ -11,9 +11,14 @@ import type { Offset } from "../../quelm/ui/index.js";
 import type { Matrix4 } from "../foundation/index.js";
 import type { HitTestResult } from "../gestures/index.js";
 import { Axis, axisDirectionIsReversed } from "../painting/index.js";
-import type { BoxConstraints, RenderBox } from "./box.js";
+import { type BoxConstraints, RenderBox } from "./box.js";
 import { ChildList } from "./child_list.js";
-import type { PaintingContext, RenderObject, RenderObjectVisitor } from "./object.js";
+import {
+  checkChildType,
+  type PaintingContext,
+  type RenderObject,
+  type RenderObjectVisitor,
+} from "./object.js";
 import { RenderSliver, type SliverConstraints, SliverGeometry, SliverLogicalParentData } from "./sliver.js";
 
 /** What a lazy sliver asks of the element that builds its children. */
@@ -110,6 +115,7 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
   // ---- the child manager's side (element inserts, moves and removes render children) ----
 
   insert(child: RenderObject, after: RenderObject | null = null): void {
+    checkChildType(this, child, RenderBox);
     this._children.insert(child as RenderBox, after as RenderBox | null);
     this.childManager.didAdoptChild(child as RenderBox);
   }

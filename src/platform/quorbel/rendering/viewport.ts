@@ -12,7 +12,12 @@ import type { HitTestResult } from "../gestures/index.js";
 import { Axis, AxisDirection, axisDirectionIsReversed, axisDirectionToAxis } from "../painting/index.js";
 import { type BoxConstraints, type BoxHitTestResult, RenderBox } from "./box.js";
 import { ChildList } from "./child_list.js";
-import type { PaintingContext, RenderObject, RenderObjectVisitor } from "./object.js";
+import {
+  checkChildType,
+  type PaintingContext,
+  type RenderObject,
+  type RenderObjectVisitor,
+} from "./object.js";
 import {
   applyGrowthDirectionToAxisDirection,
   applyGrowthDirectionToScrollDirection,
@@ -137,8 +142,7 @@ export abstract class RenderViewportBase extends RenderBox {
     return this._children.before(child);
   }
   insert(child: RenderObject, after: RenderObject | null = null): void {
-    if (!(child instanceof RenderSliver))
-      throw new QuorbelError(`A viewport takes only slivers, not ${child.toStringShort()}.`);
+    checkChildType(this, child, RenderSliver);
     this._children.insert(child, after as RenderSliver | null);
   }
   remove(child: RenderObject): void {

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Color, Offset, PlatformView, Size, TextDirection } from "../../quelm/ui/index.js";
-import { ValueKey } from "../foundation/index.js";
+import { QuorbelError, ValueKey } from "../foundation/index.js";
 import {
   EdgeInsets,
   FixedAdvanceTextMeasurer,
@@ -18,6 +18,8 @@ import { type WidgetTester, withTester } from "../testing/index.js";
 import {
   AutomaticKeepAliveClientMixin,
   type BuildContext,
+  Center,
+  Column,
   Container,
   CustomScrollView,
   Directionality,
@@ -263,6 +265,56 @@ describe("grids and slivers", () => {
       await tester.pump();
       expect(topOf(tester, "fixed-4")).toBe(80);
       controller.dispose();
+    });
+  });
+});
+
+describe("children of the wrong layout protocol", () => {
+  // Each mismatch is refused by the parent when the child's render object would join it, with the
+  // toolkit's own error naming both; the tree stays sound, so the next frame of another widget is clean.
+  it.each<{ label: string; widget: () => Widget; parent: string; kind: string; child: string }>([
+    {
+      label: "a sliver inside a centring box",
+      widget: () => new Center({ child: new SliverToBoxAdapter({ child: new SizedBox({ height: 10 }) }) }),
+      parent: "RenderPositionedBox",
+      kind: "RenderBox",
+      child: "RenderSliverToBoxAdapter",
+    },
+    {
+      label: "a sliver among a column's children",
+      widget: () => new Column({ children: [new SizedBox({ height: 10 }), new SliverFillRemaining({})] }),
+      parent: "RenderFlex",
+      kind: "RenderBox",
+      child: "RenderSliverFillRemaining",
+    },
+    {
+      label: "a box among a scroll view's slivers",
+      widget: () => new CustomScrollView({ slivers: [new SizedBox({ height: 10 })] }),
+      parent: "RenderViewport",
+      kind: "RenderSliver",
+      child: "RenderConstrainedBox",
+    },
+    {
+      label: "a box as the sliver of a sliver padding",
+      widget: () =>
+        new CustomScrollView({
+          slivers: [new SliverPadding({ padding: EdgeInsets.all(4), sliver: new SizedBox({ height: 10 }) })],
+        }),
+      parent: "RenderSliverPadding",
+      kind: "RenderSliver",
+      child: "RenderConstrainedBox",
+    },
+  ])("refuses $label", async ({ widget, parent, kind, child }) => {
+    await withTester(async (tester) => {
+      await tester.pumpWidget(app(widget()));
+      const errors = tester.takeErrors().map((e) => e.exception);
+      expect(errors.length).toBeGreaterThan(0);
+      for (const error of errors) expect(error).toBeInstanceOf(QuorbelError);
+      expect(String((errors[0] as Error).message)).toMatch(
+        new RegExp(`^${parent}#\\w+ takes children of type ${kind}, not ${child}#\\w+: `),
+      );
+      await tester.pumpWidget(app(new Text("next")));
+      expect(tester.takeErrors()).toEqual([]);
     });
   });
 });
