@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PlatformView, Size, TextDirection } from "../../quelm/ui/index.js";
+import { QuorbelError } from "../foundation/index.js";
 import { LogicalKeyboardKey } from "../services/index.js";
 import { type WidgetTester, withTester } from "../testing/index.js";
 import {
@@ -254,6 +255,26 @@ describe("focus in the tree", () => {
       expect(a.hasFocus).toBe(false);
       expect(tester.binding.focusManager.rootScope.hasPrimaryFocus).toBe(true);
       expect(a.parent).toBeNull();
+    });
+  });
+});
+
+describe("the focus tree stays a tree", () => {
+  it("refuses to place a node under itself or under a node below it, and keeps its place", async () => {
+    await withTester(async (tester) => {
+      const lone = new FocusNode();
+      expect(() => lone.requestFocus(lone)).toThrow(QuorbelError);
+      expect(lone.parent).toBeNull();
+
+      const a = new FocusNode();
+      await tester.pumpWidget(app(new Focus({ focusNode: a, child: new SizedBox() })));
+      const root = tester.binding.focusManager.rootScope;
+      expect(root.parent).toBeNull();
+      expect(() => a.requestFocus(root)).toThrow(/cannot be placed under/);
+      expect(a.ancestors).toContain(root);
+      expect(root.parent).toBeNull();
+      await focusOn(tester, a);
+      expect(a.hasPrimaryFocus).toBe(true);
     });
   });
 });

@@ -441,6 +441,11 @@ export class FocusNode extends ChangeNotifier {
   /** @internal */
   _adoptChild(child: FocusNode): void {
     if (child._parent === this) return;
+    // A node placed under itself or below itself would make the tree a loop.
+    for (let node: FocusNode | null = this; node !== null; node = node._parent) {
+      if (node === child)
+        throw new QuorbelError(`${child} cannot be placed under ${this}: it is that node or one above it.`);
+    }
     const hadFocus = child.hasFocus;
     child._removeFromParent(false);
     child._parent = this;
