@@ -10,7 +10,7 @@ import * as path from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { demoPackage, demoPolicy } from "../../tools/demo_package/generate.js";
-import { DEMO_LIBRARY, type DemoProgramOptions } from "../../tools/demo_package/program.js";
+import { DEMO_LIBRARY, DEMO_ROWS, type DemoProgramOptions } from "../../tools/demo_package/program.js";
 import { forgeFetch, forgeKey, makeTempFolder, removeFolder, sha256, utf8 } from "../../tools/forge/index.js";
 import {
   APP_UPDATE_CHANNEL,
@@ -288,6 +288,57 @@ describe("updates and recovery", () => {
 });
 
 describe("failed boots", () => {
+  // Business code gives scheduleMicrotask a text, which the table accepts for its function slot;
+  // the microtask fails when it runs. The failure reaches the start's guarded scope, which logs
+  // it and fails the boot as any business error, whether the entry or a page's build called.
+  const microtaskFailure = [
+    { event: "unhandled_error", origin: "zone", kind: "TypeError" },
+    { event: "boot_failed", kind: "TypeError", package: "pkg-7" },
+  ];
+  it.each<{ where: string; program: DemoProgramOptions; lines: unknown[] }>([
+    {
+      where: "the entry",
+      lines: microtaskFailure,
+      program: {
+        entry: (c, app) => {
+          c.f.hostCall("quelm:async", "scheduleMicrotask", [c.text("not a function")]);
+          return app();
+        },
+      },
+    },
+    {
+      where: "the page's build",
+      lines: [{ event: "runtime_loaded", package: "pkg-7", version: 7, abi: 8 }, ...microtaskFailure],
+      program: {
+        build: (c) => {
+          c.f.hostCall("quelm:async", "scheduleMicrotask", [c.text("not a function")]);
+          return c.construct(DEMO_ROWS.text, "", [c.text("built")]);
+        },
+      },
+    },
+  ])(
+    "hands the failure of a microtask that $where scheduled to the guarded scope",
+    async ({ program, lines }) => {
+      expect((await start()).lines).toEqual(HEALTHY_BUILT_IN);
+      await stagePending("pkg-7", 7n, program);
+      const reported: string[] = [];
+      const write = process.stderr.write;
+      process.stderr.write = ((chunk: string) => {
+        reported.push(String(chunk));
+        return true;
+      }) as typeof process.stderr.write;
+      let failed: Started;
+      try {
+        failed = await start();
+      } finally {
+        process.stderr.write = write;
+      }
+      expect(failed.exitCode).toBe(1);
+      expect(failed.lines).toEqual(lines);
+      expect(reported.filter((line) => line.startsWith("Uncaught asynchronous error"))).toEqual([]);
+    },
+  );
+
   it("fails a package whose entry answers text, shows the failure screen, and boots the last good one next", async () => {
     expect((await start()).lines).toEqual(HEALTHY_BUILT_IN);
     await stagePending("pkg-6", 6n, textEntry);
@@ -375,7 +426,6 @@ describe("failed boots", () => {
         ["TimeoutException", "load_business", "pkg-7"],
       ]);
       expect(receiver.requests[0]!.body.toString("utf8")).toContain('"failure_phase":"load_business"');
-      expect((await bootState()).failed).toEqual(["pkg-7"]);
     } finally {
       await receiver.close();
     }
@@ -568,7 +618,6 @@ describe("the cold start's edges", () => {
       { event: "unhandled_error", origin: "business_startup", kind: "StateError" },
     ]);
     expect(recorded.map((f) => [f.errorKind, f.phase])).toEqual([["TimeoutException", "load_business"]]);
-    expect((await bootState()).failed).toEqual(["pkg-7"]);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   isValue,
   Runtime,
 } from "../../interpreter/index.js";
+import type { Zone } from "../../platform/quelm/async/index.js";
 import { ArgumentError, StateError } from "../../platform/quelm/core/index.js";
 import { isWidget, type Widget } from "../../platform/quorbel/index.js";
 import { MainAppPlugin } from "../bridges/plugin.js";
@@ -36,11 +37,14 @@ export class BusinessRuntime {
 
   /**
    * Builds the runtime of `patch`: its resources, a fresh bridge table and host plug-in, and the
-   * interpreter over the verified code bytes. A failure closes the table before it is raised.
+   * interpreter over the verified code bytes, whose code runs in `zone` (the start's guarded
+   * scope in the app; by default the zone of each caller). A failure closes the table before it
+   * is raised.
    */
   static async create(
     patch: InstalledPatch,
     updatePresentation: UpdatePresentation | null = null,
+    zone: Zone | null = null,
   ): Promise<BusinessRuntime> {
     const resources = new RuntimePackageResources(patch);
     const bindings = createGeneratedBindings();
@@ -48,7 +52,11 @@ export class BusinessRuntime {
     bindings.resources = resources;
     try {
       const code = await patch.readCode();
-      const runtime = new Runtime(new DataView(code.buffer, code.byteOffset, code.byteLength));
+      const runtime = new Runtime(
+        new DataView(code.buffer, code.byteOffset, code.byteLength),
+        undefined,
+        zone === null ? {} : { zone },
+      );
       runtime.addPlugin(plugin);
       return new BusinessRuntime(runtime, plugin, resources);
     } catch (error) {

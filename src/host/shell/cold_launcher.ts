@@ -77,10 +77,14 @@ export interface HotUpdateProcess {
   readonly diagnostics?: BootDiagnostics | null;
   /** The app's package info; by default the environment's. */
   readonly readPackageInfo?: () => PromiseLike<AppPackageInfo>;
-  /** Creates the business runtime of a selected package; by default `BusinessRuntime.create`. */
+  /**
+   * Creates the business runtime of a selected package, its code running in `zone` (the start's
+   * guarded scope); by default `BusinessRuntime.create`.
+   */
   readonly createRuntime?: (
     patch: InstalledPatch,
     updatePresentation: UpdatePresentation | null,
+    zone: Zone,
   ) => PromiseLike<BootableRuntime>;
 }
 
@@ -122,9 +126,13 @@ export class _ColdLauncher {
   phase: BootFailurePhase = "host_init";
   store: PatchStore | null = null;
 
-  constructor(process: HotUpdateProcess, background: Background) {
+  /** The guarded scope of the start, where business code runs. */
+  readonly zone: Zone;
+
+  constructor(process: HotUpdateProcess, background: Background, zone: Zone = Zone.current) {
     this.process = process;
     this.background = background;
+    this.zone = zone;
     this.diagnostics =
       process.diagnostics === undefined ? BootDiagnostics.fromEnvironment(process.env) : process.diagnostics;
   }
@@ -170,7 +178,7 @@ export class _ColdLauncher {
       coordinator,
       print: env.print,
       clock: env.clock,
-      createRuntime: (patch) => createRuntime(patch, this.updatePresentation),
+      createRuntime: (patch) => createRuntime(patch, this.updatePresentation, this.zone),
       show: (widget) => this._show(widget),
       endOfFrame: () => binding.endOfFrame.toPromise(),
       onSelected: (selection) => this.#raiseConfirmed(selection.patch.version),
@@ -302,7 +310,7 @@ export function runHotUpdatedApp(process: HotUpdateProcess): HotUpdatedApp {
       void fail(error);
     },
   });
-  cold = new _ColdLauncher(process, backgroundIn(zone));
+  cold = new _ColdLauncher(process, backgroundIn(zone), zone);
   const launcher = cold;
   const started = zone.run(() => {
     setRootAssetLoader((key) => readAppAsset(env, key, ROOT_ASSET_LIMIT));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { EvcAssembler } from "../../../tools/evc/index.js";
+import { Zone } from "../../platform/quelm/async/index.js";
 import { ArgumentError, StackOverflowError } from "../../platform/quelm/core/index.js";
 import { $int, $null, $String } from "../stdlib/index.js";
 import {
@@ -8,6 +9,7 @@ import {
   Continuation,
   type ControlState,
   ENTRY_LEFT_CALLER_MESSAGE,
+  type EvalFunctionPtr,
   EvcOp,
   type HostFunction,
   MAX_ENTRY_DEPTH,
@@ -383,5 +385,37 @@ describe("Continuation", () => {
     expect(runtime.frameStack).toEqual(frames);
     expect(runtime.callStack).toEqual([0, 10, 20, 30]);
     expect((runtime.controlStates.get(frames[2]!) as State).depth).toBe(3);
+  });
+});
+
+describe("the zone of business code", () => {
+  it("runs the entry and every host-initiated call in the runtime's zone, whichever zone calls", () => {
+    const zone = Zone.root.fork({});
+    const seen: Zone[] = [];
+    const asm = new EvcAssembler();
+    const callee = asm.label("callee");
+    asm.fn(APP, "main", (f) => f.ret(f.hostCall(APP, "where", [f.functionValue(callee)])));
+    asm.fn(APP, "callee", (f) => f.ret(f.hostCall(APP, "where")), {
+      params: 1,
+      label: callee,
+      topLevel: false,
+    });
+    const where: HostFunction = (rt, _t, args) => {
+      seen.push(Zone.current);
+      const fn = args[0];
+      // The host calls the function value back from another zone, as a toolkit callback may.
+      if (fn !== undefined && fn !== null)
+        Zone.root.fork({}).run(() => (fn as EvalFunctionPtr).call(rt, null, []));
+      return null;
+    };
+    const runtime = new Runtime(
+      asm.assemble(),
+      [{ configureForRuntime: (r) => r.registerBridgeFunc(APP, "where", where) }],
+      { zone },
+    );
+    runtime._setup();
+    runtime.execute(offsetOf(runtime, "main"));
+    expect(seen).toEqual([zone, zone]);
+    expect(Zone.current).toBe(Zone.root);
   });
 });

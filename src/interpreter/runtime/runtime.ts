@@ -81,6 +81,12 @@ export interface RuntimeOptions {
   clock?: Clock;
   /** The second execution tier (translation of hot code to JS); by default "on". */
   tier?: TierMode;
+  /**
+   * The zone that business code runs in: every entry into bytecode runs inside it, so the
+   * microtasks, timers and futures that the code starts belong to it and their unhandled errors
+   * reach its handler. By default an entry runs in the zone of its caller.
+   */
+  zone?: Zone;
 }
 
 /**
@@ -183,6 +189,8 @@ export class Runtime {
   readonly id: number;
   /** The clock given in the options, or null to use the current zone's. */
   private readonly clock: Clock | null;
+  /** The zone of every entry into bytecode; none: the caller's. */
+  readonly zone: Zone | null;
 
   /**
    * A runtime over the program bytes with the standard plug-ins; an explicit plug-in list
@@ -210,6 +218,7 @@ export class Runtime {
       },
     });
     this.clock = options.clock ?? null;
+    this.zone = options.zone ?? null;
     const tierMode = tierModeOf(options.tier);
     const clock = this.clock;
     this.tier =
@@ -401,6 +410,8 @@ export class Runtime {
    * other failure as a `RuntimeException`.
    */
   execute(offset: number): unknown {
+    const zone = this.zone;
+    if (zone !== null && Zone.current !== zone) return zone.run(() => this.execute(offset));
     this._setup();
     this.enter(offset);
     try {
@@ -421,6 +432,11 @@ export class Runtime {
    * to their heights at the start. Bytecode that pops beneath its own levels fails the call.
    */
   bridgeCall(offset: number): void {
+    const zone = this.zone;
+    if (zone !== null && Zone.current !== zone) {
+      zone.run(() => this.bridgeCall(offset));
+      return;
+    }
     if (this.isDisposed) {
       this.returnValue = $null.instance;
       return;
