@@ -1,15 +1,15 @@
 /**
- * The app's whole process as `npm start` runs it after its first build, beside the way it ran
- * before: the built entry under plain node against the entry from sources through the TypeScript
- * loader, alternately, each over a fresh support folder; the wall time from spawn to exit, and
- * whether both drew the same first frame.
+ * The app's whole process as `npm start` runs it after its first build (the built entry under
+ * plain node with its code cache), beside the way it ran before (the entry from sources through
+ * the TypeScript loader), alternately, each over a fresh support folder; the wall time from spawn
+ * to exit, and whether both drew the same first frame.
  */
 
 import { execFile } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import * as path from "node:path";
 import { promisify } from "node:util";
-import { APP_ENTRY, appBuildIsCurrent, buildApp, REPO_ROOT } from "../tools/build/build.mjs";
+import { appBuildIsCurrent, buildApp, REPO_ROOT } from "../tools/build/build.mjs";
 import { makeTempFolder, removeFolder } from "../tools/forge/index.js";
 import { check, line } from "./measure.js";
 
@@ -40,7 +40,7 @@ export async function runProcessStartBenchmarks(): Promise<void> {
   const built: number[] = [];
   const loaded: number[] = [];
   for (let i = 0; i < STARTS; i++) {
-    const fromBuild = await timedStart(process.execPath, [APP_ENTRY]);
+    const fromBuild = await timedStart(process.execPath, [path.join(REPO_ROOT, "tools/build/start.mjs")]);
     const fromSources = await timedStart(tsx, [path.join(REPO_ROOT, "src/app/main.ts")]);
     check(fromBuild.png.equals(fromSources.png), "both starts drew the same first frame");
     built.push(fromBuild.ms);

@@ -4,9 +4,13 @@ export declare const REPO_ROOT: string;
 export declare const BUILD_ROOT: string;
 export declare const APP_BUILD_DIR: string;
 export declare const APP_ENTRY: string;
+export declare const APP_CODE_CACHE: string;
 export declare const WORKER_ENTRIES: readonly string[];
-/** Bundles each entry (a source file, absolute or relative to the repository) into `outdir`/<its name>.mjs. */
-export declare function bundle(entries: readonly string[], outdir: string): Promise<void>;
+/**
+ * Bundles each entry (a source file, absolute or relative to the repository) into
+ * `outdir`/<its name>.mjs, or <its name>.cjs with `commonJs`.
+ */
+export declare function bundle(entries: readonly string[], outdir: string, commonJs?: boolean): Promise<void>;
 export declare function buildWorkers(outdir: string): Promise<void>;
 export declare function buildApp(): Promise<void>;
 /**

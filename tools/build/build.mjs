@@ -6,7 +6,7 @@
 //   node tools/build/build.mjs   builds the app and its workers into dist/app/
 
 import { readdirSync, statSync } from "node:fs";
-import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
@@ -16,7 +16,10 @@ export const BUILD_ROOT = path.join(REPO_ROOT, "dist");
 // The app's entry keeps the depth of its source (dist/app/ as src/app/), so the folders that it
 // finds from its own place, the app's bundle among them, are the same built as from sources.
 export const APP_BUILD_DIR = path.join(BUILD_ROOT, "app");
-export const APP_ENTRY = path.join(APP_BUILD_DIR, "main.mjs");
+// The app's entry is a CommonJS module, which start.mjs runs with V8's code cache: compiling the
+// bundle is much of a start, and Node 20 keeps no cache of an ES module's code.
+export const APP_ENTRY = path.join(APP_BUILD_DIR, "main.cjs");
+export const APP_CODE_CACHE = `${APP_ENTRY}.cache`;
 // Written once a build of the app is complete; a source newer than it calls for a new build.
 const APP_STAMP = path.join(APP_BUILD_DIR, "built");
 // What a build of the app reads.
@@ -28,9 +31,18 @@ export const WORKER_ENTRIES = [
   "src/host/compute/compute_worker.ts",
 ];
 
-// Bundles each entry (a source file, absolute or relative to the repository) into `outdir`/<its name>.mjs.
-// Class and function names are kept: errors are told apart, and traces read, by them.
-export async function bundle(entries, outdir) {
+// In a CommonJS bundle, `import.meta.url` is the bundle's own URL, as in an ES module.
+const COMMONJS = {
+  format: "cjs",
+  outExtension: { ".js": ".cjs" },
+  define: { "import.meta.url": "__bundleUrl" },
+  banner: { js: '"use strict";\nconst __bundleUrl = require("node:url").pathToFileURL(__filename).href;' },
+};
+
+// Bundles each entry (a source file, absolute or relative to the repository) into `outdir`/<its
+// name>.mjs, or <its name>.cjs with `commonJs`. Class and function names are kept: errors are
+// told apart, and traces read, by them.
+export async function bundle(entries, outdir, commonJs = false) {
   const { build } = await import("esbuild");
   await build({
     absWorkingDir: REPO_ROOT,
@@ -45,6 +57,7 @@ export async function bundle(entries, outdir) {
     packages: "external",
     keepNames: true,
     logLevel: "warning",
+    ...(commonJs ? COMMONJS : {}),
   });
 }
 
@@ -53,7 +66,9 @@ export function buildWorkers(outdir) {
 }
 
 export async function buildApp() {
-  await bundle(["src/app/main.ts", ...WORKER_ENTRIES], APP_BUILD_DIR);
+  await rm(APP_BUILD_DIR, { recursive: true, force: true });
+  await bundle(["src/app/main.ts"], APP_BUILD_DIR, true);
+  await buildWorkers(APP_BUILD_DIR);
   await writeFile(APP_STAMP, "");
 }
 
