@@ -108,17 +108,19 @@ interface Frame {
 
 /**
  * The context state that paragraphs are drawn in, as far as the replay knows it (null: not
- * known), so that a run of paragraphs sets only what changes between them. `ready` is the
- * alphabetic baseline, left alignment, no filter, source-over and no shadow.
+ * known), so that a run of paragraphs sets only what changes between them. `aligned` is the
+ * alphabetic baseline, left alignment and no shadow, which only paragraphs change; `plain` is no
+ * filter and source-over, which paints change too.
  */
 interface TextState {
-  readonly ready: boolean;
+  readonly aligned: boolean;
+  readonly plain: boolean;
   readonly font: string | null;
   readonly fill: string | null;
   readonly direction: "ltr" | "rtl" | null;
 }
 
-const unknownText: TextState = { ready: false, font: null, fill: null, direction: null };
+const unknownText: TextState = { aligned: false, plain: false, font: null, fill: null, direction: null };
 
 /** A 2D affine transform [a, b, c, d, e, f]: x' = a x + c y + e, y' = b x + d y + f. */
 type Affine = [number, number, number, number, number, number];
@@ -356,13 +358,14 @@ export class PictureRasterizer {
   }
 
   replay(ops: readonly CanvasOp[]): void {
+    // Set before the first save, the paragraphs' alignment holds inside every save that follows.
+    this._alignText();
     for (const op of ops) this._op(op);
     while (this._stack.length > 0) this._restore();
   }
 
   _applyPaint(paint: Paint, bounds: Rect | null): "fill" | "stroke" {
     const ctx = this._ctx;
-    this._text = unknownText;
     const style = paint.style === PaintingStyle.stroke ? "stroke" : "fill";
     let source: string | CanvasGradient = paint.color.toCss();
     const shader = paint.shader;
@@ -386,7 +389,8 @@ export class PictureRasterizer {
     } else {
       ctx.fillStyle = source as string;
     }
-    ctx.globalCompositeOperation = blendNames.get(paint.blendMode) ?? "source-over";
+    const composite = blendNames.get(paint.blendMode) ?? "source-over";
+    ctx.globalCompositeOperation = composite;
     const filters: string[] = [];
     const mask = paint.maskFilter;
     if (mask !== null && mask.sigma > 0 && mask.style !== BlurStyle.inner)
@@ -396,6 +400,14 @@ export class PictureRasterizer {
       filters.push(`blur(${Math.max(image.sigmaX, image.sigmaY)}px)`);
     ctx.filter = filters.length > 0 ? filters.join(" ") : "none";
     ctx.imageSmoothingEnabled = paint.filterQuality !== FilterQuality.none;
+    const text = this._text;
+    this._text = {
+      aligned: text.aligned,
+      plain: filters.length === 0 && composite === "source-over",
+      font: text.font,
+      fill: style === "stroke" ? text.fill : typeof source === "string" ? source : null,
+      direction: text.direction,
+    };
     void bounds;
     return style;
   }
@@ -804,19 +816,27 @@ export class PictureRasterizer {
     ctx.restore();
   }
 
+  /** Puts the context in the baseline, alignment and direction that paragraphs are drawn in. */
+  _alignText(): void {
+    const ctx = this._ctx;
+    ctx.textBaseline = "alphabetic";
+    ctx.textAlign = "left";
+    ctx.shadowColor = noShadow;
+    ctx.direction = "ltr";
+    this._text = { ...this._text, aligned: true, direction: "ltr" };
+  }
+
   _drawParagraph(paragraph: Paragraph, offset: Offset): void {
     const prepared = prepareParagraph(paragraph);
     const [l, t, r, b] = prepared.bounds;
     if (!this._shows(l + offset.dx, t + offset.dy, r + offset.dx, b + offset.dy)) return;
     const ctx = this._ctx;
-    let { ready, font, fill, direction } = this._text;
-    if (!ready) {
+    if (!this._text.aligned) this._alignText();
+    let { plain, font, fill, direction } = this._text;
+    if (!plain) {
       ctx.filter = "none";
       ctx.globalCompositeOperation = "source-over";
-      ctx.textBaseline = "alphabetic";
-      ctx.textAlign = "left";
-      ctx.shadowColor = noShadow;
-      ready = true;
+      plain = true;
     }
     for (const p of prepared.runs) {
       const run = p.run;
@@ -858,7 +878,7 @@ export class PictureRasterizer {
       if (deco.contains(TextDecoration.lineThrough)) lines.push(y - run.font.size * 0.3);
       for (const ly of lines) ctx.fillRect(x, ly, run.width, thickness);
     }
-    this._text = { ready, font, fill, direction };
+    this._text = { aligned: true, plain, font, fill, direction };
   }
 }
 
