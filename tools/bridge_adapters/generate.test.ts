@@ -198,6 +198,18 @@ describe("adapter generator", () => {
         /takes no slots/,
       ],
       [
+        "an optional slot that would hand $null to a type that admits no null",
+        [
+          {
+            name: "base64Encode",
+            slots: [{ name: "bytes", type: "List<int>", rule: "optional" }],
+            returns: "String",
+            host: "base64Encode",
+          },
+        ],
+        /optional slot bytes lets \$null through to List<int>/,
+      ],
+      [
         "a function listed twice",
         [
           { name: "compute", returns: "void", special: true },

@@ -292,6 +292,12 @@ function valueSlot(m: Module, slot: ValueSlot, k: number): string {
   const type = parseType(slot.type);
   if (slot.rule === "defaulted" && slot.default === undefined)
     throw new BridgeAdapterError(m.where, `slot ${slot.name} is defaulted without a default`);
+  // An optional slot hands `$null` on as null: only a type that admits null may take it.
+  if (slot.rule === "optional" && !type.nullable && type.name !== "dynamic")
+    throw new BridgeAdapterError(
+      m.where,
+      `optional slot ${slot.name} lets $null through to ${slot.type}: declare it nullable, or give it a default (defaulted, omittable)`,
+    );
   if (type.name === "dynamic") return `${m.useKit("untyped")}(args, ${k})`;
   if (type.name === "Map" && type.element !== null) {
     const key = castOf(m, type.element);

@@ -15,7 +15,7 @@ import {
   castError,
   type HostFunction,
   type Runtime,
-  requireArg,
+  uncheckedArg,
 } from "../../interpreter/index.js";
 import { Future } from "../../platform/quelm/async/index.js";
 import { StateError } from "../../platform/quelm/core/index.js";
@@ -57,8 +57,8 @@ export const configureUpdateUiForRuntime: UpdateUiConfigurer = (runtime, binding
 
   const runHostUpdateAction: HostFunction = (rt, _target, args) => {
     if (presentation === null) return bindings.wrap(rt, Future.value<void>());
-    const action = asString(requireArg(args, 0, "String").$value);
-    const revision = asInt(requireArg(args, 1, "int").$value);
+    const action = asString(uncheckedArg(args, 0, "String").$value);
+    const revision = asInt(uncheckedArg(args, 1, "int").$value);
     return bindings.wrap(rt, presentation.act(action, revision));
   };
 

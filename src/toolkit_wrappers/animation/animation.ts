@@ -27,7 +27,6 @@ import {
   isAnimationController,
   isTickerProvider,
 } from "../../platform/quorbel/index.js";
-import { nonNull } from "../foundation/library.js";
 import { $ValueListenable } from "../foundation/listenable.js";
 import { ListenerRegistry } from "../foundation/listener_registry.js";
 import {
@@ -36,9 +35,10 @@ import {
   castTo,
   castToInstance,
   doubleCast,
+  nonNull,
   optional,
+  present,
   receiver,
-  required,
   type Slots,
   stringCast,
   withDefault,
@@ -111,7 +111,7 @@ const driving = (
 /** "animateTo"/"animateBack" slots: target, duration, curve (the linear curve when empty). */
 const targetSlots = (args: Slots) =>
   [
-    required(args, 0, doubleCast),
+    present(args, 0, doubleCast),
     { duration: optional(args, 1, durationCast), curve: withDefault(args, 2, curveCast, Curves.linear) },
   ] as const;
 

@@ -35,6 +35,7 @@ import {
   doubleCast,
   intCast,
   optional,
+  present,
   Registrar,
   required,
   type Slots,
@@ -49,9 +50,7 @@ const CurveType = new HostType(CURVES_LIBRARY, "Curve");
 const CURVE_MEMBERS: MemberTable<$Curve> = new Map<string, MemberReader<$Curve>>([
   [
     "transform",
-    boundMethod(
-      (self: $Curve, _r, args) => new $double(self.$value.transform(required(args, 0, doubleCast))),
-    ),
+    boundMethod((self: $Curve, _r, args) => new $double(self.$value.transform(present(args, 0, doubleCast)))),
   ],
 ]);
 

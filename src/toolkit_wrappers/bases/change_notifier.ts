@@ -17,7 +17,7 @@ import {
 } from "../../interpreter/index.js";
 import { HashMap, UnimplementedError } from "../../platform/quelm/core/index.js";
 import { ChangeNotifier, type VoidCallback } from "../../platform/quorbel/index.js";
-import { requiredSlot } from "../kit/index.js";
+import { presentSlot } from "../kit/index.js";
 
 const toolkit = ChangeNotifier.prototype;
 
@@ -80,7 +80,7 @@ export class $ChangeNotifier$bridge extends $Bridge(ChangeNotifier) {
 
   /** The callable of a default: the last argument, which serves lists with and without the receiver. */
   private static callableOf(args: readonly ($Value | null)[]): EvalCallable {
-    return asCallable(requiredSlot(args, args.length - 1));
+    return asCallable(presentSlot(args, args.length - 1));
   }
 
   $bridgeGet(name: string): $Value | null {

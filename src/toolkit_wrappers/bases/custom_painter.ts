@@ -12,11 +12,13 @@ import {
   type $Value,
   bridgeLinkOf,
   type HostFunction,
+  nullableEntry,
+  passedAt,
 } from "../../interpreter/index.js";
 import { UnimplementedError } from "../../platform/quelm/core/index.js";
 import type { Canvas, Offset, Size } from "../../platform/quelm/ui/index.js";
-import { CustomPainter, isListenable, type Listenable } from "../../platform/quorbel/index.js";
-import { boolCast, castTo, requiredSlot } from "../kit/index.js";
+import { CustomPainter, isListenable } from "../../platform/quorbel/index.js";
+import { boolCast, castTo, presentSlot } from "../kit/index.js";
 import { $Canvas } from "../ui/canvas.js";
 import { $Offset, $Size } from "../ui/geometry.js";
 
@@ -60,7 +62,7 @@ export class $CustomPainter$bridge extends $Bridge(CustomPainter) {
         return new $Function(() => $null.instance);
       case "shouldRebuildSemantics":
         return new $Function((_runtime, _target, args) => {
-          const old = painterCast(requiredSlot(args, args.length - 1).$value);
+          const old = painterCast(presentSlot(args, args.length - 1).$value);
           return $bool.of(CustomPainter.prototype.shouldRebuildSemantics.call(this, old));
         });
       default:
@@ -74,11 +76,7 @@ export class $CustomPainter$bridge extends $Bridge(CustomPainter) {
 
   /** "#CustomPainter.": the repaint listenable at position 0, when the list has one. */
   static readonly $new: HostFunction = (_runtime, _target, args) => {
-    let repaint: Listenable | null = null;
-    if (args.length > 0) {
-      const value = args[0]?.$value ?? null;
-      repaint = value === null ? null : listenableCast(value);
-    }
-    return new $CustomPainter$bridge(repaint);
+    const value = nullableEntry(passedAt(args, 0))?.$value ?? null;
+    return new $CustomPainter$bridge(value === null ? null : listenableCast(value));
   };
 }

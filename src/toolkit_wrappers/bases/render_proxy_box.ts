@@ -5,7 +5,16 @@
  * answered by the `$RenderBox` view of the box.
  */
 
-import { $Bridge, $bool, $Function, $null, type $Value, type HostFunction } from "../../interpreter/index.js";
+import {
+  $Bridge,
+  $bool,
+  $Function,
+  $null,
+  type $Value,
+  type HostFunction,
+  passedAt,
+  uncheckedEntry,
+} from "../../interpreter/index.js";
 import { type Offset, Rect, type Size } from "../../platform/quelm/ui/index.js";
 import {
   type BoxConstraints,
@@ -16,7 +25,7 @@ import {
   type RenderObject,
   RenderProxyBox,
 } from "../../platform/quorbel/index.js";
-import { boolCast, required } from "../kit/index.js";
+import { boolCast, present } from "../kit/index.js";
 import {
   $BoxConstraints,
   $BoxHitTestResult,
@@ -90,7 +99,7 @@ export class $RenderProxyBox$bridge extends $Bridge(RenderProxyBox) {
         return new $Rect(Rect.fromLTWH(0, 0, this.size.width, this.size.height));
       case "computeDryLayout":
         return this._default(
-          (args) => new $Size(proxy.computeDryLayout.call(this, required(args, 0, boxConstraintsCast))),
+          (args) => new $Size(proxy.computeDryLayout.call(this, present(args, 0, boxConstraintsCast))),
         );
       case "performLayout":
         return this._default(() => {
@@ -99,21 +108,21 @@ export class $RenderProxyBox$bridge extends $Bridge(RenderProxyBox) {
         });
       case "paint":
         return this._default((args) => {
-          const context = required(args, 0, paintingContextCast);
-          proxy.paint.call(this, context, required(args, 1, offsetCast));
+          const context = present(args, 0, paintingContextCast);
+          proxy.paint.call(this, context, present(args, 1, offsetCast));
           return $null.instance;
         });
       case "hitTestChildren":
         return this._default((args) => {
-          const result = required(args, 0, hitTestResultCast);
+          const result = present(args, 0, hitTestResultCast);
           return $bool.of(
-            proxy.hitTestChildren.call(this, result, { position: required(args, 1, offsetCast) }),
+            proxy.hitTestChildren.call(this, result, { position: present(args, 1, offsetCast) }),
           );
         });
       case "applyPaintTransform":
         return this._default((args) => {
-          required(args, 0, renderObjectCast);
-          required(args, 1, matrix4Cast);
+          present(args, 0, renderObjectCast);
+          present(args, 1, matrix4Cast);
           return $null.instance;
         });
       case "dispose":
@@ -133,7 +142,7 @@ export class $RenderProxyBox$bridge extends $Bridge(RenderProxyBox) {
 
   /** "#RenderProxyBox.": the child at position 0, when the list has one. */
   static readonly $new: HostFunction = (_runtime, _target, args) => {
-    const child = args.length > 0 ? nullableRenderBoxCast(args[0]?.$value ?? null) : null;
+    const child = nullableRenderBoxCast(uncheckedEntry(passedAt(args, 0)).$value);
     return new $RenderProxyBox$bridge(child);
   };
 }

@@ -49,7 +49,7 @@ import {
 import { $DiagnosticsNode, nodeCast, nodeList } from "../foundation/diagnostics_node.js";
 import { $DiagnosticLevel, $DiagnosticsTreeStyle, treeStyleCast } from "../foundation/diagnostics_values.js";
 import { $Key, keyCast } from "../foundation/key.js";
-import { castTo, optional, requiredSlot, stringCast } from "../kit/index.js";
+import { castTo, optional, presentSlot, stringCast } from "../kit/index.js";
 import { $BuildContext, $StatefulElement, $StatelessElement, $Widget } from "../widgets/framework.js";
 
 const widgetCast = castTo(isWidget, "Widget");
@@ -88,7 +88,7 @@ function widgetMember(widget: BridgedWidget, name: string, element: () => $Value
       return new $Function(() => new $String(toolkitWidget.toStringShort.call(widget)));
     case "debugFillProperties":
       return new $Function((_runtime, _target, args) => {
-        builderCast(requiredSlot(args, 1).$value);
+        builderCast(presentSlot(args, 1).$value);
         // The toolkit's widget adds no properties of its own.
         return $null.instance;
       });
@@ -223,7 +223,7 @@ export class $State$bridge extends $Bridge(State) implements TickerProvider {
     switch (name) {
       case "setState":
         return new $Function((runtime, target, args) => {
-          const callback = asCallable(requiredSlot(args, 0));
+          const callback = asCallable(presentSlot(args, 0));
           toolkitState.setState.call(this, () => {
             callback.call(runtime, target, []);
           });

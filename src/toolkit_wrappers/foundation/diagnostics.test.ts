@@ -196,11 +196,10 @@ describe("levels, tree styles and text tree configurations", () => {
       }),
     ).toEqual(["|", false, ":"]);
     const [, ...six] = Array.from({ length: 7 }, (_, i) => i);
-    expect(
-      attempt((c) =>
-        c.host(D, "TextTreeConfiguration.", c.nullBox(), ...six.map(() => c.none()), ...rest(c)),
-      ),
-    ).toBeInstanceOf(NullCheckError);
+    const firstSlot = (first: (c: Code) => number) =>
+      attempt((c) => c.host(D, "TextTreeConfiguration.", first(c), ...six.map(() => c.none()), ...rest(c)));
+    expect(firstSlot((c) => c.none())).toBeInstanceOf(NullCheckError);
+    expect(firstSlot((c) => c.nullBox())).toBeInstanceOf(HostTypeError);
     expect(
       attempt((c) => c.host(D, "TextTreeConfiguration.", ...texts(c), c.int(1), ...rest(c).slice(1))),
     ).toBeInstanceOf(HostTypeError);

@@ -26,22 +26,25 @@ import {
   boolCast,
   castTo,
   intCast,
+  nonNull,
+  orNull,
+  present,
+  presentReified,
   Registrar,
   required,
-  requiredReified,
   type Slots,
   withDefault,
 } from "../kit/index.js";
 import { jsonMap, nodeCast, nodeList, textOrNull } from "./diagnostics_node.js";
 import { $DiagnosticsTreeStyle, treeStyleCast } from "./diagnostics_values.js";
-import { DIAGNOSTICS_LIBRARY, given, listCast, nonNull, orNone, targetOf } from "./library.js";
+import { DIAGNOSTICS_LIBRARY, listCast, targetOf } from "./library.js";
 
 const BuilderType = new HostType(DIAGNOSTICS_LIBRARY, "DiagnosticPropertiesBuilder");
 const DelegateType = new HostType(DIAGNOSTICS_LIBRARY, "DiagnosticsSerializationDelegate");
 
 /** A node-list slot: its deep form, a host list whose elements are tested as they are read. */
 function nodesSlot(args: Slots, index: number): DiagnosticsNode[] {
-  return requiredReified(args, index, listCast) as DiagnosticsNode[];
+  return presentReified(args, index, listCast) as DiagnosticsNode[];
 }
 
 const builderOf = (target: $Value | null): DiagnosticPropertiesBuilder =>
@@ -62,13 +65,13 @@ const BUILDER_MEMBERS: MemberTable<Builder> = new Map<string, MemberReader<Build
     "add",
     method((_r, target, args) => {
       const builder = builderOf(target);
-      builder.add(required(args, 0, nodeCast));
+      builder.add(present(args, 0, nodeCast));
       return null;
     }),
   ],
 ]);
 
-const emptyBodyCast = orNone(castTo((v: unknown): v is string => typeof v === "string", "String?"));
+const emptyBodyCast = orNull(castTo((v: unknown): v is string => typeof v === "string", "String?"));
 
 export class $DiagnosticPropertiesBuilder extends $ObjectChild<DiagnosticPropertiesBuilder> {
   protected override get ownMembers(): MemberTable<any> {
@@ -126,7 +129,7 @@ const nodesMethod = (
     return nodeList(call(delegate, nodes, readOwner(args)));
   });
 
-const requiredOwner = (args: Slots) => required(args, 1, nodeCast);
+const requiredOwner = (args: Slots) => present(args, 1, nodeCast);
 
 const DELEGATE_MEMBERS: MemberTable<Delegate> = new Map<string, MemberReader<Delegate>>([
   ["subtreeDepth", (self) => new $int(BigInt(self.$value.subtreeDepth))],
@@ -136,7 +139,7 @@ const DELEGATE_MEMBERS: MemberTable<Delegate> = new Map<string, MemberReader<Del
     "additionalNodeProperties",
     method((runtime, target, args) => {
       const delegate = delegateOf(target);
-      const node = required(args, 0, nodeCast);
+      const node = present(args, 0, nodeCast);
       const fullDetails = withDefault(args, 1, boolCast, true);
       return jsonMap(runtime, delegate.additionalNodeProperties(node, fullDetails));
     }),
@@ -147,14 +150,14 @@ const DELEGATE_MEMBERS: MemberTable<Delegate> = new Map<string, MemberReader<Del
     "truncateNodesList",
     nodesMethod(
       (d, nodes, owner) => d.truncateNodesList(nodes, owner),
-      (args) => given(args, 1, orNone(nodeCast)),
+      (args) => required(args, 1, orNull(nodeCast)),
     ),
   ],
   [
     "delegateForNode",
     method((_r, target, args) => {
       const delegate = delegateOf(target);
-      return new $DiagnosticsSerializationDelegate(delegate.delegateForNode(required(args, 0, nodeCast)));
+      return new $DiagnosticsSerializationDelegate(delegate.delegateForNode(present(args, 0, nodeCast)));
     }),
   ],
   [

@@ -39,7 +39,10 @@ import {
   castTo,
   intCast,
   optional,
+  orNull,
   Registrar,
+  required,
+  requiredSlot,
   type Slots,
   slot,
   stringCast,
@@ -53,7 +56,7 @@ import {
   textTreeConfigurationCast,
   treeStyleCast,
 } from "./diagnostics_values.js";
-import { DIAGNOSTICS_LIBRARY, given, givenSlot, listCast, orNone, targetOf } from "./library.js";
+import { DIAGNOSTICS_LIBRARY, listCast, targetOf } from "./library.js";
 
 const NodeType = new HostType(DIAGNOSTICS_LIBRARY, "DiagnosticsNode");
 const PropertyType = new HostType(DIAGNOSTICS_LIBRARY, "DiagnosticsProperty");
@@ -138,7 +141,7 @@ const NODE_MEMBERS: MemberTable<Node> = new Map<string, MemberReader<Node>>([
   ],
   [
     "isFiltered",
-    method((_r, target, args) => new $bool(nodeOf(target).isFiltered(given(args, 0, levelCast)))),
+    method((_r, target, args) => new $bool(nodeOf(target).isFiltered(required(args, 0, levelCast)))),
   ],
   ["getProperties", method((_r, target) => nodeList(nodeOf(target).getProperties()))],
   ["getChildren", method((_r, target) => nodeList(nodeOf(target).getChildren()))],
@@ -152,13 +155,13 @@ const NODE_MEMBERS: MemberTable<Node> = new Map<string, MemberReader<Node>>([
   [
     "toJsonMap",
     method((runtime, target, args) =>
-      jsonMap(runtime, nodeOf(target).toJsonMap(given(args, 0, delegateCast))),
+      jsonMap(runtime, nodeOf(target).toJsonMap(required(args, 0, delegateCast))),
     ),
   ],
   [
     "toJsonMapIterative",
     method((runtime, target, args) =>
-      jsonMap(runtime, nodeOf(target).toJsonMapIterative(given(args, 0, delegateCast))),
+      jsonMap(runtime, nodeOf(target).toJsonMapIterative(required(args, 0, delegateCast))),
     ),
   ],
   [
@@ -188,7 +191,7 @@ export class $DiagnosticsNode extends $ObjectChild<DiagnosticsNode> {
 
   /** "DiagnosticsNode.message": message, style, level, allowWrap. */
   static readonly $message: HostFunction = (_runtime, _target, args) => {
-    const message = given(args, 0, stringCast);
+    const message = required(args, 0, stringCast);
     const style = withDefault(args, 1, treeStyleCast, DiagnosticsTreeStyle.singleLine);
     const level = withDefault(args, 2, levelCast, DiagnosticLevel.info);
     const allowWrap = withDefault(args, 3, boolCast, true);
@@ -197,9 +200,9 @@ export class $DiagnosticsNode extends $ObjectChild<DiagnosticsNode> {
 
   /** "DiagnosticsNode.toJsonList": nodes (deep form), parent, delegate; a list of JSON maps. */
   static readonly $toJsonList: HostFunction = (runtime, _target, args) => {
-    const nodes = listCast(givenSlot(args, 0).$reified).map(nodeCast);
-    const parent = given(args, 1, orNone(nodeCast));
-    const delegate = given(args, 2, delegateCast);
+    const nodes = listCast(requiredSlot(args, 0).$reified).map(nodeCast);
+    const parent = required(args, 1, orNull(nodeCast));
+    const delegate = required(args, 2, delegateCast);
     const maps = DiagnosticsNode.toJsonList(nodes, parent, delegate);
     return new _$List$view<JsonMap>(maps, (map) => jsonMap(runtime, map), undefined, "Map<String, Object?>");
   };
@@ -259,7 +262,7 @@ const PROPERTY_MEMBERS: MemberTable<Property> = new Map<string, MemberReader<Pro
   [
     "toJsonMap",
     method((runtime, target, args) =>
-      jsonMap(runtime, propertyOf(target).toJsonMap(given(args, 0, delegateCast))),
+      jsonMap(runtime, propertyOf(target).toJsonMap(required(args, 0, delegateCast))),
     ),
   ],
   [
@@ -341,8 +344,8 @@ export class $DiagnosticsProperty extends $EagerWrapper<DiagnosticsProperty<unkn
 
   /** "DiagnosticsProperty.": name, value, then the options of 14 slots. */
   static readonly $new: HostFunction = (_runtime, _target, args) => {
-    const name = given(args, 0, orNone(stringCast));
-    const value = givenSlot(args, 1).$value;
+    const name = required(args, 0, orNull(stringCast));
+    const value = requiredSlot(args, 1).$value;
     return new $DiagnosticsProperty(
       new DiagnosticsProperty(name, value, propertyOptions(args, PROPERTY_SLOTS)),
     );
@@ -353,7 +356,7 @@ export class $DiagnosticsProperty extends $EagerWrapper<DiagnosticsProperty<unkn
    * the toolkit, never at construction), then the options of 13 slots.
    */
   static readonly $lazy: HostFunction = (runtime, _target, args) => {
-    const name = given(args, 0, orNone(stringCast));
+    const name = required(args, 0, orNull(stringCast));
     const compute = (): unknown => {
       const result = asCallable(args[1]).call(runtime, null, []);
       const value = result === null ? null : result.$value;

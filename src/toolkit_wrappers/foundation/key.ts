@@ -6,8 +6,8 @@
 
 import { type HostFunction, HostType, type Runtime } from "../../interpreter/index.js";
 import { isKey, Key } from "../../platform/quorbel/index.js";
-import { $ValueWrapper, castTo, stringCast } from "../kit/index.js";
-import { given, KEY_LIBRARY } from "./library.js";
+import { $ValueWrapper, castTo, required, stringCast } from "../kit/index.js";
+import { KEY_LIBRARY } from "./library.js";
 
 const KeyType = new HostType(KEY_LIBRARY, "Key");
 
@@ -31,5 +31,5 @@ export class $Key extends $ValueWrapper<Key> {
 
   /** "Key.": the value key of a text, which must be given and not none. */
   static readonly $new: HostFunction = (_runtime, _target, args) =>
-    new $Key(Key.create(given(args, 0, stringCast)));
+    new $Key(Key.create(required(args, 0, stringCast)));
 }

@@ -31,8 +31,8 @@ import {
   type ValueListenable,
   ValueNotifier,
 } from "../../platform/quorbel/index.js";
-import { castTo, receiver, type Slots } from "../kit/index.js";
-import { CHANGE_NOTIFIER_LIBRARY, givenSlot, listCast, orNone } from "./library.js";
+import { castTo, orNull, receiver, requiredSlot, type Slots } from "../kit/index.js";
+import { CHANGE_NOTIFIER_LIBRARY, listCast } from "./library.js";
 import { ListenerRegistry } from "./listener_registry.js";
 
 const ListenableType = new HostType(CHANGE_NOTIFIER_LIBRARY, "Listenable");
@@ -119,7 +119,7 @@ export class $Listenable extends $Wrapper<Listenable> {
 
   /** "Listenable.merge": a listenable over the deep form of a list of listenables or none. */
   static readonly $merge: HostFunction = (_runtime, _target, args) => {
-    const children = listCast(givenSlot(args, 0).$reified).map(orNone(listenableCast));
+    const children = listCast(requiredSlot(args, 0).$reified).map(orNull(listenableCast));
     return new $Listenable(Listenable.merge(children));
   };
 }
@@ -188,7 +188,7 @@ export class $ValueNotifier extends $Wrapper<ValueNotifier<unknown>> {
    * disposes it when it is itself disposed (at once when it already is).
    */
   static readonly $new: HostFunction = (runtime, _target, args) => {
-    const notifier = new ValueNotifier<unknown>(givenSlot(args, 0).$reified);
+    const notifier = new ValueNotifier<unknown>(requiredSlot(args, 0).$reified);
     runtime.ownResource(notifier, () => notifier.dispose());
     return new $ValueNotifier(notifier);
   };

@@ -34,13 +34,13 @@ import {
   TapUpDetails,
   Velocity,
 } from "../../platform/quorbel/index.js";
-import { nonNull } from "../foundation/library.js";
 import {
   $ObjectChild,
   $ParentlessWrapper,
   castTo,
   castToInstance,
   doubleCast,
+  nonNull,
   optional,
   type Slots,
 } from "../kit/index.js";

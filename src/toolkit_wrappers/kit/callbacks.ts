@@ -7,7 +7,7 @@
 
 import { type $Value, asCallable, type Runtime } from "../../interpreter/index.js";
 import { NullCheckError } from "../../platform/quelm/core/index.js";
-import { type Cast, requiredSlot, type Slots, slot } from "./slots.js";
+import { type Cast, presentSlot, type Slots, slot } from "./slots.js";
 
 /** Turns the toolkit's arguments of one call into the interpreted callback's arguments. */
 export type CallbackArgs<A extends unknown[]> = (...args: A) => ($Value | null)[];
@@ -59,7 +59,7 @@ export function requiredCallback<A extends unknown[], R>(
   convert: CallbackResult<R>,
   check: CallableCheck = "callable",
 ): (...toolkitArgs: A) => R {
-  requiredSlot(args, index);
+  presentSlot(args, index);
   return closure(runtime, args, index, wrapArgs, convert, check);
 }
 

@@ -13,7 +13,7 @@ import {
   noArgs,
   optionalCallback,
 } from "./callbacks.js";
-import { type Cast, filled, nonNull, type Slots, slot } from "./slots.js";
+import { type Cast, nonNull, required, type Slots, slot } from "./slots.js";
 
 /** Reads one slot; undefined leaves the parameter out (an empty callback slot). */
 export type SlotRule = (runtime: Runtime, args: Slots, index: number) => unknown;
@@ -34,7 +34,7 @@ export function optionalSlot<T>(cast: Cast<T>, fallback: T | null = null): SlotR
 
 /** A filled slot: it must hold a value (the null-check error), whose host object is cast. */
 export function filledSlot<T>(cast: Cast<T>): SlotRule {
-  return (_runtime, args, index) => filled(args, index, cast);
+  return (_runtime, args, index) => required(args, index, cast);
 }
 
 /** A non-null slot: an empty slot or a null host object fails the cast. */

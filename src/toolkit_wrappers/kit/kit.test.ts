@@ -45,8 +45,8 @@ import {
   doubleCast,
   intCast,
   optional,
+  present,
   receiver,
-  required,
   slot,
   stringCast,
   withDefault,
@@ -87,7 +87,7 @@ class $Shape extends $Wrapper<Spot> {
 
 const _moved: HostFunction = (_runtime, target, args) => {
   const spot = receiver(target, spotCast);
-  return new $Spot(new Spot(spot.x + required(args, 0, doubleCast), spot.y));
+  return new $Spot(new Spot(spot.x + present(args, 0, doubleCast), spot.y));
 };
 
 const SPOT_MEMBERS: MemberTable<$Spot> = new Map<string, MemberReader<$Spot>>([
@@ -109,7 +109,7 @@ class $Spot extends $Wrapper<Spot> {
 
   /** "Spot.": x (double, required), y (double, default 0.0). */
   static readonly $new: HostFunction = (_runtime, _target, args) =>
-    new $Spot(new Spot(required(args, 0, doubleCast), withDefault(args, 1, doubleCast, 0)));
+    new $Spot(new Spot(present(args, 0, doubleCast), withDefault(args, 1, doubleCast, 0)));
 }
 
 class $EagerSpot extends $EagerWrapper<Spot> {
@@ -244,14 +244,14 @@ describe("slot reader", () => {
   const i = (v: bigint): $Value => new $int(v);
   it.each<[string, () => unknown, unknown]>([
     ["a list shorter than the slot is the range error", () => slot([d(1)], 1), HostRangeError],
-    ["an empty required slot is the null check", () => required([null], 0, doubleCast), NullCheckError],
+    ["an empty required slot is the null check", () => present([null], 0, doubleCast), NullCheckError],
     [
       "$null in a required slot is the null check",
-      () => required([new $null()], 0, doubleCast),
+      () => present([new $null()], 0, doubleCast),
       NullCheckError,
     ],
-    ["an int in a double slot is the type error", () => required([i(1n)], 0, doubleCast), HostTypeError],
-    ["a double in an int slot is the type error", () => required([d(1)], 0, intCast), HostTypeError],
+    ["an int in a double slot is the type error", () => present([i(1n)], 0, doubleCast), HostTypeError],
+    ["a double in an int slot is the type error", () => present([d(1)], 0, intCast), HostTypeError],
     [
       "a text in a double slot is the type error",
       () => optional([new $String("1")], 0, doubleCast),

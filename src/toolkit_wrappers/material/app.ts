@@ -33,7 +33,7 @@ import {
   builtPage,
   callableAt,
   globalKeyCast,
-  holdsValue,
+  isFilled,
   resultValue,
   routeCast,
   themeDataCast,
@@ -66,20 +66,20 @@ function appCallbacks(runtime: Runtime, args: Slots) {
   const call = (index: number, callArgs: ($Value | null)[]) =>
     callableAt(args, index).call(runtime, null, callArgs);
   return {
-    onUnknownRoute: holdsValue(args, 5)
+    onUnknownRoute: isFilled(args, 5)
       ? (settings: RouteSettings) => {
           const value = call(5, [new $Object(settings)])?.$value;
           return value === null || value === undefined ? null : routeCast(value);
         }
       : null,
-    builder: holdsValue(args, 6)
+    builder: isFilled(args, 6)
       ? (context: BuildContext, child: Widget | null) =>
           resultValue(
             call(6, [new $BuildContext(context), child === null ? $null.instance : new $Widget(child)]),
             widgetCast,
           )
       : null,
-    onGenerateTitle: holdsValue(args, 8)
+    onGenerateTitle: isFilled(args, 8)
       ? (context: BuildContext) => resultValue(call(8, [new $BuildContext(context)]), stringCast)
       : null,
   };
@@ -99,9 +99,7 @@ export class $MaterialApp extends $ParentlessWrapper<MaterialApp> {
     const key = optional(args, 0, keyCast);
     const navigatorKey = optional(args, 1, globalKeyCast);
     const home = optional(args, 2, widgetCast);
-    const routes = holdsValue(args, 3)
-      ? _$reifyRoutes(runtime, args[3]!)
-      : new Map<string, WidgetBuilderFn>();
+    const routes = isFilled(args, 3) ? _$reifyRoutes(runtime, args[3]!) : new Map<string, WidgetBuilderFn>();
     const initialRoute = optional(args, 4, stringCast);
     const { onUnknownRoute, builder, onGenerateTitle } = appCallbacks(runtime, args);
     const title = withDefault(args, 7, stringCast, "");

@@ -44,7 +44,7 @@ import {
 } from "../kit/index.js";
 import { $TextEditingValue } from "../services/index.js";
 import { focusNodeCast, widgetCast } from "../widgets/index.js";
-import { callableAt, holdsValue, requiredCallableAt, resultValue } from "./frame.js";
+import { callableAt, isFilled, requiredCallableAt, resultValue } from "./frame.js";
 
 export const MATERIAL_AUTOCOMPLETE_LIBRARY = "package:quorbel/src/material/autocomplete.quelm";
 
@@ -97,20 +97,20 @@ function boxedOption(option: unknown): $Value {
 function autocompleteCallbacks(runtime: Runtime, args: Slots) {
   const call = (index: number, callArgs: ($Value | null)[]) =>
     callableAt(args, index).call(runtime, null, callArgs);
-  const withField = holdsValue(args, 3);
+  const withField = isFilled(args, 3);
   const option = withField ? boxedOption : sharedOption;
   return {
     optionsBuilder: (value: TextEditingValue) =>
       optionsOf(requiredCallableAt(args, 1).call(runtime, null, [new $TextEditingValue(value)])),
-    displayStringForOption: holdsValue(args, 2)
+    displayStringForOption: isFilled(args, 2)
       ? (o: Option) => resultValue(call(2, [option(o)]), stringCast)
       : RawAutocomplete.defaultStringForOption,
-    onSelected: holdsValue(args, 5)
+    onSelected: isFilled(args, 5)
       ? (o: Option) => {
           call(5, [option(o)]);
         }
       : null,
-    optionsViewBuilder: holdsValue(args, 7)
+    optionsViewBuilder: isFilled(args, 7)
       ? (context: BuildContext, select: (option: Option) => void, options: Iterable<Option>): Widget =>
           resultValue(
             call(7, [

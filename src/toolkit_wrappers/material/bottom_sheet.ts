@@ -32,7 +32,7 @@ import {
 import { boxConstraintsCast } from "../rendering/index.js";
 import { colorCast, sizeCast } from "../ui/index.js";
 import { $Widget, clipCast, widgetCast } from "../widgets/index.js";
-import { callableAt, holdsValue, requiredCallableAt, resultValue } from "./frame.js";
+import { callableAt, isFilled, requiredCallableAt, resultValue } from "./frame.js";
 
 export const BOTTOM_SHEET_LIBRARY = "package:quorbel/src/material/bottom_sheet.quelm";
 
@@ -46,12 +46,12 @@ const animationStyleCast = castToInstance(AnimationStyle);
 /** The sheet's callbacks over one constructor call's runtime and argument list. */
 function sheetCallbacks(runtime: Runtime, args: Slots) {
   return {
-    onDragStart: holdsValue(args, 6)
+    onDragStart: isFilled(args, 6)
       ? (details: DragStartDetails) => {
           callableAt(args, 6).call(runtime, null, [wrapAlways(runtime, details)]);
         }
       : null,
-    onDragEnd: holdsValue(args, 7)
+    onDragEnd: isFilled(args, 7)
       ? (details: DragEndDetails, { isClosing }: { isClosing: boolean }) => {
           // A new box, its `$Object` parent its own.
           callableAt(args, 7).call(runtime, null, [wrapAlways(runtime, details), new $bool(isClosing)]);
@@ -114,7 +114,7 @@ export class $BottomSheet extends $EagerWrapper<BottomSheet> {
    * Business code disposes the controller; the runtime does not hold it.
    */
   static readonly $createAnimationController: HostFunction = (runtime, _target, args) => {
-    if (!holdsValue(args, 0)) throw new NullCheckError();
+    if (!isFilled(args, 0)) throw new NullCheckError();
     const vsync = tickerProviderCast(args[0]!.$value);
     const sheetAnimationStyle = optional(args, 1, animationStyleCast);
     return wrapAlways(runtime, BottomSheet.createAnimationController(vsync, { sheetAnimationStyle }));

@@ -51,9 +51,9 @@ import {
   castTo,
   castToInstance,
   doubleCast,
-  filled,
   orNull,
   Registrar,
+  required,
   type Slots,
   slot,
   wrapperTarget,
@@ -212,8 +212,8 @@ const statesCast: Cast<ReadonlySet<WidgetState>> = (value) => {
 /** A style's host builder as a function value of (context, states, child or none). */
 function builderValue(build: ButtonLayerBuilder): $Function {
   return new $Function((_runtime, _target, args) => {
-    const context: BuildContext = filled(args, 0, buildContextCast);
-    const states = filled(args, 1, statesCast);
+    const context: BuildContext = required(args, 0, buildContextCast);
+    const states = required(args, 1, statesCast);
     const held = slot(args, 2);
     const child: Widget | null = held === null ? null : widgetCast(held.$value);
     return new $Widget(build(context, states, child));
@@ -228,10 +228,10 @@ const copyWith = new $Function(
 );
 const merge = new $Function(
   (_runtime, target, args) =>
-    new $ButtonStyle(styleOf(target).merge(filled(args, 0, orNull(buttonStyleCast)))),
+    new $ButtonStyle(styleOf(target).merge(required(args, 0, orNull(buttonStyleCast)))),
 );
 const debugFillProperties = new $Function((_runtime, target, args) => {
-  styleOf(target).debugFillProperties(filled(args, 0, diagnosticsBuilderCast));
+  styleOf(target).debugFillProperties(required(args, 0, diagnosticsBuilderCast));
   return null;
 });
 
@@ -268,9 +268,9 @@ export class $ButtonStyle extends $ObjectChild<ButtonStyle> {
   /** "ButtonStyle.lerp": a, b (each a style or `$null`), t; no style gives `$null`. */
   static readonly $lerp: HostFunction = (_runtime, _target, args) => {
     const style = ButtonStyle.lerp(
-      filled(args, 0, orNull(buttonStyleCast)),
-      filled(args, 1, orNull(buttonStyleCast)),
-      filled(args, 2, doubleCast),
+      required(args, 0, orNull(buttonStyleCast)),
+      required(args, 1, orNull(buttonStyleCast)),
+      required(args, 2, doubleCast),
     );
     return style === null ? $null.instance : new $ButtonStyle(style);
   };
@@ -289,7 +289,7 @@ export class $ButtonStyleButton {
   /** "ButtonStyleButton.allOrNull": a property typed `Object`, or `$null` for a null value. */
   static readonly $allOrNull: HostFunction = (_runtime, _target, args) => {
     const value = ButtonStyleButton.allOrNull<unknown>(
-      filled(args, 0, (v) => v ?? null),
+      required(args, 0, (v) => v ?? null),
       Object,
     );
     return value === null ? $null.instance : new $WidgetStateProperty(value);
@@ -298,8 +298,8 @@ export class $ButtonStyleButton {
   /** "ButtonStyleButton.defaultColor": enabled, disabled; a colour property or `$null`. */
   static readonly $defaultColor: HostFunction = (_runtime, _target, args) => {
     const value = ButtonStyleButton.defaultColor(
-      filled(args, 0, orNull(colorCast)),
-      filled(args, 1, orNull(colorCast)),
+      required(args, 0, orNull(colorCast)),
+      required(args, 1, orNull(colorCast)),
     );
     return value === null ? $null.instance : new $WidgetStateProperty(value);
   };
@@ -308,10 +308,10 @@ export class $ButtonStyleButton {
   static readonly $scaledPadding: HostFunction = (_runtime, _target, args) =>
     new $EdgeInsetsGeometry(
       ButtonStyleButton.scaledPadding(
-        filled(args, 0, edgeInsetsGeometryCast),
-        filled(args, 1, edgeInsetsGeometryCast),
-        filled(args, 2, edgeInsetsGeometryCast),
-        filled(args, 3, doubleCast),
+        required(args, 0, edgeInsetsGeometryCast),
+        required(args, 1, edgeInsetsGeometryCast),
+        required(args, 2, edgeInsetsGeometryCast),
+        required(args, 3, doubleCast),
       ),
     );
 

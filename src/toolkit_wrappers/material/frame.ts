@@ -4,8 +4,18 @@
  * maps that check each element when the toolkit reads it rather than when the view is made.
  */
 
-import { type $Value, $Wrapper, asCallable, castError, type EvalCallable } from "../../interpreter/index.js";
-import { HashMap, IndexError, NullCheckError } from "../../platform/quelm/core/index.js";
+import {
+  type $Value,
+  $Wrapper,
+  asCallable,
+  castError,
+  defaultedEntry,
+  type EvalCallable,
+  entryAt,
+  passedAt,
+  requiredEntry,
+} from "../../interpreter/index.js";
+import { HashMap, NullCheckError } from "../../platform/quelm/core/index.js";
 import { type Color, isColor } from "../../platform/quelm/ui/index.js";
 import {
   type GlobalKey,
@@ -38,18 +48,17 @@ export abstract class $StatelessWidgetChild<W extends StatelessWidget> extends $
 }
 
 /**
- * Whether callback slot `index` holds a value. Unlike a value slot, a callback slot holding the
- * interpreter's null counts as given: the callback is made, and fails when it is called.
+ * Whether callback slot `index` is filled. Unlike a value slot, a callback slot holding the
+ * interpreter's null counts as given (a slot with a default): the callback is made, and fails
+ * when it is called.
  */
-export function holdsValue(args: Slots, index: number): boolean {
-  if (index >= args.length) IndexError.check(BigInt(index), BigInt(args.length));
-  const arg = args[index];
-  return arg !== null && arg !== undefined;
+export function isFilled(args: Slots, index: number): boolean {
+  return defaultedEntry(entryAt(args, index)) !== null;
 }
 
 /** The callable of slot `index` at the moment of a call; anything else is the type error. */
 export function callableAt(args: Slots, index: number): EvalCallable {
-  return asCallable(args[index] ?? null);
+  return asCallable(passedAt(args, index));
 }
 
 /**
@@ -63,9 +72,7 @@ export function builtPage(result: $Value | null): Widget {
 
 /** The callable of required slot `index` at the moment of a call: an empty slot is the null-check error. */
 export function requiredCallableAt(args: Slots, index: number): EvalCallable {
-  const arg = args[index];
-  if (arg === null || arg === undefined) throw new NullCheckError();
-  return asCallable(arg);
+  return asCallable(requiredEntry(passedAt(args, index)));
 }
 
 /** The `$value` of a callback's result cast to a non-null type: none and `$null` fail the cast. */

@@ -26,9 +26,9 @@ import {
   castTo,
   castToInstance,
   doubleCast,
-  filled,
   optional,
   Registrar,
+  required,
   withDefault,
   wrapperTarget,
 } from "../kit/index.js";
@@ -56,10 +56,10 @@ const copyWith = new $Function(
 );
 const effectiveConstraints = new $Function(
   (_runtime, target, args) =>
-    new $BoxConstraints(densityOf(target).effectiveConstraints(filled(args, 0, boxConstraintsCast))),
+    new $BoxConstraints(densityOf(target).effectiveConstraints(required(args, 0, boxConstraintsCast))),
 );
 const debugFillProperties = new $Function((_runtime, target, args) => {
-  densityOf(target).debugFillProperties(filled(args, 0, diagnosticsBuilderCast));
+  densityOf(target).debugFillProperties(required(args, 0, diagnosticsBuilderCast));
   return null;
 });
 const toStringShort = new $Function((_runtime, target) => new $String(densityOf(target).toStringShort()));
@@ -97,15 +97,15 @@ export class $VisualDensity extends $ObjectChild<VisualDensity> {
     );
 
   static readonly $defaultDensityForPlatform: HostFunction = (_runtime, _target, args) =>
-    new $VisualDensity(VisualDensity.defaultDensityForPlatform(filled(args, 0, platformCast)));
+    new $VisualDensity(VisualDensity.defaultDensityForPlatform(required(args, 0, platformCast)));
 
   /** "VisualDensity.lerp": a, b, t; a `$null` density is the type error. */
   static readonly $lerp: HostFunction = (_runtime, _target, args) =>
     new $VisualDensity(
       VisualDensity.lerp(
-        filled(args, 0, visualDensityCast),
-        filled(args, 1, visualDensityCast),
-        filled(args, 2, doubleCast),
+        required(args, 0, visualDensityCast),
+        required(args, 1, visualDensityCast),
+        required(args, 2, doubleCast),
       ),
     );
 

@@ -5,7 +5,6 @@
  */
 
 import { $Object, $Wrapper, type HostFunction, HostType, type Runtime } from "../../interpreter/index.js";
-import { IndexError, NullCheckError } from "../../platform/quelm/core/index.js";
 import { type Color, Radius } from "../../platform/quelm/ui/index.js";
 import {
   Border,
@@ -22,9 +21,9 @@ import {
 import {
   $EagerWrapper,
   $ObjectChild,
-  type Cast,
   castTo,
   doubleCast,
+  orNull,
   required,
   type Slots,
   withDefault,
@@ -47,19 +46,9 @@ export const borderStyleCast = castTo(
   "BorderStyle",
 );
 
-/**
- * A slot that must hold a value, whose `$value` may be null: null gives `fallback`. (Unlike
- * the other slots, here an interpreter null is a given value, not an empty slot.)
- */
-function heldOrDefault<T>(args: Slots, index: number, cast: Cast<T>, fallback: T): T {
-  if (index >= args.length) IndexError.check(BigInt(index), BigInt(args.length));
-  const arg = args[index];
-  if (arg === null || arg === undefined) throw new NullCheckError();
-  const value = arg.$value;
-  return value === null || value === undefined ? fallback : cast(value);
-}
-
-const corner = (args: Slots, index: number): Radius => heldOrDefault(args, index, radiusCast, Radius.zero);
+/** A corner slot must hold a value (an empty slot is the null-check error); `$null` is no radius. */
+const corner = (args: Slots, index: number): Radius =>
+  required(args, index, orNull(radiusCast)) ?? Radius.zero;
 
 export class $BorderRadiusGeometry extends $Wrapper<BorderRadiusGeometry> {
   protected makeSuperclass(): $Object {

@@ -9,9 +9,11 @@ import {
   HostType,
   type MemberReader,
   type MemberTable,
+  passedAt,
   type Runtime,
+  requiredEntry,
 } from "../../interpreter/index.js";
-import { NullCheckError, UnimplementedError } from "../../platform/quelm/core/index.js";
+import { UnimplementedError } from "../../platform/quelm/core/index.js";
 import { isColor } from "../../platform/quelm/ui/index.js";
 import { type ColorSwatch, isColorSwatch } from "../../platform/quorbel/index.js";
 import { $EagerWrapper, castTo, receiver } from "../kit/index.js";
@@ -31,9 +33,7 @@ function shadeKey(value: unknown): unknown {
 /** "[]": the swatch from the call's target, the shade under the key, or `$null`. */
 const _shade: HostFunction = (_runtime, target, args) => {
   const swatch = receiver(target, swatchCast) as ColorSwatch<unknown>;
-  const key = args[0];
-  if (key === null || key === undefined) throw new NullCheckError();
-  const shade = swatch.at(shadeKey(key.$value));
+  const shade = swatch.at(shadeKey(requiredEntry(passedAt(args, 0)).$value));
   if (shade === null || shade === undefined) return $null.instance;
   if (!isColor(shade)) throw castError(shade, "Color");
   return new $Color(shade);

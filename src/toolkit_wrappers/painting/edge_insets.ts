@@ -14,7 +14,7 @@ import {
   type EdgeInsetsGeometry,
   PAINTING_BRANDS,
 } from "../../platform/quorbel/index.js";
-import { $ValueWrapper, doubleCast, required, type Slots, slot, withDefault } from "../kit/index.js";
+import { $ValueWrapper, doubleCast, nonNull, required, type Slots, withDefault } from "../kit/index.js";
 import { EDGE_INSETS_LIBRARY } from "./libraries.js";
 
 const EdgeInsetsType = new HostType(EDGE_INSETS_LIBRARY, "EdgeInsets");
@@ -23,11 +23,6 @@ const EdgeInsetsGeometryType = new HostType(EDGE_INSETS_LIBRARY, "EdgeInsetsGeom
 /** Insets handed to a forwarded member: a wrapper stands for the insets it holds. */
 function hostInsets<T extends EdgeInsetsGeometry>(insets: T | $InsetsForwarder<EdgeInsetsGeometry>): T {
   return (insets instanceof $InsetsForwarder ? insets.$value : insets) as T;
-}
-
-/** A double slot whose empty slot reads as null and so fails the type check. */
-function typedSlot(args: Slots, index: number): number {
-  return doubleCast(slot(args, index)?.$value ?? null);
 }
 
 const zeroDefault = (args: Slots, index: number): number => withDefault(args, index, doubleCast, 0);
@@ -150,9 +145,9 @@ export class $EdgeInsets extends $InsetsForwarder<EdgeInsets> {
     new $EdgeInsets(
       EdgeInsets.fromLTRB(
         required(args, 0, doubleCast),
-        typedSlot(args, 1),
+        nonNull(args, 1, doubleCast),
         required(args, 2, doubleCast),
-        typedSlot(args, 3),
+        nonNull(args, 3, doubleCast),
       ),
     );
 

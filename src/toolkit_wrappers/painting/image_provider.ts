@@ -6,14 +6,25 @@
  */
 
 import { castError, type HostFunction, HostType, type Runtime } from "../../interpreter/index.js";
-import { HashMap, NullCheckError } from "../../platform/quelm/core/index.js";
+import { HashMap } from "../../platform/quelm/core/index.js";
 import {
   ImageProvider,
   MemoryImage,
   NetworkImage,
   ResizeImage,
 } from "../../platform/quorbel/painting/index.js";
-import { $ValueWrapper, boolCast, doubleCast, requiredSlot, type Slots, stringCast } from "../kit/index.js";
+import {
+  $ValueWrapper,
+  boolCast,
+  castToInstance,
+  doubleCast,
+  optional,
+  padding,
+  required,
+  type Slots,
+  stringCast,
+  withDefault,
+} from "../kit/index.js";
 
 export const IMAGE_PROVIDER_LIBRARY = "package:quorbel/src/painting/image_provider.quelm";
 
@@ -21,11 +32,8 @@ const NetworkImageType = new HostType(IMAGE_PROVIDER_LIBRARY, "NetworkImage");
 const MemoryImageType = new HostType(IMAGE_PROVIDER_LIBRARY, "MemoryImage");
 const ResizeImageType = new HostType(IMAGE_PROVIDER_LIBRARY, "ResizeImage");
 
-/** The `$value` of slot `index`; null for an empty or absent slot and a null `$value`. */
-function valueAt(args: Slots, index: number): unknown {
-  const value = args[index]?.$value;
-  return value === undefined ? null : value;
-}
+const anyValue = (value: unknown): unknown => value;
+const providerCast = castToInstance(ImageProvider, "ImageProvider");
 
 /** Headers: none, or a map whose keys and values are all text. */
 function headersOf(value: unknown): Record<string, string> | null {
@@ -54,10 +62,7 @@ function bytesOf(value: unknown): Uint8Array {
   throw castError(value, "List<int>");
 }
 
-const scaleAt = (args: Slots, index: number): number => {
-  const value = valueAt(args, index);
-  return value === null ? 1.0 : doubleCast(value);
-};
+const scaleAt = (args: Slots, index: number): number => withDefault(args, index, doubleCast, 1.0);
 
 export class $NetworkImage extends $ValueWrapper<NetworkImage> {
   $getRuntimeType(runtime: Runtime): number {
@@ -65,13 +70,16 @@ export class $NetworkImage extends $ValueWrapper<NetworkImage> {
   }
 
   /** "NetworkImage.": url, scale (1.0), headers. The permission is asked before anything is read. */
-  static readonly $new: HostFunction = (runtime, _target, args) => {
-    const url = valueAt(args, 0) ?? "";
+  static readonly $new: HostFunction = padding(3, (runtime, _target, args) => {
+    const url = optional(args, 0, anyValue) ?? "";
     runtime.assertPermission("network", url);
     return new $NetworkImage(
-      new NetworkImage(stringCast(url), { scale: scaleAt(args, 1), headers: headersOf(valueAt(args, 2)) }),
+      new NetworkImage(stringCast(url), {
+        scale: scaleAt(args, 1),
+        headers: headersOf(optional(args, 2, anyValue)),
+      }),
     );
-  };
+  });
 }
 
 export class $MemoryImage extends $ValueWrapper<MemoryImage> {
@@ -80,8 +88,11 @@ export class $MemoryImage extends $ValueWrapper<MemoryImage> {
   }
 
   /** "MemoryImage.": bytes (none gives no bytes), scale (1.0). */
-  static readonly $new: HostFunction = (_runtime, _target, args) =>
-    new $MemoryImage(new MemoryImage(bytesOf(valueAt(args, 0)), { scale: scaleAt(args, 1) }));
+  static readonly $new: HostFunction = padding(
+    2,
+    (_runtime, _target, args) =>
+      new $MemoryImage(new MemoryImage(bytesOf(optional(args, 0, anyValue)), { scale: scaleAt(args, 1) })),
+  );
 }
 
 export class $ResizeImage extends $ValueWrapper<ResizeImage> {
@@ -90,13 +101,13 @@ export class $ResizeImage extends $ValueWrapper<ResizeImage> {
   }
 
   /** "ResizeImage.": imageProvider (required), allowUpscaling (false). */
-  static readonly $new: HostFunction = (_runtime, _target, args) => {
-    if (args.length === 0) throw new NullCheckError();
-    const inner = requiredSlot(args, 0).$value;
-    if (!(inner instanceof ImageProvider)) throw castError(inner, "ImageProvider");
-    const upscaling = valueAt(args, 1);
-    return new $ResizeImage(
-      new ResizeImage(inner, { allowUpscaling: upscaling === null ? false : boolCast(upscaling) }),
-    );
-  };
+  static readonly $new: HostFunction = padding(
+    2,
+    (_runtime, _target, args) =>
+      new $ResizeImage(
+        new ResizeImage(required(args, 0, providerCast), {
+          allowUpscaling: withDefault(args, 1, boolCast, false),
+        }),
+      ),
+  );
 }

@@ -43,9 +43,9 @@ import {
   doubleCast,
   optional,
   optionalReified,
-  required,
+  present,
+  presentReified,
   requiredCallback,
-  requiredReified,
   requiredResult,
   type Slots,
   withDefault,
@@ -90,22 +90,22 @@ const RENDER_OBJECT_MEMBERS: MemberTable<$RenderObject> = new Map<string, Member
   [
     "layout",
     action((self: $RenderObject, _runtime, args) => {
-      const constraints = required(args, 0, constraintsCast);
+      const constraints = present(args, 0, constraintsCast);
       self.$value.layout(constraints, { parentUsesSize: withDefault(args, 1, boolCast, false) });
     }),
   ],
   [
     "paint",
     action((self: $RenderObject, _runtime, args) => {
-      const context = required(args, 0, paintingContextCast);
-      self.$value.paint(context, required(args, 1, offsetCast));
+      const context = present(args, 0, paintingContextCast);
+      self.$value.paint(context, present(args, 1, offsetCast));
     }),
   ],
   [
     "applyPaintTransform",
     action((self: $RenderObject, _runtime, args) => {
-      const child = required(args, 0, renderObjectCast);
-      self.$value.applyPaintTransform(child, required(args, 1, matrix4Cast));
+      const child = present(args, 0, renderObjectCast);
+      self.$value.applyPaintTransform(child, present(args, 1, matrix4Cast));
     }),
   ],
 ]);
@@ -122,7 +122,7 @@ export class $RenderObject<T extends RenderObject = RenderObject> extends $Fresh
 
 /** The point (its host form) and the optional ancestor of a coordinate conversion. */
 function conversion(args: Slots): [Offset, RenderObject | null] {
-  return [requiredReified(args, 0, offsetCast), optionalReified(args, 1, renderObjectCast)];
+  return [presentReified(args, 0, offsetCast), optionalReified(args, 1, renderObjectCast)];
 }
 
 const RENDER_BOX_MEMBERS: MemberTable<$RenderBox> = new Map<string, MemberReader<$RenderBox>>([
@@ -147,14 +147,14 @@ const RENDER_BOX_MEMBERS: MemberTable<$RenderBox> = new Map<string, MemberReader
     "getDryLayout",
     boundMethod(
       (self: $RenderBox, _runtime, args) =>
-        new $Size(self.$value.getDryLayout(required(args, 0, boxConstraintsCast))),
+        new $Size(self.$value.getDryLayout(present(args, 0, boxConstraintsCast))),
     ),
   ],
   [
     "hitTest",
     boundMethod((self: $RenderBox, _runtime, args) => {
-      const result = required(args, 0, hitTestResultCast);
-      return $bool.of(self.$value.hitTest(result, { position: required(args, 1, offsetCast) }));
+      const result = present(args, 0, hitTestResultCast);
+      return $bool.of(self.$value.hitTest(result, { position: present(args, 1, offsetCast) }));
     }),
   ],
 ]);
@@ -201,8 +201,7 @@ const BOX_CONSTRAINTS_MEMBERS: MemberTable<$BoxConstraints> = new Map<string, Me
   [
     "constrain",
     boundMethod(
-      (self: $BoxConstraints, _runtime, args) =>
-        new $Size(self.$value.constrain(required(args, 0, sizeCast))),
+      (self: $BoxConstraints, _runtime, args) => new $Size(self.$value.constrain(present(args, 0, sizeCast))),
     ),
   ],
   ["minWidth", bound((c) => c.minWidth)],
@@ -288,7 +287,7 @@ const HIT_TEST_MEMBERS: MemberTable<$BoxHitTestResult> = new Map<string, MemberR
         requiredResult(boolCast),
       );
       const offset = optional(args, 0, offsetCast);
-      const position = required(args, 1, offsetCast);
+      const position = present(args, 1, offsetCast);
       return $bool.of(self.$value.addWithPaintOffset({ offset, position, hitTest }));
     }),
   ],
@@ -311,8 +310,8 @@ const PAINTING_CONTEXT_MEMBERS: MemberTable<$PaintingContext> = new Map<
   [
     "paintChild",
     action((self: $PaintingContext, _runtime, args) => {
-      const child = required(args, 0, renderObjectCast);
-      self.$value.paintChild(child, required(args, 1, offsetCast));
+      const child = present(args, 0, renderObjectCast);
+      self.$value.paintChild(child, present(args, 1, offsetCast));
     }),
   ],
 ]);
@@ -332,10 +331,10 @@ const MATRIX4_MEMBERS: MemberTable<$Matrix4> = new Map<string, MemberReader<$Mat
     "translateByDouble",
     action((self: $Matrix4, _runtime, args) =>
       self.$value.translateByDouble(
-        required(args, 0, doubleCast),
-        required(args, 1, doubleCast),
-        required(args, 2, doubleCast),
-        required(args, 3, doubleCast),
+        present(args, 0, doubleCast),
+        present(args, 1, doubleCast),
+        present(args, 2, doubleCast),
+        present(args, 3, doubleCast),
       ),
     ),
   ],

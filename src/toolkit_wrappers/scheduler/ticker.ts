@@ -21,7 +21,7 @@ import {
   type Runtime,
 } from "../../interpreter/index.js";
 import { isTicker, Ticker, type TickerFuture } from "../../platform/quorbel/index.js";
-import { boolCast, castTo, optional, receiver, required, stringCast, withDefault } from "../kit/index.js";
+import { boolCast, castTo, optional, present, receiver, stringCast, withDefault } from "../kit/index.js";
 
 export const TICKER_LIBRARY = "package:quorbel/src/scheduler/ticker.quelm";
 
@@ -55,7 +55,7 @@ const TICKER_MEMBERS: MemberTable<$Ticker> = new Map<string, MemberReader<$Ticke
     "absorbTicker",
     method((_r, target, args) => {
       const ticker = receiver(target, tickerCast);
-      ticker.absorbTicker(required(args, 0, tickerCast));
+      ticker.absorbTicker(present(args, 0, tickerCast));
       return null;
     }),
   ],

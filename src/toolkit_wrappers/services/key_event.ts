@@ -17,7 +17,7 @@ import {
   type MemberTable,
   type Runtime,
 } from "../../interpreter/index.js";
-import { Duration, NullCheckError } from "../../platform/quelm/core/index.js";
+import { Duration } from "../../platform/quelm/core/index.js";
 import { KeyEventDeviceType } from "../../platform/quelm/ui/index.js";
 import {
   KeyDownEvent,
@@ -31,9 +31,10 @@ import {
   $EagerWrapper,
   $ObjectChild,
   boolCast,
-  type Cast,
   castTo,
   castToInstance,
+  optional,
+  required,
   type Slots,
   stringCast,
 } from "../kit/index.js";
@@ -55,22 +56,6 @@ const deviceTypeCast = castTo(
   (value: unknown): value is KeyEventDeviceType => value instanceof KeyEventDeviceType,
   "KeyEventDeviceType",
 );
-
-/**
- * A required slot: a missing or empty slot is the null-check error, while a value whose host
- * object is none (`$null`) fails the cast, the type error.
- */
-function requiredAt<T>(args: Slots, index: number, cast: Cast<T>): T {
-  const arg = args[index];
-  if (arg === null || arg === undefined) throw new NullCheckError();
-  return cast(arg.$value);
-}
-
-/** An optional slot: an empty slot or a host object of none gives null. */
-function optionalAt<T>(args: Slots, index: number, cast: Cast<T>): T | null {
-  const value = args[index]?.$value;
-  return value === null || value === undefined ? null : cast(value);
-}
 
 const EVENT_MEMBERS: MemberTable<$KeyEvent> = new Map<string, MemberReader<$KeyEvent>>([
   ["physicalKey", (self) => new $PhysicalKeyboardKey(self.$value.physicalKey)],
@@ -115,11 +100,11 @@ const EVENT_FILL = new $Function(
 /** The fields every constructor reads, from the slot positions of its kind. */
 function eventInit(args: Slots, character: number | null, timeStamp: number, deviceType: number) {
   return {
-    physicalKey: requiredAt(args, 0, physicalCast),
-    logicalKey: requiredAt(args, 1, logicalCast),
-    character: character === null ? null : optionalAt(args, character, stringCast),
-    timeStamp: requiredAt(args, timeStamp, durationCast),
-    deviceType: optionalAt(args, deviceType, deviceTypeCast) ?? KeyEventDeviceType.keyboard,
+    physicalKey: required(args, 0, physicalCast),
+    logicalKey: required(args, 1, logicalCast),
+    character: character === null ? null : optional(args, character, stringCast),
+    timeStamp: required(args, timeStamp, durationCast),
+    deviceType: optional(args, deviceType, deviceTypeCast) ?? KeyEventDeviceType.keyboard,
   };
 }
 
@@ -133,7 +118,7 @@ export class $KeyDownEvent extends $KeyEventKind<KeyDownEvent> {
     new $KeyDownEvent(
       new KeyDownEvent({
         ...eventInit(args, 2, 3, 5),
-        synthesized: optionalAt(args, 4, boolCast) ?? false,
+        synthesized: optional(args, 4, boolCast) ?? false,
       }),
     );
 
@@ -152,7 +137,7 @@ export class $KeyUpEvent extends $KeyEventKind<KeyUpEvent> {
     new $KeyUpEvent(
       new KeyUpEvent({
         ...eventInit(args, null, 2, 4),
-        synthesized: optionalAt(args, 3, boolCast) ?? false,
+        synthesized: optional(args, 3, boolCast) ?? false,
       }),
     );
 

@@ -18,6 +18,7 @@ import {
   castError,
   type HostFunction,
   HostType,
+  holdsValue,
   type MemberReader,
   type MemberTable,
   type Runtime,
@@ -34,10 +35,12 @@ import {
 import {
   $EagerWrapper,
   $ObjectChild,
-  type Cast,
   castTo,
   castToInstance,
   intCast,
+  padding,
+  present,
+  presentSlot,
   type Slots,
   stringCast,
 } from "../kit/index.js";
@@ -50,13 +53,6 @@ const PhysicalKeyboardKeyType = new HostType(KEYBOARD_KEY_LIBRARY, "PhysicalKeyb
 
 const builderCast = castToInstance(DiagnosticPropertiesBuilder, "DiagnosticPropertiesBuilder");
 
-/** Slot `index`, which must hold a value: a missing slot, none or `$null` is the null-check error. */
-export function presentSlot(args: Slots, index: number): $Value {
-  const arg = args[index];
-  if (arg === null || arg === undefined || arg instanceof $null) throw new NullCheckError();
-  return arg;
-}
-
 /**
  * "debugFillProperties" of a key or key event: the target must be a wrapper of `cls`, slot 0 a
  * diagnostic properties builder; the toolkit object adds its properties and no value is answered.
@@ -65,12 +61,12 @@ export function debugFillPropertiesOf(
   isTarget: (target: $Value) => target is $Value & { readonly $value: Fillable },
   typeName: string,
 ): HostFunction {
-  return (_runtime, target, args) => {
-    if (target === null || target === undefined || target instanceof $null) throw new NullCheckError();
+  return padding(1, (_runtime, target, args) => {
+    if (!holdsValue(target)) throw new NullCheckError();
     if (!isTarget(target)) throw castError(target, typeName);
     target.$value.debugFillProperties(builderCast(presentSlot(args, 0).$value));
     return null;
-  };
+  });
 }
 
 interface Fillable {
@@ -78,7 +74,6 @@ interface Fillable {
 }
 
 /** The `$value` of slot `index` cast by `cast`; the slot must hold a value. */
-const requiredAt = <T>(args: Slots, index: number, cast: Cast<T>): T => cast(presentSlot(args, index).$value);
 
 /**
  * Known keys as bytecode iterates them: each element read is a new wrapper of its key, while the
@@ -150,27 +145,31 @@ export class $LogicalKeyboardKey extends $EagerWrapper<LogicalKeyboardKey> {
   );
 
   /** "LogicalKeyboardKey.": a new key of any id, known or not. */
-  static readonly $new: HostFunction = (_runtime, _target, args) =>
-    new $LogicalKeyboardKey(new LogicalKeyboardKey(requiredAt(args, 0, intCast)));
+  static readonly $new: HostFunction = padding(
+    1,
+    (_runtime, _target, args) => new $LogicalKeyboardKey(new LogicalKeyboardKey(present(args, 0, intCast))),
+  );
 
-  static readonly $findKeyByKeyId: HostFunction = (_runtime, _target, args) => {
-    const key = LogicalKeyboardKey.findKeyByKeyId(requiredAt(args, 0, intCast));
+  static readonly $findKeyByKeyId: HostFunction = padding(1, (_runtime, _target, args) => {
+    const key = LogicalKeyboardKey.findKeyByKeyId(present(args, 0, intCast));
     return key === null ? new $null() : new $LogicalKeyboardKey(key);
-  };
+  });
 
   /** Whether a label is one control character: a single code unit in 0x00–0x1F or 0x7F–0x9F. */
-  static readonly $isControlCharacter: HostFunction = (_runtime, _target, args) => {
-    const label = requiredAt(args, 0, stringCast);
+  static readonly $isControlCharacter: HostFunction = padding(1, (_runtime, _target, args) => {
+    const label = present(args, 0, stringCast);
     if (label.length !== 1) return $bool.of(false);
     const unit = label.charCodeAt(0);
     return $bool.of(unit <= 0x1f || (unit >= 0x7f && unit <= 0x9f));
-  };
+  });
 
-  static readonly $collapseSynonyms: HostFunction = (_runtime, _target, args) =>
-    logicalKeySet(LogicalKeyboardKey.collapseSynonyms(hostSetAt(args, 0)));
+  static readonly $collapseSynonyms: HostFunction = padding(1, (_runtime, _target, args) =>
+    logicalKeySet(LogicalKeyboardKey.collapseSynonyms(hostSetAt(args, 0))),
+  );
 
-  static readonly $expandSynonyms: HostFunction = (_runtime, _target, args) =>
-    logicalKeySet(LogicalKeyboardKey.expandSynonyms(hostSetAt(args, 0)));
+  static readonly $expandSynonyms: HostFunction = padding(1, (_runtime, _target, args) =>
+    logicalKeySet(LogicalKeyboardKey.expandSynonyms(hostSetAt(args, 0))),
+  );
 
   static readonly $knownLogicalKeys: HostFunction = () =>
     new $KnownKeys(new WrappedKeys(LogicalKeyboardKey.knownLogicalKeys, wrapLogical));
@@ -261,13 +260,15 @@ export class $PhysicalKeyboardKey extends $EagerWrapper<PhysicalKeyboardKey> {
   );
 
   /** "PhysicalKeyboardKey.": a new key of any code, known or not. */
-  static readonly $new: HostFunction = (_runtime, _target, args) =>
-    new $PhysicalKeyboardKey(new PhysicalKeyboardKey(requiredAt(args, 0, intCast)));
+  static readonly $new: HostFunction = padding(
+    1,
+    (_runtime, _target, args) => new $PhysicalKeyboardKey(new PhysicalKeyboardKey(present(args, 0, intCast))),
+  );
 
-  static readonly $findKeyByCode: HostFunction = (_runtime, _target, args) => {
-    const key = PhysicalKeyboardKey.findKeyByCode(requiredAt(args, 0, intCast));
+  static readonly $findKeyByCode: HostFunction = padding(1, (_runtime, _target, args) => {
+    const key = PhysicalKeyboardKey.findKeyByCode(present(args, 0, intCast));
     return key === null ? new $null() : new $PhysicalKeyboardKey(key);
-  };
+  });
 
   static readonly $knownPhysicalKeys: HostFunction = () =>
     new $KnownKeys(new WrappedKeys(PhysicalKeyboardKey.knownPhysicalKeys, wrapPhysical));

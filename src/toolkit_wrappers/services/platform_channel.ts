@@ -20,7 +20,10 @@ import {
   isCallable,
   type MemberReader,
   type MemberTable,
+  nullableEntry,
+  passedAt,
   type Runtime,
+  requiredEntry,
 } from "../../interpreter/index.js";
 import { type Future, isFuture } from "../../platform/quelm/async/index.js";
 import { NullCheckError } from "../../platform/quelm/core/index.js";
@@ -52,12 +55,9 @@ function targetOf<W>(target: $Value | null, type: abstract new (...args: any[]) 
   throw castError(target, name);
 }
 
-/** Slot `index` as given, `$null` included: null only for an empty slot. */
-const given = (args: Slots, index: number): $Value | null => args[index] ?? null;
-
 /** Slot `index`, which must hold a wrapper of class `type` (the interpreter's null is refused). */
 function argOf<W>(args: Slots, index: number, type: abstract new (...args: any[]) => W, name: string): W {
-  const arg = given(args, index);
+  const arg = passedAt(args, index);
   if (arg instanceof type) return arg;
   throw castError(arg?.$value ?? null, name);
 }
@@ -65,14 +65,9 @@ function argOf<W>(args: Slots, index: number, type: abstract new (...args: any[]
 /** The text of a `$String` in slot `index`. */
 const textArg = (args: Slots, index: number): string => argOf(args, index, $String, "String").$value;
 
-/** Slot `index` as a value: null for an empty or absent slot and for the interpreter's null. */
-function present(args: Slots, index: number): $Value | null {
-  const arg = given(args, index);
-  return arg === null || arg instanceof $null ? null : arg;
-}
-
 /** The deep host form of slot `index`; null for an empty slot or the interpreter's null. */
-const deepArg = (args: Slots, index: number): unknown => present(args, index)?.$reified ?? null;
+const deepArg = (args: Slots, index: number): unknown =>
+  nullableEntry(passedAt(args, index))?.$reified ?? null;
 
 const isMethodCodec = (value: unknown): value is MethodCodec =>
   typeof value === "object" &&
@@ -92,7 +87,7 @@ const asyncCast = castTo((value: unknown): value is Future<unknown> => isFuture(
 
 /** The handler in slot `index`: an interpreted callable, or null for an empty slot. */
 function handlerArg(args: Slots, index: number): $Value | null {
-  const arg = given(args, index);
+  const arg = passedAt(args, index);
   if (arg === null) return null;
   if (isCallable(arg)) return arg;
   throw castError(arg, "EvalCallable");
@@ -163,11 +158,9 @@ export class $MethodChannel extends $ObjectChild<MethodChannel> {
 
   /** "MethodChannel.": name (required), codec (the standard one), binaryMessenger (the default one). */
   static readonly $new: HostFunction = (_runtime, _target, args) => {
-    const nameArg = given(args, 0);
-    if (nameArg === null) throw new NullCheckError();
-    const name = stringCast(nameArg.$value);
-    const codec = present(args, 1);
-    const messenger = present(args, 2);
+    const name = stringCast(requiredEntry(passedAt(args, 0)).$value);
+    const codec = nullableEntry(passedAt(args, 1));
+    const messenger = nullableEntry(passedAt(args, 2));
     return new $MethodChannel(
       new MethodChannel(
         name,
@@ -184,7 +177,7 @@ const _send: HostFunction = (runtime, target, args) => {
   const messenger = targetOf(target, $BinaryMessenger, "$BinaryMessenger").$value;
   const channel = textArg(args, 0);
   runtime.assertPermission(METHOD_CHANNEL, channel);
-  const message = given(args, 1) === null ? null : argOf(args, 1, $ByteData, "ByteData").$value;
+  const message = passedAt(args, 1) === null ? null : argOf(args, 1, $ByteData, "ByteData").$value;
   return mappedFuture(messenger.send(channel, message), (reply) =>
     reply === null ? $null.instance : byteData(reply),
   );
@@ -259,7 +252,7 @@ const CODEC_MEMBERS: MemberTable<$MethodCodec> = new Map<string, MemberReader<$M
     constant((_runtime, target, args) => {
       const codec = codecOf(target);
       const code = textArg(args, 0);
-      const messageArg = present(args, 1);
+      const messageArg = nullableEntry(passedAt(args, 1));
       const message = messageArg === null ? null : stringCast(messageArg.$value);
       return byteData(codec.encodeErrorEnvelope(code, message, deepArg(args, 2)));
     }),

@@ -33,11 +33,16 @@ import {
 import {
   $ObjectChild,
   boolCast,
+  castTo,
   castToInstance,
   EnumWrappers,
   namedEntries,
-  type Slots,
+  optional,
+  padding,
+  presentReified,
+  required,
   stringCast,
+  withDefault,
 } from "../kit/index.js";
 import { $TextRange } from "../ui/text.js";
 
@@ -64,12 +69,6 @@ const INPUT_TYPE_NAMES = [
   "webSearch",
   "twitter",
 ] as const;
-
-/** A flag of slot `index`: an empty slot or a null `$value` gives false. */
-function flagAt(args: Slots, index: number): boolean {
-  const value = args[index]?.$value;
-  return value === null || value === undefined ? false : boolCast(value);
-}
 
 const optionalFlag = (flag: boolean | null): $Value => (flag === null ? $null.instance : $bool.of(flag));
 
@@ -99,10 +98,16 @@ export class $TextInputType extends $ObjectChild<TextInputType> {
   }
 
   /** "TextInputType.numberWithOptions": signed, decimal (each false when null). */
-  static readonly $numberWithOptions: HostFunction = (_runtime, _target, args) =>
-    new $TextInputType(
-      TextInputType.numberWithOptions({ signed: flagAt(args, 0), decimal: flagAt(args, 1) }),
-    );
+  static readonly $numberWithOptions: HostFunction = padding(
+    2,
+    (_runtime, _target, args) =>
+      new $TextInputType(
+        TextInputType.numberWithOptions({
+          signed: withDefault(args, 0, boolCast, false),
+          decimal: withDefault(args, 1, boolCast, false),
+        }),
+      ),
+  );
 
   /** "TextInputType.values*g": the thirteen named types, wrapped as they are read. */
   static readonly $values: HostFunction = () =>
@@ -180,37 +185,25 @@ function editingValueOf(target: $Value | null): TextEditingValue {
   return target.$value;
 }
 
-/** The `$value` of slot `index` cast by `cast`; an empty slot or a null `$value` gives null. */
-function nullableAt<T>(args: Slots, index: number, cast: (value: unknown) => T): T | null {
-  const value = args[index]?.$value;
-  return value === null || value === undefined ? null : cast(value);
-}
-
 const selectionCast = castToInstance(TextSelection, "TextSelection");
 const rangeCast = castToInstance(TextRange, "TextRange");
 
-/** A required argument of "replaced": an empty slot is the null-check error, `$null` the type error. */
-function replacedArg<T>(args: Slots, index: number, cast: (value: unknown) => T): T {
-  const arg = args[index];
-  if (arg === null || arg === undefined) throw new NullCheckError();
-  return cast(arg.$value);
-}
+const _copyWith: HostFunction = padding(
+  3,
+  (_runtime, target, args) =>
+    new $TextEditingValue(
+      editingValueOf(target).copyWith({
+        text: optional(args, 0, stringCast),
+        selection: optional(args, 1, selectionCast),
+        composing: optional(args, 2, rangeCast),
+      }),
+    ),
+);
 
-const _copyWith: HostFunction = (_runtime, target, args) =>
-  new $TextEditingValue(
-    editingValueOf(target).copyWith({
-      text: nullableAt(args, 0, stringCast),
-      selection: nullableAt(args, 1, selectionCast),
-      composing: nullableAt(args, 2, rangeCast),
-    }),
-  );
-
-const _replaced: HostFunction = (_runtime, target, args) => {
+const _replaced: HostFunction = padding(2, (_runtime, target, args) => {
   const value = editingValueOf(target);
-  return new $TextEditingValue(
-    value.replaced(replacedArg(args, 0, rangeCast), replacedArg(args, 1, stringCast)),
-  );
-};
+  return new $TextEditingValue(value.replaced(required(args, 0, rangeCast), required(args, 1, stringCast)));
+});
 
 const _toJSON: HostFunction = (runtime, target) => runtime.wrap(editingValueOf(target).toJSON(), true);
 
@@ -227,8 +220,11 @@ const EDITING_VALUE_MEMBERS: MemberTable<$TextEditingValue> = new Map<
   ["toJSON", method(_toJSON)],
 ]);
 
-const isJsonMap = (value: unknown): value is HashMap<unknown, unknown> | ReadonlyMap<unknown, unknown> =>
-  value instanceof HashMap || value instanceof Map;
+const jsonMapCast = castTo(
+  (value: unknown): value is HashMap<unknown, unknown> | ReadonlyMap<unknown, unknown> =>
+    value instanceof HashMap || value instanceof Map,
+  "Map<String, dynamic>",
+);
 
 export class $TextEditingValue extends $ObjectChild<TextEditingValue> {
   protected override get ownMembers(): MemberTable<any> {
@@ -240,23 +236,24 @@ export class $TextEditingValue extends $ObjectChild<TextEditingValue> {
   }
 
   /** "TextEditingValue.": text (""), selection (collapsed at -1), composing (the empty range). */
-  static readonly $new: HostFunction = (_runtime, _target, args) =>
-    new $TextEditingValue(
-      new TextEditingValue({
-        text: nullableAt(args, 0, stringCast) ?? "",
-        selection: nullableAt(args, 1, selectionCast),
-        composing: nullableAt(args, 2, rangeCast),
-      }),
-    );
+  static readonly $new: HostFunction = padding(
+    3,
+    (_runtime, _target, args) =>
+      new $TextEditingValue(
+        new TextEditingValue({
+          text: optional(args, 0, stringCast) ?? "",
+          selection: optional(args, 1, selectionCast),
+          composing: optional(args, 2, rangeCast),
+        }),
+      ),
+  );
 
   /** "TextEditingValue.fromJSON": the JSON map (required), read in its deep form. */
-  static readonly $fromJSON: HostFunction = (_runtime, _target, args) => {
-    const arg = args[0];
-    if (arg === null || arg === undefined || arg instanceof $null) throw new NullCheckError();
-    const json = arg.$reified;
-    if (!isJsonMap(json)) throw castError(json, "Map<String, dynamic>");
-    return new $TextEditingValue(TextEditingValue.fromJSON(json));
-  };
+  static readonly $fromJSON: HostFunction = padding(
+    1,
+    (_runtime, _target, args) =>
+      new $TextEditingValue(TextEditingValue.fromJSON(presentReified(args, 0, jsonMapCast))),
+  );
 
   /** "TextEditingValue.empty*g". */
   static readonly $empty: HostFunction = () => new $TextEditingValue(TextEditingValue.empty);

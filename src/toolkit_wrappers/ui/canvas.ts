@@ -23,7 +23,7 @@ import {
   Path,
   PathFillType,
 } from "../../platform/quelm/ui/index.js";
-import { _UiValue, boundMethod, castTo, enumMap, namedEntries, required } from "../kit/index.js";
+import { _UiValue, boundMethod, castTo, enumMap, namedEntries, present } from "../kit/index.js";
 import { $Color, colorCast } from "./color.js";
 import { $RRect, rectCast, rrectCast } from "./geometry.js";
 import { UI_LIBRARY } from "./library.js";
@@ -74,14 +74,14 @@ const PATH_MEMBERS: MemberTable<$Path> = new Map<string, MemberReader<$Path>>([
   [
     "addRect",
     boundMethod((self: $Path, _runtime, args) => {
-      self.$value.addRect(required(args, 0, rectCast));
+      self.$value.addRect(present(args, 0, rectCast));
       return $null.instance;
     }),
   ],
   [
     "addRRect",
     boundMethod((self: $Path, _runtime, args) => {
-      self.$value.addRRect(required(args, 0, rrectCast));
+      self.$value.addRRect(present(args, 0, rrectCast));
       return $null.instance;
     }),
   ],
@@ -109,16 +109,16 @@ const CANVAS_MEMBERS: MemberTable<$Canvas> = new Map<string, MemberReader<$Canva
   [
     "drawPath",
     boundMethod((self: $Canvas, _runtime, args) => {
-      const path = required(args, 0, pathCast);
-      self.$value.drawPath(path, required(args, 1, paintCast));
+      const path = present(args, 0, pathCast);
+      self.$value.drawPath(path, present(args, 1, paintCast));
       return $null.instance;
     }),
   ],
   [
     "drawRect",
     boundMethod((self: $Canvas, _runtime, args) => {
-      const rect = required(args, 0, rectCast);
-      self.$value.drawRect(rect, required(args, 1, paintCast));
+      const rect = present(args, 0, rectCast);
+      self.$value.drawRect(rect, present(args, 1, paintCast));
       return $null.instance;
     }),
   ],

@@ -25,8 +25,8 @@ import {
   intCast,
   namedEntries,
   optional,
+  present,
   receiver,
-  required,
 } from "../kit/index.js";
 import { UI_LIBRARY, uiType } from "./library.js";
 
@@ -51,7 +51,7 @@ const colorMethod = (body: (color: Color, args: ($Value | null)[]) => $Value): M
   freshMethod((_runtime, target, args) => body(receiver(target, colorCast), args));
 
 const intChannel = (apply: (c: Color, v: number) => Color) =>
-  colorMethod((c, args) => new $Color(apply(c, int32(required(args, 0, intCast)))));
+  colorMethod((c, args) => new $Color(apply(c, int32(present(args, 0, intCast)))));
 
 const COLOR_MEMBERS: MemberTable<$Color> = new Map<string, MemberReader<$Color>>([
   ["a", channel((c) => c.a)],
@@ -173,7 +173,7 @@ export class $Color extends $ValueWrapper<Color> {
 
   /** "Color.": the colour of the low 32 bits of an int, as ARGB. */
   static readonly $new: HostFunction = (_runtime, _target, args) =>
-    new $Color(new Color(Number(BigInt.asUintN(32, required(args, 0, intCast)))));
+    new $Color(new Color(Number(BigInt.asUintN(32, present(args, 0, intCast)))));
 }
 Object.defineProperty($Color.prototype, colorBrand, { value: true });
 

@@ -29,8 +29,8 @@ import {
   boundMethod,
   castTo,
   doubleCast,
-  required,
-  requiredReified,
+  present,
+  presentReified,
 } from "../kit/index.js";
 import { UI_LIBRARY, uiType } from "./library.js";
 
@@ -66,7 +66,7 @@ export class $Size extends $ObjectChild<Size> {
 
   /** "Size.": width, height. */
   static readonly $new: HostFunction = (_runtime, _target, args) =>
-    new $Size(new Size(required(args, 0, doubleCast), required(args, 1, doubleCast)));
+    new $Size(new Size(present(args, 0, doubleCast), present(args, 1, doubleCast)));
 
   /** "Size.zero*g". */
   static readonly $zero: HostFunction = () => new $Size(Size.zero);
@@ -75,11 +75,11 @@ export class $Size extends $ObjectChild<Size> {
 const OFFSET_MEMBERS: MemberTable<$Offset> = new Map<string, MemberReader<$Offset>>([
   [
     "+",
-    boundMethod((self: $Offset, _r, args) => new $Offset(self.$value.plus(required(args, 0, offsetCast)))),
+    boundMethod((self: $Offset, _r, args) => new $Offset(self.$value.plus(present(args, 0, offsetCast)))),
   ],
   [
     "&",
-    boundMethod((self: $Offset, _r, args) => new $Rect(self.$value.and(requiredReified(args, 0, sizeCast)))),
+    boundMethod((self: $Offset, _r, args) => new $Rect(self.$value.and(presentReified(args, 0, sizeCast)))),
   ],
   ["dx", number((o: Offset) => o.dx)],
   ["dy", number((o: Offset) => o.dy)],
@@ -99,7 +99,7 @@ export class $Offset extends $ObjectChild<Offset> {
 
   /** "Offset.": dx, dy. */
   static readonly $new: HostFunction = (_runtime, _target, args) =>
-    new $Offset(new Offset(required(args, 0, doubleCast), required(args, 1, doubleCast)));
+    new $Offset(new Offset(present(args, 0, doubleCast), present(args, 1, doubleCast)));
 }
 
 const corner =
@@ -110,12 +110,12 @@ const corner =
 const RECT_MEMBERS: MemberTable<$Rect> = new Map<string, MemberReader<$Rect>>([
   [
     "shift",
-    boundMethod((self: $Rect, _r, args) => new $Rect(self.$value.shift(required(args, 0, offsetCast)))),
+    boundMethod((self: $Rect, _r, args) => new $Rect(self.$value.shift(present(args, 0, offsetCast)))),
   ],
   [
     "expandToInclude",
     boundMethod(
-      (self: $Rect, _r, args) => new $Rect(self.$value.expandToInclude(required(args, 0, rectCast))),
+      (self: $Rect, _r, args) => new $Rect(self.$value.expandToInclude(present(args, 0, rectCast))),
     ),
   ],
   ["left", number((r: Rect) => r.left)],
@@ -145,10 +145,10 @@ export class $Rect extends $ObjectChild<Rect> {
   static readonly $fromLTRB: HostFunction = (_runtime, _target, args) =>
     new $Rect(
       Rect.fromLTRB(
-        required(args, 0, doubleCast),
-        required(args, 1, doubleCast),
-        required(args, 2, doubleCast),
-        required(args, 3, doubleCast),
+        present(args, 0, doubleCast),
+        present(args, 1, doubleCast),
+        present(args, 2, doubleCast),
+        present(args, 3, doubleCast),
       ),
     );
 
@@ -156,9 +156,9 @@ export class $Rect extends $ObjectChild<Rect> {
   static readonly $fromCenter: HostFunction = (_runtime, _target, args) =>
     new $Rect(
       Rect.fromCenter(
-        required(args, 0, offsetCast),
-        required(args, 1, doubleCast),
-        required(args, 2, doubleCast),
+        present(args, 0, offsetCast),
+        present(args, 1, doubleCast),
+        present(args, 2, doubleCast),
       ),
     );
 
@@ -166,16 +166,16 @@ export class $Rect extends $ObjectChild<Rect> {
   static readonly $fromLTWH: HostFunction = (_runtime, _target, args) =>
     new $Rect(
       Rect.fromLTWH(
-        required(args, 0, doubleCast),
-        required(args, 1, doubleCast),
-        required(args, 2, doubleCast),
-        required(args, 3, doubleCast),
+        present(args, 0, doubleCast),
+        present(args, 1, doubleCast),
+        present(args, 2, doubleCast),
+        present(args, 3, doubleCast),
       ),
     );
 
   /** "Rect.fromPoints": two offsets. */
   static readonly $fromPoints: HostFunction = (_runtime, _target, args) =>
-    new $Rect(Rect.fromPoints(required(args, 0, offsetCast), required(args, 1, offsetCast)));
+    new $Rect(Rect.fromPoints(present(args, 0, offsetCast), present(args, 1, offsetCast)));
 
   /** "Rect.zero*g". */
   static readonly $zero: HostFunction = () => new $Rect(Rect.zero);
@@ -196,11 +196,11 @@ export class $Radius extends $ObjectChild<Radius> {
 
   /** "Radius.circular": radius. */
   static readonly $circular: HostFunction = (_runtime, _target, args) =>
-    new $Radius(Radius.circular(required(args, 0, doubleCast)));
+    new $Radius(Radius.circular(present(args, 0, doubleCast)));
 
   /** "Radius.elliptical": x, y. */
   static readonly $elliptical: HostFunction = (_runtime, _target, args) =>
-    new $Radius(Radius.elliptical(required(args, 0, doubleCast), required(args, 1, doubleCast)));
+    new $Radius(Radius.elliptical(present(args, 0, doubleCast), present(args, 1, doubleCast)));
 }
 
 const RRECT_SPEC = new BridgeTypeSpec(UI_LIBRARY, "RRect");
@@ -212,5 +212,5 @@ export class $RRect extends _UiValue<RRect> {
 
   /** "RRect.fromRectAndRadius": rect, radius. */
   static readonly $fromRectAndRadius: HostFunction = (_runtime, _target, args) =>
-    new $RRect(RRect.fromRectAndRadius(required(args, 0, rectCast), required(args, 1, radiusCast)));
+    new $RRect(RRect.fromRectAndRadius(present(args, 0, rectCast), present(args, 1, radiusCast)));
 }

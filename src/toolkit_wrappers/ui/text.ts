@@ -27,7 +27,7 @@ import {
   intCast,
   namedEntries,
   optional,
-  required,
+  present,
   stringCast,
 } from "../kit/index.js";
 import { UI_LIBRARY, uiType } from "./library.js";
@@ -66,7 +66,7 @@ export class $Locale extends $ValueWrapper<Locale> {
 
   /** "Locale.": languageCode (required), countryCode. */
   static readonly $new: HostFunction = (_runtime, _target, args) =>
-    new $Locale(new Locale(required(args, 0, stringCast), optional(args, 1, stringCast)));
+    new $Locale(new Locale(present(args, 0, stringCast), optional(args, 1, stringCast)));
 
   /** "Locale.fromSubtags": languageCode (none gives "und"), scriptCode, countryCode. */
   static readonly $fromSubtags: HostFunction = (_runtime, _target, args) =>
@@ -87,7 +87,7 @@ export class $Locale extends $ValueWrapper<Locale> {
 const textPart =
   (part: (range: TextRange, text: string) => string): HostFunction =>
   (_runtime, target, args) =>
-    new $String(part(targetOf(target, $TextRange, "$TextRange").$value, required(args, 0, stringCast)));
+    new $String(part(targetOf(target, $TextRange, "$TextRange").$value, present(args, 0, stringCast)));
 
 const flag =
   (read: (range: TextRange) => boolean): MemberReader<$TextRange> =>
@@ -107,7 +107,7 @@ const TEXT_RANGE_MEMBERS: MemberTable<$TextRange> = new Map<string, MemberReader
 
 /** A text position of a language int. */
 const position = (args: readonly ($Value | null)[], index: number): number =>
-  Number(required(args, index, intCast));
+  Number(present(args, index, intCast));
 
 export class $TextRange extends $ObjectChild<TextRange> {
   protected override get ownMembers(): MemberTable<any> {

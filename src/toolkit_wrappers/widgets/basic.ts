@@ -54,7 +54,7 @@ import {
   doubleCast,
   intCast,
   optional,
-  required,
+  present,
   type Slots,
   withDefault,
 } from "../kit/index.js";
@@ -128,8 +128,8 @@ export class $Baseline extends layoutWrapper<Baseline>("Baseline") {
     new $Baseline(
       new Baseline({
         key: key(args, 0),
-        baseline: required(args, 1, doubleCast),
-        baselineType: required(args, 2, textBaselineCast),
+        baseline: present(args, 1, doubleCast),
+        baselineType: present(args, 2, textBaselineCast),
         child: child(args, 3),
       }),
     );
@@ -259,7 +259,7 @@ export class $Padding extends layoutWrapper<Padding>("Padding") {
     new $Padding(
       new Padding({
         key: key(args, 0),
-        padding: required(args, 1, edgeInsetsGeometryCast),
+        padding: present(args, 1, edgeInsetsGeometryCast),
         child: child(args, 2),
       }),
     );

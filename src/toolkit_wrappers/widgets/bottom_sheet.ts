@@ -17,7 +17,7 @@ import {
   doubleCast,
   mappedFuture,
   optional,
-  required,
+  present,
   requiredResult,
   stringCast,
   withDefault,
@@ -40,7 +40,7 @@ export const $showModalBottomSheetFn = {
    * safe area, route settings, transition controller, anchor point, focus request.
    */
   call: ((runtime: Runtime, _target, args) => {
-    const context = required(args, 0, contextCast);
+    const context = present(args, 0, contextCast);
     const backgroundColor = optional(args, 2, colorCast);
     const barrierLabel = optional(args, 3, stringCast);
     const elevation = optional(args, 4, doubleCast);

@@ -14,8 +14,10 @@ import {
   asCallable,
   type HostFunction,
   HostType,
+  holdsValue,
   type MemberReader,
   type MemberTable,
+  passedAt,
   type Runtime,
 } from "../../interpreter/index.js";
 import { UnimplementedError } from "../../platform/quelm/core/index.js";
@@ -55,7 +57,7 @@ import {
   intCast,
   optional,
   optionalReified,
-  required,
+  present,
   type Slots,
   stringCast,
   withDefault,
@@ -134,13 +136,13 @@ export class $Text extends $ParentlessWrapper<Text> {
 
   /** "Text.": data (required), key, textAlign, style. */
   static readonly $new: HostFunction = (_runtime, _target, args) => {
-    const data = required(args, 0, stringCast);
+    const data = present(args, 0, stringCast);
     return new $Text(new Text(data, textOptions(args)));
   };
 
   /** "Text.rich": textSpan (required), key, textAlign, style. */
   static readonly $rich: HostFunction = (_runtime, _target, args) => {
-    const span = required(args, 0, inlineSpanCast);
+    const span = present(args, 0, inlineSpanCast);
     return new $Text(Text.rich(span, textOptions(args)));
   };
 }
@@ -215,7 +217,7 @@ export class $Icon extends $ParentlessWrapper<Icon> {
 
   /** "Icon.": icon (required), key, size, color, semanticLabel, textDirection. */
   static readonly $new: HostFunction = (_runtime, _target, args) => {
-    const icon = required(args, 0, iconDataCast);
+    const icon = present(args, 0, iconDataCast);
     return new $Icon(
       new Icon(icon, {
         key: key(args, 1),
@@ -251,7 +253,7 @@ export class $IconData extends $ValueWrapper<IconData> {
 
   /** "IconData.": codePoint (required), fontFamily, fontPackage, matchTextDirection (false). */
   static readonly $new: HostFunction = (_runtime, _target, args) => {
-    const codePoint = Number(required(args, 0, intCast));
+    const codePoint = Number(present(args, 0, intCast));
     return new $IconData(
       new IconData(codePoint, {
         fontFamily: optional(args, 1, stringCast),
@@ -298,7 +300,7 @@ export class $SafeArea extends $EagerWrapper<SafeArea> {
         bottom: withDefault(args, 4, boolCast, true),
         minimum: optional(args, 5, edgeInsetsCast),
         maintainBottomViewPadding: withDefault(args, 6, boolCast, false),
-        child: required(args, 7, widgetCast),
+        child: present(args, 7, widgetCast),
       }),
     );
 
@@ -318,11 +320,10 @@ export class $WidgetsApp extends $ParentlessWrapper<WidgetsApp> {
 
   /** "WidgetsApp.": color (required), home, title, builder (called with a context and a child). */
   static readonly $new: HostFunction = (runtime, _target, args) => {
-    const color = required(args, 0, colorCast);
+    const color = present(args, 0, colorCast);
     const home = child(args, 1);
     const title = optional(args, 2, stringCast);
-    const given = args.length > 3 && args[3] !== null && !(args[3] instanceof $null);
-    const builder = given
+    const builder = holdsValue(passedAt(args, 3))
       ? (context: BuildContext, inner: Widget | null): Widget => {
           const result = asCallable(args[3]).call(runtime, null, [
             new $BuildContext(context),
@@ -337,4 +338,4 @@ export class $WidgetsApp extends $ParentlessWrapper<WidgetsApp> {
 
 /** "MediaQuery.sizeOf": the media size of the context in slot 0, as a `$Size`. */
 export const $mediaQuerySizeOf: HostFunction = (_runtime, _target, args) =>
-  new $Size(MediaQuery.sizeOf(required(args, 0, contextCast)));
+  new $Size(MediaQuery.sizeOf(present(args, 0, contextCast)));

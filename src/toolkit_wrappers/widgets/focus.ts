@@ -20,9 +20,9 @@ import {
   type MemberReader,
   type MemberTable,
   method,
+  padded,
   type Runtime,
 } from "../../interpreter/index.js";
-import { NullCheckError } from "../../platform/quelm/core/index.js";
 import {
   DiagnosticPropertiesBuilder,
   DiagnosticsProperty,
@@ -45,10 +45,13 @@ import {
   type Cast,
   castTo,
   constructorKey,
+  padding,
+  present,
   receiver,
   type Slots,
   slot,
   stringCast,
+  withDefault,
 } from "../kit/index.js";
 import { $KeyEvent } from "../services/index.js";
 import { $Offset, $Rect, $Size } from "../ui/index.js";
@@ -78,30 +81,12 @@ const callbackCast = castTo(
   "FocusOnKeyEventCallback",
 );
 
-/** Position `index` when it holds a value; a position past the list's end counts as absent. */
-function given(args: Slots, index: number): $Value | null {
-  return index < args.length ? slot(args, index) : null;
-}
-
-/** The `$value` of position `index` cast by `cast`, or `fallback` when it holds no value. */
-function orDefault<T>(args: Slots, index: number, cast: Cast<T>, fallback: T): T {
-  const arg = given(args, index);
-  return arg === null ? fallback : cast(arg.$value);
-}
-
-/** The `$value` of position `index`, which must hold a value, cast by `cast`. */
-function held<T>(args: Slots, index: number, cast: Cast<T>): T {
-  const arg = given(args, index);
-  if (arg === null) throw new NullCheckError();
-  return cast(arg.$value);
-}
-
 /**
  * The key-event bridge over the callable at `index`, or null when that position holds no value:
  * each event calls it with a new `$FocusNode` and a new `$KeyEvent` and answers its result.
  */
 function keyEventBridge(runtime: Runtime, args: Slots, index: number): FocusOnKeyEventCallback | null {
-  if (given(args, index) === null) return null;
+  if (slot(args, index) === null) return null;
   return (node, event) => {
     const result = asCallable(args[index]).call(runtime, null, [new $FocusNode(node), new $KeyEvent(event)]);
     return resultCast(result === null ? null : result.$value);
@@ -115,11 +100,13 @@ function keyEventBridge(runtime: Runtime, args: Slots, index: number): FocusOnKe
  */
 class $KeyEventCallback extends $Function {
   constructor(readonly callback: FocusOnKeyEventCallback) {
-    super((_runtime, _target, args) => {
-      const node = held(args, 0, focusNodeCast);
-      const event = held(args, 1, keyEventCast);
-      return new $KeyEventResult(callback(node, event));
-    });
+    super(
+      padding(2, (_runtime, _target, args) => {
+        const node = present(args, 0, focusNodeCast);
+        const event = present(args, 1, keyEventCast);
+        return new $KeyEventResult(callback(node, event));
+      }),
+    );
   }
 
   override get $value(): never {
@@ -145,19 +132,21 @@ const flag =
 
 /** A node method: the receiver's node, tested as a focus node, and the call's arguments. */
 function nodeMethod(body: (node: FocusNode, args: Slots, runtime: Runtime) => $Value | null): NodeMember {
-  return method((runtime, target, args) => body(receiver(target, focusNodeCast), args ?? [], runtime));
+  return method((runtime, target, args) =>
+    body(receiver(target, focusNodeCast), padded(args ?? [], 2), runtime),
+  );
 }
 
 function scopeMethod(body: (scope: FocusScopeNode, args: Slots) => void): NodeMember {
   return method((_runtime, target, args) => {
-    body(receiver(target, scopeCast), args ?? []);
+    body(receiver(target, scopeCast), padded(args ?? [], 1));
     return null;
   });
 }
 
 /** Adds a node's (name, value) pairs to a diagnostic properties builder. */
 function fillProperties(node: FocusNode, args: Slots): null {
-  const builder = held(args, 0, builderCast);
+  const builder = present(args, 0, builderCast);
   const pairs: [string, unknown][] = [];
   node.debugFillProperties(pairs);
   for (const [name, value] of pairs) builder.add(new DiagnosticsProperty(name, value));
@@ -189,7 +178,7 @@ const NODE_MEMBERS: MemberTable<$FocusNode> = new Map<string, NodeMember>([
   [
     "unfocus",
     nodeMethod((node, args) => {
-      node.unfocus({ disposition: orDefault(args, 0, dispositionCast, UnfocusDisposition.scope) });
+      node.unfocus({ disposition: withDefault(args, 0, dispositionCast, UnfocusDisposition.scope) });
       return null;
     }),
   ],
@@ -215,7 +204,7 @@ const NODE_MEMBERS: MemberTable<$FocusNode> = new Map<string, NodeMember>([
   [
     "requestFocus",
     nodeMethod((node, args) => {
-      node.requestFocus(orDefault(args, 0, focusNodeCast, null));
+      node.requestFocus(withDefault(args, 0, focusNodeCast, null));
       return null;
     }),
   ],
@@ -223,7 +212,7 @@ const NODE_MEMBERS: MemberTable<$FocusNode> = new Map<string, NodeMember>([
   ["previousFocus", nodeMethod((node) => $bool.of(node.previousFocus()))],
   [
     "focusInDirection",
-    nodeMethod((node, args) => $bool.of(node.focusInDirection(held(args, 0, directionCast)))),
+    nodeMethod((node, args) => $bool.of(node.focusInDirection(present(args, 0, directionCast)))),
   ],
   ["debugFillProperties", nodeMethod(fillProperties)],
   [
@@ -284,17 +273,20 @@ export class $FocusNode extends $ObjectChild<FocusNode> {
    * "FocusNode.": debug label, (not read), key-event callback, skip traversal, can request focus,
    * descendants focusable, descendants traversable.
    */
-  static readonly $new: HostFunction = (runtime, _target, args) =>
-    new $FocusNode(
-      new FocusNode({
-        debugLabel: orDefault(args, 0, stringCast, null),
-        onKeyEvent: keyEventBridge(runtime, args, 2),
-        skipTraversal: orDefault(args, 3, boolCast, false),
-        canRequestFocus: orDefault(args, 4, boolCast, true),
-        descendantsAreFocusable: orDefault(args, 5, boolCast, true),
-        descendantsAreTraversable: orDefault(args, 6, boolCast, true),
-      }),
-    );
+  static readonly $new: HostFunction = padding(
+    7,
+    (runtime, _target, args) =>
+      new $FocusNode(
+        new FocusNode({
+          debugLabel: withDefault(args, 0, stringCast, null),
+          onKeyEvent: keyEventBridge(runtime, args, 2),
+          skipTraversal: withDefault(args, 3, boolCast, false),
+          canRequestFocus: withDefault(args, 4, boolCast, true),
+          descendantsAreFocusable: withDefault(args, 5, boolCast, true),
+          descendantsAreTraversable: withDefault(args, 6, boolCast, true),
+        }),
+      ),
+  );
 }
 
 type ScopeMember = MemberReader<{ readonly $value: FocusScopeNode }>;
@@ -311,8 +303,8 @@ const SCOPE_MEMBERS: MemberTable<$FocusScopeNode> = new Map<string, ScopeMember>
   ["focusedChild", (self) => orNull(self.$value.focusedChild, (child) => new $FocusNode(child))],
   ["traversalChildren", (self) => nodes(self.$value.traversalChildren)],
   ["traversalDescendants", (self) => nodes(self.$value.traversalDescendants)],
-  ["setFirstFocus", scopeMethod((scope, args) => scope.setFirstFocus(held(args, 0, scopeCast)))],
-  ["autofocus", scopeMethod((scope, args) => scope.autofocus(held(args, 0, focusNodeCast)))],
+  ["setFirstFocus", scopeMethod((scope, args) => scope.setFirstFocus(present(args, 0, scopeCast)))],
+  ["autofocus", scopeMethod((scope, args) => scope.autofocus(present(args, 0, focusNodeCast)))],
   ["requestScopeFocus", scopeMethod((scope) => scope.requestScopeFocus())],
   [
     "debugFillProperties",
@@ -349,15 +341,18 @@ export class $FocusScopeNode extends $EagerWrapper<FocusScopeNode> {
    * "FocusScopeNode.": debug label, key-event callback, (not read), skip traversal, can request
    * focus, traversal edge behaviour, directional traversal edge behaviour.
    */
-  static readonly $new: HostFunction = (runtime, _target, args) =>
-    new $FocusScopeNode(
-      new FocusScopeNode({
-        debugLabel: orDefault(args, 0, stringCast, null),
-        onKeyEvent: keyEventBridge(runtime, args, 1),
-        skipTraversal: orDefault(args, 3, boolCast, false),
-        canRequestFocus: orDefault(args, 4, boolCast, true),
-        traversalEdgeBehavior: orDefault(args, 5, edgeCast, TraversalEdgeBehavior.closedLoop),
-        directionalTraversalEdgeBehavior: orDefault(args, 6, edgeCast, TraversalEdgeBehavior.stop),
-      }),
-    );
+  static readonly $new: HostFunction = padding(
+    7,
+    (runtime, _target, args) =>
+      new $FocusScopeNode(
+        new FocusScopeNode({
+          debugLabel: withDefault(args, 0, stringCast, null),
+          onKeyEvent: keyEventBridge(runtime, args, 1),
+          skipTraversal: withDefault(args, 3, boolCast, false),
+          canRequestFocus: withDefault(args, 4, boolCast, true),
+          traversalEdgeBehavior: withDefault(args, 5, edgeCast, TraversalEdgeBehavior.closedLoop),
+          directionalTraversalEdgeBehavior: withDefault(args, 6, edgeCast, TraversalEdgeBehavior.stop),
+        }),
+      ),
+  );
 }

@@ -15,7 +15,7 @@ import {
   castToInstance,
   doubleCast,
   optional,
-  requiredSlot,
+  presentSlot,
   type Slots,
   stringCast,
   withDefault,
@@ -53,7 +53,7 @@ function options(
 
 /** Asks for `domain` with the data that `dataOf` takes from slot 0, before anything else is read. */
 function guard(runtime: Runtime, args: Slots, domain: string, dataOf: (value: unknown) => unknown): unknown {
-  const value = requiredSlot(args, 0).$value;
+  const value = presentSlot(args, 0).$value;
   runtime.assertPermission(domain, dataOf(value));
   return value;
 }
@@ -67,7 +67,7 @@ function pathOf(value: unknown): unknown {
 
 /** Bytes of a byte-list entry. */
 function bytesOf(args: Slots): Uint8Array {
-  return bytesFrom(requiredSlot(args, 0).$value);
+  return bytesFrom(presentSlot(args, 0).$value);
 }
 
 /** An image widget: no parent, no members. */
@@ -78,7 +78,7 @@ export class $Image extends $ParentlessWrapper<Image> {
 
   /** "Image.": image (required), key, width, height, color, fit, alignment, filterQuality. */
   static readonly $new: HostFunction = (_runtime, _target, args) => {
-    const image = providerCast(requiredSlot(args, 0).$value);
+    const image = providerCast(presentSlot(args, 0).$value);
     return new $Image(new Image({ image, ...options(args, false) }));
   };
 

@@ -51,8 +51,8 @@ import {
   futureOf,
   mappedFuture,
   optional,
+  present,
   receiver,
-  required,
   requiredResult,
   type Slots,
   slot,
@@ -145,19 +145,19 @@ export class $Navigator extends $FreshWrapper<Navigator> {
 
   /** "Navigator.of": the state of the nearest navigator of the context in slot 0. */
   static readonly of: HostFunction = (_runtime, _target, args) =>
-    new $NavigatorState(Navigator.of(required(args, 0, contextCast)));
+    new $NavigatorState(Navigator.of(present(args, 0, contextCast)));
 
   /** "Navigator.maybePop": maybe-pops the nearest navigator; completes with a `$bool`. */
   static readonly maybePop: HostFunction = (_runtime, _target, args) =>
-    mappedFuture(Navigator.maybePop(required(args, 0, contextCast), deep(args, 1)), $bool.of);
+    mappedFuture(Navigator.maybePop(present(args, 0, contextCast), deep(args, 1)), $bool.of);
 }
 
 /** One navigator operation: the receiver's navigator state and the call's arguments. */
 type Operation = (navigator: NavigatorState, args: Slots, runtime: Runtime) => $Value | null;
 
 const id = (restorationId: string): $Value => new $String(restorationId);
-const name = (args: Slots, index: number): string => required(args, index, stringCast);
-const heldRoute = (args: Slots, index: number): Route => required(args, index, routeCast);
+const name = (args: Slots, index: number): string => present(args, index, stringCast);
+const heldRoute = (args: Slots, index: number): Route => present(args, index, routeCast);
 
 /** The 25 operations in lookup order. */
 const OPERATIONS: readonly (readonly [string, Operation])[] = [

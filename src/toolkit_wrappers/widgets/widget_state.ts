@@ -18,7 +18,7 @@ import {
   WidgetState,
   type WidgetStateProperty,
 } from "../../platform/quorbel/index.js";
-import { $ObjectChild, castTo, receiver, requiredReified } from "../kit/index.js";
+import { $ObjectChild, castTo, presentReified, receiver } from "../kit/index.js";
 
 export const WIDGET_STATE_LIBRARY = "package:quorbel/src/widgets/widget_state.quelm";
 
@@ -71,7 +71,7 @@ export class $WidgetStateProperty extends $ObjectChild<WidgetStateProperty<unkno
     if (!(target instanceof $WidgetStateProperty))
       throw castError(target?.$value ?? null, "WidgetStateProperty");
     const property = receiver(target, propertyCast);
-    const states = new WidgetStateView(requiredReified(args, 0, setCast));
+    const states = new WidgetStateView(presentReified(args, 0, setCast));
     return runtime.wrapAlways(property.resolve(states));
   };
 }

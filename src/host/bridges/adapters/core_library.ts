@@ -6,7 +6,7 @@
  * interpreter's own wrappers stand for too (range errors, durations, date-times).
  */
 
-import { $DateTime, $Duration, $null, $RangeError } from "../../../interpreter/index.js";
+import { $DateTime, $Duration, $RangeError, nullableEntry } from "../../../interpreter/index.js";
 import {
   DateTime,
   Duration,
@@ -42,8 +42,7 @@ export const coreLibrarySpecialAdapters: AdapterSet = () => ({
   },
   adapterT438Method2: (_runtime, target, args) => {
     const key = required(args, 0, OBJECT);
-    const entry = entryAt(args, 1);
-    (target as Expando).setAt(key, entry === null || entry instanceof $null ? null : entry);
+    (target as Expando).setAt(key, nullableEntry(entryAt(args, 1)));
     return null;
   },
   adapterT476Method2: (_runtime, target, args) => (target as Match).group(required(args, 0, Cast.int)),

@@ -4,7 +4,7 @@
  * the bridge runtime's listener leases (counted per stream and listener, undone at release).
  */
 
-import { $null } from "../../../interpreter/index.js";
+import { nullableEntry } from "../../../interpreter/index.js";
 import {
   AssetBundle,
   AssetImage,
@@ -22,11 +22,9 @@ const LISTENER = instancesOf(ImageStreamListener, "ImageStreamListener");
 export const imagePaintingSpecialAdapters: AdapterSet = (table) => ({
   adapterT250Ctor1: (_runtime, _target, args) => {
     const name = required(args, 0, Cast.string);
-    const entry = entryAt(args, 1);
+    const entry = nullableEntry(entryAt(args, 1));
     const bundle =
-      entry === null || entry instanceof $null
-        ? table.bindings.resources.bundle
-        : nativeCast(nativeRaw(entry), BUNDLE_OR_NULL);
+      entry === null ? table.bindings.resources.bundle : nativeCast(nativeRaw(entry), BUNDLE_OR_NULL);
     return new AssetImage(name, { bundle });
   },
   adapterT303Method1: (runtime, target, args) => {

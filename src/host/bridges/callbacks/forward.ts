@@ -14,16 +14,13 @@ import {
   isCallable,
   isUnimplementedFailure,
   isValue,
+  passedAt,
   type Runtime,
 } from "../../../interpreter/index.js";
-import {
-  IndexError,
-  identityHash,
-  StateError,
-  UnimplementedError,
-} from "../../../platform/quelm/core/index.js";
+import { identityHash, StateError, UnimplementedError } from "../../../platform/quelm/core/index.js";
 import { hashValues } from "../../../platform/quelm/ui/index.js";
 import type { RuntimeTypeValue } from "../../../platform/quorbel/index.js";
+import { required } from "../kit/index.js";
 import {
   type Cast,
   type NativeBindings,
@@ -32,20 +29,14 @@ import {
   nativeRaw,
 } from "../runtime/index.js";
 
-/** Argument `index` unwrapped and cast; a list too short for it is the language's range error. */
-export function argAt<T>(args: readonly ($Value | null)[], index: number, target: Cast<T>): T {
-  if (index >= args.length) IndexError.check(BigInt(index), BigInt(args.length));
-  return nativeCast(nativeRaw(args[index]), target);
-}
-
 /** Argument 0 unwrapped and cast, or null when the list is empty. */
 export function firstOrNull<T>(args: readonly ($Value | null)[], target: Cast<T>): T | null {
-  return args.length === 0 ? null : nativeCast(nativeRaw(args[0]), target.orNull);
+  return nativeCast(nativeRaw(passedAt(args, 0)), target.orNull);
 }
 
 /** The last argument unwrapped and cast. */
 export function lastArg<T>(args: readonly ($Value | null)[], target: Cast<T>): T {
-  return argAt(args, args.length - 1, target);
+  return required(args, args.length - 1, target);
 }
 
 /** A value that must be callable by the interpreter, taken as it is (not unwrapped). */

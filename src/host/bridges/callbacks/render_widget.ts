@@ -24,8 +24,9 @@ import {
   SingleChildRenderObjectWidget,
   type Widget,
 } from "../../../platform/quorbel/index.js";
+import { required } from "../kit/index.js";
 import { Cast, type NativeBindings } from "../runtime/index.js";
-import { argAt, objectMember, refusedAssignment, widgetType } from "./forward.js";
+import { objectMember, refusedAssignment, widgetType } from "./forward.js";
 import { keyCast, widgetCast } from "./widgets.js";
 
 const contextCast: Cast<BuildContext> = Cast.of(isBuildContext, "BuildContext");
@@ -76,8 +77,8 @@ export class _MainSingleChildRenderWidget extends $Bridge(SingleChildRenderObjec
         return this.bindings.wrap(this.runtime, super.key);
       case "updateRenderObject":
         return new $Function((_runtime, _target, args) => {
-          argAt(args, args.length - 2, contextCast);
-          argAt(args, args.length - 1, renderObjectCast);
+          required(args, args.length - 2, contextCast);
+          required(args, args.length - 1, renderObjectCast);
           return null;
         });
       default:
@@ -94,8 +95,8 @@ export class _MainSingleChildRenderWidget extends $Bridge(SingleChildRenderObjec
 export function newRenderWidget(bindings: NativeBindings): HostFunction {
   return (runtime, _target, args) =>
     new _MainSingleChildRenderWidget(
-      argAt(args, 0, keyCast),
-      argAt(args, 1, widgetCast.orNull),
+      required(args, 0, keyCast),
+      required(args, 1, widgetCast.orNull),
       runtime,
       bindings,
     );

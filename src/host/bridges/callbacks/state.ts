@@ -35,8 +35,9 @@ import {
   type Widget,
 } from "../../../platform/quorbel/index.js";
 import { $State$bridge, $Ticker } from "../../../toolkit_wrappers/index.js";
+import { required } from "../kit/index.js";
 import { Cast, type NativeBindings, nativeRaw } from "../runtime/index.js";
-import { argAt, asValue, callableOf, lastArg, orObjectMember } from "./forward.js";
+import { asValue, callableOf, lastArg, orObjectMember } from "./forward.js";
 import { widgetCast } from "./widgets.js";
 
 export const EVAL_STATE_LIBRARY = "package:kelo_eval_native/state.quelm";
@@ -247,7 +248,7 @@ const mainStateCast: Cast<_MainState> = Cast.of(_MainState);
 /** "evalCreateStateTicker" [state, onTick]: a ticker of the state that calls onTick while the registry lives. */
 export function evalCreateStateTicker(bindings: NativeBindings): HostFunction {
   return (runtime, _target, args) => {
-    const state = argAt(args, 0, mainStateCast);
+    const state = required(args, 0, mainStateCast);
     const onTick: EvalCallable = isCallable(args[1]) ? args[1] : callableOf(args[1] ?? null);
     const ticker = state.createTicker((elapsed: Duration) => {
       if (!bindings.isAlive) return;
@@ -259,15 +260,15 @@ export function evalCreateStateTicker(bindings: NativeBindings): HostFunction {
 
 /** "evalUpdateKeepAlive" [state]. */
 export const evalUpdateKeepAlive: HostFunction = (_runtime, _target, args) => {
-  argAt(args, 0, mainStateCast).updateKeepAliveFromEval();
+  required(args, 0, mainStateCast).updateKeepAliveFromEval();
   return null;
 };
 
 /** "evalKeepAliveBuild" [state, context]: the marker, after refreshing keep-alive. */
 export function evalKeepAliveBuild(bindings: NativeBindings): HostFunction {
   return (runtime, _target, args) => {
-    const state = argAt(args, 0, mainStateCast);
-    argAt(args, 1, contextCast);
+    const state = required(args, 0, mainStateCast);
+    required(args, 1, contextCast);
     return bindings.wrap(runtime, state.keepAliveBuild());
   };
 }

@@ -24,6 +24,7 @@ import {
   TextEditingValue,
   TextInputFormatter,
 } from "../../../platform/quorbel/index.js";
+import { required } from "../kit/index.js";
 import {
   Cast,
   type NativeBindings,
@@ -32,7 +33,7 @@ import {
   RELEASED_MESSAGE,
 } from "../runtime/index.js";
 import { nativeConstruction } from "./decoration.js";
-import { argAt, objectMember, refusedAssignment, widgetType } from "./forward.js";
+import { objectMember, refusedAssignment, widgetType } from "./forward.js";
 
 const shaderCast: Cast<Shader> = Cast.of(Shader);
 const rectCast: Cast<Rect> = Cast.of((v: unknown): v is Rect => v instanceof Rect, "Rect");
@@ -103,8 +104,8 @@ export class _MainLinearGradient extends $Bridge(LinearGradient) {
   $bridgeGet(name: string): $Value | null {
     if (name === "createShader") {
       return new $Function((runtime, _target, args) => {
-        const rect = argAt(args, 0, rectCast);
-        const textDirection = args.length >= 2 ? argAt(args, 1, directionCast) : null;
+        const rect = required(args, 0, rectCast);
+        const textDirection = args.length >= 2 ? required(args, 1, directionCast) : null;
         return this.bindings.wrap(runtime, this.native.createShader(rect, { textDirection }));
       });
     }

@@ -13,6 +13,7 @@ import {
   bridgeLinkOf,
   castError,
   type HostFunction,
+  holdsValue,
   isValue,
   type Runtime,
 } from "../../../interpreter/index.js";
@@ -35,6 +36,7 @@ import {
   $StatelessWidget$bridge,
   $Widget,
 } from "../../../toolkit_wrappers/index.js";
+import { required } from "../kit/index.js";
 import {
   Cast,
   type NativeBindings,
@@ -43,7 +45,6 @@ import {
   RELEASED_MESSAGE,
 } from "../runtime/index.js";
 import {
-  argAt,
   asValue,
   callableOf,
   firstOrNull,
@@ -138,7 +139,7 @@ export const newStatefulWidget: HostFunction = (_runtime, _target, args) =>
 /** "#InheritedWidget." [key?, child]: the child is required. */
 export const newInheritedWidget: HostFunction = (_runtime, _target, args) => {
   const key = firstOrNull(args, keyCast);
-  const child = argAt(args, 1, widgetCast);
+  const child = required(args, 1, widgetCast);
   return new _MainInheritedWidget({ key, child });
 };
 
@@ -152,7 +153,7 @@ export function newGlobalKey(bindings: NativeBindings): HostFunction {
     const type = args[args.length - 1];
     if (!(type instanceof $TypeImpl)) throw castError(type ?? null, "$TypeImpl");
     const navigator = runtime.findType(NAVIGATOR_STATE);
-    const label = args.length > 1 ? argAt(args, 0, Cast.string.orNull) : null;
+    const label = args.length > 1 ? required(args, 0, Cast.string.orNull) : null;
     const key =
       navigator !== null && type.typeId === navigator
         ? new GlobalKey<NavigatorState>(label, NavigatorState)
@@ -178,7 +179,7 @@ export function createMainNotificationListener(
   const filter = notificationFilter(runtime, bindings, typeArg.typeId);
   const handler = args[1];
   let onNotification: ((notification: Notification) => boolean) | null = null;
-  if (handler !== null && handler !== undefined && !(handler instanceof $null)) {
+  if (holdsValue(handler)) {
     onNotification = (notification) => {
       if (filter !== null && !filter.typeTest(notification)) return false;
       if (!bindings.isAlive) throw new StateError(RELEASED_MESSAGE);
@@ -186,7 +187,7 @@ export function createMainNotificationListener(
       return Cast.bool.cast(nativeRaw(answer));
     };
   }
-  const child = argAt(args, 0, widgetCast);
+  const child = required(args, 0, widgetCast);
   return new NotificationListener<Notification>({ child, onNotification, type: Notification });
 }
 

@@ -97,9 +97,9 @@ describe("the gesture detector's slots", () => {
     },
   );
 
-  it("takes no handler for $null, leaves behaviour to the toolkit and reads a $null semantics flag as no", () => {
+  it("takes no handler for $null and leaves behaviour to the toolkit; an empty semantics flag is no", () => {
     const h = new TableHarness();
-    const detector = build(h, (c) => Array.from({ length: 23 }, () => c.nullBox()));
+    const detector = build(h, (c) => [...Array.from({ length: 22 }, () => c.nullBox()), c.none()]);
     expect(Object.values(detector.handlers).every((f) => f === null)).toBe(true);
     expect(detector.buildGestures().has(TapGestureRecognizer)).toBe(false);
     expect([detector.key, detector.child, detector.behavior, detector.excludeFromSemantics]).toEqual([
@@ -110,13 +110,16 @@ describe("the gesture detector's slots", () => {
     ]);
   });
 
-  it("rejects a semantics flag of the wrong type", () => {
+  it.each([
+    ["$null", (c: Code) => c.nullBox(), "Null"],
+    ["a text", (c: Code) => c.text("yes"), "String"],
+  ])("refuses %s as the semantics flag, which has a default but admits no null", (_label, value, kind) => {
     const h = new TableHarness();
     const caught = hostOf(
-      h.capture((c) => h.callStatic(c, ROW, "constructors", "", ...slotsAt(c, 22, c.text("yes")))).value,
+      h.capture((c) => h.callStatic(c, ROW, "constructors", "", ...slotsAt(c, 22, value(c)))).value,
     );
     expect(caught).toBeInstanceOf(HostTypeError);
-    expect((caught as Error).message).toBe("type 'String' is not a subtype of type 'bool?' in type cast");
+    expect((caught as Error).message).toBe(`type '${kind}' is not a subtype of type 'bool' in type cast`);
   });
 });
 

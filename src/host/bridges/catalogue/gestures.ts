@@ -148,7 +148,7 @@ export const GESTURES: AreaCatalogue = {
             },
             { name: "onPanCancel", named: true, type: "(() -> void)?", shape: "action", optional: true },
             { name: "behavior", named: true, type: "HitTestBehavior?", rule: "optional" },
-            { name: "excludeFromSemantics", named: true, type: "bool", rule: "optional" },
+            { name: "excludeFromSemantics", named: true, type: "bool", rule: "defaulted", default: "false" },
           ],
           returns: "GestureDetector",
         },

@@ -11,7 +11,10 @@ import type { MemberKind } from "../table/row_data.js";
 export type SlotRule =
   /** Unwrapped and cast to the declared type; none meets the cast. */
   | "required"
-  /** An empty entry is left out, so the toolkit's default applies; `$null` gives null. */
+  /**
+   * Of a nullable type only: an empty entry is left out, so the toolkit's default applies; `$null`
+   * gives null. The generator refuses it on a type that admits no null.
+   */
   | "optional"
   /** An empty entry takes the written default; any other entry is unwrapped and cast. */
   | "defaulted"

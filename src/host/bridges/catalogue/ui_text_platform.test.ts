@@ -41,6 +41,16 @@ describe("locales and shadows", () => {
     expect(offset).toBe(Offset.zero);
     expect(outcome((h, c) => h.callStatic(c, 582, "constructors", ""))).toBeInstanceOf(TextHeightBehavior);
   });
+
+  it("a shadow refuses $null as its colour, which has a default but admits no null", () => {
+    const caught = outcome((h, c) => h.callStatic(c, 584, "constructors", "", c.nullBox()));
+    expect(caught).toBeInstanceOf(HostTypeError);
+    expect((caught as Error).message).toBe("type 'Null' is not a subtype of type 'Color' in type cast");
+    const red = outcome((h, c) =>
+      h.callStatic(c, 584, "constructors", "", h.callStatic(c, 594, "constructors", "", c.int(0xffff0000))),
+    ) as Shadow;
+    expect(red.color?.toARGB32()).toBe(0xffff0000);
+  });
 });
 
 describe("text ranges", () => {

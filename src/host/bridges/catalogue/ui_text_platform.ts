@@ -76,7 +76,7 @@ export const UI_TEXT_PLATFORM: AreaCatalogue = {
           name: "",
           host: "new Shadow",
           slots: [
-            { name: "color", named: true, type: "Color", rule: "optional" },
+            { name: "color", named: true, type: "Color", rule: "omittable" },
             { name: "offset", named: true, type: "Offset", rule: "defaulted", default: "Offset.zero" },
             { name: "blurRadius", named: true, type: "double", rule: "defaulted", default: "0" },
           ],

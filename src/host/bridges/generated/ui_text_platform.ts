@@ -2,7 +2,7 @@
 // Do not edit; run `npm run generate:bridge-adapters`.
 
 import { Color, Locale, Offset, PlatformDispatcher, PlatformView, Shadow, TextHeightBehavior } from "../../../platform/quelm/ui/index.js";
-import { defaulted, getMember, instancesOf, intResult, optional, required } from "../kit/index.js";
+import { defaulted, getMember, instancesOf, intResult, omittable, optional, required } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
@@ -23,6 +23,6 @@ export const uiTextPlatformAdapters: AdapterSet = (_table) => ({
   adapterT581Ctor1: (_runtime, _target, args) => new Locale(required(args, 0, Cast.string), optional(args, 1, Cast.string)),
   adapterT582Test: (value: unknown) => value instanceof TextHeightBehavior,
   adapterT582Ctor1: (_runtime, _target, _args) => new TextHeightBehavior(),
-  adapterT584Ctor1: (_runtime, _target, args) => new Shadow({ color: optional(args, 0, COLOR), offset: defaulted(args, 1, OFFSET, Offset.zero), blurRadius: defaulted(args, 2, Cast.double, 0) }),
+  adapterT584Ctor1: (_runtime, _target, args) => new Shadow({ color: omittable(args, 0, COLOR), offset: defaulted(args, 1, OFFSET, Offset.zero), blurRadius: defaulted(args, 2, Cast.double, 0) }),
   adapterT584Getter1: (_runtime, target, _args) => getMember(target, "offset"),
 });

@@ -11,7 +11,7 @@
  * Errors of the interpreted function reach the toolkit code that called the callback unchanged.
  */
 
-import { $null, type $Value, asCallable, type Runtime } from "../../../interpreter/index.js";
+import { $null, type $Value, asCallable, holdsValue, type Runtime } from "../../../interpreter/index.js";
 import type { Future } from "../../../platform/quelm/async/index.js";
 import { StateError } from "../../../platform/quelm/core/index.js";
 import type { BuildContext, Widget } from "../../../platform/quorbel/index.js";
@@ -134,8 +134,7 @@ export function listResult<T>(element: Cast<T>): ResultOf<readonly T[]> {
 
 /** Whether a nullable or optional callback slot gets a callback: not when empty or `$null`. */
 export function given(args: Args, k: number): boolean {
-  const entry = entryAt(args, k);
-  return entry !== null && !(entry instanceof $null);
+  return holdsValue(entryAt(args, k));
 }
 
 type Maker<F> = (table: TableContext, runtime: Runtime, args: Args, k: number) => F;

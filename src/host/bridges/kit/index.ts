@@ -24,7 +24,6 @@ export {
   entryAt,
   instancesOf,
   intResult,
-  isEmpty,
   jsInt,
   OBJECT,
   omittable,

@@ -1,40 +1,33 @@
 /**
- * Reading an adapter's argument slots by position. Slot k is entry k of the list the bytecode
- * pushed; a slot past the end is the language's range error. The null tests look at the entry
- * itself, so the interpreter's `$null` is a value there: it unwraps to null and meets the cast.
+ * Reading an adapter's argument slots by position, by the interpreter's slot rules. Slot k is
+ * entry k of the list the bytecode pushed; a slot past the end is the language's range error.
+ * An adapter's slot is unchecked (unwrapped and cast, so empty and `$null` meet the cast alike)
+ * or has a default (only an empty entry takes it; `$null` unwraps to null and meets the cast, so
+ * a default never lets `$null` through a type that admits no null).
  */
 
-import type { $Value } from "../../../interpreter/index.js";
-import { IndexError, NullCheckError } from "../../../platform/quelm/core/index.js";
+import { defaultedEntry, entryAt, type Slots, uncheckedEntry } from "../../../interpreter/index.js";
+import { NullCheckError } from "../../../platform/quelm/core/index.js";
 import type { Animation, WidgetStateProperty } from "../../../platform/quorbel/index.js";
 import { Cast, nativeAnimation, nativeCast, nativeRaw, nativeWidgetStateProperty } from "../runtime/index.js";
 
+export { entryAt };
+
 /** The argument list of an adapter: one entry per declared parameter, each possibly empty. */
-export type Args = readonly ($Value | null)[];
+export type Args = Slots;
 
-/** Entry k as given; the range error past the end of the list. */
-export function entryAt(args: Args, k: number): $Value | null {
-  if (k >= args.length) IndexError.check(BigInt(k), BigInt(args.length));
-  return args[k] ?? null;
-}
-
-/** Whether entry k is empty (no value at all; `$null` is a value). */
-export function isEmpty(args: Args, k: number): boolean {
-  return entryAt(args, k) === null;
-}
-
-/** Required: entry k unwrapped and cast; an empty entry meets the cast as null. */
+/** Required: entry k unwrapped and cast; empty and `$null` meet the cast as null. */
 export function required<T>(args: Args, k: number, cast: Cast<T>): T {
-  return nativeCast(nativeRaw(entryAt(args, k)), cast);
+  return nativeCast(nativeRaw(uncheckedEntry(entryAt(args, k))), cast);
 }
 
 /**
- * Optional: an empty entry is left out (undefined, so the toolkit's own default applies); any
- * other entry is unwrapped and cast to the nullable type, so `$null` gives null.
+ * Optional (of a nullable type): an empty entry is left out (undefined, so the toolkit's own
+ * default applies); any other entry is unwrapped and cast to the nullable type, so `$null` gives
+ * null.
  */
 export function optional<T>(args: Args, k: number, cast: Cast<T>): T | null | undefined {
-  const entry = entryAt(args, k);
-  return entry === null ? undefined : nativeCast(nativeRaw(entry), cast.orNull);
+  return defaulted(args, k, cast.orNull, undefined);
 }
 
 /**
@@ -42,19 +35,18 @@ export function optional<T>(args: Args, k: number, cast: Cast<T>): T | null | un
  * other entry is unwrapped and cast to the declared type, so `$null` meets a non-nullable cast.
  */
 export function omittable<T>(args: Args, k: number, cast: Cast<T>): T | undefined {
-  const entry = entryAt(args, k);
-  return entry === null ? undefined : nativeCast(nativeRaw(entry), cast);
+  return defaulted(args, k, cast, undefined);
 }
 
 /** Defaulted: an empty entry takes `fallback`; any other entry is unwrapped and cast. */
-export function defaulted<T>(args: Args, k: number, cast: Cast<T>, fallback: T): T {
-  const entry = entryAt(args, k);
+export function defaulted<T, D = T>(args: Args, k: number, cast: Cast<T>, fallback: D): T | D {
+  const entry = defaultedEntry(entryAt(args, k));
   return entry === null ? fallback : nativeCast(nativeRaw(entry), cast);
 }
 
-/** Untyped: entry k unwrapped, not cast; an empty entry is null. */
+/** Untyped: entry k unwrapped, not cast; an empty entry and `$null` are null. */
 export function untyped(args: Args, k: number): unknown {
-  return nativeRaw(entryAt(args, k)) ?? null;
+  return nativeRaw(uncheckedEntry(entryAt(args, k))) ?? null;
 }
 
 /** A language int as the JS number that a toolkit member takes. */
@@ -101,7 +93,7 @@ export function instancesOf<T>(cls: { readonly prototype: T }, typeName: string)
  * toolkit needs (an animation of that type as it is); none is the null-check error.
  */
 export function animationSlot<T>(args: Args, k: number, cast: Cast<T>): Animation<T> {
-  const animation = nativeAnimation(nativeRaw(entryAt(args, k)), cast);
+  const animation = nativeAnimation(nativeRaw(uncheckedEntry(entryAt(args, k))), cast);
   if (animation === null) throw new NullCheckError();
   return animation;
 }
@@ -115,6 +107,6 @@ export function widgetStatePropertySlot<T>(
   k: number,
   cast: Cast<T>,
 ): WidgetStateProperty<T> | null | undefined {
-  const entry = entryAt(args, k);
+  const entry = defaultedEntry(entryAt(args, k));
   return entry === null ? undefined : nativeWidgetStateProperty(nativeRaw(entry), cast);
 }

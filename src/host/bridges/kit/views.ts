@@ -8,10 +8,11 @@ import {
   $ByteListView,
   $List,
   $Map,
-  $null,
   $Set,
   type $Value,
   castError,
+  holdsValue,
+  nullableEntry,
   reified,
 } from "../../../interpreter/index.js";
 import { HashMap, HashSet } from "../../../platform/quelm/core/index.js";
@@ -112,8 +113,7 @@ export function defaultedList<T>(
 export function optionalList<T>(args: Args, k: number, element: Cast<T>): readonly T[] | null | undefined {
   const entry = entryAt(args, k);
   if (entry === null) return undefined;
-  if (entry instanceof $null) return null;
-  return requiredList(args, k, element);
+  return holdsValue(entry) ? requiredList(args, k, element) : null;
 }
 
 /** A host value (a callback's result) as a list of T, checked element by element when read. */
@@ -176,8 +176,7 @@ export function defaultedIterable<T>(
 export function optionalIterable<T>(args: Args, k: number, element: Cast<T>): Iterable<T> | null | undefined {
   const entry = entryAt(args, k);
   if (entry === null) return undefined;
-  if (entry instanceof $null) return null;
-  return requiredIterable(args, k, element);
+  return holdsValue(entry) ? requiredIterable(args, k, element) : null;
 }
 
 /** The empty list that a list slot defaults to; frozen, so every default can share it. */
@@ -218,9 +217,7 @@ export function requiredMap<K>(args: Args, k: number, key: Cast<K>): MapView<K> 
 
 /** A map over entry k, or null for an empty entry or one that unwraps to null. */
 export function defaultedMap<K>(args: Args, k: number, key: Cast<K>, fallback: null): MapView<K> | null {
-  const entry = entryAt(args, k);
-  if (entry === null || entry instanceof $null) return fallback;
-  return requiredMap(args, k, key);
+  return nullableEntry(entryAt(args, k)) === null ? fallback : requiredMap(args, k, key);
 }
 
 /** The elements of a set, read through: each is unwrapped and cast to T as the host reads it. */

@@ -11,10 +11,11 @@ import {
   type FutureOr,
   StackTrace,
 } from "../../../platform/quelm/async/index.js";
-import { NullCheckError, UnimplementedError } from "../../../platform/quelm/core/index.js";
+import { UnimplementedError } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { castError } from "../core/args.js";
 import { $bool } from "../core/bool.js";
+import { requiredArg } from "../core/collection_args.js";
 import { $Function } from "../core/function.js";
 import { $InstanceBase } from "../core/wrapper.js";
 import { $Future } from "./future.js";
@@ -65,8 +66,7 @@ export class $Completer extends $InstanceBase {
   };
 
   private readonly completeErrorMember: HostFunction = (_runtime, _target, args) => {
-    const error = args[0];
-    if (error === null || error === undefined) throw new NullCheckError();
+    const error = requiredArg(args, 0);
     let trace: StackTrace | null = null;
     const slot = args.length < 2 ? null : (args[1] ?? null);
     if (slot !== null) {

@@ -319,4 +319,25 @@ describe("future statics", () => {
     expect(await settled(any)).toEqual(completedWith(new $String("now")));
     expect(() => callStatic("Future.any", null)).toThrow(NullCheckError);
   });
+
+  it.each<[string, ($Value | null)[], "null-check" | "type" | "fails with $null"]>([
+    ["Future.error with an empty error", [null], "null-check"],
+    ["Future.error with $null", [$null.instance], "fails with $null"],
+    ["Future.wait with no futures", [null], "null-check"],
+    ["Future.wait with $null", [$null.instance], "type"],
+    ["Future.any with no futures", [null], "null-check"],
+    ["Future.any with $null", [$null.instance], "type"],
+    ["Future.delayed with no delay", [null], "null-check"],
+    ["Future.delayed with $null", [$null.instance], "type"],
+  ])("a required slot: %s", async (label, args, expected) => {
+    const call = () => callStatic(label.split(" ")[0]!, ...args);
+    if (expected === "null-check") expect(call).toThrow(NullCheckError);
+    else if (expected === "type") expect(call).toThrow(HostTypeError);
+    else
+      expect(await settled(call())).toEqual({
+        kind: "error",
+        error: $null.instance,
+        stackTrace: StackTrace.empty,
+      });
+  });
 });

@@ -27,8 +27,8 @@ import {
 // Used while this module loads, when the runtime's index may still be loading (see core/wrapper.ts).
 import { INSTANCE_BRAND, isValue, VALUE_BRAND } from "../../runtime/values.js";
 import { asBool, asCallable, castError, optionalArg } from "../core/args.js";
-import { asHostIterable } from "../core/collection_args.js";
-import { durationOf } from "../core/duration.js";
+import { boolOr, iterableArg, requiredArg } from "../core/collection_args.js";
+import { millisecondsSlot } from "../core/duration.js";
 import { freshMethod } from "../core/function.js";
 import { $List } from "../core/list.js";
 import { $Object } from "../core/object.js";
@@ -84,18 +84,6 @@ function asFuture(target: $Value | null): $Future {
   throw castError(target, "Future<dynamic>");
 }
 
-/** A required slot: absent (or `$null`) is a null-check error. */
-function required(args: readonly ($Value | null)[], index: number): $Value {
-  const arg = optionalArg(args, index);
-  if (arg === null) throw new NullCheckError();
-  return arg;
-}
-
-/** A duration slot as milliseconds of the host clock. */
-function millisecondsOf(slot: $Value): number {
-  return Number(durationOf(slot).inMicroseconds) / 1000;
-}
-
 // ---- members ----------------------------------------------------------------------------------
 
 const _then: HostFunction = (runtime, target, args) => {
@@ -128,7 +116,7 @@ const _catchError: HostFunction = (runtime, target, args) => {
 
 const _timeout: HostFunction = (runtime, target, args) => {
   const self = asFuture(target);
-  const limit = millisecondsOf(required(args, 0));
+  const limit = millisecondsSlot(args, 0);
   const onTimeout = optionalArg(args, 1);
   const result = derived(self.$value).timeout(
     limit,
@@ -157,7 +145,7 @@ const FUTURE_MEMBERS = new Map<string, MemberReader<unknown>>([
 
 /** The host futures of the elements of an iterable slot: non-futures become completed futures. */
 function futuresOf(args: readonly ($Value | null)[], index: number): Future<unknown>[] {
-  const elements = asHostIterable(required(args, index).$value);
+  const elements = iterableArg(args, index);
   const futures: Future<unknown>[] = [];
   for (const element of elements) {
     if (element instanceof $Future) futures.push(element.$value);
@@ -188,7 +176,7 @@ const _value: HostFunction = (_runtime, _target, args) => {
 };
 
 const _error: HostFunction = (_runtime, _target, args) => {
-  const error = required(args, 0);
+  const error = requiredArg(args, 0);
   const traceSlot = optionalArg(args, 1);
   let trace: StackTrace | null = null;
   if (traceSlot !== null) {
@@ -200,7 +188,7 @@ const _error: HostFunction = (_runtime, _target, args) => {
 };
 
 const _delayed: HostFunction = (runtime, _target, args) => {
-  const delay = millisecondsOf(required(args, 0));
+  const delay = millisecondsSlot(args, 0);
   const computation = optionalArg(args, 1);
   return new $Future(
     Future.delayed(delay, computation === null ? null : () => invokeCallback(runtime, computation, [])),
@@ -209,8 +197,7 @@ const _delayed: HostFunction = (runtime, _target, args) => {
 
 const _wait: HostFunction = (runtime, _target, args) => {
   const futures = futuresOf(args, 0);
-  const eager = optionalArg(args, 1);
-  const eagerError = eager === null || eager.$value === null ? false : asBool(eager.$value);
+  const eagerError = boolOr(args, 1, false);
   const cleanUp = optionalArg(args, 2);
   const all = Future.wait(futures, {
     eagerError,

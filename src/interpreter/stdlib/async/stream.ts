@@ -24,11 +24,12 @@ import {
 import { bindConverter } from "../convert/bind.js";
 import { asBool, asCallable, asString, castError, optionalArg } from "../core/args.js";
 import { $bool } from "../core/bool.js";
-import { asHostIterable, present } from "../core/collection_args.js";
-import { durationOf } from "../core/duration.js";
+import { asHostIterable, requiredArg } from "../core/collection_args.js";
+import { millisecondsSlot } from "../core/duration.js";
 import { freshMethod, method } from "../core/function.js";
 import { $int } from "../core/num.js";
 import { $Object } from "../core/object.js";
+import { passedAt, uncheckedEntry } from "../core/slots.js";
 import { $String } from "../core/string.js";
 import { coreType } from "../core/types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
@@ -69,22 +70,19 @@ export function hostStreamOf(value: $Value | null | undefined): Stream<unknown> 
   throw castError(stream, "Stream<dynamic>");
 }
 
-/** A duration slot, which must be given, as milliseconds of the host clock. */
-export function millisecondsSlot(args: readonly ($Value | null)[], index: number): number {
-  return Number(durationOf(present(args, index)).inMicroseconds) / 1000;
-}
-
 function asStream(target: $Value | null): $Stream {
   if (target instanceof $Stream) return target;
   throw castError(target, "Stream<dynamic>");
 }
 
+/** An unchecked callable slot: an empty slot and `$null` are the type error. */
 function callableSlot(args: readonly ($Value | null)[], index: number): EvalCallable {
-  return asCallable(args[index] ?? null);
+  return asCallable(uncheckedEntry(passedAt(args, index)));
 }
 
+/** An unchecked int slot: an empty slot and `$null` are the type error. */
 function intSlot(args: readonly ($Value | null)[], index: number): number {
-  const slot = args[index] ?? null;
+  const slot = uncheckedEntry(passedAt(args, index));
   if (!(slot instanceof $int)) throw castError(slot, "int");
   return Number(slot.$value);
 }
@@ -262,10 +260,10 @@ function _handleError(runtime: Runtime, target: $Value | null, args: ($Value | n
 /** The events' texts are those the program sees, as "join" of an iterable writes them. */
 function _join(runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value {
   const stream = hostStreamOf(target);
-  const slot = args[0] ?? null;
+  const slot = optionalArg(args, 0);
   return step(
     () => {
-      const separator = slot === null || slot.$value === null ? "" : asString(slot.$value);
+      const separator = slot === null ? "" : asString(slot.$value);
       return stream.join(separator, (event) => runtime.valueToString(event));
     },
     (text: string) => new $String(text),
@@ -301,7 +299,7 @@ function _skip(_runtime: Runtime, target: $Value | null, args: ($Value | null)[]
 
 function _transform(_runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value {
   const stream = hostStreamOf(target);
-  const transformer = present(args, 0).$value;
+  const transformer = requiredArg(args, 0).$value;
   if (!(transformer instanceof StreamTransformer)) throw castError(transformer, "StreamTransformer");
   // A converter takes host values, not the interpreter values that business streams carry.
   if (transformer instanceof Converter) return new $Stream(bindConverter(transformer, stream));

@@ -5,22 +5,18 @@
  */
 
 import { type Future, Stream } from "../../../platform/quelm/async/index.js";
-import type { $Value, EvalCallable, Runtime } from "../../runtime/index.js";
-import { asCallable, castError, optionalArg } from "../core/args.js";
-import { asHostIterable, present } from "../core/collection_args.js";
+import type { $Value, Runtime } from "../../runtime/index.js";
+import { castError } from "../core/args.js";
+import { asHostIterable, optionalCallableArg, requiredArg } from "../core/collection_args.js";
+import { millisecondsSlot } from "../core/duration.js";
 import { $int } from "../core/num.js";
 import { CORE_LIBRARY } from "../core/types.js";
 import { $Future } from "./future.js";
-import { $Stream, millisecondsSlot } from "./stream.js";
+import { $Stream } from "./stream.js";
 
 function asFutureSlot(value: unknown): Future<unknown> {
   if (value instanceof $Future) return value.$value;
   throw castError(value, "Future<dynamic>");
-}
-
-function computationSlot(args: readonly ($Value | null)[], index: number): EvalCallable | null {
-  const slot = optionalArg(args, index);
-  return slot === null ? null : asCallable(slot);
 }
 
 export function streamEmpty(): $Value {
@@ -33,11 +29,11 @@ export function streamValue(_runtime: Runtime, _target: $Value | null, args: ($V
 
 /** "Stream.value" of the async library: the event is the slot's host value. */
 export function streamHostValue(_runtime: Runtime, _target: $Value | null, args: ($Value | null)[]): $Value {
-  return new $Stream(Stream.value(present(args, 0).$value));
+  return new $Stream(Stream.value(requiredArg(args, 0).$value));
 }
 
 export function streamError(_runtime: Runtime, _target: $Value | null, args: ($Value | null)[]): $Value {
-  return new $Stream(Stream.error(present(args, 0)));
+  return new $Stream(Stream.error(requiredArg(args, 0)));
 }
 
 export function streamFromFuture(_runtime: Runtime, _target: $Value | null, args: ($Value | null)[]): $Value {
@@ -50,7 +46,7 @@ export function streamFromFutures(
   args: ($Value | null)[],
 ): $Value {
   const futures: Future<unknown>[] = [];
-  for (const element of asHostIterable(present(args, 0).$value)) futures.push(asFutureSlot(element));
+  for (const element of asHostIterable(requiredArg(args, 0).$value)) futures.push(asFutureSlot(element));
   return new $Stream(Stream.fromFutures(futures));
 }
 
@@ -59,7 +55,7 @@ export function streamFromIterable(
   _target: $Value | null,
   args: ($Value | null)[],
 ): $Value {
-  return new $Stream(Stream.fromIterable(asHostIterable(present(args, 0).$value)));
+  return new $Stream(Stream.fromIterable(asHostIterable(requiredArg(args, 0).$value)));
 }
 
 /** A periodic stream whose tick n calls the computation with `$int` n; `finish` makes the event. */
@@ -69,7 +65,7 @@ function periodic(
   finish: (runtime: Runtime, result: $Value | null) => unknown,
 ): $Value {
   const period = millisecondsSlot(args, 0);
-  const computation = computationSlot(args, 1);
+  const computation = optionalCallableArg(args, 1);
   return new $Stream(
     Stream.periodic<unknown>(
       period,

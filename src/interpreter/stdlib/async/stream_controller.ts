@@ -8,10 +8,11 @@ import { StreamController, StreamView } from "../../../platform/quelm/async/inde
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { asBool, asCallable, castError, optionalArg } from "../core/args.js";
 import { $bool } from "../core/bool.js";
-import { present } from "../core/collection_args.js";
+import { requiredArg } from "../core/collection_args.js";
 import { method } from "../core/function.js";
 import { $null } from "../core/null.js";
 import { $Object } from "../core/object.js";
+import { nullableEntry, passedAt } from "../core/slots.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
 import { $Future } from "./future.js";
 import { $Stream, hostStreamOf } from "./stream.js";
@@ -25,13 +26,13 @@ function asController(target: $Value | null): $StreamController {
 
 function _add(_runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value {
   const controller = asController(target).$value;
-  controller.add(present(args, 0));
+  controller.add(requiredArg(args, 0));
   return new $null();
 }
 
 function _addError(_runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value {
   const controller = asController(target).$value;
-  controller.addError(present(args, 0), stackTraceSlot(args, 1));
+  controller.addError(requiredArg(args, 0), stackTraceSlot(args, 1));
   return new $null();
 }
 
@@ -64,7 +65,7 @@ function callbackSlot(
 
 /** A sync slot: false when it, or its host value, is none. */
 function syncSlot(args: readonly ($Value | null)[], index: number, read: (slot: $Value) => unknown): boolean {
-  const slot = args[index] ?? null;
+  const slot = nullableEntry(passedAt(args, index));
   if (slot === null) return false;
   const value = read(slot);
   return value === null || value === undefined ? false : asBool(value);
@@ -134,5 +135,5 @@ export class $StreamView extends $Wrapper<StreamView<unknown>> {
 
   /** "StreamView.": a view of the host stream of slot 0. */
   static readonly $new: HostFunction = (_runtime, _target, args) =>
-    new $StreamView(new StreamView(hostStreamOf(present(args, 0))));
+    new $StreamView(new StreamView(hostStreamOf(requiredArg(args, 0))));
 }

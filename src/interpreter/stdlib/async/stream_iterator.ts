@@ -10,7 +10,7 @@ import { StateError } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { castError } from "../core/args.js";
 import { $bool } from "../core/bool.js";
-import { present } from "../core/collection_args.js";
+import { requiredArg } from "../core/collection_args.js";
 import { $Function } from "../core/function.js";
 import { $Object } from "../core/object.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
@@ -81,7 +81,7 @@ export class $StreamIterator extends $Wrapper<StreamIterator<unknown>> {
   /** "StreamIterator.": an iterator over the host stream of slot 0, owned by the runtime. */
   static readonly $new: HostFunction = (runtime, _target, args) => {
     if (runtime.isDisposed) throw new StateError(RUNTIME_RELEASED);
-    const stream = present(args, 0).$reified;
+    const stream = requiredArg(args, 0).$reified;
     if (!(stream instanceof Stream)) throw castError(stream, "Stream<dynamic>");
     const wrapper = new $StreamIterator(new StreamIterator<unknown>(stream));
     runtime.ownResource(wrapper.$value, () => wrapper._cancel(runtime));

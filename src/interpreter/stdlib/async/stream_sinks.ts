@@ -12,8 +12,8 @@ import {
 } from "../../../platform/quelm/async/index.js";
 import { NullCheckError } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { castError } from "../core/args.js";
-import { present } from "../core/collection_args.js";
+import { castError, optionalArg } from "../core/args.js";
+import { requiredArg } from "../core/collection_args.js";
 import { $Function, method } from "../core/function.js";
 import { $Object } from "../core/object.js";
 import { $InstanceBase, $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
@@ -22,10 +22,9 @@ import { AsyncTypes } from "./types.js";
 
 /** The stack trace of an "addError" slot: none for none or `$null`, else a host stack trace. */
 export function stackTraceSlot(args: readonly ($Value | null)[], index: number): StackTrace | null {
-  const slot = args[index] ?? null;
+  const slot = optionalArg(args, index);
   if (slot === null) return null;
   const trace = slot.$reified;
-  if (trace === null || trace === undefined) return null;
   if (trace instanceof StackTrace) return trace;
   throw castError(trace, "StackTrace");
 }
@@ -66,7 +65,7 @@ type EventSinkMember = (sink: EventSink<unknown>, args: ($Value | null)[]) => vo
 
 const EVENT_SINK_MEMBERS = new Map<string, EventSinkMember>([
   ["add", (sink, args) => sink.add(args[0] ?? null)],
-  ["addError", (sink, args) => sink.addError(present(args, 0), stackTraceSlot(args, 1))],
+  ["addError", (sink, args) => sink.addError(requiredArg(args, 0), stackTraceSlot(args, 1))],
   ["close", (sink) => sink.close()],
 ]);
 

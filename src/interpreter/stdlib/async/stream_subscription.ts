@@ -8,9 +8,10 @@
 
 import { isFuture, type StackTrace, type StreamSubscription } from "../../../platform/quelm/async/index.js";
 import { ArgumentError, IndexError } from "../../../platform/quelm/core/index.js";
-import type { $Value, EvalCallable, HostFunction, Runtime } from "../../runtime/index.js";
-import { asBool, asCallable, castError, optionalArg } from "../core/args.js";
+import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
+import { asBool, castError, optionalArg } from "../core/args.js";
 import { $bool } from "../core/bool.js";
+import { optionalCallableArg } from "../core/collection_args.js";
 import { method } from "../core/function.js";
 import { $Object } from "../core/object.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
@@ -18,17 +19,12 @@ import { $Future, invokeErrorHandler } from "./future.js";
 import { $Stream } from "./stream.js";
 import { AsyncTypes } from "./types.js";
 
-function optionalCallable(args: readonly ($Value | null)[], index: number): EvalCallable | null {
-  const slot = optionalArg(args, index);
-  return slot === null ? null : asCallable(slot);
-}
-
 /** `$Stream._listen`: subscribes interpreted handlers to the target's host stream. */
 export function streamListen(runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value {
   if (!(target instanceof $Stream)) throw castError(target, "Stream<dynamic>");
-  const onData = optionalCallable(args, 0);
-  const onError = optionalCallable(args, 1);
-  const onDone = optionalCallable(args, 2);
+  const onData = optionalCallableArg(args, 0);
+  const onError = optionalCallableArg(args, 1);
+  const onDone = optionalCallableArg(args, 2);
   const cancelSlot = args[3] ?? null;
   let cancelOnError: boolean | null = null;
   if (cancelSlot !== null && cancelSlot.$value !== null) cancelOnError = asBool(cancelSlot.$value);
@@ -101,14 +97,14 @@ function _resume(_runtime: Runtime, target: $Value | null): $Value | null {
 
 function _onDone(runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value | null {
   const subscription = asSubscription(target).$value;
-  const handler = optionalCallable(args, 0);
+  const handler = optionalCallableArg(args, 0);
   subscription.onDone(handler === null ? null : () => handler.call(runtime, null, []));
   return null;
 }
 
 function _onError(runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value | null {
   const subscription = asSubscription(target).$value;
-  const handler = optionalCallable(args, 0);
+  const handler = optionalCallableArg(args, 0);
   // Host error events reach the handler in their wrapper; interpreter values pass unchanged.
   subscription.onError(
     handler === null ? null : (error) => handler.call(runtime, null, [runtime.wrapAlways(error)]),

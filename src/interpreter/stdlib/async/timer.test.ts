@@ -130,11 +130,12 @@ describe("$Timer", () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
-  it("a missing or wrong duration fails at the call and starts no timer", () => {
+  it("a missing duration fails the null check, $null or a wrong one the type check, and no timer starts", () => {
     const { clock, run } = setUp();
     const cb = callback();
     expect(() => run($Timer.$new, null, cb.fn)).toThrow(NullCheckError);
-    expect(() => run($Timer.$periodic, $null.instance, cb.fn)).toThrow(NullCheckError);
+    expect(() => run($Timer.$periodic, null, cb.fn)).toThrow(NullCheckError);
+    expect(() => run($Timer.$periodic, $null.instance, cb.fn)).toThrow(HostTypeError);
     expect(() => run($Timer.$new, new $int(5n), cb.fn)).toThrow(HostTypeError);
     expect(clock.pendingTimers).toBe(0);
   });

@@ -9,21 +9,14 @@
 import { Timer } from "../../../platform/quelm/async/index.js";
 import { Duration, NullCheckError } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { asCallable, castError, optionalArg } from "../core/args.js";
+import { asCallable, castError } from "../core/args.js";
 import { $bool } from "../core/bool.js";
-import { $Duration, durationOf } from "../core/duration.js";
+import { $Duration, millisecondsSlot } from "../core/duration.js";
 import { method } from "../core/function.js";
 import { $int } from "../core/num.js";
 import { $Object } from "../core/object.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
 import { ASYNC_LIBRARY, AsyncTypes } from "./types.js";
-
-/** A duration slot, which must be given, as milliseconds of the host clock. */
-function durationSlot(args: readonly ($Value | null)[], index: number): number {
-  const slot = optionalArg(args, index);
-  if (slot === null) throw new NullCheckError();
-  return Number(durationOf(slot).inMicroseconds) / 1000;
-}
 
 function nonNullTarget(target: $Value | null): $Value {
   if (target === null || target === undefined) throw new NullCheckError();
@@ -46,7 +39,7 @@ const TIMER_MEMBERS: MemberTable<$Timer> = new Map<string, MemberReader<$Timer>>
 
 /** "Timer.": a one-shot timer that calls slot 1 once, unless the runtime is disposed by then. */
 const _new: HostFunction = (runtime, _target, args) => {
-  const duration = durationSlot(args, 0);
+  const duration = millisecondsSlot(args, 0);
   const callback = args[1] ?? null;
   const timer: Timer = new Timer(duration, () => {
     runtime.forgetResource(timer);
@@ -59,7 +52,7 @@ const _new: HostFunction = (runtime, _target, args) => {
 
 /** "Timer.periodic": calls slot 1 with the timer at every tick while the runtime lives. */
 const _periodic: HostFunction = (runtime, _target, args) => {
-  const period = durationSlot(args, 0);
+  const period = millisecondsSlot(args, 0);
   const callback = args[1] ?? null;
   const timer = Timer.periodic(period, (ticking) => {
     if (runtime.isDisposed) return;

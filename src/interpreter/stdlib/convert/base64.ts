@@ -6,7 +6,7 @@
 import { Base64Codec, Base64Decoder, Base64Encoder } from "../../../platform/quelm/convert/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { asString } from "../core/args.js";
-import { present } from "../core/collection_args.js";
+import { requiredArg } from "../core/collection_args.js";
 import { method } from "../core/function.js";
 import { $String } from "../core/string.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
@@ -26,7 +26,7 @@ const _encode: HostFunction = (_runtime, t, args) => {
 
 const _decode: HostFunction = (_runtime, t, args) => {
   const codec = codecOf(t);
-  return intList(codec.decode(asString(present(args, 0).$value)));
+  return intList(codec.decode(asString(requiredArg(args, 0).$value)));
 };
 
 const BASE64_CODEC_MEMBERS: MemberTable<$Base64Codec> = new Map<string, MemberReader<$Base64Codec>>([

@@ -4,14 +4,14 @@
  */
 
 import type { $Value } from "../../runtime/index.js";
-import { present } from "../core/collection_args.js";
+import { requiredArg } from "../core/collection_args.js";
 import { $List } from "../core/list.js";
 import { $int } from "../core/num.js";
 import { bytesFrom } from "../typed_data/byte_list_view.js";
 
 /** The bytes of the list in slot `index`, which must be present; a list of ints is copied. */
 export function bytesArg(args: readonly ($Value | null)[], index: number): Uint8Array {
-  return bytesFrom(present(args, index).$value);
+  return bytesFrom(requiredArg(args, index).$value);
 }
 
 /** A new growable `$List` of one `$int` per byte. */

@@ -10,7 +10,7 @@ import { HostTypeError } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { $Stream, hostStreamOf } from "../async/stream.js";
 import { asString, castError } from "../core/args.js";
-import { present, target } from "../core/collection_args.js";
+import { requiredArg, target } from "../core/collection_args.js";
 import { method } from "../core/function.js";
 import { $Object } from "../core/object.js";
 import type { HostType } from "../core/types.js";
@@ -39,7 +39,7 @@ export function wrapResult(runtime: Runtime, result: unknown, recursive: boolean
 
 const _encode: HostFunction = (runtime, t, args) => {
   const codec = codecOf(t);
-  const arg = present(args, 0);
+  const arg = requiredArg(args, 0);
   // JSON unwraps one level at a time, which lets it find cycles; text encodings take a string.
   const input =
     codec instanceof JsonCodec ? arg : codec instanceof Encoding ? asString(arg.$value) : arg.$reified;
@@ -48,7 +48,7 @@ const _encode: HostFunction = (runtime, t, args) => {
 
 const _decode: HostFunction = (runtime, t, args) => {
   const codec = codecOf(t);
-  const value = present(args, 0).$value;
+  const value = requiredArg(args, 0).$value;
   const input =
     codec instanceof Encoding ? bytesFrom(value) : codec instanceof JsonCodec ? asString(value) : value;
   return wrapResult(runtime, codec.decode(input), true);
@@ -88,7 +88,7 @@ function isStreamSink(x: unknown): boolean {
  */
 const _startChunkedConversion: HostFunction = (_runtime, t, args) => {
   converterOf(t);
-  const sink = present(args, 0).$value;
+  const sink = requiredArg(args, 0).$value;
   if (!isStreamSink(sink)) throw castError(sink, "StreamSink<dynamic>");
   throw new HostTypeError(
     "type 'ChunkedConversionSink<dynamic>' is not a subtype of type 'StreamSink<dynamic>' in type cast",
@@ -98,7 +98,7 @@ const _startChunkedConversion: HostFunction = (_runtime, t, args) => {
 /** The converted stream; host byte chunks reach listeners as `$Uint8List`s. */
 const _bind: HostFunction = (_runtime, t, args) => {
   const converter = converterOf(t);
-  const stream = hostStreamOf(present(args, 0));
+  const stream = hostStreamOf(requiredArg(args, 0));
   return $Stream.wrap(bindConverter(converter, stream));
 };
 

@@ -9,7 +9,7 @@ import type { HostFunction, Runtime } from "../../runtime/index.js";
 import { $Future } from "../async/future.js";
 import { hostStreamOf } from "../async/stream.js";
 import { asString } from "../core/args.js";
-import { present } from "../core/collection_args.js";
+import { requiredArg } from "../core/collection_args.js";
 import { method } from "../core/function.js";
 import { $null } from "../core/null.js";
 import { $String } from "../core/string.js";
@@ -21,7 +21,7 @@ import { CONVERT_LIBRARY, ConvertTypes } from "./types.js";
 
 const _decodeStream: HostFunction = (_runtime, t, args) => {
   const encoding = targetOf(t, $Encoding, "Encoding").$value;
-  const stream = hostStreamOf(present(args, 0));
+  const stream = hostStreamOf(requiredArg(args, 0));
   const decoder = encoding.decoder;
   const text = encoding.decodeStream(stream.map((chunk) => converterInput(decoder, chunk) as Uint8Array));
   return $Future.wrap(text.then((value) => new $String(value)));
@@ -35,7 +35,7 @@ const ENCODING_MEMBERS: MemberTable<$Encoding> = new Map<string, MemberReader<$E
 ]);
 
 const _getByName: HostFunction = (_runtime, _t, args) => {
-  const name = present(args, 0).$value;
+  const name = requiredArg(args, 0).$value;
   const encoding = name === null ? null : encodingByName(asString(name));
   return encoding === null ? new $null() : $Encoding.wrap(encoding);
 };

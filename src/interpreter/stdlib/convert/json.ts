@@ -26,6 +26,7 @@ import { optionalCallableArg } from "../core/collection_args.js";
 import { $Function } from "../core/function.js";
 import { $List } from "../core/list.js";
 import { $Map } from "../core/map.js";
+import { passedAt, uncheckedEntry } from "../core/slots.js";
 import { $String } from "../core/string.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
 import { $Codec, $JsonDecoder, $JsonEncoder } from "./codec.js";
@@ -118,8 +119,7 @@ const _$encode: HostFunction = (runtime, _t, args) =>
   new $String(encoderFor(runtime, args, 1).convert(args[0] ?? null));
 
 const _$decode: HostFunction = (runtime, _t, args) => {
-  const arg = args[0];
-  const text = asString(arg === null || arg === undefined ? null : arg.$value);
+  const text = asString(uncheckedEntry(passedAt(args, 0)).$value);
   return runtime.wrap(decoderFor(reviverSlot(runtime, args, 1)).convert(text), true);
 };
 

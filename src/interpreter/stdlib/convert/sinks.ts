@@ -15,7 +15,7 @@ import {
 } from "../../../platform/quelm/convert/index.js";
 import type { HostFunction, Runtime } from "../../runtime/index.js";
 import { asBool, castError } from "../core/args.js";
-import { callableOf, intValue, present } from "../core/collection_args.js";
+import { callableOf, intValue, requiredArg } from "../core/collection_args.js";
 import { method } from "../core/function.js";
 import { $List } from "../core/list.js";
 import { $Object } from "../core/object.js";
@@ -26,9 +26,9 @@ import { CONVERT_LIBRARY, ConvertTypes } from "./types.js";
 
 const _addSlice: HostFunction = (_runtime, t, args) => {
   const sink = targetOf(t, $ByteConversionSink, "ByteConversionSink").$value;
-  const chunk = bytesFrom(present(args, 0).$reified);
+  const chunk = bytesFrom(requiredArg(args, 0).$reified);
   const [start, end] = checkSlice(chunk.length, intValue(args, 1), intValue(args, 2));
-  const isLast = asBool(present(args, 3).$value);
+  const isLast = asBool(requiredArg(args, 3).$value);
   sink.addSlice(chunk, start, end, isLast);
   return null;
 };
@@ -53,7 +53,7 @@ export class $ByteConversionSink extends $Wrapper<ByteSink> {
       );
     });
     runtime.registerBridgeFunc(CONVERT_LIBRARY, "ByteConversionSink.from", (_rt, _t, args) =>
-      $ByteConversionSink.wrap(new ByteForwardingSink(byteChunkSink(present(args, 0).$value))),
+      $ByteConversionSink.wrap(new ByteForwardingSink(byteChunkSink(requiredArg(args, 0).$value))),
     );
   }
 
@@ -85,7 +85,7 @@ function byteChunkSink(value: unknown): ChunkedSink<Uint8Array> {
 }
 
 const _add: HostFunction = (_runtime, t, args) => {
-  targetOf(t, $ChunkedConversionSink, "ChunkedConversionSink").$value.add(present(args, 0).$value);
+  targetOf(t, $ChunkedConversionSink, "ChunkedConversionSink").$value.add(requiredArg(args, 0).$value);
   return null;
 };
 

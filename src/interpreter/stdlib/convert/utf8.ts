@@ -7,7 +7,7 @@
 import { Utf8Codec, Utf8Decoder } from "../../../platform/quelm/convert/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { asBool, asString, optionalArg } from "../core/args.js";
-import { present } from "../core/collection_args.js";
+import { requiredArg } from "../core/collection_args.js";
 import { method } from "../core/function.js";
 import { $Object } from "../core/object.js";
 import { $String } from "../core/string.js";
@@ -31,7 +31,7 @@ const _decode: HostFunction = (_runtime, t, args) => {
 
 const _encode: HostFunction = (_runtime, t, args) => {
   const codec = targetOf(t, $Utf8Codec, "Utf8Codec").$value;
-  return intList(codec.encode(asString(present(args, 0).$value)));
+  return intList(codec.encode(asString(requiredArg(args, 0).$value)));
 };
 
 const UTF8_CODEC_MEMBERS: MemberTable<$Utf8Codec> = new Map<string, MemberReader<$Utf8Codec>>([

@@ -1,12 +1,12 @@
 /**
- * Reading the target and the argument slots of a host function: a required slot must hold a
- * value, an optional slot that is absent or holds `$null` was not given, and a host value of the
- * wrong kind is the language's type error.
+ * The language's casts of host values, and the target and argument slots of a language wrapper,
+ * read by the slot rules (a call passes only the arguments it gives, so a slot past the end is
+ * empty): a host value of the wrong kind is the language's type error.
  */
 
 import { HostTypeError } from "../../../platform/quelm/core/index.js";
 import { type $Value, describeKind, type EvalCallable, isCallable } from "../../runtime/index.js";
-import { $null } from "./null.js";
+import { nullableEntry, passedAt } from "./slots.js";
 
 /** The language's type error of a failed cast of `value` to `type`. */
 export function castError(value: unknown, type: string): HostTypeError {
@@ -19,18 +19,24 @@ export function requireTarget(target: $Value | null, type: string): $Value {
   return target;
 }
 
-/** Slot `index`, which must hold a value. */
-export function requireArg(args: readonly ($Value | null)[], index: number, type: string): $Value {
-  const arg = args[index];
-  if (arg === null || arg === undefined) throw castError(null, type);
+/**
+ * Unchecked slot `index`: an empty slot is the type error of `type` at once; `$null` is answered,
+ * and meets the caller's cast.
+ */
+export function uncheckedArg(args: readonly ($Value | null)[], index: number, type: string): $Value {
+  const arg = passedAt(args, index);
+  if (arg === null) throw castError(null, type);
   return arg;
 }
 
-/** Slot `index`, or null when it is absent, past the end or holds `$null`. */
+/** The text of unchecked slot `index`: an empty slot and `$null` are the type error. */
+export function textArg(args: readonly ($Value | null)[], index: number): string {
+  return asString(uncheckedArg(args, index, "String").$value);
+}
+
+/** Nullable slot `index`: null when it is empty or holds `$null`. */
 export function optionalArg(args: readonly ($Value | null)[], index: number): $Value | null {
-  const arg = args[index];
-  if (arg === null || arg === undefined || arg instanceof $null) return null;
-  return arg;
+  return nullableEntry(passedAt(args, index));
 }
 
 export function asNum(value: unknown): bigint | number {
@@ -65,12 +71,12 @@ export function asCallable(value: unknown): EvalCallable {
 
 /** The number in slot `index`, which must be present. */
 export function numArg(args: readonly ($Value | null)[], index: number): bigint | number {
-  return asNum(requireArg(args, index, "num").$value);
+  return asNum(uncheckedArg(args, index, "num").$value);
 }
 
 /** The int in slot `index`, which must be present. */
 export function intArg(args: readonly ($Value | null)[], index: number): bigint {
-  return asInt(requireArg(args, index, "int").$value);
+  return asInt(uncheckedArg(args, index, "int").$value);
 }
 
 /** The int in slot `index`, or null when it was not given. */

@@ -4,7 +4,7 @@
  */
 
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { asBool, requireArg, requireTarget } from "./args.js";
+import { asBool, requireTarget, uncheckedArg } from "./args.js";
 import { method } from "./function.js";
 import { $Object } from "./object.js";
 import { CoreTypes } from "./types.js";
@@ -19,10 +19,10 @@ function targetBool(target: $Value | null): boolean {
 
 // The argument is unwrapped only when it decides the result.
 const _and: HostFunction = (_runtime, target, args) =>
-  targetBool(target) ? $bool.of(asBool(requireArg(args, 0, "bool").$value)) : $bool.FALSE;
+  targetBool(target) ? $bool.of(asBool(uncheckedArg(args, 0, "bool").$value)) : $bool.FALSE;
 
 const _or: HostFunction = (_runtime, target, args) =>
-  targetBool(target) ? $bool.TRUE : $bool.of(asBool(requireArg(args, 0, "bool").$value));
+  targetBool(target) ? $bool.TRUE : $bool.of(asBool(uncheckedArg(args, 0, "bool").$value));
 
 const _not: HostFunction = (_runtime, target) => $bool.of(!targetBool(target));
 

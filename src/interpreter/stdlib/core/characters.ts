@@ -8,11 +8,13 @@
 import { type Characters, NullCheckError } from "../../../platform/quelm/core/index.js";
 import { type $Value, type HostFunction, isCallable, type Runtime } from "../../runtime/index.js";
 import { asBool, asCallable, asInt } from "./args.js";
+import { requiredArg } from "./collection_args.js";
 import { $Function } from "./function.js";
 import { mapped } from "./host_iterable.js";
 import { $Iterable } from "./iterable.js";
 import { $int } from "./num.js";
 import { $Object } from "./object.js";
+import type { Slots as Args } from "./slots.js";
 import { $String } from "./string.js";
 import { HostType } from "./types.js";
 import { $InstanceBase } from "./wrapper.js";
@@ -22,20 +24,12 @@ export const CHARACTERS_LIBRARY = "package:characters/characters.quelm";
 
 const CharactersType = new HostType(CHARACTERS_LIBRARY, "Characters");
 
-type Args = readonly ($Value | null)[];
-
-function required(args: Args, index: number): $Value {
-  const arg = args[index];
-  if (arg === null || arg === undefined) throw new NullCheckError();
-  return arg;
-}
-
-const countArg = (args: Args): bigint => asInt(required(args, 0).$value);
+const countArg = (args: Args): bigint => asInt(requiredArg(args, 0).$value);
 
 /** The test of slot 0, read on every use: each character goes in as a `$String`; the result must be a bool. */
 function testOf(runtime: Runtime, args: Args): (character: string) => boolean {
   return (character) => {
-    const test = asCallable(required(args, 0));
+    const test = asCallable(requiredArg(args, 0));
     const result = test.call(runtime, null, [new $String(character)]);
     if (result === null || result === undefined) throw new NullCheckError();
     return asBool(result.$value);
@@ -57,7 +51,7 @@ const METHODS = new Map<string, BoundMethod>([
   [
     "getRange",
     (_r, c, a) => {
-      const start = asInt(required(a, 0).$value);
+      const start = asInt(requiredArg(a, 0).$value);
       if (a.length < 2) return boxed(c.getRange(start));
       const endValue = a[1] === null || a[1] === undefined ? null : a[1].$value;
       return boxed(c.getRange(start, endValue === null || endValue === undefined ? null : asInt(endValue)));

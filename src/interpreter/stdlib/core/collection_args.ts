@@ -8,9 +8,10 @@
 
 import { HashMap, HashSet, NullCheckError, QuelmString } from "../../../platform/quelm/core/index.js";
 import { type $Value, type EvalCallable, isCallable, isValue, type Runtime } from "../../runtime/index.js";
-import { asBool, asInt, castError, optionalArg } from "./args.js";
+import { asBool, asInt, asString, castError, optionalArg } from "./args.js";
 import { isHostIterable } from "./host_iterable.js";
 import { compare, type Num } from "./number_ops.js";
+import { passedAt, presentEntry, requiredEntry } from "./slots.js";
 
 /** The target, which must be present. */
 export function target(t: $Value | null): $Value {
@@ -18,21 +19,24 @@ export function target(t: $Value | null): $Value {
   return t;
 }
 
-/** Slot `index`, which must be present (`$null` counts as present). */
-export function present(args: readonly ($Value | null)[], index: number): $Value {
-  const arg = args[index];
-  if (arg === null || arg === undefined) throw new NullCheckError();
-  return arg;
+/** Required slot `index`: an empty slot is the null-check error; `$null` is answered. */
+export function requiredArg(args: readonly ($Value | null)[], index: number): $Value {
+  return requiredEntry(passedAt(args, index));
 }
 
-/** Slot `index` unchanged: an interpreter value or none. */
+/** Slot `index` unchanged: an interpreter value (`$null` included) or none. */
 export function unchanged(args: readonly ($Value | null)[], index: number): $Value | null {
-  return args[index] ?? null;
+  return passedAt(args, index);
 }
 
 export function asHostIterable(value: unknown): Iterable<unknown> {
   if (isHostIterable(value) && !(value instanceof HashMap)) return value;
   throw castError(value, "Iterable<dynamic>");
+}
+
+/** The host iterable of required slot `index` (its `$value`; `$null` is the type error). */
+export function iterableArg(args: readonly ($Value | null)[], index: number): Iterable<unknown> {
+  return asHostIterable(requiredArg(args, index).$value);
 }
 
 export function asHostList(value: unknown): unknown[] {
@@ -69,13 +73,29 @@ export function optionalCallableArg(args: readonly ($Value | null)[], index: num
 
 /** The int of slot `index`, which must be present. */
 export function intValue(args: readonly ($Value | null)[], index: number): bigint {
-  return asInt(present(args, index).$value);
+  return asInt(requiredArg(args, index).$value);
 }
 
 /** The int of slot `index`, or null when it was not given. */
 export function optionalInt(args: readonly ($Value | null)[], index: number): bigint | null {
   const arg = optionalArg(args, index);
   return arg === null ? null : asInt(arg.$value);
+}
+
+/** The host value of nullable slot `index`, or null when it is empty or holds `$null`. */
+export function optionalValue(args: readonly ($Value | null)[], index: number): unknown {
+  return optionalArg(args, index)?.$value ?? null;
+}
+
+/** The host value of present slot `index` ("missing or null": the null-check error). */
+export function presentValue(args: readonly ($Value | null)[], index: number): unknown {
+  return presentEntry(passedAt(args, index)).$value;
+}
+
+/** The text of slot `index`, or null when it was not given. */
+export function optionalText(args: readonly ($Value | null)[], index: number): string | null {
+  const arg = optionalArg(args, index);
+  return arg === null ? null : asString(arg.$value);
 }
 
 /** The bool of slot `index`, or `fallback` when it was not given. */

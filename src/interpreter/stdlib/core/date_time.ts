@@ -6,7 +6,7 @@
 import { Zone } from "../../../platform/quelm/async/index.js";
 import { DateTime, type Duration, FormatException } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { asInt, asString, castError, optionalArg, requireArg, requireTarget } from "./args.js";
+import { asInt, asString, castError, optionalArg, requireTarget, uncheckedArg } from "./args.js";
 import { $bool } from "./bool.js";
 import { $Duration, durationOf } from "./duration.js";
 import { $FormatException } from "./errors.js";
@@ -190,7 +190,7 @@ export class $DateTime extends $Wrapper<DateTime> {
 
   /** "DateTime.": a year, then optional month to microsecond (absent or `$null`: the default). */
   static readonly $new: HostFunction = (_runtime, _target, args) => {
-    const year = asInt(requireArg(args, 0, "int").$value);
+    const year = asInt(uncheckedArg(args, 0, "int").$value);
     const parts: bigint[] = [];
     for (let i = 0; i < PART_DEFAULTS.length; i++) {
       const slot = optionalArg(args, i + 1);
@@ -213,7 +213,7 @@ export class $DateTime extends $Wrapper<DateTime> {
    * `$FormatException`, and the call answers nothing. Other errors pass through.
    */
   static readonly $parse: HostFunction = (runtime, _target, args) => {
-    const source = asString(requireArg(args, 0, "String").$value);
+    const source = asString(uncheckedArg(args, 0, "String").$value);
     try {
       return new $DateTime(DateTime.parse(source));
     } catch (e) {
@@ -225,7 +225,7 @@ export class $DateTime extends $Wrapper<DateTime> {
 
   /** "DateTime.tryParse": `$null` for a text that is no date-time. */
   static readonly $tryParse: HostFunction = (_runtime, _target, args) => {
-    const source = asString(requireArg(args, 0, "String").$value);
+    const source = asString(uncheckedArg(args, 0, "String").$value);
     const parsed = DateTime.tryParse(source);
     return parsed === null ? $null.instance : new $DateTime(parsed);
   };

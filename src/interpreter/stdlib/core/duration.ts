@@ -15,6 +15,7 @@ import {
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { asInt, castError, optionalArg, requireTarget } from "./args.js";
 import { $bool } from "./bool.js";
+import { requiredArg } from "./collection_args.js";
 import { freshMethod } from "./function.js";
 import { $int } from "./num.js";
 import { $Object } from "./object.js";
@@ -29,6 +30,14 @@ export function durationOf(value: $Value | null | undefined): Duration {
   const d = value.$value;
   if (d instanceof Duration) return d;
   throw castError(d, "Duration");
+}
+
+/**
+ * A required duration slot as milliseconds of the host clock: an empty slot is the null-check
+ * error, `$null` or another value the type error.
+ */
+export function millisecondsSlot(args: readonly ($Value | null)[], index: number): number {
+  return Number(durationOf(requiredArg(args, index)).inMicroseconds) / 1000;
 }
 
 /** A host duration given either bare or in its wrapper. */

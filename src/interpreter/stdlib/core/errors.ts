@@ -16,7 +16,6 @@ import {
   HostException,
   HostRangeError,
   IndexError,
-  NullCheckError,
   QuelmError,
   StateError,
   safeToString,
@@ -27,6 +26,7 @@ import { QuorbelError } from "../../../platform/quorbel/foundation/index.js";
 import { $Bridge, bridgeLinkOf, findBridgeLink, isUnimplementedFailure } from "../../bridge/index.js";
 import type { $Instance, $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { asInt, asNum, asString, castError, optionalArg } from "./args.js";
+import { optionalInt, optionalText, optionalValue, presentValue, requiredArg } from "./collection_args.js";
 import { $Function } from "./function.js";
 import { $null } from "./null.js";
 import { $int, $num } from "./num.js";
@@ -85,31 +85,6 @@ function numOrNull(value: unknown): $Value {
   return objectOrNull(value);
 }
 
-// ---- argument slots ---------------------------------------------------------------------------
-
-/** Slot `index`'s host value, or null when the slot is absent, past the end or `$null`. */
-function slotValue(args: readonly ($Value | null)[], index: number): unknown {
-  const arg = optionalArg(args, index);
-  return arg === null ? null : arg.$value;
-}
-
-function optionalText(args: readonly ($Value | null)[], index: number): string | null {
-  const value = slotValue(args, index);
-  return value === null ? null : asString(value);
-}
-
-function optionalInt(args: readonly ($Value | null)[], index: number): bigint | null {
-  const value = slotValue(args, index);
-  return value === null ? null : asInt(value);
-}
-
-/** Slot `index`'s host value, which must be present (a null-check error otherwise). */
-function requiredValue(args: readonly ($Value | null)[], index: number): unknown {
-  const value = slotValue(args, index);
-  if (value === null) throw new NullCheckError();
-  return value;
-}
-
 // ---- wrappers ---------------------------------------------------------------------------------
 
 function hostStackTrace(error: unknown): StackTrace | null {
@@ -154,11 +129,11 @@ export class $Error extends $Wrapper<unknown> {
 
   /** "Error.safeToString": the core library's safe text of slot 0. */
   static readonly $safeToString: HostFunction = (_runtime, _target, args) =>
-    new $String(safeToString(requiredValue(args, 0)));
+    new $String(safeToString(presentValue(args, 0)));
 
   /** "Error.throwWithStackTrace": raises slot 0's host object with the stack trace of slot 1. */
   static readonly $throwWithStackTrace: HostFunction = (_runtime, _target, args) => {
-    const error = requiredValue(args, 0);
+    const error = presentValue(args, 0);
     const trace = optionalArg(args, 1)?.$reified ?? null;
     if (!(trace instanceof StackTrace)) throw castError(trace, "StackTrace");
     attachStackTrace(error, trace);
@@ -214,7 +189,7 @@ export class $AssertionError extends $ErrorSubtype<Error> {
 
   /** "AssertionError.": slot 0 is the message, of any kind. */
   static readonly $new: HostFunction = (_runtime, _target, args) =>
-    new $AssertionError(new AssertionError(slotValue(args, 0)));
+    new $AssertionError(new AssertionError(optionalValue(args, 0)));
 }
 
 const ARGUMENT_MEMBERS: MemberTable<$ArgumentError> = new Map<string, MemberReader<$ArgumentError>>([
@@ -248,7 +223,7 @@ export class $ArgumentError extends $ErrorSubtype<ArgumentError> {
 
   /** "ArgumentError.": slot 0 is the message, of any kind; no value. */
   static readonly $new: HostFunction = (runtime, _target, args) => {
-    const message = slotValue(args, 0);
+    const message = optionalValue(args, 0);
     return new $ArgumentError(withMessage(new ArgumentError(messageText(runtime, message)), message));
   };
 
@@ -258,9 +233,9 @@ export class $ArgumentError extends $ErrorSubtype<ArgumentError> {
 
   /** "ArgumentError.value": the value, its name and a message of any kind. */
   static readonly $value: HostFunction = (runtime, _target, args) => {
-    const message = slotValue(args, 2);
+    const message = optionalValue(args, 2);
     const error = new ArgumentError(messageText(runtime, message), optionalText(args, 1), {
-      value: slotValue(args, 0),
+      value: optionalValue(args, 0),
     });
     return new $ArgumentError(withMessage(error, message));
   };
@@ -347,13 +322,13 @@ export class $RangeError extends $ErrorSubtype<HostRangeError> {
 
   /** "RangeError.": slot 0 is the message; no value. */
   static readonly $new: HostFunction = (runtime, _target, args) => {
-    const message = slotValue(args, 0);
+    const message = optionalValue(args, 0);
     return new $RangeError(withMessage(new HostRangeError(messageText(runtime, message)), message));
   };
 
   /** "RangeError.value": a number, its name and a message (default "Value not in range"). */
   static readonly $value: HostFunction = (_runtime, _target, args) => {
-    const value = asNum(requiredValue(args, 0));
+    const value = asNum(presentValue(args, 0));
     const message = optionalText(args, 2) ?? "Value not in range";
     return new $RangeError(
       withMessage(HostRangeError.valueError(value, optionalText(args, 1), message), message),
@@ -364,7 +339,7 @@ export class $RangeError extends $ErrorSubtype<HostRangeError> {
   static readonly $range: HostFunction = (_runtime, _target, args) =>
     new $RangeError(
       rangeError(
-        asNum(requiredValue(args, 0)),
+        asNum(presentValue(args, 0)),
         optionalInt(args, 1),
         optionalInt(args, 2),
         optionalText(args, 3),
@@ -374,8 +349,8 @@ export class $RangeError extends $ErrorSubtype<HostRangeError> {
 
   /** "RangeError.checkValidIndex": the index when it lies in the indexable (or the given length). */
   static readonly $checkValidIndex: HostFunction = (_runtime, _target, args) => {
-    const index = asInt(requiredValue(args, 0));
-    const length = optionalInt(args, 3) ?? lengthOf(slotValue(args, 1));
+    const index = asInt(presentValue(args, 0));
+    const length = optionalInt(args, 3) ?? lengthOf(optionalValue(args, 1));
     if (index < 0n || index >= length) {
       const message = optionalText(args, 4);
       const explanation =
@@ -397,9 +372,9 @@ export class $RangeError extends $ErrorSubtype<HostRangeError> {
 
   /** "RangeError.checkValidRange": the end (or the length) when start..end lies in 0..length. */
   static readonly $checkValidRange: HostFunction = (_runtime, _target, args) => {
-    const start = asInt(requiredValue(args, 0));
+    const start = asInt(presentValue(args, 0));
     const end = optionalInt(args, 1);
-    const length = asInt(requiredValue(args, 2));
+    const length = asInt(presentValue(args, 2));
     const message = optionalText(args, 5);
     if (start < 0n || start > length) {
       throw rangeError(start, 0n, length, optionalText(args, 3) ?? "start", message);
@@ -415,7 +390,7 @@ export class $RangeError extends $ErrorSubtype<HostRangeError> {
 
   /** "RangeError.checkNotNegative": the value when it is not negative. */
   static readonly $checkNotNegative: HostFunction = (_runtime, _target, args) => {
-    const value = asInt(requiredValue(args, 0));
+    const value = asInt(presentValue(args, 0));
     if (value < 0n) {
       throw rangeError(value, 0n, null, optionalText(args, 1) ?? "index", optionalText(args, 2));
     }
@@ -530,7 +505,7 @@ export class $Exception extends $ExceptionBase<Error> {
 
   /** "Exception.": the core library's plain exception with a message of any kind. */
   static readonly $new: HostFunction = (runtime, _target, args) => {
-    const message = slotValue(args, 0);
+    const message = optionalValue(args, 0);
     return new $Exception(withMessage(new HostException(messageText(runtime, message)), message));
   };
 }
@@ -558,7 +533,7 @@ export class $FormatException extends $ExceptionBase<FormatException> {
     return new $FormatException(
       new FormatException(
         optionalText(args, 0) ?? "",
-        slotValue(args, 1),
+        optionalValue(args, 1),
         offset === null ? null : Number(offset),
       ),
     );
@@ -613,9 +588,7 @@ export class $StateError$bridge extends $Bridge(StateError) {
 
   /** "StateError." (a subclassable constructor): slot 0's host form is the message text. */
   static readonly $new: HostFunction = (_runtime, _target, args) => {
-    const slot = args[0];
-    if (slot === null || slot === undefined) throw new NullCheckError();
-    return new $StateError$bridge(asString(slot.$reified));
+    return new $StateError$bridge(asString(requiredArg(args, 0).$reified));
   };
 }
 

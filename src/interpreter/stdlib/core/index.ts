@@ -10,8 +10,8 @@ export {
   numArg,
   optionalArg,
   optionalIntArg,
-  requireArg,
   requireTarget,
+  uncheckedArg,
 } from "./args.js";
 export { $bool } from "./bool.js";
 export { $Characters, CHARACTERS_LIBRARY } from "./characters.js";
@@ -50,6 +50,19 @@ export { $Pattern, intBoxValue } from "./pattern.js";
 export { $Record, recordEquals, recordHash } from "./record.js";
 export { $Match, $RegExp, $RegExpMatch } from "./regexp.js";
 export { $Set } from "./set.js";
+export {
+  defaultedEntry,
+  type Entry,
+  entryAt,
+  holdsValue,
+  nullableEntry,
+  padded,
+  passedAt,
+  presentEntry,
+  requiredEntry,
+  type Slots,
+  uncheckedEntry,
+} from "./slots.js";
 export { $StackTrace } from "./stack_trace.js";
 export { $String, stringBoxText } from "./string.js";
 export { $StringBuffer } from "./string_buffer.js";

@@ -25,8 +25,9 @@ import {
   element,
   intValue,
   optionalCallableArg,
+  optionalText,
   predicate,
-  present,
+  requiredArg,
   result,
   target,
   unchanged,
@@ -90,7 +91,7 @@ const _$where: HostFunction = (runtime, t, args) =>
 const _$whereType: HostFunction = (runtime, t, args) => {
   if (args.length !== 1) throw new StateError("whereType takes exactly one type argument");
   const elements = elementsOf(t);
-  const typeValue = present(args, 0);
+  const typeValue = requiredArg(args, 0);
   if (!(typeValue instanceof $TypeImpl)) throw castError(typeValue, "$TypeImpl");
   const type = typeValue.reifiedType;
   return new $Iterable(
@@ -226,7 +227,7 @@ function elementAtOrNull(elements: Iterable<unknown>, args: ($Value | null)[]): 
 
 /** The first element whose member "name" equals the argument; an argument error when none does. */
 function byName(runtime: Runtime, elements: Iterable<unknown>, args: ($Value | null)[]): $Value {
-  const name = asString(present(args, 0).$value);
+  const name = asString(requiredArg(args, 0).$value);
   const it = H.iteratorOf(elements);
   for (let r = it.next(); r.done !== true; r = it.next()) {
     const e = r.value;
@@ -261,22 +262,17 @@ const _$Iterable$generate: HostFunction = (runtime, _t, args) => {
 const _$Iterable$empty: HostFunction = () => new $Iterable(H.EmptyIterable.instance);
 
 const _$static$method$castFrom: HostFunction = (_runtime, _t, args) => {
-  const source = present(args, 0);
+  const source = requiredArg(args, 0);
   if (!isIterableWrapper(source)) throw castError(source, "$Iterable");
   return new $Iterable(new H.CastIterable(source.$value));
 };
 
-function delimiter(args: ($Value | null)[], index: number, fallback: string): string {
-  const arg = optionalArg(args, index);
-  return arg === null ? fallback : asString(arg.$value);
-}
-
 const _$static$method$iterableToShortString: HostFunction = (runtime, _t, args) =>
   new $String(
     H.iterableToShortString(
-      asHostIterable(present(args, 0).$reified),
-      delimiter(args, 1, "("),
-      delimiter(args, 2, ")"),
+      asHostIterable(requiredArg(args, 0).$reified),
+      optionalText(args, 1) ?? "(",
+      optionalText(args, 2) ?? ")",
       (element) => runtime.valueToString(element),
     ),
   );
@@ -284,9 +280,9 @@ const _$static$method$iterableToShortString: HostFunction = (runtime, _t, args) 
 const _$static$method$iterableToFullString: HostFunction = (runtime, _t, args) =>
   new $String(
     H.iterableToFullString(
-      asHostIterable(present(args, 0).$reified),
-      delimiter(args, 1, "("),
-      delimiter(args, 2, ")"),
+      asHostIterable(requiredArg(args, 0).$reified),
+      optionalText(args, 1) ?? "(",
+      optionalText(args, 2) ?? ")",
       (element) => runtime.valueToString(element),
     ),
   );

@@ -18,7 +18,6 @@ import {
 import { castError, optionalArg } from "./args.js";
 import { $bool } from "./bool.js";
 import {
-  asHostIterable,
   asHostList,
   boolOr,
   callableArg,
@@ -26,9 +25,10 @@ import {
   comparisonSign,
   element,
   intValue,
+  iterableArg,
   optionalInt,
   predicate,
-  present,
+  requiredArg,
   target,
   unchanged,
 } from "./collection_args.js";
@@ -55,12 +55,8 @@ function listOf(t: $Value | null): unknown[] {
   return asHostList(target(t).$value);
 }
 
-function iterableArg(args: ($Value | null)[], index: number): Iterable<unknown> {
-  return asHostIterable(present(args, index).$value);
-}
-
 function listArg(args: ($Value | null)[], index: number): unknown[] {
-  return asHostList(present(args, index).$value);
+  return asHostList(requiredArg(args, index).$value);
 }
 
 /**
@@ -71,7 +67,7 @@ let defaultCompareValue: $Function | null = null;
 const defaultCompare = (): $Function =>
   (defaultCompareValue ??= new $Function(
     (_runtime, _target, args) =>
-      new $int(BigInt(compareHost(present(args, 0).$value, present(args, 1).$value))),
+      new $int(BigInt(compareHost(requiredArg(args, 0).$value, requiredArg(args, 1).$value))),
   ));
 
 /** A host comparison that calls an interpreted comparator and takes the sign of its int. */

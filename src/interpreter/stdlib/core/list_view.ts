@@ -17,7 +17,7 @@ import {
   intValue,
   optionalInt,
   predicate,
-  present,
+  requiredArg,
 } from "./collection_args.js";
 import { method } from "./function.js";
 import * as H from "./host_iterable.js";
@@ -48,7 +48,7 @@ function parts(t: $Value | null): [unknown[], (raw: unknown) => $Value] {
 }
 
 function hostForm(args: ($Value | null)[], index: number): unknown {
-  return present(args, index).$reified;
+  return requiredArg(args, index).$reified;
 }
 
 function hostFormIterable(view: _$List$view<unknown>, args: ($Value | null)[], index: number): unknown[] {
@@ -65,14 +65,14 @@ const _indexGet: HostFunction = (_runtime, t, args) => {
 const _indexSet: HostFunction = (_runtime, t, args) => {
   const view = viewOf(t);
   const index = intValue(args, 0);
-  const value = present(args, 1);
+  const value = requiredArg(args, 1);
   L.indexSet(view.$value, index, view.checkRaw(value.$value));
   return value;
 };
 
 const _add: HostFunction = (_runtime, t, args) => {
   const view = viewOf(t);
-  L.add(view.$value, view.checkRaw(present(args, 0).$value));
+  L.add(view.$value, view.checkRaw(requiredArg(args, 0).$value));
   return null;
 };
 

@@ -29,7 +29,7 @@ import {
   callableArg,
   element,
   optionalCallableArg,
-  present,
+  requiredArg,
   result,
   target,
   unchanged,
@@ -119,21 +119,21 @@ const _clear: HostFunction = (_runtime, t) => {
 // ---- Members that answer a shared function value ----
 
 const _indexGet: HostFunction = (_runtime, t, args) => {
-  const value = mapOf(t).get(present(args, 0));
+  const value = mapOf(t).get(requiredArg(args, 0));
   return value === undefined || value === null ? $null.instance : stored(value);
 };
 
 const _indexSet: HostFunction = (_runtime, t, args) => {
   const map = mapOf(t);
-  const key = present(args, 0);
-  const value = present(args, 1);
+  const key = requiredArg(args, 0);
+  const value = requiredArg(args, 1);
   map.set(key, value);
   return value;
 };
 
 const _addAll: HostFunction = (_runtime, t, args) => {
   const map = mapOf(t);
-  map.addAll(asHostMap(present(args, 0).$value));
+  map.addAll(asHostMap(requiredArg(args, 0).$value));
   return null;
 };
 
@@ -179,10 +179,11 @@ function copyOf(source: ValueMap): ValueMap {
   return copy;
 }
 
-const _$Map$of: HostFunction = (_runtime, _t, args) => new $Map(copyOf(asHostMap(present(args, 0).$value)));
+const _$Map$of: HostFunction = (_runtime, _t, args) =>
+  new $Map(copyOf(asHostMap(requiredArg(args, 0).$value)));
 
 const _$Map$unmodifiable: HostFunction = (_runtime, _t, args) =>
-  new $Map(copyOf(asHostMap(present(args, 0).$value)).freeze());
+  new $Map(copyOf(asHostMap(requiredArg(args, 0).$value)).freeze());
 
 const _$Map$from: HostFunction = (_runtime, _t, args) => new $Map(copyOf(asHostMap(args[0]?.$value ?? null)));
 
@@ -259,13 +260,13 @@ const $new: HostFunction = (runtime, _t, args) => {
 const $identity: HostFunction = () => new $LinkedHashMap(new HashMap(IDENTITY_OPTIONS));
 
 function mapWrapperArg(args: ($Value | null)[], index: number): ValueMap {
-  const arg = present(args, index);
+  const arg = requiredArg(args, index);
   if (arg instanceof $Map || arg instanceof $LinkedHashMap) return arg.$value;
   throw castError(arg, "$Map");
 }
 
 function iterableWrapperArg(args: ($Value | null)[], index: number): Iterable<unknown> {
-  const arg = present(args, index);
+  const arg = requiredArg(args, index);
   if (isIterableWrapper(arg)) return arg.$value;
   throw castError(arg, "$Iterable");
 }

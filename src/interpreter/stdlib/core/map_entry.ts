@@ -6,7 +6,7 @@
 
 import { $TypeImpl, type $Value, type HostFunction, type Runtime, RuntimeType } from "../../runtime/index.js";
 import { castError } from "./args.js";
-import { element, present, unchanged } from "./collection_args.js";
+import { element, requiredArg, unchanged } from "./collection_args.js";
 import { elementText } from "./host_iterable.js";
 import { registerCall } from "./iterable.js";
 import { $Object } from "./object.js";
@@ -48,8 +48,8 @@ function reifiedType(typeValue: $Value): RuntimeType {
 const _$new: HostFunction = (_runtime, _t, args) => {
   const key = unchanged(args, 0);
   const value = unchanged(args, 1);
-  const keyType = reifiedType(present(args, 2));
-  const valueType = reifiedType(present(args, 3));
+  const keyType = reifiedType(requiredArg(args, 2));
+  const valueType = reifiedType(requiredArg(args, 3));
   return new $MapEntry(new HostMapEntry(key, value), Object.freeze([keyType, valueType]));
 };
 

@@ -14,16 +14,7 @@ import {
   UnimplementedError,
 } from "../../../platform/quelm/core/index.js";
 import { type $Value, type HostFunction, isCallable, type Runtime } from "../../runtime/index.js";
-import {
-  asString,
-  castError,
-  intArg,
-  numArg,
-  optionalArg,
-  optionalIntArg,
-  requireArg,
-  requireTarget,
-} from "./args.js";
+import { castError, intArg, numArg, optionalArg, optionalIntArg, requireTarget, textArg } from "./args.js";
 import { $bool } from "./bool.js";
 import { $FormatException } from "./errors.js";
 import { method } from "./function.js";
@@ -231,7 +222,7 @@ export class $num<T extends Num = Num> extends $Wrapper<T> {
 
   /** "num.parse": source text; a second argument must be callable when given and has no effect. */
   static readonly $parse: HostFunction = (runtime, _target, args) => {
-    const source = sourceArg(args);
+    const source = textArg(args, 0);
     const onError = optionalArg(args, 1);
     if (onError !== null && !isCallable(onError)) throw castError(onError.$value, "Function");
     const value = throwingFormatErrors(runtime, () => ops.parseNum(source));
@@ -239,7 +230,7 @@ export class $num<T extends Num = Num> extends $Wrapper<T> {
   };
 
   static readonly $tryParse: HostFunction = (_runtime, _target, args) => {
-    const result = ops.tryParseNum(sourceArg(args));
+    const result = ops.tryParseNum(textArg(args, 0));
     return result === null ? $null() : boxNumber(result);
   };
 }
@@ -255,14 +246,14 @@ export class $int extends $num<bigint> {
 
   /** "int.parse": source text, optional radix. */
   static override readonly $parse: HostFunction = (runtime, _target, args) => {
-    const source = sourceArg(args);
+    const source = textArg(args, 0);
     const radix = optionalIntArg(args, 1);
     const value = throwingFormatErrors(runtime, () => ops.parseInteger(source, radix));
     return value === null ? null : new $int(value);
   };
 
   static override readonly $tryParse: HostFunction = (_runtime, _target, args) => {
-    const result = ops.tryParseInteger(sourceArg(args), optionalIntArg(args, 1));
+    const result = ops.tryParseInteger(textArg(args, 0), optionalIntArg(args, 1));
     return result === null ? $null() : new $int(result);
   };
 }
@@ -281,7 +272,7 @@ export class $double extends $num<number> {
    * with the source as `$String`; a result it answers must be a `$double` and becomes the result.
    */
   static override readonly $parse: HostFunction = (runtime, _target, args) => {
-    const source = sourceArg(args);
+    const source = textArg(args, 0);
     const callbackArg = optionalArg(args, 1);
     if (callbackArg !== null && !isCallable(callbackArg)) throw castError(callbackArg.$value, "Function");
     const value = ops.tryParseDouble(source);
@@ -298,13 +289,9 @@ export class $double extends $num<number> {
   };
 
   static override readonly $tryParse: HostFunction = (_runtime, _target, args) => {
-    const result = ops.tryParseDouble(sourceArg(args));
+    const result = ops.tryParseDouble(textArg(args, 0));
     return result === null ? $null() : new $double(result);
   };
-}
-
-function sourceArg(args: readonly ($Value | null)[]): string {
-  return asString(requireArg(args, 0, "String").$value);
 }
 
 /**

@@ -11,10 +11,11 @@ import {
   UnimplementedError,
 } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { requireArg, requireTarget } from "./args.js";
+import { requireTarget, uncheckedArg } from "./args.js";
 import { $bool } from "./bool.js";
 import { method } from "./function.js";
 import { $int } from "./num.js";
+import { passedAt, uncheckedEntry } from "./slots.js";
 import { $String } from "./string.js";
 import { CoreTypes } from "./types.js";
 import { $InstanceBase, type MemberReader, type MemberTable } from "./wrapper.js";
@@ -46,15 +47,11 @@ export function hashAllValues(values: Iterable<unknown>): number {
   return finishHash(hash);
 }
 
-function slotValue(slot: $Value | null | undefined): unknown {
-  return slot === null || slot === undefined ? null : slot.$value;
-}
-
 const _equals: HostFunction = (_runtime, target, args) =>
-  $bool.of(hostEquals(slotValue(target), slotValue(args[0])));
+  $bool.of(hostEquals(uncheckedEntry(target).$value, uncheckedEntry(passedAt(args, 0)).$value));
 
 const _notEquals: HostFunction = (_runtime, target, args) =>
-  $bool.of(!hostEquals(requireTarget(target, "Object").$value, requireArg(args, 0, "Object").$value));
+  $bool.of(!hostEquals(requireTarget(target, "Object").$value, uncheckedArg(args, 0, "Object").$value));
 
 /** The text of the target's host form; the values it holds are written as the program sees them. */
 const _toString: HostFunction = (runtime, target) =>
@@ -110,7 +107,7 @@ export class $Object extends $InstanceBase {
       count++;
     }
     const values: unknown[] = [];
-    for (let i = 0; i < count; i++) values.push(slotValue(args[i]));
+    for (let i = 0; i < count; i++) values.push(uncheckedEntry(args[i]).$value);
     return new $int(BigInt(hashAllValues(values)));
   };
 }

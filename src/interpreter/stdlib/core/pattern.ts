@@ -13,7 +13,7 @@ import {
   matchAsPrefixOf,
 } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { castError, requireArg, requireTarget } from "./args.js";
+import { castError, requireTarget, uncheckedArg } from "./args.js";
 import { $Function } from "./function.js";
 import { mapped } from "./host_iterable.js";
 import { $Iterable } from "./iterable.js";
@@ -21,6 +21,7 @@ import { $null } from "./null.js";
 import { $num } from "./num.js";
 import { $Object } from "./object.js";
 import { $Match } from "./regexp.js";
+import { passedAt } from "./slots.js";
 import { stringBoxText } from "./string.js";
 import { CoreTypes } from "./types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "./wrapper.js";
@@ -37,9 +38,9 @@ export function intBoxValue(value: $Value): bigint {
  */
 export function textAndStart(args: readonly ($Value | null)[]): [string, bigint] {
   if (args.length < 2) IndexError.check(1n, BigInt(args.length));
-  const text = stringBoxText(requireArg(args, 0, "$String"));
-  const start = args[1];
-  return [text, start === null || start === undefined ? 0n : intBoxValue(start)];
+  const text = stringBoxText(uncheckedArg(args, 0, "$String"));
+  const start = passedAt(args, 1);
+  return [text, start === null ? 0n : intBoxValue(start)];
 }
 
 function targetPattern(target: $Value | null): HostPattern {

@@ -16,8 +16,9 @@ import {
   RegExpMatch,
 } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { asBool, asString, castError, requireArg, requireTarget } from "./args.js";
+import { asString, castError, requireTarget, uncheckedArg } from "./args.js";
 import { $bool } from "./bool.js";
+import { boolOr } from "./collection_args.js";
 import { $Function, method } from "./function.js";
 import { mapped } from "./host_iterable.js";
 import { $Iterable } from "./iterable.js";
@@ -67,10 +68,10 @@ const textOrNull = (text: string | null): $Value => (text === null ? $null.insta
 // ---- $RegExp ----
 
 const _hasMatch: HostFunction = (_runtime, target, args) =>
-  $bool.of(targetRegExp(target).hasMatch(stringBoxText(requireArg(args, 0, "$String"))));
+  $bool.of(targetRegExp(target).hasMatch(stringBoxText(uncheckedArg(args, 0, "$String"))));
 
 const _firstMatch: HostFunction = (_runtime, target, args) => {
-  const m = targetRegExp(target).firstMatch(stringBoxText(requireArg(args, 0, "$String")));
+  const m = targetRegExp(target).firstMatch(stringBoxText(uncheckedArg(args, 0, "$String")));
   return m === null ? $null.instance : new $RegExpMatch(m);
 };
 
@@ -81,7 +82,7 @@ const _regExpAllMatches: HostFunction = (_runtime, target, args) => {
 };
 
 const _stringMatch: HostFunction = (_runtime, target, args) =>
-  textOrNull(targetRegExp(target).stringMatch(stringBoxText(requireArg(args, 0, "$String"))));
+  textOrNull(targetRegExp(target).stringMatch(stringBoxText(uncheckedArg(args, 0, "$String"))));
 
 const REGEXP_MEMBERS: MemberTable<$RegExp> = new Map<string, MemberReader<$RegExp>>([
   ["hasMatch", method(_hasMatch)],
@@ -92,13 +93,6 @@ const REGEXP_MEMBERS: MemberTable<$RegExp> = new Map<string, MemberReader<$RegEx
 
 /** Slots of "RegExp.": source, then multiLine, caseSensitive, unicode, dotAll. */
 const REGEXP_SLOTS = 5;
-
-function flagSlot(args: readonly ($Value | null)[], index: number, fallback: boolean): boolean {
-  const slot = args[index];
-  if (slot === null || slot === undefined) return fallback;
-  const value = slot.$value;
-  return value === null || value === undefined ? fallback : asBool(value);
-}
 
 export class $RegExp extends $Wrapper<QuelmRegExp> {
   constructor(value: QuelmRegExp) {
@@ -135,13 +129,13 @@ export class $RegExp extends $Wrapper<QuelmRegExp> {
    */
   static readonly $new: HostFunction = (_runtime, _target, args) => {
     if (args.length < REGEXP_SLOTS) IndexError.check(BigInt(REGEXP_SLOTS - 1), BigInt(args.length));
-    const source = asString(requireArg(args, 0, "String").$value);
+    const source = asString(uncheckedArg(args, 0, "String").$value);
     return new $RegExp(
       new QuelmRegExp(source, {
-        multiLine: flagSlot(args, 1, false),
-        caseSensitive: flagSlot(args, 2, true),
-        unicode: flagSlot(args, 3, false),
-        dotAll: flagSlot(args, 4, false),
+        multiLine: boolOr(args, 1, false),
+        caseSensitive: boolOr(args, 2, true),
+        unicode: boolOr(args, 3, false),
+        dotAll: boolOr(args, 4, false),
       }),
     );
   };
@@ -154,11 +148,11 @@ export class $RegExp extends $Wrapper<QuelmRegExp> {
 // ---- $Match ----
 
 const _group: HostFunction = (_runtime, target, args) =>
-  textOrNull(targetMatch(target).group(intBoxValue(requireArg(args, 0, "$int"))));
+  textOrNull(targetMatch(target).group(intBoxValue(uncheckedArg(args, 0, "$int"))));
 
 const _groups: HostFunction = (_runtime, target, args) => {
   const m = targetMatch(target);
-  const list = requireArg(args, 0, "$List");
+  const list = uncheckedArg(args, 0, "$List");
   if (!(list instanceof $List)) throw castError(list.$value, "$List");
   const indices: bigint[] = [];
   for (const element of list.$value) {
@@ -224,7 +218,7 @@ export class $Match extends $Wrapper<Match> {
 // ---- $RegExpMatch ----
 
 const _namedGroup: HostFunction = (_runtime, target, args) =>
-  textOrNull(targetRegExpMatch(target).namedGroup(stringBoxText(requireArg(args, 0, "$String"))));
+  textOrNull(targetRegExpMatch(target).namedGroup(stringBoxText(uncheckedArg(args, 0, "$String"))));
 
 let sharedNamedGroup: $Function | null = null;
 const callNamedGroup: HostFunction = (runtime, target, args) =>

@@ -9,11 +9,11 @@ import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { asBool } from "./args.js";
 import { $bool } from "./bool.js";
 import {
-  asHostIterable,
   asHostSet,
   callableArg,
   element,
-  present,
+  iterableArg,
+  requiredArg,
   result,
   target,
   unchanged,
@@ -35,12 +35,8 @@ function setOf(t: $Value | null): ValueSet {
   return asHostSet(target(t).$value);
 }
 
-function iterableArg(args: ($Value | null)[], index: number): Iterable<unknown> {
-  return asHostIterable(present(args, index).$value);
-}
-
 function setArg(args: ($Value | null)[], index: number): ValueSet {
-  return asHostSet(present(args, index).$value);
+  return asHostSet(requiredArg(args, index).$value);
 }
 
 // ---- Members bound to the set they were read from ----
@@ -66,7 +62,7 @@ const removeAll = bound((_runtime, set, args) => {
 
 // ---- Members that work on their target ----
 
-const _add: HostFunction = (_runtime, t, args) => $bool.of(setOf(t).add(present(args, 0)));
+const _add: HostFunction = (_runtime, t, args) => $bool.of(setOf(t).add(requiredArg(args, 0)));
 
 const _addAll: HostFunction = (_runtime, t, args) => {
   const set = setOf(t);

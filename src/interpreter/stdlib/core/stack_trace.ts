@@ -5,13 +5,13 @@
 
 import { StackTrace } from "../../../platform/quelm/async/index.js";
 import type { HostFunction, Runtime } from "../../runtime/index.js";
-import { asString, requireArg } from "./args.js";
+import { asString, uncheckedArg } from "./args.js";
 import { $Object } from "./object.js";
 import { CORE_LIBRARY, CoreTypes } from "./types.js";
 import { $Wrapper } from "./wrapper.js";
 
 const _fromString: HostFunction = (_runtime, _target, args) =>
-  new $StackTrace(StackTrace.fromString(asString(requireArg(args, 0, "String").$value)));
+  new $StackTrace(StackTrace.fromString(asString(uncheckedArg(args, 0, "String").$value)));
 
 const _empty: HostFunction = () => new $StackTrace(StackTrace.empty);
 

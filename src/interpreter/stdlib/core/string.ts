@@ -18,7 +18,7 @@ import {
   QuelmString,
 } from "../../../platform/quelm/core/index.js";
 import { type $Value, type HostFunction, isValue, type Runtime } from "../../runtime/index.js";
-import { asCallable, asInt, asString, castError, requireArg, requireTarget } from "./args.js";
+import { asCallable, asInt, asString, castError, requireTarget, uncheckedArg } from "./args.js";
 import { $bool } from "./bool.js";
 import { $Characters } from "./characters.js";
 import { EvalUnknownPropertyException } from "./eval_exceptions.js";
@@ -28,6 +28,7 @@ import { $List } from "./list.js";
 import { $int } from "./num.js";
 import { $Pattern, intBoxValue } from "./pattern.js";
 import { $Match } from "./regexp.js";
+import { passedAt, uncheckedEntry } from "./slots.js";
 import { CORE_LIBRARY, CoreTypes } from "./types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "./wrapper.js";
 
@@ -39,12 +40,12 @@ export function stringBoxText(value: $Value): string {
 
 const targetText = (target: $Value | null): string => stringBoxText(requireTarget(target, "$String"));
 const argText = (args: readonly ($Value | null)[], i: number): string =>
-  stringBoxText(requireArg(args, i, "$String"));
+  stringBoxText(uncheckedArg(args, i, "$String"));
 const argInt = (args: readonly ($Value | null)[], i: number): bigint =>
-  intBoxValue(requireArg(args, i, "$int"));
+  intBoxValue(uncheckedArg(args, i, "$int"));
 /** The host pattern of slot `i`: its `$value`. */
 const argPattern = (args: readonly ($Value | null)[], i: number): HostPattern =>
-  checkPattern(requireArg(args, i, "Pattern").$value);
+  checkPattern(uncheckedArg(args, i, "Pattern").$value);
 /** The int of an optional slot that is read only when the call passes more than `i` slots. */
 const passedInt = (args: readonly ($Value | null)[], i: number): bigint | undefined =>
   args.length > i ? argInt(args, i) : undefined;
@@ -70,7 +71,7 @@ const _compareTo: HostFunction = (_runtime, target, args) =>
 
 const _contains: HostFunction = (_runtime, target, args) => {
   const s = targetText(target);
-  return $bool.of(QuelmString.contains(s, checkPattern(requireArg(args, 0, "Pattern").$reified)));
+  return $bool.of(QuelmString.contains(s, checkPattern(uncheckedArg(args, 0, "Pattern").$reified)));
 };
 
 const _endsWith: HostFunction = (_runtime, target, args) =>
@@ -99,14 +100,14 @@ const pad =
 const _replaceAll: HostFunction = (_runtime, target, args) => {
   const s = targetText(target);
   const from = argPattern(args, 0);
-  return new $String(QuelmString.replaceAll(s, from, asString(requireArg(args, 1, "String").$value)));
+  return new $String(QuelmString.replaceAll(s, from, asString(uncheckedArg(args, 1, "String").$value)));
 };
 
 /** Each match goes to the callable as a new `$Match`; its result's host form must be a text. */
 const _replaceAllMapped: HostFunction = (runtime, target, args) => {
   const s = targetText(target);
-  const from = checkPattern(requireArg(args, 0, "Pattern").$reified);
-  const replace = asCallable(requireArg(args, 1, "EvalCallable"));
+  const from = checkPattern(uncheckedArg(args, 0, "Pattern").$reified);
+  const replace = asCallable(uncheckedArg(args, 1, "EvalCallable"));
   return new $String(
     QuelmString.replaceAllMapped(s, from, (m: Match) => {
       const result = replace.call(runtime, null, [new $Match(m)]);
@@ -119,7 +120,7 @@ const _replaceAllMapped: HostFunction = (runtime, target, args) => {
 const _replaceFirst: HostFunction = (_runtime, target, args) => {
   const s = targetText(target);
   const from = argPattern(args, 0);
-  const to = asString(requireArg(args, 1, "String").$value);
+  const to = asString(uncheckedArg(args, 1, "String").$value);
   return new $String(QuelmString.replaceFirst(s, from, to, passedInt(args, 2)));
 };
 
@@ -197,9 +198,7 @@ const hostCode = (element: unknown): unknown => (isValue(element) ? element.$rei
 /** The end of "String.fromCharCodes": an int, or null for anything else. Never raises. */
 function optionalEnd(args: readonly ($Value | null)[]): bigint | null {
   try {
-    const slot = args[2];
-    if (slot === null || slot === undefined) return null;
-    const end = slot.$value;
+    const end = uncheckedEntry(passedAt(args, 2)).$value;
     return typeof end === "bigint" ? end : null;
   } catch {
     return null;
@@ -243,7 +242,7 @@ export class $String extends $Wrapper<string> {
 
   /** "String.fromCharCode": the character of one code point (0 to 0x10FFFF). */
   static readonly $fromCharCode: HostFunction = (_runtime, _target, args) =>
-    new $String(QuelmString.fromCharCode(asInt(requireArg(args, 0, "int").$value)));
+    new $String(QuelmString.fromCharCode(asInt(uncheckedArg(args, 0, "int").$value)));
 
   /**
    * "String.fromCharCodes": the characters of the codes from start up to end. The codes are read
@@ -251,7 +250,7 @@ export class $String extends $Wrapper<string> {
    * int means all codes from start on.
    */
   static readonly $fromCharCodes: HostFunction = (_runtime, _target, args) => {
-    const source = requireArg(args, 0, "Iterable").$value;
+    const source = uncheckedArg(args, 0, "Iterable").$value;
     if (!isHostIterable(source)) throw castError(source, "Iterable<int>");
     const end = optionalEnd(args);
     if (args.length < 2) IndexError.check(1n, BigInt(args.length));

@@ -6,7 +6,7 @@
 
 import { identityHash, StringBuffer } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { castError, requireTarget } from "./args.js";
+import { castError, optionalArg, requireTarget } from "./args.js";
 import { $bool } from "./bool.js";
 import { method } from "./function.js";
 import { $int } from "./num.js";
@@ -94,11 +94,8 @@ export class $StringBuffer extends $Wrapper<StringBuffer> {
    * is none.
    */
   static readonly $new: HostFunction = (runtime, _target, args) => {
-    const slot = args[0];
-    const content =
-      slot === null || slot === undefined || slot.$value === null || slot.$value === undefined
-        ? ""
-        : runtime.valueToString(slot);
+    const slot = optionalArg(args, 0);
+    const content = slot === null ? "" : runtime.valueToString(slot);
     return new $StringBuffer(new StringBuffer(content));
   };
 

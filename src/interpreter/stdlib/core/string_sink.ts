@@ -7,6 +7,7 @@
 import { NullCheckError, type StringSink } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { asInt, asString, castError } from "./args.js";
+import { requiredArg } from "./collection_args.js";
 import { method } from "./function.js";
 import { isHostIterable } from "./host_iterable.js";
 import { $Object } from "./object.js";
@@ -31,12 +32,6 @@ function targetSink(target: $Value | null): StringSink {
   const sink = target.$value;
   if (isStringSink(sink)) return sink;
   throw castError(sink, "StringSink");
-}
-
-function requiredArg(args: readonly ($Value | null)[], index: number): $Value {
-  const arg = args[index];
-  if (arg === null || arg === undefined) throw new NullCheckError();
-  return arg;
 }
 
 const _write: HostFunction = (runtime, target, args) => {

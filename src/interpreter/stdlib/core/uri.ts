@@ -13,19 +13,19 @@ import {
   utf8,
 } from "../../../platform/quelm/core/index.js";
 import { type $Value, type HostFunction, isValue, type Runtime } from "../../runtime/index.js";
-import { asBool, asString, castError, optionalArg, requireArg, requireTarget } from "./args.js";
+import { castError, optionalArg, requireTarget, textArg, uncheckedArg } from "./args.js";
 import { $bool } from "./bool.js";
+import { boolOr, optionalText } from "./collection_args.js";
 import { method } from "./function.js";
 import { $null } from "./null.js";
 import { $int } from "./num.js";
 import { $Object } from "./object.js";
+import type { Slots as Args } from "./slots.js";
 import { $String } from "./string.js";
 import { CORE_LIBRARY, coreType } from "./types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "./wrapper.js";
 
 const UriType = coreType("Uri");
-
-type Args = readonly ($Value | null)[];
 
 function uriOf(value: $Value | null | undefined): Uri {
   if (value === null || value === undefined) throw castError(null, "Uri");
@@ -35,20 +35,6 @@ function uriOf(value: $Value | null | undefined): Uri {
 }
 
 const targetUri = (target: $Value | null): Uri => uriOf(requireTarget(target, "Uri"));
-
-/** The text in slot `i`, which must be present. */
-const textArg = (args: Args, i: number): string => asString(requireArg(args, i, "String").$value);
-
-/** An optional text slot: absent or `$null` gives the fallback. */
-function optionalText(args: Args, i: number, fallback: string): string {
-  const slot = optionalArg(args, i);
-  return slot === null ? fallback : asString(slot.$value);
-}
-
-function optionalFlag(args: Args, i: number): boolean {
-  const slot = optionalArg(args, i);
-  return slot === null ? false : asBool(slot.$value);
-}
 
 function isEncoding(x: unknown): x is HostEncoding {
   return (
@@ -101,7 +87,7 @@ function queryParameters(args: Args, i: number): Map<string, QueryParameterValue
  * host form, and each must be an int.
  */
 function bytesArg(args: Args, i: number): readonly bigint[] | Uint8Array {
-  const list = requireArg(args, i, "List<int>").$value;
+  const list = uncheckedArg(args, i, "List<int>").$value;
   if (list instanceof Uint8Array) return list;
   if (!Array.isArray(list)) throw castError(list, "List<int>");
   return list.map((element) => {
@@ -127,7 +113,7 @@ const _resolve: HostFunction = (_runtime, target, args) =>
 const _normalizePath: HostFunction = (_runtime, target) => new $Uri(targetUri(target).normalizePath());
 const _removeFragment: HostFunction = (_runtime, target) => new $Uri(targetUri(target).removeFragment());
 const _resolveUri: HostFunction = (_runtime, target, args) =>
-  new $Uri(targetUri(target).resolveUri(uriOf(requireArg(args, 0, "Uri"))));
+  new $Uri(targetUri(target).resolveUri(uriOf(uncheckedArg(args, 0, "Uri"))));
 
 const textGetter =
   (read: (u: Uri) => string): MemberReader<$Uri> =>
@@ -226,9 +212,9 @@ export class $Uri extends $Wrapper<Uri> {
   static readonly $dataFromBytes: HostFunction = (_runtime, _target, args) =>
     new $Uri(
       Uri.dataFromBytes(bytesArg(args, 0), {
-        mimeType: optionalText(args, 1, OCTET_STREAM),
+        mimeType: optionalText(args, 1) ?? OCTET_STREAM,
         parameters: textParameters(args, 2),
-        percentEncoded: optionalFlag(args, 3),
+        percentEncoded: boolOr(args, 3, false),
       }),
     );
 
@@ -236,21 +222,21 @@ export class $Uri extends $Wrapper<Uri> {
   static readonly $dataFromString: HostFunction = (_runtime, _target, args) =>
     new $Uri(
       Uri.dataFromString(textArg(args, 0), {
-        mimeType: optionalText(args, 1, OCTET_STREAM),
+        mimeType: optionalText(args, 1) ?? OCTET_STREAM,
         parameters: textParameters(args, 2),
-        base64: optionalFlag(args, 3),
+        base64: boolOr(args, 3, false),
       }),
     );
 
   static readonly $directory: HostFunction = (_runtime, _target, args) =>
-    new $Uri(Uri.directory(textArg(args, 0), optionalFlag(args, 1)));
+    new $Uri(Uri.directory(textArg(args, 0), boolOr(args, 1, false)));
   static readonly $file: HostFunction = (_runtime, _target, args) =>
-    new $Uri(Uri.file(textArg(args, 0), optionalFlag(args, 1)));
+    new $Uri(Uri.file(textArg(args, 0), boolOr(args, 1, false)));
 
   static readonly $http: HostFunction = (_runtime, _target, args) =>
-    new $Uri(Uri.http(textArg(args, 0), optionalText(args, 1, ""), queryParameters(args, 2)));
+    new $Uri(Uri.http(textArg(args, 0), optionalText(args, 1) ?? "", queryParameters(args, 2)));
   static readonly $https: HostFunction = (_runtime, _target, args) =>
-    new $Uri(Uri.https(textArg(args, 0), optionalText(args, 1, ""), queryParameters(args, 2)));
+    new $Uri(Uri.https(textArg(args, 0), optionalText(args, 1) ?? "", queryParameters(args, 2)));
 
   static readonly $parseIPv4Address: HostFunction = (runtime, _target, args) =>
     intList(runtime, Uri.parseIPv4Address(textArg(args, 0)));

@@ -17,19 +17,19 @@ import { $Future } from "../async/future.js";
 import { $Stream } from "../async/stream.js";
 import { asString, castError } from "../core/args.js";
 import { $bool } from "../core/bool.js";
-import { boolOr, present } from "../core/collection_args.js";
+import { boolOr, requiredArg } from "../core/collection_args.js";
 import { $DateTime } from "../core/date_time.js";
 import { method } from "../core/function.js";
 import { $List } from "../core/list.js";
 import { $int } from "../core/num.js";
 import { $Object } from "../core/object.js";
+import type { Slots } from "../core/slots.js";
 import { $String } from "../core/string.js";
 import { $Uri } from "../core/uri.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
 import { byteListView } from "../typed_data/byte_list_view.js";
 import { IoTypes } from "./types.js";
 
-type Slots = readonly ($Value | null)[];
 // Texts, not the runtime's constants: this module may load while the runtime is still loading.
 type Domain = "filesystem:read" | "filesystem:write";
 const READ: Domain = "filesystem:read";
@@ -81,12 +81,12 @@ function guarded<E extends FileSystemEntity, S>(
 
 const noSlots = (): null => null;
 const recursiveSlot = (args: Slots): boolean => boolOr(args, 0, false);
-const newPathSlot = (args: Slots): string => asString(present(args, 0).$value);
+const newPathSlot = (args: Slots): string => asString(requiredArg(args, 0).$value);
 const newPath = (path: string): string => path;
 const stringSlot = newPathSlot;
 
 function dateTimeSlot(args: Slots): DateTime {
-  const value = present(args, 0).$value;
+  const value = requiredArg(args, 0).$value;
   if (value instanceof DateTime) return value;
   throw castError(value, "DateTime");
 }
@@ -101,7 +101,7 @@ function byteOf(element: unknown, list: unknown): number {
 
 /** The bytes of slot 0: its host value as a list of ints, boxed elements unwrapped. */
 function bytesSlot(args: Slots): Uint8Array {
-  const value = present(args, 0).$value;
+  const value = requiredArg(args, 0).$value;
   if (value instanceof Uint8Array) return value;
   if (!Array.isArray(value) && !(ArrayBuffer.isView(value) && !(value instanceof DataView)))
     throw castError(value, "List<int>");
@@ -387,7 +387,7 @@ export class $Directory extends $Wrapper<Directory> {
 
 /** The path slot of a constructor: required, a text. */
 function pathArg(args: Slots): string {
-  return asString(present(args, 0).$value);
+  return asString(requiredArg(args, 0).$value);
 }
 
 /** "File." and "Directory.", in the order the io plug-in registers them. */

@@ -12,14 +12,13 @@ import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { $Future } from "../async/future.js";
 import { $Stream } from "../async/stream.js";
 import { asInt, asString, castError } from "../core/args.js";
-import { present } from "../core/collection_args.js";
+import { requiredArg } from "../core/collection_args.js";
 import { method } from "../core/function.js";
 import { $Object } from "../core/object.js";
+import type { Slots } from "../core/slots.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
 import { $IOSink } from "./io_sink.js";
 import { IoTypes } from "./types.js";
-
-type Slots = readonly ($Value | null)[];
 
 function clientOf(target: $Value | null): HttpClient {
   if (target === null || target === undefined) throw new NullCheckError();
@@ -43,9 +42,9 @@ const addressData = (host: string, port: bigint, path: string): string => `${hos
 /** "get", "post", "put": host, port and path, asked for as host:port/path. */
 function byAddress(verb: string): HostFunction {
   return (runtime, target, args: Slots) => {
-    const host = asString(present(args, 0).$value);
-    const port = asInt(present(args, 1).$value);
-    const path = asString(present(args, 2).$value);
+    const host = asString(requiredArg(args, 0).$value);
+    const port = asInt(requiredArg(args, 1).$value);
+    const path = asString(requiredArg(args, 2).$value);
     runtime.assertPermission("network", addressData(host, port, path));
     const query = (to: Uri): string => (to.hasQuery ? `?${to.query}` : "");
     return request(clientOf(target).open(verb, host, port, path), (to) =>
@@ -57,7 +56,7 @@ function byAddress(verb: string): HostFunction {
 /** "getUrl", "postUrl", "putUrl": asked for with the URL's text. */
 function byUrl(verb: string): HostFunction {
   return (runtime, target, args: Slots) => {
-    const url = present(args, 0).$value;
+    const url = requiredArg(args, 0).$value;
     if (!(url instanceof Uri)) throw castError(url, "Uri");
     runtime.assertPermission("network", url.toString());
     return request(clientOf(target).openUrl(verb, url), (to) =>

@@ -7,23 +7,17 @@
 import { InternetAddress, InternetAddressType } from "../../../platform/quelm/io/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { $Future } from "../async/future.js";
-import { asString, castError, optionalArg } from "../core/args.js";
+import { castError, optionalArg, textArg } from "../core/args.js";
 import { $bool } from "../core/bool.js";
 import { method } from "../core/function.js";
 import { $List } from "../core/list.js";
 import { $null } from "../core/null.js";
 import { $Object } from "../core/object.js";
+import type { Slots } from "../core/slots.js";
 import { $String } from "../core/string.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
 import { $Uint8List } from "../typed_data/uint8_list.js";
 import { IO_LIBRARY, IoTypes } from "./types.js";
-
-type Slots = readonly ($Value | null)[];
-
-function textSlot(args: Slots, index: number): string {
-  const slot = optionalArg(args, index);
-  return asString(slot === null ? null : slot.$value);
-}
 
 function typeOf(value: unknown): InternetAddressType {
   if (value instanceof InternetAddressType) return value;
@@ -114,7 +108,7 @@ const wrapAddress = (address: InternetAddress): $InternetAddress => new $Interne
 const ADDRESS_STATICS: readonly (readonly [string, HostFunction])[] = [
   [
     "InternetAddress.",
-    (_rt, _t, args) => wrapAddress(InternetAddress.parse(textSlot(args, 0), typeSlot(args, 1))),
+    (_rt, _t, args) => wrapAddress(InternetAddress.parse(textArg(args, 0), typeSlot(args, 1))),
   ],
   [
     "InternetAddress.fromRawAddress",
@@ -132,14 +126,14 @@ const ADDRESS_STATICS: readonly (readonly [string, HostFunction])[] = [
   [
     "InternetAddress.lookup",
     (_rt, _t, args) => {
-      const found = InternetAddress.lookup(textSlot(args, 0), typeSlot(args, 1, InternetAddressType.any));
+      const found = InternetAddress.lookup(textArg(args, 0), typeSlot(args, 1, InternetAddressType.any));
       return new $Future(found.then((list) => new $List(list.map(wrapAddress))));
     },
   ],
   [
     "InternetAddress.tryParse",
     (_rt, _t, args) => {
-      const address = InternetAddress.tryParse(textSlot(args, 0));
+      const address = InternetAddress.tryParse(textArg(args, 0));
       return address === null ? new $null() : wrapAddress(address);
     },
   ],

@@ -23,29 +23,18 @@ import { $Future } from "../async/future.js";
 import { $Stream } from "../async/stream.js";
 import { asBool, asInt, asString, castError, optionalArg } from "../core/args.js";
 import { $bool } from "../core/bool.js";
-import { present } from "../core/collection_args.js";
+import { optionalValue, requiredArg } from "../core/collection_args.js";
 import { method } from "../core/function.js";
 import { unmodifiableList } from "../core/host_list.js";
 import { _$List$view, $List } from "../core/list.js";
 import { $int } from "../core/num.js";
 import { $Object } from "../core/object.js";
+import type { Slots } from "../core/slots.js";
 import { $String } from "../core/string.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
 import { byteListView } from "../typed_data/byte_list_view.js";
 import { $IOSink } from "./io_sink.js";
 import { IO_LIBRARY, IoTypes } from "./types.js";
-
-type Slots = readonly ($Value | null)[];
-
-/** The host value of a required slot: missing fails the null check, `$null` the type check. */
-function required(args: Slots, index: number): unknown {
-  return present(args, index).$value;
-}
-
-/** The host value of an optional slot, or null when missing or `$null`. */
-function optional(args: Slots, index: number): unknown {
-  return optionalArg(args, index)?.$value ?? null;
-}
 
 function stringList(value: unknown): string[] {
   if (!Array.isArray(value)) throw castError(value, "List<String>");
@@ -75,12 +64,12 @@ function signalOf(value: unknown): ProcessSignal {
 
 /** Slots 0 to 5 of a run or a start, after the check of the executable. */
 function processSlots(runtime: Runtime, args: Slots): [string, string[], ProcessOptions] {
-  const executable = asString(required(args, 0));
-  const list = stringList(present(args, 1).$reified);
-  const workingDirectory = optional(args, 2);
+  const executable = asString(requiredArg(args, 0).$value);
+  const list = stringList(requiredArg(args, 1).$reified);
+  const workingDirectory = optionalValue(args, 2);
   const env = environment(optionalArg(args, 3)?.$reified ?? null);
-  const includeParent = optional(args, 4);
-  const runInShell = optional(args, 5);
+  const includeParent = optionalValue(args, 4);
+  const runInShell = optionalValue(args, 5);
   const options: ProcessOptions = {
     workingDirectory: workingDirectory === null ? null : asString(workingDirectory),
     environment: env,
@@ -94,19 +83,19 @@ function processSlots(runtime: Runtime, args: Slots): [string, string[], Process
 
 /** Reads slot 0 for the check and asks for it; then the caller reads the slots again. */
 function guard(runtime: Runtime, args: Slots, domain: string): void {
-  runtime.assertPermission(domain, required(args, 0));
+  runtime.assertPermission(domain, requiredArg(args, 0).$value);
 }
 
 const runOptions = (args: Slots, options: ProcessOptions) => ({
   ...options,
-  stdoutEncoding: encoding(optional(args, 6)),
-  stderrEncoding: encoding(optional(args, 7)),
+  stdoutEncoding: encoding(optionalValue(args, 6)),
+  stderrEncoding: encoding(optionalValue(args, 7)),
 });
 
 const _start: HostFunction = (runtime, _target, args) => {
   guard(runtime, args, "process:run");
   const [executable, list, options] = processSlots(runtime, args);
-  const mode = optional(args, 6);
+  const mode = optionalValue(args, 6);
   if (mode !== null && !(mode instanceof ProcessStartMode)) throw castError(mode, "ProcessStartMode");
   const started = Process.start(executable, list, { ...options, mode: mode ?? ProcessStartMode.normal });
   return new $Future(started.then((p) => new $Process(p)));
@@ -127,7 +116,7 @@ const _runSync: HostFunction = (runtime, _target, args) => {
 
 const _killPid: HostFunction = (runtime, _target, args) => {
   guard(runtime, args, "process:kill");
-  return new $bool(Process.killPid(asInt(required(args, 0)), signalOf(optional(args, 1))));
+  return new $bool(Process.killPid(asInt(requiredArg(args, 0).$value), signalOf(optionalValue(args, 1))));
 };
 
 function processOf(target: $Value | null): Process {
@@ -144,7 +133,7 @@ function chunks(stream: Stream<Uint8Array> | null): $Stream {
 }
 
 const _kill: HostFunction = (_runtime, target, args) =>
-  new $bool(processOf(target).kill(signalOf(optional(args, 0))));
+  new $bool(processOf(target).kill(signalOf(optionalValue(args, 0))));
 
 const PROCESS_MEMBERS: MemberTable<$Process> = new Map<string, MemberReader<$Process>>([
   ["exitCode", (self) => new $Future(self.$value.exitCode.then((code) => new $int(code)))],
@@ -236,10 +225,10 @@ export class $ProcessResult extends $Wrapper<ProcessResult> {
 
   static configureForRuntime(runtime: Runtime): void {
     runtime.registerBridgeFunc(IO_LIBRARY, "ProcessResult.", (_rt, _t, args) => {
-      const pid = asInt(required(args, 0));
-      const exitCode = asInt(required(args, 1));
-      const stdout = present(args, 2).$reified;
-      const stderr = present(args, 3).$reified;
+      const pid = asInt(requiredArg(args, 0).$value);
+      const exitCode = asInt(requiredArg(args, 1).$value);
+      const stdout = requiredArg(args, 2).$reified;
+      const stderr = requiredArg(args, 3).$reified;
       return new $ProcessResult(new ProcessResult(pid, exitCode, stdout ?? null, stderr ?? null));
     });
   }

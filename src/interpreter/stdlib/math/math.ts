@@ -18,11 +18,12 @@ import {
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { asInt, castError, optionalArg } from "../core/args.js";
 import { $bool } from "../core/bool.js";
-import { present } from "../core/collection_args.js";
+import { requiredArg } from "../core/collection_args.js";
 import { method } from "../core/function.js";
 import { registerCall } from "../core/iterable.js";
 import { $double, $int, $num } from "../core/num.js";
 import { $Object } from "../core/object.js";
+import { passedAt, uncheckedEntry } from "../core/slots.js";
 import { HostType } from "../core/types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
 
@@ -39,15 +40,15 @@ function pointTarget(t: $Value | null): Point {
 
 /** Slot 0 as a `$Point`'s point; any other value, `$null` or an empty slot is a type error. */
 function pointArg(args: readonly ($Value | null)[]): Point {
-  const arg = args[0];
+  const arg = uncheckedEntry(passedAt(args, 0));
   if (arg instanceof $Point) return arg.$value;
-  throw castError(arg ?? null, "Point<num>");
+  throw castError(arg, "Point<num>");
 }
 
 function numberArg(args: readonly ($Value | null)[]): Num {
-  const arg = args[0];
+  const arg = uncheckedEntry(passedAt(args, 0));
   if (arg instanceof $num) return arg.$value;
-  throw castError(arg ?? null, "num");
+  throw castError(arg, "num");
 }
 
 const _plus: HostFunction = (_rt, t, args) => new $Point(pointTarget(t).plus(pointArg(args)));
@@ -67,9 +68,9 @@ const POINT_MEMBERS: MemberTable<$Point> = new Map<string, MemberReader<$Point>>
   ["y", (self) => new $num(self.$value.y)],
 ]);
 
-/** A coordinate slot: present, and a number (a `$null` is a type error). */
+/** A coordinate slot: required, and a number (a `$null` is a type error). */
 function coordinate(args: readonly ($Value | null)[], index: number): Num {
-  const value = present(args, index).$value;
+  const value = requiredArg(args, index).$value;
   if (typeof value === "bigint" || typeof value === "number") return value;
   throw castError(value, "num");
 }
@@ -137,8 +138,7 @@ function randomTarget(t: $Value | null): Random {
 /** "nextInt": slot 0 must hold an int; a missing slot or `$null` is a type error. */
 const _nextInt: HostFunction = (_rt, t, args) => {
   const random = randomTarget(t);
-  const arg = args[0];
-  return new $int(random.nextInt(asInt(arg === null || arg === undefined ? null : arg.$value)));
+  return new $int(random.nextInt(asInt(uncheckedEntry(passedAt(args, 0)).$value)));
 };
 
 const RANDOM_MEMBERS: MemberTable<$Random> = new Map<string, MemberReader<$Random>>([

@@ -34,6 +34,7 @@ import { $double, $int, $num } from "../core/num.js";
 import { $Object } from "../core/object.js";
 import { $RegExp } from "../core/regexp.js";
 import { $Set } from "../core/set.js";
+import { uncheckedEntry } from "../core/slots.js";
 import { $StackTrace } from "../core/stack_trace.js";
 import { $String } from "../core/string.js";
 import { $StringBuffer } from "../core/string_buffer.js";
@@ -46,8 +47,8 @@ import { $Uri } from "../core/uri.js";
  * host form and stands for itself.
  */
 function unwrapped(arg: $Value | null | undefined): unknown {
-  if (arg === null || arg === undefined) return null;
-  return arg instanceof EvalFunction ? arg : arg.$value;
+  const entry = uncheckedEntry(arg);
+  return entry instanceof EvalFunction ? entry : entry.$value;
 }
 
 /** "print": the program's text of argument 0, as one line of the host's debug output. */

@@ -6,21 +6,15 @@
 
 import { wrap64 } from "../../../platform/quelm/core/index.js";
 import type { $Value, EvalPlugin, HostFunction, Runtime } from "../../runtime/index.js";
-import { asNum } from "../core/args.js";
+import { numArg } from "../core/args.js";
 import { $double, $num } from "../core/num.js";
 import { $Point, $Random, MATH_LIBRARY } from "../math/math.js";
 
 export { MATH_LIBRARY };
 
-/** The number in argument `index` (absent counts as null), which must be a number. */
-function numberArg(args: readonly ($Value | null)[], index: number): bigint | number {
-  const arg = args[index];
-  return asNum(arg === null || arg === undefined ? null : arg.$value);
-}
-
 /** Argument `index` as a double: an int is converted. */
 function doubleArg(args: readonly ($Value | null)[], index: number): number {
-  return Number(numberArg(args, index));
+  return Number(numArg(args, index));
 }
 
 const unary =
@@ -65,7 +59,7 @@ export function pow(x: bigint | number, y: bigint | number): bigint | number {
   return doublePow(Number(x), Number(y));
 }
 
-const _pow: HostFunction = (_runtime, _target, args) => new $num(pow(numberArg(args, 0), numberArg(args, 1)));
+const _pow: HostFunction = (_runtime, _target, args) => new $num(pow(numArg(args, 0), numArg(args, 1)));
 
 const _atan2: HostFunction = (_runtime, _target, args) =>
   new $double(Math.atan2(doubleArg(args, 0), doubleArg(args, 1)));

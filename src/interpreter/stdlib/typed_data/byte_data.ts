@@ -12,7 +12,7 @@ import {
 } from "../../../platform/quelm/typed_data/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { asInt, asNum } from "../core/args.js";
-import { intValue, present } from "../core/collection_args.js";
+import { intValue, requiredArg } from "../core/collection_args.js";
 import { $Function } from "../core/function.js";
 import { $double, $int } from "../core/num.js";
 import { $InstanceBase } from "../core/wrapper.js";
@@ -34,7 +34,7 @@ function setter(kind: ByteDataKind): HostFunction {
   return (_runtime, t, args) => {
     const view = targetOf(t, $ByteData, "ByteData").$value;
     const offset = intValue(args, 0);
-    const raw = asNum(present(args, 1).$value);
+    const raw = asNum(requiredArg(args, 1).$value);
     const value = kind.isInt ? asInt(raw) : Number(raw);
     const little = kind.takesEndian && endianArg(args, 2).isLittleEndian;
     checkWritable(view);

@@ -13,14 +13,14 @@ import {
 } from "../../../platform/quelm/core/index.js";
 import { checkWritable } from "../../../platform/quelm/typed_data/index.js";
 import { type $Value, type HostFunction, isCallable, type Runtime } from "../../runtime/index.js";
-import { asInt, castError } from "../core/args.js";
+import { asInt, castError, optionalArg } from "../core/args.js";
 import { $bool } from "../core/bool.js";
 import {
   callableArg,
   comparisonSign,
   intValue,
   optionalInt,
-  present,
+  requiredArg,
   target,
 } from "../core/collection_args.js";
 import { $Function, method } from "../core/function.js";
@@ -28,6 +28,7 @@ import * as H from "../core/host_iterable.js";
 import { $Iterable } from "../core/iterable.js";
 import { $List } from "../core/list.js";
 import { $int } from "../core/num.js";
+import { passedAt, uncheckedEntry } from "../core/slots.js";
 import { $String } from "../core/string.js";
 import { coreType } from "../core/types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
@@ -75,7 +76,7 @@ function bytesOf(t: $Value | null): Uint8Array {
 
 /** The low 8 bits of the int in slot `index`. */
 function byteArg(args: readonly ($Value | null)[], index: number): number {
-  return Number(BigInt.asUintN(8, asInt(present(args, index).$value)));
+  return Number(BigInt.asUintN(8, asInt(requiredArg(args, index).$value)));
 }
 
 function checkIndex(bytes: Uint8Array, index: bigint): number {
@@ -173,7 +174,7 @@ const _setRange: HostFunction = (_runtime, t, args) => {
   const skip = optionalInt(args, 3) ?? 0n;
   HostRangeError.checkNotNegative(skip, "skipCount");
   if (e === s) return null;
-  const source = bytesFrom(present(args, 2).$value);
+  const source = bytesFrom(requiredArg(args, 2).$value);
   if (BigInt(e - s) + skip > BigInt(source.length)) throw new StateError("Too few elements");
   checkWritable(bytes);
   // `set` copies overlapping ranges of one buffer as if through a temporary copy.
@@ -184,7 +185,7 @@ const _setRange: HostFunction = (_runtime, t, args) => {
 const _setAll: HostFunction = (_runtime, t, args) => {
   const bytes = bytesOf(t);
   const index = intValue(args, 0);
-  const source = bytesFrom(present(args, 1).$value);
+  const source = bytesFrom(requiredArg(args, 1).$value);
   if (index < 0n || index > BigInt(bytes.length))
     throw HostRangeError.range(index, 0n, BigInt(bytes.length), "index");
   const end = BigInt(source.length) + index;
@@ -197,8 +198,7 @@ const _setAll: HostFunction = (_runtime, t, args) => {
 const _fillRange: HostFunction = (_runtime, t, args) => {
   const bytes = bytesOf(t);
   const [s, e] = rangeArgs(bytes, args, false);
-  const arg = args[2];
-  const fill = arg === null || arg === undefined ? null : arg.$value;
+  const fill = uncheckedEntry(passedAt(args, 2)).$value;
   if (fill === null && s < e) throw castError(null, "int");
   checkWritable(bytes);
   if (s < e) bytes.fill(Number(BigInt.asUintN(8, asInt(fill))), s, e);
@@ -209,8 +209,7 @@ const _fillRange: HostFunction = (_runtime, t, args) => {
 const _sort: HostFunction = (runtime, t, args) => {
   const bytes = bytesOf(t);
   checkWritable(bytes);
-  const arg = args[0];
-  if (arg === null || arg === undefined || arg.$value === null) {
+  if (optionalArg(args, 0) === null) {
     bytes.sort();
     return null;
   }
@@ -223,7 +222,7 @@ const _sort: HostFunction = (runtime, t, args) => {
 };
 
 const _plus: HostFunction = (_runtime, t, args) => {
-  const other = present(args, 0).$value;
+  const other = requiredArg(args, 0).$value;
   const own: unknown[] = Array.from(byteElements(bytesOf(t)));
   if (other instanceof Uint8Array) return new $List(own.concat(Array.from(byteElements(other))));
   if (Array.isArray(other)) return new $List(own.concat(other));

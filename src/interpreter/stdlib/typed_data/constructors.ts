@@ -12,14 +12,14 @@ import {
 } from "../../../platform/quelm/typed_data/index.js";
 import type { HostFunction } from "../../runtime/index.js";
 import { asInt } from "../core/args.js";
-import { optionalInt, present } from "../core/collection_args.js";
+import { optionalInt, requiredArg } from "../core/collection_args.js";
 import { $ByteData } from "./byte_data.js";
 import { bytesFrom } from "./byte_list_view.js";
 import { bufferArg, typedDataArg } from "./slots.js";
 import { $Uint8List } from "./uint8_list.js";
 
 function lengthArg(args: Parameters<HostFunction>[2]): number {
-  const length = asInt(present(args, 0).$value);
+  const length = asInt(requiredArg(args, 0).$value);
   return Number(HostRangeError.checkNotNegative(length, "length"));
 }
 
@@ -36,7 +36,7 @@ const _uint8List: HostFunction = (_runtime, _t, args) => $Uint8List.wrap(new Uin
 
 /** A copy of the low 8 bits of each element of the list in slot 0. */
 const _uint8ListFromList: HostFunction = (_runtime, _t, args) => {
-  const list = present(args, 0).$reified;
+  const list = requiredArg(args, 0).$reified;
   return $Uint8List.wrap(list instanceof Uint8Array ? list.slice() : bytesFrom(list));
 };
 

@@ -12,19 +12,19 @@ import {
   UnmodifiableByteBuffer,
 } from "../../../platform/quelm/typed_data/index.js";
 import type { $Value } from "../../runtime/index.js";
-import { castError } from "../core/args.js";
-import { present } from "../core/collection_args.js";
+import { castError, optionalArg } from "../core/args.js";
+import { requiredArg } from "../core/collection_args.js";
 
 /** The host byte buffer in slot `index`, which must be present. */
 export function bufferArg(args: readonly ($Value | null)[], index: number): ByteBuffer {
-  const value = present(args, index).$value;
+  const value = requiredArg(args, index).$value;
   if (value instanceof ArrayBuffer || value instanceof UnmodifiableByteBuffer) return value;
   throw castError(value, "ByteBuffer");
 }
 
 /** The host typed data in slot `index`, which must be present. */
 export function typedDataArg(args: readonly ($Value | null)[], index: number): ByteView {
-  const value = present(args, index).$value;
+  const value = requiredArg(args, index).$value;
   const view = asByteView(value);
   if (view === null) throw castError(value, "TypedData");
   return view;
@@ -32,10 +32,9 @@ export function typedDataArg(args: readonly ($Value | null)[], index: number): B
 
 /** The byte order in slot `index`: an absent slot, `$null` or a null host value is big-endian. */
 export function endianArg(args: readonly ($Value | null)[], index: number): Endian {
-  const arg = args[index];
-  if (arg === null || arg === undefined) return Endian.big;
+  const arg = optionalArg(args, index);
+  if (arg === null) return Endian.big;
   const value = arg.$reified;
-  if (value === null || value === undefined) return Endian.big;
   if (value instanceof Endian) return value;
   throw castError(value, "Endian");
 }

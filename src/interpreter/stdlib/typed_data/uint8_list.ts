@@ -10,7 +10,7 @@ import { checkWritable, unmodifiableByteList } from "../../../platform/quelm/typ
 import { isUnimplementedFailure } from "../../bridge/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { asInt } from "../core/args.js";
-import { intValue, optionalInt, present } from "../core/collection_args.js";
+import { intValue, optionalInt, requiredArg } from "../core/collection_args.js";
 import { $Function, method } from "../core/function.js";
 import { $int } from "../core/num.js";
 import { $InstanceBase } from "../core/wrapper.js";
@@ -37,7 +37,7 @@ const _indexGet: HostFunction = (_runtime, t, args) => {
 const _indexSet: HostFunction = (_runtime, t, args) => {
   const bytes = bytesOf(t);
   const i = index(bytes, intValue(args, 0));
-  const value = asInt(present(args, 1).$value);
+  const value = asInt(requiredArg(args, 1).$value);
   checkWritable(bytes);
   bytes[i] = Number(BigInt.asUintN(8, value));
   return null;
