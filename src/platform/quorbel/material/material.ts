@@ -318,20 +318,19 @@ export class RenderMaterial extends RenderProxyBox implements MaterialInkControl
       paint.color = v.color;
       canvas.drawPath(path, paint);
     }
-    const paintContent = (ctx: PaintingContext, o: Offset): void => {
-      const child = this.child;
-      if (child !== null) ctx.paintChild(child, o);
-      this._paintInk(ctx.canvas, o);
-    };
     const direction = { textDirection: v.textDirection };
     if (v.shape !== null && !v.borderOnForeground) v.shape.paint(canvas, rect, direction);
-    const local = this._outerPath(Offset.zero.and(this.size));
     if (v.clipBehavior !== Clip.none) {
+      const paintContent = (ctx: PaintingContext, o: Offset): void => {
+        const child = this.child;
+        if (child !== null) ctx.paintChild(child, o);
+        this._paintInk(ctx.canvas, o);
+      };
       context.pushClipPath(
         this.needsCompositing,
         offset,
         Offset.zero.and(this.size),
-        local,
+        this._outerPath(Offset.zero.and(this.size)),
         paintContent,
         v.clipBehavior,
       );
@@ -340,7 +339,7 @@ export class RenderMaterial extends RenderProxyBox implements MaterialInkControl
       const child = this.child;
       if (child !== null) context.paintChild(child, offset);
       canvas.save();
-      canvas.clipPath(local.shift(offset));
+      canvas.clipPath(this._outerPath(Offset.zero.and(this.size)).shift(offset));
       this._paintInk(context.canvas, offset);
       canvas.restore();
     } else {

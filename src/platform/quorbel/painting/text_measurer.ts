@@ -47,7 +47,9 @@ export class FixedAdvanceTextMeasurer implements TextMeasurer {
 export class SkiaTextMeasurer implements TextMeasurer {
   readonly name = "skia";
   _ctx: SKRSContext2D | null = null;
-  readonly _widths = new Map<string, number>();
+  /** Widths by font text, then by text; each font text is a kept string (see `skiaFontCss`). */
+  readonly _widths = new Map<string, Map<string, number>>();
+  _widthCount = 0;
   readonly _metrics = new Map<string, FontMetrics>();
 
   _context(css: string): SKRSContext2D {
@@ -58,12 +60,22 @@ export class SkiaTextMeasurer implements TextMeasurer {
   measure(text: string, font: FontSpec): number {
     if (text.length === 0) return 0;
     const css = skiaFontCss(font);
-    const key = `${css}\u0000${text}`;
-    let w = this._widths.get(key);
+    let widths = this._widths.get(css);
+    if (widths === undefined) {
+      widths = new Map();
+      this._widths.set(css, widths);
+    }
+    let w = widths.get(text);
     if (w === undefined) {
       w = this._context(css).measureText(text).width;
-      if (this._widths.size > 50000) this._widths.clear();
-      this._widths.set(key, w);
+      if (this._widthCount > 50000) {
+        this._widths.clear();
+        this._widthCount = 0;
+        this._widths.set(css, widths);
+        widths.clear();
+      }
+      widths.set(text, w);
+      this._widthCount++;
     }
     return w;
   }

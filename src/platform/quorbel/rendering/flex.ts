@@ -67,6 +67,14 @@ export class FlexParentData extends ContainerBoxParentData<RenderBox> {
 
 const INF = Number.POSITIVE_INFINITY;
 
+const usesSize = { parentUsesSize: true };
+
+/** Lays a child out for real, its size used by the flex. */
+function layOut(child: RenderBox, constraints: BoxConstraints): Size {
+  child.layout(constraints, usesSize);
+  return child.size;
+}
+
 interface Sizes {
   mainSize: number;
   crossSize: number;
@@ -378,14 +386,7 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
 
   override performLayout(): void {
     const constraints = this.constraints;
-    const s = this._computeSizes(
-      constraints,
-      (c, bc) => {
-        c.layout(bc, { parentUsesSize: true });
-        return c.size;
-      },
-      false,
-    );
+    const s = this._computeSizes(constraints, layOut, false);
     this.size = this._constrainedSize(constraints, s);
     const actualMain = this._main(this.size);
     const actualCross = this._cross(this.size);
@@ -452,7 +453,10 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
       }
       if (flipMain) pos -= childMain;
       const pd = child.parentData as FlexParentData;
-      pd.offset = horizontal ? new Offset(pos, cross) : new Offset(cross, pos);
+      const dx = horizontal ? pos : cross;
+      const dy = horizontal ? cross : pos;
+      // A child laid out where it was keeps its offset.
+      if (pd.offset.dx !== dx || pd.offset.dy !== dy) pd.offset = new Offset(dx, dy);
       pos = flipMain ? pos - between : pos + childMain + between;
     }
   }

@@ -37,6 +37,7 @@ import {
   type StrutStyle,
   TextOverflow,
   TextScaler,
+  TextSpan,
   TextWidthBasis,
   VerticalDirection,
 } from "../painting/index.js";
@@ -1310,6 +1311,14 @@ export class CustomPaint extends SingleChildRenderObjectWidget {
 // ---- text ----
 
 /** A paragraph of rich text in one or more styles. */
+const noInlineWidgets: readonly Widget[] = Object.freeze([]);
+
+/** The widgets of a span tree's widget spans; none, without a walk, for a lone text span. */
+function inlineWidgets(text: InlineSpan): readonly Widget[] {
+  if (text instanceof TextSpan && text.children === null) return noInlineWidgets;
+  return WidgetSpan.extractFromInlineSpan(text);
+}
+
 export class RichText extends MultiChildRenderObjectWidget {
   readonly _text: InlineSpan;
   readonly _textAlign: TextAlign;
@@ -1336,7 +1345,7 @@ export class RichText extends MultiChildRenderObjectWidget {
     textWidthBasis?: TextWidthBasis | null;
     textHeightBehavior?: TextHeightBehavior | null;
   }) {
-    super({ key: o.key ?? null, children: WidgetSpan.extractFromInlineSpan(o.text) });
+    super({ key: o.key ?? null, children: inlineWidgets(o.text) });
     if (o.maxLines != null && !(o.maxLines > 0)) throw new QuorbelError("maxLines must be greater than 0.");
     this._text = o.text;
     this._textHeightBehavior = o.textHeightBehavior ?? null;
