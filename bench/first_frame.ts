@@ -12,10 +12,6 @@ import { startApp, writeFirstFrame } from "../src/app/launcher.js";
 import { PatchRoot } from "../src/host/index.js";
 import { type Element, isInstanceOfType, Scaffold, WidgetsBinding } from "../src/platform/quorbel/index.js";
 
-const start = performance.now();
-const dir = await mkdtemp(path.join(tmpdir(), "kelo-first-frame-"));
-const binding = WidgetsBinding.ensureInitialized();
-
 /** Whether a `type` widget is in the tree below `element` (below a `within` widget, when given). */
 function holds(element: Element | null, type: unknown, within: unknown = null): boolean {
   if (element === null) return false;
@@ -28,32 +24,39 @@ function holds(element: Element | null, type: unknown, within: unknown = null): 
   return found;
 }
 
-let firstFrameMs = -1;
-const drawFrame = binding.drawFrame;
-binding.drawFrame = function (this: WidgetsBinding): void {
-  const frameStart = performance.now();
-  drawFrame.call(this);
-  const elapsed = performance.now() - frameStart;
-  if (firstFrameMs < 0 && holds(binding.rootElement, Scaffold, PatchRoot)) firstFrameMs = elapsed;
-};
-
-let pngMs = -1;
-try {
-  const { exitCode } = startApp({
-    supportDir: path.join(dir, "support"),
-    binding,
-    firstFrameFile: path.join(dir, "first-frame.png"),
-    print: () => {},
-    writeFirstFrame: async (file, b) => {
-      const pngStart = performance.now();
-      await writeFirstFrame(file, b);
-      pngMs = performance.now() - pngStart;
-    },
-  });
-  const code = await exitCode;
-  const startToExitMs = performance.now() - start;
-  process.stdout.write(`${JSON.stringify({ exitCode: code, firstFrameMs, pngMs, startToExitMs })}\n`);
-} finally {
-  await rm(dir, { recursive: true, force: true });
+// One function rather than top-level awaits, so that this also builds as a CommonJS module.
+async function main(): Promise<void> {
+  const start = performance.now();
+  const dir = await mkdtemp(path.join(tmpdir(), "kelo-first-frame-"));
+  const binding = WidgetsBinding.ensureInitialized();
+  let firstFrameMs = -1;
+  const drawFrame = binding.drawFrame;
+  binding.drawFrame = function (this: WidgetsBinding): void {
+    const frameStart = performance.now();
+    drawFrame.call(this);
+    const elapsed = performance.now() - frameStart;
+    if (firstFrameMs < 0 && holds(binding.rootElement, Scaffold, PatchRoot)) firstFrameMs = elapsed;
+  };
+  let pngMs = -1;
+  try {
+    const { exitCode } = startApp({
+      supportDir: path.join(dir, "support"),
+      binding,
+      firstFrameFile: path.join(dir, "first-frame.png"),
+      print: () => {},
+      writeFirstFrame: async (file, b) => {
+        const pngStart = performance.now();
+        await writeFirstFrame(file, b);
+        pngMs = performance.now() - pngStart;
+      },
+    });
+    const code = await exitCode;
+    const startToExitMs = performance.now() - start;
+    process.stdout.write(`${JSON.stringify({ exitCode: code, firstFrameMs, pngMs, startToExitMs })}\n`);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+  process.exit(0);
 }
-process.exit(0);
+
+void main();

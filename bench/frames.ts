@@ -3,13 +3,15 @@
  * the real fonts: a Scaffold with an AppBar and 200 ListTiles built eagerly in a Column and rebuilt
  * from its root; the same tiles in a lazy `ListView.builder`; a 1,000-row lazy list dragged 10 px a
  * frame; each without and with the frame's picture rasterized to pixels (into one surface kept
- * across the frames, as a frame loop draws into its window; the raster's own time beside it). Then the first frame of the app's start in a new process, as `npm start` draws it,
- * and the PNG of that frame.
+ * across the frames, as a frame loop draws into its window; the raster's own time beside it).
+ * Then the first frame of the app's start in a new process, as `npm start` draws it, and the PNG
+ * of that frame.
  */
 
 import { execFile } from "node:child_process";
+import { rm } from "node:fs/promises";
 import * as path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 import { Color, Offset, PlatformView, Size } from "../src/platform/quelm/ui/index.js";
 import {
@@ -33,6 +35,7 @@ import {
   View,
   type Widget,
 } from "../src/platform/quorbel/widgets/index.js";
+import { buildWorkers, bundle, makeBuildFolder } from "../tools/build/build.mjs";
 import { check, line } from "./measure.js";
 
 const TILES = 200;
@@ -192,6 +195,7 @@ async function draggedList(): Promise<void> {
 }
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
+const ROOT = path.join(HERE, "..");
 
 interface FirstFrame {
   readonly exitCode: number;
@@ -200,21 +204,41 @@ interface FirstFrame {
   readonly startToExitMs: number;
 }
 
-/** The first frame of the app's start in new processes, each over a fresh support folder. */
-async function firstFrame(): Promise<void> {
+/** `starts` starts of the child `args` (after one untimed start); prints their medians as `name`. */
+async function firstFrames(name: string, command: string, args: readonly string[]): Promise<void> {
   const run = promisify(execFile);
-  const tsx = path.join(HERE, "../node_modules/.bin/tsx");
   const starts: FirstFrame[] = [];
-  for (let i = 0; i < FIRST_FRAME_STARTS; i++) {
-    const { stdout } = await run(tsx, [path.join(HERE, "first_frame.ts")], { cwd: path.join(HERE, "..") });
+  for (let i = 0; i <= FIRST_FRAME_STARTS; i++) {
+    const { stdout } = await run(command, args, { cwd: ROOT });
     const start = JSON.parse(stdout.trim().split("\n").pop()!) as FirstFrame;
     check(start.exitCode === 0, "the app booted healthy");
-    starts.push(start);
+    if (i > 0) starts.push(start);
   }
   const median = (pick: (s: FirstFrame) => number) => percentiles(starts.map(pick)).p50.toFixed(1);
   line(
-    `first frame of the app's start (median of ${FIRST_FRAME_STARTS} processes): ${median((s) => s.firstFrameMs)} ms; its PNG ${median((s) => s.pngMs)} ms; start to exit ${median((s) => s.startToExitMs)} ms`,
+    `first frame of the app's start, ${name} (median of ${FIRST_FRAME_STARTS} processes): ${median((s) => s.firstFrameMs)} ms; its PNG ${median((s) => s.pngMs)} ms; start to exit ${median((s) => s.startToExitMs)} ms`,
   );
+}
+
+/**
+ * The first frame of the app's start in new processes, each over a fresh support folder: built
+ * and run as `npm start` runs the app (a CommonJS bundle with V8's code cache, which the untimed
+ * first start writes), and from the sources through the TypeScript loader.
+ */
+async function firstFrame(): Promise<void> {
+  const folder = await makeBuildFolder("bench-first-frame-");
+  try {
+    await bundle(["bench/first_frame.ts"], folder, true);
+    await buildWorkers(folder);
+    const entry = path.join(folder, "first_frame.cjs");
+    const build = pathToFileURL(path.join(ROOT, "tools/build/build.mjs")).href;
+    const runner = `import { runWithCodeCache } from ${JSON.stringify(build)}; runWithCodeCache(${JSON.stringify(entry)}, ${JSON.stringify(`${entry}.cache`)});`;
+    await firstFrames("built as npm start runs it", process.execPath, ["--input-type=module", "-e", runner]);
+    const tsx = path.join(ROOT, "node_modules/.bin/tsx");
+    await firstFrames("from the sources through tsx", tsx, [path.join(HERE, "first_frame.ts")]);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
 }
 
 export async function runFrameBenchmarks(): Promise<void> {

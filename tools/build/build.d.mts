@@ -20,5 +20,10 @@ export declare function buildApp(): Promise<void>;
 export declare function isBuildCurrent(stamp: string, sources: readonly string[]): boolean;
 /** True when the app's build is complete and no source changed after it. */
 export declare function appBuildIsCurrent(): boolean;
+/**
+ * Runs the CommonJS bundle `entry` with V8's code cache `codeCache` beside it, writing the cache at
+ * exit when it is missing or refused.
+ */
+export declare function runWithCodeCache(entry: string, codeCache: string): void;
 /** A new empty folder below the build root, for a build of its own. */
 export declare function makeBuildFolder(prefix: string): Promise<string>;

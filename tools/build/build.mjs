@@ -5,10 +5,12 @@
 //
 //   node tools/build/build.mjs   builds the app and its workers into dist/app/
 
-import { readdirSync, statSync } from "node:fs";
+import { readdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createRequire, Module } from "node:module";
 import * as path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import vm from "node:vm";
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 // A bundle imports its dependencies from the repository's node_modules, so builds lie inside it.
@@ -102,6 +104,38 @@ export function appBuildIsCurrent() {
 export async function makeBuildFolder(prefix) {
   await mkdir(BUILD_ROOT, { recursive: true });
   return mkdtemp(path.join(BUILD_ROOT, prefix));
+}
+
+function readOrNull(file) {
+  try {
+    return readFileSync(file);
+  } catch {
+    return null;
+  }
+}
+
+// Runs the CommonJS bundle `entry` with V8's code cache `codeCache` beside it: a run compiles
+// little, and one whose cache is missing or refused (a new build, another node) runs as well and
+// writes the cache at its exit.
+export function runWithCodeCache(entry, codeCache) {
+  const cached = readOrNull(codeCache);
+  const script = new vm.Script(Module.wrap(readFileSync(entry, "utf8")), {
+    filename: entry,
+    ...(cached === null ? {} : { cachedData: cached }),
+    importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+  });
+  if (cached === null || script.cachedDataRejected === true) {
+    process.once("exit", () => {
+      // Written whole under another name first, so that a run beside this one never reads half.
+      const partial = `${codeCache}.${process.pid}`;
+      writeFileSync(partial, script.createCachedData());
+      renameSync(partial, codeCache);
+    });
+  }
+  const module = new Module(entry);
+  module.filename = entry;
+  const require = createRequire(entry);
+  script.runInThisContext()(module.exports, require, module, entry, path.dirname(entry));
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href)
