@@ -1,4 +1,4 @@
-/** The kit every toolkit wrapper is built from: parent forms, slot reading, callbacks, futures, enumerations, keys. */
+/** The kit every toolkit wrapper is built from: parent forms, slot reading, typed list views, callbacks, futures, enumerations, keys. */
 
 export {
   type CallableCheck,
@@ -26,6 +26,7 @@ export {
 export { type EnumEntries, EnumWrappers, enumMap, namedEntries } from "./enums.js";
 export { futureOf, mappedFuture, wrappedFuture } from "./futures.js";
 export { constructorKey, getterKey, Registrar, staticKey } from "./keys.js";
+export { listView } from "./list_view.js";
 export {
   _UiValue,
   $EagerWrapper,

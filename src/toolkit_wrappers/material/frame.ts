@@ -1,7 +1,8 @@
 /**
  * What the Material frame wrappers share: the casts of their slots, the callback slots that
- * count as empty only when they hold nothing at all, and the typed views over host lists and
- * maps that check each element when the toolkit reads it rather than when the view is made.
+ * count as empty only when they hold nothing at all, and the typed views over lists of widgets
+ * and maps of shades that check each element when the toolkit reads it rather than when the view
+ * is made.
  */
 
 import {
@@ -28,7 +29,7 @@ import {
   type StatelessWidget,
   type Widget,
 } from "../../platform/quorbel/index.js";
-import { type Cast, castTo, type Slots } from "../kit/index.js";
+import { type Cast, castTo, listView, type Slots } from "../kit/index.js";
 import { $StatelessWidget, widgetCast } from "../widgets/index.js";
 
 export const preferredSizeWidgetCast = castTo(isPreferredSizeWidget, "PreferredSizeWidget");
@@ -78,23 +79,6 @@ export function requiredCallableAt(args: Slots, index: number): EvalCallable {
 /** The `$value` of a callback's result cast to a non-null type: none and `$null` fail the cast. */
 export function resultValue<T>(result: $Value | null, cast: Cast<T>): T {
   return cast(result === null ? null : result.$value);
-}
-
-const INDEX = /^(0|[1-9][0-9]*)$/;
-
-/**
- * A host list seen as a list of `T`: the list itself behind a proxy whose element reads go
- * through `cast`, so a wrong element fails only when someone reads it. Anything but a list fails
- * the cast at once.
- */
-export function listView<T>(list: unknown, cast: Cast<T>, typeName: string): readonly T[] {
-  if (!Array.isArray(list)) throw castError(list, `List<${typeName}>`);
-  return new Proxy(list, {
-    get(target, property, receiver) {
-      const value = Reflect.get(target, property, receiver);
-      return typeof property === "string" && INDEX.test(property) && property in target ? cast(value) : value;
-    },
-  }) as readonly T[];
 }
 
 /** The list of widgets of a slot's `$reified` form, checked element by element when read. */

@@ -19,9 +19,13 @@ const BoxDecorationType = new HostType(BOX_DECORATION_LIBRARY, "BoxDecoration");
 const boxBorderCast = castTo(isBoxBorder, "BoxBorder");
 const borderRadiusGeometryCast = castTo(isBorderRadiusGeometry, "BorderRadiusGeometry");
 
-/** A host list of box shadows; a list of interpreter values is not one. */
+/**
+ * A host list of box shadows. A list built by interpreted code holds interpreter values and is no
+ * such list, even when it is empty: an empty list shows nothing of the shadows it was made for,
+ * so it fails like every other list that does not hold the toolkit's shadows.
+ */
 function boxShadowsCast(value: unknown): BoxShadow[] {
-  if (Array.isArray(value) && value.every(isBoxShadow)) return value;
+  if (Array.isArray(value) && value.length > 0 && value.every(isBoxShadow)) return value;
   throw castError(value, "List<BoxShadow>");
 }
 

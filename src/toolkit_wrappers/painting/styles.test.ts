@@ -179,19 +179,18 @@ describe("borders", () => {
 });
 
 describe("decorations", () => {
-  it("an interpreted list as boxShadow is a type error; an empty slot builds no shadows", () => {
-    expect(
-      attempt((c) =>
-        c.host(
-          BOX_DECORATION_LIBRARY,
-          "BoxDecoration.",
-          c.none(),
-          c.none(),
-          c.list(c.host(UI_LIBRARY, "Color.", c.int(0))),
-          c.none(),
-        ),
-      ),
-    ).toBeInstanceOf(HostTypeError);
+  it.each<[string, (c: Code) => number]>([
+    ["an interpreted list", (c) => c.list(c.host(UI_LIBRARY, "Color.", c.int(0)))],
+    ["an empty interpreted list", (c) => c.list()],
+  ])("%s as boxShadow is a type error", (_label, shadows) => {
+    const outcome = attempt((c) =>
+      c.host(BOX_DECORATION_LIBRARY, "BoxDecoration.", c.none(), c.none(), shadows(c), c.none()),
+    );
+    // Compared by class name: a decoration built by mistake is too large to print.
+    expect((outcome as object).constructor.name).toBe("HostTypeError");
+  });
+
+  it("an empty boxShadow slot builds no shadows", () => {
     const d = build((c) =>
       c.host(
         BOX_DECORATION_LIBRARY,
@@ -282,6 +281,21 @@ describe("text styles and spans", () => {
     ) as TextSpan;
     expect(outer.children?.map((s) => (s as TextSpan).text)).toEqual(["b", "c"]);
     expect(attempt((c) => span(c, "a", c.text("b")))).toBeInstanceOf(HostTypeError);
+    // A child that is no span fails with the language's type error when the toolkit reads it.
+    const mixed = build((c) => span(c, "a", c.list(span(c, "b", c.none()), c.text("c")))) as TextSpan;
+    const errorOf = (read: () => unknown): string | null => {
+      try {
+        read();
+        return null;
+      } catch (e) {
+        return e instanceof HostTypeError ? "HostTypeError" : String((e as Error)?.name);
+      }
+    };
+    expect((mixed.children![0] as TextSpan).text).toBe("b");
+    expect([errorOf(() => mixed.children![1]), errorOf(() => mixed.toPlainText())]).toEqual([
+      "HostTypeError",
+      "HostTypeError",
+    ]);
   });
 });
 

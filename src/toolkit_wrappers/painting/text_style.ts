@@ -8,7 +8,6 @@ import {
   $double,
   $null,
   type $Value,
-  castError,
   type HostFunction,
   HostType,
   type MemberReader,
@@ -16,7 +15,13 @@ import {
   type Runtime,
 } from "../../interpreter/index.js";
 import { FontStyle, isFontWeight, isLocale, isTextDecoration } from "../../platform/quelm/ui/index.js";
-import { type InlineSpan, isTextStyle, TextSpan, TextStyle } from "../../platform/quorbel/index.js";
+import {
+  type InlineSpan,
+  isInlineSpan,
+  isTextStyle,
+  TextSpan,
+  TextStyle,
+} from "../../platform/quorbel/index.js";
 import {
   $EagerWrapper,
   $ObjectChild,
@@ -24,6 +29,7 @@ import {
   boolCast,
   castTo,
   doubleCast,
+  listView,
   optional,
   optionalReified,
   stringCast,
@@ -119,10 +125,11 @@ export class $TextStyle extends $ValueWrapper<TextStyle> {
     );
 }
 
-/** The host form of the children slot: a list, whose elements the toolkit reads as spans. */
+const inlineSpanCast = castTo(isInlineSpan, "InlineSpan");
+
+/** The host form of the children slot: a list, each element checked to be a span when the toolkit reads it. */
 function spanListCast(value: unknown): InlineSpan[] {
-  if (Array.isArray(value)) return value as InlineSpan[];
-  throw castError(value, "List<InlineSpan>");
+  return listView(value, inlineSpanCast, "InlineSpan") as InlineSpan[];
 }
 
 export class $InlineSpan extends $ObjectChild<InlineSpan> {
