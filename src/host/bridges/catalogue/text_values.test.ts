@@ -299,6 +299,25 @@ describe("widget spans", () => {
     expect([span.alignment, span.baseline]).toEqual(expected);
   });
 
+  it("a widget span declares and reads child, alignment and baseline only; its style stays unset", () => {
+    const h = new TableHarness();
+    const member = h.member(120, "constructors", "");
+    expect(member.definition.namedParams.map((p) => p.name)).toEqual(["child", "alignment", "baseline"]);
+    // Exactly the three slots that compiled code passes, without padding.
+    const { library } = h.row(120).spec;
+    const span = outcome((harness, c) =>
+      c.host(
+        library,
+        "WidgetSpan.",
+        harness.callStatic(c, 109, "constructors", "", c.none(), c.int(20), c.int(20)),
+        c.none(),
+        c.none(),
+      ),
+    ) as WidgetSpan;
+    expect(span).toBeInstanceOf(WidgetSpan);
+    expect(span.style).toBeNull();
+  });
+
   it.each([
     [
       "without a child",

@@ -48,7 +48,6 @@ export const TEXT_VALUES: AreaCatalogue = {
             { name: "child", named: true, type: "Widget", rule: "required" },
             { name: "alignment", named: true, type: "PlaceholderAlignment", rule: "omittable" },
             nullable("baseline", "TextBaseline"),
-            nullable("style", "TextStyle"),
           ],
           returns: "WidgetSpan",
         },
