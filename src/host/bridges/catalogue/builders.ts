@@ -51,7 +51,7 @@ export const BUILDERS: AreaCatalogue = {
             {
               name: "builder",
               named: true,
-              type: "(context: BuildContext, setState: Function) -> Widget",
+              type: "(context: BuildContext, setState: (fn: () -> void) -> void) -> Widget",
               shape: "statefulBuilder",
             },
           ],

@@ -1,7 +1,7 @@
 /** The built table: its shape and counts, what it registers, its separate contexts and failures. */
 
 import { describe, expect, it } from "vitest";
-import type { $Value, BridgeTypeAnnotation, Runtime } from "../../../interpreter/index.js";
+import type { $Value, BridgeFunctionDef, BridgeTypeAnnotation, Runtime } from "../../../interpreter/index.js";
 import { PACKAGE_NAMES } from "../../../platform/packages/index.js";
 import {
   LateInitializationError,
@@ -224,6 +224,34 @@ describe("bridge table shape", () => {
     ]);
     // No two rows share a library URI and class name; the four shared class names stay apart.
     expect(new Set(table.types.map((r) => r.spec.toString())).size).toBe(595);
+  });
+
+  it("holds 152 references to function types; StatefulBuilder's setState is a function of a function", () => {
+    const functionTypes = (def: BridgeFunctionDef): number =>
+      [def.returns, ...[...def.params, ...def.namedParams].map((p) => p.type)].reduce(
+        (n, a) => n + annotationFunctionTypes(a),
+        0,
+      );
+    const annotationFunctionTypes = (a: BridgeTypeAnnotation): number => {
+      const nested = a.type.typeArgs.reduce((n, t) => n + annotationFunctionTypes(t), 0);
+      return a.type.gft === null ? nested : nested + 1 + functionTypes(a.type.gft);
+    };
+    const definitions = [
+      ...table.types.flatMap((r) =>
+        [r.constructors, r.methods, r.getters, r.setters].flatMap((m) =>
+          [...m.values()].map((x) => x.definition),
+        ),
+      ),
+      ...table.functions.map((f) => f.member.definition),
+    ];
+    expect(definitions.reduce((n, d) => n + functionTypes(d), 0)).toBe(152);
+    const builder = table.types[189]!.constructors.get("")!.definition.namedParams[0]!.type.type.gft!;
+    const setState = builder.params[1]!.type.type.gft!;
+    expect([
+      builder.params[1]!.name,
+      setState.params.length,
+      setState.params[0]!.type.type.gft?.params,
+    ]).toEqual(["setState", 1, []]);
   });
 
   it("declares no parameters for dispose members and numbers the focus manager's static getter first", () => {
