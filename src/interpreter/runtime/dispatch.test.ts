@@ -379,15 +379,21 @@ describe("super views and receivers", () => {
     expect(run(build(chain), "viaSuper")).toBe(1n);
   });
 
-  it("bytecode's hashCode is the root part's identity, the host's that of the outermost object", () => {
+  /** Runs `entry` of the program that `emit` writes: the runtime and what it handed to "keep". */
+  function keeping(emit: (asm: EvcAssembler) => void, entry: string) {
     let kept: ($Value | null)[] = [];
-    const runtime = build(chain, {
+    const runtime = build(emit, {
       keep: (_rt, _t, args) => {
         kept = [...args];
         return null;
       },
     });
-    run(runtime, "hashes");
+    run(runtime, entry);
+    return { runtime, kept };
+  }
+
+  it("bytecode's hashCode is the root part's identity, the host's that of the outermost object", () => {
+    const { runtime, kept } = keeping(chain, "hashes");
     const [a, b, hash] = kept as [$InstanceImpl, $InstanceImpl, $int];
     expect(hash.$value).toBe(BigInt(identityHash(a)));
     expect((a.$getProperty(runtime, "hashCode") as $int).$value).toBe(BigInt(identityHash(b)));
@@ -427,14 +433,7 @@ describe("super views and receivers", () => {
     });
 
     it('"hashCode" through the super view is the object\'s identity; the host reads the override', () => {
-      let kept: ($Value | null)[] = [];
-      const runtime = build(plain, {
-        keep: (_rt, _t, args) => {
-          kept = [...args];
-          return null;
-        },
-      });
-      run(runtime, "hash");
+      const { runtime, kept } = keeping(plain, "hash");
       const [r, hash] = kept as [$InstanceImpl, $int];
       expect(hash.$value).toBe(BigInt(identityHash(r)));
       expect(runtime.valueToString(r)).toBe("R:object Object");

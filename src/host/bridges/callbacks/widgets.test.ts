@@ -1,6 +1,7 @@
 /** The widget callback bridges in the widget tree: update decisions, defaults, keys and listeners. */
 
 import { describe, expect, it } from "vitest";
+import type { Label } from "../../../../tools/evc/index.js";
 import {
   $null,
   type $Value,
@@ -302,12 +303,14 @@ interface Listening {
 /**
  * Mounts a listener over a text, typed by the program's type `type`, whose interpreted callback
  * records each notification and answers what `answer` computes, and runs `check` while mounted.
+ * `handler` makes the handler slot from that callback (the callback itself by default).
  */
 async function listening(
   type: readonly [string, string],
   answer: (c: Code) => number,
   check: (l: Listening) => void,
   fixture = new CallbackFixture(),
+  handler: (c: Code, callback: Label) => number = (c, callback) => c.functionValue(callback, 1),
 ): Promise<void> {
   const seen: unknown[] = [];
   const onNotification = fixture.program.define("onNotification", 1, (c, [n]) => {
@@ -321,7 +324,7 @@ async function listening(
           APP,
           "listener",
           c.host(APP, "text", c.text("child")),
-          c.functionValue(onNotification, 1),
+          handler(c, onNotification),
           typeValue(c, type[0], type[1]),
         ),
       ),
@@ -398,35 +401,18 @@ describe("the notification listener", () => {
   });
 
   it("takes a handler that is no function, and fails it only at a notification that passes the filter, after release is checked", async () => {
-    const fixture = new CallbackFixture();
-    const { value } = fixture.run(
-      (c) =>
-        c.ret(
-          c.host(
-            APP,
-            "listener",
-            c.host(APP, "text", c.text("child")),
-            c.int(3),
-            typeValue(c, NOTIFICATIONS, "LayoutChangedNotification"),
-          ),
-        ),
-      {
-        listener: (runtime, _t, args) =>
-          new $Widget(createMainNotificationListener(runtime, fixture.bindings, args)),
+    await listening(
+      [NOTIFICATIONS, "LayoutChangedNotification"],
+      (c) => c.bool(true),
+      ({ answer, fixture }) => {
+        expect(answer(new PlainNotification())).toBe(false);
+        expect(() => answer(new LayoutChangedNotification())).toThrow(HostTypeError);
+        void fixture.bindings.close();
+        expect(() => answer(new LayoutChangedNotification())).toThrow(new StateError(RELEASED_MESSAGE));
       },
+      new CallbackFixture(),
+      (c) => c.int(3),
     );
-    await withTester(async (tester) => {
-      await tester.pumpWidget(ltr((value as $Widget).$value));
-      const element = tester.elementsOf(NotificationListener)[0] as unknown as {
-        onNotification(n: Notification): boolean;
-      };
-      expect(element.onNotification(new PlainNotification())).toBe(false);
-      expect(() => element.onNotification(new LayoutChangedNotification())).toThrow(HostTypeError);
-      void fixture.bindings.close();
-      expect(() => element.onNotification(new LayoutChangedNotification())).toThrow(
-        new StateError(RELEASED_MESSAGE),
-      );
-    });
   });
 
   it('fails with "No element" for a type of no bound class', () => {
