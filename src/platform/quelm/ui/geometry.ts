@@ -431,6 +431,11 @@ export class Radius {
   }
 }
 
+/** `scale`, or less where two radii summing to `sum` would not fit along a side of `side`. */
+function fitScale(scale: number, sum: number, side: number): number {
+  return sum > side && sum > 0 ? Math.min(scale, side / sum) : scale;
+}
+
 /** A rectangle with a radius at each corner. */
 export class RRect {
   readonly _rect: Rect;
@@ -519,16 +524,12 @@ export class RRect {
   }
   /** The corner radii scaled down uniformly so that adjacent radii fit each side. */
   scaleRadii(): RRect {
-    let scale = 1;
     const w = Math.abs(this.width);
     const h = Math.abs(this.height);
-    const fitSum = (sum: number, side: number) => {
-      if (sum > side && sum > 0) scale = Math.min(scale, side / sum);
-    };
-    fitSum(this._tl._x + this._tr._x, w);
-    fitSum(this._bl._x + this._br._x, w);
-    fitSum(this._tl._y + this._bl._y, h);
-    fitSum(this._tr._y + this._br._y, h);
+    let scale = fitScale(1, this._tl._x + this._tr._x, w);
+    scale = fitScale(scale, this._bl._x + this._br._x, w);
+    scale = fitScale(scale, this._tl._y + this._bl._y, h);
+    scale = fitScale(scale, this._tr._y + this._br._y, h);
     if (scale === 1) return this;
     return new RRect(
       this._rect,

@@ -257,22 +257,25 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
     const w = this.widget;
     this._built = [w.style, w.themeStyleOf(context), w.defaultStyleOf(context)];
     const states = this.states;
-    const r = <T>(key: StyleKey): T | null => this.resolve<T>(key, states);
-    const textStyle = r<TextStyle>("textStyle");
-    const background = r<Color>("backgroundColor");
-    const foreground = r<Color>("foregroundColor");
-    const elevation = r<number>("elevation") ?? 0;
-    const padding = r<EdgeInsetsGeometry>("padding") ?? EdgeInsets.zero;
-    const minimumSize = r<Size>("minimumSize") ?? Size.zero;
-    const fixedSize = r<Size>("fixedSize");
-    const maximumSize = r<Size>("maximumSize") ?? Size.infinite;
-    const side = r<import("../painting/index.js").BorderSide>("side");
-    let shape = r<OutlinedBorder>("shape");
+    const textStyle = this.resolve<TextStyle>("textStyle", states);
+    const background = this.resolve<Color>("backgroundColor", states);
+    const foreground = this.resolve<Color>("foregroundColor", states);
+    const elevation = this.resolve<number>("elevation", states) ?? 0;
+    const padding = this.resolve<EdgeInsetsGeometry>("padding", states) ?? EdgeInsets.zero;
+    const minimumSize = this.resolve<Size>("minimumSize", states) ?? Size.zero;
+    const fixedSize = this.resolve<Size>("fixedSize", states);
+    const maximumSize = this.resolve<Size>("maximumSize", states) ?? Size.infinite;
+    const side = this.resolve<import("../painting/index.js").BorderSide>("side", states);
+    let shape = this.resolve<OutlinedBorder>("shape", states);
     if (shape !== null && side !== null) shape = shape.copyWith({ side });
-    const density = r<VisualDensity>("visualDensity") ?? VisualDensity.standard;
-    const tapTarget = r<MaterialTapTargetSize>("tapTargetSize") ?? MaterialTapTargetSize.padded;
-    const alignment = r<import("../painting/index.js").AlignmentGeometry>("alignment");
-    const splashFactory = r<import("./ink_features.js").InteractiveInkFeatureFactory>("splashFactory");
+    const density = this.resolve<VisualDensity>("visualDensity", states) ?? VisualDensity.standard;
+    const tapTarget =
+      this.resolve<MaterialTapTargetSize>("tapTargetSize", states) ?? MaterialTapTargetSize.padded;
+    const alignment = this.resolve<import("../painting/index.js").AlignmentGeometry>("alignment", states);
+    const splashFactory = this.resolve<import("./ink_features.js").InteractiveInkFeatureFactory>(
+      "splashFactory",
+      states,
+    );
 
     let constraints = density.effectiveConstraints(
       new BoxConstraints({
@@ -301,10 +304,10 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
         : padding;
 
     let content: Widget | null = w.child;
-    const iconColor = r<Color>("iconColor") ?? foreground;
-    const iconSize = r<number>("iconSize");
-    const foregroundBuilder = r<ButtonLayerBuilder>("foregroundBuilder");
-    const backgroundBuilder = r<ButtonLayerBuilder>("backgroundBuilder");
+    const iconColor = this.resolve<Color>("iconColor", states) ?? foreground;
+    const iconSize = this.resolve<number>("iconSize", states);
+    const foregroundBuilder = this.resolve<ButtonLayerBuilder>("foregroundBuilder", states);
+    const backgroundBuilder = this.resolve<ButtonLayerBuilder>("backgroundBuilder", states);
     if (foregroundBuilder !== null) content = foregroundBuilder(context, this.states, content);
     content = IconTheme.merge({
       data: this._icons(iconColor, iconSize),
@@ -320,8 +323,8 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
         textStyle: this._foregroundText(textStyle, foreground),
         shape,
         color: background,
-        shadowColor: r<Color>("shadowColor"),
-        surfaceTintColor: r<Color>("surfaceTintColor"),
+        shadowColor: this.resolve<Color>("shadowColor", states),
+        surfaceTintColor: this.resolve<Color>("surfaceTintColor", states),
         type: background === null ? MaterialType.transparency : MaterialType.button,
         clipBehavior: w.clipBehavior ?? Clip.none,
         child: this._background(
@@ -335,7 +338,7 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
             focusNode: w.focusNode,
             autofocus: w.autofocus,
             canRequestFocus: w.enabled,
-            enableFeedback: r<boolean>("enableFeedback") ?? true,
+            enableFeedback: this.resolve<boolean>("enableFeedback", states) ?? true,
             splashFactory,
             overlayColor: this._overlay,
             highlightColor: transparent,

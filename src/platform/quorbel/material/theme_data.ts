@@ -95,11 +95,10 @@ export class VisualDensity {
   /** `constraints` with their minimum sizes moved by the adjustment, kept within 0 and the maxima. */
   effectiveConstraints(constraints: BoxConstraints): BoxConstraints {
     const d = this.baseSizeAdjustment;
-    const clamp = (v: number, hi: number) => Math.min(Math.max(v, 0), hi);
     return new BoxConstraints({
-      minWidth: clamp(constraints.minWidth + d.dx, constraints.maxWidth),
+      minWidth: Math.min(Math.max(constraints.minWidth + d.dx, 0), constraints.maxWidth),
       maxWidth: constraints.maxWidth,
-      minHeight: clamp(constraints.minHeight + d.dy, constraints.maxHeight),
+      minHeight: Math.min(Math.max(constraints.minHeight + d.dy, 0), constraints.maxHeight),
       maxHeight: constraints.maxHeight,
     });
   }

@@ -183,25 +183,31 @@ export class PlaceholderDimensions {
 /** Flattens a span tree into runs of text with their inherited styles. */
 export function flattenSpans(root: InlineSpan): StyledSegment[] {
   const out: StyledSegment[] = [];
-  let placeholders = 0;
-  const walk = (span: InlineSpan, inherited: TextStyle | null) => {
-    const style =
-      span.style === null ? inherited : inherited === null ? span.style : inherited.merge(span.style);
-    if (span instanceof TextSpan) {
-      if (span.text !== null && span.text.length > 0) out.push({ text: span.text, style });
-      for (const child of span.children ?? []) {
-        if (!(child instanceof InlineSpan)) throw new TypeError("A TextSpan child must be an InlineSpan");
-        walk(child, style);
-      }
-    } else if (span instanceof PlaceholderSpan) {
-      out.push({ text: placeholderCodeUnit, style, placeholder: placeholders++ });
-    } else {
-      throw new TypeError(`Unsupported inline span ${String(span)}`);
-    }
-  };
-  walk(root, null);
+  flattenInto(out, { placeholders: 0 }, root, null);
   if (out.length === 0) out.push({ text: "", style: root.style });
   return out;
+}
+
+/** Adds the runs of `span` (whose parent's style is `inherited`) to `out`, numbering placeholders. */
+function flattenInto(
+  out: StyledSegment[],
+  count: { placeholders: number },
+  span: InlineSpan,
+  inherited: TextStyle | null,
+): void {
+  const style =
+    span.style === null ? inherited : inherited === null ? span.style : inherited.merge(span.style);
+  if (span instanceof TextSpan) {
+    if (span.text !== null && span.text.length > 0) out.push({ text: span.text, style });
+    for (const child of span.children ?? []) {
+      if (!(child instanceof InlineSpan)) throw new TypeError("A TextSpan child must be an InlineSpan");
+      flattenInto(out, count, child, style);
+    }
+  } else if (span instanceof PlaceholderSpan) {
+    out.push({ text: placeholderCodeUnit, style, placeholder: count.placeholders++ });
+  } else {
+    throw new TypeError(`Unsupported inline span ${String(span)}`);
+  }
 }
 
 /** Lays out and paints styled text. */

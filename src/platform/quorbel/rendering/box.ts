@@ -26,6 +26,11 @@ function fmt(x: number): string {
   return x === INF ? "Infinity" : x.toFixed(1);
 }
 
+/** `x` held within `lo` and `hi`. */
+function clampTo(x: number, lo: number, hi: number): number {
+  return Math.min(Math.max(x, lo), hi);
+}
+
 /** Minimum and maximum width and height for a box's size. */
 export class BoxConstraints extends Constraints {
   readonly _minWidth: number;
@@ -114,12 +119,11 @@ export class BoxConstraints extends Constraints {
   }
   /** These constraints brought within `constraints`. */
   enforce(c: BoxConstraints): BoxConstraints {
-    const cl = (x: number, lo: number, hi: number) => Math.min(Math.max(x, lo), hi);
     return BoxConstraints._of(
-      cl(this._minWidth, c._minWidth, c._maxWidth),
-      cl(this._maxWidth, c._minWidth, c._maxWidth),
-      cl(this._minHeight, c._minHeight, c._maxHeight),
-      cl(this._maxHeight, c._minHeight, c._maxHeight),
+      clampTo(this._minWidth, c._minWidth, c._maxWidth),
+      clampTo(this._maxWidth, c._minWidth, c._maxWidth),
+      clampTo(this._minHeight, c._minHeight, c._maxHeight),
+      clampTo(this._maxHeight, c._minHeight, c._maxHeight),
     );
   }
   /** Tight on the given axes, as near the values as these constraints allow. */

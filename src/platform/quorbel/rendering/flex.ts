@@ -69,6 +69,13 @@ const INF = Number.POSITIVE_INFINITY;
 
 const usesSize = { parentUsesSize: true };
 
+/** The extent of a flex's children across it, and the most above and below their baselines. */
+interface CrossExtent {
+  size: number;
+  maxAscent: number;
+  maxDescent: number;
+}
+
 /** Lays a child out for real, its size used by the flex. */
 function layOut(child: RenderBox, constraints: BoxConstraints): Size {
   child.layout(constraints, usesSize);
@@ -312,29 +319,13 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
     const children = this.getChildrenAsList();
     let totalFlex = 0;
     let allocated = Math.max(0, children.length - 1) * this._spacing;
-    let crossSize = 0;
     let lastFlexChild: RenderBox | null = null;
     const baselineAligned =
       this._crossAxisAlignment === CrossAxisAlignment.baseline && this._direction === Axis.horizontal;
     if (baselineAligned && this._textBaseline === null) {
       throw new StateError("A RenderFlex with CrossAxisAlignment.baseline needs a textBaseline.");
     }
-    let maxAscent = 0;
-    let maxDescent = 0;
-    const account = (child: RenderBox, size: Size, childConstraints: BoxConstraints) => {
-      if (baselineAligned) {
-        const d = dry
-          ? child.getDryBaseline(childConstraints, this._textBaseline!)
-          : child.getDistanceToBaseline(this._textBaseline!, { onlyReal: true });
-        if (d !== null) {
-          maxAscent = Math.max(maxAscent, d);
-          maxDescent = Math.max(maxDescent, size.height - d);
-          crossSize = Math.max(crossSize, maxAscent + maxDescent);
-          return;
-        }
-      }
-      crossSize = Math.max(crossSize, this._cross(size));
-    };
+    const cross: CrossExtent = { size: 0, maxAscent: 0, maxDescent: 0 };
     for (const child of children) {
       const flex = this._flexOf(child);
       if (flex > 0) {
@@ -349,7 +340,7 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
         const childConstraints = this._crossConstraints(constraints, 0, INF);
         const size = layoutChild(child, childConstraints);
         allocated += this._main(size);
-        account(child, size, childConstraints);
+        this._account(cross, child, size, childConstraints, baselineAligned, dry);
       }
     }
     const freeSpace = Math.max(0, (canFlex ? maxMain : 0) - allocated);
@@ -366,11 +357,39 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
         const m = this._main(size);
         allocated += m;
         allocatedFlexSpace += maxExtent;
-        account(child, size, childConstraints);
+        this._account(cross, child, size, childConstraints, baselineAligned, dry);
       }
     }
     const idealMain = canFlex && this._mainAxisSize === MainAxisSize.max ? maxMain : allocated;
-    return { mainSize: idealMain, crossSize, allocatedSize: allocated, maxAscent };
+    return {
+      mainSize: idealMain,
+      crossSize: cross.size,
+      allocatedSize: allocated,
+      maxAscent: cross.maxAscent,
+    };
+  }
+
+  /** Takes a laid-out child's extent across the flex (by its baseline, when aligning them) into `cross`. */
+  _account(
+    cross: CrossExtent,
+    child: RenderBox,
+    size: Size,
+    childConstraints: BoxConstraints,
+    baselineAligned: boolean,
+    dry: boolean,
+  ): void {
+    if (baselineAligned) {
+      const d = dry
+        ? child.getDryBaseline(childConstraints, this._textBaseline!)
+        : child.getDistanceToBaseline(this._textBaseline!, { onlyReal: true });
+      if (d !== null) {
+        cross.maxAscent = Math.max(cross.maxAscent, d);
+        cross.maxDescent = Math.max(cross.maxDescent, size.height - d);
+        cross.size = Math.max(cross.size, cross.maxAscent + cross.maxDescent);
+        return;
+      }
+    }
+    cross.size = Math.max(cross.size, this._cross(size));
   }
 
   _constrainedSize(constraints: BoxConstraints, s: Sizes): Size {

@@ -1303,16 +1303,20 @@ export function isInheritedElement(value: unknown): value is InheritedElement {
 /** The element of a parent-data widget: it applies the data to the render objects below. */
 export class ParentDataElement extends ProxyElement {
   _applyParentData(widget: ParentDataWidget): void {
-    const apply = (child: Element): void => {
-      if (child instanceof RenderObjectElement) child._updateParentData(widget);
-      else if (!(child instanceof ParentDataElement)) child.visitChildren(apply);
-    };
-    this.visitChildren(apply);
+    applyParentData(this, widget);
   }
 
   override notifyClients(_oldWidget: ProxyWidget): void {
     this._applyParentData(this.widget as ParentDataWidget);
   }
+}
+
+/** Gives `widget`'s data to the render objects below `element`, down to the next parent-data widget. */
+function applyParentData(element: Element, widget: ParentDataWidget): void {
+  element.visitChildren((child) => {
+    if (child instanceof RenderObjectElement) child._updateParentData(widget);
+    else if (!(child instanceof ParentDataElement)) applyParentData(child, widget);
+  });
 }
 
 /** What a render object with one child offers its element. */
