@@ -7,13 +7,14 @@
  */
 
 import { isFuture, type StackTrace, type StreamSubscription } from "../../../platform/quelm/async/index.js";
-import { ArgumentError, IndexError } from "../../../platform/quelm/core/index.js";
+import { ArgumentError } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { asBool, castError, optionalArg } from "../core/args.js";
 import { $bool } from "../core/bool.js";
 import { optionalCallableArg } from "../core/collection_args.js";
 import { method } from "../core/function.js";
 import { $Object } from "../core/object.js";
+import { entryAt } from "../core/slots.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
 import { $Future, invokeErrorHandler } from "./future.js";
 import { $Stream } from "./stream.js";
@@ -70,10 +71,9 @@ function _cancel(runtime: Runtime, target: $Value | null): $Value {
 
 function _asFuture(_runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value {
   const subscription = asSubscription(target).$value;
-  if (args.length === 0) throw new IndexError(0n, 0n);
-  // The future's value is an interpreter value: none is refused, `$null` is a value.
-  const value = args[0];
-  if (value === null || value === undefined) throw ArgumentError.notNull("futureValue");
+  // The future's value is an interpreter value: the host operation refuses none; `$null` is a value.
+  const value = entryAt(args, 0);
+  if (value === null) throw ArgumentError.notNull("futureValue");
   return new $Future(subscription.asFuture(value));
 }
 
