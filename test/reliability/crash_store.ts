@@ -7,8 +7,9 @@
  * highest confirmed version that never falls, a last good package that stays unquarantined,
  * loadable and booted, package folders that all load, and no leftovers after a completed start.
  *
- * The child runs as one bundled module, built once per run, with the built workers beside
- * it: started through the TypeScript loader, each child would spend most of its life loading.
+ * The child runs as one bundled module with its code cache, built once per run, with the built
+ * workers beside it: started through the TypeScript loader, each child would spend most of its
+ * life loading.
  *
  * `npm run test:crash`; environment: TRIALS (1,000), SEED, TRIAL_SEED (replays one trial).
  */
@@ -20,7 +21,7 @@ import * as path from "node:path";
 import { pathToFileURL } from "node:url";
 import { makeBuildFolder } from "../../tools/build/build.mjs";
 import { makeTempFolder, removeFolder, writeBuiltInAssets } from "../../tools/forge/index.js";
-import { bundleCrashChild } from "./crash_child_bundle.js";
+import { bundleCrashChild, RUN_CACHED } from "./crash_child_bundle.js";
 import {
   builtIn,
   type CheckFacts,
@@ -74,7 +75,7 @@ async function runChild(
   request: ChildRequest,
   killAfterMs: number | null = null,
 ): Promise<ChildResult> {
-  const child = spawn(process.execPath, [bundled, JSON.stringify(request)], {
+  const child = spawn(process.execPath, [RUN_CACHED, bundled, JSON.stringify(request)], {
     stdio: ["ignore", "pipe", "pipe"],
   });
   let stdout = "";
@@ -108,6 +109,28 @@ export interface Baseline {
 }
 
 async function measureBaseline(bundled: string, fault: ChildRequest["fault"]): Promise<Baseline> {
+  // A first run writes the child's code cache, so that the timed run starts as the trials do.
+  await uninterruptedRun(bundled, fault);
+  const { trace, durationMs } = await uninterruptedRun(bundled, fault);
+  let ops = 0;
+  let startedAt = 0;
+  let opsPerStart = 0;
+  for (const event of trace) {
+    if ("op" in event) ops = event.op;
+    if ("start" in event) {
+      opsPerStart = Math.max(opsPerStart, ops - startedAt);
+      startedAt = ops;
+    }
+  }
+  opsPerStart = Math.max(opsPerStart, ops - startedAt);
+  return { ops, opsPerStart, durationMs };
+}
+
+/** Runs every start once, killed nowhere, over a new folder: its trace and its time. */
+async function uninterruptedRun(
+  bundled: string,
+  fault: ChildRequest["fault"],
+): Promise<{ trace: TraceEvent[]; durationMs: number }> {
   const folder = await prepareFolder();
   try {
     const begun = performance.now();
@@ -121,18 +144,7 @@ async function measureBaseline(bundled: string, fault: ChildRequest["fault"]): P
     });
     const durationMs = performance.now() - begun;
     if (result.code !== 0) throw new Error(`the uninterrupted run failed: ${result.stderr.trim()}`);
-    let ops = 0;
-    let startedAt = 0;
-    let opsPerStart = 0;
-    for (const event of result.trace) {
-      if ("op" in event) ops = event.op;
-      if ("start" in event) {
-        opsPerStart = Math.max(opsPerStart, ops - startedAt);
-        startedAt = ops;
-      }
-    }
-    opsPerStart = Math.max(opsPerStart, ops - startedAt);
-    return { ops, opsPerStart, durationMs };
+    return { trace: result.trace, durationMs };
   } finally {
     await removeFolder(folder);
   }
