@@ -70,8 +70,15 @@ function tile(index: number, generation: number): Widget {
   });
 }
 
-/** The app around `body`, with a root whose setState rebuilds everything below it. */
-function screen(body: (generation: number) => Widget): { root: Widget; rebuild: () => void } {
+/**
+ * The contacts screen: a Scaffold with an AppBar over `body`, in an app whose root's setState
+ * (`rebuild`) builds everything below it again with the next generation number.
+ */
+export function contactsScreen(body: (generation: number) => Widget): {
+  root: Widget;
+  rebuild: () => void;
+  generation: () => number;
+} {
   const view = new PlatformView();
   view.configure({ physicalSize: new Size(WIDTH, HEIGHT), devicePixelRatio: 1 });
   let setState: StateSetter | null = null;
@@ -90,10 +97,11 @@ function screen(body: (generation: number) => Widget): { root: Widget; rebuild: 
       }),
     }),
   });
-  return { root, rebuild: () => setState!(() => generation++) };
+  return { root, rebuild: () => setState!(() => generation++), generation: () => generation };
 }
 
-function eagerTiles(generation: number): Widget {
+/** The 200 tiles built eagerly in a Column in a scroll view. */
+export function eagerTiles(generation: number): Widget {
   const tiles: Widget[] = [];
   for (let i = 0; i < TILES; i++) tiles.push(tile(i, generation));
   return new SingleChildScrollView({ child: new Column({ children: tiles }) });
@@ -156,7 +164,7 @@ async function timeFrames(
 
 async function rebuiltScreen(name: string, body: (generation: number) => Widget): Promise<void> {
   await withTester(async (tester) => {
-    const { root, rebuild } = screen(body);
+    const { root, rebuild } = contactsScreen(body);
     await tester.pumpWidget(root, 0, false);
     check(tester.takeErrors().length === 0, `${name} mounts without errors`);
     check(tester.widgetsOf(ListTile).length > 0, `${name} shows tiles`);
@@ -170,7 +178,7 @@ async function rebuiltScreen(name: string, body: (generation: number) => Widget)
 
 async function draggedList(): Promise<void> {
   await withTester(async (tester) => {
-    const { root } = screen(lazyTiles(DRAG_ROWS));
+    const { root } = contactsScreen(lazyTiles(DRAG_ROWS));
     await tester.pumpWidget(root, 0, false);
     const size = treeSize(tester);
     let pointer = tester.startGesture(new Offset(WIDTH / 2, HEIGHT - 10));
