@@ -2,8 +2,8 @@
 
 import { describe, expect, it } from "vitest";
 import type { $Value, HostFunction, Runtime } from "../interpreter/index.js";
-import { StateError, UnimplementedError } from "../platform/quelm/core/index.js";
-import { notBuiltYet, PLUGIN_KEYS, pluginGaps, QuorbelEvalPlugin, REGISTRATION_STEPS } from "./plugin.js";
+import { UnimplementedError } from "../platform/quelm/core/index.js";
+import { PLUGIN_KEYS, QuorbelEvalPlugin, REGISTRATION_STEPS } from "./plugin.js";
 import { type Code, Program, runValue } from "./test_support.js";
 import { AUTOCOMPLETE_LIBRARY, FOCUS_MANAGER_LIBRARY } from "./widget_enums.js";
 import { FRAMEWORK_LIBRARY } from "./widgets/index.js";
@@ -34,24 +34,13 @@ function recorded(): Recorded {
 }
 
 describe("the registration order", () => {
-  it("registers every function and key for real: none is left to be built", () => {
-    expect(pluginGaps()).toEqual([]);
-    // The stand-in that an entry without a function would get raises when called.
-    expect(() => notBuiltYet("package:app/main.quelm", "X.")(null as never, null, [])).toThrow(
-      new StateError("package:app/main.quelm X. is not built yet"),
-    );
-  });
-
-  it("gains 953 function and 29 enumeration registrations, less those of the functions still to be built", () => {
+  it("gains 953 function and 29 enumeration registrations", () => {
     const { functions, enums } = recorded();
-    const gap = REGISTRATION_STEPS.filter((s) => s.configure === null);
-    const built = REGISTRATION_STEPS.filter((s) => s.configure !== null);
     expect(REGISTRATION_STEPS.reduce((n, s) => n + s.functions, 0) + PLUGIN_KEYS.length).toBe(953);
     expect(REGISTRATION_STEPS.reduce((n, s) => n + s.enums, 0) + 16).toBe(29);
     expect(PLUGIN_KEYS).toHaveLength(139);
-    expect(functions).toHaveLength(953 - gap.reduce((n, s) => n + s.functions, 0));
-    expect(enums).toHaveLength(29 - gap.reduce((n, s) => n + s.enums, 0));
-    expect(functions.length).toBe(built.reduce((n, s) => n + s.functions, 0) + 139);
+    expect(functions).toHaveLength(953);
+    expect(enums).toHaveLength(29);
     expect(enums[0]?.name).toBe("TextAlign");
     expect(functions.at(-1)?.key).toBe("MethodChannel.");
     expect(enums.slice(-16).map((e) => e.name)[0]).toBe("FontWeight");

@@ -2,12 +2,10 @@
  * `QuorbelEvalPlugin`: registers every toolkit wrapper's constructors, statics and enumeration
  * values with a runtime, in a fixed order: step 1 calls the per-class and module registration
  * functions, step 2 registers the plug-in's own keys, step 3 the sixteen layout enumerations.
- * The order is data. Entries whose wrappers are not built yet keep their place: a step-1 entry
- * without a function registers nothing, a step-2 key without one raises "not built yet".
+ * The order is data.
  */
 
 import type { EvalPlugin, HostFunction, Runtime } from "../interpreter/index.js";
-import { StateError } from "../platform/quelm/core/index.js";
 import { $AnimationController } from "./animation/animation.js";
 import {
   $_DecelerateCurve,
@@ -210,47 +208,39 @@ const CHANGE_NOTIFIER = "package:quorbel/src/foundation/change_notifier.quelm";
 const FRAMEWORK = "package:quorbel/src/widgets/framework.quelm";
 const BASIC = "package:quorbel/src/widgets/basic.quelm";
 
-/** A host function of a wrapper that is not built yet: it raises when business code calls it. */
-export function notBuiltYet(library: string, key: string): HostFunction {
-  return () => {
-    throw new StateError(`${library} ${key} is not built yet`);
-  };
-}
-
-/** One registration function of step 1, with the registrations it makes once built. */
+/** One registration function of step 1, with the registrations it makes. */
 export interface RegistrationStep {
   readonly name: string;
-  /** Null while the wrappers it registers are not built. */
-  readonly configure: ((runtime: Runtime) => void) | null;
+  readonly configure: (runtime: Runtime) => void;
   readonly functions: number;
   readonly enums: number;
 }
 
 const step = (
   name: string,
-  configure: ((runtime: Runtime) => void) | null,
+  configure: (runtime: Runtime) => void,
   functions: number,
   enums = 0,
 ): RegistrationStep => ({ name, configure, functions, enums });
 
-/** One key of step 2 (or of a module registration); a null function is not built yet. */
+/** One key of step 2 (or of a module registration). */
 export interface KeyRegistration {
   readonly library: string;
   readonly key: string;
-  readonly func: HostFunction | null;
+  readonly func: HostFunction;
   readonly isBridge: boolean;
 }
 
 function keys(
   library: string,
-  ...entries: readonly (readonly [string, HostFunction | null, "bridge"?])[]
+  ...entries: readonly (readonly [string, HostFunction, "bridge"?])[]
 ): KeyRegistration[] {
   return entries.map(([key, func, bridge]) => ({ library, key, func, isBridge: bridge === "bridge" }));
 }
 
 function register(runtime: Runtime, entries: readonly KeyRegistration[]): void {
   for (const { library, key, func, isBridge } of entries) {
-    runtime.registerBridgeFunc(library, key, func ?? notBuiltYet(library, key), { isBridge });
+    runtime.registerBridgeFunc(library, key, func, { isBridge });
   }
 }
 
@@ -517,22 +507,12 @@ export const PLUGIN_KEYS: readonly KeyRegistration[] = [
   ...keys(PLATFORM_CHANNEL_LIBRARY, ["MethodChannel.", $MethodChannel.$new]),
 ];
 
-/** The names of everything the plug-in does not register for real yet, in registration order. */
-export function pluginGaps(): string[] {
-  const gaps: string[] = [];
-  for (const s of REGISTRATION_STEPS) if (s.configure === null) gaps.push(s.name);
-  for (const k of [...CUSTOM_PAINT_KEYS, ...RENDER_PROXY_KEYS, ...PLUGIN_KEYS]) {
-    if (k.func === null) gaps.push(`${k.library} ${k.key}`);
-  }
-  return gaps;
-}
-
 export class QuorbelEvalPlugin implements EvalPlugin {
   /** One plug-in serves every runtime. */
   static readonly instance: QuorbelEvalPlugin = new QuorbelEvalPlugin();
 
   configureForRuntime(runtime: Runtime): void {
-    for (const s of REGISTRATION_STEPS) s.configure?.(runtime);
+    for (const s of REGISTRATION_STEPS) s.configure(runtime);
     register(runtime, PLUGIN_KEYS);
     registerLayoutEnums(runtime);
   }

@@ -1,4 +1,4 @@
-/** The host plug-in: which registration serves a key, the build-context auto-wrapper, what waits. */
+/** The host plug-in: which registration serves a key, the build-context auto-wrapper, the state scope. */
 
 import { beforeEach, describe, expect, it } from "vitest";
 import { $String, type $Value, BridgeTypeSpec, type Runtime } from "../../interpreter/index.js";
@@ -20,7 +20,7 @@ import {
   tableLog,
   UPDATE_UI,
 } from "./callbacks/test_support.js";
-import { $StateScope, NOT_BUILT_YET } from "./plugin.js";
+import { $StateScope } from "./plugin.js";
 import { NativeValue } from "./runtime/index.js";
 import type { UpdateUiConfigurer } from "./update_ui.js";
 
@@ -176,11 +176,5 @@ describe("the state scope", () => {
   it("needs a child", () => {
     const { value } = scopes((c) => c.host(STATE_SCOPE.uri, SCOPE_KEY, c.none(), c.none()));
     expect(value?.$value).toBeInstanceOf(HostTypeError);
-  });
-});
-
-describe("what is not built yet", () => {
-  it("is nothing: the plug-in's last installer, the update UI bridge, is the working one", () => {
-    expect(NOT_BUILT_YET).toEqual([]);
   });
 });

@@ -32,9 +32,6 @@ import {
 import type { NativeBindings } from "./runtime/index.js";
 import { configureUpdateUiForRuntime, type UpdateUiConfigurer } from "./update_ui.js";
 
-/** What the host plug-in installs only once what it needs is built: nothing is left. */
-export const NOT_BUILT_YET: readonly string[] = Object.freeze([]);
-
 const SCOPE_SPEC = new BridgeTypeSpec(STATE_SCOPE.uri, STATE_SCOPE.className);
 
 /**

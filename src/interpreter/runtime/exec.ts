@@ -23,7 +23,6 @@ import {
   isPlainKey,
   NOT_PLAIN,
   StackOverflowError,
-  UnimplementedError,
 } from "../../platform/quelm/core/index.js";
 import { $bool } from "../stdlib/core/bool.js";
 import { $List } from "../stdlib/core/list.js";
@@ -42,7 +41,7 @@ import { ProgramExit } from "./exceptions.js";
 import { type Frame, IterationFrame, RegisterFrame, registerIndex } from "./frames.js";
 import { pushFunctionPtrCopyCaptureOp, pushFunctionPtrOp, pushIsolateFunctionPtrOp } from "./functions.js";
 import { isInterpreted } from "./interpreted.js";
-import type { EvcOp } from "./ops/index.js";
+import type { EvcOp, OpcodeNumber } from "./ops/index.js";
 import { OpStore } from "./ops/store.js";
 import type { Runtime } from "./runtime.js";
 import {
@@ -119,7 +118,8 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
     }
     for (;;) {
       // Case labels are number literals so that the switch compiles to a jump table.
-      switch (opcodes[at]) {
+      const opcode = opcodes[at] as OpcodeNumber;
+      switch (opcode) {
         // ---- control ------------------------------------------------------------------
         case 0 /* JumpConstant */:
           pc = A[at]!;
@@ -568,7 +568,8 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
 
         default:
           synced = syncOut(rt, pc, frame, sp);
-          SLOW_OPS[opcodes[at]!]!(rt, code.opAt(at));
+          // An opcode that neither the switch nor a handler runs fails to compile here.
+          SLOW_OPS[opcode satisfies SlowOpcode]!(rt, code.opAt(at));
           pc = rt.pc;
           frame = rt.currentFrame;
           sp = rt.nextRegister;
@@ -600,43 +601,48 @@ function syncOut(rt: Runtime, pc: number, frame: Frame, sp: number): true {
 
 // ---- out-of-line ops ---------------------------------------------------------------------
 
-function notAvailable(rt: Runtime, op: EvcOp): void {
-  void rt;
-  throw new UnimplementedError(`${op.name} is not supported by this interpreter yet`);
-}
-
 /**
  * Handlers of the ops that the switch does not run itself, by opcode. Each works on the
  * runtime's fields (`pc`, `currentFrame`, `nextRegister` are in sync when it starts and are
  * reloaded when it returns).
  */
-export const SLOW_OPS: OpHandler[] = new Array<OpHandler>(82).fill(notAvailable);
-SLOW_OPS[44 /* Await */] = awaitOp;
-SLOW_OPS[55 /* ReturnAsync */] = returnAsyncOp;
-SLOW_OPS[58 /* Try */] = tryOp;
-SLOW_OPS[59 /* Throw */] = throwOp;
-SLOW_OPS[60 /* PopCatch */] = popCatchOp;
-SLOW_OPS[64 /* PushFinally */] = pushFinallyOp;
-SLOW_OPS[65 /* PushReturnFromCatch */] = pushReturnFromCatchOp;
-SLOW_OPS[74 /* PushCatchStackTrace */] = pushCatchStackTraceOp;
-SLOW_OPS[13 /* SetObjectProperty */] = setObjectPropertyOp;
-SLOW_OPS[18 /* PushObjectProperty */] = pushObjectPropertyOp;
-SLOW_OPS[19 /* InvokeDynamic */] = invokeDynamicOp;
-SLOW_OPS[21 /* CreateClass */] = createClassOp;
-SLOW_OPS[22 /* PushObjectPropertyImpl */] = pushObjectPropertyImplOp;
-SLOW_OPS[23 /* SetObjectPropertyImpl */] = setObjectPropertyImplOp;
-SLOW_OPS[26 /* PushSuper */] = pushSuperOp;
-SLOW_OPS[27 /* BridgeInstantiate */] = bridgeInstantiateOp;
-SLOW_OPS[28 /* PushBridgeSuperShim */] = pushBridgeSuperShimOp;
-SLOW_OPS[29 /* ParentBridgeSuperShim */] = parentBridgeSuperShimOp;
-SLOW_OPS[40 /* PushFunctionPtr */] = pushFunctionPtrOp;
-SLOW_OPS[61 /* IsType */] = isTypeOp;
-SLOW_OPS[67 /* PushRuntimeType */] = pushRuntimeTypeOp;
-SLOW_OPS[68 /* PushConstantType */] = pushConstantTypeOp;
-SLOW_OPS[73 /* PushFunctionPtrCopyCapture */] = pushFunctionPtrCopyCaptureOp;
-SLOW_OPS[79 /* PushIsolateFunctionPtr */] = pushIsolateFunctionPtrOp;
-SLOW_OPS[80 /* IsParameterizedType */] = isParameterizedTypeOp;
-SLOW_OPS[81 /* PushReifiedType */] = pushReifiedTypeOp;
+const SLOW_HANDLERS = {
+  13 /* SetObjectProperty */: setObjectPropertyOp,
+  18 /* PushObjectProperty */: pushObjectPropertyOp,
+  19 /* InvokeDynamic */: invokeDynamicOp,
+  21 /* CreateClass */: createClassOp,
+  22 /* PushObjectPropertyImpl */: pushObjectPropertyImplOp,
+  23 /* SetObjectPropertyImpl */: setObjectPropertyImplOp,
+  26 /* PushSuper */: pushSuperOp,
+  27 /* BridgeInstantiate */: bridgeInstantiateOp,
+  28 /* PushBridgeSuperShim */: pushBridgeSuperShimOp,
+  29 /* ParentBridgeSuperShim */: parentBridgeSuperShimOp,
+  40 /* PushFunctionPtr */: pushFunctionPtrOp,
+  44 /* Await */: awaitOp,
+  55 /* ReturnAsync */: returnAsyncOp,
+  58 /* Try */: tryOp,
+  59 /* Throw */: throwOp,
+  60 /* PopCatch */: popCatchOp,
+  61 /* IsType */: isTypeOp,
+  64 /* PushFinally */: pushFinallyOp,
+  65 /* PushReturnFromCatch */: pushReturnFromCatchOp,
+  67 /* PushRuntimeType */: pushRuntimeTypeOp,
+  68 /* PushConstantType */: pushConstantTypeOp,
+  73 /* PushFunctionPtrCopyCapture */: pushFunctionPtrCopyCaptureOp,
+  74 /* PushCatchStackTrace */: pushCatchStackTraceOp,
+  79 /* PushIsolateFunctionPtr */: pushIsolateFunctionPtrOp,
+  80 /* IsParameterizedType */: isParameterizedTypeOp,
+  81 /* PushReifiedType */: pushReifiedTypeOp,
+} as const satisfies Partial<Record<OpcodeNumber, OpHandler>>;
+
+/** An opcode that runs out of line. */
+type SlowOpcode = keyof typeof SLOW_HANDLERS;
+
+/** The out-of-line handlers indexed by opcode (0 to 81); none for an op that the switch runs. */
+export const SLOW_OPS: readonly (OpHandler | undefined)[] = Array.from(
+  { length: 82 },
+  (_, opcode) => (SLOW_HANDLERS as Partial<Record<number, OpHandler>>)[opcode],
+);
 
 /**
  * The range error of a list index op, thrown into the bytecode as an interpreter value with the

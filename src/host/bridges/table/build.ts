@@ -5,7 +5,7 @@
  */
 
 import { BridgeTypeSpec } from "../../../interpreter/index.js";
-import { StateError, UnimplementedError } from "../../../platform/quelm/core/index.js";
+import { StateError } from "../../../platform/quelm/core/index.js";
 import { ADAPTER_SETS } from "../generated/registry.js";
 import {
   type NativeAdapter,
@@ -59,13 +59,36 @@ export function adaptersOf(table: TableContext, sets: readonly AdapterSet[]): Ad
   return all;
 }
 
-/** The adapter bound to `id`, or null. */
-function boundAdapter(adapters: Adapters, id: string): NativeAdapter | null {
-  return Object.hasOwn(adapters, id) ? (adapters[id] as NativeAdapter) : null;
+/** A member or function that no adapter set binds: its id and its name in the table. */
+export interface MissingAdapter {
+  readonly id: string;
+  /** "Class.member" of a row's member, the name of a function. */
+  readonly name: string;
+  /** "row 36", "function 0". */
+  readonly place: string;
 }
 
-function noAdapter(what: string): never {
-  throw new UnimplementedError(`No bridge adapter for ${what}`);
+/** The members and functions of the table that `adapters` leave without an adapter, rows first. */
+export function missingAdapters(
+  rows: readonly RowData[],
+  functions: readonly FunctionData[],
+  adapters: Adapters,
+): MissingAdapter[] {
+  const missing: MissingAdapter[] = [];
+  for (const row of rows) {
+    for (const kind of MEMBER_KINDS) {
+      (row[kind] ?? []).forEach((m, i) => {
+        const id = memberId(row.row, kind, i + 1);
+        if (!Object.hasOwn(adapters, id))
+          missing.push({ id, name: `${row.name}.${m.name}`, place: `row ${row.row}` });
+      });
+    }
+  }
+  for (const f of functions) {
+    const id = functionId(f.index);
+    if (!Object.hasOwn(adapters, id)) missing.push({ id, name: f.name, place: `function ${f.index}` });
+  }
+  return missing;
 }
 
 function typeBinding(data: RowData, adapters: Adapters): NativeTypeBinding {
@@ -73,9 +96,7 @@ function typeBinding(data: RowData, adapters: Adapters): NativeTypeBinding {
   for (const kind of MEMBER_KINDS) {
     const map = new Map<string, NativeMember>();
     (data[kind] ?? []).forEach((m, i) => {
-      const adapter =
-        boundAdapter(adapters, memberId(data.row, kind, i + 1)) ??
-        (() => noAdapter(`${data.name}.${m.name} (row ${data.row})`));
+      const adapter = adapters[memberId(data.row, kind, i + 1)] as NativeAdapter;
       map.set(
         m.name,
         new NativeMember(definition(m.def), adapter, kind === "constructors" || m.static === 1),
@@ -101,31 +122,23 @@ function typeBinding(data: RowData, adapters: Adapters): NativeTypeBinding {
 }
 
 function nativeFunction(data: FunctionData, adapters: Adapters): NativeFunction {
-  const adapter =
-    boundAdapter(adapters, functionId(data.index)) ??
-    (() => noAdapter(`${data.name} (function ${data.index})`));
+  const adapter = adapters[functionId(data.index)] as NativeAdapter;
   return new NativeFunction(data.uri, data.name, new NativeMember(definition(data.def), adapter, true));
 }
 
-/** Makes each item at its number; a number filled twice or left empty fails. */
-function placed<D, T>(
-  count: number,
-  what: string,
-  items: readonly D[],
-  numberOf: (d: D) => number,
-  make: (d: D) => T,
-): T[] {
-  const out: (T | undefined)[] = new Array(count).fill(undefined);
+/** Puts each item at its number; a number filled twice or left empty fails. */
+function placed<D>(count: number, what: string, items: readonly D[], numberOf: (d: D) => number): D[] {
+  const out: (D | undefined)[] = new Array(count).fill(undefined);
   for (const item of items) {
     const n = numberOf(item);
     if (!Number.isInteger(n) || n < 0 || n >= count)
       throw new StateError(`Bridge table ${what} ${n} is out of range`);
     if (out[n] !== undefined) throw new StateError(`Bridge table ${what} ${n} is filled twice`);
-    out[n] = make(item);
+    out[n] = item;
   }
   const empty = out.indexOf(undefined);
   if (empty >= 0) throw new StateError(`Bridge table ${what} ${empty} is empty`);
-  return out as T[];
+  return out as D[];
 }
 
 /** The table over the given data and adapter sets; `createGeneratedBindings` uses the committed ones. */
@@ -136,20 +149,16 @@ export function buildBindings(
   table: TableContext = new TableContext(),
 ): NativeBindings {
   const adapters = adaptersOf(table, sets);
-  const types = placed(
-    ROW_COUNT,
-    "row",
-    rows,
-    (r) => r.row,
-    (r) => typeBinding(r, adapters),
-  );
-  const bound = placed(
-    FUNCTION_COUNT,
-    "function",
-    functions,
-    (f) => f.index,
-    (f) => nativeFunction(f, adapters),
-  );
+  const placedRows = placed(ROW_COUNT, "row", rows, (r) => r.row);
+  const placedFunctions = placed(FUNCTION_COUNT, "function", functions, (f) => f.index);
+  // A table is built whole: no member is left to fail only when it is called.
+  const missing = missingAdapters(placedRows, placedFunctions, adapters);
+  if (missing.length > 0) {
+    const names = missing.slice(0, 3).map((m) => `${m.name} (${m.place})`);
+    throw new StateError(`No bridge adapter for ${names.join(", ")}${missing.length > 3 ? ", …" : ""}`);
+  }
+  const types = placedRows.map((r) => typeBinding(r, adapters));
+  const bound = placedFunctions.map((f) => nativeFunction(f, adapters));
   const registry = new NativeBindings(types, bound);
   table.bindings = registry;
   return registry;

@@ -6,7 +6,7 @@
  */
 
 import { ADAPTER_SETS } from "../generated/registry.js";
-import { adaptersOf, functionId, memberId, testId } from "./build.js";
+import { adaptersOf, functionId, memberId, missingAdapters, testId } from "./build.js";
 import { type AdapterSet, TableContext } from "./context.js";
 import { type FunctionData, MEMBER_KINDS, type RowData } from "./row_data.js";
 import { TABLE_FUNCTIONS, TABLE_ROWS } from "./rows.generated.js";
@@ -19,16 +19,15 @@ export function tableGaps(
 ): string[] {
   const adapters = adaptersOf(new TableContext(), sets);
   const bound = (id: string) => Object.hasOwn(adapters, id);
-  const missing: string[] = [];
+  const missing = missingAdapters(rows, functions, adapters).map((m) => `adapter ${m.id} ${m.name}`);
   const definitions: string[] = [];
   const tests: string[] = [];
   const enums: string[] = [];
   for (const row of rows) {
     for (const kind of MEMBER_KINDS) {
       (row[kind] ?? []).forEach((m, i) => {
-        const id = memberId(row.row, kind, i + 1);
-        if (!bound(id)) missing.push(`adapter ${id} ${row.name}.${m.name}`);
-        if (m.def === undefined) definitions.push(`definition ${id} ${row.name}.${m.name}`);
+        if (m.def === undefined)
+          definitions.push(`definition ${memberId(row.row, kind, i + 1)} ${row.name}.${m.name}`);
       });
     }
     if (!bound(testId(row.row))) {
@@ -39,10 +38,6 @@ export function tableGaps(
     const stand = [...enumValuesOf(row).values()].filter((v) => v instanceof MissingEnumValue);
     if (stand.length > 0)
       enums.push(`enum ${row.row} ${row.name} ${stand.map((v) => (v as MissingEnumValue).name).join(" ")}`);
-  }
-  for (const f of functions) {
-    const id = functionId(f.index);
-    if (!bound(id)) missing.push(`adapter ${id} ${f.name}`);
   }
   return [...missing, ...definitions, ...tests, ...enums];
 }

@@ -3,19 +3,15 @@
 import { describe, expect, it } from "vitest";
 import type { $Value, BridgeFunctionDef, BridgeTypeAnnotation, Runtime } from "../../../interpreter/index.js";
 import { PACKAGE_NAMES } from "../../../platform/packages/index.js";
-import {
-  LateInitializationError,
-  StateError,
-  UnimplementedError,
-} from "../../../platform/quelm/core/index.js";
-import { Program } from "../../../toolkit_wrappers/test_support.js";
+import { LateInitializationError, StateError } from "../../../platform/quelm/core/index.js";
+import { ADAPTER_SETS } from "../generated/registry.js";
 import {
   type NativeBindings,
   type NativeMember,
   type NativeTypeBinding,
   RELEASED_MESSAGE,
 } from "../runtime/index.js";
-import { buildBindings } from "./build.js";
+import { adaptersOf, buildBindings } from "./build.js";
 import { type AdapterSet, BINDINGS_NOT_INITIALIZED, TableContext } from "./context.js";
 import { createGeneratedBindings } from "./index.js";
 import { TABLE_FUNCTIONS, TABLE_ROWS } from "./rows.generated.js";
@@ -317,10 +313,15 @@ describe("table context", () => {
     },
     adapterT379Test: (value: unknown) => value === "size",
   });
+  /** The committed adapters, with the capturing set's in place of theirs: a whole table. */
+  const withCapturing: AdapterSet = (context) => ({
+    ...adaptersOf(context, ADAPTER_SETS),
+    ...capturing(context),
+  });
 
   it("gives every call its own rows and context: closing one table leaves the other working", async () => {
-    const first = buildBindings(TABLE_ROWS, TABLE_FUNCTIONS, [capturing]);
-    const second = buildBindings(TABLE_ROWS, TABLE_FUNCTIONS, [capturing]);
+    const first = buildBindings(TABLE_ROWS, TABLE_FUNCTIONS, [withCapturing]);
+    const second = buildBindings(TABLE_ROWS, TABLE_FUNCTIONS, [withCapturing]);
     expect(first.types[379]).not.toBe(second.types[379]);
     expect(first.types[379]!.getters.get("width")).not.toBe(second.types[379]!.getters.get("width"));
     const width = (b: NativeBindings) => b.types[379]!.getters.get("width")!.adapter(null as never, null, []);
@@ -341,6 +342,17 @@ describe("table context", () => {
     expect(() => buildBindings(TABLE_ROWS, TABLE_FUNCTIONS, [early])).toThrow(BINDINGS_NOT_INITIALIZED);
   });
 
+  it("is built whole: a member or function without an adapter fails the build, naming it and its row", () => {
+    const rotation: AdapterSet = (context) => {
+      const { adapterT36Ctor1: _left, ...others } = adaptersOf(context, ADAPTER_SETS);
+      return others;
+    };
+    expect(() => buildBindings(TABLE_ROWS, TABLE_FUNCTIONS, [rotation])).toThrow(
+      new StateError("No bridge adapter for RotationTransition. (row 36)"),
+    );
+    expect(() => buildBindings(TABLE_ROWS, TABLE_FUNCTIONS, [])).toThrow(/^No bridge adapter for .*, …$/);
+  });
+
   it("fails on a row filled twice or left empty, a function missing, an adapter id bound twice", () => {
     const rows = [...TABLE_ROWS];
     const twice = [...rows, rows[7]!];
@@ -352,40 +364,5 @@ describe("table context", () => {
     expect(() => buildBindings(rows, TABLE_FUNCTIONS, [capturing, capturing])).toThrow(
       "Bridge adapter adapterT379Getter1 is bound twice",
     );
-  });
-});
-
-describe("members without an adapter", () => {
-  // A table over no adapter set, so that every member is one without an adapter.
-  const bare = buildBindings(TABLE_ROWS, TABLE_FUNCTIONS, []);
-
-  it("raise the unimplemented error naming the member and its row, or the function", () => {
-    const rotation = bare.types[36]!.constructors.get("")!;
-    expect(() => rotation.adapter(null as never, null, [])).toThrow(UnimplementedError);
-    expect(() => rotation.adapter(null as never, null, [])).toThrow(
-      "No bridge adapter for RotationTransition. (row 36)",
-    );
-    const headers = bare.types[16]!.getters.get("headers")!;
-    expect(() => headers.adapter(null as never, null, [])).toThrow(
-      "No bridge adapter for HttpClientRequest.headers (row 16)",
-    );
-    expect(() => bare.functions[0]!.member.adapter(null as never, null, [])).toThrow(
-      "No bridge adapter for jsonEncode (function 0)",
-    );
-  });
-
-  it("bytecode that calls one catches the error naming its row", () => {
-    const value = new Program().run(
-      [
-        {
-          configureForRuntime: (runtime) =>
-            buildBindings(TABLE_ROWS, TABLE_FUNCTIONS, []).configureRuntime(runtime),
-        },
-      ],
-      (c) => c.catching(() => c.host("package:quorbel/src/widgets/transitions.quelm", "RotationTransition.")),
-    );
-    const caught = (value as $Value).$value;
-    expect(caught).toBeInstanceOf(UnimplementedError);
-    expect(String(caught)).toBe("UnimplementedError: No bridge adapter for RotationTransition. (row 36)");
   });
 });

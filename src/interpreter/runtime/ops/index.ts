@@ -5,6 +5,7 @@ export {
   OP_SPECS_BY_NAME,
   OPCODE_COUNT,
   Opcode,
+  type OpcodeNumber,
   type OperandEncoding,
   type OperandField,
   type OperandRole,
@@ -12,6 +13,5 @@ export {
   type OpName,
   type OpSpec,
   opSpec,
-  UNUSED_OPCODE,
 } from "./opcodes.js";
 export { OpStore } from "./store.js";

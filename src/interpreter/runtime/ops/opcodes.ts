@@ -70,8 +70,6 @@ export interface OpSpec {
 
 /** Number of opcodes (0 to 81); opcode 62 has no op. */
 export const OPCODE_COUNT = 82;
-/** The one opcode without an op. */
-export const UNUSED_OPCODE = 62;
 
 // Operand shorthands: [name, encoding, role] (the field is assigned from the stream position).
 type RawOperand = readonly [name: string, encoding: OperandEncoding, role: OperandRole];
@@ -330,6 +328,8 @@ export const Opcode = {
 } as const;
 
 export type OpName = keyof typeof Opcode;
+/** The number of an op: every opcode of the table but the one without an op. */
+export type OpcodeNumber = (typeof Opcode)[OpName];
 
 /** The table entry of an opcode; throws for opcode 62 and out-of-table values. */
 export function opSpec(opcode: number): OpSpec {

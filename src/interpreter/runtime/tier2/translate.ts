@@ -34,7 +34,7 @@
  */
 
 import { SLOW_OPS } from "../exec.js";
-import { type OpStore, UNUSED_OPCODE } from "../ops/index.js";
+import type { OpStore } from "../ops/index.js";
 import { after, analyseKinds, type Kinds } from "./kinds.js";
 
 /** What a unit's function answers. */
@@ -414,7 +414,7 @@ function classify(opcode: number, isFunctionRoot: boolean, direct: boolean): OpK
   // Only ops with an out-of-line handler of their own run in place; any other op (one the
   // interpreter's switch runs itself, or none at all) is left to the interpreter.
   const handler = SLOW_OPS[opcode];
-  if (handler === undefined || handler === SLOW_OPS[UNUSED_OPCODE]) return "leave";
+  if (handler === undefined) return "leave";
   return "inPlace";
 }
 
