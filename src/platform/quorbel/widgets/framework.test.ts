@@ -511,6 +511,53 @@ describe("build errors", () => {
   });
 });
 
+describe("a child that fails to mount among its siblings", () => {
+  class Broken extends LeafRenderObjectWidget {
+    createRenderObject(): RenderObject {
+      throw new Error("no render object");
+    }
+  }
+  class Siblings extends MultiChildRenderObjectWidget {
+    createRenderObject(): RenderObject {
+      return new RenderList();
+    }
+  }
+  /** Tags whose states began and were not disposed. */
+  const living = (log: readonly string[]) => {
+    const alive = new Set<string>();
+    for (const entry of log) {
+      const [tag, event] = entry.split(":");
+      if (event === "initState") alive.add(tag!);
+      if (event === "dispose") alive.delete(tag!);
+    }
+    return [...alive];
+  };
+
+  // The siblings mounted before the failing one leave the tree with their parent, which the
+  // error widget replaces: none of them stays mounted (and building, ticking) without a parent.
+  it.each([
+    { label: "in the first mount", before: null },
+    { label: "in an update that mounts new children", before: ["a"] },
+  ])("retires the siblings mounted before it $label", async ({ before }) => {
+    const log: string[] = [];
+    await withTester(async (tester) => {
+      if (before !== null) {
+        await tester.pumpWidget(
+          new Wrap(new Siblings({ children: before.map((tag) => new Logged(log, tag)) })),
+        );
+        expect(living(log)).toEqual(before);
+      }
+      await tester.pumpWidget(
+        new Wrap(new Siblings({ children: [new Logged(log, "a"), new Logged(log, "b"), new Broken()] })),
+      );
+      expect(tester.takeErrors().map((e) => (e.exception as Error).message)).toEqual(["no render object"]);
+      expect(tester.widgetsOf(ErrorWidget)).toHaveLength(1);
+      await tester.pump();
+      expect(living(log)).toEqual([]);
+    });
+  });
+});
+
 describe("ancestor lookups", () => {
   class Outer extends StatefulWidget {
     constructor(readonly child: Widget) {

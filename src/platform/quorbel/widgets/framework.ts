@@ -1490,24 +1490,48 @@ export class MultiChildRenderObjectElement extends RenderObjectElement {
   override mount(parent: Element | null, newSlot: unknown): void {
     super.mount(parent, newSlot);
     const widgets = (this.widget as MultiChildRenderObjectWidget).children;
-    const children: Element[] = [];
+    // Each child is recorded as it is mounted: when a later one fails, the element is retired
+    // with the children it has, and none of them stays mounted without it.
+    this._children = [];
     let previous: Element | null = null;
     for (let i = 0; i < widgets.length; i++) {
       const child = this.inflateWidget(widgets[i]!, new IndexedSlot<Element | null>(i, previous));
-      children.push(child);
+      this._children.push(child);
       previous = child;
     }
-    this._children = children;
   }
 
   override update(newWidget: Widget): void {
     super.update(newWidget);
-    this._children = this.updateChildren(
-      this._children,
-      (this.widget as MultiChildRenderObjectWidget).children,
-      this._forgottenChildren,
-    );
-    this._forgottenChildren.clear();
+    const oldChildren = this._children;
+    const inflated: Element[] = [];
+    this._inflated = inflated;
+    try {
+      this._children = this.updateChildren(
+        oldChildren,
+        (this.widget as MultiChildRenderObjectWidget).children,
+        this._forgottenChildren,
+      );
+    } catch (error) {
+      // An update that failed halfway keeps as its children every element it is still the
+      // parent of, old or just mounted, so that they leave the tree with it.
+      this._children = [...new Set([...oldChildren, ...inflated])].filter(
+        (child) => child._parent === this && child._lifecycle === LIFECYCLE_ACTIVE,
+      );
+      throw error;
+    } finally {
+      this._inflated = null;
+      this._forgottenChildren.clear();
+    }
+  }
+
+  /** The children mounted by the update under way. */
+  _inflated: Element[] | null = null;
+
+  override inflateWidget(newWidget: Widget, newSlot: unknown): Element {
+    const child = super.inflateWidget(newWidget, newSlot);
+    this._inflated?.push(child);
+    return child;
   }
 
   private get container(): ContainerRenderObject {
