@@ -16,7 +16,7 @@ import {
   type RenderObject,
   type RenderObjectVisitor,
 } from "./object.js";
-import { SliverMultiBoxAdaptorParentData } from "./sliver_multi_box_adaptor.js";
+import { checkChildrenInView, SliverMultiBoxAdaptorParentData } from "./sliver_multi_box_adaptor.js";
 import { RENDER_ABSTRACT_VIEWPORT_BRAND, RevealedOffset } from "./viewport.js";
 import type { ViewportOffset } from "./viewport_offset.js";
 
@@ -159,6 +159,8 @@ export class RenderListWheelViewport extends RenderBox {
     let first = Math.floor(firstVisibleOffset / extent);
     let last = Math.floor(lastVisibleOffset / extent);
     if (last * extent === lastVisibleOffset) last--;
+    // An item extent that is tiny next to the wheel's height puts countless items in view.
+    checkChildrenInView(this, last - first + 1);
     const manager = this.childManager;
     while (first <= last && !manager.childExistsAt(first)) first++;
     while (first <= last && !manager.childExistsAt(last)) last--;

@@ -8,7 +8,7 @@
  */
 
 import type { Offset } from "../../quelm/ui/index.js";
-import type { Matrix4 } from "../foundation/index.js";
+import { type Matrix4, QuorbelError } from "../foundation/index.js";
 import type { HitTestResult } from "../gestures/index.js";
 import { Axis, axisDirectionIsReversed } from "../painting/index.js";
 import { type BoxConstraints, RenderBox } from "./box.js";
@@ -65,6 +65,22 @@ export class SliverMultiBoxAdaptorParentData extends SliverLogicalParentData {
   override toString(): string {
     return `index=${this.index}; layoutOffset=${this.layoutOffset}${this.keepAlive ? "; keepAlive" : ""}`;
   }
+}
+
+/**
+ * The most children that a lazy list, grid or wheel lays out at once: more than any screen
+ * shows. Children whose extents leave more in view (a grid of 65,535 columns, items a fraction of
+ * a pixel high) are refused with the toolkit's own error, instead of a frame that never ends.
+ */
+export const MAX_CHILDREN_IN_VIEW = 4096;
+
+/** Refuses to lay out `count` children at once in `owner` when that is more than the bound. */
+export function checkChildrenInView(owner: RenderObject, count: number): void {
+  if (count <= MAX_CHILDREN_IN_VIEW) return;
+  throw new QuorbelError(
+    `${owner.toStringShort()} would lay out more than ${MAX_CHILDREN_IN_VIEW} children at once: ` +
+      "the extents of its children leave too many of them in view.",
+  );
 }
 
 export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
@@ -165,6 +181,7 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
   }
 
   _createOrObtainChild(index: number, after: RenderBox | null): void {
+    checkChildrenInView(this, this._children.count + 1);
     this.invokeLayoutCallback<SliverConstraints>(() => {
       const kept = this._keepAliveBucket.get(index);
       if (kept !== undefined) {

@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Offset, PlatformView, Size, TextDirection } from "../../quelm/ui/index.js";
-import { ValueKey } from "../foundation/index.js";
+import { QuorbelError, ValueKey } from "../foundation/index.js";
 import { FixedAdvanceTextMeasurer, setTextMeasurer, type TextMeasurer } from "../painting/index.js";
-import type { RenderBox } from "../rendering/index.js";
+import {
+  MAX_CHILDREN_IN_VIEW,
+  type RenderBox,
+  SliverGridDelegateWithFixedCrossAxisCount,
+} from "../rendering/index.js";
 import { type WidgetTester, withTester } from "../testing/index.js";
 import {
   Directionality,
   FixedExtentMetrics,
   FixedExtentScrollController,
   FixedExtentScrollPhysics,
+  GridView,
+  ListView,
   ListWheelChildBuilderDelegate,
   ListWheelScrollView,
   SizedBox,
@@ -87,6 +93,45 @@ describe("ListWheelScrollView", () => {
       expect(selected[selected.length - 1]).toBe(item);
       expect(controller.position.copyWith()).toBeInstanceOf(FixedExtentMetrics);
       controller.dispose();
+    });
+  });
+});
+
+describe("children too small to count", () => {
+  // Extents that leave countless children in view are refused in layout with the toolkit's own
+  // error instead of a frame that never ends; the next frame of another widget is clean.
+  it.each<{ label: string; widget: () => Widget }>([
+    {
+      label: "a wheel of items a fraction of a pixel high",
+      widget: () =>
+        ListWheelScrollView.useDelegate({
+          itemExtent: 5e-324,
+          childDelegate: new ListWheelChildBuilderDelegate({ builder: () => new SizedBox() }),
+        }),
+    },
+    {
+      label: "a grid of 65,535 columns",
+      widget: () =>
+        GridView.builder({
+          gridDelegate: new SliverGridDelegateWithFixedCrossAxisCount({ crossAxisCount: 65_535 }),
+          itemBuilder: () => new SizedBox(),
+        }),
+    },
+    {
+      label: "an endless list of items of no height",
+      widget: () => ListView.builder({ itemBuilder: () => new SizedBox() }),
+    },
+  ])("refuses $label", async ({ widget }) => {
+    await withTester(async (tester) => {
+      await tester.pumpWidget(app(widget()));
+      const errors = tester.takeErrors().map((e) => e.exception);
+      expect(errors.length).toBeGreaterThan(0);
+      expect(errors[0]).toBeInstanceOf(QuorbelError);
+      expect((errors[0] as Error).message).toMatch(
+        new RegExp(`would lay out more than ${MAX_CHILDREN_IN_VIEW} children at once`),
+      );
+      await tester.pumpWidget(app(new SizedBox()));
+      expect(tester.takeErrors()).toEqual([]);
     });
   });
 });
