@@ -278,6 +278,9 @@ export class RenderObject {
   _layoutWithoutResize(): void {
     try {
       this.performLayout();
+    } catch (error) {
+      this.didFailLayout();
+      throw error;
     } finally {
       this._needsLayout = false;
     }
@@ -308,6 +311,9 @@ export class RenderObject {
     try {
       if (this.sizedByParent) this.performResize();
       this.performLayout();
+    } catch (error) {
+      this.didFailLayout();
+      throw error;
     } finally {
       this._needsLayout = false;
     }
@@ -319,6 +325,12 @@ export class RenderObject {
 
   /** Computes the layout of this object (and lays out its children). */
   performLayout(): void {}
+
+  /**
+   * Called when this object's layout raised, before the error goes on: leaves a layout that its
+   * parent and the paint that follows can read (the error itself is reported by the frame).
+   */
+  didFailLayout(): void {}
 
   /** Runs `callback` during layout, allowing it to change the subtree below this object. */
   invokeLayoutCallback<T extends Constraints>(callback: (constraints: T) => void): void {

@@ -282,6 +282,10 @@ export class SliverLogicalParentData extends ParentData {
 export class RenderSliver extends RenderObject {
   _geometry: SliverGeometry | null = null;
 
+  /** A sliver whose layout failed takes no room and shows nothing. */
+  override didFailLayout(): void {
+    this._geometry = SliverGeometry.zero;
+  }
   override get constraints(): SliverConstraints {
     return super.constraints as SliverConstraints;
   }

@@ -126,7 +126,9 @@ describe("children too small to count", () => {
       await tester.pumpWidget(app(widget()));
       const errors = tester.takeErrors().map((e) => e.exception);
       expect(errors.length).toBeGreaterThan(0);
-      expect(errors[0]).toBeInstanceOf(QuorbelError);
+      for (const error of errors) expect(error).toBeInstanceOf(QuorbelError);
+      await tester.pump(16);
+      for (const error of tester.takeErrors()) expect(error.exception).toBeInstanceOf(QuorbelError);
       expect((errors[0] as Error).message).toMatch(
         new RegExp(`would lay out more than ${MAX_CHILDREN_IN_VIEW} children at once`),
       );
