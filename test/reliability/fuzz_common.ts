@@ -257,7 +257,8 @@ export async function judge(run: () => unknown, allowed: (error: unknown) => boo
 const HANG_MS = 20_000;
 const TS_WORKER = new URL("./ts_worker.mjs", import.meta.url);
 
-function setting(name: string, fallback: number): number {
+/** A whole-number setting from the environment, or `fallback` when it is not set. */
+export function setting(name: string, fallback: number): number {
   const text = process.env[name];
   if (text === undefined || text === "") return fallback;
   const value = Number(text);
