@@ -18,6 +18,8 @@ export const RELEASE_ONLY_ID = "release-only";
 /** Quarantined ids kept in the record. */
 export const FAILED_IDS_LIMIT = 256;
 const TOKEN_BYTES = 24;
+/** The boot-state record's "schema". */
+const RECORD_SCHEMA = 1n;
 
 /** The boot token and the selected package of one boot. */
 export class BootSelection {
@@ -29,12 +31,17 @@ export class BootSelection {
   }
 }
 
+/** Whether a boot-state record is of this schema and of the app, environment and platform of `compatibility`. */
+function isCurrentRecord(state: JsonMap, compatibility: string): boolean {
+  return state.get("schema") === RECORD_SCHEMA && state.get("compatibility") === compatibility;
+}
+
 /**
  * The record's "highestConfirmedVersion", trusted only when the record is of this app,
  * environment and platform; 0 otherwise.
  */
 export function highestConfirmedVersionOf(state: JsonMap, policy: HostPolicy): bigint {
-  if (state.get("schema") !== 1n || state.get("compatibility") !== policy.compatibility) return 0n;
+  if (!isCurrentRecord(state, policy.compatibility)) return 0n;
   const value = state.get("highestConfirmedVersion");
   return typeof value === "bigint" ? value : 0n;
 }
@@ -108,9 +115,9 @@ export class BootCoordinator {
   /** Record of another app, environment or platform, or of another schema: forgotten whole. */
   #normalize(state: JsonMap): void {
     const compatibility = this.store.verifier.policy.compatibility;
-    if (state.get("schema") === 1n && state.get("compatibility") === compatibility) return;
+    if (isCurrentRecord(state, compatibility)) return;
     state.clear();
-    state.set("schema", 1n);
+    state.set("schema", RECORD_SCHEMA);
     state.set("compatibility", compatibility);
   }
 

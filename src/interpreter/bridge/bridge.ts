@@ -14,7 +14,6 @@
  */
 
 import {
-  HostTypeError,
   LateInitializationError,
   NullCheckError,
   UnimplementedError,
@@ -24,7 +23,7 @@ import type { Runtime } from "../runtime/runtime.js";
 import {
   type $Instance,
   type $Value,
-  describeKind,
+  castError,
   INSTANCE_BRAND,
   isValue,
   VALUE_BRAND,
@@ -88,10 +87,6 @@ export function isUnimplementedFailure(e: unknown): boolean {
     // A value without a host form (a function or type value) is no such error.
     return false;
   }
-}
-
-function castError(value: unknown, type: string): HostTypeError {
-  return new HostTypeError(`type '${describeKind(value)}' is not a subtype of type '${type}' in type cast`);
 }
 
 // The mixin pattern needs a constructor of any arguments.

@@ -19,7 +19,6 @@ import {
   Zone,
 } from "../../platform/quelm/async/index.js";
 import { $Future } from "../stdlib/async/future.js";
-import { castError } from "../stdlib/core/args.js";
 import { $null } from "../stdlib/core/null.js";
 import { Continuation } from "./continuation.js";
 import { existingControlState, OUTCOME_RETURN } from "./control_state.js";
@@ -29,7 +28,7 @@ import { RegisterFrame } from "./frames.js";
 import type { EvcOp } from "./ops/index.js";
 import type { Runtime } from "./runtime.js";
 import { hostStackTraceOf, isFunctionBoundary, returnWith, throwValue } from "./throw.js";
-import { isValue } from "./values.js";
+import { castError, isValue } from "./values.js";
 import { wrapAlways } from "./wrap.js";
 
 type HostCompleter = Completer<unknown>;

@@ -7,16 +7,11 @@
  * dropped; slots the program uses that nobody registered keep the default host function.
  */
 
-import {
-  HostTypeError,
-  IndexError,
-  NullCheckError,
-  UnimplementedError,
-} from "../../platform/quelm/core/index.js";
+import { IndexError, NullCheckError, UnimplementedError } from "../../platform/quelm/core/index.js";
 import { ProgramExit, RuntimeException, WrappedException } from "./exceptions.js";
 import type { Runtime } from "./runtime.js";
 import { hostStackTraceOf } from "./throw.js";
-import { type $Value, describeKind, type HostFunction, isValue } from "./values.js";
+import { type $Value, castError, type HostFunction, isValue } from "./values.js";
 import { wrapAlways } from "./wrap.js";
 
 /** Number of slots of the host function table. */
@@ -135,5 +130,5 @@ export function invokeExternal(runtime: Runtime, slot: number): void {
 }
 
 function externalArgumentTypeError(arg: unknown): Error {
-  return new HostTypeError(`type '${describeKind(arg)}' is not a subtype of type '$Value?' in type cast`);
+  return castError(arg, "$Value?");
 }

@@ -4,7 +4,7 @@
  * link of the interpreted instance, and `ParentBridgeSuperShim` attaches it to the host object.
  */
 
-import { HostTypeError, IndexError } from "../../platform/quelm/core/index.js";
+import { IndexError } from "../../platform/quelm/core/index.js";
 import {
   BridgeData,
   BridgeDelegatingShim,
@@ -14,14 +14,10 @@ import {
 } from "../bridge/index.js";
 import type { EvcOp } from "./ops/index.js";
 import type { Runtime } from "./runtime.js";
-import { type $Value, describeKind, isInstance, isValue } from "./values.js";
+import { type $Value, castError, isInstance, isValue } from "./values.js";
 
 /** The type id of a link made by `BridgeInstantiate`, read only when the subclass answers none. */
 export const BRIDGE_INSTANTIATE_TYPE_ID = 1;
-
-function castError(value: unknown, type: string): HostTypeError {
-  return new HostTypeError(`type '${describeKind(value)}' is not a subtype of type '${type}' in type cast`);
-}
 
 function push(rt: Runtime, value: unknown): void {
   rt.currentFrame.set(rt.nextRegister++, value);

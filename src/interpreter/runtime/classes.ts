@@ -17,7 +17,6 @@ import type { JsonValue } from "../../platform/quelm/convert/json.js";
 import {
   ArgumentError,
   HostRangeError,
-  HostTypeError,
   hostEquals,
   IndexError,
   identityHash,
@@ -44,12 +43,8 @@ import type { EvcOp } from "./ops/index.js";
 import type { ClassDescription, LibraryTable, MethodSignatureDescription } from "./program.js";
 import type { Runtime } from "./runtime.js";
 import { $TypeImpl } from "./types.js";
-import { type $Instance, type $Value, describeKind, isInstance, isValue } from "./values.js";
+import { type $Instance, type $Value, castError, isInstance, isValue, jsonKind } from "./values.js";
 import { wrapAlways } from "./wrap.js";
-
-function castError(value: unknown, type: string): HostTypeError {
-  return new HostTypeError(`type '${describeKind(value)}' is not a subtype of type '${type}' in type cast`);
-}
 
 // ---- method signatures -------------------------------------------------------------------------
 
@@ -536,12 +531,6 @@ export function setObjectPropertyImplOp(rt: Runtime, op: EvcOp): void {
 
 // ---- JSON shapes -------------------------------------------------------------------------------
 
-function jsonKind(value: JsonValue): string {
-  if (Array.isArray(value)) return "List<dynamic>";
-  if (value instanceof Map) return "_Map<String, dynamic>";
-  return describeKind(value);
-}
-
 function jsonList(value: JsonValue): JsonValue[] {
   if (!Array.isArray(value)) throw castError(value, "List<dynamic>");
   return value;
@@ -554,23 +543,21 @@ function jsonElement(list: JsonValue[], index: number): JsonValue {
 
 function jsonInt(value: JsonValue): number {
   if (typeof value !== "bigint") {
-    throw new HostTypeError(`type '${jsonKind(value)}' is not a subtype of type 'int' in type cast`);
+    throw castError(value, "int", jsonKind(value));
   }
   return Number(value);
 }
 
 function jsonText(value: JsonValue): string {
   if (typeof value !== "string") {
-    throw new HostTypeError(`type '${jsonKind(value)}' is not a subtype of type 'String' in type cast`);
+    throw castError(value, "String", jsonKind(value));
   }
   return value;
 }
 
 function jsonObject<T>(value: JsonValue, convert: (entry: JsonValue) => T): Map<string, T> {
   if (!(value instanceof Map)) {
-    throw new HostTypeError(
-      `type '${jsonKind(value)}' is not a subtype of type 'Map<String, dynamic>' in type cast`,
-    );
+    throw castError(value, "Map<String, dynamic>", jsonKind(value));
   }
   const out = new Map<string, T>();
   for (const [key, entry] of value) out.set(key, convert(entry));

@@ -39,12 +39,8 @@ import {
   runtimeTypeSetAt,
   typeText,
 } from "./types.js";
-import { type $Instance, type $Value, describeKind, isInstance, isValue } from "./values.js";
+import { type $Instance, type $Value, castError, isInstance, isValue } from "./values.js";
 import { wrapAlways } from "./wrap.js";
-
-function castError(value: unknown, type: string): HostTypeError {
-  return new HostTypeError(`type '${describeKind(value)}' is not a subtype of type '${type}' in type cast`);
-}
 
 /** The super view of an interpreted object: its superclass part, answering for its receiver. */
 export class EvalSuper extends $InstanceBase {

@@ -17,7 +17,6 @@ import { StackTrace } from "../../platform/quelm/async/index.js";
 import {
   HashMap,
   HashSet,
-  HostTypeError,
   hostEquals,
   IndexError,
   isPlainKey,
@@ -63,7 +62,7 @@ import {
   pushReifiedTypeOp,
   pushRuntimeTypeOp,
 } from "./types.js";
-import { type $Value, describeKind, isCallable, isInstance, isValue } from "./values.js";
+import { type $Value, castError, isCallable, isInstance, isValue } from "./values.js";
 import { wrapAlways } from "./wrap.js";
 
 /**
@@ -703,10 +702,6 @@ function pushRecord(rt: Runtime, values: unknown[], shapeIndex: number, typeId: 
 }
 
 // ---- kinds of operands -----------------------------------------------------------------------
-
-function castError(value: unknown, type: string): HostTypeError {
-  return new HostTypeError(`type '${describeKind(value)}' is not a subtype of type '${type}' in type cast`);
-}
 
 function asInt(v: unknown): bigint {
   if (typeof v === "bigint") return v;

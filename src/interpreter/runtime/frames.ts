@@ -10,8 +10,8 @@
  * the parent at once; registers from the start on live in its own copy until write-back.
  */
 
-import { HostRangeError, HostTypeError, UnsupportedError } from "../../platform/quelm/core/index.js";
-import { describeKind } from "./values.js";
+import { HostRangeError, UnsupportedError } from "../../platform/quelm/core/index.js";
+import { castError } from "./values.js";
 
 /** Length of a new frame. */
 export const INITIAL_FRAME_LENGTH = 255;
@@ -222,7 +222,7 @@ function copyFrom(parent: Frame, start: number): RegisterFrame {
 /** A register index held in a register (a language int), checked before conversion. */
 export function registerIndex(index: unknown): number {
   if (typeof index !== "bigint") {
-    throw new HostTypeError(`type '${describeKind(index)}' is not a subtype of type 'int' in type cast`);
+    throw castError(index, "int");
   }
   if (index < 0n || index >= BigInt(MAX_FRAME_LENGTH)) {
     throw HostRangeError.range(index, 0n, BigInt(MAX_FRAME_LENGTH - 1), "register");

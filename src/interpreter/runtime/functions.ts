@@ -8,7 +8,7 @@
  * re-enters the interpreter with `bridgeCall`; how bytecode calls them is in dispatch.ts.
  */
 
-import { ArgumentError, HostTypeError, hostHash, identityHash } from "../../platform/quelm/core/index.js";
+import { ArgumentError, hostHash, identityHash } from "../../platform/quelm/core/index.js";
 import { isBridge } from "../bridge/index.js";
 import { $bool } from "../stdlib/core/bool.js";
 import { $Function } from "../stdlib/core/function.js";
@@ -21,7 +21,7 @@ import { type Frame, RegisterFrame } from "./frames.js";
 import type { EvcOp } from "./ops/index.js";
 import type { Runtime } from "./runtime.js";
 import { RuntimeType } from "./types.js";
-import { type $Instance, type $Value, describeKind, type HostFunction, isValue } from "./values.js";
+import { type $Instance, type $Value, castError, type HostFunction, isValue } from "./values.js";
 
 export { EvalFunction, isEvalFunction } from "./eval_function.js";
 
@@ -30,10 +30,6 @@ export const FUNCTION_PTR_ARGUMENTS_MESSAGE = "FunctionPtr: Cannot invoke functi
 
 const NO_TYPES: readonly RuntimeType[] = Object.freeze([]);
 const NO_NAMES: readonly string[] = Object.freeze([]);
-
-function castError(value: unknown, type: string): HostTypeError {
-  return new HostTypeError(`type '${describeKind(value)}' is not a subtype of type '${type}' in type cast`);
-}
 
 /** The result of a call into bytecode: an interpreter value or none. */
 function callResult(value: unknown): $Value | null {

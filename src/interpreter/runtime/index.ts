@@ -4,6 +4,7 @@ export {
   type $Instance,
   type $Value,
   CALLABLE_BRAND,
+  castError,
   describeKind,
   type EvalCallable,
   type EvalPlugin,

@@ -12,7 +12,7 @@ import {
   FormatException,
   HostException,
   HostRangeError,
-  HostTypeError,
+  type HostTypeError,
   IndexError,
   UnimplementedError,
 } from "../../platform/quelm/core/errors.js";
@@ -29,6 +29,7 @@ import {
   type OverrideSpec,
   Program,
 } from "./program.js";
+import { castError, jsonKind } from "./values.js";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
@@ -258,44 +259,32 @@ function readOp(reader: EvcReader): number {
 // Section shapes. A value of the wrong JSON kind fails with the language's type error; a
 // library key that is not an integer fails with a format error.
 
-function jsonTypeName(value: JsonValue): string {
-  if (value === null) return "Null";
-  if (typeof value === "bigint") return "int";
-  if (typeof value === "number") return "double";
-  if (typeof value === "string") return "String";
-  if (typeof value === "boolean") return "bool";
-  if (Array.isArray(value)) return "List<dynamic>";
-  return "_Map<String, dynamic>";
-}
-
-function castError(value: JsonValue, expected: string): HostTypeError {
-  return new HostTypeError(
-    `type '${jsonTypeName(value)}' is not a subtype of type '${expected}' in type cast`,
-  );
+function shapeError(value: JsonValue, expected: string): HostTypeError {
+  return castError(value, expected, jsonKind(value));
 }
 
 function asIntValue(value: JsonValue): number {
-  if (typeof value !== "bigint") throw castError(value, "int");
+  if (typeof value !== "bigint") throw shapeError(value, "int");
   return Number(value);
 }
 
 function asText(value: JsonValue): string {
-  if (typeof value !== "string") throw castError(value, "String");
+  if (typeof value !== "string") throw shapeError(value, "String");
   return value;
 }
 
 function asList(value: JsonValue): JsonValue[] {
-  if (!Array.isArray(value)) throw castError(value, "List<dynamic>");
+  if (!Array.isArray(value)) throw shapeError(value, "List<dynamic>");
   return value;
 }
 
 function asObject(value: JsonValue): Map<string, JsonValue> {
-  if (!(value instanceof Map)) throw castError(value, "Map<String, dynamic>");
+  if (!(value instanceof Map)) throw shapeError(value, "Map<String, dynamic>");
   return value;
 }
 
 function nonNull(value: JsonValue): JsonValue {
-  if (value === null) throw castError(value, "Object");
+  if (value === null) throw shapeError(value, "Object");
   return value;
 }
 

@@ -8,7 +8,12 @@
  */
 
 import type { JsonValue } from "../../platform/quelm/convert/json.js";
-import { HostTypeError, hostHash, IndexError, UnimplementedError } from "../../platform/quelm/core/index.js";
+import {
+  type HostTypeError,
+  hostHash,
+  IndexError,
+  UnimplementedError,
+} from "../../platform/quelm/core/index.js";
 import { $bool } from "../stdlib/core/bool.js";
 import { $Function } from "../stdlib/core/function.js";
 import { $MapEntry } from "../stdlib/core/map_entry.js";
@@ -20,7 +25,7 @@ import { $InstanceBase } from "../stdlib/core/wrapper.js";
 import { coreTypeIds } from "./core_types.js";
 import type { EvcOp } from "./ops/index.js";
 import type { Runtime } from "./runtime.js";
-import { type $Instance, type $Value, describeKind, isValue } from "./values.js";
+import { type $Instance, type $Value, castError, isValue, jsonKind } from "./values.js";
 import { wrapAlways } from "./wrap.js";
 
 const NO_TYPES: readonly RuntimeType[] = Object.freeze([]);
@@ -29,14 +34,8 @@ const NO_TYPE_SETS: readonly RuntimeTypeSet[] = Object.freeze([]);
 const NULLABLE_HASH = 1231;
 const NOT_NULLABLE_HASH = 1237;
 
-function jsonKind(value: unknown): string {
-  if (Array.isArray(value)) return "List<dynamic>";
-  if (value instanceof Map) return "_Map<String, dynamic>";
-  return describeKind(value);
-}
-
 function shapeError(value: unknown, expected: string): HostTypeError {
-  return new HostTypeError(`type '${jsonKind(value)}' is not a subtype of type '${expected}' in type cast`);
+  return castError(value, expected, jsonKind(value));
 }
 
 function jsonList(value: unknown): readonly unknown[] {
@@ -372,7 +371,7 @@ export function constantType(runtime: Runtime, index: number): RuntimeType {
 
 function asValue(v: unknown): $Value {
   if (isValue(v)) return v;
-  throw new HostTypeError(`type '${describeKind(v)}' is not a subtype of type '$Value' in type cast`);
+  throw castError(v, "$Value");
 }
 
 function push(rt: Runtime, value: unknown): void {

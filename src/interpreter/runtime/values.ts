@@ -9,6 +9,7 @@
  * Absent values are the host `null`; the language's own null is the boxed `$null` wrapper.
  */
 
+import { HostTypeError } from "../../platform/quelm/core/errors.js";
 import type { Runtime } from "./runtime.js";
 
 /** Brand of every interpreter value. */
@@ -115,4 +116,16 @@ export function describeKind(x: unknown): string {
       return name === undefined || name === "" ? "Object" : name;
     }
   }
+}
+
+/** The kind of a value read from JSON: a list and a map by the language's names of their types. */
+export function jsonKind(x: unknown): string {
+  if (Array.isArray(x)) return "List<dynamic>";
+  if (x instanceof Map) return "_Map<String, dynamic>";
+  return describeKind(x);
+}
+
+/** The language's type error of a failed cast of `value` (of kind `kind`) to `type`. */
+export function castError(value: unknown, type: string, kind: string = describeKind(value)): HostTypeError {
+  return new HostTypeError(`type '${kind}' is not a subtype of type '${type}' in type cast`);
 }

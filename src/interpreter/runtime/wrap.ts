@@ -6,7 +6,7 @@
  * type autowrappers, the primitive boxes; anything else cannot be wrapped.
  */
 
-import { HashMap, HostException, HostTypeError, textOf } from "../../platform/quelm/core/index.js";
+import { HashMap, HostException, textOf } from "../../platform/quelm/core/index.js";
 import { $bool } from "../stdlib/core/bool.js";
 import { $List } from "../stdlib/core/list.js";
 import { $Map } from "../stdlib/core/map.js";
@@ -16,7 +16,7 @@ import { $Object } from "../stdlib/core/object.js";
 import { $String } from "../stdlib/core/string.js";
 import { EvalStaticFunctionPtr } from "./functions.js";
 import type { Runtime } from "./runtime.js";
-import { type $Value, describeKind, isCallable, isInstance, isValue } from "./values.js";
+import { type $Value, castError, describeKind, isCallable, isInstance, isValue } from "./values.js";
 
 /**
  * The interpreter value of a host value. A list or map is wrapped around the host collection
@@ -120,8 +120,4 @@ export function wrapMap<K, V>(
     out.set(key, value);
   }
   return new $Map(out);
-}
-
-function castError(value: unknown, type: string): HostTypeError {
-  return new HostTypeError(`type '${describeKind(value)}' is not a subtype of type '${type}' in type cast`);
 }

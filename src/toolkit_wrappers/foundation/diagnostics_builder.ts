@@ -15,6 +15,7 @@ import {
   type MemberTable,
   method,
   type Runtime,
+  targetOf,
 } from "../../interpreter/index.js";
 import {
   DiagnosticPropertiesBuilder,
@@ -37,7 +38,7 @@ import {
 } from "../kit/index.js";
 import { jsonMap, nodeCast, nodeList, textOrNull } from "./diagnostics_node.js";
 import { $DiagnosticsTreeStyle, treeStyleCast } from "./diagnostics_values.js";
-import { DIAGNOSTICS_LIBRARY, listCast, targetOf } from "./library.js";
+import { DIAGNOSTICS_LIBRARY, listCast } from "./library.js";
 
 const BuilderType = new HostType(DIAGNOSTICS_LIBRARY, "DiagnosticPropertiesBuilder");
 const DelegateType = new HostType(DIAGNOSTICS_LIBRARY, "DiagnosticsSerializationDelegate");

@@ -19,6 +19,7 @@ import {
   type MemberTable,
   method,
   type Runtime,
+  targetOf,
 } from "../../interpreter/index.js";
 import {
   DiagnosticLevel,
@@ -56,7 +57,7 @@ import {
   textTreeConfigurationCast,
   treeStyleCast,
 } from "./diagnostics_values.js";
-import { DIAGNOSTICS_LIBRARY, listCast, targetOf } from "./library.js";
+import { DIAGNOSTICS_LIBRARY, listCast } from "./library.js";
 
 const NodeType = new HostType(DIAGNOSTICS_LIBRARY, "DiagnosticsNode");
 const PropertyType = new HostType(DIAGNOSTICS_LIBRARY, "DiagnosticsProperty");
@@ -67,7 +68,7 @@ export const delegateCast = castTo(isDiagnosticsSerializationDelegate, "Diagnost
 
 /** A text, or `$null` for none. */
 export function textOrNull(value: string | null): $Value {
-  return value === null ? new $null() : new $String(value);
+  return value === null ? $null.instance : new $String(value);
 }
 
 /** A list view over host nodes, each element a new `$DiagnosticsNode` (type-tested) when read. */
@@ -107,7 +108,7 @@ const NODE_MEMBERS: MemberTable<Node> = new Map<string, MemberReader<Node>>([
     "style",
     field(
       (n) => n.style,
-      (s) => (s === null ? new $null() : new $DiagnosticsTreeStyle(s)),
+      (s) => (s === null ? $null.instance : new $DiagnosticsTreeStyle(s)),
     ),
   ],
   [
@@ -122,7 +123,7 @@ const NODE_MEMBERS: MemberTable<Node> = new Map<string, MemberReader<Node>>([
     "value",
     field(
       (n) => n.value,
-      (v) => (v === null || v === undefined ? new $null() : new $Object(v)),
+      (v) => (v === null || v === undefined ? $null.instance : new $Object(v)),
     ),
   ],
   ["allowWrap", flag((n) => n.allowWrap)],
@@ -132,7 +133,7 @@ const NODE_MEMBERS: MemberTable<Node> = new Map<string, MemberReader<Node>>([
     "textTreeConfiguration",
     field(
       (n) => n.textTreeConfiguration,
-      (c) => (c === null ? new $null() : new $TextTreeConfiguration(c)),
+      (c) => (c === null ? $null.instance : new $TextTreeConfiguration(c)),
     ),
   ],
   [
@@ -149,7 +150,7 @@ const NODE_MEMBERS: MemberTable<Node> = new Map<string, MemberReader<Node>>([
     "toTimelineArguments",
     method((runtime, target) => {
       const map = nodeOf(target).toTimelineArguments();
-      return map === null ? new $null() : jsonMap(runtime, map);
+      return map === null ? $null.instance : jsonMap(runtime, map);
     }),
   ],
   [
@@ -225,7 +226,8 @@ const propertyFlag = (read: (p: DiagnosticsProperty<unknown>) => boolean) =>
   propertyField(read, (b) => new $bool(b));
 const propertyText = (read: (p: DiagnosticsProperty<unknown>) => string | null) =>
   propertyField(read, textOrNull);
-const objectOrNull = (v: unknown): $Value => (v === null || v === undefined ? new $null() : new $Object(v));
+const objectOrNull = (v: unknown): $Value =>
+  v === null || v === undefined ? $null.instance : new $Object(v);
 
 const PROPERTY_MEMBERS: MemberTable<Property> = new Map<string, MemberReader<Property>>([
   ["expandableValue", propertyFlag((p) => p.expandableValue)],
@@ -247,7 +249,7 @@ const PROPERTY_MEMBERS: MemberTable<Property> = new Map<string, MemberReader<Pro
     "value",
     (self, runtime) => {
       const v = self.$value.value;
-      return v === null || v === undefined ? new $null() : runtime.wrapAlways(v);
+      return v === null || v === undefined ? $null.instance : runtime.wrapAlways(v);
     },
   ],
   ["exception", propertyField((p) => p.exception, objectOrNull)],

@@ -71,21 +71,21 @@ const stamp =
   <R>(read: (r: R) => Duration | null): MemberReader<Record<R>> =>
   (self) => {
     const d = read(self.$value);
-    return d === null ? new $null() : new $Duration(d);
+    return d === null ? $null.instance : new $Duration(d);
   };
 /** (K) a pointer kind, or `$null`. */
 const kind =
   <R>(read: (r: R) => PointerDeviceKind | null): MemberReader<Record<R>> =>
   (self) => {
     const k = read(self.$value);
-    return k === null ? new $null() : new $PointerDeviceKind(k);
+    return k === null ? $null.instance : new $PointerDeviceKind(k);
   };
 /** (N) an optional number, or `$null`. */
 const number =
   <R>(read: (r: R) => number | null): MemberReader<Record<R>> =>
   (self) => {
     const n = read(self.$value);
-    return n === null ? new $null() : new $double(n);
+    return n === null ? $null.instance : new $double(n);
   };
 /** (V) a velocity. */
 const velocity =

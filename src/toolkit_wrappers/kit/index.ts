@@ -61,5 +61,4 @@ export {
   slot,
   stringCast,
   withDefault,
-  wrapperTarget,
 } from "./slots.js";

@@ -247,7 +247,7 @@ describe("slot reader", () => {
     ["an empty required slot is the null check", () => present([null], 0, doubleCast), NullCheckError],
     [
       "$null in a required slot is the null check",
-      () => present([new $null()], 0, doubleCast),
+      () => present([$null.instance], 0, doubleCast),
       NullCheckError,
     ],
     ["an int in a double slot is the type error", () => present([i(1n)], 0, doubleCast), HostTypeError],
@@ -264,7 +264,7 @@ describe("slot reader", () => {
 
   it.each<[string, ($Value | null)[], unknown]>([
     ["an empty slot takes the default", [null], 0.5],
-    ["$null takes the default", [new $null()], 0.5],
+    ["$null takes the default", [$null.instance], 0.5],
     ["a given double is read as it is", [d(10)], 10],
   ])("%s", (_label, args, expected) => {
     expect(withDefault(args, 0, doubleCast, 0.5)).toBe(expected);
@@ -272,7 +272,7 @@ describe("slot reader", () => {
 
   it("reads an optional text, or null", () => {
     expect(optional([new $String("a")], 0, stringCast)).toBe("a");
-    expect(optional([new $null()], 0, stringCast)).toBeNull();
+    expect(optional([$null.instance], 0, stringCast)).toBeNull();
   });
 });
 
@@ -294,14 +294,14 @@ describe("callback closures", () => {
   });
 
   it("an empty optional slot gives the toolkit no callback; an empty required slot fails", () => {
-    expect(optionalCallback(runtime, [new $null()], 0, () => [], nullableResult(doubleCast))).toBeNull();
+    expect(optionalCallback(runtime, [$null.instance], 0, () => [], nullableResult(doubleCast))).toBeNull();
     expect(() => requiredCallback(runtime, [null], 0, () => [], requiredResult(doubleCast))).toThrow(
       NullCheckError,
     );
   });
 
   it.each<[string, $Value, unknown]>([
-    ["$null for a non-nullable result is the null check", new $null(), NullCheckError],
+    ["$null for a non-nullable result is the null check", $null.instance, NullCheckError],
     ["a text for a double result is the type error", new $String("x"), HostTypeError],
   ])("%s", (_label, result, error) => {
     const fire = requiredCallback(runtime, [echo(result)], 0, () => [], requiredResult(doubleCast));
@@ -309,7 +309,7 @@ describe("callback closures", () => {
   });
 
   it("a nullable result reads $null as null", () => {
-    const fire = requiredCallback(runtime, [echo(new $null())], 0, () => [], nullableResult(doubleCast));
+    const fire = requiredCallback(runtime, [echo($null.instance)], 0, () => [], nullableResult(doubleCast));
     expect(fire()).toBeNull();
   });
 });

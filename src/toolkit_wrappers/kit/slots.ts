@@ -126,17 +126,3 @@ export function receiver<T>(target: $Value | null, cast: Cast<T>): T {
   if (target === null || target === undefined) throw new NullCheckError();
   return cast(target.$value);
 }
-
-/**
- * The target of a member's static thunk, which must be a wrapper of class `type`: none is the
- * null-check error, any other value the type error.
- */
-export function wrapperTarget<W>(
-  target: $Value | null,
-  type: abstract new (...args: any[]) => W,
-  typeName: string,
-): W {
-  if (target === null || target === undefined) throw new NullCheckError();
-  if (target instanceof type) return target;
-  throw castError(target.$value, typeName);
-}

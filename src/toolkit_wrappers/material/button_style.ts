@@ -20,6 +20,7 @@ import {
   type MemberReader,
   type MemberTable,
   type Runtime,
+  targetOf,
 } from "../../interpreter/index.js";
 import { Duration, HashSet } from "../../platform/quelm/core/index.js";
 import { Color, Size } from "../../platform/quelm/ui/index.js";
@@ -56,7 +57,6 @@ import {
   required,
   type Slots,
   slot,
-  wrapperTarget,
 } from "../kit/index.js";
 import { $AlignmentGeometry, $EdgeInsetsGeometry } from "../painting/index.js";
 import { colorCast } from "../ui/index.js";
@@ -220,8 +220,7 @@ function builderValue(build: ButtonLayerBuilder): $Function {
   });
 }
 
-const styleOf = (target: $Value | null): ButtonStyle =>
-  wrapperTarget(target, $ButtonStyle, "ButtonStyle").$value;
+const styleOf = (target: $Value | null): ButtonStyle => targetOf(target, $ButtonStyle, "ButtonStyle").$value;
 
 const copyWith = new $Function(
   (runtime, target, args) => new $ButtonStyle(styleOf(target).copyWith(styleOptions(runtime, args))),

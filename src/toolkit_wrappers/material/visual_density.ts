@@ -14,6 +14,7 @@ import {
   type MemberReader,
   type MemberTable,
   type Runtime,
+  targetOf,
 } from "../../interpreter/index.js";
 import {
   isDiagnosticPropertiesBuilder,
@@ -30,7 +31,6 @@ import {
   Registrar,
   required,
   withDefault,
-  wrapperTarget,
 } from "../kit/index.js";
 import { $BoxConstraints, boxConstraintsCast } from "../rendering/index.js";
 import { $Offset } from "../ui/index.js";
@@ -43,7 +43,7 @@ export const diagnosticsBuilderCast = castTo(isDiagnosticPropertiesBuilder, "Dia
 const platformCast = castToInstance(TargetPlatform, "TargetPlatform");
 
 const densityOf = (target: Parameters<HostFunction>[1]): VisualDensity =>
-  wrapperTarget(target, $VisualDensity, "VisualDensity").$value;
+  targetOf(target, $VisualDensity, "VisualDensity").$value;
 
 const copyWith = new $Function(
   (_runtime, target, args) =>

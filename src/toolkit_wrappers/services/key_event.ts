@@ -62,7 +62,7 @@ const EVENT_MEMBERS: MemberTable<$KeyEvent> = new Map<string, MemberReader<$KeyE
   ["logicalKey", (self) => new $LogicalKeyboardKey(self.$value.logicalKey)],
   [
     "character",
-    (self) => (self.$value.character === null ? new $null() : new $String(self.$value.character)),
+    (self) => (self.$value.character === null ? $null.instance : new $String(self.$value.character)),
   ],
   ["timeStamp", (self) => new $Duration(self.$value.timeStamp)],
   ["deviceType", (self) => new $KeyEventDeviceType(self.$value.deviceType)],

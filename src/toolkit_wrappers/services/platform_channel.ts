@@ -24,6 +24,7 @@ import {
   passedAt,
   type Runtime,
   requiredEntry,
+  targetOf,
 } from "../../interpreter/index.js";
 import { type Future, isFuture } from "../../platform/quelm/async/index.js";
 import { NullCheckError } from "../../platform/quelm/core/index.js";
@@ -47,13 +48,6 @@ const MethodChannelType = new HostType(PLATFORM_CHANNEL_LIBRARY, "MethodChannel"
 const MethodCallType = new HostType(PLATFORM_CHANNEL_LIBRARY, "MethodCall");
 const BinaryMessengerType = new HostType(BINARY_MESSENGER_LIBRARY, "BinaryMessenger");
 const MethodCodecType = new HostType(MESSAGE_CODEC_LIBRARY, "MethodCodec");
-
-/** The call's target, which must be a wrapper of class `type`. */
-function targetOf<W>(target: $Value | null, type: abstract new (...args: any[]) => W, name: string): W {
-  if (target === null || target === undefined) throw new NullCheckError();
-  if (target instanceof type) return target;
-  throw castError(target, name);
-}
 
 /** Slot `index`, which must hold a wrapper of class `type` (the interpreter's null is refused). */
 function argOf<W>(args: Slots, index: number, type: abstract new (...args: any[]) => W, name: string): W {

@@ -12,16 +12,16 @@ import {
   $null,
   $String,
   type $Value,
-  castError,
   type HostFunction,
   HostType,
   type MemberReader,
   type MemberTable,
   method,
   type Runtime,
+  targetOf,
   unmodifiableList,
 } from "../../interpreter/index.js";
-import { HashMap, NullCheckError } from "../../platform/quelm/core/index.js";
+import { HashMap } from "../../platform/quelm/core/index.js";
 import { TextRange } from "../../platform/quelm/ui/index.js";
 import {
   TextCapitalization,
@@ -73,9 +73,7 @@ const INPUT_TYPE_NAMES = [
 const optionalFlag = (flag: boolean | null): $Value => (flag === null ? $null.instance : $bool.of(flag));
 
 const _toJson: HostFunction = (runtime, target) => {
-  if (target === null || target === undefined) throw new NullCheckError();
-  if (!(target instanceof $TextInputType)) throw castError(target, "$TextInputType");
-  return runtime.wrap(target.$value.toJson(), true);
+  return runtime.wrap(targetOf(target, $TextInputType, "$TextInputType").$value.toJson(), true);
 };
 
 const INPUT_TYPE_MEMBERS: MemberTable<$TextInputType> = new Map<string, MemberReader<$TextInputType>>([
@@ -180,9 +178,7 @@ export class $TextCapitalization extends $ObjectChild<TextCapitalization> {
 
 /** The editing value of a function's target, which must be a `$TextEditingValue`. */
 function editingValueOf(target: $Value | null): TextEditingValue {
-  if (target === null || target === undefined) throw new NullCheckError();
-  if (!(target instanceof $TextEditingValue)) throw castError(target, "$TextEditingValue");
-  return target.$value;
+  return targetOf(target, $TextEditingValue, "$TextEditingValue").$value;
 }
 
 const selectionCast = castToInstance(TextSelection, "TextSelection");

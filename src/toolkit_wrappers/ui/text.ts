@@ -10,14 +10,13 @@ import {
   $null,
   $String,
   type $Value,
-  castError,
   type HostFunction,
   type MemberReader,
   type MemberTable,
   method,
   type Runtime,
+  targetOf,
 } from "../../interpreter/index.js";
-import { NullCheckError } from "../../platform/quelm/core/index.js";
 import { Locale, TextAlign, TextRange } from "../../platform/quelm/ui/index.js";
 import {
   $FreshWrapper,
@@ -35,13 +34,6 @@ import { UI_LIBRARY, uiType } from "./library.js";
 const LocaleType = uiType("Locale");
 const TextRangeType = uiType("TextRange");
 const TextAlignType = uiType("TextAlign");
-
-/** The call's target, which must be a wrapper of class `type` itself. */
-function targetOf<W>(target: $Value | null, type: abstract new (...args: any[]) => W, name: string): W {
-  if (target === null || target === undefined) throw new NullCheckError();
-  if (target instanceof type) return target;
-  throw castError(target, name);
-}
 
 const text = (value: string | null): $Value => (value === null ? $null.instance : new $String(value));
 

@@ -27,13 +27,13 @@ function asController(target: $Value | null): $StreamController {
 function _add(_runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value {
   const controller = asController(target).$value;
   controller.add(requiredArg(args, 0));
-  return new $null();
+  return $null.instance;
 }
 
 function _addError(_runtime: Runtime, target: $Value | null, args: ($Value | null)[]): $Value {
   const controller = asController(target).$value;
   controller.addError(requiredArg(args, 0), stackTraceSlot(args, 1));
-  return new $null();
+  return $null.instance;
 }
 
 function _close(_runtime: Runtime, target: $Value | null): $Value {

@@ -6,7 +6,6 @@
  */
 
 import { Codec, Converter, Encoding, JsonCodec } from "../../../platform/quelm/convert/index.js";
-import { HostTypeError } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { $Stream, hostStreamOf } from "../async/stream.js";
 import { asString, castError } from "../core/args.js";
@@ -90,9 +89,7 @@ const _startChunkedConversion: HostFunction = (_runtime, t, args) => {
   converterOf(t);
   const sink = requiredArg(args, 0).$value;
   if (!isStreamSink(sink)) throw castError(sink, "StreamSink<dynamic>");
-  throw new HostTypeError(
-    "type 'ChunkedConversionSink<dynamic>' is not a subtype of type 'StreamSink<dynamic>' in type cast",
-  );
+  throw castError(null, "StreamSink<dynamic>", "ChunkedConversionSink<dynamic>");
 };
 
 /** The converted stream; host byte chunks reach listeners as `$Uint8List`s. */

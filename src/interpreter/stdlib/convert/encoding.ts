@@ -12,9 +12,9 @@ import { asString } from "../core/args.js";
 import { requiredArg } from "../core/collection_args.js";
 import { method } from "../core/function.js";
 import { $null } from "../core/null.js";
+import { targetOf } from "../core/slots.js";
 import { $String } from "../core/string.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
-import { targetOf } from "../typed_data/slots.js";
 import { converterInput } from "./bind.js";
 import { $Codec, $Converter } from "./codec.js";
 import { CONVERT_LIBRARY, ConvertTypes } from "./types.js";
@@ -37,7 +37,7 @@ const ENCODING_MEMBERS: MemberTable<$Encoding> = new Map<string, MemberReader<$E
 const _getByName: HostFunction = (_runtime, _t, args) => {
   const name = requiredArg(args, 0).$value;
   const encoding = name === null ? null : encodingByName(asString(name));
-  return encoding === null ? new $null() : $Encoding.wrap(encoding);
+  return encoding === null ? $null.instance : $Encoding.wrap(encoding);
 };
 
 export class $Encoding extends $Wrapper<Encoding> {

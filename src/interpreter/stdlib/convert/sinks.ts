@@ -19,9 +19,9 @@ import { callableOf, intValue, requiredArg } from "../core/collection_args.js";
 import { method } from "../core/function.js";
 import { $List } from "../core/list.js";
 import { $Object } from "../core/object.js";
+import { targetOf } from "../core/slots.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
 import { byteListView, bytesFrom } from "../typed_data/byte_list_view.js";
-import { targetOf } from "../typed_data/slots.js";
 import { CONVERT_LIBRARY, ConvertTypes } from "./types.js";
 
 const _addSlice: HostFunction = (_runtime, t, args) => {

@@ -4,14 +4,10 @@
  * empty): a host value of the wrong kind is the language's type error.
  */
 
-import { HostTypeError } from "../../../platform/quelm/core/index.js";
-import { type $Value, describeKind, type EvalCallable, isCallable } from "../../runtime/index.js";
+import { type $Value, castError, type EvalCallable, isCallable } from "../../runtime/index.js";
 import { nullableEntry, passedAt } from "./slots.js";
 
-/** The language's type error of a failed cast of `value` to `type`. */
-export function castError(value: unknown, type: string): HostTypeError {
-  return new HostTypeError(`type '${describeKind(value)}' is not a subtype of type '${type}' in type cast`);
-}
+export { castError };
 
 /** The target, which must be present (`type` names what is expected, for the error). */
 export function requireTarget(target: $Value | null, type: string): $Value {

@@ -5,7 +5,6 @@ export {
   asInt,
   asNum,
   asString,
-  castError,
   intArg,
   numArg,
   optionalArg,
@@ -61,6 +60,7 @@ export {
   presentEntry,
   requiredEntry,
   type Slots,
+  targetOf,
   uncheckedEntry,
 } from "./slots.js";
 export { $StackTrace } from "./stack_trace.js";

@@ -386,7 +386,7 @@ export class _$List$view<E> extends $List<E[]> {
 
   /** A raw element as an interpreter value: none becomes a new `$null`. */
   mapElement(raw: unknown): $Value {
-    if (raw === null || raw === undefined) return new $null();
+    if (raw === null || raw === undefined) return $null.instance;
     return this.elementMapper(raw as E);
   }
 

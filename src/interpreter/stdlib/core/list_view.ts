@@ -6,9 +6,8 @@
  * answer are those of `$List` and `$Iterable` over the raw elements.
  */
 
-import { HashMap, NullCheckError } from "../../../platform/quelm/core/index.js";
+import { HashMap } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction } from "../../runtime/index.js";
-import { castError } from "./args.js";
 import { $bool } from "./bool.js";
 import {
   asHostIterable,
@@ -27,6 +26,7 @@ import { $Iterator } from "./iterator.js";
 import { _$List$view } from "./list.js";
 import { $Map } from "./map.js";
 import { $int } from "./num.js";
+import { targetOf } from "./slots.js";
 import type { MemberReader, MemberTable } from "./wrapper.js";
 
 /** Turns one raw element into an interpreter value. */
@@ -36,9 +36,7 @@ export type ElementMapper<E> = (element: E) => $Value;
 export { _$List$view };
 
 function viewOf(t: $Value | null): _$List$view<unknown> {
-  if (t === null || t === undefined) throw new NullCheckError();
-  if (t instanceof _$List$view) return t;
-  throw castError(t, "_$List$view");
+  return targetOf(t, _$List$view, "_$List$view");
 }
 
 /** The raw list and the element mapping of a view target. */

@@ -19,7 +19,7 @@ import {
 } from "./slots.js";
 
 const value = new $int(3n);
-const nullBox = new $null();
+const nullBox = $null.instance;
 /** What a rule gave: the entry it answered, none, or the error it raised. */
 type Outcome = "value" | "$null" | "none" | "null-check";
 

@@ -16,7 +16,7 @@
  */
 
 import { IndexError, NullCheckError } from "../../../platform/quelm/core/index.js";
-import type { $Value } from "../../runtime/index.js";
+import { type $Value, castError } from "../../runtime/index.js";
 import { $null } from "./null.js";
 
 /** The argument list of a host function. */
@@ -24,6 +24,20 @@ export type Slots = readonly ($Value | null)[];
 
 /** One slot as given: a value (`$null` included), or none when it is empty. */
 export type Entry = $Value | null | undefined;
+
+/**
+ * The target of a method, which must be present and a wrapper of class `type`: none is the
+ * null-check error, any other value the type error of a cast to `name`.
+ */
+export function targetOf<W>(
+  target: $Value | null,
+  type: abstract new (...args: any[]) => W,
+  name: string,
+): W {
+  if (target === null || target === undefined) throw new NullCheckError();
+  if (target instanceof type) return target;
+  throw castError(target, name);
+}
 
 /**
  * Slot `k` of a list that holds one slot per declared parameter (constructors, static members

@@ -134,7 +134,7 @@ const ADDRESS_STATICS: readonly (readonly [string, HostFunction])[] = [
     "InternetAddress.tryParse",
     (_rt, _t, args) => {
       const address = InternetAddress.tryParse(textArg(args, 0));
-      return address === null ? new $null() : wrapAddress(address);
+      return address === null ? $null.instance : wrapAddress(address);
     },
   ],
 ];

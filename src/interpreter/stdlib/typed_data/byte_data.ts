@@ -15,8 +15,9 @@ import { asInt, asNum } from "../core/args.js";
 import { intValue, requiredArg } from "../core/collection_args.js";
 import { $Function } from "../core/function.js";
 import { $double, $int } from "../core/num.js";
+import { targetOf } from "../core/slots.js";
 import { $InstanceBase } from "../core/wrapper.js";
-import { endianArg, targetOf } from "./slots.js";
+import { endianArg } from "./slots.js";
 import { $TypedData } from "./typed_data.js";
 import { TypedDataTypes } from "./types.js";
 

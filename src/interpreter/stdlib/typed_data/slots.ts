@@ -3,7 +3,6 @@
  * optional offsets and lengths, with the language's null-check and type errors.
  */
 
-import { NullCheckError } from "../../../platform/quelm/core/index.js";
 import {
   asByteView,
   type ByteBuffer,
@@ -37,11 +36,4 @@ export function endianArg(args: readonly ($Value | null)[], index: number): Endi
   const value = arg.$reified;
   if (value instanceof Endian) return value;
   throw castError(value, "Endian");
-}
-
-/** The target, which must be present and an instance of `type`. */
-export function targetOf<W>(t: $Value | null, type: abstract new (...args: never[]) => W, name: string): W {
-  if (t === null || t === undefined) throw new NullCheckError();
-  if (t instanceof type) return t;
-  throw castError(t, name);
 }

@@ -14,8 +14,8 @@ import { optionalInt } from "../core/collection_args.js";
 import { method } from "../core/function.js";
 import { $int } from "../core/num.js";
 import { $Object } from "../core/object.js";
+import { targetOf } from "../core/slots.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
-import { targetOf } from "./slots.js";
 import { TypedDataTypes } from "./types.js";
 import { $Uint8List } from "./uint8_list.js";
 

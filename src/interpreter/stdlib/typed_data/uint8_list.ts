@@ -13,9 +13,9 @@ import { asInt } from "../core/args.js";
 import { intValue, optionalInt, requiredArg } from "../core/collection_args.js";
 import { $Function, method } from "../core/function.js";
 import { $int } from "../core/num.js";
+import { targetOf } from "../core/slots.js";
 import { $InstanceBase } from "../core/wrapper.js";
 import { type $ByteListView, byteListView } from "./byte_list_view.js";
-import { targetOf } from "./slots.js";
 import { $TypedData } from "./typed_data.js";
 import { TypedDataTypes } from "./types.js";
 
