@@ -56,7 +56,9 @@ function rowBuilder(): [Runtime, EvalCallable] {
     },
     { params: 3, label: row, topLevel: false },
   );
-  asm.fn(LIB, "main", (f) => f.ret(f.functionValue(row, {}, "shared")));
+  // row(context, index): two positional parameters, as the list's item builder calls it.
+  const dynamic = asm.typeRef("quelm:core", "dynamic", true);
+  asm.fn(LIB, "main", (f) => f.ret(f.functionValue(row, { positional: [dynamic, dynamic] }, "shared")));
   const runtime = new Runtime(asm.assemble(), [
     ...standardPlugins(),
     new MainAppPlugin(createGeneratedBindings()),
