@@ -10,12 +10,23 @@
  * path. A loop unit may also assume ints at its header for registers that stay ints around the
  * loop: its entry checks them, and where one is not an int within the bounds the loop is
  * translated again holding its ints as bigints.
+ *
+ * Where paths that disagree join at a point where no op reads the register before writing it (a
+ * dead temporary, such as the sum of a loop's counter and one, copied to the counter), the
+ * register is `MIXED` instead: its local holds whichever the path brought, and a flag local says
+ * which, so that the frame still gets the interpreter's value wherever it is written, without
+ * turning the number into a bigint on the way.
  */
 
 import type { OpStore } from "../ops/index.js";
 
-/** Per register: 1 where the register is proven to hold an int. */
+/** Per register: `INT` where the register is proven to hold an int, `MIXED`, else 0. */
 export type Kinds = Uint8Array;
+
+/** The register holds an int as a JS number. */
+export const INT = 1;
+/** The register holds an int as a JS number or the interpreter's value; its flag local says which. */
+export const MIXED = 2;
 
 /** Which ops write which registers, besides those the analysis reads itself (see `after`). */
 export interface KindShape {
@@ -23,6 +34,8 @@ export interface KindShape {
   readonly pushing: ReadonlySet<number>;
   /** Ops that write their register `a` (boxing, unboxing). */
   readonly writesA: ReadonlySet<number>;
+  /** The registers whose locals the translation of the op at `pc` reads (more is safe, fewer is not). */
+  readonly reads: (pc: number) => readonly number[];
 }
 
 /** The kinds before each reached op of a unit, and the ints a loop unit's entry checks. */
@@ -36,9 +49,11 @@ export function analyseKinds(
   shape: KindShape,
   successors: (pc: number) => readonly number[],
 ): { before: Map<number, Kinds>; guarded: Kinds } {
+  const live = liveness(code, spAt, leaves, registers, shape, successors);
+  const solve = (atRoot: Kinds) => solveKinds(code, root, spAt, leaves, atRoot, shape, successors, live);
   if (isFunction) {
     const none = new Uint8Array(registers);
-    return { before: solve(code, root, spAt, leaves, none, shape, successors).before, guarded: none };
+    return { before: solve(none).before, guarded: none };
   }
   // A loop assumes ints at its header for the registers below the offset that its arithmetic,
   // comparisons, list indexes or copies read; whatever does not stay an int around the loop is dropped
@@ -61,20 +76,20 @@ export function analyseKinds(
   // The meet back at the header under the assumption that held last.
   let back: Kinds;
   for (;;) {
-    back = solve(code, root, spAt, leaves, guarded, shape, successors).back;
-    const kept = guarded.map((g, i) => g & back[i]!);
+    back = solve(guarded).back;
+    const kept = guarded.map((g, i) => (g === INT && back[i] === INT ? INT : 0));
     if (sameKinds(kept, guarded)) break;
     guarded = kept;
   }
   // Registers above the offset that every path around the loop leaves holding an int (written
   // by the loop itself) are assumed too; they hold the ints of the iteration the interpreter ran
   // before the loop's first entry. Assuming more ints only proves more, so the rest still holds.
-  for (let i = spAt.get(root)!; i < registers; i++) guarded[i] = back[i]!;
-  const { before } = solve(code, root, spAt, leaves, guarded, shape, successors);
+  for (let i = spAt.get(root)!; i < registers; i++) guarded[i] = back[i] === INT ? INT : 0;
+  const { before } = solve(guarded);
   return { before, guarded };
 }
 
-function solve(
+function solveKinds(
   code: OpStore,
   root: number,
   spAt: ReadonlyMap<number, number>,
@@ -82,10 +97,11 @@ function solve(
   atRoot: Kinds,
   shape: KindShape,
   successors: (pc: number) => readonly number[],
+  live: ReadonlyMap<number, Uint8Array>,
 ): { before: Map<number, Kinds>; back: Kinds } {
   const before = new Map<number, Kinds>([[root, atRoot.slice()]]);
-  // The meet of the kinds on the edges back to the root.
-  const back = new Uint8Array(atRoot.length).fill(1);
+  // The meet of the kinds on the edges back to the root (ints only).
+  const back = new Uint8Array(atRoot.length).fill(INT);
   const work = [root];
   while (work.length > 0) {
     const pc = work.pop()!;
@@ -93,12 +109,12 @@ function solve(
     const out = after(code, pc, spAt.get(pc)!, before.get(pc)!, shape);
     for (const next of successors(pc)) {
       if (!spAt.has(next)) continue;
-      if (next === root) meet(back, out);
+      if (next === root) meet(back, out, null);
       const known = before.get(next);
       if (known === undefined) {
         before.set(next, out.slice());
         work.push(next);
-      } else if (meet(known, out)) {
+      } else if (meet(known, out, live.get(next)!)) {
         work.push(next);
       }
     }
@@ -106,21 +122,77 @@ function solve(
   return { before, back };
 }
 
+/**
+ * The registers live before each reached op: read by the translation of a later op before any op
+ * writes them. A leave reads no local (it writes the frame, which holds every value exactly).
+ */
+function liveness(
+  code: OpStore,
+  spAt: ReadonlyMap<number, number>,
+  leaves: ReadonlySet<number>,
+  registers: number,
+  shape: KindShape,
+  successors: (pc: number) => readonly number[],
+): Map<number, Uint8Array> {
+  const live = new Map<number, Uint8Array>();
+  for (const pc of spAt.keys()) live.set(pc, new Uint8Array(registers));
+  const predecessors = new Map<number, number[]>();
+  for (const pc of spAt.keys()) {
+    if (leaves.has(pc)) continue;
+    for (const next of successors(pc)) {
+      if (spAt.has(next)) predecessors.set(next, [...(predecessors.get(next) ?? []), pc]);
+    }
+  }
+  const work = [...spAt.keys()].filter((pc) => !leaves.has(pc));
+  while (work.length > 0) {
+    const pc = work.pop()!;
+    const into = new Uint8Array(registers);
+    for (const next of successors(pc)) {
+      const later = live.get(next);
+      if (later !== undefined) for (let r = 0; r < registers; r++) into[r] |= later[r]!;
+    }
+    for (const r of writes(code, pc, spAt.get(pc)!, shape)) if (r >= 0 && r < registers) into[r] = 0;
+    for (const r of shape.reads(pc)) if (r >= 0 && r < registers) into[r] = 1;
+    const known = live.get(pc)!;
+    let grew = false;
+    for (let r = 0; r < registers; r++) {
+      if (into[r] === 1 && known[r] === 0) {
+        known[r] = 1;
+        grew = true;
+      }
+    }
+    if (grew) for (const p of predecessors.get(pc) ?? []) work.push(p);
+  }
+  return live;
+}
+
+/** The registers the op at `pc` writes whatever it reads (as `after` sets them). */
+function writes(code: OpStore, pc: number, sp: number, shape: KindShape): number[] {
+  const opcode = code.opcodes[pc]!;
+  if (opcode === 11 /* CopyValue */) return [code.a[pc]!];
+  const out: number[] = [];
+  if (shape.pushing.has(opcode)) out.push(sp);
+  if (shape.writesA.has(opcode)) out.push(code.a[pc]!);
+  return out;
+}
+
 /** The kinds after op `pc` run with kinds `kinds` at frame offset `sp`. */
 export function after(code: OpStore, pc: number, sp: number, kinds: Kinds, shape: KindShape): Kinds {
   const opcode = code.opcodes[pc]!;
   const out = kinds.slice();
   const set = (r: number, isInt: boolean): void => {
-    if (r >= 0 && r < out.length) out[r] = isInt ? 1 : 0;
+    if (r >= 0 && r < out.length) out[r] = isInt ? INT : 0;
   };
-  const isInt = (r: number): boolean => r >= 0 && r < kinds.length && kinds[r] === 1;
+  const isInt = (r: number): boolean => r >= 0 && r < kinds.length && kinds[r] === INT;
   switch (opcode) {
     case 6 /* PushConstantInt */:
       set(sp, fitsNumber(code.values[code.xIndex[pc]!]));
       break;
     case 4 /* NumAdd */:
     case 30 /* NumSub */:
-      set(sp, isInt(code.a[pc]!) && isInt(code.b[pc]!));
+      // With one operand an int, the op goes on only where the other is an int too (two doubles
+      // cannot meet): the result is one.
+      set(sp, isInt(code.a[pc]!) || isInt(code.b[pc]!));
       break;
     case 34 /* PushIterableLength */:
       set(sp, true);
@@ -135,12 +207,18 @@ export function after(code: OpStore, pc: number, sp: number, kinds: Kinds, shape
   return out;
 }
 
-/** `known` becomes its meet with `incoming`; answers whether it changed. */
-function meet(known: Kinds, incoming: Kinds): boolean {
+/**
+ * `known` becomes its meet with `incoming` (`live`: the registers live there; null: ints only);
+ * answers whether it changed. Kinds that differ meet as `MIXED` where the register is dead.
+ */
+function meet(known: Kinds, incoming: Kinds, live: Uint8Array | null): boolean {
   let changed = false;
   for (let i = 0; i < known.length; i++) {
-    if (known[i] === 1 && incoming[i] !== 1) {
-      known[i] = 0;
+    const k = known[i]!;
+    if (k === incoming[i]) continue;
+    const met = live === null || live[i] === 1 ? 0 : MIXED;
+    if (k !== met) {
+      known[i] = met;
       changed = true;
     }
   }
@@ -158,4 +236,19 @@ export const NUMBER_LIMIT = 2n ** 53n;
 /** Whether `v` is an int a unit may hold as a JS number. */
 export function fitsNumber(v: unknown): boolean {
   return typeof v === "bigint" && v > -NUMBER_LIMIT && v < NUMBER_LIMIT;
+}
+
+const INT64 = new BigInt64Array(1);
+const WORDS = new Int32Array(INT64.buffer);
+const LOW = new Uint32Array(INT64.buffer);
+/** Index of the high word: 1 on a little-endian machine. */
+const HIGH = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 1 : 0;
+
+/**
+ * The number of an int (a bigint within 64 bits): exact within ±2^53, past them a number past
+ * them. Read through its two 32-bit words, which costs far less than `Number` of a bigint.
+ */
+export function numberOfInt(v: bigint): number {
+  INT64[0] = v;
+  return WORDS[HIGH]! * 4294967296 + LOW[1 - HIGH]!;
 }

@@ -112,6 +112,87 @@ interface Case {
   readonly onProbe?: (rt: Runtime, arg: unknown, seen: unknown[]) => void;
 }
 
+/**
+ * A map op, a set op and a field op each meet, after many rounds with the usual kind, a value of
+ * another kind: the interpreter's cast error, with the state it had there.
+ */
+function wrongKindCases(): Case[] {
+  type Kind = "map" | "set" | "object" | "list" | "null" | "int";
+  const uses = { map: "a map op", set: "a set op", object: "a field op" } as const;
+  const others: Record<keyof typeof uses, readonly Kind[]> = {
+    map: ["set", "list", "null"],
+    set: ["map", "int"],
+    object: ["map", "int", "null"],
+  };
+  return (Object.keys(uses) as (keyof typeof uses)[]).flatMap((use) =>
+    others[use].map(
+      (wrong): Case => ({
+        name: `${uses[use]} on ${wrong === "int" ? "an int" : wrong === "null" ? "null" : `a ${wrong}`}`,
+        emit: (asm) => {
+          asm.defineClass(APP, "P");
+          const user = asm.label("user");
+          asm.fn(APP, "main", (f) => {
+            const make = (kind: Kind): number => {
+              if (kind === "map") return f.op("PushMap");
+              if (kind === "set") return f.op("PushSet");
+              if (kind === "list") return f.op("PushList");
+              if (kind === "null") return f.pushNull();
+              if (kind === "int") return f.int(7);
+              const o = f.newObject(APP, "P", 1);
+              f.op("SetObjectPropertyImpl", o, 0, f.int(5));
+              return o;
+            };
+            const usual = make(use);
+            const other = make(wrong);
+            const last = f.int(ROUNDS - 30);
+            loop(f, ROUNDS, (i) => {
+              // The usual value, but the other past round ROUNDS - 30.
+              const value = f.pushNull();
+              f.op("CopyValue", value, usual);
+              const keep = f.label();
+              const base = f.sp;
+              f.jumpIfFalse(f.op("NumLt", last, i), keep);
+              f.op("CopyValue", value, other);
+              f.mark(keep);
+              f.sp = base + 1;
+              f.popTo(base);
+              probe(f, f.call(user, [value, i]));
+            });
+            f.ret(f.int(0));
+          });
+          // The user loops twice, so that it is no small function the interpreter keeps.
+          asm.fn(
+            APP,
+            "user",
+            (f) => {
+              const k = f.int(0);
+              const top = f.label();
+              const done = f.label();
+              const base = f.sp;
+              f.mark(top);
+              f.jumpIfFalse(f.op("NumLt", k, f.int(2)), done);
+              const n = f.op("NumAdd", 1, k);
+              if (use === "map") f.op("MapSet", 0, n, k);
+              else if (use === "set") f.op("SetAdd", 0, n);
+              else f.op("SetObjectPropertyImpl", 0, 0, n);
+              f.op("CopyValue", k, f.op("NumAdd", k, f.int(1)));
+              f.popTo(base);
+              f.jump(top);
+              f.mark(done);
+              f.sp = base + 2;
+              f.popTo(base);
+              if (use === "map") f.ret(f.op("IndexMap", 0, 1));
+              else if (use === "set") f.ret(f.op("PushIterableLength", 0));
+              else f.ret(f.op("PushObjectPropertyImpl", 0, 0));
+            },
+            { params: 2, label: user },
+          );
+        },
+      }),
+    ),
+  );
+}
+
 const CASES: readonly Case[] = [
   {
     name: "nested probes, one of them re-entering a function that probes again",
@@ -796,6 +877,115 @@ const CASES: readonly Case[] = [
     },
     hosts: () => ({ keysOf }),
   },
+  {
+    name: "a dead temporary of a loop, a double before the loop and an int after each round, seen where the frame is written",
+    emit: (asm) => {
+      const work = asm.label("work");
+      asm.fn(APP, "main", (f) => {
+        const total = f.int(0);
+        loop(f, ROUNDS, (i) => {
+          f.op("CopyValue", total, f.op("NumAdd", total, f.call(work, [i])));
+        });
+        f.ret(total);
+      });
+      // work(n): three rounds whose counter steps through a temporary (register 5), a double
+      // before the first round. From the second round on, a probe at the top of the round writes
+      // the frame (a direct entry leaves there with its level) while the temporary holds the int
+      // of the round before; a host call then puts a double there, which the next probe sees. The
+      // op that reads the temporary next writes it first.
+      asm.fn(
+        APP,
+        "work",
+        (f) => {
+          const limit = f.int(3);
+          const one = f.int(1);
+          const zero = f.int(0);
+          const k = f.int(0);
+          const base = f.sp;
+          f.double(2.5);
+          const top = f.label();
+          const skip = f.label();
+          const done = f.label();
+          f.mark(top);
+          f.jumpIfFalse(f.op("NumLt", zero, k), skip);
+          probe(f, k);
+          const poked = f.sp;
+          f.hostCall(APP, "poke", []);
+          f.popTo(poked);
+          probe(f, k);
+          f.mark(skip);
+          f.sp = base + 2;
+          f.popTo(base + 1);
+          f.jumpIfFalse(f.op("NumLt", k, limit), done);
+          f.popTo(base);
+          f.op("CopyValue", k, f.op("NumAdd", k, one));
+          f.jump(top);
+          f.mark(done);
+          f.sp = base + 2;
+          f.ret(f.op("NumAdd", k, 0));
+        },
+        { params: 1, label: work },
+      );
+    },
+    hosts: () => ({
+      poke: (rt) => {
+        rt.currentFrame.set(5, 0.75);
+        return null;
+      },
+    }),
+  },
+  {
+    name: "ints added to and subtracted from list elements: ints, a double, an int past 2^53",
+    emit: (asm) => {
+      const element = asm.label("element");
+      asm.fn(APP, "main", (f) => {
+        const list = f.op("PushList");
+        loop(f, ROUNDS, (i) => {
+          f.op("ListAppend", list, f.call(element, [i]));
+        });
+        const sum = f.int(0);
+        // -(2^53 - 1): with 2^53 + 1 the sum is 2, though neither number alone is exact.
+        let half = f.int(2 ** 30);
+        for (let k = 0; k < 22; k++) half = f.op("NumAdd", half, half);
+        const far = f.op("NumSub", f.op("NumSub", f.int(0), half), f.op("NumSub", half, f.int(1)));
+        loop(f, ROUNDS, (i) => {
+          const e = f.op("IndexList", list, i);
+          probe(f, f.op("NumAdd", far, e), "BoxNum");
+          const up = f.op("NumAdd", i, e);
+          const down = f.op("NumSub", e, i);
+          const back = f.op("NumSub", i, e);
+          probe(f, up, "BoxNum");
+          probe(f, down, "BoxNum");
+          probe(f, back, "BoxNum");
+          f.op("CopyValue", sum, f.op("NumAdd", sum, f.op("NumAdd", down, back)));
+        });
+        f.ret(sum);
+      });
+      // element(i): i + 7, but an int past 2^53 at 405, a double at 420 and an int far past it at 440.
+      asm.fn(
+        APP,
+        "element",
+        (f) => {
+          const at = (n: number, value: () => number) => {
+            const other = f.label();
+            const base = f.sp;
+            f.op("CheckEq", 0, f.int(n));
+            f.jumpIfFalse(f.op("PushReturnValue"), other);
+            f.ret(value());
+            f.mark(other);
+            f.sp = base + 2;
+            f.popTo(base);
+          };
+          at(405, () => f.constant(2n ** 53n + 1n));
+          at(420, () => f.double(0.5));
+          at(440, () => f.constant(2n ** 60n));
+          f.ret(f.op("NumAdd", 0, f.int(7)));
+        },
+        { params: 1, label: element },
+      );
+    },
+  },
+  ...wrongKindCases(),
   {
     name: "map and set keys that change kind mid-loop, and a stored key that decides its own equality",
     emit: (asm) => {

@@ -17,6 +17,8 @@
  */
 
 import {
+  HASH_MAP_BRAND,
+  HASH_SET_BRAND,
   HashMap,
   HashSet,
   IndexError,
@@ -34,10 +36,12 @@ import { invokeExternal } from "../binding.js";
 import { $InstanceImpl, type EvalClass, EvalMemberName } from "../classes.js";
 import { checkEq, MAX_CALL_DEPTH, SLOW_OPS } from "../exec.js";
 import { RegisterFrame } from "../frames.js";
+import { INTERPRETED_BRAND } from "../interpreted.js";
 import type { EvcOp, OpStore } from "../ops/index.js";
 import type { Runtime } from "../runtime.js";
 import { NO_HANDLERS } from "../throw.js";
 import { isInstance, isValue } from "../values.js";
+import { numberOfInt } from "./kinds.js";
 import { translateUnit, UNIT_LEFT, type UnitSource } from "./translate.js";
 
 export type TierMode = "off" | "on" | "stress";
@@ -175,6 +179,10 @@ export class Tier {
   readonly $Set = $Set;
   readonly Instance = $InstanceImpl;
   readonly isInstance = isInstance;
+  readonly MAP_BRAND = HASH_MAP_BRAND;
+  readonly SET_BRAND = HASH_SET_BRAND;
+  readonly INSTANCE_BRAND = INTERPRETED_BRAND;
+  readonly numberOfInt = numberOfInt;
 
   /**
    * By function offset ("on"): `TINY` where the unit serves translated callers only, `SMALL`
@@ -486,6 +494,11 @@ export class Tier {
     const parameters = source.direct
       ? ["rt", "h", "rv", ...Array.from({ length: source.rootSp }, (_, i) => `a${i}`)].join(", ")
       : "rt";
+    if (process.env.DUMP)
+      require("node:fs").appendFileSync(
+        process.env.DUMP,
+        `==== ${source.root} ${source.direct}\n${source.prelude}${source.body}\n`,
+      );
     // The source holds only names and numbers made by the translator (see translate.ts).
     const factory = new Function(
       "X",

@@ -35,7 +35,7 @@
 
 import { SLOW_OPS } from "../exec.js";
 import type { OpStore } from "../ops/index.js";
-import { after, analyseKinds, type Kinds } from "./kinds.js";
+import { after, analyseKinds, INT, type Kinds, MIXED } from "./kinds.js";
 
 /** What a unit's function answers. */
 export const UNIT_RETURNED = 0;
@@ -257,7 +257,7 @@ export function translateUnit(
   // Ints are held as numbers where they are worth it: in units that loop. Elsewhere the
   // conversions where values leave would cost more than the arithmetic saves.
   if (e.local && numbers && (!isFunction || hasBackwardJump(code, reached))) {
-    const shape = { pushing: PUSHING, writesA: WRITES_A };
+    const shape = { pushing: PUSHING, writesA: WRITES_A, reads: (pc: number) => namedRegisters(code, pc) };
     const analysis = analyseKinds(code, root, spAt, leaves, isFunction, registers, shape, successorsOf);
     e.before = analysis.before;
     e.guarded = analysis.guarded;
@@ -265,6 +265,9 @@ export function translateUnit(
     for (const pc of reached) {
       const k = analysis.before.get(pc);
       if (k !== undefined && !leaves.has(pc)) e.afterOp.set(pc, after(code, pc, spAt.get(pc)!, k, shape));
+    }
+    for (const kinds of [...analysis.before.values(), ...e.afterOp.values()]) {
+      for (let r = 0; r < kinds.length; r++) if (kinds[r] === MIXED) e.mixed.add(r);
     }
   }
   const plan = reached[0] === root ? structure(code, reached, leaves) : null;
@@ -429,6 +432,24 @@ const INLINE_OPS: ReadonlySet<number> = new Set([
   24, 25, 53, 31, 45, 70, 32, 33, 35, 34, 46, 47, 71, 38, 21, 22, 23, 19,
 ]);
 
+/**
+ * The registers whose locals the translation of the op at `pc` may read: its register operands
+ * (a copy's source only), an `InvokeDynamic`'s receiver, a `Return`'s value.
+ */
+function namedRegisters(code: OpStore, pc: number): number[] {
+  const opcode = code.opcodes[pc]!;
+  const a = code.a[pc]!;
+  // A copy reads its source only.
+  if (opcode === 11 /* CopyValue */) return [code.b[pc]!];
+  const named: number[] = [];
+  for (const f of REGISTER_FIELDS[opcode] ?? "")
+    named.push(f === "a" ? a : f === "b" ? code.b[pc]! : code.c[pc]!);
+  if (opcode === 19 /* InvokeDynamic: a negative register is the complement */)
+    named.push(a < 0 ? -a - 1 : a);
+  if (opcode === 15 /* Return */ && a >= 0) named.push(a);
+  return named;
+}
+
 /** The target of the jump at `pc`; -1 where the op does not jump. */
 function jumpTarget(code: OpStore, pc: number): number {
   const opcode = code.opcodes[pc]!;
@@ -486,6 +507,10 @@ class Emitter {
    * (the local `q<r>`), read wherever the interpreter's value is needed.
    */
   dual: Kinds | null = null;
+  /** The brands the prelude has bound (see `branded`). */
+  private readonly brands = new Set<string>();
+  /** Registers `MIXED` before or after some op: each has a flag local. */
+  readonly mixed = new Set<number>();
   prelude = "";
   private readonly kindSets: (Kinds | null)[] = [];
   private readonly intConstants = new Set<number>();
@@ -546,12 +571,20 @@ class Emitter {
     return isInt(this.dual, r) ? `Q[${r}]` : `BigInt(R[${r}])`;
   }
 
-  /** Moving from kinds `from` to `to`: ints no longer proven there become the interpreter's values. */
+  /**
+   * Moving from kinds `from` to `to`: ints no longer proven there become the interpreter's values;
+   * a register that becomes `MIXED` gets its flag (`Z[r]`: whether it holds an int as a number).
+   */
   convert(from: Kinds | null, to: Kinds | null): string {
     if (from === null) return "";
     let text = "";
     for (let r = 0; r < from.length; r++) {
-      if (from[r] === 1 && !isInt(to, r)) text += `R[${r}] = BigInt(R[${r}]); `;
+      const k = from[r]!;
+      const next = to === null ? 0 : to[r]!;
+      if (k === next) continue;
+      if (next === MIXED) text += `Z[${r}] = ${k === INT}; `;
+      else if (k === INT) text += `R[${r}] = BigInt(R[${r}]); `;
+      else if (k === MIXED) text += `if (Z[${r}]) R[${r}] = BigInt(R[${r}]); `;
     }
     return text === "" ? "" : `${text}\n`;
   }
@@ -605,14 +638,19 @@ class Emitter {
     if (!this.local) return { body: body.replace(MARKER, ""), declare: "", local: false };
     const indices = Array.from({ length: registers }, (_, i) => i);
     const dual = this.dual;
+    // An int's number is written as a bigint, unless the frame holds that int already.
+    const flushInt = (i: number): string =>
+      `{ const t = R[${i}]; if (typeof t !== "bigint" || t != r${i}) R[${i}] = BigInt(r${i}); }`;
     const flush = (kinds: Kinds | null): string =>
       indices
         .map((i) =>
           isInt(dual, i)
             ? `R[${i}] = q${i};`
             : isInt(kinds, i)
-              ? `{ const t = R[${i}]; if (typeof t !== "bigint" || t != r${i}) R[${i}] = BigInt(r${i}); }`
-              : `R[${i}] = r${i};`,
+              ? flushInt(i)
+              : isMixed(kinds, i)
+                ? `if (z${i}) ${flushInt(i)} else R[${i}] = r${i};`
+                : `R[${i}] = r${i};`,
         )
         .join(" ");
     // A reload keeps an int's number while the frame holds the same int; where other code changed
@@ -625,7 +663,9 @@ class Emitter {
             ? `{ const t = R[${i}]; if (typeof t !== "bigint") return X.left(U); ` +
               `if (t != r${i}) { if (!(t > -${BIGINT_BOUND} && t < ${BIGINT_BOUND})) return X.wide(U); r${i} = Number(t); }` +
               `${isInt(dual, i) ? ` q${i} = t;` : ""} }`
-            : `r${i} = R[${i}];`,
+            : isMixed(kinds, i)
+              ? `r${i} = R[${i}]; z${i} = false;`
+              : `r${i} = R[${i}];`,
         )
         .join(" ");
     // A function's registers past its arguments start absent; a loop's come from the frame.
@@ -633,19 +673,35 @@ class Emitter {
     const initial = (i: number): string =>
       argCount !== null && i >= argCount ? "null" : isInt(this.guarded, i) ? `Number(R[${i}])` : `R[${i}]`;
     const duals = indices.filter((i) => isInt(dual, i)).map((i) => `, q${i} = R[${i}]`);
+    // The flags of registers that are `MIXED` somewhere: a loop's checked ints start as numbers.
+    const flags = indices
+      .filter((i) => this.mixed.has(i))
+      .map((i) => `z${i} = ${!this.direct && argCount === null && isInt(this.guarded, i)}`);
     // A direct entry's registers: its arguments, then absent; its pending arguments are locals too.
     const declare = this.direct
       ? `let ${[
           ...indices.map((i) => `r${i} = ${i < argCount! ? `a${i}` : "null"}`),
           ...Array.from({ length: this.maxPending() }, (_, i) => `p${i} = null`),
+          ...flags,
         ].join(", ")};\n`
       : registers === 0
         ? "let shared = false;\n"
-        : `let shared = ${argCount === null}, ${indices.map((i) => `r${i} = ${initial(i)}`).join(", ")}${duals.join("")};\n`;
+        : `let shared = ${argCount === null}, ${[...indices.map((i) => `r${i} = ${initial(i)}`), ...flags].join(", ")}${duals.join("")};\n`;
     // The interpreter's value of each register, for a level's frame.
+    const registerValue = (kinds: Kinds | null, i: number): string =>
+      isInt(dual, i)
+        ? `q${i}`
+        : isInt(kinds, i)
+          ? `BigInt(r${i})`
+          : isMixed(kinds, i)
+            ? `(z${i} ? BigInt(r${i}) : r${i})`
+            : `r${i}`;
     const values = (kinds: Kinds | null): string =>
-      `[${indices.map((i) => (isInt(dual, i) ? `q${i}` : isInt(kinds, i) ? `BigInt(r${i})` : `r${i}`)).join(", ")}]`;
-    const local = body.replace(/R\[(\d+)\]/g, "r$1").replace(/Q\[(\d+)\]/g, "q$1");
+      `[${indices.map((i) => registerValue(kinds, i)).join(", ")}]`;
+    const local = body
+      .replace(/R\[(\d+)\]/g, "r$1")
+      .replace(/Q\[(\d+)\]/g, "q$1")
+      .replace(/Z\[(\d+)\]/g, "z$1");
     return {
       body: local.replace(MARKER, (_m, name: string, index: string) => {
         const kinds = this.kindSets[Number(index)]!;
@@ -658,6 +714,18 @@ class Emitter {
       declare,
       local: true,
     };
+  }
+
+  /**
+   * The test that the local `value` is an object of the class that carries `brand` (a brand on
+   * the class's prototype: the same as `instanceof`, which costs a unit more).
+   */
+  private branded(value: string, brand: "MAP_BRAND" | "SET_BRAND" | "INSTANCE_BRAND"): string {
+    if (!this.brands.has(brand)) {
+      this.brands.add(brand);
+      this.prelude += `const ${brand} = X.${brand};\n`;
+    }
+    return `(${value} != null && ${value}[${brand}] === true)`;
   }
 
   /** The source of one op translated inline or run in place. */
@@ -742,7 +810,7 @@ class Emitter {
           this.prelude += `let M${pc} = null, T${pc} = -1;\n`;
           const resolve =
             `const o = R[${reg}]; let t = -1, r = null;\n` +
-            `if (o instanceof X.Instance) { r = o._receiver; if (r.evalClass === M${pc}) t = T${pc}; ` +
+            `if (${this.branded("o", "INSTANCE_BRAND")}) { r = o._receiver; if (r.evalClass === M${pc}) t = T${pc}; ` +
             `else { t = X.methodAt(r, ${b}); if (t >= 0) { M${pc} = r.evalClass; T${pc} = t; } } }\n`;
           if (this.direct) {
             const args = ["r", ...Array.from({ length: n - 1 }, (_, i) => `p${i + 1}`)];
@@ -846,7 +914,7 @@ class Emitter {
       case 37 /* BoxList */:
         return `{ const v = ${v(a)}; if (!Array.isArray(v)) { ${L()} } R[${a}] = new X.$List(v); }\n`;
       case 72 /* BoxSet */:
-        return `{ const v = ${v(a)}; if (!(v instanceof X.HashSet)) { ${L()} } R[${a}] = new X.$Set(v); }\n`;
+        return `{ const v = ${v(a)}; if (!${this.branded("v", "SET_BRAND")}) { ${L()} } R[${a}] = new X.$Set(v); }\n`;
       case 56 /* BoxNull */:
         return `R[${a}] = X.$null.instance;\n`;
       case 66 /* MaybeBoxNull (an int is never null) */:
@@ -867,6 +935,17 @@ class Emitter {
             return (
               `{ const s = R[${a}] ${o} R[${b}];\n` +
               `if (s > -${NUMBER_BOUND} && s < ${NUMBER_BOUND}) R[${sp}] = s; else { ${this.leave(pc, sp, kin, this.pendingIn(pc), true)} } }\n`
+            );
+          }
+          if (isInt(kout, sp)) {
+            // One operand an int as a number: the op goes on where the other is an int within the
+            // bounds too (else the interpreter runs it), and its result is then held as a number.
+            const [l, r] = isInt(kin, a) ? [`R[${a}]`, "n"] : ["n", `R[${b}]`];
+            const wide = this.leave(pc, sp, kin, this.pendingIn(pc), true);
+            return (
+              `{ const u = R[${isInt(kin, a) ? b : a}]; if (typeof u !== "bigint") { ${L()} }\n` +
+              `const n = X.numberOfInt(u); const s = ${l} ${o} ${r};\n` +
+              `if (n > -${NUMBER_BOUND} && n < ${NUMBER_BOUND} && s > -${NUMBER_BOUND} && s < ${NUMBER_BOUND}) R[${sp}] = s; else { ${wide} } }\n`
             );
           }
           // With one operand proven an int (here its bigint), two doubles cannot meet.
@@ -921,7 +1000,7 @@ class Emitter {
           const asInt = (n: string): string => (isInt(kout, sp) ? n : `BigInt(${n})`);
           return (
             `{ const v = ${v(a)}; if (Array.isArray(v)) R[${sp}] = ${asInt("v.length")};\n` +
-            `else if (v instanceof X.HashSet) R[${sp}] = ${asInt("v.size")}; else { ${L()} } }\n`
+            `else if (${this.branded("v", "SET_BRAND")}) R[${sp}] = ${asInt("v.size")}; else { ${L()} } }\n`
           );
         }
       case 46 /* MapSet */:
@@ -935,8 +1014,7 @@ class Emitter {
           const intKey = isInt(kin, b);
           const general = (op: string): string =>
             this.direct ? L() : `${this.sync(pc, sp)}${op} ${this.check(pc, sp)}${this.reload(pc)}`;
-          const collection = opcode === 71 ? "X.HashSet" : "X.HashMap";
-          const head = `{ const m = ${v(a)}; if (!(m instanceof ${collection})) { ${L()} }\n`;
+          const head = `{ const m = ${v(a)}; if (!${this.branded("m", opcode === 71 ? "SET_BRAND" : "MAP_BRAND")}) { ${L()} }\n`;
           // An int key held as a number finds what its bigint finds: equal hashes, equal values.
           if (opcode === 46) {
             return intKey
@@ -974,7 +1052,7 @@ class Emitter {
           // A field slot; a negative operand is a late field's. Anything the op would raise leaves.
           const late = b < 0;
           const slot = late ? -b - 1 : b;
-          const head = `{ const o = R[${a}]; if (!(o instanceof X.Instance) || !(${slot} < o.values.length)) { ${L()} }\n`;
+          const head = `{ const o = R[${a}]; if (!${this.branded("o", "INSTANCE_BRAND")} || !(${slot} < o.values.length)) { ${L()} }\n`;
           if (opcode === 22) {
             return `${head}const x = o.values[${slot}];${late ? ` if (x === null) { ${L()} }` : ""} R[${sp}] = x; }\n`;
           }
@@ -999,7 +1077,11 @@ class Emitter {
 }
 
 function isInt(kinds: Kinds | null, r: number): boolean {
-  return kinds !== null && r >= 0 && r < kinds.length && kinds[r] === 1;
+  return kinds !== null && r >= 0 && r < kinds.length && kinds[r] === INT;
+}
+
+function isMixed(kinds: Kinds | null, r: number): boolean {
+  return kinds !== null && r >= 0 && r < kinds.length && kinds[r] === MIXED;
 }
 
 function functionEntry(name: string, root: number, argCount: number, registers: number): string {

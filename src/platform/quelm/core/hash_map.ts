@@ -46,6 +46,14 @@ export function isPlainKey(key: unknown): boolean {
   return kind === "bigint" || kind === "number" || kind === "string" || kind === "boolean" || key === null;
 }
 
+/**
+ * Carried by every `HashMap` and `HashSet` (on the prototype) and by nothing else, so that testing
+ * for one is `instanceof`: code made at run time (the interpreter's second tier) tests these, which
+ * costs it less than `instanceof`.
+ */
+export const HASH_MAP_BRAND: unique symbol = Symbol("HashMap");
+export const HASH_SET_BRAND: unique symbol = Symbol("HashSet");
+
 /** Marks the key slot of a deleted entry. */
 const HOLE: unknown = Object.freeze({ hole: true });
 
@@ -198,9 +206,9 @@ abstract class LinkedHashTable<K, V> {
     while (slot >= 0) {
       if (hashes[slot] === hash) {
         const stored = keys[slot];
-        // An int stored equals n when it converts to n (exactly: n is within the safe range, and
-        // an int past it converts past it); a double equal to n equals the int too.
-        if (typeof stored === "bigint" ? Number(stored) === n : stored === n) return slot;
+        // An int stored equals n when it is n's int (exact: n is within the safe range; the JS
+        // engine compares without making the bigint); a double equal to n equals the int too.
+        if (typeof stored === "bigint" ? stored === BigInt(n) : stored === n) return slot;
         if (isHostEquatable(stored)) return -2;
       }
       slot = chain[slot]!;
@@ -428,6 +436,8 @@ function checkDefined(value: unknown, name: string): void {
 
 /** Insertion-ordered map keyed by host equality. */
 export class HashMap<K, V> extends LinkedHashTable<K, V> implements Iterable<[K, V]> {
+  declare readonly [HASH_MAP_BRAND]: true;
+
   constructor(options?: HashOptions<K>) {
     super(true, options);
   }
@@ -681,9 +691,12 @@ export class HashMap<K, V> extends LinkedHashTable<K, V> implements Iterable<[K,
     return "Cannot modify unmodifiable map";
   }
 }
+Object.defineProperty(HashMap.prototype, HASH_MAP_BRAND, { value: true });
 
 /** Insertion-ordered set of elements compared by host equality. */
 export class HashSet<E> extends LinkedHashTable<E, null> implements Iterable<E> {
+  declare readonly [HASH_SET_BRAND]: true;
+
   constructor(options?: HashOptions<E>) {
     super(false, options);
   }
@@ -843,3 +856,4 @@ export class HashSet<E> extends LinkedHashTable<E, null> implements Iterable<E> 
     return "Cannot change an unmodifiable set";
   }
 }
+Object.defineProperty(HashSet.prototype, HASH_SET_BRAND, { value: true });
