@@ -237,18 +237,3 @@ export const NUMBER_LIMIT = 2n ** 53n;
 export function fitsNumber(v: unknown): boolean {
   return typeof v === "bigint" && v > -NUMBER_LIMIT && v < NUMBER_LIMIT;
 }
-
-const INT64 = new BigInt64Array(1);
-const WORDS = new Int32Array(INT64.buffer);
-const LOW = new Uint32Array(INT64.buffer);
-/** Index of the high word: 1 on a little-endian machine. */
-const HIGH = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 1 : 0;
-
-/**
- * The number of an int (a bigint within 64 bits): exact within ±2^53, past them a number past
- * them. Read through its two 32-bit words, which costs far less than `Number` of a bigint.
- */
-export function numberOfInt(v: bigint): number {
-  INT64[0] = v;
-  return WORDS[HIGH]! * 4294967296 + LOW[1 - HIGH]!;
-}

@@ -22,6 +22,7 @@ import {
   HashMap,
   HashSet,
   IndexError,
+  int64ToNumber,
   isPlainKey,
   NOT_PLAIN,
   StateError,
@@ -41,8 +42,7 @@ import type { EvcOp, OpStore } from "../ops/index.js";
 import type { Runtime } from "../runtime.js";
 import { NO_HANDLERS } from "../throw.js";
 import { isInstance, isValue } from "../values.js";
-import { numberOfInt } from "./kinds.js";
-import { translateUnit, UNIT_LEFT, type UnitSource } from "./translate.js";
+import { translateUnit, UNIT_EXITED, UNIT_LEFT, UNIT_RETURNED, type UnitSource } from "./translate.js";
 
 export type TierMode = "off" | "on" | "stress";
 
@@ -182,7 +182,7 @@ export class Tier {
   readonly MAP_BRAND = HASH_MAP_BRAND;
   readonly SET_BRAND = HASH_SET_BRAND;
   readonly INSTANCE_BRAND = INTERPRETED_BRAND;
-  readonly numberOfInt = numberOfInt;
+  readonly int64ToNumber = int64ToNumber;
 
   /**
    * By function offset ("on"): `TINY` where the unit serves translated callers only, `SMALL`
@@ -226,6 +226,26 @@ export class Tier {
     const member = EvalMemberName.of(text);
     if (!member.matches(rt, receiver)) return -1;
     return receiver.evalClass.methods.get(member.baseName) ?? -1;
+  }
+
+  /**
+   * The registers of the frame a loop unit is entered in, at least `registers` of them (absent
+   * ones null); null where the state is not the one the unit was made for: another frame offset
+   * than `sp`, a shorter or no register frame, pending arguments. (Tested here rather than in
+   * each unit: the values met here are of the same few kinds for every unit.)
+   */
+  loopRegisters(rt: Runtime, sp: number, registers: number): unknown[] | null {
+    const fr = rt.currentFrame;
+    if (
+      !(fr instanceof RegisterFrame) ||
+      rt.nextRegister !== sp ||
+      fr.len < registers ||
+      rt.pendingArgs.length !== 0
+    )
+      return null;
+    const regs = fr.regs;
+    while (regs.length < registers) regs.push(null);
+    return regs;
   }
 
   /** The op object at `pc`, for handlers run in place. */
@@ -338,8 +358,46 @@ export class Tier {
     throw new StateError(`Translated code has no block at ${block}`);
   }
 
-  noReturnOffset(): never {
-    throw new IndexError(-1n, 0n, "callStack");
+  /**
+   * Whether a unit's `Return` is the interpreter's plain one: no asynchronous function running,
+   * the call level on a register frame of its own above another register frame (else it leaves).
+   */
+  plainReturn(rt: Runtime): boolean {
+    const fs = rt.frameStack;
+    const n = fs.length;
+    return (
+      rt.asyncActivationCount === 0 &&
+      (n < 2 ||
+        (fs[n - 2] !== fs[n - 1] && fs[n - 2] instanceof RegisterFrame && fs[n - 1] instanceof RegisterFrame))
+    );
+  }
+
+  /**
+   * A unit's plain return of `value` by the `Return` before `next`: its call level is popped as the
+   * interpreter pops it. Answers `UNIT_RETURNED`, or `UNIT_EXITED` at the entry's final return.
+   * (Done here rather than in each unit: the values met here are of the same few kinds for every
+   * unit.)
+   */
+  returnFrom(rt: Runtime, value: unknown, next: number): number {
+    const fs = rt.frameStack;
+    rt.returnValue = value;
+    fs.pop();
+    rt.scopeNames.pop();
+    const s = rt.nextRegisterStack.pop();
+    rt.nextRegister = s === undefined ? 0 : s;
+    rt.currentFrame = fs.length === 0 ? RegisterFrame.empty() : fs[fs.length - 1]!;
+    rt.handlerStack.pop();
+    const back = rt.callStack.pop();
+    if (back === -1) {
+      rt.pc = next;
+      return UNIT_EXITED;
+    }
+    if (back === undefined) {
+      rt.pc = next;
+      throw new IndexError(-1n, 0n, "callStack");
+    }
+    rt.pc = back;
+    return UNIT_RETURNED;
   }
 
   /**

@@ -848,19 +848,8 @@ class Emitter {
           return this.pendingIn(pc) === 0 ? `return ${a === -1 ? "null" : v(a)};\n` : L();
         }
         return (
-          "{ const fs = rt.frameStack; const n = fs.length;\n" +
-          "if (rt.asyncActivationCount !== 0 || (n >= 2 && !(fs[n - 2] !== fs[n - 1] && fs[n - 2] instanceof X.RF && fs[n - 1] instanceof X.RF))) " +
-          `{ ${L()} }\n` +
-          `${this.marker(RETURN_FLUSH, kin)}rt.returnValue = ${a === -1 ? "null" : v(a)};\n` +
-          "fs.pop(); rt.scopeNames.pop();\n" +
-          "const s = rt.nextRegisterStack.pop();\n" +
-          "rt.nextRegister = s === undefined ? 0 : s;\n" +
-          "rt.currentFrame = fs.length === 0 ? X.RF.empty() : fs[fs.length - 1];\n" +
-          "rt.handlerStack.pop();\n" +
-          "const back = rt.callStack.pop();\n" +
-          `if (back === -1) { rt.pc = ${pc + 1}; return 2; }\n` +
-          `if (back === undefined) { rt.pc = ${pc + 1}; X.noReturnOffset(); }\n` +
-          "rt.pc = back; return 0; }\n"
+          `if (!X.plainReturn(rt)) { ${L()} }\n` +
+          `${this.marker(RETURN_FLUSH, kin)}return X.returnFrom(rt, ${a === -1 ? "null" : v(a)}, ${pc + 1});\n`
         );
       case 20 /* PushNull */:
         return `R[${sp}] = null;\n`;
@@ -944,7 +933,7 @@ class Emitter {
             const wide = this.leave(pc, sp, kin, this.pendingIn(pc), true);
             return (
               `{ const u = R[${isInt(kin, a) ? b : a}]; if (typeof u !== "bigint") { ${L()} }\n` +
-              `const n = X.numberOfInt(u); const s = ${l} ${o} ${r};\n` +
+              `const n = X.int64ToNumber(u); const s = ${l} ${o} ${r};\n` +
               `if (n > -${NUMBER_BOUND} && n < ${NUMBER_BOUND} && s > -${NUMBER_BOUND} && s < ${NUMBER_BOUND}) R[${sp}] = s; else { ${wide} } }\n`
             );
           }
@@ -1107,10 +1096,8 @@ function loopEntry(rootSp: number, registers: number, guarded: Kinds | null): st
     }
   }
   return (
+    `const R = X.loopRegisters(rt, ${rootSp}, ${registers}); if (R === null) return X.left(U);\n` +
     "const fr = rt.currentFrame;\n" +
-    `if (!(fr instanceof X.RF) || rt.nextRegister !== ${rootSp} || fr.len < ${registers} || rt.pendingArgs.length !== 0) return X.left(U);\n` +
-    "const R = fr.regs;\n" +
-    `while (R.length < ${registers}) R.push(null);\n` +
     // The registers the loop holds as ints must be ints, within the bounds, when it is entered;
     // else the loop is made again without holding ints as numbers.
     checks

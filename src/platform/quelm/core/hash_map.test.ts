@@ -585,6 +585,22 @@ describe("plain keys", () => {
     m.set(3.0, "g");
     expect(m.getPlainInt(3)).toBe("g");
     expect([...m.keys()]).toEqual([1n, 2.5, "x", true, null, 2n, 3.0]);
+    // Ints near the number bounds and past 32 bits are found by their numbers, and only by them.
+    const wide = [2n ** 53n - 1n, 1n - 2n ** 53n, 2n ** 32n, -(2n ** 31n), -1n, 2n ** 53n + 1n];
+    for (const key of wide) m.set(key, String(key));
+    for (const key of wide.slice(0, 5)) expect(m.getPlainInt(Number(key))).toBe(String(key));
+    expect([m.getPlainInt(2 ** 32 + 1), m.getPlainInt(2 ** 53 - 2), m.getPlainInt(-2)]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    // An int past 32 bits whose hash is that of 5 is no 5.
+    const twin = 2n ** 32n + BigInt((5 ^ Math.imul(1, 0x45d9f3b) ^ 0x5bd1e995) >>> 0);
+    expect(hostHash(twin)).toBe(hostHash(5n));
+    m.set(twin, "twin");
+    expect(m.getPlainInt(5)).toBeUndefined();
+    expect(m.setPlainInt(5, "five")).toBe(true);
+    expect([m.getPlainInt(5), m.get(twin)]).toEqual(["five", "twin"]);
     const s = HashSet.from<unknown>([1n]);
     expect([s.addPlain(1.0), s.addPlain("y")]).toEqual([false, true]);
   });

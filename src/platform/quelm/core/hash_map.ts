@@ -18,6 +18,7 @@
 
 import { hashDouble, hostEquals, hostHash, isHostEquatable } from "./equality.js";
 import { ArgumentError, ConcurrentModificationError, StateError, UnsupportedError } from "./errors.js";
+import { int64ToNumber } from "./int64.js";
 import { type ElementText, guardedText, textOf } from "./text.js";
 
 /** Key equality of a map or set; the defaults are `hostEquals` and `hostHash`. */
@@ -206,9 +207,14 @@ abstract class LinkedHashTable<K, V> {
     while (slot >= 0) {
       if (hashes[slot] === hash) {
         const stored = keys[slot];
-        // An int stored equals n when it is n's int (exact: n is within the safe range; the JS
-        // engine compares without making the bigint); a double equal to n equals the int too.
-        if (typeof stored === "bigint" ? stored === BigInt(n) : stored === n) return slot;
+        // An int stored equals n when its number is n and it is within 64 bits (exact: n is
+        // within the safe range); a double equal to n equals the int too.
+        if (
+          typeof stored === "bigint"
+            ? int64ToNumber(stored) === n && BigInt.asIntN(64, stored) === stored
+            : stored === n
+        )
+          return slot;
         if (isHostEquatable(stored)) return -2;
       }
       slot = chain[slot]!;

@@ -21,6 +21,22 @@ export function intToNumber(x: bigint): number {
   return Number(x);
 }
 
+const INT64_WORDS = new BigInt64Array(1);
+const INT32_WORDS = new Int32Array(INT64_WORDS.buffer);
+const UINT32_WORDS = new Uint32Array(INT64_WORDS.buffer);
+/** Index of the high word: 1 on a little-endian machine. */
+const HIGH_WORD = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 1 : 0;
+
+/**
+ * The nearest JS number of an int within 64 bits, as `Number(x)` gives it (exact within ±2^53),
+ * read through its two 32-bit words, which costs a fraction of `Number` of a bigint. A bigint past
+ * 64 bits gives the number of its low 64 bits.
+ */
+export function int64ToNumber(x: bigint): number {
+  INT64_WORDS[0] = x;
+  return INT32_WORDS[HIGH_WORD]! * 4294967296 + UINT32_WORDS[1 - HIGH_WORD]!;
+}
+
 /** Converts a JS number that holds an integral value to an int; throws on fractions, NaN and infinities. */
 export function numberToInt(x: number): bigint {
   if (!Number.isInteger(x)) throw new globalThis.RangeError(`Not an integral value: ${x}`);
