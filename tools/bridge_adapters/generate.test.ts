@@ -10,7 +10,14 @@ import { hostClassOf } from "../../src/host/bridges/table/type_tests.js";
 import { RegExpMatch } from "../../src/platform/quelm/core/index.js";
 import { PlatformView } from "../../src/platform/quelm/ui/index.js";
 import { Element, ModalRoute } from "../../src/platform/quorbel/index.js";
-import { committedInputs, GENERATED_DIR, generateBridgeAdapters, signatureOf } from "./generate.js";
+import {
+  committedInputs,
+  GENERATED_DIR,
+  generateBridgeAdapters,
+  handWrittenKey,
+  handWrittenKeysOf,
+  signatureOf,
+} from "./generate.js";
 
 describe("adapter generator", () => {
   it("reproduces every committed module, and no other module lies in the generated folder", () => {
@@ -41,7 +48,12 @@ describe("adapter generator", () => {
         const cls = hostClassOf(data) ?? implementers.get(data.name) ?? null;
         for (const m of spec.members) {
           const entry = (data[m.kind] ?? []).find((d) => d.name === m.name);
-          if (m.kind === "constructors" || entry?.static === 1 || m.special === true || m.field === true)
+          if (
+            m.kind === "constructors" ||
+            entry?.static === 1 ||
+            m.handWritten !== undefined ||
+            m.field === true
+          )
             continue;
           // Every object has equality; the dispatch falls back to the host's for a class without its own.
           if (m.name === "==") continue;
@@ -72,17 +84,89 @@ describe("adapter generator", () => {
     ).toBe("(a: int, [b: double], {required c: Widget}, {d: ((x: int) -> void)?}) -> Widget");
   });
 
-  it("leaves a hand-written member to its area's adapters module, which the registry lists after the generated set", () => {
-    const row = {
-      row: 70,
-      className: "RotatedBox",
-      members: [{ kind: "constructors", name: "", returns: "RotatedBox", special: true }],
-    } as const;
-    const out = generateBridgeAdapters({ catalogue: [{ area: "turns", rows: [row] }], rows: TABLE_ROWS });
-    expect(out.get("turns.ts")).not.toContain("adapterT70Ctor1");
-    const registry = out.get("registry.ts")!;
-    expect(registry).toContain('import { turnsSpecialAdapters } from "../adapters/turns.js";');
-    expect(registry).toContain("  turnsAdapters,\n  turnsSpecialAdapters,\n");
+  describe("hand-written adapters", () => {
+    const TURNS = "adapters/turns.ts";
+    const rotated = (members: readonly object[], test?: object) => ({
+      area: "turns",
+      rows: [{ row: 70, className: "RotatedBox", ...(test === undefined ? {} : { test }), members }],
+    });
+    const ctor = { kind: "constructors", name: "", returns: "RotatedBox" };
+    const generate = (area: object, keys: readonly string[] = ["new RotatedBox"]) =>
+      generateBridgeAdapters({
+        catalogue: [area as never],
+        rows: TABLE_ROWS,
+        handWritten: new Map([[TURNS, keys]]),
+      });
+
+    it("binds a member, or a row's test, by its key in the module that its entry names; the registry lists the area's one set", () => {
+      const out = generate(rotated([{ ...ctor, handWritten: TURNS }], { handWritten: TURNS }), [
+        "new RotatedBox",
+        "is RotatedBox",
+      ]);
+      const area = out.get("turns.ts")!;
+      expect(area).toContain(
+        'import { handWrittenAdapters as turnsHandWrittenAdapters } from "../adapters/turns.js";',
+      );
+      expect(area).toContain("  const turnsHandWritten = turnsHandWrittenAdapters(table);");
+      expect(area).toContain('    adapterT70Test: turnsHandWritten["is RotatedBox"],');
+      expect(area).toContain('    adapterT70Ctor1: turnsHandWritten["new RotatedBox"],');
+      expect(out.get("registry.ts")).not.toContain('from "../adapters/');
+      expect(out.get("registry.ts")).toContain("  turnsAdapters,\n];");
+    });
+
+    it("names members by kind: constructors, methods, getters, setters", () => {
+      expect(
+        [
+          { kind: "constructors", name: "" },
+          { kind: "constructors", name: "index" },
+          { kind: "methods", name: "[]=" },
+          { kind: "getters", name: "message" },
+          { kind: "setters", name: "findProxy" },
+        ].map((m) => handWrittenKey("C", { ...m, returns: "void" } as never)),
+      ).toEqual(["new C", "new C.index", "C.[]=", "get C.message", "set C.findProxy"]);
+    });
+
+    it.each([
+      [
+        "a module that does not exist",
+        rotated([{ ...ctor, handWritten: "adapters/nope.ts" }]),
+        undefined,
+        /no hand-written module adapters\/nope.ts/,
+      ],
+      [
+        "a key the module lacks",
+        rotated([{ ...ctor, handWritten: TURNS }]),
+        ["RotatedBox.other"],
+        /has no hand-written adapter "new RotatedBox"/,
+      ],
+      [
+        "a hand-written adapter that replaces nothing",
+        rotated([{ ...ctor, handWritten: TURNS }]),
+        ["new RotatedBox", "RotatedBox.spin"],
+        /"RotatedBox.spin" replaces nothing/,
+      ],
+      [
+        "a hand-written adapter beside a generated one",
+        rotated([{ ...ctor, host: "new RotatedBox" }]),
+        ["new RotatedBox"],
+        /"new RotatedBox" would silently replace the generated one of catalogue turns, row 70/,
+      ],
+    ])("refuses %s", (_label, area, keys, message) => {
+      expect(() => generate(area, keys)).toThrow(message);
+    });
+
+    it("reads a module's keys from its text, written out", () => {
+      const text = (body: string) =>
+        `export const handWrittenAdapters: HandWrittenAdapters = (table) => (${body});`;
+      expect(handWrittenKeysOf(TURNS, text('{ compute: a, "new RotatedBox": b }'))).toEqual([
+        "compute",
+        "new RotatedBox",
+      ]);
+      expect(() => handWrittenKeysOf(TURNS, text("{ ...others }"))).toThrow(/not written out/);
+      expect(() => handWrittenKeysOf(TURNS, "export const other = 1;")).toThrow(
+        /exports no handWrittenAdapters/,
+      );
+    });
   });
 
   it("imports every toolkit name a written default uses and refuses a default of another form", () => {
@@ -139,7 +223,7 @@ describe("adapter generator", () => {
   });
 
   describe("top-level functions", () => {
-    const generate = (functions: readonly object[]) =>
+    const generate = (functions: readonly object[], handWritten: readonly string[] = []) =>
       generateBridgeAdapters({
         catalogue: [
           {
@@ -151,6 +235,7 @@ describe("adapter generator", () => {
         ],
         rows: TABLE_ROWS,
         functions: TABLE_FUNCTIONS,
+        handWritten: new Map([["adapters/probe.ts", handWritten]]),
       });
 
     it("binds a function by its table id, reading a shared value or calling the host", () => {
@@ -171,10 +256,13 @@ describe("adapter generator", () => {
       );
     });
 
-    it("leaves a hand-written function to the area's adapters module", () => {
-      const out = generate([{ name: "compute", returns: "Future<dynamic>", special: true }]);
-      expect(out.get("probe.ts")).not.toContain("adapterF");
-      expect(out.get("registry.ts")).toContain("  probeAdapters,\n  probeSpecialAdapters,\n");
+    it("binds a hand-written function by its name in the module that its entry names", () => {
+      const out = generate(
+        [{ name: "compute", returns: "Future<dynamic>", handWritten: "adapters/probe.ts" }],
+        ["compute"],
+      );
+      const compute = TABLE_FUNCTIONS.find((f) => f.name === "compute")!;
+      expect(out.get("probe.ts")).toContain(`    adapterF${compute.index + 1}: probeHandWritten["compute"],`);
     });
 
     it.each([
@@ -212,13 +300,13 @@ describe("adapter generator", () => {
       [
         "a function listed twice",
         [
-          { name: "compute", returns: "void", special: true },
-          { name: "compute", returns: "void", special: true },
+          { name: "compute", returns: "void", handWritten: "adapters/probe.ts" },
+          { name: "compute", returns: "void", handWritten: "adapters/probe.ts" },
         ],
         /listed twice/,
       ],
     ])("refuses %s", (_label, functions, message) => {
-      expect(() => generate(functions)).toThrow(message);
+      expect(() => generate(functions, ["compute"])).toThrow(message);
     });
   });
 });

@@ -1,15 +1,20 @@
 /**
  * Generates the adapter sets of the bridge table from the catalogue: one module per area,
  * `src/host/bridges/generated/<area>.ts`, a factory over the table context of plain functions
- * keyed by adapter id, and `registry.ts`, which lists them. `generateBridgeAdapters` is pure; a
- * catalogue entry that does not match the table fails with its area, row and member.
+ * keyed by adapter id, and `registry.ts`, which lists them. A catalogue entry marked hand-written
+ * names the module below src/host/bridges/ that holds its adapter, which the area's set binds by
+ * the entry's key. `generateBridgeAdapters` is pure; a catalogue entry that does not match the
+ * table fails with its area, row and member, and a hand-written adapter that no entry names (one
+ * that replaces nothing, or one beside a generated adapter that it would silently replace) fails
+ * with its module and key.
  *
  * Run: `npm run generate:bridge-adapters` (writes the modules).
  */
 
-import { writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import ts from "typescript";
 import {
   type AreaCatalogue,
   CATALOGUE,
@@ -140,12 +145,70 @@ export function catalogueSignatures(catalogue: readonly AreaCatalogue[]): Catalo
 // ---------------------------------------------------------------------------------------------
 // One area module
 
+/**
+ * The hand-written modules' keys as the catalogue claims them: each key of each module must be
+ * named by exactly one catalogue entry.
+ */
+class HandWritten {
+  /** Where each key is claimed, by module. */
+  private readonly claims = new Map<string, Map<string, string>>();
+  /** The key of every member and function that gets a generated adapter, with where it is listed. */
+  readonly generated = new Map<string, string>();
+
+  constructor(private readonly modules: ReadonlyMap<string, readonly string[]>) {}
+
+  claim(module: string, key: string, where: string): void {
+    const keys = this.modules.get(module);
+    if (keys === undefined) throw new BridgeAdapterError(where, `no hand-written module ${module}`);
+    if (!keys.includes(key))
+      throw new BridgeAdapterError(where, `${module} has no hand-written adapter "${key}"`);
+    let claims = this.claims.get(module);
+    if (claims === undefined) this.claims.set(module, (claims = new Map()));
+    const earlier = claims.get(key);
+    if (earlier !== undefined)
+      throw new BridgeAdapterError(where, `${module} "${key}" is claimed by ${earlier} too`);
+    claims.set(key, where);
+  }
+
+  /** Refuses a hand-written adapter that no entry claims. */
+  checkClaimed(): void {
+    for (const [module, keys] of this.modules) {
+      for (const key of keys) {
+        if (this.claims.get(module)?.has(key) === true) continue;
+        const generated = this.generated.get(key);
+        throw new BridgeAdapterError(
+          module,
+          generated === undefined
+            ? `hand-written adapter "${key}" replaces nothing: no catalogue entry names it`
+            : `hand-written adapter "${key}" would silently replace the generated one of ${generated}: mark that entry hand-written`,
+        );
+      }
+    }
+  }
+}
+
+/** The key of a hand-written member in its module: see `HandWrittenAdapters`. */
+export function handWrittenKey(className: string, member: MemberSpec): string {
+  switch (member.kind) {
+    case "constructors":
+      return member.name === "" ? `new ${className}` : `new ${className}.${member.name}`;
+    case "getters":
+      return `get ${className}.${member.name}`;
+    case "setters":
+      return `set ${className}.${member.name}`;
+    case "methods":
+      return `${className}.${member.name}`;
+  }
+}
+
 /** Hoisted module constants (casts, makers) and imports of one module. */
 class Module {
   private readonly constants = new Map<string, string>();
   private readonly imports = new Map<string, Set<string>>();
   private readonly kit = new Set<string>();
   private readonly runtime = new Set<string>();
+  /** The hand-written modules the set binds from, by path: the local name of their adapters. */
+  private readonly written = new Map<string, string>();
 
   constructor(
     private readonly homes: (name: string) => string,
@@ -153,7 +216,29 @@ class Module {
     readonly where: string,
     /** Types cast by their `is<Type>` predicate. */
     readonly predicates: ReadonlySet<string> = new Set(),
+    private readonly handWritten: HandWritten = new HandWritten(new Map()),
   ) {}
+
+  /** The hand-written adapter `key` of `module` (a path below src/host/bridges/), claimed by `where`. */
+  useHandWritten(module: string, key: string, where: string): string {
+    this.handWritten.claim(module, key, where);
+    let local = this.written.get(module);
+    if (local === undefined) {
+      const base = module.replace(/^.*\//, "").replace(/\.ts$/, "");
+      local = `${base.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase())}HandWritten`;
+      this.written.set(module, local);
+    }
+    return `${local}[${JSON.stringify(key)}]`;
+  }
+
+  get usesHandWritten(): boolean {
+    return this.written.size > 0;
+  }
+
+  /** The statements that make the hand-written adapters over the set's table context. */
+  handWrittenLocals(): string[] {
+    return [...this.written.values()].map((local) => `const ${local} = ${local}Adapters(table);`);
+  }
 
   /** Imports `name` from its platform folder. */
   use(name: string, from: string = name): string {
@@ -221,6 +306,10 @@ class Module {
       lines.push(`import { ${[...this.kit].sort().join(", ")} } from "../kit/index.js";`);
     if (this.runtime.size > 0)
       lines.push(`import { ${[...this.runtime].sort().join(", ")} } from "../runtime/index.js";`);
+    for (const [module, local] of [...this.written].sort(([a], [b]) => (a < b ? -1 : 1)))
+      lines.push(
+        `import { handWrittenAdapters as ${local}Adapters } from "../${module.replace(/\.ts$/, ".js")}";`,
+      );
     lines.push(`import type { AdapterSet } from "../table/index.js";`);
     if (this.constants.size > 0) lines.push("");
     for (const [name, expression] of this.constants) lines.push(`const ${name} = ${expression};`);
@@ -444,8 +533,10 @@ function functionIdOf(functions: readonly FunctionData[], spec: FunctionSpec, wh
   return `adapterF${found[0]!.index + 1}`;
 }
 
-function testOf(m: Module, spec: RowSpec): string {
-  const classes = spec.test!.instancesOf.map((c) => m.use(c));
+function testOf(m: Module, spec: RowSpec, where: string): string {
+  const test = spec.test!;
+  if ("handWritten" in test) return m.useHandWritten(test.handWritten, `is ${spec.className}`, where);
+  const classes = test.instancesOf.map((c) => m.use(c));
   return `(value: unknown) => ${classes.map((c) => `value instanceof ${c}`).join(" || ")}`;
 }
 
@@ -466,6 +557,8 @@ export interface AdapterInputs {
   readonly functions?: readonly FunctionData[];
   /** Names that no row's class resolves, by platform folder ("quorbel/widgets"). */
   readonly homes?: Readonly<Record<string, readonly string[]>>;
+  /** The keys of each hand-written module's adapters, by its path below src/host/bridges/; none when left out. */
+  readonly handWritten?: ReadonlyMap<string, readonly string[]>;
 }
 
 /** The adapter set's export name of an area: "single_child_layout" → "singleChildLayoutAdapters". */
@@ -478,8 +571,9 @@ function areaModule(
   rows: ReadonlyMap<number, RowData>,
   functions: readonly FunctionData[],
   homes: (name: string) => string,
+  handWritten: HandWritten,
 ): string {
-  const m = new Module(homes, `catalogue ${area.area}`, new Set(area.predicates ?? []));
+  const m = new Module(homes, `catalogue ${area.area}`, new Set(area.predicates ?? []), handWritten);
   const entries: string[] = [];
   const seen = new Set<string>();
   for (const spec of area.rows) {
@@ -487,14 +581,20 @@ function areaModule(
     const row = rows.get(spec.row);
     if (row === undefined || row.name !== spec.className)
       throw new BridgeAdapterError(where, `row ${spec.row} is not ${spec.className}`);
-    if (spec.test !== undefined) entries.push(`  adapterT${row.row}Test: ${testOf(m, spec)},`);
+    if (spec.test !== undefined) entries.push(`  adapterT${row.row}Test: ${testOf(m, spec, where)},`);
+    else handWritten.generated.set(`is ${spec.className}`, where);
     for (const member of spec.members) {
       const { id, isStatic } = placeOf(row, member, where);
       if (seen.has(id))
         throw new BridgeAdapterError(where, `${member.kind} "${member.name}" is listed twice`);
       seen.add(id);
-      if (member.special === true) continue;
-      entries.push(`  ${id}: ${adapterOf(m, row, member, isStatic)},`);
+      const key = handWrittenKey(spec.className, member);
+      if (member.handWritten !== undefined) {
+        entries.push(`  ${id}: ${m.useHandWritten(member.handWritten, key, where)},`);
+      } else {
+        handWritten.generated.set(key, where);
+        entries.push(`  ${id}: ${adapterOf(m, row, member, isStatic)},`);
+      }
     }
   }
   for (const spec of area.functions ?? []) {
@@ -502,49 +602,49 @@ function areaModule(
     const id = functionIdOf(functions, spec, where);
     if (seen.has(id)) throw new BridgeAdapterError(where, "the function is listed twice");
     seen.add(id);
-    if (spec.special !== true) entries.push(`  ${id}: ${functionAdapterOf(m, spec)},`);
+    if (spec.handWritten !== undefined) {
+      entries.push(`  ${id}: ${m.useHandWritten(spec.handWritten, spec.name, where)},`);
+    } else {
+      handWritten.generated.set(spec.name, where);
+      entries.push(`  ${id}: ${functionAdapterOf(m, spec)},`);
+    }
   }
-  const needsTable =
-    area.rows.some((r) => r.members.some((mm) => mm.special !== true && usesTable(mm))) ||
-    (area.functions ?? []).some((f) => f.special !== true && usesTable(f));
-  const body = [
-    `export const ${setName(area.area)}: AdapterSet = (${needsTable ? "table" : "_table"}) => ({`,
-    ...entries,
-    "});",
-    "",
-  ];
-  return `${m.header(area.area)}${body.join("\n")}`;
-}
-
-/** The hand-written set of an area: "app_frame" → "appFrameSpecialAdapters" of adapters/app_frame.ts. */
-export function specialSetName(area: string): string {
-  return setName(area).replace(/Adapters$/, "SpecialAdapters");
-}
-
-function hasSpecial(area: AreaCatalogue): boolean {
-  return (
-    area.rows.some((r) => r.members.some((m) => m.special === true)) ||
-    (area.functions ?? []).some((f) => f.special === true)
-  );
+  const name = setName(area.area);
+  let body: string[];
+  if (m.usesHandWritten) {
+    body = [
+      `export const ${name}: AdapterSet = (table) => {`,
+      ...m.handWrittenLocals().map((line) => `  ${line}`),
+      "  return {",
+      ...entries.map((entry) => `  ${entry}`),
+      "  };",
+      "};",
+    ];
+  } else {
+    const needsTable =
+      area.rows.some((r) => r.members.some(usesTable)) || (area.functions ?? []).some(usesTable);
+    body = [
+      `export const ${name}: AdapterSet = (${needsTable ? "table" : "_table"}) => ({`,
+      ...entries,
+      "});",
+    ];
+  }
+  return `${m.header(area.area)}${body.join("\n")}\n`;
 }
 
 function registryModule(areas: readonly AreaCatalogue[]): string {
   const sorted = [...areas].sort((a, b) => (a.area < b.area ? -1 : 1));
-  const special = sorted.filter(hasSpecial);
   const lines = [
     "// Generated by tools/bridge_adapters/generate.ts from src/host/bridges/catalogue/.",
     "// Do not edit; run `npm run generate:bridge-adapters`.",
-    "// The adapter sets that bind the bridge table's members by id: one generated set per area,",
-    "// and the hand-written set of each area that has hand-written adapters.",
+    "// The adapter sets that bind the bridge table's members by id, one per area; each binds the",
+    "// hand-written adapters that its catalogue names as well as the generated ones.",
     "",
-    ...special.map((a) => `import { ${specialSetName(a.area)} } from "../adapters/${a.area}.js";`),
     ...sorted.map((a) => `import { ${setName(a.area)} } from "./${a.area}.js";`),
     `import type { AdapterSet } from "../table/context.js";`,
     "",
     "export const ADAPTER_SETS: readonly AdapterSet[] = [",
-    ...sorted.flatMap((a) =>
-      hasSpecial(a) ? [`  ${setName(a.area)},`, `  ${specialSetName(a.area)},`] : [`  ${setName(a.area)},`],
-    ),
+    ...sorted.map((a) => `  ${setName(a.area)},`),
     "];",
     "",
   ];
@@ -559,6 +659,7 @@ export function generateBridgeAdapters(inputs: AdapterInputs): Map<string, strin
   for (const [home, names] of Object.entries(inputs.homes ?? {})) for (const n of names) byName.set(n, home);
   const out = new Map<string, string>();
   const areas = new Set<string>();
+  const handWritten = new HandWritten(inputs.handWritten ?? new Map());
   for (const area of inputs.catalogue) {
     if (areas.has(area.area))
       throw new BridgeAdapterError(`catalogue ${area.area}`, "the area is listed twice");
@@ -568,18 +669,67 @@ export function generateBridgeAdapters(inputs: AdapterInputs): Map<string, strin
       for (const [home, names] of Object.entries(extra)) if (names.includes(name)) return home;
       return byName.get(name) ?? "";
     };
-    out.set(`${area.area}.ts`, areaModule(area, rows, inputs.functions ?? [], homes));
+    out.set(`${area.area}.ts`, areaModule(area, rows, inputs.functions ?? [], homes, handWritten));
   }
+  handWritten.checkClaimed();
   out.set("registry.ts", registryModule(inputs.catalogue));
   return out;
 }
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-export const GENERATED_DIR = join(HERE, "../../src/host/bridges/generated");
+const BRIDGES_DIR = join(HERE, "../../src/host/bridges");
+export const GENERATED_DIR = join(BRIDGES_DIR, "generated");
+/** The folder of the hand-written adapter modules, below src/host/bridges/. */
+const HAND_WRITTEN_DIR = "adapters";
 
-/** The inputs as committed: the catalogue and the table's rows. */
+/**
+ * The keys of a hand-written module's adapters, read from its text (the module is not run, so a
+ * stale generated module cannot stop the generator): the object that `handWrittenAdapters`
+ * returns, its keys written out.
+ */
+export function handWrittenKeysOf(module: string, text: string): string[] {
+  const source = ts.createSourceFile(module, text, ts.ScriptTarget.Latest, true);
+  for (const statement of source.statements) {
+    if (!ts.isVariableStatement(statement)) continue;
+    for (const declaration of statement.declarationList.declarations) {
+      if (declaration.name.getText(source) !== "handWrittenAdapters") continue;
+      const init = declaration.initializer;
+      let body = init !== undefined && ts.isArrowFunction(init) ? init.body : undefined;
+      while (body !== undefined && ts.isParenthesizedExpression(body)) body = body.expression;
+      if (body === undefined || !ts.isObjectLiteralExpression(body))
+        throw new BridgeAdapterError(module, "handWrittenAdapters must answer an object literal");
+      return body.properties.map((property) => {
+        const name = property.name;
+        if (name !== undefined && (ts.isIdentifier(name) || ts.isStringLiteral(name))) return name.text;
+        throw new BridgeAdapterError(
+          module,
+          `a key of handWrittenAdapters is not written out: ${property.getText(source)}`,
+        );
+      });
+    }
+  }
+  throw new BridgeAdapterError(module, "exports no handWrittenAdapters");
+}
+
+/** The keys of each hand-written module's adapters, by its path below src/host/bridges/. */
+function handWrittenKeys(): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const file of readdirSync(join(BRIDGES_DIR, HAND_WRITTEN_DIR)).sort()) {
+    if (!file.endsWith(".ts") || file.endsWith(".test.ts")) continue;
+    const module = `${HAND_WRITTEN_DIR}/${file}`;
+    out.set(module, handWrittenKeysOf(module, readFileSync(join(BRIDGES_DIR, module), "utf8")));
+  }
+  return out;
+}
+
+/** The inputs as committed: the catalogue, the table's rows and the hand-written adapters. */
 export function committedInputs(): AdapterInputs {
-  return { catalogue: CATALOGUE, rows: TABLE_ROWS, functions: TABLE_FUNCTIONS };
+  return {
+    catalogue: CATALOGUE,
+    rows: TABLE_ROWS,
+    functions: TABLE_FUNCTIONS,
+    handWritten: handWrittenKeys(),
+  };
 }
 
 if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -29,7 +29,10 @@ import { _Wire } from "./wire.js";
 /** The worker's entry. */
 const COMPUTE_ENTRY = new URL("./compute_worker.ts", import.meta.url);
 
-/** The module whose `createGeneratedBindings` builds the worker's bridge table: the app's table. */
+/**
+ * The app's bridge table module, whose `createGeneratedBindings` builds the worker's table; a
+ * table module of a test's own builds it by its default export.
+ */
 export const DEFAULT_COMPUTE_TABLE = new URL("../bridges/table/index.js", import.meta.url);
 
 function checkActive(runtime: Runtime, bindings: NativeBindings): void {

@@ -14,7 +14,8 @@ export const FAILING_TABLE = new URL("?fail", module);
 export const EXITING_TABLE = new URL("?exit", module);
 export const GARBAGE_TABLE = new URL("?garbage", module);
 
-export function createGeneratedBindings(): NativeBindings {
+/** The table module's builder: it fails as its query says, building no table. */
+export default function misbehavingTable(): NativeBindings {
   const mode = new URL(import.meta.url).search;
   if (mode.includes("garbage")) {
     (workerData as Map<string, { postMessage(message: unknown): void }>).get("port")!.postMessage("garbage");

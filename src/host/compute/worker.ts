@@ -23,11 +23,6 @@ import { MainAppPlugin } from "../bridges/plugin.js";
 import type { NativeBindings } from "../bridges/runtime/index.js";
 import { _Wire } from "./wire.js";
 
-/** What a bridge table module offers: the builder of a fresh table. */
-export interface TableModule {
-  createGeneratedBindings(): NativeBindings;
-}
-
 function field<T>(request: Map<string, unknown>, key: string, test: (v: unknown) => v is T, type: string): T {
   const value = request.get(key);
   if (!test(value)) throw new HostTypeError(`The compute request's "${key}" is not ${type}`);
@@ -74,11 +69,14 @@ function traceOf(failure: unknown, runtime: Runtime): StackTrace {
   return hostStackTraceOf(failure, runtime);
 }
 
-/** Runs the request's function on this worker over a table of `table`; replies to the request's port. */
-export async function _executeCompute(request: Map<string, unknown>, table: TableModule): Promise<void> {
+/** Runs the request's function on this worker over a table that `createTable` builds; replies to the request's port. */
+export async function _executeCompute(
+  request: Map<string, unknown>,
+  createTable: () => NativeBindings,
+): Promise<void> {
   const port = field(request, "port", isPort, "a send port");
   const bytecode = field(request, "bytecode", isBytes, "a byte array");
-  const bindings = table.createGeneratedBindings();
+  const bindings = createTable();
   const runtime = new Runtime(bytecode);
   runtime.addPlugin(new MainAppPlugin(bindings));
   const wire = new _Wire(runtime, bindings);

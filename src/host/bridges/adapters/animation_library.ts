@@ -23,7 +23,7 @@ import {
   required,
 } from "../kit/index.js";
 import { Cast, type NativeAdapter, nativeAnimatable, nativeRaw } from "../runtime/index.js";
-import type { AdapterSet, TableContext } from "../table/context.js";
+import type { HandWrittenAdapters, TableContext } from "../table/context.js";
 
 const TICKER_PROVIDER = Cast.of(isTickerProvider, "TickerProvider");
 const DURATION = instancesOf(Duration, "Duration");
@@ -37,25 +37,25 @@ const addStatusListener =
     return null;
   };
 
-export const animationLibrarySpecialAdapters: AdapterSet = (table) => ({
-  adapterT32Ctor1: (_runtime, _target, args) =>
+export const handWrittenAdapters: HandWrittenAdapters = (table) => ({
+  "new AnimationController": (_runtime, _target, args) =>
     new AnimationController({
       duration: optional(args, 0, DURATION) ?? null,
       vsync: required(args, 1, TICKER_PROVIDER),
     }),
-  adapterT245Method1: addStatusListener(table),
-  adapterT245Method2: (runtime, target, args) => {
+  "Animation.addStatusListener": addStatusListener(table),
+  "Animation.removeStatusListener": (runtime, target, args) => {
     const animation = target as Animation<unknown>;
     animation.removeStatusListener(removedStatusListener(table, runtime, args, 0, animation));
     return null;
   },
-  adapterT416Method1: addStatusListener(table),
-  adapterT417Method1: (runtime, target, args) => {
+  "AnimationLocalStatusListenersMixin.addStatusListener": addStatusListener(table),
+  "AnimationLocalListenersMixin.addListener": (runtime, target, args) => {
     const animation = target as { addListener(listener: () => void): void };
     animation.addListener(addedListener(table, runtime, args, 0, animation));
     return null;
   },
-  adapterT496Ctor1: (_runtime, _target, args) => {
+  "new TweenSequenceItem": (_runtime, _target, args) => {
     const tween = nativeAnimatable(nativeRaw(entryAt(args, 0)), Cast.dynamic);
     if (tween === null) throw new NullCheckError();
     return new TweenSequenceItem({ tween, weight: required(args, 1, Cast.double) });

@@ -7,10 +7,10 @@
 
 import { scheduleMicrotask } from "../../../platform/quelm/async/index.js";
 import { action } from "../kit/index.js";
-import type { AdapterSet } from "../table/context.js";
+import type { HandWrittenAdapters } from "../table/index.js";
 
-export const asyncConvertSpecialAdapters: AdapterSet = (table) => ({
-  adapterF22: (runtime, _target, args) => {
+export const handWrittenAdapters: HandWrittenAdapters = (table) => ({
+  scheduleMicrotask: (runtime, _target, args) => {
     scheduleMicrotask(action(table, runtime, args, 0));
     return null;
   },

@@ -17,7 +17,7 @@ import {
 } from "../../../platform/quelm/core/index.js";
 import { entryAt, OBJECT, optional, required, untyped } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
-import type { AdapterSet } from "../table/context.js";
+import type { HandWrittenAdapters } from "../table/index.js";
 
 /** The length of an indexable host value: a list's or text's length, or its `length` member. */
 function lengthOf(indexable: unknown): bigint {
@@ -27,12 +27,12 @@ function lengthOf(indexable: unknown): bigint {
   return Cast.int.cast(length);
 }
 
-export const coreLibrarySpecialAdapters: AdapterSet = () => ({
+export const handWrittenAdapters: HandWrittenAdapters = () => ({
   // The host's range error and its index error; the interpreter's range error.
-  adapterT249Test: (value: unknown) => value instanceof HostRangeError || value instanceof $RangeError,
-  adapterT290Test: (value: unknown) => value instanceof Duration || value instanceof $Duration,
-  adapterT390Test: (value: unknown) => value instanceof DateTime || value instanceof $DateTime,
-  adapterT249Ctor1: (_runtime, _target, args) => {
+  "is RangeError": (value: unknown) => value instanceof HostRangeError || value instanceof $RangeError,
+  "is Duration": (value: unknown) => value instanceof Duration || value instanceof $Duration,
+  "is DateTime": (value: unknown) => value instanceof DateTime || value instanceof $DateTime,
+  "new RangeError.index": (_runtime, _target, args) => {
     const index = required(args, 0, Cast.int);
     const indexable = untyped(args, 1);
     const name = optional(args, 2, Cast.string) ?? "index";
@@ -40,10 +40,10 @@ export const coreLibrarySpecialAdapters: AdapterSet = () => ({
     const length = optional(args, 4, Cast.int) ?? lengthOf(indexable);
     return new IndexError(index, length, name, message);
   },
-  adapterT438Method2: (_runtime, target, args) => {
+  "Expando.[]=": (_runtime, target, args) => {
     const key = required(args, 0, OBJECT);
     (target as Expando).setAt(key, nullableEntry(entryAt(args, 1)));
     return null;
   },
-  adapterT476Method2: (_runtime, target, args) => (target as Match).group(required(args, 0, Cast.int)),
+  "Match.[]": (_runtime, target, args) => (target as Match).group(required(args, 0, Cast.int)),
 });

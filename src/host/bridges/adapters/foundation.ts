@@ -9,7 +9,7 @@ import { listEquals } from "../../../platform/quelm/ui/index.js";
 import { mapEquals } from "../../../platform/quorbel/foundation/index.js";
 import { type Args, optionalList, untyped } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
-import type { AdapterSet } from "../table/context.js";
+import type { HandWrittenAdapters } from "../table/index.js";
 
 const MAP = Cast.of(
   (v: unknown): v is HashMap<unknown, unknown> => v instanceof HashMap,
@@ -18,7 +18,7 @@ const MAP = Cast.of(
 
 const listAt = (args: Args, k: number) => optionalList(args, k, Cast.dynamic) ?? null;
 
-export const foundationSpecialAdapters: AdapterSet = () => ({
-  adapterF16: (_runtime, _target, args) => listEquals(listAt(args, 0), listAt(args, 1)),
-  adapterF21: (_runtime, _target, args) => mapEquals(MAP.cast(untyped(args, 0)), MAP.cast(untyped(args, 1))),
+export const handWrittenAdapters: HandWrittenAdapters = () => ({
+  listEquals: (_runtime, _target, args) => listEquals(listAt(args, 0), listAt(args, 1)),
+  mapEquals: (_runtime, _target, args) => mapEquals(MAP.cast(untyped(args, 0)), MAP.cast(untyped(args, 1))),
 });

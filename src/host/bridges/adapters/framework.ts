@@ -15,7 +15,7 @@ import {
 } from "../../../platform/quorbel/index.js";
 import { type Args, entryAt, required } from "../kit/index.js";
 import { ANCESTOR_WIDGET_LOOKUP, Cast, INHERITED_DEPENDENCY_LOOKUP } from "../runtime/index.js";
-import type { AdapterSet } from "../table/index.js";
+import type { HandWrittenAdapters } from "../table/index.js";
 
 const WIDGETS_BINDING: Cast<WidgetsBinding> = Cast.of(isWidgetsBinding, "WidgetsBinding");
 const BUILD_CONTEXT: Cast<BuildContext> = Cast.of(isBuildContext, "BuildContext");
@@ -27,25 +27,25 @@ function observerOf(args: Args) {
   return observer;
 }
 
-export const frameworkSpecialAdapters: AdapterSet = (table) => ({
-  adapterT0Method1: (runtime, target, args) => {
+export const handWrittenAdapters: HandWrittenAdapters = (table) => ({
+  "WidgetsBinding.addObserver": (runtime, target, args) => {
     const binding = WIDGETS_BINDING.cast(target);
     table.bindings.addWidgetsObserver(runtime, binding, observerOf(args));
     return null;
   },
-  adapterT0Method2: (_runtime, target, args) => {
+  "WidgetsBinding.removeObserver": (_runtime, target, args) => {
     const binding = WIDGETS_BINDING.cast(target);
     return table.bindings.removeWidgetsObserver(binding, observerOf(args));
   },
-  adapterT432Method2: (runtime, target, args) => {
+  "BuildContext.dependOnInheritedWidgetOfExactType": (runtime, target, args) => {
     const context = BUILD_CONTEXT.cast(target) as Element;
     return table.bindings.lookupContext(runtime, context, args, INHERITED_DEPENDENCY_LOOKUP);
   },
-  adapterT432Method3: (runtime, target, args) => {
+  "BuildContext.findAncestorWidgetOfExactType": (runtime, target, args) => {
     const context = BUILD_CONTEXT.cast(target) as Element;
     return table.bindings.lookupContext(runtime, context, args, ANCESTOR_WIDGET_LOOKUP);
   },
-  adapterT432Method5: (_runtime, target, args) => {
+  "BuildContext.push": (_runtime, target, args) => {
     const context = BUILD_CONTEXT.cast(target);
     return router.pushLocation(context, required(args, 0, Cast.string));
   },

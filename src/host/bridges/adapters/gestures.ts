@@ -15,7 +15,7 @@ import {
 import { createMainNotificationListener } from "../callbacks/index.js";
 import { defaulted, entryAt, instancesOf, optional } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
-import type { AdapterSet } from "../table/index.js";
+import type { HandWrittenAdapters } from "../table/index.js";
 
 const WIDGET = instancesOf(Widget, "Widget");
 const HIT_TEST_BEHAVIOR = instancesOf(HitTestBehavior, "HitTestBehavior");
@@ -24,9 +24,9 @@ const FACTORY: Cast<GestureRecognizerFactory> = Cast.of(
   "GestureRecognizerFactory<GestureRecognizer>",
 );
 
-export const gesturesSpecialAdapters: AdapterSet = (table) => ({
+export const handWrittenAdapters: HandWrittenAdapters = (table) => ({
   /** [child, gestures, behavior, excludeFromSemantics]; only a given map needs the bindings. */
-  adapterT157Ctor1: (runtime, _target, args) => {
+  "new RawGestureDetector": (runtime, _target, args) => {
     const child = optional(args, 0, WIDGET);
     const map = entryAt(args, 1);
     const gestures = map === null ? new Map() : table.bindings.nativeTypeMap(runtime, map, FACTORY);
@@ -38,7 +38,9 @@ export const gesturesSpecialAdapters: AdapterSet = (table) => ({
     });
   },
   /** [constructor, initializer, recognizer type]. */
-  adapterT350Ctor1: (runtime, _target, args) => table.bindings.createGestureFactory(runtime, args),
+  "new GestureRecognizerFactoryWithHandlers": (runtime, _target, args) =>
+    table.bindings.createGestureFactory(runtime, args),
   /** [child, onNotification, notification type]. */
-  adapterT146Ctor1: (runtime, _target, args) => createMainNotificationListener(runtime, table.bindings, args),
+  "new NotificationListener": (runtime, _target, args) =>
+    createMainNotificationListener(runtime, table.bindings, args),
 });

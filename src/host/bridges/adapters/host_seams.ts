@@ -8,16 +8,7 @@ import { Future } from "../../../platform/quelm/async/index.js";
 import { computeAdapter } from "../../compute/index.js";
 import { required } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
-import type { AdapterSet } from "../table/context.js";
-import type { FunctionData } from "../table/row_data.js";
-import { TABLE_FUNCTIONS } from "../table/rows.generated.js";
-
-/** The adapter id of the table's function `name`. */
-function idOf(name: string): string {
-  const data: FunctionData | undefined = TABLE_FUNCTIONS.find((f) => f.name === name);
-  if (data === undefined) throw new Error(`the bridge table binds no function ${name}`);
-  return `adapterF${data.index + 1}`;
-}
+import type { HandWrittenAdapters } from "../table/index.js";
 
 /**
  * The host's update action behind the table's entry: it does nothing and completes with
@@ -27,13 +18,13 @@ export function runHostUpdateAction(_action: string, _revision: bigint): Future<
   return Future.value(undefined);
 }
 
-export const hostSeamsSpecialAdapters: AdapterSet = (table) => ({
-  [idOf("hotUpdateAssetPath")]: (_runtime, _target, args) =>
+export const handWrittenAdapters: HandWrittenAdapters = (table) => ({
+  hotUpdateAssetPath: (_runtime, _target, args) =>
     table.bindings.resources.assetPath(required(args, 0, Cast.string)),
-  [idOf("_native_rootBundle")]: () => table.bindings.resources.bundle,
-  [idOf("compute")]: computeAdapter(table),
-  [idOf("runHostUpdateAction")]: (_runtime, _target, args) =>
+  _native_rootBundle: () => table.bindings.resources.bundle,
+  compute: computeAdapter(table),
+  runHostUpdateAction: (_runtime, _target, args) =>
     runHostUpdateAction(required(args, 0, Cast.string), required(args, 1, Cast.int)),
   // Registers nothing and reads neither the bindings nor its slot.
-  [idOf("registerBusinessUpdateUi")]: () => null,
+  registerBusinessUpdateUi: () => null,
 });

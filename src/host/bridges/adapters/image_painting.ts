@@ -13,26 +13,26 @@ import {
 } from "../../../platform/quorbel/index.js";
 import { entryAt, instancesOf, required } from "../kit/index.js";
 import { Cast, nativeCast, nativeRaw } from "../runtime/index.js";
-import type { AdapterSet } from "../table/context.js";
+import type { HandWrittenAdapters } from "../table/index.js";
 
 const BUNDLE_OR_NULL = instancesOf(AssetBundle, "AssetBundle").orNull;
 const STREAM = instancesOf(ImageStream, "ImageStream");
 const LISTENER = instancesOf(ImageStreamListener, "ImageStreamListener");
 
-export const imagePaintingSpecialAdapters: AdapterSet = (table) => ({
-  adapterT250Ctor1: (_runtime, _target, args) => {
+export const handWrittenAdapters: HandWrittenAdapters = (table) => ({
+  "new AssetImage": (_runtime, _target, args) => {
     const name = required(args, 0, Cast.string);
     const entry = nullableEntry(entryAt(args, 1));
     const bundle =
       entry === null ? table.bindings.resources.bundle : nativeCast(nativeRaw(entry), BUNDLE_OR_NULL);
     return new AssetImage(name, { bundle });
   },
-  adapterT303Method1: (runtime, target, args) => {
+  "ImageStream.addListener": (runtime, target, args) => {
     const stream = nativeCast(target, STREAM);
     table.bindings.addImageListener(runtime, stream, required(args, 0, LISTENER));
     return null;
   },
-  adapterT303Method2: (runtime, target, args) => {
+  "ImageStream.removeListener": (runtime, target, args) => {
     const stream = nativeCast(target, STREAM);
     table.bindings.removeImageListener(runtime, stream, required(args, 0, LISTENER));
     return null;

@@ -7,12 +7,12 @@
 
 import { castResult, given, setMember, valueCallback } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
-import type { AdapterSet } from "../table/context.js";
+import type { HandWrittenAdapters } from "../table/index.js";
 
 const PROXY_DIRECTIVE = castResult(Cast.string);
 
-export const ioHttpSpecialAdapters: AdapterSet = (table) => ({
-  adapterT552Setter2: (runtime, target, args) =>
+export const handWrittenAdapters: HandWrittenAdapters = (table) => ({
+  "set HttpClient.findProxy": (runtime, target, args) =>
     setMember(
       target,
       "findProxy",

@@ -6,11 +6,11 @@
  */
 
 import { addedListener, callMember, removedListener } from "../kit/index.js";
-import type { AdapterSet } from "../table/index.js";
+import type { HandWrittenAdapters } from "../table/index.js";
 
-export const navigationSpecialAdapters: AdapterSet = (table) => ({
-  adapterT287Method1: (runtime, target, args) =>
+export const handWrittenAdapters: HandWrittenAdapters = (table) => ({
+  "OverlayEntry.addListener": (runtime, target, args) =>
     callMember(target, "addListener", [addedListener(table, runtime, args, 0, target as object)]),
-  adapterT287Method2: (runtime, target, args) =>
+  "OverlayEntry.removeListener": (runtime, target, args) =>
     callMember(target, "removeListener", [removedListener(table, runtime, args, 0, target as object)]),
 });

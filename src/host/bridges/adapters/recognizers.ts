@@ -5,10 +5,10 @@
 
 import { HorizontalDragGestureRecognizer } from "../../../platform/quorbel/index.js";
 import { untyped } from "../kit/index.js";
-import type { AdapterSet } from "../table/index.js";
+import type { HandWrittenAdapters } from "../table/index.js";
 
-export const recognizersSpecialAdapters: AdapterSet = (_table) => ({
-  adapterT6Ctor1: (_runtime, _target, args) => {
+export const handWrittenAdapters: HandWrittenAdapters = (_table) => ({
+  "new HorizontalDragGestureRecognizer": (_runtime, _target, args) => {
     untyped(args, 0);
     return new HorizontalDragGestureRecognizer();
   },

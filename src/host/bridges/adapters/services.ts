@@ -16,14 +16,14 @@ import {
 import { isHostReservedChannel } from "../../reserved_channels.js";
 import { defaulted, optional, required } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
-import type { AdapterSet } from "../table/context.js";
+import type { HandWrittenAdapters } from "../table/index.js";
 
 const METHOD_CODEC = Cast.of(isMethodCodec, "MethodCodec");
 const BINARY_MESSENGER = Cast.of(isBinaryMessenger, "BinaryMessenger");
 
-export const servicesSpecialAdapters: AdapterSet = () => ({
-  adapterT315Getter2: (_runtime, target) => (target as PlatformException).platformMessage,
-  adapterT561Ctor1: (_runtime, _target, args) => {
+export const handWrittenAdapters: HandWrittenAdapters = () => ({
+  "get PlatformException.message": (_runtime, target) => (target as PlatformException).platformMessage,
+  "new MethodChannel": (_runtime, _target, args) => {
     const name = required(args, 0, Cast.string);
     if (isHostReservedChannel(name)) throw ArgumentError.value(name, "name", "Reserved host channel");
     const codec = defaulted(args, 1, METHOD_CODEC, StandardMethodCodec.instance);

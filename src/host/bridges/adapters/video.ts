@@ -6,10 +6,10 @@
  */
 
 import { removedListener } from "../kit/index.js";
-import type { AdapterSet } from "../table/context.js";
+import type { HandWrittenAdapters } from "../table/index.js";
 
-export const videoSpecialAdapters: AdapterSet = (table) => ({
-  adapterT176Method4: (runtime, target, args) => {
+export const handWrittenAdapters: HandWrittenAdapters = (table) => ({
+  "VideoController.removeListener": (runtime, target, args) => {
     const controller = target as { removeListener(listener: () => void): void };
     controller.removeListener(removedListener(table, runtime, args, 0, controller));
     return null;

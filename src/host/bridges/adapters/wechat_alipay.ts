@@ -7,16 +7,16 @@
 
 import type { WeChatClient, WeChatListener } from "../../../platform/packages/wechat/index.js";
 import { addedValueListener, removedValueListener } from "../kit/index.js";
-import type { AdapterSet } from "../table/context.js";
+import type { HandWrittenAdapters } from "../table/index.js";
 
-export const wechatAlipaySpecialAdapters: AdapterSet = (table) => ({
+export const handWrittenAdapters: HandWrittenAdapters = (table) => ({
   // addSubscriber
-  adapterT503Method3: (runtime, target, args) => {
+  "WeChatClient.addSubscriber": (runtime, target, args) => {
     const client = target as WeChatClient;
     return client.addSubscriber(addedValueListener(table, runtime, args, 0, client) as WeChatListener);
   },
   // removeSubscriber
-  adapterT503Method7: (runtime, target, args) => {
+  "WeChatClient.removeSubscriber": (runtime, target, args) => {
     const client = target as WeChatClient;
     client.removeSubscriber(removedValueListener(table, runtime, args, 0, client) as WeChatListener);
     return null;

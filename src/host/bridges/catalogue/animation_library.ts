@@ -25,7 +25,7 @@ export const ANIMATION_LIBRARY: AreaCatalogue = {
         {
           kind: "constructors",
           name: "",
-          special: true,
+          handWritten: "adapters/animation_library.ts",
           slots: [
             { name: "duration", named: true, type: "Duration?", rule: "optional" },
             { name: "vsync", named: true, type: "Object", rule: "required" },
@@ -76,14 +76,14 @@ export const ANIMATION_LIBRARY: AreaCatalogue = {
         {
           kind: "methods",
           name: "addStatusListener",
-          special: true,
+          handWritten: "adapters/animation_library.ts",
           slots: [statusListener],
           returns: "void",
         },
         {
           kind: "methods",
           name: "removeStatusListener",
-          special: true,
+          handWritten: "adapters/animation_library.ts",
           slots: [statusListener],
           returns: "void",
         },
@@ -163,7 +163,7 @@ export const ANIMATION_LIBRARY: AreaCatalogue = {
         {
           kind: "methods",
           name: "addStatusListener",
-          special: true,
+          handWritten: "adapters/animation_library.ts",
           slots: [statusListener],
           returns: "void",
         },
@@ -176,7 +176,7 @@ export const ANIMATION_LIBRARY: AreaCatalogue = {
         {
           kind: "methods",
           name: "addListener",
-          special: true,
+          handWritten: "adapters/animation_library.ts",
           slots: [{ name: "listener", type: "() -> void", shape: "action" }],
           returns: "void",
         },
@@ -190,7 +190,7 @@ export const ANIMATION_LIBRARY: AreaCatalogue = {
         {
           kind: "constructors",
           name: "",
-          special: true,
+          handWritten: "adapters/animation_library.ts",
           slots: [
             { name: "tween", named: true, type: "Animatable<dynamic>", rule: "required" },
             { name: "weight", named: true, type: "double", rule: "required" },

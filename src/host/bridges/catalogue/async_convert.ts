@@ -109,7 +109,7 @@ export const ASYNC_CONVERT: AreaCatalogue = {
       name: "scheduleMicrotask",
       slots: [{ name: "callback", type: "() -> void", shape: "action" }],
       returns: "void",
-      special: true,
+      handWritten: "adapters/async_convert.ts",
     },
   ],
   imports: {

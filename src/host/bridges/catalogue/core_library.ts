@@ -59,11 +59,12 @@ export const CORE_LIBRARY: AreaCatalogue = {
     {
       row: 249,
       className: "RangeError",
+      test: { handWritten: "adapters/core_library.ts" },
       members: [
         {
           kind: "constructors",
           name: "index",
-          special: true,
+          handWritten: "adapters/core_library.ts",
           slots: [
             { name: "index", ...INT },
             { name: "indexable", type: "dynamic", rule: "required" },
@@ -78,6 +79,7 @@ export const CORE_LIBRARY: AreaCatalogue = {
     {
       row: 290,
       className: "Duration",
+      test: { handWritten: "adapters/core_library.ts" },
       members: [
         {
           kind: "constructors",
@@ -164,6 +166,7 @@ export const CORE_LIBRARY: AreaCatalogue = {
     {
       row: 390,
       className: "DateTime",
+      test: { handWritten: "adapters/core_library.ts" },
       members: [
         { kind: "constructors", name: "now", host: "DateTime.now", returns: "DateTime" },
         {
@@ -282,7 +285,7 @@ export const CORE_LIBRARY: AreaCatalogue = {
         {
           kind: "methods",
           name: "[]=",
-          special: true,
+          handWritten: "adapters/core_library.ts",
           slots: [one("object", "Object"), { name: "value", type: "dynamic", rule: "required" }],
           returns: "void",
         },
@@ -296,7 +299,7 @@ export const CORE_LIBRARY: AreaCatalogue = {
         {
           kind: "methods",
           name: "[]",
-          special: true,
+          handWritten: "adapters/core_library.ts",
           slots: [{ name: "group", ...INT }],
           returns: "String?",
         },

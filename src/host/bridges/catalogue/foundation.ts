@@ -59,8 +59,8 @@ export const FOUNDATION: AreaCatalogue = {
     { name: "_native_kIsWeb", returns: "bool", host: "kIsWeb", read: true },
     { name: "_native_kReleaseMode", returns: "bool", host: "kReleaseMode", read: true },
     { name: "_native_defaultTargetPlatform", returns: "TargetPlatform", host: "defaultTargetPlatform" },
-    { name: "listEquals", returns: "bool", special: true },
-    { name: "mapEquals", returns: "bool", special: true },
+    { name: "listEquals", returns: "bool", handWritten: "adapters/foundation.ts" },
+    { name: "mapEquals", returns: "bool", handWritten: "adapters/foundation.ts" },
   ],
   imports: { "quorbel/foundation": ["kIsWeb", "kReleaseMode", "defaultTargetPlatform", "Key"] },
 };

@@ -213,7 +213,7 @@ export const GESTURES: AreaCatalogue = {
         {
           kind: "constructors",
           name: "",
-          special: true,
+          handWritten: "adapters/gestures.ts",
           slots: [
             { name: "child", named: true, type: "Widget?", rule: "optional" },
             {
@@ -238,7 +238,7 @@ export const GESTURES: AreaCatalogue = {
         {
           kind: "constructors",
           name: "",
-          special: true,
+          handWritten: "adapters/gestures.ts",
           generics: "<T extends GestureRecognizer>",
           passTypes: true,
           slots: [
@@ -258,7 +258,7 @@ export const GESTURES: AreaCatalogue = {
         {
           kind: "constructors",
           name: "",
-          special: true,
+          handWritten: "adapters/gestures.ts",
           generics: "<T extends Notification>",
           passTypes: true,
           slots: [

@@ -11,10 +11,10 @@ export const HOST_SEAMS: AreaCatalogue = {
   area: "host_seams",
   rows: [],
   functions: [
-    { name: "hotUpdateAssetPath", returns: "Future<String?>", special: true },
-    { name: "_native_rootBundle", returns: "AssetBundle", special: true },
-    { name: "compute", returns: "Future<dynamic>", special: true },
-    { name: "runHostUpdateAction", returns: "Future<void>", special: true },
-    { name: "registerBusinessUpdateUi", returns: "void", special: true },
+    { name: "hotUpdateAssetPath", returns: "Future<String?>", handWritten: "adapters/host_seams.ts" },
+    { name: "_native_rootBundle", returns: "AssetBundle", handWritten: "adapters/host_seams.ts" },
+    { name: "compute", returns: "Future<dynamic>", handWritten: "adapters/host_seams.ts" },
+    { name: "runHostUpdateAction", returns: "Future<void>", handWritten: "adapters/host_seams.ts" },
+    { name: "registerBusinessUpdateUi", returns: "void", handWritten: "adapters/host_seams.ts" },
   ],
 };

@@ -95,7 +95,7 @@ export const IO_HTTP: AreaCatalogue = {
           kind: "setters",
           name: "findProxy",
           field: true,
-          special: true,
+          handWritten: "adapters/io_http.ts",
           slots: [{ name: "f", type: "((url: Uri) -> String)?", rule: "required" }],
           returns: "void",
         },

@@ -40,7 +40,7 @@ export const RECOGNIZERS: AreaCatalogue = {
       {
         kind: "constructors",
         name: "",
-        special: true,
+        handWritten: "adapters/recognizers.ts",
         slots: [{ name: "debugOwner", named: true, type: "Object?", rule: "optional" }],
         returns: "HorizontalDragGestureRecognizer",
       },

@@ -32,7 +32,7 @@ export const SERVICES: AreaCatalogue = {
       test: { instancesOf: ["PlatformException"] },
       members: [
         { kind: "getters", name: "code", field: true, returns: "String" },
-        { kind: "getters", name: "message", special: true, returns: "String?" },
+        { kind: "getters", name: "message", handWritten: "adapters/services.ts", returns: "String?" },
       ],
     },
     {
@@ -159,7 +159,7 @@ export const SERVICES: AreaCatalogue = {
         {
           kind: "constructors",
           name: "",
-          special: true,
+          handWritten: "adapters/services.ts",
           slots: [
             text("name"),
             {

@@ -129,17 +129,19 @@ export interface MemberSpec {
    */
   readonly field?: true;
   /**
-   * A hand-written adapter of the area's adapters module; the generator writes none, and its
-   * slots serve the signature only (a function-typed slot may be a value slot there).
+   * The module below src/host/bridges/ that holds this member's adapter, written by hand, under
+   * its key in `handWrittenAdapters` (see `HandWrittenAdapters`); the generator writes none, and
+   * the slots serve the signature only (a function-typed slot may be a value slot there).
    */
-  readonly special?: true;
+  readonly handWritten?: string;
 }
 
-/** A row's type test where a Part overrides the table's default. */
-export interface TypeTestSpec {
+/** A row's type test where the table's default is not the one. */
+export type TypeTestSpec =
   /** The classes whose instances (subclasses included) the test accepts. */
-  readonly instancesOf: readonly string[];
-}
+  | { readonly instancesOf: readonly string[] }
+  /** The module below src/host/bridges/ whose `handWrittenAdapters` holds the test ("is <Class>"). */
+  | { readonly handWritten: string };
 
 export interface RowSpec {
   readonly row: number;
@@ -161,8 +163,8 @@ export interface FunctionSpec {
   /** The host expression is a value handed out as it is, not a function to call. */
   readonly read?: true;
   readonly form?: ArgumentForm;
-  /** A hand-written adapter of the area's adapters module; the generator writes none. */
-  readonly special?: true;
+  /** The module below src/host/bridges/ that holds this function's adapter, written by hand. */
+  readonly handWritten?: string;
 }
 
 export interface AreaCatalogue {

@@ -59,7 +59,7 @@ export const VIDEO: AreaCatalogue = {
           name: "removeListener",
           slots: [{ name: "listener", type: "() -> void", shape: "action" }],
           returns: "void",
-          special: true,
+          handWritten: "adapters/video.ts",
         },
         { kind: "methods", name: "dispose", returns: NOTHING },
         {

@@ -5,18 +5,24 @@ import { Key, TargetPlatform, UniqueKey, ValueKey, defaultTargetPlatform, kIsWeb
 import { WidgetsBinding } from "../../../platform/quorbel/widgets/index.js";
 import { required, untyped } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
+import { handWrittenAdapters as foundationHandWrittenAdapters } from "../adapters/foundation.js";
 import type { AdapterSet } from "../table/index.js";
-export const foundationAdapters: AdapterSet = (_table) => ({
-  adapterT224Test: (value: unknown) => value instanceof UniqueKey,
-  adapterT224Ctor1: (_runtime, _target, _args) => new UniqueKey(),
-  adapterT253Test: (value: unknown) => value instanceof ValueKey,
-  adapterT253Ctor1: (_runtime, _target, args) => new ValueKey(untyped(args, 0)),
-  adapterT405Getter1: (_runtime, _target, _args) => TargetPlatform.android,
-  adapterT405Getter2: (_runtime, _target, _args) => TargetPlatform.iOS,
-  adapterT405Getter3: (_runtime, _target, _args) => TargetPlatform.windows,
-  adapterT465Test: (value: unknown) => value instanceof WidgetsBinding,
-  adapterT415Ctor1: (_runtime, _target, args) => Key.create(required(args, 0, Cast.string)),
-  adapterF8: (_runtime, _target, _args) => kIsWeb,
-  adapterF11: (_runtime, _target, _args) => kReleaseMode,
-  adapterF9: (_runtime, _target, _args) => defaultTargetPlatform(),
-});
+export const foundationAdapters: AdapterSet = (table) => {
+  const foundationHandWritten = foundationHandWrittenAdapters(table);
+  return {
+    adapterT224Test: (value: unknown) => value instanceof UniqueKey,
+    adapterT224Ctor1: (_runtime, _target, _args) => new UniqueKey(),
+    adapterT253Test: (value: unknown) => value instanceof ValueKey,
+    adapterT253Ctor1: (_runtime, _target, args) => new ValueKey(untyped(args, 0)),
+    adapterT405Getter1: (_runtime, _target, _args) => TargetPlatform.android,
+    adapterT405Getter2: (_runtime, _target, _args) => TargetPlatform.iOS,
+    adapterT405Getter3: (_runtime, _target, _args) => TargetPlatform.windows,
+    adapterT465Test: (value: unknown) => value instanceof WidgetsBinding,
+    adapterT415Ctor1: (_runtime, _target, args) => Key.create(required(args, 0, Cast.string)),
+    adapterF8: (_runtime, _target, _args) => kIsWeb,
+    adapterF11: (_runtime, _target, _args) => kReleaseMode,
+    adapterF9: (_runtime, _target, _args) => defaultTargetPlatform(),
+    adapterF16: foundationHandWritten["listEquals"],
+    adapterF21: foundationHandWritten["mapEquals"],
+  };
+};

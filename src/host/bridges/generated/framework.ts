@@ -5,45 +5,54 @@ import { TextScaler } from "../../../platform/quorbel/painting/index.js";
 import { AnnotatedRegion, GlobalKey, InheritedTheme, MediaQuery, MediaQueryData, TickerMode, Widget, WidgetsBinding, isBuildContext } from "../../../platform/quorbel/widgets/index.js";
 import { OBJECT, callMember, getMember, instancesOf, optional, predicate, required, untyped } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
+import { handWrittenAdapters as frameworkHandWrittenAdapters } from "../adapters/framework.js";
 import type { AdapterSet } from "../table/index.js";
 
 const BUILD_CONTEXT = Cast.of(isBuildContext, "BuildContext");
 const WIDGET = instancesOf(Widget, "Widget");
 const MEDIA_QUERY_DATA = instancesOf(MediaQueryData, "MediaQueryData");
 const TEXT_SCALER = instancesOf(TextScaler, "TextScaler");
-export const frameworkAdapters: AdapterSet = (table) => ({
-  adapterT0Getter1: (_runtime, _target, _args) => WidgetsBinding.instance,
-  adapterT240Method1: (_runtime, target, args) => callMember(target, "==", [required(args, 0, OBJECT)]),
-  adapterT240Getter1: (_runtime, target, _args) => getMember(target, "key"),
-  adapterT206Getter1: (_runtime, target, _args) => getMember(target, "widget"),
-  adapterT371Ctor1: (_runtime, _target, _args) => new GlobalKey(),
-  adapterT371Getter1: (_runtime, target, _args) => getMember(target, "currentState"),
-  adapterT371Getter2: (_runtime, target, _args) => getMember(target, "currentContext"),
-  adapterT432Method1: (_runtime, target, _args) => callMember(target, "findRenderObject", []),
-  adapterT432Method4: (runtime, target, args) => callMember(target, "visitAncestorElements", [predicate(table, runtime, args, 0)]),
-  adapterT432Getter1: (_runtime, target, _args) => getMember(target, "mounted"),
-  adapterT75Method1: (_runtime, _target, args) => InheritedTheme.captureAll(required(args, 0, BUILD_CONTEXT), required(args, 1, WIDGET)),
-  adapterT12Test: (value: unknown) => value instanceof MediaQuery,
-  adapterT12Ctor1: (_runtime, _target, args) => new MediaQuery({ data: required(args, 0, MEDIA_QUERY_DATA), child: required(args, 1, WIDGET) }),
-  adapterT12Method1: (_runtime, _target, args) => MediaQuery.sizeOf(required(args, 0, BUILD_CONTEXT)),
-  adapterT12Method2: (_runtime, _target, args) => MediaQuery.viewPaddingOf(required(args, 0, BUILD_CONTEXT)),
-  adapterT12Method3: (_runtime, _target, args) => MediaQuery.of(required(args, 0, BUILD_CONTEXT)),
-  adapterT12Method4: (_runtime, _target, args) => MediaQuery.paddingOf(required(args, 0, BUILD_CONTEXT)),
-  adapterT12Method5: (_runtime, _target, args) => MediaQuery.textScalerOf(required(args, 0, BUILD_CONTEXT)),
-  adapterT12Method6: (_runtime, _target, args) => MediaQuery.viewInsetsOf(required(args, 0, BUILD_CONTEXT)),
-  adapterT12Method7: (_runtime, _target, args) => MediaQuery.maybeOf(required(args, 0, BUILD_CONTEXT)),
-  adapterT12Method8: (_runtime, _target, args) => MediaQuery.devicePixelRatioOf(required(args, 0, BUILD_CONTEXT)),
-  adapterT12Method9: (_runtime, _target, args) => MediaQuery.withNoTextScaling({ child: required(args, 0, WIDGET) }),
-  adapterT451Test: (value: unknown) => value instanceof MediaQueryData,
-  adapterT451Method1: (_runtime, target, args) => callMember(target, "copyWith", [{ textScaler: optional(args, 0, TEXT_SCALER) }]),
-  adapterT451Getter1: (_runtime, target, _args) => getMember(target, "disableAnimations"),
-  adapterT451Getter2: (_runtime, target, _args) => getMember(target, "size"),
-  adapterT451Getter3: (_runtime, target, _args) => getMember(target, "viewInsets"),
-  adapterT451Getter4: (_runtime, target, _args) => getMember(target, "padding"),
-  adapterT451Getter5: (_runtime, target, _args) => getMember(target, "viewPadding"),
-  adapterT451Getter6: (_runtime, target, _args) => getMember(target, "invertColors"),
-  adapterT188Ctor1: (_runtime, _target, args) => new TickerMode({ enabled: required(args, 0, Cast.bool), child: required(args, 1, WIDGET) }),
-  adapterT188Method1: (_runtime, _target, args) => TickerMode.valuesOf(required(args, 0, BUILD_CONTEXT)),
-  adapterT468Getter1: (_runtime, target, _args) => getMember(target, "enabled"),
-  adapterT96Ctor1: (_runtime, _target, args) => new AnnotatedRegion({ child: required(args, 0, WIDGET), value: untyped(args, 1) }),
-});
+export const frameworkAdapters: AdapterSet = (table) => {
+  const frameworkHandWritten = frameworkHandWrittenAdapters(table);
+  return {
+    adapterT0Method1: frameworkHandWritten["WidgetsBinding.addObserver"],
+    adapterT0Method2: frameworkHandWritten["WidgetsBinding.removeObserver"],
+    adapterT0Getter1: (_runtime, _target, _args) => WidgetsBinding.instance,
+    adapterT240Method1: (_runtime, target, args) => callMember(target, "==", [required(args, 0, OBJECT)]),
+    adapterT240Getter1: (_runtime, target, _args) => getMember(target, "key"),
+    adapterT206Getter1: (_runtime, target, _args) => getMember(target, "widget"),
+    adapterT371Ctor1: (_runtime, _target, _args) => new GlobalKey(),
+    adapterT371Getter1: (_runtime, target, _args) => getMember(target, "currentState"),
+    adapterT371Getter2: (_runtime, target, _args) => getMember(target, "currentContext"),
+    adapterT432Method1: (_runtime, target, _args) => callMember(target, "findRenderObject", []),
+    adapterT432Method2: frameworkHandWritten["BuildContext.dependOnInheritedWidgetOfExactType"],
+    adapterT432Method3: frameworkHandWritten["BuildContext.findAncestorWidgetOfExactType"],
+    adapterT432Method4: (runtime, target, args) => callMember(target, "visitAncestorElements", [predicate(table, runtime, args, 0)]),
+    adapterT432Method5: frameworkHandWritten["BuildContext.push"],
+    adapterT432Getter1: (_runtime, target, _args) => getMember(target, "mounted"),
+    adapterT75Method1: (_runtime, _target, args) => InheritedTheme.captureAll(required(args, 0, BUILD_CONTEXT), required(args, 1, WIDGET)),
+    adapterT12Test: (value: unknown) => value instanceof MediaQuery,
+    adapterT12Ctor1: (_runtime, _target, args) => new MediaQuery({ data: required(args, 0, MEDIA_QUERY_DATA), child: required(args, 1, WIDGET) }),
+    adapterT12Method1: (_runtime, _target, args) => MediaQuery.sizeOf(required(args, 0, BUILD_CONTEXT)),
+    adapterT12Method2: (_runtime, _target, args) => MediaQuery.viewPaddingOf(required(args, 0, BUILD_CONTEXT)),
+    adapterT12Method3: (_runtime, _target, args) => MediaQuery.of(required(args, 0, BUILD_CONTEXT)),
+    adapterT12Method4: (_runtime, _target, args) => MediaQuery.paddingOf(required(args, 0, BUILD_CONTEXT)),
+    adapterT12Method5: (_runtime, _target, args) => MediaQuery.textScalerOf(required(args, 0, BUILD_CONTEXT)),
+    adapterT12Method6: (_runtime, _target, args) => MediaQuery.viewInsetsOf(required(args, 0, BUILD_CONTEXT)),
+    adapterT12Method7: (_runtime, _target, args) => MediaQuery.maybeOf(required(args, 0, BUILD_CONTEXT)),
+    adapterT12Method8: (_runtime, _target, args) => MediaQuery.devicePixelRatioOf(required(args, 0, BUILD_CONTEXT)),
+    adapterT12Method9: (_runtime, _target, args) => MediaQuery.withNoTextScaling({ child: required(args, 0, WIDGET) }),
+    adapterT451Test: (value: unknown) => value instanceof MediaQueryData,
+    adapterT451Method1: (_runtime, target, args) => callMember(target, "copyWith", [{ textScaler: optional(args, 0, TEXT_SCALER) }]),
+    adapterT451Getter1: (_runtime, target, _args) => getMember(target, "disableAnimations"),
+    adapterT451Getter2: (_runtime, target, _args) => getMember(target, "size"),
+    adapterT451Getter3: (_runtime, target, _args) => getMember(target, "viewInsets"),
+    adapterT451Getter4: (_runtime, target, _args) => getMember(target, "padding"),
+    adapterT451Getter5: (_runtime, target, _args) => getMember(target, "viewPadding"),
+    adapterT451Getter6: (_runtime, target, _args) => getMember(target, "invertColors"),
+    adapterT188Ctor1: (_runtime, _target, args) => new TickerMode({ enabled: required(args, 0, Cast.bool), child: required(args, 1, WIDGET) }),
+    adapterT188Method1: (_runtime, _target, args) => TickerMode.valuesOf(required(args, 0, BUILD_CONTEXT)),
+    adapterT468Getter1: (_runtime, target, _args) => getMember(target, "enabled"),
+    adapterT96Ctor1: (_runtime, _target, args) => new AnnotatedRegion({ child: required(args, 0, WIDGET), value: untyped(args, 1) }),
+  };
+};

@@ -5,6 +5,7 @@ import { Canvas, ColorFilter, FilterQuality, Image, Rect } from "../../../platfo
 import { Alignment, BoxFit, DecorationImage, ImageConfiguration, ImageProvider, ImageRepeat, ImageStreamListener, NetworkImage, paintImage } from "../../../platform/quorbel/painting/index.js";
 import { OBJECT, callMember, defaulted, getMember, given, instancesOf, pairHandler, required } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
+import { handWrittenAdapters as imagePaintingHandWrittenAdapters } from "../adapters/image_painting.js";
 import type { AdapterSet } from "../table/index.js";
 
 const IMAGE_CONFIGURATION = instancesOf(ImageConfiguration, "ImageConfiguration");
@@ -19,29 +20,35 @@ const IMAGE = instancesOf(Image, "Image");
 const ALIGNMENT = instancesOf(Alignment, "Alignment");
 const IMAGE_REPEAT = instancesOf(ImageRepeat, "ImageRepeat");
 const FILTER_QUALITY = instancesOf(FilterQuality, "FilterQuality");
-export const imagePaintingAdapters: AdapterSet = (table) => ({
-  adapterT303Getter1: (_runtime, target, _args) => getMember(target, "key"),
-  adapterT303Getter2: (_runtime, target, _args) => getMember(target, "completer"),
-  adapterT306Method1: (_runtime, target, _args) => callMember(target, "keepAlive", []),
-  adapterT377Test: (value: unknown) => value instanceof ImageRepeat,
-  adapterT377Getter1: (_runtime, _target, _args) => ImageRepeat.repeat,
-  adapterT377Getter2: (_runtime, _target, _args) => ImageRepeat.noRepeat,
-  adapterT377Getter3: (_runtime, _target, _args) => ImageRepeat.repeatX,
-  adapterT377Getter4: (_runtime, _target, _args) => ImageRepeat.repeatY,
-  adapterT384Ctor1: (_runtime, _target, args) => new NetworkImage(required(args, 0, Cast.string)),
-  adapterT463Method1: (_runtime, target, _args) => callMember(target, "dispose", []),
-  adapterT464Method1: (_runtime, target, _args) => callMember(target, "dispose", []),
-  adapterT464Method2: (_runtime, target, args) => callMember(target, "==", [required(args, 0, OBJECT)]),
-  adapterT464Getter1: (_runtime, target, _args) => getMember(target, "image"),
-  adapterT464Getter2: (_runtime, target, _args) => getMember(target, "scale"),
-  adapterT466Ctor1: (runtime, _target, args) => new ImageStreamListener(pairHandler(table, runtime, args, 0), { onError: given(args, 1) ? pairHandler(table, runtime, args, 1) : undefined }),
-  adapterT466Method1: (_runtime, target, args) => callMember(target, "==", [required(args, 0, OBJECT)]),
-  adapterT467Test: (value: unknown) => value instanceof ImageConfiguration,
-  adapterT467Ctor1: (_runtime, _target, _args) => new ImageConfiguration(),
-  adapterT467Getter1: (_runtime, target, _args) => getMember(target, "size"),
-  adapterT467Getter2: (_runtime, target, _args) => getMember(target, "textDirection"),
-  adapterT467Getter3: (_runtime, _target, _args) => ImageConfiguration.empty,
-  adapterT469Method1: (_runtime, target, args) => callMember(target, "resolve", [required(args, 0, IMAGE_CONFIGURATION)]),
-  adapterT470Ctor1: (_runtime, _target, args) => new DecorationImage({ image: required(args, 0, IMAGE_PROVIDER), colorFilter: defaulted(args, 1, COLOR_FILTER_OR_NULL, null), fit: defaulted(args, 2, BOX_FIT_OR_NULL, null) }),
-  adapterF24: (_runtime, _target, args) => paintImage({ canvas: required(args, 0, CANVAS), rect: required(args, 1, RECT), image: required(args, 2, IMAGE), scale: defaulted(args, 3, Cast.double, 1.0), fit: defaulted(args, 4, BOX_FIT_OR_NULL, null), alignment: defaulted(args, 5, ALIGNMENT, Alignment.center), repeat: defaulted(args, 6, IMAGE_REPEAT, ImageRepeat.noRepeat), invertColors: defaulted(args, 7, Cast.bool, false), filterQuality: defaulted(args, 8, FILTER_QUALITY, FilterQuality.medium) }),
-});
+export const imagePaintingAdapters: AdapterSet = (table) => {
+  const imagePaintingHandWritten = imagePaintingHandWrittenAdapters(table);
+  return {
+    adapterT250Ctor1: imagePaintingHandWritten["new AssetImage"],
+    adapterT303Method1: imagePaintingHandWritten["ImageStream.addListener"],
+    adapterT303Method2: imagePaintingHandWritten["ImageStream.removeListener"],
+    adapterT303Getter1: (_runtime, target, _args) => getMember(target, "key"),
+    adapterT303Getter2: (_runtime, target, _args) => getMember(target, "completer"),
+    adapterT306Method1: (_runtime, target, _args) => callMember(target, "keepAlive", []),
+    adapterT377Test: (value: unknown) => value instanceof ImageRepeat,
+    adapterT377Getter1: (_runtime, _target, _args) => ImageRepeat.repeat,
+    adapterT377Getter2: (_runtime, _target, _args) => ImageRepeat.noRepeat,
+    adapterT377Getter3: (_runtime, _target, _args) => ImageRepeat.repeatX,
+    adapterT377Getter4: (_runtime, _target, _args) => ImageRepeat.repeatY,
+    adapterT384Ctor1: (_runtime, _target, args) => new NetworkImage(required(args, 0, Cast.string)),
+    adapterT463Method1: (_runtime, target, _args) => callMember(target, "dispose", []),
+    adapterT464Method1: (_runtime, target, _args) => callMember(target, "dispose", []),
+    adapterT464Method2: (_runtime, target, args) => callMember(target, "==", [required(args, 0, OBJECT)]),
+    adapterT464Getter1: (_runtime, target, _args) => getMember(target, "image"),
+    adapterT464Getter2: (_runtime, target, _args) => getMember(target, "scale"),
+    adapterT466Ctor1: (runtime, _target, args) => new ImageStreamListener(pairHandler(table, runtime, args, 0), { onError: given(args, 1) ? pairHandler(table, runtime, args, 1) : undefined }),
+    adapterT466Method1: (_runtime, target, args) => callMember(target, "==", [required(args, 0, OBJECT)]),
+    adapterT467Test: (value: unknown) => value instanceof ImageConfiguration,
+    adapterT467Ctor1: (_runtime, _target, _args) => new ImageConfiguration(),
+    adapterT467Getter1: (_runtime, target, _args) => getMember(target, "size"),
+    adapterT467Getter2: (_runtime, target, _args) => getMember(target, "textDirection"),
+    adapterT467Getter3: (_runtime, _target, _args) => ImageConfiguration.empty,
+    adapterT469Method1: (_runtime, target, args) => callMember(target, "resolve", [required(args, 0, IMAGE_CONFIGURATION)]),
+    adapterT470Ctor1: (_runtime, _target, args) => new DecorationImage({ image: required(args, 0, IMAGE_PROVIDER), colorFilter: defaulted(args, 1, COLOR_FILTER_OR_NULL, null), fit: defaulted(args, 2, BOX_FIT_OR_NULL, null) }),
+    adapterF24: (_runtime, _target, args) => paintImage({ canvas: required(args, 0, CANVAS), rect: required(args, 1, RECT), image: required(args, 2, IMAGE), scale: defaulted(args, 3, Cast.double, 1.0), fit: defaulted(args, 4, BOX_FIT_OR_NULL, null), alignment: defaulted(args, 5, ALIGNMENT, Alignment.center), repeat: defaulted(args, 6, IMAGE_REPEAT, ImageRepeat.noRepeat), invertColors: defaulted(args, 7, Cast.bool, false), filterQuality: defaulted(args, 8, FILTER_QUALITY, FilterQuality.medium) }),
+  };
+};

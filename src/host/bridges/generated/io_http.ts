@@ -5,6 +5,7 @@ import { Duration, Uri } from "../../../platform/quelm/core/index.js";
 import { ContentType, HttpClient, HttpHeaders } from "../../../platform/quelm/io/index.js";
 import { OBJECT, callMember, defaulted, getMember, instancesOf, intResult, required, setMember } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
+import { handWrittenAdapters as ioHttpHandWrittenAdapters } from "../adapters/io_http.js";
 import type { AdapterSet } from "../table/index.js";
 
 const CONTENT_TYPE = instancesOf(ContentType, "ContentType");
@@ -12,23 +13,27 @@ const CONTENT_TYPE_OR_NULL = CONTENT_TYPE.orNull;
 const URI = instancesOf(Uri, "Uri");
 const DURATION = instancesOf(Duration, "Duration");
 const DURATION_OR_NULL = DURATION.orNull;
-export const ioHttpAdapters: AdapterSet = (_table) => ({
-  adapterT16Method1: (_runtime, target, _args) => callMember(target, "close", []),
-  adapterT16Getter1: (_runtime, target, _args) => getMember(target, "headers"),
-  adapterT16Setter1: (_runtime, target, args) => setMember(target, "followRedirects", required(args, 0, Cast.bool)),
-  adapterT16Setter2: (_runtime, target, args) => setMember(target, "contentLength", required(args, 0, Cast.int)),
-  adapterT16Setter3: (_runtime, target, args) => setMember(target, "maxRedirects", required(args, 0, Cast.int)),
-  adapterT359Getter1: (_runtime, target, _args) => intResult(getMember(target, "statusCode")),
-  adapterT359Getter2: (_runtime, target, _args) => intResult(getMember(target, "contentLength")),
-  adapterT361Getter1: (_runtime, _target, _args) => ContentType.json,
-  adapterT551Method1: (_runtime, target, args) => callMember(target, "set", [required(args, 0, Cast.string), required(args, 1, OBJECT)]),
-  adapterT551Getter1: (_runtime, _target, _args) => HttpHeaders.acceptHeader,
-  adapterT551Getter2: (_runtime, _target, _args) => HttpHeaders.acceptEncodingHeader,
-  adapterT551Setter1: (_runtime, target, args) => setMember(target, "contentType", required(args, 0, CONTENT_TYPE_OR_NULL)),
-  adapterT552Ctor1: (_runtime, _target, _args) => new HttpClient(),
-  adapterT552Method1: (_runtime, target, args) => callMember(target, "postUrl", [required(args, 0, URI)]),
-  adapterT552Method2: (_runtime, target, args) => callMember(target, "getUrl", [required(args, 0, URI)]),
-  adapterT552Method3: (_runtime, target, args) => callMember(target, "close", [defaulted(args, 0, Cast.bool, false)]),
-  adapterT552Setter1: (_runtime, target, args) => setMember(target, "connectionTimeout", required(args, 0, DURATION_OR_NULL)),
-  adapterT552Setter3: (_runtime, target, args) => setMember(target, "autoUncompress", required(args, 0, Cast.bool)),
-});
+export const ioHttpAdapters: AdapterSet = (table) => {
+  const ioHttpHandWritten = ioHttpHandWrittenAdapters(table);
+  return {
+    adapterT16Method1: (_runtime, target, _args) => callMember(target, "close", []),
+    adapterT16Getter1: (_runtime, target, _args) => getMember(target, "headers"),
+    adapterT16Setter1: (_runtime, target, args) => setMember(target, "followRedirects", required(args, 0, Cast.bool)),
+    adapterT16Setter2: (_runtime, target, args) => setMember(target, "contentLength", required(args, 0, Cast.int)),
+    adapterT16Setter3: (_runtime, target, args) => setMember(target, "maxRedirects", required(args, 0, Cast.int)),
+    adapterT359Getter1: (_runtime, target, _args) => intResult(getMember(target, "statusCode")),
+    adapterT359Getter2: (_runtime, target, _args) => intResult(getMember(target, "contentLength")),
+    adapterT361Getter1: (_runtime, _target, _args) => ContentType.json,
+    adapterT551Method1: (_runtime, target, args) => callMember(target, "set", [required(args, 0, Cast.string), required(args, 1, OBJECT)]),
+    adapterT551Getter1: (_runtime, _target, _args) => HttpHeaders.acceptHeader,
+    adapterT551Getter2: (_runtime, _target, _args) => HttpHeaders.acceptEncodingHeader,
+    adapterT551Setter1: (_runtime, target, args) => setMember(target, "contentType", required(args, 0, CONTENT_TYPE_OR_NULL)),
+    adapterT552Ctor1: (_runtime, _target, _args) => new HttpClient(),
+    adapterT552Method1: (_runtime, target, args) => callMember(target, "postUrl", [required(args, 0, URI)]),
+    adapterT552Method2: (_runtime, target, args) => callMember(target, "getUrl", [required(args, 0, URI)]),
+    adapterT552Method3: (_runtime, target, args) => callMember(target, "close", [defaulted(args, 0, Cast.bool, false)]),
+    adapterT552Setter1: (_runtime, target, args) => setMember(target, "connectionTimeout", required(args, 0, DURATION_OR_NULL)),
+    adapterT552Setter2: ioHttpHandWritten["set HttpClient.findProxy"],
+    adapterT552Setter3: (_runtime, target, args) => setMember(target, "autoUncompress", required(args, 0, Cast.bool)),
+  };
+};

@@ -6,6 +6,7 @@ import { Duration, Uri } from "../../../platform/quelm/core/index.js";
 import { File } from "../../../platform/quelm/io/index.js";
 import { callMember, defaulted, getMember, instancesOf, required } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
+import { handWrittenAdapters as videoHandWrittenAdapters } from "../adapters/video.js";
 import type { AdapterSet } from "../table/index.js";
 
 const VIDEO_CONTROLLER = instancesOf(VideoController, "VideoController");
@@ -14,22 +15,26 @@ const VIDEO_OPTIONS = instancesOf(VideoOptions, "VideoOptions");
 const VIDEO_OPTIONS_OR_NULL = VIDEO_OPTIONS.orNull;
 const FILE = instancesOf(File, "File");
 const DURATION = instancesOf(Duration, "Duration");
-export const videoAdapters: AdapterSet = (_table) => ({
-  adapterT159Ctor1: (_runtime, _target, args) => new VideoView(required(args, 0, VIDEO_CONTROLLER)),
-  adapterT176Ctor1: (_runtime, _target, args) => VideoController.network(required(args, 0, URI), { videoPlayerOptions: defaulted(args, 1, VIDEO_OPTIONS_OR_NULL, null) }),
-  adapterT176Ctor2: (_runtime, _target, args) => VideoController.file(required(args, 0, FILE)),
-  adapterT176Method1: (_runtime, target, _args) => callMember(target, "pause", []),
-  adapterT176Method2: (_runtime, target, _args) => callMember(target, "initialize", []),
-  adapterT176Method3: (_runtime, target, _args) => callMember(target, "play", []),
-  adapterT176Method5: (_runtime, target, _args) => callMember(target, "dispose", []),
-  adapterT176Method6: (_runtime, target, args) => callMember(target, "setLooping", [required(args, 0, Cast.bool)]),
-  adapterT176Method7: (_runtime, target, args) => callMember(target, "setVolume", [required(args, 0, Cast.double)]),
-  adapterT176Method8: (_runtime, target, args) => callMember(target, "seekTo", [required(args, 0, DURATION)]),
-  adapterT420Ctor1: (_runtime, _target, args) => new VideoOptions({ mixWithOthers: defaulted(args, 0, Cast.bool, false), allowBackgroundPlayback: defaulted(args, 1, Cast.bool, false) }),
-  adapterT423Getter1: (_runtime, target, _args) => getMember(target, "aspectRatio"),
-  adapterT423Getter2: (_runtime, target, _args) => getMember(target, "hasError"),
-  adapterT423Getter3: (_runtime, target, _args) => getMember(target, "isPlaying"),
-  adapterT423Getter4: (_runtime, target, _args) => getMember(target, "position"),
-  adapterT423Getter5: (_runtime, target, _args) => getMember(target, "duration"),
-  adapterT423Getter6: (_runtime, target, _args) => getMember(target, "isInitialized"),
-});
+export const videoAdapters: AdapterSet = (table) => {
+  const videoHandWritten = videoHandWrittenAdapters(table);
+  return {
+    adapterT159Ctor1: (_runtime, _target, args) => new VideoView(required(args, 0, VIDEO_CONTROLLER)),
+    adapterT176Ctor1: (_runtime, _target, args) => VideoController.network(required(args, 0, URI), { videoPlayerOptions: defaulted(args, 1, VIDEO_OPTIONS_OR_NULL, null) }),
+    adapterT176Ctor2: (_runtime, _target, args) => VideoController.file(required(args, 0, FILE)),
+    adapterT176Method1: (_runtime, target, _args) => callMember(target, "pause", []),
+    adapterT176Method2: (_runtime, target, _args) => callMember(target, "initialize", []),
+    adapterT176Method3: (_runtime, target, _args) => callMember(target, "play", []),
+    adapterT176Method4: videoHandWritten["VideoController.removeListener"],
+    adapterT176Method5: (_runtime, target, _args) => callMember(target, "dispose", []),
+    adapterT176Method6: (_runtime, target, args) => callMember(target, "setLooping", [required(args, 0, Cast.bool)]),
+    adapterT176Method7: (_runtime, target, args) => callMember(target, "setVolume", [required(args, 0, Cast.double)]),
+    adapterT176Method8: (_runtime, target, args) => callMember(target, "seekTo", [required(args, 0, DURATION)]),
+    adapterT420Ctor1: (_runtime, _target, args) => new VideoOptions({ mixWithOthers: defaulted(args, 0, Cast.bool, false), allowBackgroundPlayback: defaulted(args, 1, Cast.bool, false) }),
+    adapterT423Getter1: (_runtime, target, _args) => getMember(target, "aspectRatio"),
+    adapterT423Getter2: (_runtime, target, _args) => getMember(target, "hasError"),
+    adapterT423Getter3: (_runtime, target, _args) => getMember(target, "isPlaying"),
+    adapterT423Getter4: (_runtime, target, _args) => getMember(target, "position"),
+    adapterT423Getter5: (_runtime, target, _args) => getMember(target, "duration"),
+    adapterT423Getter6: (_runtime, target, _args) => getMember(target, "isInitialized"),
+  };
+};

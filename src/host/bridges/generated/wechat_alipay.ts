@@ -5,6 +5,7 @@ import { AlipayClient } from "../../../platform/packages/alipay/index.js";
 import { WeChatAuthKind, WeChatBusinessViewRequest, WeChatClient, WeChatNormalAuthRequest, WeChatOpenKind, WeChatPayKind, WeChatPayRequest, WeChatShareModel, WeChatShareScene, WeChatTextShare } from "../../../platform/packages/wechat/index.js";
 import { callMember, defaulted, getMember, instancesOf, intResult, required } from "../kit/index.js";
 import { Cast } from "../runtime/index.js";
+import { handWrittenAdapters as wechatAlipayHandWrittenAdapters } from "../adapters/wechat_alipay.js";
 import type { AdapterSet } from "../table/index.js";
 
 const STRING_OR_NULL = Cast.string.orNull;
@@ -13,29 +14,34 @@ const WE_CHAT_AUTH_KIND = instancesOf(WeChatAuthKind, "WeChatAuthKind");
 const WE_CHAT_OPEN_KIND = instancesOf(WeChatOpenKind, "WeChatOpenKind");
 const WE_CHAT_SHARE_MODEL = instancesOf(WeChatShareModel, "WeChatShareModel");
 const WE_CHAT_SHARE_SCENE = instancesOf(WeChatShareScene, "WeChatShareScene");
-export const wechatAlipayAdapters: AdapterSet = (_table) => ({
-  adapterT503Ctor1: (_runtime, _target, _args) => new WeChatClient(),
-  adapterT503Method1: (_runtime, target, args) => callMember(target, "registerApp", [{ appId: required(args, 0, Cast.string), universalLink: defaulted(args, 1, STRING_OR_NULL, null) }]),
-  adapterT503Method2: (_runtime, target, _args) => callMember(target, "clearSubscribers", []),
-  adapterT503Method4: (_runtime, target, args) => callMember(target, "pay", [{ request: required(args, 0, WE_CHAT_PAY_KIND) }]),
-  adapterT503Method5: (_runtime, target, args) => callMember(target, "authorize", [{ request: required(args, 0, WE_CHAT_AUTH_KIND) }]),
-  adapterT503Method6: (_runtime, target, args) => callMember(target, "open", [{ request: required(args, 0, WE_CHAT_OPEN_KIND) }]),
-  adapterT503Method8: (_runtime, target, args) => callMember(target, "share", [required(args, 0, WE_CHAT_SHARE_MODEL)]),
-  adapterT503Getter1: (_runtime, target, _args) => getMember(target, "isInstalled"),
-  adapterT503Getter2: (_runtime, target, _args) => getMember(target, "isBusinessViewSupported"),
-  adapterT501Method1: (_runtime, target, _args) => callMember(target, "cancel", []),
-  adapterT502Getter1: (_runtime, target, _args) => intResult(getMember(target, "errorCode")),
-  adapterT268Getter1: (_runtime, target, _args) => getMember(target, "state"),
-  adapterT268Getter2: (_runtime, target, _args) => getMember(target, "code"),
-  adapterT269Getter1: (_runtime, target, _args) => getMember(target, "businessType"),
-  adapterT269Getter2: (_runtime, target, _args) => getMember(target, "extraMessage"),
-  adapterT264Getter1: (_runtime, target, _args) => getMember(target, "extraData"),
-  adapterT235Ctor1: (_runtime, _target, args) => new WeChatPayRequest({ appId: required(args, 0, Cast.string), partnerId: required(args, 1, Cast.string), prepayId: required(args, 2, Cast.string), packageValue: required(args, 3, Cast.string), nonceStr: required(args, 4, Cast.string), timestamp: required(args, 5, Cast.int), sign: required(args, 6, Cast.string), extData: defaulted(args, 7, STRING_OR_NULL, null) }),
-  adapterT247Ctor1: (_runtime, _target, args) => new WeChatNormalAuthRequest({ scope: required(args, 0, Cast.string), state: defaulted(args, 1, Cast.string, "state") }),
-  adapterT246Ctor1: (_runtime, _target, args) => new WeChatBusinessViewRequest({ businessType: required(args, 0, Cast.string), query: required(args, 1, Cast.string) }),
-  adapterT222Ctor1: (_runtime, _target, args) => new WeChatTextShare(required(args, 0, Cast.string), { scene: defaulted(args, 1, WE_CHAT_SHARE_SCENE, WeChatShareScene.chat) }),
-  adapterT310Getter1: (_runtime, _target, _args) => WeChatShareScene.chat,
-  adapterT505Ctor1: (_runtime, _target, _args) => new AlipayClient(),
-  adapterT505Method1: (_runtime, target, args) => callMember(target, "pay", [required(args, 0, Cast.string)]),
-  adapterT505Getter1: (_runtime, target, _args) => getMember(target, "sdkVersion"),
-});
+export const wechatAlipayAdapters: AdapterSet = (table) => {
+  const wechatAlipayHandWritten = wechatAlipayHandWrittenAdapters(table);
+  return {
+    adapterT503Ctor1: (_runtime, _target, _args) => new WeChatClient(),
+    adapterT503Method1: (_runtime, target, args) => callMember(target, "registerApp", [{ appId: required(args, 0, Cast.string), universalLink: defaulted(args, 1, STRING_OR_NULL, null) }]),
+    adapterT503Method2: (_runtime, target, _args) => callMember(target, "clearSubscribers", []),
+    adapterT503Method3: wechatAlipayHandWritten["WeChatClient.addSubscriber"],
+    adapterT503Method4: (_runtime, target, args) => callMember(target, "pay", [{ request: required(args, 0, WE_CHAT_PAY_KIND) }]),
+    adapterT503Method5: (_runtime, target, args) => callMember(target, "authorize", [{ request: required(args, 0, WE_CHAT_AUTH_KIND) }]),
+    adapterT503Method6: (_runtime, target, args) => callMember(target, "open", [{ request: required(args, 0, WE_CHAT_OPEN_KIND) }]),
+    adapterT503Method7: wechatAlipayHandWritten["WeChatClient.removeSubscriber"],
+    adapterT503Method8: (_runtime, target, args) => callMember(target, "share", [required(args, 0, WE_CHAT_SHARE_MODEL)]),
+    adapterT503Getter1: (_runtime, target, _args) => getMember(target, "isInstalled"),
+    adapterT503Getter2: (_runtime, target, _args) => getMember(target, "isBusinessViewSupported"),
+    adapterT501Method1: (_runtime, target, _args) => callMember(target, "cancel", []),
+    adapterT502Getter1: (_runtime, target, _args) => intResult(getMember(target, "errorCode")),
+    adapterT268Getter1: (_runtime, target, _args) => getMember(target, "state"),
+    adapterT268Getter2: (_runtime, target, _args) => getMember(target, "code"),
+    adapterT269Getter1: (_runtime, target, _args) => getMember(target, "businessType"),
+    adapterT269Getter2: (_runtime, target, _args) => getMember(target, "extraMessage"),
+    adapterT264Getter1: (_runtime, target, _args) => getMember(target, "extraData"),
+    adapterT235Ctor1: (_runtime, _target, args) => new WeChatPayRequest({ appId: required(args, 0, Cast.string), partnerId: required(args, 1, Cast.string), prepayId: required(args, 2, Cast.string), packageValue: required(args, 3, Cast.string), nonceStr: required(args, 4, Cast.string), timestamp: required(args, 5, Cast.int), sign: required(args, 6, Cast.string), extData: defaulted(args, 7, STRING_OR_NULL, null) }),
+    adapterT247Ctor1: (_runtime, _target, args) => new WeChatNormalAuthRequest({ scope: required(args, 0, Cast.string), state: defaulted(args, 1, Cast.string, "state") }),
+    adapterT246Ctor1: (_runtime, _target, args) => new WeChatBusinessViewRequest({ businessType: required(args, 0, Cast.string), query: required(args, 1, Cast.string) }),
+    adapterT222Ctor1: (_runtime, _target, args) => new WeChatTextShare(required(args, 0, Cast.string), { scene: defaulted(args, 1, WE_CHAT_SHARE_SCENE, WeChatShareScene.chat) }),
+    adapterT310Getter1: (_runtime, _target, _args) => WeChatShareScene.chat,
+    adapterT505Ctor1: (_runtime, _target, _args) => new AlipayClient(),
+    adapterT505Method1: (_runtime, target, args) => callMember(target, "pay", [required(args, 0, Cast.string)]),
+    adapterT505Getter1: (_runtime, target, _args) => getMember(target, "sdkVersion"),
+  };
+};

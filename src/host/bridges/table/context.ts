@@ -1,6 +1,7 @@
 /**
  * The table context of one `createGeneratedBindings` call: the late `bindings` that capturing
- * adapters read each time they run, and the adapter sets that bind the table's members by id.
+ * adapters read each time they run, the adapter sets that bind the table's members by id, and
+ * the hand-written adapters that the generated sets bind by their keys.
  */
 
 import { LateInitializationError } from "../../../platform/quelm/core/index.js";
@@ -32,3 +33,12 @@ export class TableContext {
  * `Test`, `adapterF<n>`), made over the context of the table that holds them.
  */
 export type AdapterSet = (table: TableContext) => Readonly<Record<string, NativeAdapter | NativeTypeTest>>;
+
+/**
+ * The adapters of a hand-written module (`export const handWrittenAdapters`), by the key that
+ * names a member in the catalogue: "new RawGestureDetector", "new RangeError.index",
+ * "WidgetsBinding.addObserver", "get PlatformException.message", "set HttpClient.findProxy",
+ * "is Duration" (a row's type test) or a function's name ("compute"). The generated area module
+ * binds each to its id; the generator refuses a key that no catalogue entry names.
+ */
+export type HandWrittenAdapters = AdapterSet;
