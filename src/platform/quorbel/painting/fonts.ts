@@ -180,6 +180,11 @@ const cssOfFont = new WeakMap<FontSpec, { readonly faces: number; readonly css: 
 /** How many faces are registered; a new face may change the aliases a spec resolves to. */
 let cssFaces = 0;
 
+/** How many faces are registered: what is measured in a font spec holds while this stays. */
+export function registeredFaceCount(): number {
+  return cssFaces;
+}
+
 /** CSS font text naming the resolved aliases (weight and slant are in the choice of alias). */
 export function skiaFontCss(font: FontSpec): string {
   const known = cssOfFont.get(font);

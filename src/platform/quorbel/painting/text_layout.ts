@@ -19,7 +19,7 @@ import {
   type TextRun,
 } from "../../quelm/ui/index.js";
 import { bidiLevels, hasRightToLeft, resetTrailingWhitespace, visualOrder } from "./bidi.js";
-import { defaultFontFamily } from "./fonts.js";
+import { defaultFontFamily, registeredFaceCount } from "./fonts.js";
 import type { TextMeasurer } from "./text_measurer.js";
 import type { StrutStyle, TextStyle } from "./text_style.js";
 
@@ -64,7 +64,7 @@ interface Piece {
   start: number;
   end: number;
   /** Prefix advances from `start`; length end - start + 1. */
-  adv: number[];
+  adv: readonly number[];
 }
 
 interface Line {
@@ -219,6 +219,38 @@ function placeholderExtent(p: PlaceholderMetrics, a: number, d: number): { ascen
   }
 }
 
+/** How many runs' advances are kept before all are dropped. */
+const keptRunLimit = 20_000;
+
+/**
+ * The prefix advances of short runs by resolved style and text, as the measurer in use gave them
+ * while the registered faces stayed: a word met again is not measured again. The arrays are
+ * frozen, as pieces and runs share them.
+ */
+const keptRuns = {
+  measurer: null as TextMeasurer | null,
+  faces: -1,
+  count: 0,
+  byStyle: new WeakMap<Resolved, Map<string, readonly number[]>>(),
+};
+
+/** The kept runs of `r` measured by `m`; all kept runs are dropped when either changed. */
+function keptRunsOf(m: TextMeasurer, r: Resolved): Map<string, readonly number[]> {
+  const faces = registeredFaceCount();
+  if (keptRuns.measurer !== m || keptRuns.faces !== faces || keptRuns.count >= keptRunLimit) {
+    keptRuns.measurer = m;
+    keptRuns.faces = faces;
+    keptRuns.count = 0;
+    keptRuns.byStyle = new WeakMap();
+  }
+  let runs = keptRuns.byStyle.get(r);
+  if (runs === undefined) {
+    runs = new Map();
+    keptRuns.byStyle.set(r, runs);
+  }
+  return runs;
+}
+
 /** Splits a string into user-visible code points (surrogate pairs kept together). */
 function codePoints(text: string): string[] {
   return Array.from(text);
@@ -296,7 +328,8 @@ class ParagraphLayout {
   /** Each character's own advance, by segment, for sharing out the width of a long run. */
   readonly ownAdvances: Array<Map<string, number> | undefined> = [];
   readonly units: Unit[] = [];
-  unitOf: Int32Array = new Int32Array(0);
+  /** The unit of each character. */
+  readonly unitOf: number[] = [];
   unitPieces: Piece[][] = [];
 
   // The line being placed, while runs are made.
@@ -452,9 +485,27 @@ class ParagraphLayout {
         i = j;
       }
     }
-    const unitOf = new Int32Array(chars.length);
-    for (let k = 0; k < units.length; k++) unitOf.fill(k, units[k]!.from, units[k]!.to);
-    this.unitOf = unitOf;
+    const unitOf = this.unitOf;
+    for (let k = 0; k < units.length; k++) for (let i = units[k]!.from; i < units[k]!.to; i++) unitOf.push(k);
+  }
+
+  /**
+   * The prefix advances of the characters `from..to` of segment `seg`; those of a short run of
+   * text are kept across layouts.
+   */
+  textAdvances(seg: number, from: number, to: number): readonly number[] {
+    if (to - from > measuredRun || this.segs[seg]!.placeholder !== undefined) {
+      return this.runAdvances(seg, this.chars, from, to);
+    }
+    const runs = keptRunsOf(this.m, this.res[seg]!);
+    const key = this.text.slice(this.charIndex[from]!, this.indexAt(to));
+    let adv = runs.get(key);
+    if (adv === undefined) {
+      adv = Object.freeze(this.runAdvances(seg, this.chars, from, to));
+      runs.set(key, adv);
+      keptRuns.count++;
+    }
+    return adv;
   }
 
   /** Pieces of a char range split by segment, with prefix advances. */
@@ -465,7 +516,7 @@ class ParagraphLayout {
       const seg = this.charSeg[i]!;
       let j = i;
       while (j < to && this.charSeg[j]! === seg) j++;
-      out.push({ seg, start: i, end: j, adv: this.runAdvances(seg, this.chars, i, j) });
+      out.push({ seg, start: i, end: j, adv: this.textAdvances(seg, i, j) });
       i = j;
     }
     return out;
@@ -481,7 +532,7 @@ class ParagraphLayout {
     const unitOf = this.unitOf;
     const lastUnit = units[unitOf[to - 1]!]!;
     if (to < lastUnit.to && measuredAtCuts(lastUnit)) return this.piecesOf(from, to);
-    const out: Piece[] = [];
+    const out: Array<Piece & { adv: number[] }> = [];
     for (let k = unitOf[from]!; k < units.length && units[k]!.from < to; k++) {
       const u = units[k]!;
       const measured = from > u.from && measuredAtCuts(u) ? this.piecesOf(from, u.to) : this.unitPieces[k]!;
@@ -542,7 +593,7 @@ class ParagraphLayout {
   }
 
   /** Adds a run of `t` in segment `seg` at the pen, and moves the pen past it. */
-  pushRun(seg: number, t: string, start: number, adv: number[], rtl: boolean): void {
+  pushRun(seg: number, t: string, start: number, adv: readonly number[], rtl: boolean): void {
     const r = this.res[seg]!;
     const st = r.style;
     const ph = this.placeholderOf(seg);
@@ -582,9 +633,16 @@ class ParagraphLayout {
 
   /** Adds the run of the characters `from..to` of piece `p`. */
   emit(p: Piece, from: number, to: number, rtl: boolean): void {
-    const t = this.text.slice(this.charIndex[from]!, this.indexAt(to));
-    // Advances are per code point from the piece start; rebase and expand to UTF-16 units.
+    const start = this.charIndex[from]!;
+    const end = this.indexAt(to);
+    const t = this.text.slice(start, end);
+    // Advances are per code point from the piece start; rebase and expand to UTF-16 units. A
+    // whole piece from 0 without surrogate pairs has them already.
     const base0 = p.adv[from - p.start]!;
+    if (from === p.start && to === p.end && base0 === 0 && end - start === to - from) {
+      this.pushRun(p.seg, t, start, p.adv, rtl);
+      return;
+    }
     const adv16: number[] = [];
     for (let k = from; k < to; k++) {
       const a = p.adv[k - p.start]! - base0;
@@ -592,7 +650,7 @@ class ParagraphLayout {
       if (this.chars[k]!.length === 2) adv16.push(a);
     }
     adv16.push(p.adv[to - p.start]! - base0);
-    this.pushRun(p.seg, t, this.charIndex[from]!, adv16, rtl);
+    this.pushRun(p.seg, t, start, adv16, rtl);
   }
 
   /** Emits a slice, its parts split after each inner space widened by `gap` (justified lines). */
