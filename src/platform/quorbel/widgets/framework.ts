@@ -203,6 +203,16 @@ export abstract class StatelessWidget extends Widget {
     return new StatelessElement(this);
   }
   abstract build(context: BuildContext): Widget;
+
+  /**
+   * Whether this widget, replacing `oldWidget` in its element, builds what `oldWidget` built: the
+   * element then keeps what it built instead of building it again. Only a widget whose build
+   * reads nothing but its own fields and the inherited widgets it depends on (a change of those
+   * rebuilds it anyway) may answer true, and only for widgets of its own class.
+   */
+  buildsAs(_oldWidget: StatelessWidget): boolean {
+    return false;
+  }
 }
 addBrands(StatelessWidget, STATELESS_WIDGET_BRAND);
 
@@ -1141,7 +1151,10 @@ export class StatelessElement extends ComponentElement {
     return (this.widget as StatelessWidget).build(this);
   }
   override update(newWidget: Widget): void {
+    const oldWidget = this.widget as StatelessWidget;
     super.update(newWidget);
+    // A dependency that changed has marked the element dirty: it builds again whatever the widget.
+    if (!this._dirty && (newWidget as StatelessWidget).buildsAs(oldWidget)) return;
     this.rebuild(true);
   }
 }

@@ -3,6 +3,7 @@
  * opacity of the nearest `IconTheme` where the widget sets none.
  */
 
+import { hostEquals } from "../../quelm/core/index.js";
 import { type Color, type Shadow, TextDirection } from "../../quelm/ui/index.js";
 import type { Key } from "../foundation/index.js";
 import { Alignment, TextOverflow, TextSpan, TextStyle } from "../painting/index.js";
@@ -69,6 +70,19 @@ export class Icon extends StatelessWidget {
     this.color = o.color ?? null;
     this.semanticLabel = o.semanticLabel ?? null;
     this.textDirection = o.textDirection ?? null;
+  }
+
+  /** An icon of the same glyph, size, colour, label and direction builds the same (a subclass may not). */
+  override buildsAs(oldWidget: StatelessWidget): boolean {
+    if (this.constructor !== Icon || oldWidget.constructor !== Icon) return false;
+    const old = oldWidget as Icon;
+    return (
+      hostEquals(old.icon, this.icon) &&
+      old.size === this.size &&
+      hostEquals(old.color, this.color) &&
+      old.semanticLabel === this.semanticLabel &&
+      old.textDirection === this.textDirection
+    );
   }
 
   build(context: BuildContext): Widget {

@@ -1,5 +1,6 @@
 /** `Text` and `DefaultTextStyle`. */
 
+import { hostEquals } from "../../quelm/core/index.js";
 import {
   type Color,
   FontWeight,
@@ -204,6 +205,34 @@ export class Text extends StatelessWidget {
   get textHeightBehavior(): TextHeightBehavior | null {
     return this._o.textHeightBehavior ?? null;
   }
+  /**
+   * A text of the same string and equal options builds the same; a span tree only when it is the
+   * same tree (its recognizers and inline widgets are its own). A subclass may build otherwise.
+   */
+  override buildsAs(oldWidget: StatelessWidget): boolean {
+    if (this.constructor !== Text || oldWidget.constructor !== Text) return false;
+    const old = oldWidget as Text;
+    if (old._data !== this._data || old._textSpan !== this._textSpan) return false;
+    const a = old._o;
+    const b = this._o;
+    return (
+      a === b ||
+      (hostEquals(a.style ?? null, b.style ?? null) &&
+        hostEquals(a.strutStyle ?? null, b.strutStyle ?? null) &&
+        (a.textAlign ?? null) === (b.textAlign ?? null) &&
+        (a.textDirection ?? null) === (b.textDirection ?? null) &&
+        hostEquals(a.locale ?? null, b.locale ?? null) &&
+        (a.softWrap ?? null) === (b.softWrap ?? null) &&
+        (a.overflow ?? null) === (b.overflow ?? null) &&
+        hostEquals(a.textScaler ?? null, b.textScaler ?? null) &&
+        (a.maxLines ?? null) === (b.maxLines ?? null) &&
+        (a.semanticsLabel ?? null) === (b.semanticsLabel ?? null) &&
+        (a.textWidthBasis ?? null) === (b.textWidthBasis ?? null) &&
+        hostEquals(a.textHeightBehavior ?? null, b.textHeightBehavior ?? null) &&
+        hostEquals(a.selectionColor ?? null, b.selectionColor ?? null))
+    );
+  }
+
   build(context: BuildContext): Widget {
     const defaults = DefaultTextStyle.of(context);
     const style = this.style;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
+  Color,
   Offset,
   PlaceholderAlignment,
   PlatformView,
@@ -25,9 +26,13 @@ import { HitTestBehavior, type RenderBox, type RenderParagraph } from "../render
 import { type WidgetTester, withTester } from "../testing/index.js";
 import {
   Align,
+  DefaultTextStyle,
   Directionality,
+  Icon,
+  IconData,
   Listener,
   RichText,
+  Row,
   SizedBox,
   StatefulBuilder,
   type StateSetter,
@@ -271,18 +276,7 @@ describe("strut and text height behaviour", () => {
 });
 
 describe("laid-out text across frames", () => {
-  /** The fixed-advance measurer, counting the texts it measures. */
-  class CountingMeasurer extends FixedAdvanceTextMeasurer {
-    count = 0;
-    override measure(text: string, font: Parameters<TextMeasurer["measure"]>[1]): number {
-      this.count++;
-      return super.measure(text, font);
-    }
-  }
-
   it("is kept while text, style and width stay, through rebuilds and repaints, and laid out again when one changes", async () => {
-    const measurer = new CountingMeasurer();
-    setTextMeasurer(measurer);
     await withTester(async (tester) => {
       let label = "hello world";
       let width = 200;
@@ -301,32 +295,84 @@ describe("laid-out text across frames", () => {
         ),
       );
       const paragraph = tester.elementsOf(RichText)[0]!.findRenderObject() as RenderParagraph;
-      const measured = () => {
-        const n = measurer.count;
-        measurer.count = 0;
-        return n;
+      let last = paragraph._painter.paragraph;
+      /** Whether the text was laid out again since the last call. */
+      const laidOut = () => {
+        const now = paragraph._painter.paragraph;
+        const again = now !== last;
+        last = now;
+        return again;
       };
-      expect(measured()).toBeGreaterThan(0);
 
-      // A new but equal Text and style, and a repaint on its own, measure nothing again.
+      // A new but equal Text and style, and a repaint on its own, lay out nothing again.
       setState!(() => {});
       await tester.pump();
       paragraph.markNeedsPaint();
       await tester.pump();
-      expect(measured()).toBe(0);
+      expect(laidOut()).toBe(false);
 
       setState!(() => {
         label = "hello there";
       });
       await tester.pump();
-      expect(measured()).toBeGreaterThan(0);
+      expect(laidOut()).toBe(true);
+      expect(paragraph.text.toPlainText()).toBe("hello there");
 
       setState!(() => {
         width = 100;
       });
       await tester.pump();
-      expect(measured()).toBeGreaterThan(0);
+      expect(laidOut()).toBe(true);
       expect(paragraph.size.width).toBe(100);
+    });
+  });
+
+  it("keeps what an equal text or icon built, and builds again when they or the inherited style change", async () => {
+    await withTester(async (tester) => {
+      let label = "hello";
+      let color = new Color(0xff000000);
+      let size = 10;
+      let setState: StateSetter | null = null;
+      await tester.pumpWidget(
+        app(
+          new StatefulBuilder({
+            builder: (_context, set) => {
+              setState = set;
+              return new DefaultTextStyle({
+                style: new TextStyle({ fontSize: size }),
+                child: new Row({
+                  children: [new Text(label), new Icon(new IconData(0xe000), { color, size: 12 })],
+                }),
+              });
+            },
+          }),
+        ),
+      );
+      const shown = () => tester.widgetsOf(RichText);
+      const built = shown();
+      const rebuilt = () => shown().map((w, i) => w !== built[i]);
+
+      setState!(() => {
+        color = new Color(0xff000000);
+      });
+      await tester.pump();
+      expect(rebuilt(), "equal text and icon").toEqual([false, false]);
+
+      setState!(() => {
+        label = "there";
+        color = new Color(0xff123456);
+      });
+      await tester.pump();
+      expect(rebuilt(), "new string and colour").toEqual([true, true]);
+      expect(shown().map((w) => w.text.style?.color?.value ?? null)).toEqual([null, 0xff123456]);
+
+      built.splice(0, built.length, ...shown());
+      setState!(() => {
+        size = 20;
+      });
+      await tester.pump();
+      expect(rebuilt(), "the default text style changed around an equal text").toEqual([true, false]);
+      expect(shown()[0]!.text.style?.fontSize).toBe(20);
     });
   });
 });
