@@ -6,8 +6,7 @@
  * translation threshold, and the steady passes after it.
  */
 
-import { Runtime, type TierMode } from "../src/interpreter/runtime/index.js";
-import { $int } from "../src/interpreter/stdlib/index.js";
+import { $int, Runtime, type TierMode } from "../src/interpreter/index.js";
 import { check, line } from "./measure.js";
 import { largeProgram } from "./program_load.js";
 

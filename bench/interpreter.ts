@@ -5,7 +5,7 @@
  * 3 warm-ups; the ratios compare the tier "on" with the others.
  */
 
-import { Runtime, type TierMode } from "../src/interpreter/runtime/index.js";
+import { Runtime, type TierMode } from "../src/interpreter/index.js";
 import { HashMap, wrap64 } from "../src/platform/quelm/core/index.js";
 import { EvcAssembler, fibonacciProgram } from "../tools/evc/index.js";
 import { luaVms } from "./lua.js";

@@ -11,7 +11,7 @@ import {
   loadProgram,
   readHeader,
   readSections,
-} from "../src/interpreter/runtime/index.js";
+} from "../src/interpreter/index.js";
 import { EvcAssembler, type Label } from "../tools/evc/index.js";
 import { check, line, measure, ms } from "./measure.js";
 

@@ -4,13 +4,7 @@
  * `EvalFunctionPtr.call`: the interpreted callee answers its argument.
  */
 
-import {
-  type $Value,
-  EvalFunctionPtr,
-  type HostFunction,
-  Runtime,
-} from "../src/interpreter/runtime/index.js";
-import { $int } from "../src/interpreter/stdlib/index.js";
+import { $int, type $Value, EvalFunctionPtr, type HostFunction, Runtime } from "../src/interpreter/index.js";
 import { EvcAssembler } from "../tools/evc/index.js";
 import { check, line } from "./measure.js";
 

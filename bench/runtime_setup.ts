@@ -4,11 +4,7 @@
  * bare runtime, whose set-up is the program load alone.
  */
 
-import {
-  BUSINESS_ENTRY_FUNCTION,
-  BUSINESS_ENTRY_LIBRARY,
-  Runtime,
-} from "../src/interpreter/runtime/index.js";
+import { BUSINESS_ENTRY_FUNCTION, BUSINESS_ENTRY_LIBRARY, Runtime } from "../src/interpreter/index.js";
 import { fibonacciProgram } from "../tools/evc/index.js";
 import { check, line, measure, ms } from "./measure.js";
 

@@ -5,8 +5,7 @@
  */
 
 import { Readable } from "node:stream";
-import { type EvalCallable, Runtime } from "../src/interpreter/runtime/index.js";
-import { $int, $Stream } from "../src/interpreter/stdlib/index.js";
+import { $int, $Stream, type EvalCallable, Runtime } from "../src/interpreter/index.js";
 import { StreamController } from "../src/platform/quelm/async/index.js";
 import { EvcAssembler } from "../tools/evc/index.js";
 import { check, line, measureAsync, opsRate } from "./measure.js";

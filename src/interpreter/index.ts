@@ -1,3 +1,2 @@
-export * from "./bridge/index.js";
 export * from "./runtime/index.js";
 export * from "./stdlib/index.js";

@@ -3,9 +3,9 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { describe, expect, it, vi } from "vitest";
 
-// Every module of the interpreter must load when it is the first one imported: the runtime and
-// the wrappers import each other, so a class that extends a base still being evaluated would
-// fail here with "Class extends value undefined".
+// Every module of the interpreter must load when it is the first one imported: the runtime's
+// modules and its values import each other, so a class that extends a base still being evaluated
+// would fail here with "Class extends value undefined".
 
 const root = dirname(fileURLToPath(import.meta.url));
 
@@ -24,7 +24,7 @@ const files = modules(root);
 describe("module graph", () => {
   it("finds the interpreter's modules", () => {
     expect(files.length).toBeGreaterThan(50);
-    expect(files.some((f) => f.endsWith(join("stdlib", "core", "list.ts")))).toBe(true);
+    expect(files.some((f) => f.endsWith(join("runtime", "values", "list.ts")))).toBe(true);
   });
 
   it.each(files.map((f) => [relative(root, f), f]))(

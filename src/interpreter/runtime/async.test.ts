@@ -19,7 +19,7 @@ import {
   $String,
   wrapNativeError,
   wrapNativeException,
-} from "../stdlib/index.js";
+} from "../index.js";
 import { type $Value, type HostFunction, Runtime, RuntimeException } from "./index.js";
 
 const APP = "package:app/main.quelm";

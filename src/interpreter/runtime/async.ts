@@ -18,8 +18,6 @@ import {
   StackTrace,
   Zone,
 } from "../../platform/quelm/async/index.js";
-import { $Future } from "../stdlib/async/future.js";
-import { $null } from "../stdlib/core/null.js";
 import { Continuation } from "./continuation.js";
 import { existingControlState, OUTCOME_RETURN } from "./control_state.js";
 import { ProgramExit, RuntimeException, WrappedException } from "./exceptions.js";
@@ -28,7 +26,9 @@ import { RegisterFrame } from "./frames.js";
 import type { EvcOp } from "./ops/index.js";
 import type { Runtime } from "./runtime.js";
 import { hostStackTraceOf, isFunctionBoundary, returnWith, throwValue } from "./throw.js";
-import { castError, isValue } from "./values.js";
+import { castError, isValue } from "./values/contracts.js";
+import { $Future } from "./values/future.js";
+import { $null } from "./values/null.js";
 import { wrapAlways } from "./wrap.js";
 
 type HostCompleter = Completer<unknown>;

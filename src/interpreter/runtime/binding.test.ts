@@ -6,7 +6,6 @@ import {
   NullCheckError,
   UnimplementedError,
 } from "../../platform/quelm/core/index.js";
-import { invokeExternal, NONEXISTENT_EXTERNAL_FUNCTION_MESSAGE } from "./binding.js";
 import {
   type $Value,
   type EvalPlugin,
@@ -14,7 +13,8 @@ import {
   Runtime,
   VALUE_BRAND,
   WrappedException,
-} from "./index.js";
+} from "../index.js";
+import { invokeExternal, NONEXISTENT_EXTERNAL_FUNCTION_MESSAGE } from "./binding.js";
 
 class TestValue implements $Value {
   readonly [VALUE_BRAND] = true as const;

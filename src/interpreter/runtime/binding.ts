@@ -11,7 +11,7 @@ import { IndexError, NullCheckError, UnimplementedError } from "../../platform/q
 import { ProgramExit, RuntimeException, WrappedException } from "./exceptions.js";
 import type { Runtime } from "./runtime.js";
 import { hostStackTraceOf } from "./throw.js";
-import { type $Value, castError, type HostFunction, isValue } from "./values.js";
+import { type $Value, castError, type HostFunction, isValue } from "./values/contracts.js";
 import { wrapAlways } from "./wrap.js";
 
 /** Number of slots of the host function table. */

@@ -11,10 +11,10 @@ import {
   BridgeSuperShim,
   isBridge,
   setBridgeLink,
-} from "../bridge/index.js";
+} from "./bridge/index.js";
 import type { EvcOp } from "./ops/index.js";
 import type { Runtime } from "./runtime.js";
-import { type $Value, castError, isInstance, isValue } from "./values.js";
+import { type $Value, castError, isInstance, isValue } from "./values/contracts.js";
 
 /** The type id of a link made by `BridgeInstantiate`, read only when the subclass answers none. */
 export const BRIDGE_INSTANTIATE_TYPE_ID = 1;

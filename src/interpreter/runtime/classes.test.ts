@@ -12,7 +12,7 @@ import {
   $String,
   EvalUnknownPropertyException,
   InvalidUnboxedValueException,
-} from "../stdlib/index.js";
+} from "../index.js";
 import {
   type $InstanceImpl,
   EvalClass,
@@ -24,7 +24,7 @@ import { RuntimeException } from "./exceptions.js";
 import { EvalStaticFunctionPtr } from "./functions.js";
 import { APP, build, failure, run } from "./object_test_support.js";
 import { $TypeImpl } from "./types.js";
-import { type $Value, isCallable } from "./values.js";
+import { type $Value, isCallable } from "./values/contracts.js";
 
 /** A method body: register 0 holds the receiver. */
 function method(asm: EvcAssembler, name: string, body: (f: CodeBuilder) => void, params = 1): Label {

@@ -24,18 +24,7 @@ import {
   NullCheckError,
   UnimplementedError,
 } from "../../platform/quelm/core/index.js";
-import { BridgeData, BridgeSuperShim, findBridgeLink, isBridge, setBridgeLink } from "../bridge/index.js";
-import { $bool } from "../stdlib/core/bool.js";
-import {
-  EvalUnknownPropertyException,
-  InvalidUnboxedValueException,
-} from "../stdlib/core/eval_exceptions.js";
-import { $Function } from "../stdlib/core/function.js";
-import { $null } from "../stdlib/core/null.js";
-import { $int } from "../stdlib/core/num.js";
-import { $String } from "../stdlib/core/string.js";
-// Extended while this module loads, when the wrappers' index may still be loading.
-import { $InstanceBase } from "../stdlib/core/wrapper.js";
+import { BridgeData, BridgeSuperShim, findBridgeLink, isBridge, setBridgeLink } from "./bridge/index.js";
 import { EvalStaticFunctionPtr } from "./functions.js";
 import { INTERPRETED_BRAND, type InterpretedInstance } from "./interpreted.js";
 import { parseIntKey } from "./loader.js";
@@ -43,7 +32,15 @@ import type { EvcOp } from "./ops/index.js";
 import type { ClassDescription, LibraryTable, MethodSignatureDescription } from "./program.js";
 import type { Runtime } from "./runtime.js";
 import { $TypeImpl } from "./types.js";
-import { type $Instance, type $Value, castError, isInstance, isValue, jsonKind } from "./values.js";
+import { $bool } from "./values/bool.js";
+import { type $Instance, type $Value, castError, isInstance, isValue, jsonKind } from "./values/contracts.js";
+import { EvalUnknownPropertyException, InvalidUnboxedValueException } from "./values/eval_exceptions.js";
+import { $Function } from "./values/function.js";
+import { $null } from "./values/null.js";
+import { $int } from "./values/num.js";
+import { $String } from "./values/string.js";
+// Extended while this module loads, when the values' index may still be loading.
+import { $InstanceBase } from "./values/wrapper.js";
 import { wrapAlways } from "./wrap.js";
 
 // ---- method signatures -------------------------------------------------------------------------

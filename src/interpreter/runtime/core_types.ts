@@ -8,7 +8,7 @@
  * function and type bases can use it while the runtime's modules are still loading.
  */
 
-import { BridgeTypeSpec } from "../bridge/declarations.js";
+import { BridgeTypeSpec } from "./bridge/declarations.js";
 import type { Runtime } from "./runtime.js";
 
 export const CORE_LIBRARY_URI = "quelm:core";

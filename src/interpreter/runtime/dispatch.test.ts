@@ -15,13 +15,13 @@ import {
   $String,
   $UnimplementedError,
   EvalUnknownPropertyException,
-} from "../stdlib/index.js";
+} from "../index.js";
 import { $InstanceImpl } from "./classes.js";
 import { RuntimeException } from "./exceptions.js";
 import { FUNCTION_PTR_ARGUMENTS_MESSAGE } from "./functions.js";
 import { APP, build, failure, run } from "./object_test_support.js";
 import type { Runtime } from "./runtime.js";
-import type { $Value, HostFunction } from "./values.js";
+import type { $Value, HostFunction } from "./values/contracts.js";
 
 function method(asm: EvcAssembler, name: string, body: (f: CodeBuilder) => void, params = 1): Label {
   return asm.fn(APP, name, body, { params, topLevel: false });

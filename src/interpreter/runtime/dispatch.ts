@@ -17,12 +17,7 @@ import {
   StackOverflowError,
   UnimplementedError,
 } from "../../platform/quelm/core/index.js";
-import { bridgeLinkOf, isBridge } from "../bridge/index.js";
-import { EvalUnknownPropertyException } from "../stdlib/core/eval_exceptions.js";
-import { $MapEntry } from "../stdlib/core/map_entry.js";
-import { $null } from "../stdlib/core/null.js";
-// Extended while this module loads, when the wrappers' index may still be loading.
-import { $InstanceBase } from "../stdlib/core/wrapper.js";
+import { bridgeLinkOf, isBridge } from "./bridge/index.js";
 import { $InstanceImpl, EvalMemberName, getPropertyFrom, setPropertyFrom } from "./classes.js";
 import { coreTypeIds } from "./core_types.js";
 import { EvalFunction } from "./eval_function.js";
@@ -39,7 +34,12 @@ import {
   runtimeTypeSetAt,
   typeText,
 } from "./types.js";
-import { type $Instance, type $Value, castError, isInstance, isValue } from "./values.js";
+import { type $Instance, type $Value, castError, isInstance, isValue } from "./values/contracts.js";
+import { EvalUnknownPropertyException } from "./values/eval_exceptions.js";
+import { $MapEntry } from "./values/map_entry.js";
+import { $null } from "./values/null.js";
+// Extended while this module loads, when the values' index may still be loading.
+import { $InstanceBase } from "./values/wrapper.js";
 import { wrapAlways } from "./wrap.js";
 
 /** The super view of an interpreted object: its superclass part, answering for its receiver. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { EvcAssembler } from "../../../tools/evc/index.js";
 import { Zone } from "../../platform/quelm/async/index.js";
 import { ArgumentError, StackOverflowError } from "../../platform/quelm/core/index.js";
-import { $int, $null, $String } from "../stdlib/index.js";
+import { $int, $null, $String } from "../index.js";
 import {
   type $Value,
   BUSINESS_ENTRY_LIBRARY,

@@ -8,11 +8,11 @@
  */
 
 import { UnimplementedError } from "../../platform/quelm/core/errors.js";
-import { EvalUnknownPropertyException } from "../stdlib/core/eval_exceptions.js";
-import { $InstanceBase } from "../stdlib/core/wrapper.js";
 import { coreTypeIds } from "./core_types.js";
 import type { Runtime } from "./runtime.js";
-import { type $Value, CALLABLE_BRAND, type EvalCallable } from "./values.js";
+import { type $Value, CALLABLE_BRAND, type EvalCallable } from "./values/contracts.js";
+import { EvalUnknownPropertyException } from "./values/eval_exceptions.js";
+import { $InstanceBase } from "./values/wrapper.js";
 
 export abstract class EvalFunction extends $InstanceBase implements EvalCallable {
   declare readonly [CALLABLE_BRAND]: true;

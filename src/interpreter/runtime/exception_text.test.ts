@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { EvcAssembler, type Label } from "../../../tools/evc/index.js";
 import { HostTypeError } from "../../platform/quelm/core/index.js";
+import { Runtime, RuntimeException } from "../index.js";
 import { formatStackSample } from "./exception_text.js";
-import { Runtime, RuntimeException } from "./index.js";
 
 const MAIN = "package:app/main.quelm";
 const LIB1 = "package:app/f.quelm";

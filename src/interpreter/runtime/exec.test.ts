@@ -10,8 +10,8 @@ import {
   IndexError,
   StackOverflowError,
 } from "../../platform/quelm/core/index.js";
-import { BridgeTypeSpec } from "../bridge/index.js";
-import { $bool, $double, $int, $List, $Map, $null, $num, $Record, $Set, $String } from "../stdlib/index.js";
+import { $bool, $double, $int, $List, $Map, $null, $num, $Record, $Set, $String } from "../index.js";
+import { BridgeTypeSpec } from "./bridge/index.js";
 import {
   type $Value,
   type EvalPlugin,

@@ -23,14 +23,6 @@ import {
   NOT_PLAIN,
   StackOverflowError,
 } from "../../platform/quelm/core/index.js";
-import { $bool } from "../stdlib/core/bool.js";
-import { $List } from "../stdlib/core/list.js";
-import { $Map } from "../stdlib/core/map.js";
-import { $null } from "../stdlib/core/null.js";
-import { $double, $int, $num } from "../stdlib/core/num.js";
-import { $Record } from "../stdlib/core/record.js";
-import { $Set } from "../stdlib/core/set.js";
-import { $String } from "../stdlib/core/string.js";
 import { awaitOp, returnAsyncOp } from "./async.js";
 import { invokeExternal } from "./binding.js";
 import { bridgeInstantiateOp, parentBridgeSuperShimOp, pushBridgeSuperShimOp } from "./bridge_ops.js";
@@ -62,7 +54,15 @@ import {
   pushReifiedTypeOp,
   pushRuntimeTypeOp,
 } from "./types.js";
-import { type $Value, castError, isCallable, isInstance, isValue } from "./values.js";
+import { $bool } from "./values/bool.js";
+import { type $Value, castError, isCallable, isInstance, isValue } from "./values/contracts.js";
+import { $List } from "./values/list.js";
+import { $Map } from "./values/map.js";
+import { $null } from "./values/null.js";
+import { $double, $int, $num } from "./values/num.js";
+import { $Record } from "./values/record.js";
+import { $Set } from "./values/set.js";
+import { $String } from "./values/string.js";
 import { wrapAlways } from "./wrap.js";
 
 /**

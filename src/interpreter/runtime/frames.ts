@@ -11,7 +11,7 @@
  */
 
 import { HostRangeError, UnsupportedError } from "../../platform/quelm/core/index.js";
-import { castError } from "./values.js";
+import { castError } from "./values/contracts.js";
 
 /** Length of a new frame. */
 export const INITIAL_FRAME_LENGTH = 255;

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { CodeBuilder, EvcAssembler } from "../../../tools/evc/index.js";
 import { ArgumentError, UnimplementedError } from "../../platform/quelm/core/index.js";
-import { type $bool, $int, $null, $String, EvalUnknownPropertyException } from "../stdlib/index.js";
+import { type $bool, $int, $null, $String, EvalUnknownPropertyException } from "../index.js";
 import { EvalMethodSignature } from "./classes.js";
 import { RegisterFrame } from "./frames.js";
 import { EvalFunctionPtr, EvalStaticFunctionPtr, FUNCTION_PTR_ARGUMENTS_MESSAGE } from "./functions.js";
 import { APP, build, failure, run } from "./object_test_support.js";
 import { RuntimeType } from "./types.js";
-import { type $Value, isCallable } from "./values.js";
+import { type $Value, isCallable } from "./values/contracts.js";
 
 /**
  * A program whose "main" keeps a counter in a register, makes a function value that adds one to

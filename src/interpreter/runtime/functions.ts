@@ -9,19 +9,19 @@
  */
 
 import { ArgumentError, hostHash, identityHash } from "../../platform/quelm/core/index.js";
-import { isBridge } from "../bridge/index.js";
-import { $bool } from "../stdlib/core/bool.js";
-import { $Function } from "../stdlib/core/function.js";
-import { $null } from "../stdlib/core/null.js";
-import { $int } from "../stdlib/core/num.js";
-import { hashAllCodes } from "../stdlib/core/object.js";
+import { isBridge } from "./bridge/index.js";
 import type { EvalMethodSignature } from "./classes.js";
 import { EvalFunction } from "./eval_function.js";
 import { type Frame, RegisterFrame } from "./frames.js";
 import type { EvcOp } from "./ops/index.js";
 import type { Runtime } from "./runtime.js";
 import { RuntimeType } from "./types.js";
-import { type $Instance, type $Value, castError, type HostFunction, isValue } from "./values.js";
+import { $bool } from "./values/bool.js";
+import { type $Instance, type $Value, castError, type HostFunction, isValue } from "./values/contracts.js";
+import { $Function } from "./values/function.js";
+import { $null } from "./values/null.js";
+import { $int } from "./values/num.js";
+import { hashAllCodes } from "./values/object.js";
 
 export { EvalFunction, isEvalFunction } from "./eval_function.js";
 

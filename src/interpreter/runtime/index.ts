@@ -16,7 +16,7 @@ export {
   isValue,
   unboxValue,
   VALUE_BRAND,
-} from "./values.js";
+} from "./values/contracts.js";
 export {
   bindPendingRegistrations,
   defaultHostFunction,
@@ -128,3 +128,6 @@ export {
   typeText,
   valueMatchesRuntimeType,
 } from "./types.js";
+export * from "./bridge/index.js";
+export { installStandardLibrary, type StandardLibrary, standardLibrary } from "./standard_library.js";
+export * from "./values/index.js";

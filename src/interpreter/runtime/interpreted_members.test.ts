@@ -6,10 +6,10 @@
 import { describe, expect, it } from "vitest";
 import type { CodeBuilder, EvcAssembler, Label } from "../../../tools/evc/index.js";
 import { HostTypeError } from "../../platform/quelm/core/index.js";
-import { $Iterable, $List, $StringBuffer, CORE_LIBRARY } from "../stdlib/index.js";
+import { $Iterable, $List, $StringBuffer, CORE_LIBRARY } from "../index.js";
 import { RuntimeException } from "./exceptions.js";
 import { APP, build, failure, run } from "./object_test_support.js";
-import type { $Value, EvalPlugin } from "./values.js";
+import type { $Value, EvalPlugin } from "./values/contracts.js";
 
 /** A method body: register 0 holds the receiver. */
 function method(asm: EvcAssembler, name: string, body: (f: CodeBuilder) => void, params = 1): Label {

@@ -29,7 +29,7 @@ import {
   type OverrideSpec,
   Program,
 } from "./program.js";
-import { castError, jsonKind } from "./values.js";
+import { castError, jsonKind } from "./values/contracts.js";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 

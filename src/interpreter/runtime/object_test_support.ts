@@ -1,9 +1,9 @@
 /** Helpers for the tests of classes, dispatch, function values, types and host subclassing. */
 
 import { EvcAssembler } from "../../../tools/evc/index.js";
-import { wrapNativeError, wrapNativeException } from "../stdlib/core/errors.js";
 import type { EvalPlugin, HostFunction } from "./index.js";
 import { Runtime } from "./runtime.js";
+import { wrapNativeError, wrapNativeException } from "./values/errors.js";
 
 /** The library of the test programs. */
 export const APP = "package:app/main.quelm";

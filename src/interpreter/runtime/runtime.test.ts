@@ -7,8 +7,8 @@ import {
   LateInitializationError,
   NullCheckError,
 } from "../../platform/quelm/core/index.js";
-import { BridgeTypeSpec } from "../bridge/index.js";
-import { type EvalPlugin, Runtime } from "./index.js";
+import { type EvalPlugin, Runtime } from "../index.js";
+import { BridgeTypeSpec } from "./bridge/index.js";
 
 const emptyProgram = (): Uint8Array => new EvcAssembler().assemble();
 const plugin = (configure: (runtime: Runtime) => void): EvalPlugin => ({ configureForRuntime: configure });

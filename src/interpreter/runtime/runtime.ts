@@ -26,9 +26,6 @@ import {
   StackOverflowError,
   StateError,
 } from "../../platform/quelm/core/index.js";
-import { type BridgeData, type BridgeTypeSpec, bridgeLinks } from "../bridge/index.js";
-import { $null } from "../stdlib/core/null.js";
-import { standardPlugins } from "../stdlib/plugins/standard.js";
 import { registerAsyncFunction } from "./async.js";
 import {
   bindPendingRegistrations,
@@ -39,6 +36,7 @@ import {
   UnloadedBridgeFunction,
   UnloadedEnumValues,
 } from "./binding.js";
+import { type BridgeData, type BridgeTypeSpec, bridgeLinks } from "./bridge/index.js";
 import { type EvalClass, evalClassesOf } from "./classes.js";
 import { type ControlState, EntryMarks } from "./continuation.js";
 import { RuntimeException, WrappedException } from "./exceptions.js";
@@ -49,10 +47,12 @@ import type { EvcOp } from "./ops/index.js";
 import { OpStore } from "./ops/store.js";
 import { assertPermission, checkPermission, type PermissionGrant } from "./permissions.js";
 import type { LibraryTable, Program } from "./program.js";
+import { standardLibrary } from "./standard_library.js";
 import { NO_HANDLERS, throwValue } from "./throw.js";
 import { Tier, type TierMode, tierModeOf } from "./tier2/tier.js";
 import { RuntimeTypeSet } from "./types.js";
-import type { $Value, EvalPlugin, HostFunction } from "./values.js";
+import type { $Value, EvalPlugin, HostFunction } from "./values/contracts.js";
+import { $null } from "./values/null.js";
 import { valueToString, wrap, wrapAlways, wrapList, wrapMap, wrapPrimitive } from "./wrap.js";
 
 /** One active try: where to continue, and the register state to restore. */
@@ -198,7 +198,7 @@ export class Runtime {
    */
   constructor(
     program: Uint8Array | DataView,
-    plugins: readonly EvalPlugin[] = standardPlugins(),
+    plugins: readonly EvalPlugin[] = standardLibrary().plugins(),
     options: RuntimeOptions = {},
   ) {
     this._evc =

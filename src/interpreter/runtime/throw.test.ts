@@ -10,7 +10,7 @@ import {
   $String,
   wrapNativeError,
   wrapNativeException,
-} from "../stdlib/index.js";
+} from "../index.js";
 import { CatchControlState } from "./control_state.js";
 import { RegisterFrame } from "./frames.js";
 import { type $Value, type HostFunction, Runtime, RuntimeException } from "./index.js";

@@ -15,8 +15,6 @@
 
 import { StackTrace } from "../../platform/quelm/async/index.js";
 import { HostRangeError, StackOverflowError, StateError } from "../../platform/quelm/core/index.js";
-import { attachedStackTrace } from "../stdlib/core/errors.js";
-import { $StackTrace } from "../stdlib/core/stack_trace.js";
 import { completeAsyncReturn, failAsyncFunction } from "./async.js";
 import {
   CatchControlState,
@@ -31,6 +29,8 @@ import { MAX_CALL_DEPTH } from "./exec.js";
 import { type Frame, IterationFrame, RegisterFrame } from "./frames.js";
 import type { EvcOp } from "./ops/index.js";
 import type { ExceptionHandler, Runtime } from "./runtime.js";
+import { attachedStackTrace } from "./values/errors.js";
+import { $StackTrace } from "./values/stack_trace.js";
 
 /** One active try: where to continue, and the register state to restore. */
 export class CatchHandler implements ExceptionHandler {

@@ -7,8 +7,8 @@ import {
   NullCheckError,
   UnimplementedError,
 } from "../../platform/quelm/core/index.js";
-import { BridgeTypeSpec } from "../bridge/index.js";
-import { type $bool, $int, $MapEntry, $null, $Object, $String, HostMapEntry } from "../stdlib/index.js";
+import { type $bool, $int, $MapEntry, $null, $Object, $String, HostMapEntry } from "../index.js";
+import { BridgeTypeSpec } from "./bridge/index.js";
 import { RuntimeException } from "./exceptions.js";
 import { APP, build, failure, run } from "./object_test_support.js";
 import { Runtime } from "./runtime.js";
@@ -19,7 +19,7 @@ import {
   runtimeTypeOfValue,
   valueMatchesRuntimeType,
 } from "./types.js";
-import { type $Value, isCallable } from "./values.js";
+import { type $Value, isCallable } from "./values/contracts.js";
 
 describe("JSON forms", () => {
   it.each<[JsonValue, number, boolean]>([

@@ -14,18 +14,18 @@ import {
   IndexError,
   UnimplementedError,
 } from "../../platform/quelm/core/index.js";
-import { $bool } from "../stdlib/core/bool.js";
-import { $Function } from "../stdlib/core/function.js";
-import { $MapEntry } from "../stdlib/core/map_entry.js";
-import { $int } from "../stdlib/core/num.js";
-import { $Object, hashAllValues } from "../stdlib/core/object.js";
-import { $String } from "../stdlib/core/string.js";
-// Extended while this module loads, when the wrappers' index may still be loading.
-import { $InstanceBase } from "../stdlib/core/wrapper.js";
 import { coreTypeIds } from "./core_types.js";
 import type { EvcOp } from "./ops/index.js";
 import type { Runtime } from "./runtime.js";
-import { type $Instance, type $Value, castError, isValue, jsonKind } from "./values.js";
+import { $bool } from "./values/bool.js";
+import { type $Instance, type $Value, castError, isValue, jsonKind } from "./values/contracts.js";
+import { $Function } from "./values/function.js";
+import { $MapEntry } from "./values/map_entry.js";
+import { $int } from "./values/num.js";
+import { $Object, hashAllValues } from "./values/object.js";
+import { $String } from "./values/string.js";
+// Extended while this module loads, when the values' index may still be loading.
+import { $InstanceBase } from "./values/wrapper.js";
 import { wrapAlways } from "./wrap.js";
 
 const NO_TYPES: readonly RuntimeType[] = Object.freeze([]);

@@ -13,7 +13,7 @@ import {
   $String,
   $Wrapper,
   type MemberTable,
-} from "../stdlib/index.js";
+} from "../index.js";
 import { type $Value, Runtime } from "./index.js";
 
 function runtime(): Runtime {

@@ -7,16 +7,16 @@
  */
 
 import { HashMap, HostException, textOf } from "../../platform/quelm/core/index.js";
-import { $bool } from "../stdlib/core/bool.js";
-import { $List } from "../stdlib/core/list.js";
-import { $Map } from "../stdlib/core/map.js";
-import { $null } from "../stdlib/core/null.js";
-import { $double, $int } from "../stdlib/core/num.js";
-import { $Object } from "../stdlib/core/object.js";
-import { $String } from "../stdlib/core/string.js";
 import { EvalStaticFunctionPtr } from "./functions.js";
 import type { Runtime } from "./runtime.js";
-import { type $Value, castError, describeKind, isCallable, isInstance, isValue } from "./values.js";
+import { $bool } from "./values/bool.js";
+import { type $Value, castError, describeKind, isCallable, isInstance, isValue } from "./values/contracts.js";
+import { $List } from "./values/list.js";
+import { $Map } from "./values/map.js";
+import { $null } from "./values/null.js";
+import { $double, $int } from "./values/num.js";
+import { $Object } from "./values/object.js";
+import { $String } from "./values/string.js";
 
 /**
  * The interpreter value of a host value. A list or map is wrapped around the host collection

@@ -1,22 +1,5 @@
 export * from "./async/index.js";
 export * from "./convert/index.js";
-export {
-  $ArgumentError,
-  $AssertionError,
-  $Error,
-  $Exception,
-  $FormatException,
-  $RangeError,
-  $StateError,
-  $StateError$bridge,
-  $UnimplementedError,
-  $UnsupportedError,
-  attachedStackTrace,
-  attachStackTrace,
-  errorMessage,
-  wrapNativeError,
-  wrapNativeException,
-} from "./core/errors.js";
 export * from "./core/index.js";
 export * from "./io/index.js";
 export * from "./math/index.js";

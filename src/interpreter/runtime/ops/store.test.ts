@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { EvcAssembler } from "../../../../tools/evc/index.js";
+import { Runtime } from "../../index.js";
 import { decodeOp, EvcReader, loadProgram, readHeader, readSections } from "../loader.js";
-import { Runtime } from "../runtime.js";
 
 const LIB = "package:app/main.quelm";
 

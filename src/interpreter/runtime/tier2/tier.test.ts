@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { type CodeBuilder, EvcAssembler } from "../../../../tools/evc/index.js";
 import { drainMicrotasks, FakeClock } from "../../../platform/quelm/async/index.js";
 import { type HashMap, hostHash } from "../../../platform/quelm/core/index.js";
-import { $bool, $double, $int, $null, $Object, $String, COLLECTION_LIBRARY } from "../../stdlib/index.js";
+import { $bool, $double, $int, $null, $Object, $String, COLLECTION_LIBRARY } from "../../index.js";
 import {
   EvalFunctionPtr,
   type HostFunction,

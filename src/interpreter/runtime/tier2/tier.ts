@@ -27,12 +27,6 @@ import {
   NOT_PLAIN,
   StateError,
 } from "../../../platform/quelm/core/index.js";
-import { $bool } from "../../stdlib/core/bool.js";
-import { $List } from "../../stdlib/core/list.js";
-import { $null } from "../../stdlib/core/null.js";
-import { $double, $int, $num } from "../../stdlib/core/num.js";
-import { $Set } from "../../stdlib/core/set.js";
-import { $String } from "../../stdlib/core/string.js";
 import { invokeExternal } from "../binding.js";
 import { $InstanceImpl, type EvalClass, EvalMemberName } from "../classes.js";
 import { checkEq, MAX_CALL_DEPTH, SLOW_OPS } from "../exec.js";
@@ -41,7 +35,13 @@ import { INTERPRETED_BRAND } from "../interpreted.js";
 import type { EvcOp, OpStore } from "../ops/index.js";
 import type { Runtime } from "../runtime.js";
 import { NO_HANDLERS } from "../throw.js";
-import { isInstance, isValue } from "../values.js";
+import { $bool } from "../values/bool.js";
+import { isInstance, isValue } from "../values/contracts.js";
+import { $List } from "../values/list.js";
+import { $null } from "../values/null.js";
+import { $double, $int, $num } from "../values/num.js";
+import { $Set } from "../values/set.js";
+import { $String } from "../values/string.js";
 import { translateUnit, UNIT_EXITED, UNIT_LEFT, UNIT_RETURNED, type UnitSource } from "./translate.js";
 
 export type TierMode = "off" | "on" | "stress";

@@ -3,16 +3,16 @@ import { EvcAssembler } from "../../../../tools/evc/index.js";
 import { drainMicrotasks, isCompleter, StackTrace } from "../../../platform/quelm/async/index.js";
 import { HostTypeError, NullCheckError, StateError } from "../../../platform/quelm/core/index.js";
 import { type $Value, Runtime } from "../../runtime/index.js";
-import { $bool } from "../core/bool.js";
-import type { $Function } from "../core/function.js";
-import { $null } from "../core/null.js";
-import { $int } from "../core/num.js";
-import { $Object } from "../core/object.js";
-import { $StackTrace } from "../core/stack_trace.js";
-import { $String } from "../core/string.js";
-import { preludeRuntime, typeId } from "../core/test_support.js";
+import { $bool } from "../../runtime/values/bool.js";
+import type { $Function } from "../../runtime/values/function.js";
+import { $Future } from "../../runtime/values/future.js";
+import { $null } from "../../runtime/values/null.js";
+import { $int } from "../../runtime/values/num.js";
+import { $Object } from "../../runtime/values/object.js";
+import { $StackTrace } from "../../runtime/values/stack_trace.js";
+import { $String } from "../../runtime/values/string.js";
+import { preludeRuntime, typeId } from "../../test_support.js";
 import { $Completer, $Completer_new } from "./completer.js";
-import { $Future } from "./future.js";
 
 const runtime = preludeRuntime();
 

@@ -13,12 +13,12 @@ import {
 } from "../../../platform/quelm/async/index.js";
 import { UnimplementedError } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { castError } from "../core/args.js";
-import { $bool } from "../core/bool.js";
-import { requiredArg } from "../core/collection_args.js";
-import { $Function } from "../core/function.js";
-import { $InstanceBase } from "../core/wrapper.js";
-import { $Future } from "./future.js";
+import { castError } from "../../runtime/values/args.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { requiredArg } from "../../runtime/values/collection_args.js";
+import { $Function } from "../../runtime/values/function.js";
+import { $Future } from "../../runtime/values/future.js";
+import { $InstanceBase } from "../../runtime/values/wrapper.js";
 import { ASYNC_LIBRARY, AsyncTypes } from "./types.js";
 
 export class $Completer extends $InstanceBase {

@@ -1,5 +1,4 @@
 export { $Completer, $Completer_new } from "./completer.js";
-export { $Future, boxed, invokeCallback, invokeErrorHandler } from "./future.js";
 export { $Stream } from "./stream.js";
 export { $StreamController, $StreamView } from "./stream_controller.js";
 export { $StreamIterator, RUNTIME_RELEASED } from "./stream_iterator.js";

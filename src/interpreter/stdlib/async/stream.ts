@@ -21,19 +21,19 @@ import {
   isValue,
   type Runtime,
 } from "../../runtime/index.js";
+import { asBool, asCallable, asString, castError, optionalArg } from "../../runtime/values/args.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { asHostIterable, requiredArg } from "../../runtime/values/collection_args.js";
+import { millisecondsSlot } from "../../runtime/values/duration.js";
+import { freshMethod, method } from "../../runtime/values/function.js";
+import { $Future } from "../../runtime/values/future.js";
+import { $int } from "../../runtime/values/num.js";
+import { $Object } from "../../runtime/values/object.js";
+import { passedAt, uncheckedEntry } from "../../runtime/values/slots.js";
+import { $String } from "../../runtime/values/string.js";
+import { coreType } from "../../runtime/values/types.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { bindConverter } from "../convert/bind.js";
-import { asBool, asCallable, asString, castError, optionalArg } from "../core/args.js";
-import { $bool } from "../core/bool.js";
-import { asHostIterable, requiredArg } from "../core/collection_args.js";
-import { millisecondsSlot } from "../core/duration.js";
-import { freshMethod, method } from "../core/function.js";
-import { $int } from "../core/num.js";
-import { $Object } from "../core/object.js";
-import { passedAt, uncheckedEntry } from "../core/slots.js";
-import { $String } from "../core/string.js";
-import { coreType } from "../core/types.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
-import { $Future } from "./future.js";
 import {
   configureStreamConstructors,
   streamEmpty,

@@ -6,12 +6,12 @@
 
 import { type Future, Stream } from "../../../platform/quelm/async/index.js";
 import type { $Value, Runtime } from "../../runtime/index.js";
-import { castError } from "../core/args.js";
-import { asHostIterable, optionalCallableArg, requiredArg } from "../core/collection_args.js";
-import { millisecondsSlot } from "../core/duration.js";
-import { $int } from "../core/num.js";
-import { CORE_LIBRARY } from "../core/types.js";
-import { $Future } from "./future.js";
+import { castError } from "../../runtime/values/args.js";
+import { asHostIterable, optionalCallableArg, requiredArg } from "../../runtime/values/collection_args.js";
+import { millisecondsSlot } from "../../runtime/values/duration.js";
+import { $Future } from "../../runtime/values/future.js";
+import { $int } from "../../runtime/values/num.js";
+import { CORE_LIBRARY } from "../../runtime/values/types.js";
 import { $Stream } from "./stream.js";
 
 function asFutureSlot(value: unknown): Future<unknown> {

@@ -6,15 +6,15 @@
 
 import { StreamController, StreamView } from "../../../platform/quelm/async/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { asBool, asCallable, castError, optionalArg } from "../core/args.js";
-import { $bool } from "../core/bool.js";
-import { requiredArg } from "../core/collection_args.js";
-import { method } from "../core/function.js";
-import { $null } from "../core/null.js";
-import { $Object } from "../core/object.js";
-import { nullableEntry, passedAt } from "../core/slots.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
-import { $Future } from "./future.js";
+import { asBool, asCallable, castError, optionalArg } from "../../runtime/values/args.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { requiredArg } from "../../runtime/values/collection_args.js";
+import { method } from "../../runtime/values/function.js";
+import { $Future } from "../../runtime/values/future.js";
+import { $null } from "../../runtime/values/null.js";
+import { $Object } from "../../runtime/values/object.js";
+import { nullableEntry, passedAt } from "../../runtime/values/slots.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { $Stream, hostStreamOf } from "./stream.js";
 import { $StreamSink, stackTraceSlot } from "./stream_sinks.js";
 import { AsyncTypes } from "./types.js";

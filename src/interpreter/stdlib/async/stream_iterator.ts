@@ -8,13 +8,13 @@
 import { Future, StackTrace, Stream, StreamIterator } from "../../../platform/quelm/async/index.js";
 import { StateError } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { castError } from "../core/args.js";
-import { $bool } from "../core/bool.js";
-import { requiredArg } from "../core/collection_args.js";
-import { $Function } from "../core/function.js";
-import { $Object } from "../core/object.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
-import { $Future } from "./future.js";
+import { castError } from "../../runtime/values/args.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { requiredArg } from "../../runtime/values/collection_args.js";
+import { $Function } from "../../runtime/values/function.js";
+import { $Future } from "../../runtime/values/future.js";
+import { $Object } from "../../runtime/values/object.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { AsyncTypes } from "./types.js";
 
 export const RUNTIME_RELEASED = "Runtime has been released";

@@ -15,16 +15,16 @@ import {
   TimeoutException,
 } from "../../../platform/quelm/core/index.js";
 import type { $Value } from "../../runtime/index.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { $Exception } from "../../runtime/values/errors.js";
+import type { $Future } from "../../runtime/values/future.js";
+import { $null } from "../../runtime/values/null.js";
+import { $int } from "../../runtime/values/num.js";
+import { $StackTrace } from "../../runtime/values/stack_trace.js";
+import { $String } from "../../runtime/values/string.js";
+import { CORE_LIBRARY } from "../../runtime/values/types.js";
+import { invoke } from "../../test_support.js";
 import { CONVERT_LIBRARY } from "../convert/types.js";
-import { $bool } from "../core/bool.js";
-import { $Exception } from "../core/errors.js";
-import { $null } from "../core/null.js";
-import { $int } from "../core/num.js";
-import { $StackTrace } from "../core/stack_trace.js";
-import { $String } from "../core/string.js";
-import { invoke } from "../core/test_support.js";
-import { CORE_LIBRARY } from "../core/types.js";
-import type { $Future } from "./future.js";
 import { $Stream } from "./stream.js";
 import type { $StreamController } from "./stream_controller.js";
 import { $StreamIterator } from "./stream_iterator.js";

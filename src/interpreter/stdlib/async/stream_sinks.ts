@@ -12,12 +12,17 @@ import {
 } from "../../../platform/quelm/async/index.js";
 import { NullCheckError } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { castError, optionalArg } from "../core/args.js";
-import { requiredArg } from "../core/collection_args.js";
-import { $Function, method } from "../core/function.js";
-import { $Object } from "../core/object.js";
-import { $InstanceBase, $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
-import { $Future } from "./future.js";
+import { castError, optionalArg } from "../../runtime/values/args.js";
+import { requiredArg } from "../../runtime/values/collection_args.js";
+import { $Function, method } from "../../runtime/values/function.js";
+import { $Future } from "../../runtime/values/future.js";
+import { $Object } from "../../runtime/values/object.js";
+import {
+  $InstanceBase,
+  $Wrapper,
+  type MemberReader,
+  type MemberTable,
+} from "../../runtime/values/wrapper.js";
 import { AsyncTypes } from "./types.js";
 
 /** The stack trace of an "addError" slot: none for none or `$null`, else a host stack trace. */

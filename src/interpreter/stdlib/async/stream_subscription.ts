@@ -9,14 +9,14 @@
 import { isFuture, type StackTrace, type StreamSubscription } from "../../../platform/quelm/async/index.js";
 import { ArgumentError } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { asBool, castError, optionalArg } from "../core/args.js";
-import { $bool } from "../core/bool.js";
-import { optionalCallableArg } from "../core/collection_args.js";
-import { method } from "../core/function.js";
-import { $Object } from "../core/object.js";
-import { entryAt } from "../core/slots.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
-import { $Future, invokeErrorHandler } from "./future.js";
+import { asBool, castError, optionalArg } from "../../runtime/values/args.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { optionalCallableArg } from "../../runtime/values/collection_args.js";
+import { method } from "../../runtime/values/function.js";
+import { $Future, invokeErrorHandler } from "../../runtime/values/future.js";
+import { $Object } from "../../runtime/values/object.js";
+import { entryAt } from "../../runtime/values/slots.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { $Stream } from "./stream.js";
 import { AsyncTypes } from "./types.js";
 

@@ -6,8 +6,9 @@
 
 import { type CodeBuilder, EvcAssembler, type Label } from "../../../../tools/evc/index.js";
 import { FakeClock, Zone } from "../../../platform/quelm/async/index.js";
-import { type $Value, type HostFunction, Runtime, RuntimeException } from "../../runtime/index.js";
-import { CORE_LIBRARY } from "../core/types.js";
+// Through the interpreter's index, which loads the standard library that a runtime starts with.
+import { type $Value, type HostFunction, Runtime, RuntimeException } from "../../index.js";
+import { CORE_LIBRARY } from "../../runtime/values/types.js";
 
 export const APP = "package:app/main.quelm";
 const HOOKS = "package:app/hooks.quelm";

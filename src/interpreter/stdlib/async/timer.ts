@@ -9,13 +9,13 @@
 import { Timer } from "../../../platform/quelm/async/index.js";
 import { Duration, NullCheckError } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { asCallable, castError } from "../core/args.js";
-import { $bool } from "../core/bool.js";
-import { $Duration, millisecondsSlot } from "../core/duration.js";
-import { method } from "../core/function.js";
-import { $int } from "../core/num.js";
-import { $Object } from "../core/object.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
+import { asCallable, castError } from "../../runtime/values/args.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { $Duration, millisecondsSlot } from "../../runtime/values/duration.js";
+import { method } from "../../runtime/values/function.js";
+import { $int } from "../../runtime/values/num.js";
+import { $Object } from "../../runtime/values/object.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { ASYNC_LIBRARY, AsyncTypes } from "./types.js";
 
 function nonNullTarget(target: $Value | null): $Value {

@@ -1,6 +1,6 @@
 /** Types of the async library that its wrappers answer. */
 
-import { HostType } from "../core/types.js";
+import { HostType } from "../../runtime/values/types.js";
 
 /** URI of the language's async library. */
 export const ASYNC_LIBRARY = "quelm:async";

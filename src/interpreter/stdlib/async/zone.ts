@@ -5,10 +5,10 @@
 import { Zone } from "../../../platform/quelm/async/index.js";
 import { NullCheckError } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { castError } from "../core/args.js";
-import { method } from "../core/function.js";
-import { $Object } from "../core/object.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
+import { castError } from "../../runtime/values/args.js";
+import { method } from "../../runtime/values/function.js";
+import { $Object } from "../../runtime/values/object.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { ASYNC_LIBRARY, AsyncTypes } from "./types.js";
 
 function nonNullTarget(target: $Value | null): $Value {

@@ -5,12 +5,12 @@
 
 import { Base64Codec, Base64Decoder, Base64Encoder } from "../../../platform/quelm/convert/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { asString } from "../core/args.js";
-import { requiredArg } from "../core/collection_args.js";
-import { method } from "../core/function.js";
-import { targetOf } from "../core/slots.js";
-import { $String } from "../core/string.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
+import { asString } from "../../runtime/values/args.js";
+import { requiredArg } from "../../runtime/values/collection_args.js";
+import { method } from "../../runtime/values/function.js";
+import { targetOf } from "../../runtime/values/slots.js";
+import { $String } from "../../runtime/values/string.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { bytesArg, intList } from "./bytes.js";
 import { $Base64Decoder, $Base64Encoder, $Codec } from "./codec.js";
 import { CONVERT_LIBRARY, ConvertTypes } from "./types.js";

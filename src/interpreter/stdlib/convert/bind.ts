@@ -7,7 +7,7 @@
 
 import type { Stream } from "../../../platform/quelm/async/index.js";
 import { type Converter, JsonEncoder } from "../../../platform/quelm/convert/index.js";
-import { isValue } from "../../runtime/values.js";
+import { isValue } from "../../runtime/values/contracts.js";
 import { bytesFrom } from "../typed_data/byte_list_view.js";
 import { $Uint8List } from "../typed_data/uint8_list.js";
 

@@ -4,9 +4,9 @@
  */
 
 import type { $Value } from "../../runtime/index.js";
-import { requiredArg } from "../core/collection_args.js";
-import { $List } from "../core/list.js";
-import { $int } from "../core/num.js";
+import { requiredArg } from "../../runtime/values/collection_args.js";
+import { $List } from "../../runtime/values/list.js";
+import { $int } from "../../runtime/values/num.js";
 import { bytesFrom } from "../typed_data/byte_list_view.js";
 
 /** The bytes of the list in slot `index`, which must be present; a list of ints is copied. */

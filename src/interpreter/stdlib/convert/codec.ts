@@ -7,13 +7,13 @@
 
 import { Codec, Converter, Encoding, JsonCodec } from "../../../platform/quelm/convert/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
+import { asString, castError } from "../../runtime/values/args.js";
+import { requiredArg, target } from "../../runtime/values/collection_args.js";
+import { method } from "../../runtime/values/function.js";
+import { $Object } from "../../runtime/values/object.js";
+import type { HostType } from "../../runtime/values/types.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { $Stream, hostStreamOf } from "../async/stream.js";
-import { asString, castError } from "../core/args.js";
-import { requiredArg, target } from "../core/collection_args.js";
-import { method } from "../core/function.js";
-import { $Object } from "../core/object.js";
-import type { HostType } from "../core/types.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
 import { byteListView, bytesFrom } from "../typed_data/byte_list_view.js";
 import { bindConverter } from "./bind.js";
 import { ConvertTypes } from "./types.js";

@@ -9,6 +9,14 @@ import { drainMicrotasks, Stream } from "../../../platform/quelm/async/index.js"
 import { JsonCyclicError, JsonUnsupportedObjectError } from "../../../platform/quelm/convert/index.js";
 import { FormatException, HostTypeError, UnimplementedError } from "../../../platform/quelm/core/index.js";
 import type { $Value } from "../../runtime/index.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { $List } from "../../runtime/values/list.js";
+import { $Map } from "../../runtime/values/map.js";
+import { $null } from "../../runtime/values/null.js";
+import { $double, $int } from "../../runtime/values/num.js";
+import { $Object } from "../../runtime/values/object.js";
+import { $String } from "../../runtime/values/string.js";
+import { CORE_LIBRARY } from "../../runtime/values/types.js";
 import { $Stream } from "../async/stream.js";
 import {
   type Code,
@@ -17,14 +25,6 @@ import {
   programValue,
   StreamProgram,
 } from "../async/stream_test_support.js";
-import { $bool } from "../core/bool.js";
-import { $List } from "../core/list.js";
-import { $Map } from "../core/map.js";
-import { $null } from "../core/null.js";
-import { $double, $int } from "../core/num.js";
-import { $Object } from "../core/object.js";
-import { $String } from "../core/string.js";
-import { CORE_LIBRARY } from "../core/types.js";
 import { $Uint8List } from "../typed_data/uint8_list.js";
 import { $Encoding } from "./encoding.js";
 import { CONVERT_LIBRARY as CV } from "./types.js";

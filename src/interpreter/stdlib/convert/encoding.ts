@@ -6,15 +6,15 @@
 
 import { type Encoding, encodingByName } from "../../../platform/quelm/convert/index.js";
 import type { HostFunction, Runtime } from "../../runtime/index.js";
-import { $Future } from "../async/future.js";
+import { asString } from "../../runtime/values/args.js";
+import { requiredArg } from "../../runtime/values/collection_args.js";
+import { method } from "../../runtime/values/function.js";
+import { $Future } from "../../runtime/values/future.js";
+import { $null } from "../../runtime/values/null.js";
+import { targetOf } from "../../runtime/values/slots.js";
+import { $String } from "../../runtime/values/string.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { hostStreamOf } from "../async/stream.js";
-import { asString } from "../core/args.js";
-import { requiredArg } from "../core/collection_args.js";
-import { method } from "../core/function.js";
-import { $null } from "../core/null.js";
-import { targetOf } from "../core/slots.js";
-import { $String } from "../core/string.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
 import { converterInput } from "./bind.js";
 import { $Codec, $Converter } from "./codec.js";
 import { CONVERT_LIBRARY, ConvertTypes } from "./types.js";

@@ -21,14 +21,14 @@ import {
   isValue,
   type Runtime,
 } from "../../runtime/index.js";
-import { asString } from "../core/args.js";
-import { optionalCallableArg } from "../core/collection_args.js";
-import { $Function } from "../core/function.js";
-import { $List } from "../core/list.js";
-import { $Map } from "../core/map.js";
-import { passedAt, uncheckedEntry } from "../core/slots.js";
-import { $String } from "../core/string.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
+import { asString } from "../../runtime/values/args.js";
+import { optionalCallableArg } from "../../runtime/values/collection_args.js";
+import { $Function } from "../../runtime/values/function.js";
+import { $List } from "../../runtime/values/list.js";
+import { $Map } from "../../runtime/values/map.js";
+import { passedAt, uncheckedEntry } from "../../runtime/values/slots.js";
+import { $String } from "../../runtime/values/string.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { $Codec, $JsonDecoder, $JsonEncoder } from "./codec.js";
 import { CONVERT_LIBRARY, ConvertTypes } from "./types.js";
 

@@ -14,13 +14,13 @@ import {
   checkSlice,
 } from "../../../platform/quelm/convert/index.js";
 import type { HostFunction, Runtime } from "../../runtime/index.js";
-import { asBool, castError } from "../core/args.js";
-import { callableOf, intValue, requiredArg } from "../core/collection_args.js";
-import { method } from "../core/function.js";
-import { $List } from "../core/list.js";
-import { $Object } from "../core/object.js";
-import { targetOf } from "../core/slots.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
+import { asBool, castError } from "../../runtime/values/args.js";
+import { callableOf, intValue, requiredArg } from "../../runtime/values/collection_args.js";
+import { method } from "../../runtime/values/function.js";
+import { $List } from "../../runtime/values/list.js";
+import { $Object } from "../../runtime/values/object.js";
+import { targetOf } from "../../runtime/values/slots.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { byteListView, bytesFrom } from "../typed_data/byte_list_view.js";
 import { CONVERT_LIBRARY, ConvertTypes } from "./types.js";
 

@@ -1,6 +1,6 @@
 /** Types of the conversion library that its wrappers answer. */
 
-import { HostType } from "../core/types.js";
+import { HostType } from "../../runtime/values/types.js";
 
 /** URI of the language's conversion library. */
 export const CONVERT_LIBRARY = "quelm:convert";

@@ -6,13 +6,13 @@
 
 import { Utf8Codec, Utf8Decoder } from "../../../platform/quelm/convert/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { asBool, asString, optionalArg } from "../core/args.js";
-import { requiredArg } from "../core/collection_args.js";
-import { method } from "../core/function.js";
-import { $Object } from "../core/object.js";
-import { targetOf } from "../core/slots.js";
-import { $String } from "../core/string.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
+import { asBool, asString, optionalArg } from "../../runtime/values/args.js";
+import { requiredArg } from "../../runtime/values/collection_args.js";
+import { method } from "../../runtime/values/function.js";
+import { $Object } from "../../runtime/values/object.js";
+import { targetOf } from "../../runtime/values/slots.js";
+import { $String } from "../../runtime/values/string.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { bytesArg, intList } from "./bytes.js";
 import { $Utf8Decoder } from "./codec.js";
 import { ConvertTypes } from "./types.js";

@@ -10,15 +10,15 @@ import {
   UnimplementedError,
 } from "../../../platform/quelm/core/index.js";
 import type { $Value } from "../../runtime/index.js";
-import { asCallable } from "./args.js";
-import { $bool } from "./bool.js";
+import { asCallable } from "../../runtime/values/args.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { $Duration } from "../../runtime/values/duration.js";
+import { $FormatException } from "../../runtime/values/errors.js";
+import { $null } from "../../runtime/values/null.js";
+import { $double, $int } from "../../runtime/values/num.js";
+import { $String } from "../../runtime/values/string.js";
+import { invoke, preludeRuntime, typeId } from "../../test_support.js";
 import { $DateTime } from "./date_time.js";
-import { $Duration } from "./duration.js";
-import { $FormatException } from "./errors.js";
-import { $null } from "./null.js";
-import { $double, $int } from "./num.js";
-import { $String } from "./string.js";
-import { invoke, preludeRuntime, typeId } from "./test_support.js";
 
 const runtime = preludeRuntime();
 const s = (text: string): $String => new $String(text);

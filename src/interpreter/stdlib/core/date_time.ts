@@ -6,17 +6,24 @@
 import { Zone } from "../../../platform/quelm/async/index.js";
 import { DateTime, type Duration, FormatException } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { asInt, asString, castError, optionalArg, requireTarget, uncheckedArg } from "./args.js";
-import { $bool } from "./bool.js";
-import { $Duration, durationOf } from "./duration.js";
-import { $FormatException } from "./errors.js";
-import { freshMethod } from "./function.js";
-import { $null } from "./null.js";
-import { $int } from "./num.js";
-import { $Object } from "./object.js";
-import { $String } from "./string.js";
-import { CORE_LIBRARY, coreType } from "./types.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "./wrapper.js";
+import {
+  asInt,
+  asString,
+  castError,
+  optionalArg,
+  requireTarget,
+  uncheckedArg,
+} from "../../runtime/values/args.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { $Duration, durationOf } from "../../runtime/values/duration.js";
+import { $FormatException } from "../../runtime/values/errors.js";
+import { freshMethod } from "../../runtime/values/function.js";
+import { $null } from "../../runtime/values/null.js";
+import { $int } from "../../runtime/values/num.js";
+import { $Object } from "../../runtime/values/object.js";
+import { $String } from "../../runtime/values/string.js";
+import { CORE_LIBRARY, coreType } from "../../runtime/values/types.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 
 const DateTimeType = coreType("DateTime");
 

@@ -9,18 +9,18 @@ import {
   UnimplementedError,
 } from "../../../platform/quelm/core/index.js";
 import type { $Value } from "../../runtime/index.js";
-import { asCallable } from "./args.js";
-import { $bool } from "./bool.js";
-import { $Function } from "./function.js";
-import { $Iterable } from "./iterable.js";
-import { $List } from "./list.js";
-import { $null } from "./null.js";
-import { $double, $int } from "./num.js";
-import { $Object } from "./object.js";
-import { $String } from "./string.js";
+import { asCallable } from "../../runtime/values/args.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { $Function } from "../../runtime/values/function.js";
+import { $Iterable } from "../../runtime/values/iterable.js";
+import { $List } from "../../runtime/values/list.js";
+import { $null } from "../../runtime/values/null.js";
+import { $double, $int } from "../../runtime/values/num.js";
+import { $Object } from "../../runtime/values/object.js";
+import { $String } from "../../runtime/values/string.js";
+import { invoke, preludeRuntime, typeId } from "../../test_support.js";
 import { $StringBuffer } from "./string_buffer.js";
 import { $StringSink } from "./string_sink.js";
-import { invoke, preludeRuntime, typeId } from "./test_support.js";
 
 const runtime = preludeRuntime();
 const s = (text: string): $String => new $String(text);

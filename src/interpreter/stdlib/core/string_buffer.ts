@@ -6,13 +6,13 @@
 
 import { identityHash, StringBuffer } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { castError, optionalArg, requireTarget } from "./args.js";
-import { $bool } from "./bool.js";
-import { method } from "./function.js";
-import { $int } from "./num.js";
+import { castError, optionalArg, requireTarget } from "../../runtime/values/args.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { method } from "../../runtime/values/function.js";
+import { $int } from "../../runtime/values/num.js";
+import { CORE_LIBRARY, coreType } from "../../runtime/values/types.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { $StringSink } from "./string_sink.js";
-import { CORE_LIBRARY, coreType } from "./types.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "./wrapper.js";
 
 const StringBufferType = coreType("StringBuffer");
 

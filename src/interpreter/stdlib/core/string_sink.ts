@@ -6,13 +6,13 @@
 
 import { NullCheckError, type StringSink } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { asInt, asString, castError } from "./args.js";
-import { requiredArg } from "./collection_args.js";
-import { method } from "./function.js";
-import { isHostIterable } from "./host_iterable.js";
-import { $Object } from "./object.js";
-import { HostType } from "./types.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "./wrapper.js";
+import { asInt, asString, castError } from "../../runtime/values/args.js";
+import { requiredArg } from "../../runtime/values/collection_args.js";
+import { method } from "../../runtime/values/function.js";
+import { isHostIterable } from "../../runtime/values/host_iterable.js";
+import { $Object } from "../../runtime/values/object.js";
+import { HostType } from "../../runtime/values/types.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 
 const StringSinkType = new HostType("quelm:io", "StringSink");
 

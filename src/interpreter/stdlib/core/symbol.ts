@@ -5,10 +5,10 @@
 
 import { HostSymbol, NullCheckError } from "../../../platform/quelm/core/index.js";
 import type { HostFunction, Runtime } from "../../runtime/index.js";
-import { asString } from "./args.js";
-import { $Object } from "./object.js";
-import { CORE_LIBRARY, coreType } from "./types.js";
-import { $Wrapper } from "./wrapper.js";
+import { asString } from "../../runtime/values/args.js";
+import { $Object } from "../../runtime/values/object.js";
+import { CORE_LIBRARY, coreType } from "../../runtime/values/types.js";
+import { $Wrapper } from "../../runtime/values/wrapper.js";
 
 const SymbolType = coreType("Symbol");
 

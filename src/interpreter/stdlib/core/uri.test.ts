@@ -10,15 +10,15 @@ import {
   UnimplementedError,
 } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction } from "../../runtime/index.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { $List } from "../../runtime/values/list.js";
+import { $Map } from "../../runtime/values/map.js";
+import { $null } from "../../runtime/values/null.js";
+import { $int } from "../../runtime/values/num.js";
+import { $Object } from "../../runtime/values/object.js";
+import { $String } from "../../runtime/values/string.js";
+import { invoke, preludeRuntime, typeId } from "../../test_support.js";
 import { $Uint8List } from "../typed_data/uint8_list.js";
-import { $bool } from "./bool.js";
-import { $List } from "./list.js";
-import { $Map } from "./map.js";
-import { $null } from "./null.js";
-import { $int } from "./num.js";
-import { $Object } from "./object.js";
-import { $String } from "./string.js";
-import { invoke, preludeRuntime, typeId } from "./test_support.js";
 import { $Uri } from "./uri.js";
 
 const runtime = preludeRuntime();

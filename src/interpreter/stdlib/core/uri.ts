@@ -13,17 +13,17 @@ import {
   utf8,
 } from "../../../platform/quelm/core/index.js";
 import { type $Value, type HostFunction, isValue, type Runtime } from "../../runtime/index.js";
-import { castError, optionalArg, requireTarget, textArg, uncheckedArg } from "./args.js";
-import { $bool } from "./bool.js";
-import { boolOr, optionalText } from "./collection_args.js";
-import { method } from "./function.js";
-import { $null } from "./null.js";
-import { $int } from "./num.js";
-import { $Object } from "./object.js";
-import type { Slots as Args } from "./slots.js";
-import { $String } from "./string.js";
-import { CORE_LIBRARY, coreType } from "./types.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "./wrapper.js";
+import { castError, optionalArg, requireTarget, textArg, uncheckedArg } from "../../runtime/values/args.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { boolOr, optionalText } from "../../runtime/values/collection_args.js";
+import { method } from "../../runtime/values/function.js";
+import { $null } from "../../runtime/values/null.js";
+import { $int } from "../../runtime/values/num.js";
+import { $Object } from "../../runtime/values/object.js";
+import type { Slots as Args } from "../../runtime/values/slots.js";
+import { $String } from "../../runtime/values/string.js";
+import { CORE_LIBRARY, coreType } from "../../runtime/values/types.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 
 const UriType = coreType("Uri");
 

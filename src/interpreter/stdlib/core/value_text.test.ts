@@ -6,8 +6,8 @@
 
 import { describe, expect, it } from "vitest";
 import { setPrintHandler } from "../../../platform/quelm/core/index.js";
+import { CORE_LIBRARY } from "../../runtime/values/types.js";
 import { APP, Code, StreamProgram } from "../async/stream_test_support.js";
-import { CORE_LIBRARY } from "./types.js";
 
 /** Declares the class P whose "toString" of P(n) is "P(n)". */
 function declareP(p: StreamProgram): StreamProgram {

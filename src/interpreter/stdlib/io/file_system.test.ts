@@ -16,12 +16,12 @@ import {
 } from "../../../platform/quelm/core/index.js";
 import { Directory, File, splitLines } from "../../../platform/quelm/io/index.js";
 import type { $Value, Runtime } from "../../runtime/index.js";
+import type { $bool } from "../../runtime/values/bool.js";
+import { $int } from "../../runtime/values/num.js";
+import { $Object } from "../../runtime/values/object.js";
+import { $String } from "../../runtime/values/string.js";
 import { type Code, StreamProgram } from "../async/stream_test_support.js";
-import type { $bool } from "../core/bool.js";
 import { $DateTime } from "../core/date_time.js";
-import { $int } from "../core/num.js";
-import { $Object } from "../core/object.js";
-import { $String } from "../core/string.js";
 import type { $Uri } from "../core/uri.js";
 import { $File, $FileSystemEntity } from "./file_system.js";
 import { grantPrefix, outcomeOf, outcomes, settle, temporaryFolder } from "./io_test_support.js";

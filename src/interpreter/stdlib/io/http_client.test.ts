@@ -14,10 +14,10 @@ import { hasOpenssl, selfSignedCertificate } from "../../../../tools/tls/index.j
 import { HostException, HttpException, NullCheckError, Uri } from "../../../platform/quelm/core/index.js";
 import { HttpClient, HttpClientRequest } from "../../../platform/quelm/io/index.js";
 import type { $Value } from "../../runtime/index.js";
+import { $String } from "../../runtime/values/string.js";
+import { CORE_LIBRARY } from "../../runtime/values/types.js";
 import { type Code, StreamProgram } from "../async/stream_test_support.js";
 import { CONVERT_LIBRARY } from "../convert/types.js";
-import { $String } from "../core/string.js";
-import { CORE_LIBRARY } from "../core/types.js";
 import { $HttpClientRequest, $HttpClientResponse } from "./http_client.js";
 import { grantPrefix, outcomeOf, outcomes } from "./io_test_support.js";
 import { IO_LIBRARY } from "./types.js";

@@ -9,14 +9,14 @@
 import { NullCheckError, Uri } from "../../../platform/quelm/core/index.js";
 import { HttpClient, HttpClientRequest, type RedirectCheck } from "../../../platform/quelm/io/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { $Future } from "../async/future.js";
+import { asInt, asString, castError } from "../../runtime/values/args.js";
+import { requiredArg } from "../../runtime/values/collection_args.js";
+import { method } from "../../runtime/values/function.js";
+import { $Future } from "../../runtime/values/future.js";
+import { $Object } from "../../runtime/values/object.js";
+import type { Slots } from "../../runtime/values/slots.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { $Stream } from "../async/stream.js";
-import { asInt, asString, castError } from "../core/args.js";
-import { requiredArg } from "../core/collection_args.js";
-import { method } from "../core/function.js";
-import { $Object } from "../core/object.js";
-import type { Slots } from "../core/slots.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
 import { $IOSink } from "./io_sink.js";
 import { IoTypes } from "./types.js";
 

@@ -6,16 +6,16 @@
 
 import { InternetAddress, InternetAddressType } from "../../../platform/quelm/io/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { $Future } from "../async/future.js";
-import { castError, optionalArg, textArg } from "../core/args.js";
-import { $bool } from "../core/bool.js";
-import { method } from "../core/function.js";
-import { $List } from "../core/list.js";
-import { $null } from "../core/null.js";
-import { $Object } from "../core/object.js";
-import type { Slots } from "../core/slots.js";
-import { $String } from "../core/string.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
+import { castError, optionalArg, textArg } from "../../runtime/values/args.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { method } from "../../runtime/values/function.js";
+import { $Future } from "../../runtime/values/future.js";
+import { $List } from "../../runtime/values/list.js";
+import { $null } from "../../runtime/values/null.js";
+import { $Object } from "../../runtime/values/object.js";
+import type { Slots } from "../../runtime/values/slots.js";
+import { $String } from "../../runtime/values/string.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { $Uint8List } from "../typed_data/uint8_list.js";
 import { IO_LIBRARY, IoTypes } from "./types.js";
 

@@ -6,9 +6,9 @@
 
 import type { IOSink } from "../../../platform/quelm/io/index.js";
 import type { $Instance, $Value, Runtime } from "../../runtime/index.js";
+import { $InstanceBase } from "../../runtime/values/wrapper.js";
 import { $StreamSink } from "../async/stream_sinks.js";
 import { $StringSink } from "../core/string_sink.js";
-import { $InstanceBase } from "../core/wrapper.js";
 import { IoTypes } from "./types.js";
 
 export class $IOSink extends $InstanceBase {

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { drainMicrotasks, platformWorkSettled } from "../../../platform/quelm/async/index.js";
 import type { $Value, Runtime } from "../../runtime/index.js";
 import { grantForTest } from "../../runtime/permission_test_support.js";
-import type { $Future } from "../async/future.js";
+import type { $Future } from "../../runtime/values/future.js";
 import { type Code, StreamProgram } from "../async/stream_test_support.js";
 
 /** Grants `domain` for data whose text starts with `prefix`. */

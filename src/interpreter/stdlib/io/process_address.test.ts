@@ -20,13 +20,13 @@ import {
   ProcessStartMode,
 } from "../../../platform/quelm/io/index.js";
 import type { $Instance, $Value, Runtime } from "../../runtime/index.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { $List } from "../../runtime/values/list.js";
+import { $null } from "../../runtime/values/null.js";
+import { $int } from "../../runtime/values/num.js";
+import { $String } from "../../runtime/values/string.js";
 import type { Code } from "../async/stream_test_support.js";
 import { StreamProgram } from "../async/stream_test_support.js";
-import { $bool } from "../core/bool.js";
-import { $List } from "../core/list.js";
-import { $null } from "../core/null.js";
-import { $int } from "../core/num.js";
-import { $String } from "../core/string.js";
 import { $Uint8List } from "../typed_data/uint8_list.js";
 import { $InternetAddress } from "./internet_address.js";
 import { $IOSink } from "./io_sink.js";

@@ -1,6 +1,6 @@
 /** Types of the io library that its wrappers answer. */
 
-import { HostType } from "../core/types.js";
+import { HostType } from "../../runtime/values/types.js";
 
 /** URI of the language's io library. */
 export const IO_LIBRARY = "quelm:io";

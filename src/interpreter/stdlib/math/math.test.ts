@@ -7,10 +7,10 @@ import { describe, expect, it } from "vitest";
 import { HostRangeError, HostTypeError, NullCheckError } from "../../../platform/quelm/core/index.js";
 import { isPoint, isRandom, Point, Random } from "../../../platform/quelm/math/index.js";
 import { type $Value, RuntimeException } from "../../runtime/index.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { $double, $num } from "../../runtime/values/num.js";
+import { $String } from "../../runtime/values/string.js";
 import { type Code, StreamProgram } from "../async/stream_test_support.js";
-import { $bool } from "../core/bool.js";
-import { $double, $num } from "../core/num.js";
-import { $String } from "../core/string.js";
 import { type $Point, MATH_LIBRARY as M } from "./math.js";
 
 function run(body: (c: Code) => void): StreamProgram {

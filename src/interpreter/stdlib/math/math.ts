@@ -16,16 +16,16 @@ import {
   Random,
 } from "../../../platform/quelm/math/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { asInt, castError, optionalArg } from "../core/args.js";
-import { $bool } from "../core/bool.js";
-import { requiredArg } from "../core/collection_args.js";
-import { method } from "../core/function.js";
-import { registerCall } from "../core/iterable.js";
-import { $double, $int, $num } from "../core/num.js";
-import { $Object } from "../core/object.js";
-import { passedAt, uncheckedEntry } from "../core/slots.js";
-import { HostType } from "../core/types.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
+import { asInt, castError, optionalArg } from "../../runtime/values/args.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { requiredArg } from "../../runtime/values/collection_args.js";
+import { method } from "../../runtime/values/function.js";
+import { registerCall } from "../../runtime/values/iterable.js";
+import { $double, $int, $num } from "../../runtime/values/num.js";
+import { $Object } from "../../runtime/values/object.js";
+import { passedAt, uncheckedEntry } from "../../runtime/values/slots.js";
+import { HostType } from "../../runtime/values/types.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 
 /** URI of the language's math library. */
 export const MATH_LIBRARY = "quelm:math";

@@ -7,12 +7,8 @@
 import { printLine } from "../../../platform/quelm/core/index.js";
 import { EvalFunction } from "../../runtime/eval_function.js";
 import type { $Value, EvalPlugin, HostFunction, Runtime } from "../../runtime/index.js";
-import { $Future } from "../async/future.js";
-import { $Stream } from "../async/stream.js";
-import { ASYNC_LIBRARY } from "../async/types.js";
-import { $bool } from "../core/bool.js";
-import { $DateTime } from "../core/date_time.js";
-import { $Duration } from "../core/duration.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { $Duration } from "../../runtime/values/duration.js";
 import {
   $ArgumentError,
   $AssertionError,
@@ -25,21 +21,25 @@ import {
   $UnsupportedError,
   wrapNativeError,
   wrapNativeException,
-} from "../core/errors.js";
-import { $Iterable } from "../core/iterable.js";
-import { $List } from "../core/list.js";
-import { $Map } from "../core/map.js";
-import { $MapEntry } from "../core/map_entry.js";
-import { $double, $int, $num } from "../core/num.js";
-import { $Object } from "../core/object.js";
-import { $RegExp } from "../core/regexp.js";
-import { $Set } from "../core/set.js";
-import { uncheckedEntry } from "../core/slots.js";
-import { $StackTrace } from "../core/stack_trace.js";
-import { $String } from "../core/string.js";
+} from "../../runtime/values/errors.js";
+import { $Future } from "../../runtime/values/future.js";
+import { $Iterable } from "../../runtime/values/iterable.js";
+import { $List } from "../../runtime/values/list.js";
+import { $Map } from "../../runtime/values/map.js";
+import { $MapEntry } from "../../runtime/values/map_entry.js";
+import { $double, $int, $num } from "../../runtime/values/num.js";
+import { $Object } from "../../runtime/values/object.js";
+import { $RegExp } from "../../runtime/values/regexp.js";
+import { $Set } from "../../runtime/values/set.js";
+import { uncheckedEntry } from "../../runtime/values/slots.js";
+import { $StackTrace } from "../../runtime/values/stack_trace.js";
+import { $String } from "../../runtime/values/string.js";
+import { CORE_LIBRARY } from "../../runtime/values/types.js";
+import { $Stream } from "../async/stream.js";
+import { ASYNC_LIBRARY } from "../async/types.js";
+import { $DateTime } from "../core/date_time.js";
 import { $StringBuffer } from "../core/string_buffer.js";
 import { $Symbol } from "../core/symbol.js";
-import { CORE_LIBRARY } from "../core/types.js";
 import { $Uri } from "../core/uri.js";
 
 /**

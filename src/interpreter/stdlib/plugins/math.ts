@@ -6,8 +6,8 @@
 
 import { wrap64 } from "../../../platform/quelm/core/index.js";
 import type { $Value, EvalPlugin, HostFunction, Runtime } from "../../runtime/index.js";
-import { numArg } from "../core/args.js";
-import { $double, $num } from "../core/num.js";
+import { numArg } from "../../runtime/values/args.js";
+import { $double, $num } from "../../runtime/values/num.js";
 import { $Point, $Random, MATH_LIBRARY } from "../math/math.js";
 
 export { MATH_LIBRARY };

@@ -23,13 +23,13 @@ import {
   Runtime,
 } from "../../runtime/index.js";
 import { grantForTest } from "../../runtime/permission_test_support.js";
-import { $Future } from "../async/future.js";
-import { $bool } from "../core/bool.js";
-import { $Exception, $StateError } from "../core/errors.js";
-import type { $Function } from "../core/function.js";
-import { $LinkedHashMap } from "../core/map.js";
-import { $double, $int, $num } from "../core/num.js";
-import { CORE_LIBRARY } from "../core/types.js";
+import { $bool } from "../../runtime/values/bool.js";
+import { $Exception, $StateError } from "../../runtime/values/errors.js";
+import type { $Function } from "../../runtime/values/function.js";
+import { $Future } from "../../runtime/values/future.js";
+import { $LinkedHashMap } from "../../runtime/values/map.js";
+import { $double, $int, $num } from "../../runtime/values/num.js";
+import { CORE_LIBRARY } from "../../runtime/values/types.js";
 import { $Endian } from "../typed_data/endian.js";
 import { TYPED_DATA_LIBRARY, TypedDataTypes } from "../typed_data/types.js";
 import {

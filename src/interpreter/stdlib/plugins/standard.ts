@@ -1,9 +1,11 @@
 /**
  * The standard plug-ins every runtime starts with, one per library of the language, in the order
  * their registrations are made: where two register the same library and key, the later one wins.
+ * Loading this module installs them, and the stream wrapper, as the runtime's standard library.
  */
 
-import type { EvalPlugin } from "../../runtime/values.js";
+import { type EvalPlugin, installStandardLibrary } from "../../runtime/index.js";
+import { $Stream } from "../async/stream.js";
 import { QuelmAsyncPlugin } from "./async.js";
 import { QuelmCollectionPlugin } from "./collection.js";
 import { QuelmConvertPlugin } from "./convert.js";
@@ -12,8 +14,7 @@ import { QuelmIoPlugin } from "./io.js";
 import { QuelmMathPlugin } from "./math.js";
 import { QuelmTypedDataPlugin } from "./typed_data.js";
 
-// The plug-ins hold no state, so every runtime shares them. Made on first use: the runtime
-// imports this module while the plug-ins' own modules may still be loading.
+// The plug-ins hold no state, so every runtime shares them. Made on first use.
 let shared: readonly EvalPlugin[] | null = null;
 
 /** The seven standard plug-ins, in order, as a new list. */
@@ -29,3 +30,6 @@ export function standardPlugins(): EvalPlugin[] {
   ]);
   return [...shared];
 }
+
+// A runtime made without a list of plug-ins starts with these; a future's stream is a `$Stream`.
+installStandardLibrary({ plugins: standardPlugins, wrapStream: (stream) => new $Stream(stream) });

@@ -11,12 +11,12 @@ import {
   checkWritable,
 } from "../../../platform/quelm/typed_data/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { asInt, asNum } from "../core/args.js";
-import { intValue, requiredArg } from "../core/collection_args.js";
-import { $Function } from "../core/function.js";
-import { $double, $int } from "../core/num.js";
-import { targetOf } from "../core/slots.js";
-import { $InstanceBase } from "../core/wrapper.js";
+import { asInt, asNum } from "../../runtime/values/args.js";
+import { intValue, requiredArg } from "../../runtime/values/collection_args.js";
+import { $Function } from "../../runtime/values/function.js";
+import { $double, $int } from "../../runtime/values/num.js";
+import { targetOf } from "../../runtime/values/slots.js";
+import { $InstanceBase } from "../../runtime/values/wrapper.js";
 import { endianArg } from "./slots.js";
 import { $TypedData } from "./typed_data.js";
 import { TypedDataTypes } from "./types.js";

@@ -7,9 +7,9 @@ import { describe, expect, it } from "vitest";
 import { HostRangeError, StateError, UnsupportedError } from "../../../platform/quelm/core/index.js";
 import { unmodifiableByteList } from "../../../platform/quelm/typed_data/index.js";
 import type { $Instance, $Value } from "../../runtime/index.js";
-import { $List } from "../core/list.js";
-import { $int } from "../core/num.js";
-import { invoke, preludeRuntime } from "../core/test_support.js";
+import { $List } from "../../runtime/values/list.js";
+import { $int } from "../../runtime/values/num.js";
+import { invoke, preludeRuntime } from "../../test_support.js";
 import { byteListView } from "./byte_list_view.js";
 
 const runtime = preludeRuntime();

@@ -13,8 +13,8 @@ import {
 } from "../../../platform/quelm/core/index.js";
 import { checkWritable } from "../../../platform/quelm/typed_data/index.js";
 import { type $Value, type HostFunction, isCallable, type Runtime } from "../../runtime/index.js";
-import { asInt, castError, optionalArg } from "../core/args.js";
-import { $bool } from "../core/bool.js";
+import { asInt, castError, optionalArg } from "../../runtime/values/args.js";
+import { $bool } from "../../runtime/values/bool.js";
 import {
   callableArg,
   comparisonSign,
@@ -22,16 +22,16 @@ import {
   optionalInt,
   requiredArg,
   target,
-} from "../core/collection_args.js";
-import { $Function, method } from "../core/function.js";
-import * as H from "../core/host_iterable.js";
-import { $Iterable } from "../core/iterable.js";
-import { $List } from "../core/list.js";
-import { $int } from "../core/num.js";
-import { passedAt, uncheckedEntry } from "../core/slots.js";
-import { $String } from "../core/string.js";
-import { coreType } from "../core/types.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
+} from "../../runtime/values/collection_args.js";
+import { $Function, method } from "../../runtime/values/function.js";
+import * as H from "../../runtime/values/host_iterable.js";
+import { $Iterable } from "../../runtime/values/iterable.js";
+import { $List } from "../../runtime/values/list.js";
+import { $int } from "../../runtime/values/num.js";
+import { passedAt, uncheckedEntry } from "../../runtime/values/slots.js";
+import { $String } from "../../runtime/values/string.js";
+import { coreType } from "../../runtime/values/types.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 
 const ListType = coreType("List");
 

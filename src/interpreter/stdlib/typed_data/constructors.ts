@@ -11,8 +11,8 @@ import {
   byteListSublistView,
 } from "../../../platform/quelm/typed_data/index.js";
 import type { HostFunction } from "../../runtime/index.js";
-import { asInt } from "../core/args.js";
-import { optionalInt, requiredArg } from "../core/collection_args.js";
+import { asInt } from "../../runtime/values/args.js";
+import { optionalInt, requiredArg } from "../../runtime/values/collection_args.js";
 import { $ByteData } from "./byte_data.js";
 import { bytesFrom } from "./byte_list_view.js";
 import { bufferArg, typedDataArg } from "./slots.js";

@@ -5,8 +5,8 @@
 
 import type { Endian } from "../../../platform/quelm/typed_data/index.js";
 import type { Runtime } from "../../runtime/index.js";
-import { $Object } from "../core/object.js";
-import { $Wrapper } from "../core/wrapper.js";
+import { $Object } from "../../runtime/values/object.js";
+import { $Wrapper } from "../../runtime/values/wrapper.js";
 import { TypedDataTypes } from "./types.js";
 
 export class $Endian extends $Wrapper<Endian> {

@@ -11,8 +11,8 @@ import {
   UnmodifiableByteBuffer,
 } from "../../../platform/quelm/typed_data/index.js";
 import type { $Value } from "../../runtime/index.js";
-import { castError, optionalArg } from "../core/args.js";
-import { requiredArg } from "../core/collection_args.js";
+import { castError, optionalArg } from "../../runtime/values/args.js";
+import { requiredArg } from "../../runtime/values/collection_args.js";
 
 /** The host byte buffer in slot `index`, which must be present. */
 export function bufferArg(args: readonly ($Value | null)[], index: number): ByteBuffer {

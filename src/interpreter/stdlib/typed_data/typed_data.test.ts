@@ -11,8 +11,8 @@ import {
   UnimplementedError,
   UnsupportedError,
 } from "../../../platform/quelm/core/index.js";
+import { $double, $int } from "../../runtime/values/num.js";
 import { type Code, programError, programValue, StreamProgram } from "../async/stream_test_support.js";
-import { $double, $int } from "../core/num.js";
 import { $ByteData } from "./byte_data.js";
 import { $ByteBuffer } from "./typed_data.js";
 import { TYPED_DATA_LIBRARY as TD } from "./types.js";

@@ -10,12 +10,12 @@ import {
   byteListOfBuffer,
 } from "../../../platform/quelm/typed_data/index.js";
 import type { HostFunction, Runtime } from "../../runtime/index.js";
-import { optionalInt } from "../core/collection_args.js";
-import { method } from "../core/function.js";
-import { $int } from "../core/num.js";
-import { $Object } from "../core/object.js";
-import { targetOf } from "../core/slots.js";
-import { $Wrapper, type MemberReader, type MemberTable } from "../core/wrapper.js";
+import { optionalInt } from "../../runtime/values/collection_args.js";
+import { method } from "../../runtime/values/function.js";
+import { $int } from "../../runtime/values/num.js";
+import { $Object } from "../../runtime/values/object.js";
+import { targetOf } from "../../runtime/values/slots.js";
+import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { TypedDataTypes } from "./types.js";
 import { $Uint8List } from "./uint8_list.js";
 

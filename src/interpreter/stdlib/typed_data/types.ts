@@ -1,6 +1,6 @@
 /** Types of the typed-data library that its wrappers answer. */
 
-import { HostType } from "../core/types.js";
+import { HostType } from "../../runtime/values/types.js";
 
 /** URI of the language's typed-data library. */
 export const TYPED_DATA_LIBRARY = "quelm:typed_data";

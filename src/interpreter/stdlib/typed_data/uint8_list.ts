@@ -7,14 +7,14 @@
 
 import { HostRangeError } from "../../../platform/quelm/core/index.js";
 import { checkWritable, unmodifiableByteList } from "../../../platform/quelm/typed_data/index.js";
-import { isUnimplementedFailure } from "../../bridge/index.js";
+import { isUnimplementedFailure } from "../../runtime/bridge/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { asInt } from "../core/args.js";
-import { intValue, optionalInt, requiredArg } from "../core/collection_args.js";
-import { $Function, method } from "../core/function.js";
-import { $int } from "../core/num.js";
-import { targetOf } from "../core/slots.js";
-import { $InstanceBase } from "../core/wrapper.js";
+import { asInt } from "../../runtime/values/args.js";
+import { intValue, optionalInt, requiredArg } from "../../runtime/values/collection_args.js";
+import { $Function, method } from "../../runtime/values/function.js";
+import { $int } from "../../runtime/values/num.js";
+import { targetOf } from "../../runtime/values/slots.js";
+import { $InstanceBase } from "../../runtime/values/wrapper.js";
 import { type $ByteListView, byteListView } from "./byte_list_view.js";
 import { $TypedData } from "./typed_data.js";
 import { TypedDataTypes } from "./types.js";
