@@ -18,11 +18,11 @@ import {
   nullableEntry,
   padded,
   presentEntry,
+  presentTarget,
   requiredEntry,
   type Slots,
   uncheckedEntry,
 } from "../../interpreter/index.js";
-import { NullCheckError } from "../../platform/quelm/core/index.js";
 
 export type { Slots };
 
@@ -123,6 +123,5 @@ export function presentReified<T>(args: Slots, index: number, cast: Cast<T>): T 
 
 /** The toolkit object of a method's receiver: the target's `$value` cast to the toolkit class. */
 export function receiver<T>(target: $Value | null, cast: Cast<T>): T {
-  if (target === null || target === undefined) throw new NullCheckError();
-  return cast(target.$value);
+  return cast(presentTarget(target).$value);
 }

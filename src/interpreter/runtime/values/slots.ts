@@ -25,6 +25,12 @@ export type Slots = readonly ($Value | null)[];
 /** One slot as given: a value (`$null` included), or none when it is empty. */
 export type Entry = $Value | null | undefined;
 
+/** The target of a method, which must be present: none is the null-check error. */
+export function presentTarget(target: $Value | null): $Value {
+  if (target === null || target === undefined) throw new NullCheckError();
+  return target;
+}
+
 /**
  * The target of a method, which must be present and a wrapper of class `type`: none is the
  * null-check error, any other value the type error of a cast to `name`.
@@ -34,9 +40,23 @@ export function targetOf<W>(
   type: abstract new (...args: any[]) => W,
   name: string,
 ): W {
-  if (target === null || target === undefined) throw new NullCheckError();
-  if (target instanceof type) return target;
+  if (presentTarget(target) instanceof type) return target as W;
   throw castError(target, name);
+}
+
+/**
+ * The host object behind the target of a method, which must be present and hold an object of
+ * class `type`: none is the null-check error, any other object the type error of a cast to `name`.
+ */
+export function hostTargetOf<T>(
+  target: $Value | null,
+  // By its prototype, so that a class whose constructor is private serves as well.
+  type: Function & { readonly prototype: T },
+  name: string,
+): T {
+  const value = presentTarget(target).$value;
+  if (value instanceof type) return value as T;
+  throw castError(value, name);
 }
 
 /**

@@ -10,13 +10,13 @@ import {
   StackTrace,
   type StreamSink,
 } from "../../../platform/quelm/async/index.js";
-import { NullCheckError } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { castError, optionalArg } from "../../runtime/values/args.js";
 import { requiredArg } from "../../runtime/values/collection_args.js";
 import { $Function, method } from "../../runtime/values/function.js";
 import { $Future } from "../../runtime/values/future.js";
 import { $Object } from "../../runtime/values/object.js";
+import { presentTarget } from "../../runtime/values/slots.js";
 import {
   $InstanceBase,
   $Wrapper,
@@ -36,8 +36,7 @@ export function stackTraceSlot(args: readonly ($Value | null)[], index: number):
 
 /** "close" of a sink: a dynamic call of the held object's own `close`, whose result must be a host future. */
 function _close(_runtime: Runtime, target: $Value | null): $Value {
-  if (target === null || target === undefined) throw new NullCheckError();
-  const sink = target.$value as { close?: unknown } | null;
+  const sink = presentTarget(target).$value as { close?: unknown } | null;
   const close = sink?.close;
   if (typeof close !== "function") throw castError(sink, "StreamSink<dynamic>");
   const done = close.call(sink);

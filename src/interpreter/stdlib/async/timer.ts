@@ -7,25 +7,20 @@
  */
 
 import { Timer } from "../../../platform/quelm/async/index.js";
-import { Duration, NullCheckError } from "../../../platform/quelm/core/index.js";
-import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { asCallable, castError } from "../../runtime/values/args.js";
+import { Duration } from "../../../platform/quelm/core/index.js";
+import type { HostFunction, Runtime } from "../../runtime/index.js";
+import { asCallable } from "../../runtime/values/args.js";
 import { $bool } from "../../runtime/values/bool.js";
 import { $Duration, millisecondsSlot } from "../../runtime/values/duration.js";
 import { method } from "../../runtime/values/function.js";
 import { $int } from "../../runtime/values/num.js";
 import { $Object } from "../../runtime/values/object.js";
+import { hostTargetOf } from "../../runtime/values/slots.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { ASYNC_LIBRARY, AsyncTypes } from "./types.js";
 
-function nonNullTarget(target: $Value | null): $Value {
-  if (target === null || target === undefined) throw new NullCheckError();
-  return target;
-}
-
 const _cancel: HostFunction = (runtime, target) => {
-  const timer = nonNullTarget(target).$value;
-  if (!(timer instanceof Timer)) throw castError(timer, "Timer");
+  const timer = hostTargetOf(target, Timer, "Timer");
   runtime.forgetResource(timer);
   timer.cancel();
   return null;

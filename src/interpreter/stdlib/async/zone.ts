@@ -3,22 +3,15 @@
  */
 
 import { Zone } from "../../../platform/quelm/async/index.js";
-import { NullCheckError } from "../../../platform/quelm/core/index.js";
-import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { castError } from "../../runtime/values/args.js";
+import type { HostFunction, Runtime } from "../../runtime/index.js";
 import { method } from "../../runtime/values/function.js";
 import { $Object } from "../../runtime/values/object.js";
+import { hostTargetOf } from "../../runtime/values/slots.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { ASYNC_LIBRARY, AsyncTypes } from "./types.js";
 
-function nonNullTarget(target: $Value | null): $Value {
-  if (target === null || target === undefined) throw new NullCheckError();
-  return target;
-}
-
 const _lookup: HostFunction = (runtime, target, args) => {
-  const zone = nonNullTarget(target).$value;
-  if (!(zone instanceof Zone)) throw castError(zone, "Zone");
+  const zone = hostTargetOf(target, Zone, "Zone");
   const key = args[0];
   return runtime.wrap(zone.get(key === null || key === undefined ? null : key.$value));
 };

@@ -4,13 +4,14 @@
  * interpreted values by the text the program sees (an interpreted class's own "toString" decides).
  */
 
-import { NullCheckError, type StringSink } from "../../../platform/quelm/core/index.js";
+import type { StringSink } from "../../../platform/quelm/core/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { asInt, asString, castError } from "../../runtime/values/args.js";
 import { requiredArg } from "../../runtime/values/collection_args.js";
 import { method } from "../../runtime/values/function.js";
 import { isHostIterable } from "../../runtime/values/host_iterable.js";
 import { $Object } from "../../runtime/values/object.js";
+import { presentTarget } from "../../runtime/values/slots.js";
 import { HostType } from "../../runtime/values/types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 
@@ -28,8 +29,7 @@ export function isStringSink(x: unknown): x is StringSink {
 }
 
 function targetSink(target: $Value | null): StringSink {
-  if (target === null || target === undefined) throw new NullCheckError();
-  const sink = target.$value;
+  const sink = presentTarget(target).$value;
   if (isStringSink(sink)) return sink;
   throw castError(sink, "StringSink");
 }

@@ -8,7 +8,7 @@
  */
 
 import type { Future, Stream } from "../../../platform/quelm/async/index.js";
-import { DateTime, NullCheckError } from "../../../platform/quelm/core/index.js";
+import { DateTime } from "../../../platform/quelm/core/index.js";
 import { Directory, File, FileSystemEntity } from "../../../platform/quelm/io/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { asString, castError } from "../../runtime/values/args.js";
@@ -21,6 +21,7 @@ import { $List } from "../../runtime/values/list.js";
 import { $int } from "../../runtime/values/num.js";
 import { $Object } from "../../runtime/values/object.js";
 import type { Slots } from "../../runtime/values/slots.js";
+import { hostTargetOf } from "../../runtime/values/slots.js";
 import { $String } from "../../runtime/values/string.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { $Stream } from "../async/stream.js";
@@ -49,10 +50,7 @@ type EntityClass<E> = abstract new (path: string) => E;
 
 /** The host entity of a target, which must be present and of the member's class. */
 function entityOf<E extends FileSystemEntity>(target: $Value | null, kind: EntityClass<E>, name: string): E {
-  if (target === null || target === undefined) throw new NullCheckError();
-  const entity = target.$value;
-  if (entity instanceof kind) return entity;
-  throw castError(entity, name);
+  return hostTargetOf(target, kind, name);
 }
 
 function guarded<E extends FileSystemEntity, S>(

@@ -15,16 +15,14 @@ import { method } from "../../runtime/values/function.js";
 import { $Future } from "../../runtime/values/future.js";
 import { $Object } from "../../runtime/values/object.js";
 import type { Slots } from "../../runtime/values/slots.js";
+import { hostTargetOf } from "../../runtime/values/slots.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { $Stream } from "../async/stream.js";
 import { $IOSink } from "./io_sink.js";
 import { IoTypes } from "./types.js";
 
 function clientOf(target: $Value | null): HttpClient {
-  if (target === null || target === undefined) throw new NullCheckError();
-  const client = target.$value;
-  if (client instanceof HttpClient) return client;
-  throw castError(client, "HttpClient");
+  return hostTargetOf(target, HttpClient, "HttpClient");
 }
 
 /** The opened request, whose redirects each pass `check` before they are followed. */

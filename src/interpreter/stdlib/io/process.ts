@@ -6,7 +6,7 @@
  */
 
 import type { Stream } from "../../../platform/quelm/async/index.js";
-import { HashMap, NullCheckError, StateError } from "../../../platform/quelm/core/index.js";
+import { HashMap, StateError } from "../../../platform/quelm/core/index.js";
 import {
   defaultSignal,
   PROCESS_SIGNALS,
@@ -29,6 +29,7 @@ import { _$List$view, $List } from "../../runtime/values/list.js";
 import { $int } from "../../runtime/values/num.js";
 import { $Object } from "../../runtime/values/object.js";
 import type { Slots } from "../../runtime/values/slots.js";
+import { hostTargetOf } from "../../runtime/values/slots.js";
 import { $String } from "../../runtime/values/string.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { $Stream } from "../async/stream.js";
@@ -120,10 +121,7 @@ const _killPid: HostFunction = (runtime, _target, args) => {
 };
 
 function processOf(target: $Value | null): Process {
-  if (target === null || target === undefined) throw new NullCheckError();
-  const value = target.$value;
-  if (value instanceof Process) return value;
-  throw castError(value, "Process");
+  return hostTargetOf(target, Process, "Process");
 }
 
 /** A stream of byte chunks, each a list of `$int`s over the chunk. */
