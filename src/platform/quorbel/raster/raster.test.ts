@@ -15,7 +15,7 @@ import {
   Shadow,
   TextDirection,
 } from "../../quelm/ui/index.js";
-import { TextPainter, TextSpan, TextStyle } from "../painting/index.js";
+import { skiaFontCss, TextPainter, TextSpan, TextStyle } from "../painting/index.js";
 import {
   decodeImage,
   diffImages,
@@ -216,6 +216,49 @@ describe("rasteriser", () => {
       expect(result.ink(0, 30, 3, 40)).toBeGreaterThan(0);
       expect(result.ink(2, 2, 8, 8)).toBe(36);
     });
+  });
+
+  it.each([
+    { label: "no pair kerns: one call", text: "Contact 123", calls: 1 },
+    { label: "kerning pairs: a character at a time", text: "AVATAR To", calls: 9 },
+    { label: "a combining mark: a character at a time", text: "cafe\u0301", calls: 5 },
+  ])("draws letter-spaced text pixel for pixel as a character at a time does ($label)", ({ text, calls }) => {
+    const painter = new TextPainter({
+      text: new TextSpan({ text, style: new TextStyle({ fontSize: 14, letterSpacing: 0.5 }) }),
+      textDirection: TextDirection.ltr,
+    });
+    painter.layout();
+    const origin = new Offset(3.3, 2);
+    const rec = new PictureRecorder();
+    painter.paint(new Canvas(rec), origin);
+    const surface = () => {
+      const canvas = createCanvas(120, 24);
+      const ctx = canvas.getContext("2d");
+      ctx.fillStyle = "#ffffff";
+      ctx.fillRect(0, 0, 120, 24);
+      return ctx;
+    };
+    const drawn = surface();
+    let fillTexts = 0;
+    const fillText = drawn.fillText.bind(drawn);
+    drawn.fillText = (...args: Parameters<typeof fillText>) => {
+      fillTexts++;
+      fillText(...args);
+    };
+    new PictureRasterizer(drawn, 120, 24, 1).replay(rec.endRecording().flatten());
+    // Each character alone where the layout put it, in the run's font and colour.
+    const expected = surface();
+    const [run] = painter.paragraph.runs;
+    expected.font = skiaFontCss(run!.font);
+    expected.fillStyle = "#000000";
+    let i = 0;
+    for (const ch of run!.text) {
+      expected.fillText(ch, origin.dx + run!.x + run!.advances[i]!, origin.dy + run!.baseline);
+      i += ch.length;
+    }
+    const pixels = (ctx: typeof drawn) => ctx.getImageData(0, 0, 120, 24).data;
+    expect(fillTexts).toBe(calls);
+    expect(Buffer.from(pixels(drawn)).equals(Buffer.from(pixels(expected)))).toBe(true);
   });
 
   it("a kept surface shows each picture over the background alone, and each text in its own colour", () => {

@@ -46,7 +46,7 @@ import {
   type TextRun,
   TileMode,
 } from "../../quelm/ui/index.js";
-import { skiaFontCss } from "../painting/index.js";
+import { SkiaTextMeasurer, skiaFontCss } from "../painting/index.js";
 import { applyColorFilter } from "./color_filter.js";
 
 export interface RasterOptions {
@@ -118,9 +118,18 @@ interface TextState {
   readonly font: string | null;
   readonly fill: string | null;
   readonly direction: "ltr" | "rtl" | null;
+  /** The letter spacing text. */
+  readonly spacing: string | null;
 }
 
-const unknownText: TextState = { aligned: false, plain: false, font: null, fill: null, direction: null };
+const unknownText: TextState = {
+  aligned: false,
+  plain: false,
+  font: null,
+  fill: null,
+  direction: null,
+  spacing: null,
+};
 
 /** A 2D affine transform [a, b, c, d, e, f]: x' = a x + c y + e, y' = b x + d y + f. */
 type Affine = [number, number, number, number, number, number];
@@ -136,25 +145,29 @@ const unbounded: Bounds = [
   Number.POSITIVE_INFINITY,
 ];
 
+/** Widens `box` to hold the point (x, y). */
+function extend(box: Bounds, x: number, y: number): void {
+  if (x < box[0]) box[0] = x;
+  if (y < box[1]) box[1] = y;
+  if (x > box[2]) box[2] = x;
+  if (y > box[3]) box[3] = y;
+}
+
 /** The bounds of a path's points and control points, which hold its outline. */
 function pathBounds(path: Path): Bounds {
-  let l = Number.POSITIVE_INFINITY;
-  let t = Number.POSITIVE_INFINITY;
-  let r = Number.NEGATIVE_INFINITY;
-  let b = Number.NEGATIVE_INFINITY;
-  const add = (x: number, y: number): void => {
-    if (x < l) l = x;
-    if (x > r) r = x;
-    if (y < t) t = y;
-    if (y > b) b = y;
-  };
+  const box: Bounds = [
+    Number.POSITIVE_INFINITY,
+    Number.POSITIVE_INFINITY,
+    Number.NEGATIVE_INFINITY,
+    Number.NEGATIVE_INFINITY,
+  ];
   for (const v of path.verbs) {
     if (v.v === "Z") continue;
-    add(v.x, v.y);
-    if (v.v === "Q" || v.v === "C") add(v.x1, v.y1);
-    if (v.v === "C") add(v.x2, v.y2);
+    extend(box, v.x, v.y);
+    if (v.v === "Q" || v.v === "C") extend(box, v.x1, v.y1);
+    if (v.v === "C") extend(box, v.x2, v.y2);
   }
-  return [l, t, r, b];
+  return box;
 }
 
 /** How far a paint reaches beyond the geometry it draws: half a stroke (with its joins) and blurs. */
@@ -174,6 +187,11 @@ function paintReach(paint: Paint): number {
 /** A run of a recorded paragraph with the context texts it is drawn with. */
 interface PreparedRun {
   readonly run: TextRun;
+  /**
+   * The letter spacing text of a run drawn in one call; null for a run drawn a character at a
+   * time, each where the layout placed it.
+   */
+  readonly spacing: string | null;
   readonly font: string;
   readonly fill: string;
   readonly background: string | null;
@@ -182,39 +200,66 @@ interface PreparedRun {
   readonly decorationFill: string;
 }
 
-/** What drawing a recorded paragraph needs, worked out once per paragraph. */
+/**
+ * What drawing a recorded paragraph needs, worked out once per paragraph: its bounds at once, for
+ * culling, and its runs when it is first drawn.
+ */
 interface PreparedParagraph {
-  readonly runs: readonly PreparedRun[];
+  runs: readonly PreparedRun[] | null;
   /** Where its glyphs, shadows and decorations may reach, from the paragraph's top left. */
   readonly bounds: Bounds;
 }
 
 const noShadow = "rgba(0, 0, 0, 0)";
+const noSpacing = "0px";
 const preparedParagraphs = new WeakMap<Paragraph, PreparedParagraph>();
+
+/** Widths of characters as Skia draws them alone, whatever measurer laid the text out. */
+const glyphWidths = new SkiaTextMeasurer();
+
+/**
+ * Characters that Skia draws one glyph each, placed by their advances and kerning alone:
+ * printable Latin, general punctuation, CJK ideographs and their punctuation, full-width forms.
+ * Marks, joiners and scripts that shape in context are drawn otherwise in one call than alone.
+ */
+const simpleText =
+  /^[\u0020-\u007E\u00A0-\u024F\u2010-\u2027\u2030-\u205E\u3000-\u3029\u4E00-\u9FFF\uFF01-\uFF5E]*$/;
+
+/** Widths within this many pixels place a glyph in the same place. */
+const sameWidth = 1e-6;
+
+/**
+ * Whether one call with the run's letter spacing draws its characters where drawing each alone
+ * at its advance does: a left-to-right run of simple characters, each as wide in the run as
+ * alone (no pair of them kerns). Skia then places every glyph as the one-at-a-time drawing does,
+ * to the pixel.
+ */
+function drawsWhole(run: TextRun): boolean {
+  if (run.letterSpacing === 0) return true;
+  if (run.rtl === true || !simpleText.test(run.text)) return false;
+  const advances = run.advances;
+  let i = 0;
+  for (const ch of run.text) {
+    const next = i + ch.length;
+    const alone = glyphWidths.measure(ch, run.font) + run.letterSpacing;
+    if (Math.abs(advances[next]! - advances[i]! - alone) > sameWidth) return false;
+    i = next;
+  }
+  return true;
+}
 
 function prepareParagraph(paragraph: Paragraph): PreparedParagraph {
   let prepared = preparedParagraphs.get(paragraph);
   if (prepared !== undefined) return prepared;
-  const runs: PreparedRun[] = [];
   let l = Number.POSITIVE_INFINITY;
   let t = Number.POSITIVE_INFINITY;
   let r = Number.NEGATIVE_INFINITY;
   let b = Number.NEGATIVE_INFINITY;
   for (const run of paragraph.runs) {
     if (run.placeholder === true) continue;
-    const color = run.foreground?.color ?? run.color ?? new Color(0xff000000);
-    const shadow = run.shadows[0] ?? null;
-    runs.push({
-      run,
-      font: skiaFontCss(run.font),
-      fill: color.toCss(),
-      background: run.background === null ? null : run.background.color.toCss(),
-      shadow,
-      shadowColor: shadow === null ? noShadow : (shadow.color ?? new Color(0xff000000)).toCss(),
-      decorationFill: (run.decorationColor ?? color).toCss(),
-    });
     // Glyphs may overhang their advances and line box; a font size around them holds them.
     let reach = run.font.size;
+    const shadow = run.shadows[0] ?? null;
     if (shadow !== null)
       reach += Math.max(Math.abs(shadow.offset.dx), Math.abs(shadow.offset.dy)) + 3 * shadow.blurRadius;
     l = Math.min(l, run.x - reach);
@@ -222,9 +267,32 @@ function prepareParagraph(paragraph: Paragraph): PreparedParagraph {
     t = Math.min(t, run.lineTop - reach);
     b = Math.max(b, run.lineBottom + reach);
   }
-  prepared = { runs, bounds: [l, t, r, b] };
+  prepared = { runs: null, bounds: [l, t, r, b] };
   preparedParagraphs.set(paragraph, prepared);
   return prepared;
+}
+
+/** The runs of a prepared paragraph with their context texts, worked out at its first drawing. */
+function preparedRuns(paragraph: Paragraph, prepared: PreparedParagraph): readonly PreparedRun[] {
+  if (prepared.runs !== null) return prepared.runs;
+  const runs: PreparedRun[] = [];
+  for (const run of paragraph.runs) {
+    if (run.placeholder === true) continue;
+    const color = run.foreground?.color ?? run.color ?? new Color(0xff000000);
+    const shadow = run.shadows[0] ?? null;
+    runs.push({
+      run,
+      spacing: drawsWhole(run) ? `${run.letterSpacing}px` : null,
+      font: skiaFontCss(run.font),
+      fill: color.toCss(),
+      background: run.background === null ? null : run.background.color.toCss(),
+      shadow,
+      shadowColor: shadow === null ? noShadow : (shadow.color ?? new Color(0xff000000)).toCss(),
+      decorationFill: (run.decorationColor ?? color).toCss(),
+    });
+  }
+  prepared.runs = runs;
+  return runs;
 }
 
 /** Builds a Skia path from a recorded path. */
@@ -407,6 +475,7 @@ export class PictureRasterizer {
       font: text.font,
       fill: style === "stroke" ? text.fill : typeof source === "string" ? source : null,
       direction: text.direction,
+      spacing: text.spacing,
     };
     void bounds;
     return style;
@@ -832,13 +901,13 @@ export class PictureRasterizer {
     if (!this._shows(l + offset.dx, t + offset.dy, r + offset.dx, b + offset.dy)) return;
     const ctx = this._ctx;
     if (!this._text.aligned) this._alignText();
-    let { plain, font, fill, direction } = this._text;
+    let { plain, font, fill, direction, spacing } = this._text;
     if (!plain) {
       ctx.filter = "none";
       ctx.globalCompositeOperation = "source-over";
       plain = true;
     }
-    for (const p of prepared.runs) {
+    for (const p of preparedRuns(paragraph, prepared)) {
       const run = p.run;
       const x = offset.dx + run.x;
       const y = offset.dy + run.baseline;
@@ -857,7 +926,9 @@ export class PictureRasterizer {
         ctx.shadowOffsetX = shadow.offset.dx;
         ctx.shadowOffsetY = shadow.offset.dy;
       }
-      if (run.letterSpacing === 0) {
+      const runSpacing = p.spacing ?? noSpacing;
+      if (spacing !== runSpacing) ctx.letterSpacing = spacing = runSpacing;
+      if (p.spacing !== null) {
         ctx.fillText(run.text, x, y);
       } else {
         let i = 0;
@@ -878,7 +949,7 @@ export class PictureRasterizer {
       if (deco.contains(TextDecoration.lineThrough)) lines.push(y - run.font.size * 0.3);
       for (const ly of lines) ctx.fillRect(x, ly, run.width, thickness);
     }
-    this._text = { aligned: true, plain, font, fill, direction };
+    this._text = { aligned: true, plain, font, fill, direction, spacing };
   }
 }
 
