@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   ArgumentError,
   ConcurrentModificationError,
+  HashMap,
+  HashSet,
   HostRangeError,
   HostTypeError,
   IndexError,
@@ -11,7 +13,7 @@ import {
   UnsupportedError,
 } from "../../../platform/quelm/core/index.js";
 import { invoke, preludeRuntime, typeId } from "../../test_support.js";
-import type { $Value } from "../index.js";
+import type { $Instance, $Value } from "../index.js";
 import { $bool } from "./bool.js";
 import { counted, fn, hostValues, ints, registeredStatics } from "./collection_test_support.js";
 import { $Function } from "./function.js";
@@ -21,6 +23,7 @@ import { $Map } from "./map.js";
 import { $null } from "./null.js";
 import { $double, $int } from "./num.js";
 import { $Object } from "./object.js";
+import { $Set } from "./set.js";
 import { $String } from "./string.js";
 
 const runtime = preludeRuntime();
@@ -455,9 +458,26 @@ describe("host forms", () => {
     expect(Object.isExtensible(host)).toBe(true);
   });
 
-  it("toString prints the host text of the deep form", () => {
+  it("toString prints the text of each element", () => {
     const l = new $List([list(1), new $double(2), new $String("a"), null]);
     expect((invoke(runtime, l, "toString") as $String).$value).toBe("[[1], 2.0, a, null]");
+  });
+
+  it("toString marks a collection that holds itself instead of writing it again", () => {
+    const text = (value: $Instance) => (invoke(runtime, value, "toString") as $String).$value;
+    const l = list(1);
+    l.$value.push(l);
+    const m = new $Map(new HashMap<unknown, unknown>());
+    m.$value.set(new $int(1n), m);
+    m.$value.set(new $int(2n), l);
+    const s = new $Set(new HashSet<unknown>());
+    s.$value.add(s);
+    s.$value.add(l);
+    expect([text(l), text(m), text(s)]).toEqual([
+      "[1, [...]]",
+      "{1: {...}, 2: [1, [...]]}",
+      "{{...}, [1, [...]]}",
+    ]);
   });
 
   it("host code iterates a list's interpreter values", () => {

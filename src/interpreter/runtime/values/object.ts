@@ -55,7 +55,7 @@ const _notEquals: HostFunction = (_runtime, target, args) =>
 
 /** The text of the target's host form; the values it holds are written as the program sees them. */
 const _toString: HostFunction = (runtime, target) =>
-  new $String(textOf(requireTarget(target, "Object").$reified, (element) => runtime.valueToString(element)));
+  new $String(textOf(requireTarget(target, "Object").$value, (element) => runtime.valueToString(element)));
 
 const OBJECT_MEMBERS: MemberTable<$Object> = new Map<string, MemberReader<$Object>>([
   ["==", method(_equals)],
