@@ -442,11 +442,19 @@ export class RenderViewport extends RenderViewportBase {
     super.remove(child);
   }
 
+  /**
+   * Its size is its constraints' biggest, so it is a relayout boundary: a scroll lays out the
+   * viewport alone, not the boxes around it.
+   */
+  override get sizedByParent(): boolean {
+    return true;
+  }
+
   override computeDryLayout(constraints: BoxConstraints): Size {
     return constraints.biggest;
   }
 
-  override performLayout(): void {
+  override performResize(): void {
     const c = this.constraints;
     const horizontal = this.axis === Axis.horizontal;
     if ((horizontal && !c.hasBoundedWidth) || (!horizontal && !c.hasBoundedHeight)) {
@@ -455,6 +463,10 @@ export class RenderViewport extends RenderViewportBase {
       );
     }
     this.size = c.biggest;
+  }
+
+  override performLayout(): void {
+    const horizontal = this.axis === Axis.horizontal;
     const mainAxisExtent = horizontal ? this.size.width : this.size.height;
     const crossAxisExtent = horizontal ? this.size.height : this.size.width;
     this._offset.applyViewportDimension(mainAxisExtent);

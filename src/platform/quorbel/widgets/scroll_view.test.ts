@@ -13,13 +13,14 @@ import {
   TextStyle,
 } from "../painting/index.js";
 import { decodeImage, pngsMatch } from "../raster/index.js";
-import type { RenderBox } from "../rendering/index.js";
+import { BoxConstraints, type RenderBox } from "../rendering/index.js";
 import { type WidgetTester, withTester } from "../testing/index.js";
 import {
   AutomaticKeepAliveClientMixin,
   type BuildContext,
   Center,
   Column,
+  ConstrainedBox,
   Container,
   CustomScrollView,
   Directionality,
@@ -110,6 +111,30 @@ describe("ListView.builder", () => {
       expect(liveRows(tester)).toEqual(Array.from({ length: 22 }, (_, i) => 195 + i));
       expect(log.disposed.has(0)).toBe(true);
       expect(topOf(tester, "row-200")).toBe(0);
+      controller.dispose();
+    });
+  });
+
+  it("scrolls by laying out the viewport alone, whatever the constraints around it", async () => {
+    await withTester(async (tester) => {
+      const log = { built: new Set<number>(), disposed: new Set<number>() };
+      const controller = new ScrollController();
+      const list = ListView.builder({ controller, itemCount: 100, itemBuilder: (_c, i) => new Row(i, log) });
+      // A loose height: the box around the list lays it out and reads its size.
+      await tester.pumpWidget(
+        app(
+          new Center({
+            key: new ValueKey("around"),
+            child: new ConstrainedBox({ constraints: new BoxConstraints({ maxHeight: 300 }), child: list }),
+          }),
+        ),
+      );
+      const around = tester.elementWithKey(new ValueKey("around"))!.findRenderObject()!;
+      controller.jumpTo(120);
+      expect(around._needsLayout).toBe(false);
+      await tester.pump();
+      expect(topOf(tester, "row-3")).toBe(150 + 30);
+      expect(liveRows(tester)[0]).toBe(0);
       controller.dispose();
     });
   });
