@@ -26,7 +26,6 @@ import {
   ToolkitObject,
   type TypeToken,
   typeEquals,
-  typeHash,
   typeName,
 } from "../foundation/index.js";
 import type { RenderObject } from "../rendering/index.js";
@@ -510,32 +509,42 @@ export const LIFECYCLE_ACTIVE = 1;
 export const LIFECYCLE_INACTIVE = 2;
 export const LIFECYCLE_DEFUNCT = 3;
 
-const TYPE_KEYED = { equals: typeEquals, hash: typeHash };
-
 /**
- * The inherited elements in effect below an inherited element, by runtime type. It never changes
- * once made, so each type looked up is remembered (by identity) and found again without hashing.
+ * The inherited elements in effect below an inherited element: that element, by its runtime
+ * type, over the scope it was mounted in. Making one costs nothing whatever the depth; each type
+ * looked up is remembered (by identity), so it is found again without walking outwards.
  */
 class InheritedScope {
-  readonly _byType: HashMap<unknown, InheritedElement>;
-  readonly _found = new Map<unknown, InheritedElement | null>();
+  readonly _outer: InheritedScope | null;
+  readonly _type: unknown;
+  readonly _element: InheritedElement;
+  _found: Map<unknown, InheritedElement | null> | null = null;
 
   constructor(outer: InheritedScope | null, element: InheritedElement) {
-    const byType =
-      outer === null
-        ? new HashMap<unknown, InheritedElement>(TYPE_KEYED)
-        : HashMap.from<unknown, InheritedElement>(outer._byType.entries(), TYPE_KEYED);
-    byType.set(element.widget.runtimeType, element);
-    this._byType = byType;
+    this._outer = outer;
+    this._type = element.widget.runtimeType;
+    this._element = element;
   }
 
   get(type: unknown): InheritedElement | null {
-    let element = this._found.get(type);
-    if (element === undefined) {
-      element = this._byType.get(type) ?? null;
-      this._found.set(type, element);
+    if (type === this._type) return this._element;
+    let found = this._found?.get(type);
+    if (found !== undefined) return found;
+    found = null;
+    for (let scope: InheritedScope | null = this; scope !== null; scope = scope._outer) {
+      if (scope._type === type || typeEquals(scope._type, type)) {
+        found = scope._element;
+        break;
+      }
+      const known = scope._found?.get(type);
+      if (known !== undefined) {
+        found = known;
+        break;
+      }
     }
-    return element;
+    if (this._found === null) this._found = new Map();
+    this._found.set(type, found);
+    return found;
   }
 }
 
