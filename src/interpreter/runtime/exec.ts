@@ -46,6 +46,7 @@ import {
   throwOp,
   tryOp,
 } from "./throw.js";
+import { KEPT_SMALL, KEPT_TINY } from "./tier2/tier.js";
 import { UNIT_EXITED } from "./tier2/translate.js";
 import {
   isParameterizedTypeOp,
@@ -151,7 +152,15 @@ function interpret(rt: Runtime, single: EvcOp | null): void {
           break;
         case 10 /* PushScope */:
           {
-            if (tier !== null && single === null && !tier.interprets(at)) {
+            // A function the tier keeps interpreted asks it nothing: a tiny one (its unit serves
+            // translated callers), a small one entered by the host.
+            const kept = tier === null ? KEPT_TINY : tier.kept[at];
+            if (
+              tier !== null &&
+              single === null &&
+              kept !== KEPT_TINY &&
+              !(kept === KEPT_SMALL && rt.callStack[rt.callStack.length - 1] === -1)
+            ) {
               synced = syncOut(rt, pc, frame, sp);
               const ran = tier.enterFunction(at);
               synced = false;

@@ -116,9 +116,10 @@ const TINY_FUNCTION_OPS = 8;
 const TRANSLATION_SHARE = 0.1;
 const TRANSLATION_BURST_MS = 4;
 
-/** Marks of `Tier.tiny`. */
-const TINY = 1;
-const SMALL = 2;
+/** Marks of `Tier.kept`: the function runs interpreted for every entry but translated callers' … */
+export const KEPT_TINY = 1;
+/** … or for the host's entries. */
+export const KEPT_SMALL = 2;
 
 /** Counter value of a unit that is never translated (again). */
 const BLOCKED = -1;
@@ -135,7 +136,7 @@ class UnitStats {
 }
 
 export class Tier {
-  /** Function units by the offset of their `PushScope`. */
+  /** Function units by the offset of their `PushScope` (tables of units: see `placed`). */
   fn: (Unit | undefined)[] = [];
   /** Direct entries of function units by offset; each exists only beside its unit. */
   d: (DirectUnit | undefined)[] = [];
@@ -185,10 +186,12 @@ export class Tier {
   readonly int64ToNumber = int64ToNumber;
 
   /**
-   * By function offset ("on"): `TINY` where the unit serves translated callers only, `SMALL`
-   * where the function stays interpreted for the host's entries (see `staysInterpreted`).
+   * By function offset ("on"): `KEPT_TINY` where the unit serves translated callers only,
+   * `KEPT_SMALL` where the function stays interpreted for the host's entries (see
+   * `SMALL_FUNCTION_OPS`). The interpreter reads it at each `PushScope` and asks the tier nothing
+   * for a kept function.
    */
-  private tiny = new Uint8Array(0);
+  kept = new Uint8Array(0);
   /** Translation time still allowed now, in ms, and when it was last topped up (see `mayTranslate`). */
   private budget = TRANSLATION_BURST_MS;
   private budgetAt: number;
@@ -416,17 +419,6 @@ export class Tier {
     return this.run(unit);
   }
 
-  /**
-   * Whether the interpreter runs the function at `pc` itself now, without asking `enterFunction`:
-   * a tiny function (its unit serves translated callers), or a small one the host enters.
-   */
-  interprets(pc: number): boolean {
-    const kept = this.tiny[pc];
-    return (
-      kept === TINY || (kept === SMALL && this.runtime.callStack[this.runtime.callStack.length - 1] === -1)
-    );
-  }
-
   /** At a backward jump to `pc` (the state in sync, `pc` the next op): as `enterFunction` for the loop there. */
   enterLoop(pc: number): number {
     let unit = this.loops[pc];
@@ -447,25 +439,27 @@ export class Tier {
   }
 
   /**
-   * The entry counts, sized to the program with the tables of units on first use: tables indexed
-   * by program offsets stay dense arrays (a sparse one is a dictionary, slow to read per entry).
+   * The entry counts and the marks of kept functions, sized to the program on first use. The
+   * small functions are marked then ("on"), all in one pass over the program, so that the host's
+   * entries of them never ask the tier (see `SMALL_FUNCTION_OPS`).
    */
   private counterTable(): Int32Array {
-    const n = this.runtime.code.length;
+    const code = this.runtime.code;
+    const n = code.length;
     if (this.counters === null || this.counters.length < n) {
       const counters = new Int32Array(n);
+      const kept = new Uint8Array(n);
       if (this.counters !== null) counters.set(this.counters);
+      kept.set(this.kept);
+      if (this.mode === "on") {
+        const opcodes = code.opcodes;
+        for (let pc = 0; pc < n; pc++) {
+          if (opcodes[pc] === 10 /* PushScope */ && kept[pc] === 0 && isSmallFunction(code, pc))
+            kept[pc] = KEPT_SMALL;
+        }
+      }
       this.counters = counters;
-      const sized = <T>(old: T[], empty: T): T[] => {
-        const table = new Array<T>(n).fill(empty);
-        for (let i = 0; i < old.length; i++) table[i] = old[i]!;
-        return table;
-      };
-      this.fn = sized(this.fn, undefined);
-      this.d = sized(this.d, undefined);
-      this.da = sized(this.da, -1);
-      this.loops = sized(this.loops, undefined);
-      this.tiny = new Uint8Array(n);
+      this.kept = kept;
     }
     return this.counters;
   }
@@ -476,22 +470,12 @@ export class Tier {
     const seen = counters[pc]!;
     if (seen === BLOCKED) return null;
     const threshold = isFunction ? this.functionThreshold : this.loopThreshold;
-    // Whether a function stays interpreted is asked at its first entry (the host's entries then
-    // skip the tier from the start) and again where bytecode's entries reach the threshold.
-    const first = seen === 0 && this.mode === "on";
-    if (first && isFunction && this.staysInterpreted(pc)) return null;
     if (seen + 1 < threshold) {
       counters[pc] = seen + 1;
       return null;
     }
-    if (this.mode === "on") {
-      if (isFunction && this.staysInterpreted(pc)) {
-        counters[pc] = 0;
-        return null;
-      }
-      // Past the budget the counter stays at the threshold: the next entry asks again.
-      if (!this.mayTranslate()) return null;
-    }
+    // Past the budget the counter stays at the threshold: the next entry asks again.
+    if (this.mode === "on" && !this.mayTranslate()) return null;
     counters[pc] = BLOCKED;
     if (this.stats.length >= MAX_UNITS) return null;
     const started = this.now();
@@ -500,18 +484,6 @@ export class Tier {
     } finally {
       this.budget -= this.now() - started;
     }
-  }
-
-  /**
-   * Whether the function at `pc`, entered now, runs faster interpreted: a small one without loops
-   * that the host enters (see `SMALL_FUNCTION_OPS`). It is marked, so that the host's entries skip
-   * the tier from then on; bytecode's entries still count.
-   */
-  private staysInterpreted(pc: number): boolean {
-    const rt = this.runtime;
-    if (rt.callStack[rt.callStack.length - 1] !== -1 || !isSmallFunction(rt.code, pc)) return false;
-    this.tiny[pc] = SMALL;
-    return true;
   }
 
   /** Whether translation may run now: the budget is topped up by its share of the time passed. */
@@ -531,15 +503,17 @@ export class Tier {
     const source = translateUnit(rt.code, pc, rootSp, isFunction, counts, !wide);
     if (source === null) return null;
     const unit = this.make(source) as Unit;
-    (isFunction ? this.fn : this.loops)[pc] = unit;
     if (isFunction) {
-      this.da[pc] = rootSp;
-      if (this.mode === "on" && isSmallFunction(rt.code, pc, TINY_FUNCTION_OPS)) this.tiny[pc] = TINY;
+      this.fn = placed(this.fn, pc, unit, undefined);
+      this.da = placed(this.da, pc, rootSp, -1);
+      if (this.mode === "on" && isSmallFunction(rt.code, pc, TINY_FUNCTION_OPS)) this.kept[pc] = KEPT_TINY;
       const direct =
         this.noDirect.has(pc) || this.stats.length >= MAX_UNITS
           ? null
           : translateUnit(rt.code, pc, rootSp, true, counts, !wide, true);
-      if (direct !== null) this.d[pc] = this.make(direct) as DirectUnit;
+      if (direct !== null) this.d = placed(this.d, pc, this.make(direct) as DirectUnit, undefined);
+    } else {
+      this.loops = placed(this.loops, pc, unit, undefined);
     }
     return unit;
   }
@@ -552,11 +526,6 @@ export class Tier {
     const parameters = source.direct
       ? ["rt", "h", "rv", ...Array.from({ length: source.rootSp }, (_, i) => `a${i}`)].join(", ")
       : "rt";
-    if (process.env.DUMP)
-      require("node:fs").appendFileSync(
-        process.env.DUMP,
-        `==== ${source.root} ${source.direct}\n${source.prelude}${source.body}\n`,
-      );
     // The source holds only names and numbers made by the translator (see translate.ts).
     const factory = new Function(
       "X",
@@ -578,6 +547,22 @@ export class Tier {
     this.made.push(unit);
     return unit;
   }
+}
+
+/**
+ * `table` with `value` at `pc`: the table itself, or where it is too short a longer copy (at least
+ * twice as long). Tables of units are indexed by program offsets and read past their end as
+ * absent; they grow only to the highest offset translated, and are never written past their end
+ * (a sparse array is a dictionary, slow to read per entry).
+ */
+function placed<T>(table: T[], pc: number, value: T, empty: T): T[] {
+  let placedIn = table;
+  if (pc >= table.length) {
+    placedIn = new Array<T>(Math.max(pc + 1, table.length * 2, 256)).fill(empty);
+    for (let i = 0; i < table.length; i++) placedIn[i] = table[i]!;
+  }
+  placedIn[pc] = value;
+  return placedIn;
 }
 
 /** Whether the function at `pc` has at most `limit` ops up to the next function, none a backward jump. */
