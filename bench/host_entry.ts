@@ -3,7 +3,10 @@
  * of the 30,000 functions of the large program (program_load.ts) called once per pass through
  * the runtime's re-entrant entry. The tier off and on run pass by pass side by side, so that each
  * pass compares with its own: the first passes, the one at which the functions reach the
- * translation threshold, and the steady passes after it.
+ * translation threshold, and the steady passes after it. Within a pass the two take turns by
+ * slices of the functions, each going first every other slice, and a pass's time is the sum of
+ * its slices: a change of the machine's speed (other processes, the JS engine's own work) then
+ * falls on both alike, and neither pays more for the garbage and compiled code the other leaves.
  */
 
 import { $int, Runtime, type TierMode } from "../src/interpreter/index.js";
@@ -14,31 +17,50 @@ const PASSES = 60;
 /** Entries of a function before the tier translates it ("on"). */
 const THRESHOLD = 40;
 
-function passes(bytes: Uint8Array, offsets: readonly number[]): Map<TierMode, number[]> {
-  const runtimes = new Map<TierMode, Runtime>();
-  const times = new Map<TierMode, number[]>();
-  for (const tier of ["off", "on"] as const) {
+/** Functions entered by one side before the other takes its turn. */
+const SLICE = 1000;
+
+/** A runtime of the program for each side. */
+function pair(bytes: Uint8Array): Array<[TierMode, Runtime]> {
+  return (["off", "on"] as const).map((tier) => {
     const runtime = new Runtime(bytes, undefined, { tier });
     runtime._setup();
-    runtimes.set(tier, runtime);
-    times.set(tier, []);
-  }
-  const both = [...runtimes];
-  for (let pass = 0; pass < PASSES; pass++) {
-    // Each goes first every other pass: the second of a pass pays for garbage the first made.
-    for (const [tier, runtime] of pass % 2 === 0 ? both : [...both].reverse()) {
+    return [tier, runtime];
+  });
+}
+
+/** One pass of both sides, slice by slice: each side's time. */
+function pass(both: Array<[TierMode, Runtime]>, offsets: readonly number[]): Map<TierMode, number> {
+  const spent = new Map<TierMode, number>(both.map(([tier]) => [tier, 0]));
+  for (let from = 0, slice = 0; from < offsets.length; from += SLICE, slice++) {
+    const to = Math.min(offsets.length, from + SLICE);
+    for (const [tier, runtime] of slice % 2 === 0 ? both : [...both].reverse()) {
       const start = performance.now();
-      for (const offset of offsets) {
+      for (let k = from; k < to; k++) {
         runtime.pendingArgs = [];
-        runtime.bridgeCall(offset);
+        runtime.bridgeCall(offsets[k]!);
       }
-      times.get(tier)!.push(performance.now() - start);
-      const last = runtime.returnValue;
-      check(
-        last instanceof $int && last.$value === BigInt(offsets.length - 1 + 3),
-        "the last function's result",
-      );
+      spent.set(tier, spent.get(tier)! + performance.now() - start);
     }
+  }
+  for (const [, runtime] of both) {
+    const last = runtime.returnValue;
+    check(
+      last instanceof $int && last.$value === BigInt(offsets.length - 1 + 3),
+      "the last function's result",
+    );
+  }
+  return spent;
+}
+
+function passes(bytes: Uint8Array, offsets: readonly number[]): Map<TierMode, number[]> {
+  // An untimed pass of another pair first: the JS engine has then compiled the interpreter for
+  // both sides, so that neither side's first pass pays for recompiling it when the other's runs.
+  pass(pair(bytes), offsets);
+  const both = pair(bytes);
+  const times = new Map<TierMode, number[]>(both.map(([tier]) => [tier, []]));
+  for (let k = 0; k < PASSES; k++) {
+    for (const [tier, ms] of pass(both, offsets)) times.get(tier)!.push(ms);
   }
   return times;
 }
