@@ -10,10 +10,12 @@ import {
   Navigator,
   Padding,
   PageRouteBuilder,
+  RichText,
   Row,
   SizedBox,
   StatefulBuilder,
   StatelessWidget,
+  type StateSetter,
   Text,
   type Widget,
   WidgetState,
@@ -260,6 +262,72 @@ describe("Buttons", () => {
       // The icon widget is the same instance each time, so the rebuild stops above it, and the
       // icon theme the button puts around it stays the same object, so it is not told to rebuild.
       expect(iconBuilds).toBe(1);
+      expect(tester.takeErrors()).toEqual([]);
+    });
+  });
+
+  it("an icon button rebuilt with a new callback and an equal icon keeps what it built, and a press calls the newest callback", async () => {
+    await withTester(async (tester) => {
+      const pressed: number[] = [];
+      let generation = 0;
+      let color: Color | null = null;
+      let enabled = true;
+      let setState: StateSetter | null = null;
+      await tester.pumpWidget(
+        app(
+          new StatefulBuilder({
+            builder: (_context, set) => {
+              setState = set;
+              const at = generation;
+              return new Center({
+                child: new IconButton({
+                  icon: new Icon(Icons.call),
+                  color,
+                  onPressed: enabled ? () => pressed.push(at) : null,
+                }),
+              });
+            },
+          }),
+        ),
+        0,
+        false,
+      );
+      const state = tester.statesOf(ButtonStyleState)[0]!;
+      let buttonBuilds = 0;
+      const build = state.build.bind(state);
+      state.build = (context) => {
+        buttonBuilds++;
+        return build(context);
+      };
+      const rebuild = async (change: () => void) => {
+        setState!(change);
+        await tester.pump();
+      };
+      const press = async () => {
+        tester.tap(centerOf(tester, IconButton));
+        await tester.pumpAndSettle();
+      };
+
+      await rebuild(() => generation++);
+      await rebuild(() => generation++);
+      expect(buttonBuilds).toBe(0);
+      await press();
+      expect(pressed).toEqual([2]);
+
+      // The press changed the button's states, which rebuilt it; a new colour builds it again.
+      buttonBuilds = 0;
+      await rebuild(() => {
+        color = new Color(0xffff0000);
+      });
+      expect(buttonBuilds).toBeGreaterThan(0);
+      expect(tester.widgetOf(RichText).text.style?.color).toEqual(new Color(0xffff0000));
+
+      await rebuild(() => {
+        enabled = false;
+      });
+      expect(state.states).toEqual(new Set([WidgetState.disabled]));
+      await press();
+      expect(pressed).toEqual([2]);
       expect(tester.takeErrors()).toEqual([]);
     });
   });

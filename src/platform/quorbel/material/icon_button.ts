@@ -3,6 +3,7 @@
  * It builds an inner styled button whose default style is the Material 3 standard icon button.
  */
 
+import { hostEquals } from "../../quelm/core/index.js";
 import { Color, type Size, Size as SizeClass } from "../../quelm/ui/index.js";
 import { addBrands, defineBrand, hasBrand, type Key } from "../foundation/index.js";
 import {
@@ -14,6 +15,7 @@ import {
 import type { BoxConstraints } from "../rendering/index.js";
 import {
   type BuildContext,
+  buildsAsWidget,
   type FocusNode,
   StatelessWidget,
   type Widget,
@@ -197,7 +199,39 @@ export class IconButton extends StatelessWidget {
     );
   }
 
-  build(_context: BuildContext): Widget {
+  /**
+   * A button of an icon that builds the same and of the same values builds the same: its
+   * callbacks reach the inner button through the element's current widget (see `build`), so
+   * only whether each is set matters, not which function it is. A subclass may build otherwise.
+   */
+  override buildsAs(oldWidget: StatelessWidget): boolean {
+    if (this.constructor !== IconButton || oldWidget.constructor !== IconButton) return false;
+    const old = oldWidget as IconButton;
+    return (
+      buildsAsWidget(this.icon, old.icon) &&
+      (this.onPressed === null) === (old.onPressed === null) &&
+      (this.onLongPress === null) === (old.onLongPress === null) &&
+      this.iconSize === old.iconSize &&
+      hostEquals(this.visualDensity, old.visualDensity) &&
+      hostEquals(this.padding, old.padding) &&
+      hostEquals(this.alignment, old.alignment) &&
+      hostEquals(this.color, old.color) &&
+      hostEquals(this.disabledColor, old.disabledColor) &&
+      hostEquals(this.highlightColor, old.highlightColor) &&
+      hostEquals(this.focusColor, old.focusColor) &&
+      hostEquals(this.hoverColor, old.hoverColor) &&
+      hostEquals(this.splashColor, old.splashColor) &&
+      this.splashRadius === old.splashRadius &&
+      this.enableFeedback === old.enableFeedback &&
+      this.focusNode === old.focusNode &&
+      this.autofocus === old.autofocus &&
+      this.tooltip === old.tooltip &&
+      hostEquals(this.constraints, old.constraints) &&
+      this.style === old.style
+    );
+  }
+
+  build(context: BuildContext): Widget {
     const c = this.constraints;
     const own = this._setsNoStyle
       ? (unstyled ??= IconButton.styleFrom())
@@ -215,9 +249,12 @@ export class IconButton extends StatelessWidget {
         });
     const overlay = this._overlay(own.overlayColor);
     const styled = overlay === own.overlayColor ? own : own.copyWith({ overlayColor: overlay });
+    // The button calls the callbacks of the widget its element holds when it is pressed, which
+    // is this one until a widget that builds the same replaces it.
+    const current = (): IconButton => (context.mounted ? (context.widget as IconButton) : this);
     return new IconButtonM3({
-      onPressed: this.onPressed,
-      onLongPress: this.onLongPress,
+      onPressed: this.onPressed === null ? null : () => current().onPressed?.(),
+      onLongPress: this.onLongPress === null ? null : () => current().onLongPress?.(),
       focusNode: this.focusNode,
       autofocus: this.autofocus,
       style: this.style === null ? styled : this.style.merge(styled),

@@ -215,6 +215,20 @@ export abstract class StatelessWidget extends Widget {
 }
 addBrands(StatelessWidget, STATELESS_WIDGET_BRAND);
 
+/**
+ * Whether `widget`, replacing `oldWidget` where it stands, builds what `oldWidget` built: the
+ * same widget, or a stateless widget of the same type and key that says so. A widget that builds
+ * the same when such a child replaces its child may keep its own build.
+ */
+export function buildsAsWidget(widget: Widget, oldWidget: Widget): boolean {
+  return (
+    widget === oldWidget ||
+    (Widget.canUpdate(oldWidget, widget) &&
+      isStatelessWidget(widget) &&
+      widget.buildsAs(oldWidget as StatelessWidget))
+  );
+}
+
 /** A widget with a `State` that lives as long as its element. */
 export abstract class StatefulWidget extends Widget {
   createElement(): Element {
