@@ -491,6 +491,15 @@ const MAX_LOCAL_REGISTERS = 48;
 const NUMBER_BOUND = "9007199254740992";
 const BIGINT_BOUND = `${NUMBER_BOUND}n`;
 
+/**
+ * JS source of the bigint of the int held as a number in `name` (a register or its local): made
+ * from its int32 where it has one, which the JS engine converts several times faster than a
+ * double (a small int's number is often held as a double, for example after an addition).
+ */
+function bigintOf(name: string): string {
+  return `((${name} | 0) === ${name} ? BigInt(${name} | 0) : BigInt(${name}))`;
+}
+
 class Emitter {
   /** Kinds before each op, when registers are locals. */
   before: Map<number, Kinds> | null = null;
@@ -568,7 +577,7 @@ class Emitter {
   /** The interpreter's value of register `r` (an int held as a number becomes a bigint). */
   private value(r: number, kinds: Kinds | null): string {
     if (!isInt(kinds, r)) return `R[${r}]`;
-    return isInt(this.dual, r) ? `Q[${r}]` : `BigInt(R[${r}])`;
+    return isInt(this.dual, r) ? `Q[${r}]` : bigintOf(`R[${r}]`);
   }
 
   /**
@@ -583,8 +592,8 @@ class Emitter {
       const next = to === null ? 0 : to[r]!;
       if (k === next) continue;
       if (next === MIXED) text += `Z[${r}] = ${k === INT}; `;
-      else if (k === INT) text += `R[${r}] = BigInt(R[${r}]); `;
-      else if (k === MIXED) text += `if (Z[${r}]) R[${r}] = BigInt(R[${r}]); `;
+      else if (k === INT) text += `R[${r}] = ${bigintOf(`R[${r}]`)}; `;
+      else if (k === MIXED) text += `if (Z[${r}]) R[${r}] = ${bigintOf(`R[${r}]`)}; `;
     }
     return text === "" ? "" : `${text}\n`;
   }
@@ -640,7 +649,7 @@ class Emitter {
     const dual = this.dual;
     // An int's number is written as a bigint, unless the frame holds that int already.
     const flushInt = (i: number): string =>
-      `{ const t = R[${i}]; if (typeof t !== "bigint" || t != r${i}) R[${i}] = BigInt(r${i}); }`;
+      `{ const t = R[${i}]; if (typeof t !== "bigint" || t != r${i}) R[${i}] = ${bigintOf(`r${i}`)}; }`;
     const flush = (kinds: Kinds | null): string =>
       indices
         .map((i) =>
@@ -692,9 +701,9 @@ class Emitter {
       isInt(dual, i)
         ? `q${i}`
         : isInt(kinds, i)
-          ? `BigInt(r${i})`
+          ? bigintOf(`r${i}`)
           : isMixed(kinds, i)
-            ? `(z${i} ? BigInt(r${i}) : r${i})`
+            ? `(z${i} ? ${bigintOf(`r${i}`)} : r${i})`
             : `r${i}`;
     const values = (kinds: Kinds | null): string =>
       `[${indices.map((i) => registerValue(kinds, i)).join(", ")}]`;
