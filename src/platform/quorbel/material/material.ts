@@ -299,11 +299,28 @@ export class RenderMaterial extends RenderProxyBox implements MaterialInkControl
     return this._v.color !== null;
   }
 
+  /** The last outline made, for the rectangle, shape and direction it was made for. */
+  private _kept: {
+    rect: Rect;
+    shape: ShapeBorder | null;
+    direction: TextDirection | null;
+    path: Path;
+  } | null = null;
+
+  /** The outline of the surface over `rect`; the canvas copies what it records, so it is kept. */
   private _outerPath(rect: Rect): Path {
-    const shape = this._v.shape;
-    if (shape !== null) return shape.getOuterPath(rect, { textDirection: this._v.textDirection });
-    const path = new Path();
-    path.addRect(rect);
+    const { shape, textDirection } = this._v;
+    const kept = this._kept;
+    if (kept !== null && kept.shape === shape && kept.direction === textDirection && kept.rect.equals(rect))
+      return kept.path;
+    let path: Path;
+    if (shape !== null) {
+      path = shape.getOuterPath(rect, { textDirection });
+    } else {
+      path = new Path();
+      path.addRect(rect);
+    }
+    this._kept = { rect, shape, direction: textDirection, path };
     return path;
   }
 
@@ -314,9 +331,12 @@ export class RenderMaterial extends RenderProxyBox implements MaterialInkControl
     if (v.color !== null) {
       const path = this._outerPath(rect);
       if (v.elevation > 0) canvas.drawShadow(path, v.shadowColor, v.elevation, v.color.alpha !== 255);
-      const paint = new Paint();
-      paint.color = v.color;
-      canvas.drawPath(path, paint);
+      // A clear fill draws nothing over what lies below.
+      if (v.color.alpha !== 0) {
+        const paint = new Paint();
+        paint.color = v.color;
+        canvas.drawPath(path, paint);
+      }
     }
     const direction = { textDirection: v.textDirection };
     if (v.shape !== null && !v.borderOnForeground) v.shape.paint(canvas, rect, direction);
