@@ -326,6 +326,8 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
       throw new StateError("A RenderFlex with CrossAxisAlignment.baseline needs a textBaseline.");
     }
     const cross: CrossExtent = { size: 0, maxAscent: 0, maxDescent: 0 };
+    // Every inflexible child is given the same constraints.
+    let inflexibleConstraints: BoxConstraints | null = null;
     for (const child of children) {
       const flex = this._flexOf(child);
       if (flex > 0) {
@@ -337,7 +339,7 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
         totalFlex += flex;
         lastFlexChild = child;
       } else {
-        const childConstraints = this._crossConstraints(constraints, 0, INF);
+        const childConstraints = (inflexibleConstraints ??= this._crossConstraints(constraints, 0, INF));
         const size = layoutChild(child, childConstraints);
         allocated += this._main(size);
         this._account(cross, child, size, childConstraints, baselineAligned, dry);
