@@ -927,8 +927,19 @@ export abstract class Element extends ToolkitObject implements BuildContext {
   }
 
   dependOnInheritedElement(ancestor: InheritedElement, aspect: unknown = null): InheritedWidget {
-    if (this._dependencies === null) this._dependencies = new Set();
-    this._dependencies.add(ancestor);
+    const dependencies = this._dependencies;
+    if (dependencies === null) {
+      this._dependencies = new Set([ancestor]);
+    } else if (
+      aspect === null &&
+      ancestor.updateDependencies === plainUpdateDependencies &&
+      dependencies.has(ancestor)
+    ) {
+      // Already a dependent of it with no aspect, as a rebuild finds itself: nothing to record.
+      return ancestor.widget as InheritedWidget;
+    } else {
+      dependencies.add(ancestor);
+    }
     ancestor.updateDependencies(this, aspect);
     return ancestor.widget as InheritedWidget;
   }
@@ -1331,6 +1342,8 @@ export class InheritedElement extends ProxyElement {
   }
 }
 addBrands(InheritedElement, INHERITED_ELEMENT_BRAND);
+/** How an inherited element records a dependent when no subclass records aspects. */
+const plainUpdateDependencies = InheritedElement.prototype.updateDependencies;
 
 export function isInheritedElement(value: unknown): value is InheritedElement {
   return hasBrand(value, INHERITED_ELEMENT_BRAND);
