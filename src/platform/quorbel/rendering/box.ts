@@ -371,8 +371,15 @@ interface IntrinsicCache {
 
 /** A render object in two-dimensional Cartesian space with a size. */
 export class RenderBox extends RenderObject {
-  _size: Size | null = null;
-  _cache: IntrinsicCache | null = null;
+  // Set in the constructor, as the render object's own fields are.
+  declare _size: Size | null;
+  declare _cache: IntrinsicCache | null;
+
+  constructor() {
+    super();
+    this._size = null;
+    this._cache = null;
+  }
 
   override setupParentData(child: RenderObject): void {
     if (!(child.parentData instanceof BoxParentData)) child.parentData = new BoxParentData();

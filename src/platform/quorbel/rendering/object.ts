@@ -75,20 +75,39 @@ let renderObjectIds = 0;
 
 /** A node of the render tree. */
 export class RenderObject {
-  _owner: PipelineOwner | null = null;
-  _parent: RenderObject | null = null;
-  _parentData: ParentData | null = null;
-  _depth = 0;
-  _constraints: Constraints | null = null;
-  _needsLayout = true;
-  _relayoutBoundary: RenderObject | null = null;
-  _doingThisLayoutWithCallback = false;
-  _needsPaint = true;
-  _needsCompositingBitsUpdate = false;
-  _needsCompositing = false;
-  _layer: PictureLayer | null = null;
-  _disposed = false;
-  readonly _id = ++renderObjectIds;
+  // Declared and set in the constructor, not initialised as fields: the initialisers of a base
+  // of many classes define each field on objects of many shapes, which costs every object made.
+  declare _owner: PipelineOwner | null;
+  declare _parent: RenderObject | null;
+  declare _parentData: ParentData | null;
+  declare _depth: number;
+  declare _constraints: Constraints | null;
+  declare _needsLayout: boolean;
+  declare _relayoutBoundary: RenderObject | null;
+  declare _doingThisLayoutWithCallback: boolean;
+  declare _needsPaint: boolean;
+  declare _needsCompositingBitsUpdate: boolean;
+  declare _needsCompositing: boolean;
+  declare _layer: PictureLayer | null;
+  declare _disposed: boolean;
+  declare readonly _id: number;
+
+  constructor() {
+    this._owner = null;
+    this._parent = null;
+    this._parentData = null;
+    this._depth = 0;
+    this._constraints = null;
+    this._needsLayout = true;
+    this._relayoutBoundary = null;
+    this._doingThisLayoutWithCallback = false;
+    this._needsPaint = true;
+    this._needsCompositingBitsUpdate = false;
+    this._needsCompositing = false;
+    this._layer = null;
+    this._disposed = false;
+    this._id = ++renderObjectIds;
+  }
 
   get runtimeType(): unknown {
     return this.constructor;

@@ -252,9 +252,17 @@ export enum StateLifecycle {
  * `deactivate` when taken out of the tree, `activate` when put back, `dispose` at the end.
  */
 export abstract class State<T extends StatefulWidget = StatefulWidget> extends ToolkitObject {
-  _widget: T | null = null;
-  _element: StatefulElement | null = null;
-  _lifecycle: StateLifecycle = StateLifecycle.created;
+  // Set in the constructor, as an element's fields are.
+  declare _widget: T | null;
+  declare _element: StatefulElement | null;
+  declare _lifecycle: StateLifecycle;
+
+  constructor() {
+    super();
+    this._widget = null;
+    this._element = null;
+    this._lifecycle = StateLifecycle.created;
+  }
 
   /** The current configuration. */
   get widget(): T {
@@ -574,21 +582,33 @@ export function isNotifiableElement(value: unknown): value is Element & Notifiab
 
 /** An instance of a widget at one place in the tree. */
 export abstract class Element extends ToolkitObject implements BuildContext {
-  _parent: Element | null = null;
-  _widget: Widget | null;
-  _slot: unknown = null;
-  _depth = 0;
-  _owner: BuildOwner | null = null;
-  _lifecycle = LIFECYCLE_INITIAL;
-  _dirty = true;
-  _inDirtyList = false;
-  _inheritedElements: InheritedScope | null = null;
-  _dependencies: Set<InheritedElement> | null = null;
-  _hadUnsatisfiedDependencies = false;
+  // Declared and set in the constructor, not initialised as fields: the initialisers of a base
+  // of many classes define each field on objects of many shapes, which costs every element made.
+  declare _parent: Element | null;
+  declare _widget: Widget | null;
+  declare _slot: unknown;
+  declare _depth: number;
+  declare _owner: BuildOwner | null;
+  declare _lifecycle: number;
+  declare _dirty: boolean;
+  declare _inDirtyList: boolean;
+  declare _inheritedElements: InheritedScope | null;
+  declare _dependencies: Set<InheritedElement> | null;
+  declare _hadUnsatisfiedDependencies: boolean;
 
   constructor(widget: Widget) {
     super();
+    this._parent = null;
     this._widget = widget;
+    this._slot = null;
+    this._depth = 0;
+    this._owner = null;
+    this._lifecycle = LIFECYCLE_INITIAL;
+    this._dirty = true;
+    this._inDirtyList = false;
+    this._inheritedElements = null;
+    this._dependencies = null;
+    this._hadUnsatisfiedDependencies = false;
   }
 
   get widget(): Widget {
