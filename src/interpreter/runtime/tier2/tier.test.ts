@@ -113,21 +113,34 @@ interface Case {
 }
 
 /**
- * A map op, a set op and a field op each meet, after many rounds with the usual kind, a value of
- * another kind: the interpreter's cast error, with the state it had there.
+ * A map op, a set op, a field op and an object creation (its super part) each meet, after many
+ * rounds with the usual kind, a value of another kind: the interpreter's cast error, with the
+ * state it had there.
  */
 function wrongKindCases(): Case[] {
-  type Kind = "map" | "set" | "object" | "list" | "null" | "int";
-  const uses = { map: "a map op", set: "a set op", object: "a field op" } as const;
+  type Kind = "map" | "set" | "object" | "list" | "null" | "int" | "lookalike";
+  const uses = {
+    map: "a map op",
+    set: "a set op",
+    object: "a field op",
+    super: "an object creation",
+  } as const;
   const others: Record<keyof typeof uses, readonly Kind[]> = {
     map: ["set", "list", "null"],
     set: ["map", "int"],
-    object: ["map", "int", "null"],
+    object: ["map", "int", "null", "lookalike"],
+    // The super part of a new object: an instance, or no instance but not null either.
+    super: ["int", "lookalike"],
+  };
+  const names: Partial<Record<Kind, string>> = {
+    int: "an int",
+    null: "null",
+    lookalike: "a host object shaped like an instance",
   };
   return (Object.keys(uses) as (keyof typeof uses)[]).flatMap((use) =>
     others[use].map(
       (wrong): Case => ({
-        name: `${uses[use]} on ${wrong === "int" ? "an int" : wrong === "null" ? "null" : `a ${wrong}`}`,
+        name: `${uses[use]} on ${names[wrong] ?? `a ${wrong}`}`,
         emit: (asm) => {
           asm.defineClass(APP, "P");
           const user = asm.label("user");
@@ -138,11 +151,12 @@ function wrongKindCases(): Case[] {
               if (kind === "list") return f.op("PushList");
               if (kind === "null") return f.pushNull();
               if (kind === "int") return f.int(7);
+              if (kind === "lookalike") return f.hostCall(APP, "lookalike", []);
               const o = f.newObject(APP, "P", 1);
               f.op("SetObjectPropertyImpl", o, 0, f.int(5));
               return o;
             };
-            const usual = make(use);
+            const usual = make(use === "super" ? "object" : use);
             const other = make(wrong);
             const last = f.int(ROUNDS - 30);
             loop(f, ROUNDS, (i) => {
@@ -174,7 +188,8 @@ function wrongKindCases(): Case[] {
               const n = f.op("NumAdd", 1, k);
               if (use === "map") f.op("MapSet", 0, n, k);
               else if (use === "set") f.op("SetAdd", 0, n);
-              else f.op("SetObjectPropertyImpl", 0, 0, n);
+              else if (use === "object") f.op("SetObjectPropertyImpl", 0, 0, n);
+              else f.op("SetObjectPropertyImpl", f.newObject(APP, "P", 1, 0), 0, n);
               f.op("CopyValue", k, f.op("NumAdd", k, f.int(1)));
               f.popTo(base);
               f.jump(top);
@@ -183,11 +198,14 @@ function wrongKindCases(): Case[] {
               f.popTo(base);
               if (use === "map") f.ret(f.op("IndexMap", 0, 1));
               else if (use === "set") f.ret(f.op("PushIterableLength", 0));
-              else f.ret(f.op("PushObjectPropertyImpl", 0, 0));
+              else if (use === "object") f.ret(f.op("PushObjectPropertyImpl", 0, 0));
+              else f.ret(1);
             },
             { params: 2, label: user },
           );
         },
+        // A host value with fields where an instance has them: no instance all the same.
+        hosts: () => ({ lookalike: (() => ({ values: [new $int(5n)] })) as unknown as HostFunction }),
       }),
     ),
   );
@@ -987,7 +1005,7 @@ const CASES: readonly Case[] = [
   },
   ...wrongKindCases(),
   {
-    name: "map and set keys that change kind mid-loop, and a stored key that decides its own equality",
+    name: "map and set keys that change kind mid-loop, and a key whose own equality and hash see the state",
     emit: (asm) => {
       asm.fn(APP, "main", (f) => {
         // Maps of the default equality, boxed (for the host) and unboxed (for the map ops).
@@ -1023,14 +1041,18 @@ const CASES: readonly Case[] = [
       });
     },
     hosts: (seen) => {
-      // Equal to the int 7 and hashed alike; its equality is its own (it records the state).
+      // Equal to the int 7 and hashed alike; its equality and hash are its own (they record the
+      // state, as a key's own == and hashCode see it).
       let runtime: Runtime | null = null;
       const lenient = {
         equals: (other: unknown) => {
           seen.push({ equals: describeValue(other), state: stateSeen(runtime!, other) });
           return other === 7n;
         },
-        hashCode: hostHash(7n),
+        get hashCode(): number {
+          seen.push({ hashCode: stateSeen(runtime!, null) });
+          return hostHash(7n);
+        },
       };
       return {
         // An int, then an integral double, a text, a bool, null, the lenient key, then ints again.
