@@ -6,7 +6,7 @@
 
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import type { FontSpec } from "../../quelm/ui/index.js";
-import { skiaFontCss } from "./fonts.js";
+import { registeredFaceCount, skiaFontCss } from "./fonts.js";
 
 export interface FontMetrics {
   /** Distance from the baseline up to the top of the line box (positive). */
@@ -52,9 +52,19 @@ export class SkiaTextMeasurer implements TextMeasurer {
   _widthCount = 0;
   readonly _metrics = new Map<string, FontMetrics>();
 
+  /** The font text last set on the context, and the registered faces it was set under. */
+  _font: string | null = null;
+  _fontFaces = -1;
+
   _context(css: string): SKRSContext2D {
     if (this._ctx === null) this._ctx = createCanvas(1, 1).getContext("2d");
-    if (this._ctx.font !== css) this._ctx.font = css;
+    // Reading the context's font back costs more than setting it: the last one set is kept here.
+    const faces = registeredFaceCount();
+    if (this._font !== css || this._fontFaces !== faces) {
+      this._ctx.font = css;
+      this._font = css;
+      this._fontFaces = faces;
+    }
     return this._ctx;
   }
   measure(text: string, font: FontSpec): number {
