@@ -8,6 +8,7 @@ import {
   Paint,
   PaintingStyle,
   Path,
+  type Picture,
   PictureRecorder,
   Radius,
   Rect,
@@ -259,6 +260,36 @@ describe("rasteriser", () => {
     const pixels = (ctx: typeof drawn) => ctx.getImageData(0, 0, 120, 24).data;
     expect(fillTexts).toBe(calls);
     expect(Buffer.from(pixels(drawn)).equals(Buffer.from(pixels(expected)))).toBe(true);
+  });
+
+  it("draws a single character where it belongs whatever letter spacing the text before it left", () => {
+    const paint = (text: string, letterSpacing: number, at: Offset): Picture => {
+      const painter = new TextPainter({
+        text: new TextSpan({ text, style: new TextStyle({ fontSize: 14, letterSpacing }) }),
+        textDirection: TextDirection.ltr,
+      });
+      painter.layout();
+      const rec = new PictureRecorder();
+      painter.paint(new Canvas(rec), at);
+      return rec.endRecording();
+    };
+    const spaced = paint("Contact 12", 0.5, new Offset(2, 2));
+    const single = paint("W", 0, new Offset(80.4, 2));
+    const surface = () => {
+      const ctx = createCanvas(100, 24).getContext("2d");
+      ctx.fillStyle = "#ffffff";
+      ctx.fillRect(0, 0, 100, 24);
+      return ctx;
+    };
+    const drawn = surface();
+    new PictureRasterizer(drawn, 100, 24, 1).replay([...spaced.flatten(), ...single.flatten()]);
+    expect(drawn.letterSpacing).toBe("0.5px");
+    const expected = surface();
+    new PictureRasterizer(expected, 100, 24, 1).replay(spaced.flatten());
+    expected.letterSpacing = "0px";
+    new PictureRasterizer(expected, 100, 24, 1).replay(single.flatten());
+    const pixels = (ctx: typeof drawn) => Buffer.from(ctx.getImageData(0, 0, 100, 24).data);
+    expect(pixels(drawn).equals(pixels(expected))).toBe(true);
   });
 
   it("a kept surface shows each picture over the background alone, and each text in its own colour", () => {

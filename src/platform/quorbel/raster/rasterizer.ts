@@ -192,6 +192,11 @@ interface PreparedRun {
    * time, each where the layout placed it.
    */
   readonly spacing: string | null;
+  /**
+   * Whether the run is one left-to-right character, which any letter spacing draws in the same
+   * place (the spacing goes after it), so the context's spacing need not change for it.
+   */
+  readonly anySpacing: boolean;
   readonly font: string;
   readonly fill: string;
   readonly background: string | null;
@@ -248,6 +253,12 @@ function drawsWhole(run: TextRun): boolean {
   return true;
 }
 
+/** Whether `text` is a single code point. */
+function isOneCodePoint(text: string): boolean {
+  const first = text.codePointAt(0);
+  return first !== undefined && text.length === (first > 0xffff ? 2 : 1);
+}
+
 function prepareParagraph(paragraph: Paragraph): PreparedParagraph {
   let prepared = preparedParagraphs.get(paragraph);
   if (prepared !== undefined) return prepared;
@@ -283,6 +294,7 @@ function preparedRuns(paragraph: Paragraph, prepared: PreparedParagraph): readon
     runs.push({
       run,
       spacing: drawsWhole(run) ? `${run.letterSpacing}px` : null,
+      anySpacing: run.rtl !== true && isOneCodePoint(run.text),
       font: skiaFontCss(run.font),
       fill: color.toCss(),
       background: run.background === null ? null : run.background.color.toCss(),
@@ -927,7 +939,7 @@ export class PictureRasterizer {
         ctx.shadowOffsetY = shadow.offset.dy;
       }
       const runSpacing = p.spacing ?? noSpacing;
-      if (spacing !== runSpacing) ctx.letterSpacing = spacing = runSpacing;
+      if (spacing !== runSpacing && !p.anySpacing) ctx.letterSpacing = spacing = runSpacing;
       if (p.spacing !== null) {
         ctx.fillText(run.text, x, y);
       } else {
