@@ -264,11 +264,11 @@ export class Tier {
     const s = this.stats[id]!;
     if (++s.leaves >= DEOPT_LEAVES && s.leaves * 4 > s.entries) {
       if (s.direct) {
-        if (this.d[s.root] === this.made[id]) this.d[s.root] = undefined;
+        if (this.d[s.root] === this.made[id]) cleared(this.d, s.root);
         this.noDirect.add(s.root);
       } else {
-        (s.isFunction ? this.fn : this.loops)[s.root] = undefined;
-        if (s.isFunction) this.d[s.root] = undefined;
+        cleared(s.isFunction ? this.fn : this.loops, s.root);
+        if (s.isFunction) cleared(this.d, s.root);
         this.counterTable()[s.root] = BLOCKED;
       }
     }
@@ -284,10 +284,10 @@ export class Tier {
     const units = s.direct ? this.d : s.isFunction ? this.fn : this.loops;
     if (units[s.root] === this.made[id]) {
       if (s.isFunction) {
-        this.fn[s.root] = undefined;
-        this.d[s.root] = undefined;
+        cleared(this.fn, s.root);
+        cleared(this.d, s.root);
       } else {
-        this.loops[s.root] = undefined;
+        cleared(this.loops, s.root);
       }
       (s.isFunction ? this.wideFunctions : this.wideLoops).add(s.root);
       this.counterTable()[s.root] = 0;
@@ -563,6 +563,11 @@ function placed<T>(table: T[], pc: number, value: T, empty: T): T[] {
   }
   placedIn[pc] = value;
   return placedIn;
+}
+
+/** `table` without a value at `pc`; like `placed`, never a write past its end. */
+function cleared<T>(table: (T | undefined)[], pc: number): void {
+  if (pc < table.length) table[pc] = undefined;
 }
 
 /** Whether the function at `pc` has at most `limit` ops up to the next function, none a backward jump. */
