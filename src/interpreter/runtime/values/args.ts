@@ -74,9 +74,3 @@ export function numArg(args: readonly ($Value | null)[], index: number): bigint 
 export function intArg(args: readonly ($Value | null)[], index: number): bigint {
   return asInt(uncheckedArg(args, index, "int").$value);
 }
-
-/** The int in slot `index`, or null when it was not given. */
-export function optionalIntArg(args: readonly ($Value | null)[], index: number): bigint | null {
-  const arg = optionalArg(args, index);
-  return arg === null ? null : asInt(arg.$value);
-}

@@ -15,7 +15,6 @@ export {
   intArg,
   numArg,
   optionalArg,
-  optionalIntArg,
   requireTarget,
   uncheckedArg,
 } from "./args.js";

@@ -14,8 +14,9 @@ import {
   UnimplementedError,
 } from "../../../platform/quelm/core/index.js";
 import { type $Value, type HostFunction, isCallable, type Runtime } from "../index.js";
-import { castError, intArg, numArg, optionalArg, optionalIntArg, requireTarget, textArg } from "./args.js";
+import { castError, intArg, numArg, optionalArg, requireTarget, textArg } from "./args.js";
 import { $bool } from "./bool.js";
+import { optionalInt } from "./collection_args.js";
 import { $FormatException } from "./errors.js";
 import { method } from "./function.js";
 import { $null as $nullClass } from "./null.js";
@@ -94,7 +95,7 @@ const _toStringAsFixed: HostFunction = (_runtime, target, args) =>
   new $String(ops.toStringAsFixed(targetNum(target), intArg(args, 0)));
 
 const _toStringAsExponential: HostFunction = (_runtime, target, args) =>
-  new $String(ops.toStringAsExponential(targetNum(target), optionalIntArg(args, 0)));
+  new $String(ops.toStringAsExponential(targetNum(target), optionalInt(args, 0)));
 
 const _toStringAsPrecision: HostFunction = (_runtime, target, args) =>
   new $String(ops.toStringAsPrecision(targetNum(target), intArg(args, 0)));
@@ -247,13 +248,13 @@ export class $int extends $num<bigint> {
   /** "int.parse": source text, optional radix. */
   static override readonly $parse: HostFunction = (runtime, _target, args) => {
     const source = textArg(args, 0);
-    const radix = optionalIntArg(args, 1);
+    const radix = optionalInt(args, 1);
     const value = throwingFormatErrors(runtime, () => ops.parseInteger(source, radix));
     return value === null ? null : new $int(value);
   };
 
   static override readonly $tryParse: HostFunction = (_runtime, _target, args) => {
-    const result = ops.tryParseInteger(textArg(args, 0), optionalIntArg(args, 1));
+    const result = ops.tryParseInteger(textArg(args, 0), optionalInt(args, 1));
     return result === null ? $null() : new $int(result);
   };
 }
