@@ -13,12 +13,6 @@ import { isHostIterable } from "./host_iterable.js";
 import { compare, type Num } from "./number_ops.js";
 import { passedAt, presentEntry, requiredEntry } from "./slots.js";
 
-/** The target, which must be present. */
-export function target(t: $Value | null): $Value {
-  if (t === null || t === undefined) throw new NullCheckError();
-  return t;
-}
-
 /** Required slot `index`: an empty slot is the null-check error; `$null` is answered. */
 export function requiredArg(args: readonly ($Value | null)[], index: number): $Value {
   return requiredEntry(passedAt(args, index));

@@ -29,7 +29,6 @@ import {
   predicate,
   requiredArg,
   result,
-  target,
   unchanged,
   valueElement,
 } from "./collection_args.js";
@@ -43,6 +42,7 @@ import { $int } from "./num.js";
 import { $Object } from "./object.js";
 import { $Record } from "./record.js";
 import { $Set } from "./set.js";
+import { presentTarget } from "./slots.js";
 import { $String } from "./string.js";
 import { CORE_LIBRARY, coreType } from "./types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "./wrapper.js";
@@ -51,7 +51,7 @@ const IterableType = coreType("Iterable");
 
 /** The host iterable of a target. */
 function elementsOf(t: $Value | null): Iterable<unknown> {
-  return asHostIterable(target(t).$value);
+  return asHostIterable(presentTarget(t).$value);
 }
 
 /** True for the wrappers whose `$value` is a host iterable of interpreter values. */

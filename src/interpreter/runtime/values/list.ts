@@ -23,7 +23,6 @@ import {
   optionalInt,
   predicate,
   requiredArg,
-  target,
   unchanged,
 } from "./collection_args.js";
 import { $Function, method } from "./function.js";
@@ -34,6 +33,7 @@ import { type ElementMapper, VIEW_MEMBERS } from "./list_view.js";
 import { $Map } from "./map.js";
 import { $null } from "./null.js";
 import { $int } from "./num.js";
+import { presentTarget } from "./slots.js";
 import { CORE_LIBRARY, coreType } from "./types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "./wrapper.js";
 
@@ -46,7 +46,7 @@ export function reified(x: unknown): unknown {
 
 /** The host list of a target. */
 function listOf(t: $Value | null): unknown[] {
-  return asHostList(target(t).$value);
+  return asHostList(presentTarget(t).$value);
 }
 
 function listArg(args: ($Value | null)[], index: number): unknown[] {

@@ -31,7 +31,6 @@ import {
   optionalCallableArg,
   requiredArg,
   result,
-  target,
   unchanged,
   valueElement,
 } from "./collection_args.js";
@@ -50,6 +49,7 @@ import { $MapEntry, asHostMapEntry, HostMapEntry } from "./map_entry.js";
 import { $null } from "./null.js";
 import { $int } from "./num.js";
 import { $Object } from "./object.js";
+import { presentTarget } from "./slots.js";
 import { CORE_LIBRARY, coreType } from "./types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "./wrapper.js";
 
@@ -62,7 +62,7 @@ const MapType = coreType("Map");
 type ValueMap = HashMap<unknown, unknown>;
 
 function mapOf(t: $Value | null): ValueMap {
-  return asHostMap(target(t).$value);
+  return asHostMap(presentTarget(t).$value);
 }
 
 /** A stored value handed back: an interpreter value or none. */
@@ -137,7 +137,7 @@ const _addAll: HostFunction = (_runtime, t, args) => {
   return null;
 };
 
-const _cast: HostFunction = (_runtime, t) => target(t);
+const _cast: HostFunction = (_runtime, t) => presentTarget(t);
 
 const _containsKey: HostFunction = (_runtime, t, args) => $bool.of(mapOf(t).has(unchanged(args, 0)));
 

@@ -15,7 +15,6 @@ import {
   iterableArg,
   requiredArg,
   result,
-  target,
   unchanged,
   valueElement,
 } from "./collection_args.js";
@@ -23,6 +22,7 @@ import { $Function, method } from "./function.js";
 import { iteratorOf, toHashSet } from "./host_iterable.js";
 import { $Iterable, registerCall } from "./iterable.js";
 import { reified } from "./list.js";
+import { presentTarget } from "./slots.js";
 import { CORE_LIBRARY, coreType } from "./types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "./wrapper.js";
 
@@ -32,7 +32,7 @@ const SetType = coreType("Set");
 type ValueSet = HashSet<unknown>;
 
 function setOf(t: $Value | null): ValueSet {
-  return asHostSet(target(t).$value);
+  return asHostSet(presentTarget(t).$value);
 }
 
 function setArg(args: ($Value | null)[], index: number): ValueSet {

@@ -8,9 +8,10 @@
 import { Codec, Converter, Encoding, JsonCodec } from "../../../platform/quelm/convert/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { asString, castError } from "../../runtime/values/args.js";
-import { requiredArg, target } from "../../runtime/values/collection_args.js";
+import { requiredArg } from "../../runtime/values/collection_args.js";
 import { method } from "../../runtime/values/function.js";
 import { $Object } from "../../runtime/values/object.js";
+import { presentTarget } from "../../runtime/values/slots.js";
 import type { HostType } from "../../runtime/values/types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { $Stream, hostStreamOf } from "../async/stream.js";
@@ -19,13 +20,13 @@ import { bindConverter } from "./bind.js";
 import { ConvertTypes } from "./types.js";
 
 function codecOf(t: $Value | null): Codec<unknown, unknown> {
-  const codec = target(t).$value;
+  const codec = presentTarget(t).$value;
   if (codec instanceof Codec) return codec;
   throw castError(codec, "Codec<dynamic, dynamic>");
 }
 
 function converterOf(t: $Value | null): Converter<unknown, unknown> {
-  const converter = target(t).$value;
+  const converter = presentTarget(t).$value;
   if (converter instanceof Converter) return converter;
   throw castError(converter, "Converter<dynamic, dynamic>");
 }

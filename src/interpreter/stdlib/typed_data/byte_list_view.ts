@@ -21,14 +21,13 @@ import {
   intValue,
   optionalInt,
   requiredArg,
-  target,
 } from "../../runtime/values/collection_args.js";
 import { $Function, method } from "../../runtime/values/function.js";
 import * as H from "../../runtime/values/host_iterable.js";
 import { $Iterable } from "../../runtime/values/iterable.js";
 import { $List } from "../../runtime/values/list.js";
 import { $int } from "../../runtime/values/num.js";
-import { passedAt, uncheckedEntry } from "../../runtime/values/slots.js";
+import { passedAt, presentTarget, uncheckedEntry } from "../../runtime/values/slots.js";
 import { $String } from "../../runtime/values/string.js";
 import { coreType } from "../../runtime/values/types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
@@ -69,7 +68,7 @@ function defineElements(): (bytes: Uint8Array, reversed: boolean) => H.ListItera
 
 /** The bytes of a list target (a byte-list view or anything that extends one). */
 function bytesOf(t: $Value | null): Uint8Array {
-  const value = target(t).$value;
+  const value = presentTarget(t).$value;
   if (value instanceof Uint8Array) return value;
   throw castError(value, "List<int>");
 }
@@ -244,7 +243,7 @@ const BYTE_LIST_MEMBERS: MemberTable<$ByteListView> = new Map<string, MemberRead
   ["sort", method(_sort)],
   ["+", method(_plus)],
   ["reversed", (self) => new $Iterable(byteElements(self.$value, true))],
-  ["cast", method((_runtime, t) => target(t))],
+  ["cast", method((_runtime, t) => presentTarget(t))],
   ["toString", (self) => new $Function(() => new $String(`[${self.$value.join(", ")}]`))],
   ["add", method(FIXED("add to"))],
   ["addAll", method(FIXED("add to"))],
