@@ -4,22 +4,19 @@
  */
 
 import type { $Value, HostFunction, Runtime } from "../index.js";
-import { castError } from "./args.js";
 import { $bool } from "./bool.js";
 import { element, valueElement } from "./collection_args.js";
 import { method } from "./function.js";
 import { ArrayIterator, HostIterator } from "./host_iterable.js";
 import { $Object } from "./object.js";
-import { presentTarget } from "./slots.js";
+import { hostTargetOf } from "./slots.js";
 import { coreType } from "./types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "./wrapper.js";
 
 const IteratorType = coreType("Iterator");
 
 function iteratorOfTarget(t: $Value | null): HostIterator {
-  const value = presentTarget(t).$value;
-  if (value instanceof HostIterator) return value;
-  throw castError(value, "Iterator<dynamic>");
+  return hostTargetOf(t, HostIterator, "Iterator<dynamic>");
 }
 
 const _moveNext: HostFunction = (_runtime, t) => $bool.of(iteratorOfTarget(t).moveNext());

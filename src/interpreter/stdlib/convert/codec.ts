@@ -11,7 +11,7 @@ import { asString, castError } from "../../runtime/values/args.js";
 import { requiredArg } from "../../runtime/values/collection_args.js";
 import { method } from "../../runtime/values/function.js";
 import { $Object } from "../../runtime/values/object.js";
-import { presentTarget } from "../../runtime/values/slots.js";
+import { hostTargetOf } from "../../runtime/values/slots.js";
 import type { HostType } from "../../runtime/values/types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { $Stream, hostStreamOf } from "../async/stream.js";
@@ -20,15 +20,11 @@ import { bindConverter } from "./bind.js";
 import { ConvertTypes } from "./types.js";
 
 function codecOf(t: $Value | null): Codec<unknown, unknown> {
-  const codec = presentTarget(t).$value;
-  if (codec instanceof Codec) return codec;
-  throw castError(codec, "Codec<dynamic, dynamic>");
+  return hostTargetOf(t, Codec, "Codec<dynamic, dynamic>");
 }
 
 function converterOf(t: $Value | null): Converter<unknown, unknown> {
-  const converter = presentTarget(t).$value;
-  if (converter instanceof Converter) return converter;
-  throw castError(converter, "Converter<dynamic, dynamic>");
+  return hostTargetOf(t, Converter, "Converter<dynamic, dynamic>");
 }
 
 /** A host result as an interpreter value; host bytes become a byte-list view of `$int`s. */

@@ -6,7 +6,7 @@
  * closed for its response, a stream of byte chunks.
  */
 
-import { NullCheckError, Uri } from "../../../platform/quelm/core/index.js";
+import { Uri } from "../../../platform/quelm/core/index.js";
 import { HttpClient, HttpClientRequest, type RedirectCheck } from "../../../platform/quelm/io/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
 import { asInt, asString, castError } from "../../runtime/values/args.js";
@@ -14,8 +14,7 @@ import { requiredArg } from "../../runtime/values/collection_args.js";
 import { method } from "../../runtime/values/function.js";
 import { $Future } from "../../runtime/values/future.js";
 import { $Object } from "../../runtime/values/object.js";
-import type { Slots } from "../../runtime/values/slots.js";
-import { hostTargetOf } from "../../runtime/values/slots.js";
+import { hostTargetOf, type Slots } from "../../runtime/values/slots.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { $Stream } from "../async/stream.js";
 import { $IOSink } from "./io_sink.js";
@@ -87,9 +86,7 @@ export class $HttpClient extends $Wrapper<HttpClient> {
 }
 
 const _close: HostFunction = (_runtime, target) => {
-  if (target === null || target === undefined) throw new NullCheckError();
-  const open = target.$value;
-  if (!(open instanceof HttpClientRequest)) throw castError(open, "HttpClientRequest");
+  const open = hostTargetOf(target, HttpClientRequest, "HttpClientRequest");
   return new $Future(open.close().then((response) => new $HttpClientResponse(response)));
 };
 

@@ -27,7 +27,7 @@ import * as H from "../../runtime/values/host_iterable.js";
 import { $Iterable } from "../../runtime/values/iterable.js";
 import { $List } from "../../runtime/values/list.js";
 import { $int } from "../../runtime/values/num.js";
-import { passedAt, presentTarget, uncheckedEntry } from "../../runtime/values/slots.js";
+import { hostTargetOf, passedAt, presentTarget, uncheckedEntry } from "../../runtime/values/slots.js";
 import { $String } from "../../runtime/values/string.js";
 import { coreType } from "../../runtime/values/types.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
@@ -68,9 +68,7 @@ function defineElements(): (bytes: Uint8Array, reversed: boolean) => H.ListItera
 
 /** The bytes of a list target (a byte-list view or anything that extends one). */
 function bytesOf(t: $Value | null): Uint8Array {
-  const value = presentTarget(t).$value;
-  if (value instanceof Uint8Array) return value;
-  throw castError(value, "List<int>");
+  return hostTargetOf(t, Uint8Array, "List<int>");
 }
 
 /** The low 8 bits of the int in slot `index`. */
