@@ -12,8 +12,7 @@ import {
   type $Value,
   bridgeLinkOf,
   type HostFunction,
-  nullableEntry,
-  passedAt,
+  optionalArg,
 } from "../../interpreter/index.js";
 import { UnimplementedError } from "../../platform/quelm/core/index.js";
 import type { Canvas, Offset, Size } from "../../platform/quelm/ui/index.js";
@@ -76,7 +75,7 @@ export class $CustomPainter$bridge extends $Bridge(CustomPainter) {
 
   /** "#CustomPainter.": the repaint listenable at position 0, when the list has one. */
   static readonly $new: HostFunction = (_runtime, _target, args) => {
-    const value = nullableEntry(passedAt(args, 0))?.$value ?? null;
+    const value = optionalArg(args, 0)?.$value ?? null;
     return new $CustomPainter$bridge(value === null ? null : listenableCast(value));
   };
 }

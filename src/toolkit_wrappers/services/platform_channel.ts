@@ -20,7 +20,7 @@ import {
   isCallable,
   type MemberReader,
   type MemberTable,
-  nullableEntry,
+  optionalArg,
   passedAt,
   type Runtime,
   requiredEntry,
@@ -60,8 +60,7 @@ function argOf<W>(args: Slots, index: number, type: abstract new (...args: any[]
 const textArg = (args: Slots, index: number): string => argOf(args, index, $String, "String").$value;
 
 /** The deep host form of slot `index`; null for an empty slot or the interpreter's null. */
-const deepArg = (args: Slots, index: number): unknown =>
-  nullableEntry(passedAt(args, index))?.$reified ?? null;
+const deepArg = (args: Slots, index: number): unknown => optionalArg(args, index)?.$reified ?? null;
 
 const isMethodCodec = (value: unknown): value is MethodCodec =>
   typeof value === "object" &&
@@ -153,8 +152,8 @@ export class $MethodChannel extends $ObjectChild<MethodChannel> {
   /** "MethodChannel.": name (required), codec (the standard one), binaryMessenger (the default one). */
   static readonly $new: HostFunction = (_runtime, _target, args) => {
     const name = stringCast(requiredEntry(passedAt(args, 0)).$value);
-    const codec = nullableEntry(passedAt(args, 1));
-    const messenger = nullableEntry(passedAt(args, 2));
+    const codec = optionalArg(args, 1);
+    const messenger = optionalArg(args, 2);
     return new $MethodChannel(
       new MethodChannel(
         name,
@@ -246,7 +245,7 @@ const CODEC_MEMBERS: MemberTable<$MethodCodec> = new Map<string, MemberReader<$M
     constant((_runtime, target, args) => {
       const codec = codecOf(target);
       const code = textArg(args, 0);
-      const messageArg = nullableEntry(passedAt(args, 1));
+      const messageArg = optionalArg(args, 1);
       const message = messageArg === null ? null : stringCast(messageArg.$value);
       return byteData(codec.encodeErrorEnvelope(code, message, deepArg(args, 2)));
     }),

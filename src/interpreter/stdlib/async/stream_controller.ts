@@ -13,7 +13,6 @@ import { method } from "../../runtime/values/function.js";
 import { $Future } from "../../runtime/values/future.js";
 import { $null } from "../../runtime/values/null.js";
 import { $Object } from "../../runtime/values/object.js";
-import { nullableEntry, passedAt } from "../../runtime/values/slots.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { $Stream, hostStreamOf } from "./stream.js";
 import { $StreamSink, stackTraceSlot } from "./stream_sinks.js";
@@ -65,7 +64,7 @@ function callbackSlot(
 
 /** A sync slot: false when it, or its host value, is none. */
 function syncSlot(args: readonly ($Value | null)[], index: number, read: (slot: $Value) => unknown): boolean {
-  const slot = nullableEntry(passedAt(args, index));
+  const slot = optionalArg(args, index);
   if (slot === null) return false;
   const value = read(slot);
   return value === null || value === undefined ? false : asBool(value);
