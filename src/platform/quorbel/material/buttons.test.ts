@@ -13,6 +13,7 @@ import {
   RichText,
   Row,
   SizedBox,
+  type State,
   StatefulBuilder,
   StatelessWidget,
   type StateSetter,
@@ -55,6 +56,17 @@ import {
   ThemeData,
 } from "./index.js";
 import { centerOf, expectGolden, inView, rectOf } from "./test_support.js";
+
+/** Counts the builds of `state` from now on. */
+function countBuilds(state: State): { count: number } {
+  const builds = { count: 0 };
+  const build = state.build.bind(state);
+  state.build = (context) => {
+    builds.count++;
+    return build(context);
+  };
+  return builds;
+}
 
 function app(home: Widget, theme: ThemeData | null = null, width = 360, height = 640): Widget {
   return inView(new MaterialApp({ theme, home }), width, height);
@@ -244,12 +256,7 @@ describe("Buttons", () => {
         false,
       );
       const state = tester.statesOf(ButtonStyleState)[0]!;
-      let buttonBuilds = 0;
-      const build = state.build.bind(state);
-      state.build = (context) => {
-        buttonBuilds++;
-        return build(context);
-      };
+      const buttonBuilds = countBuilds(state);
       const mouse = tester.createMouse();
       mouse.hover(centerOf(tester, IconButton));
       await tester.pumpAndSettle();
@@ -258,7 +265,7 @@ describe("Buttons", () => {
       pointer.up();
       await tester.pumpAndSettle();
       expect(state.states).toEqual(new Set([WidgetState.hovered]));
-      expect(buttonBuilds).toBeGreaterThanOrEqual(3);
+      expect(buttonBuilds.count).toBeGreaterThanOrEqual(3);
       // The icon widget is the same instance each time, so the rebuild stops above it, and the
       // icon theme the button puts around it stays the same object, so it is not told to rebuild.
       expect(iconBuilds).toBe(1);
@@ -293,12 +300,7 @@ describe("Buttons", () => {
         false,
       );
       const state = tester.statesOf(ButtonStyleState)[0]!;
-      let buttonBuilds = 0;
-      const build = state.build.bind(state);
-      state.build = (context) => {
-        buttonBuilds++;
-        return build(context);
-      };
+      const buttonBuilds = countBuilds(state);
       const rebuild = async (change: () => void) => {
         setState!(change);
         await tester.pump();
@@ -310,16 +312,16 @@ describe("Buttons", () => {
 
       await rebuild(() => generation++);
       await rebuild(() => generation++);
-      expect(buttonBuilds).toBe(0);
+      expect(buttonBuilds.count).toBe(0);
       await press();
       expect(pressed).toEqual([2]);
 
       // The press changed the button's states, which rebuilt it; a new colour builds it again.
-      buttonBuilds = 0;
+      buttonBuilds.count = 0;
       await rebuild(() => {
         color = new Color(0xffff0000);
       });
-      expect(buttonBuilds).toBeGreaterThan(0);
+      expect(buttonBuilds.count).toBeGreaterThan(0);
       expect(tester.widgetOf(RichText).text.style?.color).toEqual(new Color(0xffff0000));
 
       await rebuild(() => {
