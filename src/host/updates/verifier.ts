@@ -5,7 +5,7 @@
 
 import { createHash, type KeyObject } from "node:crypto";
 import type { JsonMap, JsonValue } from "../../platform/quelm/convert/index.js";
-import { FormatException, UnsupportedError } from "../../platform/quelm/core/index.js";
+import { FormatException, HashMap } from "../../platform/quelm/core/index.js";
 import { decodeBase64, decodeJsonBytes, encodeBase64 } from "./codec.js";
 import { ed25519PublicKey, ed25519Verify } from "./ed25519.js";
 import { isPackageId, isSafePackagePath, isSha256Hex, safePackagePath } from "./package_rules.js";
@@ -23,65 +23,6 @@ export class PatchFile {
     readonly sha256: string,
   ) {
     Object.freeze(this);
-  }
-}
-
-const UNMODIFIABLE_MAP = "Cannot modify unmodifiable map";
-
-/**
- * A read-only view of a private copy of a map, in insertion order. It offers the map's writes only
- * to refuse them, so that no cast makes a verified manifest list a file that was never signed.
- */
-export class UnmodifiableMapView<K, V> implements ReadonlyMap<K, V> {
-  readonly #map: Map<K, V>;
-
-  constructor(entries: Iterable<readonly [K, V]>) {
-    this.#map = new Map(entries);
-    Object.freeze(this);
-  }
-
-  get size(): number {
-    return this.#map.size;
-  }
-
-  get(key: K): V | undefined {
-    return this.#map.get(key);
-  }
-
-  has(key: K): boolean {
-    return this.#map.has(key);
-  }
-
-  forEach(callback: (value: V, key: K, map: ReadonlyMap<K, V>) => void, thisArg?: unknown): void {
-    for (const [key, value] of this.#map) callback.call(thisArg, value, key, this);
-  }
-
-  entries(): MapIterator<[K, V]> {
-    return this.#map.entries();
-  }
-
-  keys(): MapIterator<K> {
-    return this.#map.keys();
-  }
-
-  values(): MapIterator<V> {
-    return this.#map.values();
-  }
-
-  [Symbol.iterator](): MapIterator<[K, V]> {
-    return this.#map.entries();
-  }
-
-  set(_key: K, _value: V): never {
-    throw new UnsupportedError(UNMODIFIABLE_MAP);
-  }
-
-  delete(_key: K): never {
-    throw new UnsupportedError(UNMODIFIABLE_MAP);
-  }
-
-  clear(): never {
-    throw new UnsupportedError(UNMODIFIABLE_MAP);
   }
 }
 
@@ -104,10 +45,13 @@ export class VerifiedPatch {
   readonly version: bigint;
   readonly bytecodeVersion: bigint;
   readonly codePath: string;
-  /** Listed files in manifest order; a view whose writes fail. */
-  readonly files: UnmodifiableMapView<string, PatchFile>;
-  /** Asset key to file path, in manifest order; a view whose writes fail. */
-  readonly assets: UnmodifiableMapView<string, string>;
+  /**
+   * Listed files in manifest order: a private copy whose writes fail, so that no cast makes a
+   * verified manifest list a file that was never signed.
+   */
+  readonly files: HashMap<string, PatchFile>;
+  /** Asset key to file path, in manifest order; a private copy whose writes fail. */
+  readonly assets: HashMap<string, string>;
   readonly #manifest: Uint8Array;
   readonly #signature: Uint8Array;
 
@@ -117,8 +61,8 @@ export class VerifiedPatch {
     this.version = fields.version;
     this.bytecodeVersion = fields.bytecodeVersion;
     this.codePath = fields.codePath;
-    this.files = new UnmodifiableMapView(fields.files);
-    this.assets = new UnmodifiableMapView(fields.assets);
+    this.files = HashMap.from(fields.files).freeze();
+    this.assets = HashMap.from(fields.assets).freeze();
     this.#manifest = fields.manifestBytes.slice();
     this.#signature = fields.signatureBytes.slice();
     Object.freeze(this);
