@@ -1,7 +1,7 @@
 /** The adapter of the bound top-level function "compute" of the toolkit's isolates library. */
 
 import { Cast, type NativeAdapter, type NativeBindings, nativeRaw } from "../bridges/runtime/index.js";
-import { DEFAULT_COMPUTE_TABLE, runInterpretedCompute } from "./run.js";
+import { runInterpretedCompute } from "./run.js";
 
 /** The part of a table context the adapter reads: the registry, late, each time it runs. */
 export interface BindingsHolder {
@@ -10,12 +10,10 @@ export interface BindingsHolder {
 
 /**
  * [callback, message, debugLabel?]: the callback and the message go on as business code passed
- * them; the label is text or none. The worker builds its table from `tableModule`.
+ * them; the label is text or none. The worker builds the app's table, or that of the table
+ * module `tableModule` (a test's).
  */
-export function computeAdapter(
-  table: BindingsHolder,
-  tableModule: URL = DEFAULT_COMPUTE_TABLE,
-): NativeAdapter {
+export function computeAdapter(table: BindingsHolder, tableModule: URL | null = null): NativeAdapter {
   return (runtime, _target, args) =>
     runInterpretedCompute(
       runtime,

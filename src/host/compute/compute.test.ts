@@ -21,13 +21,7 @@ import { type Code, Program } from "../../toolkit_wrappers/test_support.js";
 import { NativeBindings, NativeFunction } from "../bridges/runtime/index.js";
 import { bindingsPlugin, member } from "../bridges/runtime/test_support.js";
 import { TableHarness } from "../bridges/testing/index.js";
-import {
-  _ComputeLease,
-  _spareWorker,
-  computeAdapter,
-  DEFAULT_COMPUTE_TABLE,
-  runInterpretedCompute,
-} from "./index.js";
+import { _ComputeLease, _spareWorker, computeAdapter, runInterpretedCompute } from "./index.js";
 import { EXITING_TABLE, FAILING_TABLE, GARBAGE_TABLE } from "./test_table.js";
 
 const ISOLATES = "package:quorbel/src/foundation/isolates.quelm";
@@ -39,7 +33,7 @@ const WORKER_CASE_LIMIT_MS = 120_000;
 /** A caller-side registry with "compute" and the same call over each failing table. */
 function callerBindings(): NativeBindings {
   const holder = { bindings: null as unknown as NativeBindings };
-  const bound = (library: string, name: string, table: URL) =>
+  const bound = (library: string, name: string, table: URL | null) =>
     new NativeFunction(
       library,
       name,
@@ -48,7 +42,7 @@ function callerBindings(): NativeBindings {
   holder.bindings = new NativeBindings(
     [],
     [
-      bound(ISOLATES, "compute", DEFAULT_COMPUTE_TABLE),
+      bound(ISOLATES, "compute", null),
       bound(APP, "computeOverFailingTable", FAILING_TABLE),
       bound(APP, "computeOverExitingTable", EXITING_TABLE),
       bound(APP, "computeOverGarbageTable", GARBAGE_TABLE),

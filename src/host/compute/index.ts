@@ -15,6 +15,6 @@ export {
   NOT_ISOLATE_FUNCTION_MESSAGE,
   SUPERCLASS_CYCLE_MESSAGE,
 } from "./messages.js";
-export { DEFAULT_COMPUTE_TABLE, runInterpretedCompute } from "./run.js";
+export { runInterpretedCompute } from "./run.js";
 export { _spareWorker } from "./spare.js";
 export { _Wire, type WireItem } from "./wire.js";

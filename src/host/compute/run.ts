@@ -4,10 +4,10 @@
  * its own, over a bridge table of its own, calls the same function there with a copy of the
  * message and sends back a copy of the result or of the error. Nothing is reused between calls.
  *
- * The bridge table is named by its module, because functions cannot cross to the worker. The
+ * The worker builds the app's bridge table, which its built file holds; a test may name another
+ * table module (functions cannot cross to the worker), and such a worker starts from sources. The
  * worker's table keeps its default resources, so asset reads inside a computation see the app's
- * root bundle, not the package's. The built worker holds the app's table; a worker over another
- * table module (a test's) starts from sources.
+ * root bundle, not the package's.
  */
 
 import type { TransferListItem, Worker } from "node:worker_threads";
@@ -28,12 +28,6 @@ import { _Wire } from "./wire.js";
 
 /** The worker's entry. */
 const COMPUTE_ENTRY = new URL("./compute_worker.ts", import.meta.url);
-
-/**
- * The app's bridge table module, whose `createGeneratedBindings` builds the worker's table; a
- * table module of a test's own builds it by its default export.
- */
-export const DEFAULT_COMPUTE_TABLE = new URL("../bridges/table/index.js", import.meta.url);
 
 function checkActive(runtime: Runtime, bindings: NativeBindings): void {
   if (!runtime.isActive || !bindings.isAlive) throw new StateError(RELEASED_MESSAGE);
@@ -75,7 +69,7 @@ async function compute(
   callback: unknown,
   message: unknown,
   debugLabel: string | null,
-  tableModule: URL,
+  tableModule: URL | null,
 ): Promise<unknown> {
   checkActive(runtime, bindings);
   const request = requestOf(runtime, bindings, callback, message);
@@ -99,24 +93,24 @@ async function compute(
 }
 
 /**
- * Starts the worker of one computation with its request. The built worker gets the request as its
- * first message: an unlabelled computation takes over the worker started ahead, when one waits,
- * and each computation starts the next one ahead. From sources, or over another table module, the
- * request is the new worker's data and the table module its argument.
+ * Starts the worker of one computation with its request, over the app's table or the table
+ * module `tableModule` (a test's). The built worker gets the request as its first message: an
+ * unlabelled computation takes over the worker started ahead, when one waits, and each
+ * computation starts the next one ahead. From sources, or over another table module, the request
+ * is the new worker's data and the table module its argument.
  */
 function startComputeWorker(
   request: Map<string, unknown>,
   transfer: TransferListItem[],
   debugLabel: string | null,
-  tableModule: URL,
+  tableModule: URL | null,
 ): Worker {
-  const ownTable = tableModule.href !== DEFAULT_COMPUTE_TABLE.href;
-  const built = ownTable ? null : builtWorkerFile(COMPUTE_ENTRY);
+  const built = tableModule === null ? builtWorkerFile(COMPUTE_ENTRY) : null;
   if (built === null) {
     return startSourceWorker(COMPUTE_ENTRY, {
       workerData: request,
       transferList: transfer,
-      argv: ownTable ? [tableModule.href] : [],
+      argv: tableModule === null ? [] : [tableModule.href],
       ...(debugLabel === null ? {} : { name: debugLabel }),
     });
   }
@@ -142,7 +136,7 @@ function replyOf(lease: _ComputeLease): Promise<unknown> {
  * Calls `callback` with `message` on a fresh worker; completes with the decoded result (an
  * interpreter value, or a host value for the bound call to wrap) or fails with the decoded error
  * and the worker's stack trace. `callback` and `message` are the interpreter values business code
- * passed. `tableModule` names the worker's bridge table.
+ * passed. The worker's bridge table is the app's, or that of the table module `tableModule`.
  */
 export function runInterpretedCompute(
   runtime: Runtime,
@@ -150,7 +144,7 @@ export function runInterpretedCompute(
   callback: unknown,
   message: unknown,
   debugLabel: string | null,
-  tableModule: URL = DEFAULT_COMPUTE_TABLE,
+  tableModule: URL | null = null,
 ): Future<unknown> {
   const completer = new Completer<unknown>();
   compute(runtime, bindings, callback, message, debugLabel, tableModule).then(
