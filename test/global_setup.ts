@@ -6,6 +6,7 @@
 
 import { rm } from "node:fs/promises";
 import type { TestProject } from "vitest/node";
+import { WORKER_ROOT_VARIABLE } from "../src/host/workers.js";
 import { makeBuildFolder } from "../tools/build/build.mjs";
 import { bundleCrashChild } from "./reliability/crash_child_bundle.js";
 
@@ -20,6 +21,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const folder = await makeBuildFolder("test-");
   project.provide("crashChild", await bundleCrashChild(folder));
   // The test workers inherit it; `src/host/workers.test.ts` checks that they find the workers.
-  process.env.KELO_WORKER_ROOT = folder;
+  process.env[WORKER_ROOT_VARIABLE] = folder;
   return () => rm(folder, { recursive: true, force: true });
 }
