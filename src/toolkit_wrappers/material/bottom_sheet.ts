@@ -7,7 +7,6 @@
  */
 
 import { $bool, type HostFunction, HostType, type Runtime, wrapAlways } from "../../interpreter/index.js";
-import { NullCheckError } from "../../platform/quelm/core/index.js";
 import {
   AnimationStyle,
   BottomSheet,
@@ -26,6 +25,7 @@ import {
   castToInstance,
   doubleCast,
   optional,
+  required,
   type Slots,
   withDefault,
 } from "../kit/index.js";
@@ -114,8 +114,7 @@ export class $BottomSheet extends $EagerWrapper<BottomSheet> {
    * Business code disposes the controller; the runtime does not hold it.
    */
   static readonly $createAnimationController: HostFunction = (runtime, _target, args) => {
-    if (!isFilled(args, 0)) throw new NullCheckError();
-    const vsync = tickerProviderCast(args[0]!.$value);
+    const vsync = required(args, 0, tickerProviderCast);
     const sheetAnimationStyle = optional(args, 1, animationStyleCast);
     return wrapAlways(runtime, BottomSheet.createAnimationController(vsync, { sheetAnimationStyle }));
   };
