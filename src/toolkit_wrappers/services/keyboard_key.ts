@@ -73,8 +73,6 @@ interface Fillable {
   debugFillProperties(properties: DiagnosticPropertiesBuilder): void;
 }
 
-/** The `$value` of slot `index` cast by `cast`; the slot must hold a value. */
-
 /**
  * Known keys as bytecode iterates them: each element read is a new wrapper of its key, while the
  * deep form is the toolkit's keys themselves.
