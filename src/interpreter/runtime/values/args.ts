@@ -65,12 +65,12 @@ export function asCallable(value: unknown): EvalCallable {
   throw castError(value, "EvalCallable");
 }
 
-/** The number in slot `index`, which must be present. */
+/** The number in unchecked slot `index`: an empty slot and `$null` are the type error. */
 export function numArg(args: readonly ($Value | null)[], index: number): bigint | number {
   return asNum(uncheckedArg(args, index, "num").$value);
 }
 
-/** The int in slot `index`, which must be present. */
+/** The int in unchecked slot `index`: an empty slot and `$null` are the type error. */
 export function intArg(args: readonly ($Value | null)[], index: number): bigint {
   return asInt(uncheckedArg(args, index, "int").$value);
 }

@@ -54,7 +54,7 @@ export function callableOf(value: unknown): EvalCallable {
   throw castError(value, "EvalCallable");
 }
 
-/** Slot `index` as a callable, which must be present. */
+/** Required slot `index` as a callable: an empty slot is the null-check error, `$null` the type error. */
 export function callableArg(args: readonly ($Value | null)[], index: number): EvalCallable {
   return callableOf(args[index]);
 }
@@ -65,7 +65,7 @@ export function optionalCallableArg(args: readonly ($Value | null)[], index: num
   return arg === null ? null : callableOf(arg);
 }
 
-/** The int of slot `index`, which must be present. */
+/** The int of required slot `index`: an empty slot is the null-check error, `$null` the type error. */
 export function intValue(args: readonly ($Value | null)[], index: number): bigint {
   return asInt(requiredArg(args, index).$value);
 }

@@ -9,7 +9,7 @@ import { $List } from "../../runtime/values/list.js";
 import { $int } from "../../runtime/values/num.js";
 import { bytesFrom } from "../typed_data/byte_list_view.js";
 
-/** The bytes of the list in slot `index`, which must be present; a list of ints is copied. */
+/** The bytes of the list in required slot `index`; a list of ints is copied. */
 export function bytesArg(args: readonly ($Value | null)[], index: number): Uint8Array {
   return bytesFrom(requiredArg(args, index).$value);
 }

@@ -14,14 +14,14 @@ import type { $Value } from "../../runtime/index.js";
 import { castError, optionalArg } from "../../runtime/values/args.js";
 import { requiredArg } from "../../runtime/values/collection_args.js";
 
-/** The host byte buffer in slot `index`, which must be present. */
+/** The host byte buffer in required slot `index`. */
 export function bufferArg(args: readonly ($Value | null)[], index: number): ByteBuffer {
   const value = requiredArg(args, index).$value;
   if (value instanceof ArrayBuffer || value instanceof UnmodifiableByteBuffer) return value;
   throw castError(value, "ByteBuffer");
 }
 
-/** The host typed data in slot `index`, which must be present. */
+/** The host typed data in required slot `index`. */
 export function typedDataArg(args: readonly ($Value | null)[], index: number): ByteView {
   const value = requiredArg(args, index).$value;
   const view = asByteView(value);
