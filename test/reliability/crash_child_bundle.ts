@@ -6,7 +6,7 @@
 
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
-import { bundle, WORKER_ENTRIES } from "../../tools/build/build.mjs";
+import { buildWorkers, bundle } from "../../tools/build/build.mjs";
 
 /** Runs a CommonJS bundle with its code cache; the bundle and its arguments follow. */
 export const RUN_CACHED = fileURLToPath(new URL("../../tools/build/run_cached.mjs", import.meta.url));
@@ -17,6 +17,6 @@ export const RUN_CACHED = fileURLToPath(new URL("../../tools/build/run_cached.mj
  */
 export async function bundleCrashChild(folder: string): Promise<string> {
   await bundle(["test/reliability/crash_child.ts"], folder, true);
-  await bundle(WORKER_ENTRIES, folder);
+  await buildWorkers(folder);
   return path.join(folder, "crash_child.cjs");
 }
