@@ -454,7 +454,8 @@ export class RenderViewport extends RenderViewportBase {
     return constraints.biggest;
   }
 
-  override performResize(): void {
+  /** Refuses constraints unbounded along the axis, which a change of axis alone may bring. */
+  _refuseUnbounded(): void {
     const c = this.constraints;
     const horizontal = this.axis === Axis.horizontal;
     if ((horizontal && !c.hasBoundedWidth) || (!horizontal && !c.hasBoundedHeight)) {
@@ -462,10 +463,15 @@ export class RenderViewport extends RenderViewportBase {
         `${horizontal ? "Horizontal" : "Vertical"} viewport was given unbounded ${horizontal ? "width" : "height"}. Viewports expand in the scrolling direction to fill their container; use shrinkWrap for a viewport in an unbounded parent.`,
       );
     }
-    this.size = c.biggest;
+  }
+
+  override performResize(): void {
+    this._refuseUnbounded();
+    this.size = this.constraints.biggest;
   }
 
   override performLayout(): void {
+    this._refuseUnbounded();
     const horizontal = this.axis === Axis.horizontal;
     const mainAxisExtent = horizontal ? this.size.width : this.size.height;
     const crossAxisExtent = horizontal ? this.size.height : this.size.width;

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Color, Offset, PlatformView, Size, TextDirection } from "../../quelm/ui/index.js";
 import { QuorbelError, ValueKey } from "../foundation/index.js";
 import {
+  Axis,
   EdgeInsets,
   FixedAdvanceTextMeasurer,
   SkiaTextMeasurer,
@@ -136,6 +137,37 @@ describe("ListView.builder", () => {
       expect(topOf(tester, "row-3")).toBe(150 + 30);
       expect(liveRows(tester)[0]).toBe(0);
       controller.dispose();
+    });
+  });
+
+  it("refuses a height it cannot fill, also when a change of axis alone brings it", async () => {
+    await withTester(async (tester) => {
+      const messages = () => tester.takeErrors().map((e) => String((e.exception as Error).message));
+      const screen = (scrollDirection: Axis) =>
+        app(
+          new Column({
+            children: [
+              ListView.builder({
+                scrollDirection,
+                itemCount: 3,
+                itemBuilder: () => new SizedBox({ width: 20, height: 20 }),
+              }),
+            ],
+          }),
+        );
+      await tester.pumpWidget(screen(Axis.horizontal));
+      expect(messages()).toEqual([]);
+      // The same constraints, along the other axis: the list lays out again without a resize.
+      await tester.pumpWidget(screen(Axis.vertical));
+      expect(messages()).toContainEqual(
+        expect.stringContaining("Vertical viewport was given unbounded height"),
+      );
+      // And a list mounted afresh there.
+      await tester.pumpWidget(app(new SizedBox({})));
+      await tester.pumpWidget(screen(Axis.vertical));
+      expect(messages()).toContainEqual(
+        expect.stringContaining("Vertical viewport was given unbounded height"),
+      );
     });
   });
 
