@@ -33,7 +33,7 @@ import { millisecondsSlot } from "./duration.js";
 import { freshMethod } from "./function.js";
 import { $List } from "./list.js";
 import { $Object } from "./object.js";
-import { $StackTrace } from "./stack_trace.js";
+import { $StackTrace, stackTraceSlot } from "./stack_trace.js";
 import { CORE_LIBRARY, HostType } from "./types.js";
 import type { MemberReader } from "./wrapper.js";
 
@@ -178,14 +178,7 @@ const _value: HostFunction = (_runtime, _target, args) => {
 
 const _error: HostFunction = (_runtime, _target, args) => {
   const error = requiredArg(args, 0);
-  const traceSlot = optionalArg(args, 1);
-  let trace: StackTrace | null = null;
-  if (traceSlot !== null) {
-    const host = traceSlot.$reified;
-    if (!(host instanceof StackTrace)) throw castError(host, "StackTrace");
-    trace = host;
-  }
-  return new $Future(Future.error(error, trace ?? StackTrace.empty));
+  return new $Future(Future.error(error, stackTraceSlot(args, 1) ?? StackTrace.empty));
 };
 
 const _delayed: HostFunction = (runtime, _target, args) => {

@@ -4,11 +4,20 @@
  */
 
 import { StackTrace } from "../../../platform/quelm/async/index.js";
-import type { HostFunction, Runtime } from "../index.js";
-import { asString, uncheckedArg } from "./args.js";
+import type { $Value, HostFunction, Runtime } from "../index.js";
+import { asString, castError, optionalArg, uncheckedArg } from "./args.js";
 import { $Object } from "./object.js";
 import { CORE_LIBRARY, CoreTypes } from "./types.js";
 import { $Wrapper } from "./wrapper.js";
+
+/** The stack trace of nullable slot `index`: none for an empty slot or `$null`, else a host stack trace. */
+export function stackTraceSlot(args: readonly ($Value | null)[], index: number): StackTrace | null {
+  const slot = optionalArg(args, index);
+  if (slot === null) return null;
+  const trace = slot.$reified;
+  if (trace instanceof StackTrace) return trace;
+  throw castError(trace, "StackTrace");
+}
 
 const _fromString: HostFunction = (_runtime, _target, args) =>
   new $StackTrace(StackTrace.fromString(asString(uncheckedArg(args, 0, "String").$value)));

@@ -13,9 +13,10 @@ import { method } from "../../runtime/values/function.js";
 import { $Future } from "../../runtime/values/future.js";
 import { $null } from "../../runtime/values/null.js";
 import { $Object } from "../../runtime/values/object.js";
+import { stackTraceSlot } from "../../runtime/values/stack_trace.js";
 import { $Wrapper, type MemberReader, type MemberTable } from "../../runtime/values/wrapper.js";
 import { $Stream, hostStreamOf } from "./stream.js";
-import { $StreamSink, stackTraceSlot } from "./stream_sinks.js";
+import { $StreamSink } from "./stream_sinks.js";
 import { AsyncTypes } from "./types.js";
 
 function asController(target: $Value | null): $StreamController {

@@ -4,19 +4,15 @@
  * interpreter value itself.
  */
 
-import {
-  type EventSink,
-  isFuture,
-  StackTrace,
-  type StreamSink,
-} from "../../../platform/quelm/async/index.js";
+import { type EventSink, isFuture, type StreamSink } from "../../../platform/quelm/async/index.js";
 import type { $Value, HostFunction, Runtime } from "../../runtime/index.js";
-import { castError, optionalArg } from "../../runtime/values/args.js";
+import { castError } from "../../runtime/values/args.js";
 import { requiredArg } from "../../runtime/values/collection_args.js";
 import { $Function, method } from "../../runtime/values/function.js";
 import { $Future } from "../../runtime/values/future.js";
 import { $Object } from "../../runtime/values/object.js";
 import { presentTarget } from "../../runtime/values/slots.js";
+import { stackTraceSlot } from "../../runtime/values/stack_trace.js";
 import {
   $InstanceBase,
   $Wrapper,
@@ -24,15 +20,6 @@ import {
   type MemberTable,
 } from "../../runtime/values/wrapper.js";
 import { AsyncTypes } from "./types.js";
-
-/** The stack trace of an "addError" slot: none for none or `$null`, else a host stack trace. */
-export function stackTraceSlot(args: readonly ($Value | null)[], index: number): StackTrace | null {
-  const slot = optionalArg(args, index);
-  if (slot === null) return null;
-  const trace = slot.$reified;
-  if (trace instanceof StackTrace) return trace;
-  throw castError(trace, "StackTrace");
-}
 
 /** "close" of a sink: a dynamic call of the held object's own `close`, whose result must be a host future. */
 function _close(_runtime: Runtime, target: $Value | null): $Value {
