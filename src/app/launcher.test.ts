@@ -426,6 +426,7 @@ describe("failed boots", () => {
         ["TimeoutException", "load_business", "pkg-7"],
       ]);
       expect(receiver.requests[0]!.body.toString("utf8")).toContain('"failure_phase":"load_business"');
+      expect((await bootState()).failed).toEqual(["pkg-7"]);
     } finally {
       await receiver.close();
     }
@@ -618,6 +619,7 @@ describe("the cold start's edges", () => {
       { event: "unhandled_error", origin: "business_startup", kind: "StateError" },
     ]);
     expect(recorded.map((f) => [f.errorKind, f.phase])).toEqual([["TimeoutException", "load_business"]]);
+    expect((await bootState()).failed).toEqual(["pkg-7"]);
   });
 });
 
