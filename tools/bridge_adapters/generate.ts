@@ -537,7 +537,7 @@ function testOf(m: Module, spec: RowSpec, where: string): string {
   const test = spec.test!;
   if ("handWritten" in test) return m.useHandWritten(test.handWritten, `is ${spec.className}`, where);
   const classes = test.instancesOf.map((c) => m.use(c));
-  return `(value: unknown) => ${classes.map((c) => `value instanceof ${c}`).join(" || ")}`;
+  return `${m.useRuntime("classTest")}(${classes.join(", ")})`;
 }
 
 /** The table's place of a catalogue member: its id, and whether it is static. */

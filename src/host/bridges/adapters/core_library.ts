@@ -16,7 +16,7 @@ import {
   type Match,
 } from "../../../platform/quelm/core/index.js";
 import { entryAt, OBJECT, optional, required, untyped } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { HandWrittenAdapters } from "../table/index.js";
 
 /** The length of an indexable host value: a list's or text's length, or its `length` member. */
@@ -29,9 +29,9 @@ function lengthOf(indexable: unknown): bigint {
 
 export const handWrittenAdapters: HandWrittenAdapters = () => ({
   // The host's range error and its index error; the interpreter's range error.
-  "is RangeError": (value: unknown) => value instanceof HostRangeError || value instanceof $RangeError,
-  "is Duration": (value: unknown) => value instanceof Duration || value instanceof $Duration,
-  "is DateTime": (value: unknown) => value instanceof DateTime || value instanceof $DateTime,
+  "is RangeError": classTest(HostRangeError, $RangeError),
+  "is Duration": classTest(Duration, $Duration),
+  "is DateTime": classTest(DateTime, $DateTime),
   "new RangeError.index": (_runtime, _target, args) => {
     const index = required(args, 0, Cast.int);
     const indexable = untyped(args, 1);

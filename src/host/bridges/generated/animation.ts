@@ -9,7 +9,7 @@ import { Key } from "../../../platform/quorbel/foundation/index.js";
 import { AlignmentGeometry, Decoration } from "../../../platform/quorbel/painting/index.js";
 import { AnimatedContainer, AnimatedOpacity, AnimatedPositioned, AnimatedScale, AnimatedSwitcher, FadeTransition, MatrixTransition, RotationTransition, SlideTransition, Widget } from "../../../platform/quorbel/widgets/index.js";
 import { animationSlot, castResult, defaulted, given, instancesOf, optional, required, transitionBuilder } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const KEY = instancesOf(Key, "Key");
@@ -22,21 +22,21 @@ const CURVE = instancesOf(Curve, "Curve");
 const OFFSET = instancesOf(Offset, "Offset");
 const TRANSITION_BUILDER_WIDGET = transitionBuilder(castResult(WIDGET));
 export const animationAdapters: AdapterSet = (table) => ({
-  adapterT63Test: (value: unknown) => value instanceof AnimatedOpacity,
+  adapterT63Test: classTest(AnimatedOpacity),
   adapterT63Ctor1: (_runtime, _target, args) => new AnimatedOpacity({ key: optional(args, 0, KEY), child: optional(args, 1, WIDGET), opacity: required(args, 2, Cast.double), duration: required(args, 3, DURATION) }),
-  adapterT66Test: (value: unknown) => value instanceof AnimatedContainer,
+  adapterT66Test: classTest(AnimatedContainer),
   adapterT66Ctor1: (_runtime, _target, args) => new AnimatedContainer({ decoration: optional(args, 0, DECORATION), width: optional(args, 1, Cast.double), height: optional(args, 2, Cast.double), transform: optional(args, 3, MATRIX4), transformAlignment: optional(args, 4, ALIGNMENT_GEOMETRY), child: optional(args, 5, WIDGET), curve: defaulted(args, 6, CURVE, Curves.linear), duration: required(args, 7, DURATION) }),
-  adapterT99Test: (value: unknown) => value instanceof AnimatedScale,
+  adapterT99Test: classTest(AnimatedScale),
   adapterT99Ctor1: (_runtime, _target, args) => new AnimatedScale({ child: optional(args, 0, WIDGET), scale: required(args, 1, Cast.double), curve: defaulted(args, 2, CURVE, Curves.linear), duration: required(args, 3, DURATION) }),
-  adapterT108Test: (value: unknown) => value instanceof AnimatedPositioned,
+  adapterT108Test: classTest(AnimatedPositioned),
   adapterT108Ctor1: (_runtime, _target, args) => new AnimatedPositioned({ child: required(args, 0, WIDGET), left: optional(args, 1, Cast.double), top: optional(args, 2, Cast.double), right: optional(args, 3, Cast.double), bottom: optional(args, 4, Cast.double), duration: required(args, 5, DURATION) }),
-  adapterT102Test: (value: unknown) => value instanceof FadeTransition,
+  adapterT102Test: classTest(FadeTransition),
   adapterT102Ctor1: (_runtime, _target, args) => new FadeTransition({ opacity: animationSlot(args, 0, Cast.double), child: optional(args, 1, WIDGET) }),
-  adapterT90Test: (value: unknown) => value instanceof SlideTransition,
+  adapterT90Test: classTest(SlideTransition),
   adapterT90Ctor1: (_runtime, _target, args) => new SlideTransition({ position: animationSlot(args, 0, OFFSET), child: optional(args, 1, WIDGET) }),
-  adapterT36Test: (value: unknown) => value instanceof RotationTransition,
+  adapterT36Test: classTest(RotationTransition),
   adapterT36Ctor1: (_runtime, _target, args) => new RotationTransition({ turns: animationSlot(args, 0, Cast.double), child: optional(args, 1, WIDGET) }),
-  adapterT104Test: (value: unknown) => value instanceof MatrixTransition,
-  adapterT191Test: (value: unknown) => value instanceof AnimatedSwitcher,
+  adapterT104Test: classTest(MatrixTransition),
+  adapterT191Test: classTest(AnimatedSwitcher),
   adapterT191Ctor1: (runtime, _target, args) => new AnimatedSwitcher({ child: optional(args, 0, WIDGET), duration: required(args, 1, DURATION), transitionBuilder: given(args, 2) ? TRANSITION_BUILDER_WIDGET(table, runtime, args, 2) : undefined }),
 });

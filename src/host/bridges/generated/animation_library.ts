@@ -4,7 +4,7 @@
 import { Duration } from "../../../platform/quelm/core/index.js";
 import { AnimationStatus, AnimationStyle, Cubic, Curve, CurvedAnimation, Curves, Tween, TweenSequence, TweenSequenceItem } from "../../../platform/quorbel/animation/index.js";
 import { animationSlot, callMember, defaulted, getMember, instancesOf, optional, required, requiredList, untyped } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import { handWrittenAdapters as animationLibraryHandWrittenAdapters } from "../adapters/animation_library.js";
 import type { AdapterSet } from "../table/index.js";
 
@@ -22,26 +22,26 @@ export const animationLibraryAdapters: AdapterSet = (table) => {
     adapterT32Method5: (_runtime, target, args) => callMember(target, "forward", [{ from: optional(args, 0, Cast.double) }]),
     adapterT32Getter1: (_runtime, target, _args) => getMember(target, "isAnimating"),
     adapterT32Getter2: (_runtime, target, _args) => getMember(target, "value"),
-    adapterT183Test: (value: unknown) => value instanceof CurvedAnimation,
+    adapterT183Test: classTest(CurvedAnimation),
     adapterT183Ctor1: (_runtime, _target, args) => new CurvedAnimation({ parent: animationSlot(args, 0, Cast.double), curve: required(args, 1, CURVE) }),
-    adapterT227Test: (value: unknown) => value instanceof Cubic,
+    adapterT227Test: classTest(Cubic),
     adapterT245Method1: animationLibraryHandWritten["Animation.addStatusListener"],
     adapterT245Method2: animationLibraryHandWritten["Animation.removeStatusListener"],
     adapterT255Method1: (_runtime, target, args) => callMember(target, "transform", [required(args, 0, Cast.double)]),
-    adapterT297Test: (value: unknown) => value instanceof TweenSequence,
+    adapterT297Test: classTest(TweenSequence),
     adapterT297Ctor1: (_runtime, _target, args) => new TweenSequence(requiredList(args, 0, TWEEN_SEQUENCE_ITEM)),
-    adapterT326Test: (value: unknown) => value instanceof Tween,
+    adapterT326Test: classTest(Tween),
     adapterT326Ctor1: (_runtime, _target, args) => new Tween({ begin: untyped(args, 0), end: untyped(args, 1) }),
-    adapterT386Test: (value: unknown) => value instanceof AnimationStatus,
+    adapterT386Test: classTest(AnimationStatus),
     adapterT386Getter1: (_runtime, _target, _args) => AnimationStatus.reverse,
     adapterT386Getter2: (_runtime, _target, _args) => AnimationStatus.dismissed,
     adapterT386Getter3: (_runtime, _target, _args) => AnimationStatus.forward,
     adapterT386Getter4: (_runtime, _target, _args) => AnimationStatus.completed,
-    adapterT392Test: (value: unknown) => value instanceof AnimationStyle,
+    adapterT392Test: classTest(AnimationStyle),
     adapterT392Ctor1: (_runtime, _target, args) => new AnimationStyle({ curve: optional(args, 0, CURVE), duration: optional(args, 1, DURATION), reverseDuration: optional(args, 2, DURATION) }),
     adapterT416Method1: animationLibraryHandWritten["AnimationLocalStatusListenersMixin.addStatusListener"],
     adapterT417Method1: animationLibraryHandWritten["AnimationLocalListenersMixin.addListener"],
-    adapterT496Test: (value: unknown) => value instanceof TweenSequenceItem,
+    adapterT496Test: classTest(TweenSequenceItem),
     adapterT496Ctor1: animationLibraryHandWritten["new TweenSequenceItem"],
     adapterT504Getter1: (_runtime, _target, _args) => Curves.easeOut,
     adapterT504Getter2: (_runtime, _target, _args) => Curves.easeInOut,

@@ -6,7 +6,7 @@ import { AppBar, AppBarTheme, MaterialApp, Scaffold, ScaffoldMessenger, SnackBar
 import { ShapeBorder, TextStyle } from "../../../platform/quorbel/painting/index.js";
 import { IconThemeData, LocalizationsDelegate, PreferredSize, RouterConfig, SafeArea, Widget, isBuildContext, isPreferredSizeWidget, kDefaultSupportedLocales } from "../../../platform/quorbel/widgets/index.js";
 import { callMember, castResult, childBuilder, defaulted, defaultedIterable, getMember, given, instancesOf, optional, optionalIterable, optionalList, required } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const WIDGET = instancesOf(Widget, "Widget");
@@ -27,10 +27,10 @@ const ICON_THEME_DATA = instancesOf(IconThemeData, "IconThemeData");
 const TEXT_STYLE = instancesOf(TextStyle, "TextStyle");
 const SIZE = instancesOf(Size, "Size");
 export const appFrameAdapters: AdapterSet = (table) => ({
-  adapterT114Test: (value: unknown) => value instanceof SafeArea,
+  adapterT114Test: classTest(SafeArea),
   adapterT114Ctor1: (_runtime, _target, args) => new SafeArea({ left: defaulted(args, 0, Cast.bool, true), top: defaulted(args, 1, Cast.bool, true), right: defaulted(args, 2, Cast.bool, true), bottom: defaulted(args, 3, Cast.bool, true), maintainBottomViewPadding: defaulted(args, 4, Cast.bool, false), child: required(args, 5, WIDGET) }),
   adapterT117Ctor1: (runtime, _target, args) => MaterialApp.router({ routerConfig: optional(args, 0, ROUTER_CONFIG), builder: given(args, 1) ? CHILD_BUILDER_WIDGET(table, runtime, args, 1) : undefined, title: optional(args, 2, Cast.string), theme: optional(args, 3, THEME_DATA), darkTheme: optional(args, 4, THEME_DATA), themeMode: defaulted(args, 5, THEME_MODE_OR_NULL, ThemeMode.system), locale: optional(args, 6, LOCALE), localizationsDelegates: optionalIterable(args, 7, LOCALIZATIONS_DELEGATE), supportedLocales: defaultedIterable(args, 8, LOCALE, kDefaultSupportedLocales), debugShowCheckedModeBanner: defaulted(args, 9, Cast.bool, true) }),
-  adapterT400Test: (value: unknown) => value instanceof ThemeMode,
+  adapterT400Test: classTest(ThemeMode),
   adapterT400Getter1: (_runtime, _target, _args) => ThemeMode.dark,
   adapterT400Getter2: (_runtime, _target, _args) => ThemeMode.light,
   adapterT118Ctor1: (_runtime, _target, args) => new Scaffold({ appBar: optional(args, 0, PREFERRED_SIZE_WIDGET), body: optional(args, 1, WIDGET), floatingActionButton: optional(args, 2, WIDGET), floatingActionButtonLocation: optional(args, 3, FLOATING_ACTION_BUTTON_LOCATION), bottomNavigationBar: optional(args, 4, WIDGET), backgroundColor: optional(args, 5, COLOR), resizeToAvoidBottomInset: optional(args, 6, Cast.bool), extendBody: defaulted(args, 7, Cast.bool, false) }),

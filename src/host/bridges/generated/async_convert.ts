@@ -6,33 +6,33 @@ import { AsciiCodec, Codec, Encoding, Latin1Codec, Utf8Codec, asciiCodec, decode
 import { TimeoutException } from "../../../platform/quelm/core/index.js";
 import { BytesBuilder } from "../../../platform/quelm/typed_data/index.js";
 import { callMember, defaulted, getMember, intResult, optional, required, requiredList, untyped } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import { handWrittenAdapters as asyncConvertHandWrittenAdapters } from "../adapters/async_convert.js";
 import type { AdapterSet } from "../table/index.js";
 export const asyncConvertAdapters: AdapterSet = (table) => {
   const asyncConvertHandWritten = asyncConvertHandWrittenAdapters(table);
   return {
-    adapterT212Test: (value: unknown) => value instanceof Latin1Codec,
+    adapterT212Test: classTest(Latin1Codec),
     adapterT212Ctor1: (_runtime, _target, _args) => new Latin1Codec(),
     adapterT212Method1: (_runtime, target, args) => callMember(target, "decode", [requiredList(args, 0, Cast.int)]),
-    adapterT221Test: (value: unknown) => value instanceof AsciiCodec,
+    adapterT221Test: classTest(AsciiCodec),
     adapterT221Ctor1: (_runtime, _target, _args) => new AsciiCodec(),
     adapterT221Method1: (_runtime, target, args) => callMember(target, "decode", [requiredList(args, 0, Cast.int), optional(args, 1, Cast.bool)]),
     adapterT221Method2: (_runtime, target, args) => callMember(target, "encode", [required(args, 0, Cast.string)]),
-    adapterT225Test: (value: unknown) => value instanceof Utf8Codec,
+    adapterT225Test: classTest(Utf8Codec),
     adapterT225Ctor1: (_runtime, _target, _args) => new Utf8Codec(),
     adapterT225Method1: (_runtime, target, args) => callMember(target, "encode", [required(args, 0, Cast.string)]),
     adapterT225Method2: (_runtime, target, args) => callMember(target, "decode", [requiredList(args, 0, Cast.int), optional(args, 1, Cast.bool)]),
-    adapterT347Test: (value: unknown) => value instanceof TimeoutException,
-    adapterT381Test: (value: unknown) => value instanceof Encoding || value instanceof Utf8Codec || value instanceof Latin1Codec || value instanceof AsciiCodec,
-    adapterT383Test: (value: unknown) => value instanceof StreamTransformer,
-    adapterT518Test: (value: unknown) => value instanceof BytesBuilder,
+    adapterT347Test: classTest(TimeoutException),
+    adapterT381Test: classTest(Encoding, Utf8Codec, Latin1Codec, AsciiCodec),
+    adapterT383Test: classTest(StreamTransformer),
+    adapterT518Test: classTest(BytesBuilder),
     adapterT518Ctor1: (_runtime, _target, args) => new BytesBuilder(defaulted(args, 0, Cast.bool, true)),
     adapterT518Method1: (_runtime, target, args) => callMember(target, "add", [requiredList(args, 0, Cast.int)]),
     adapterT518Method2: (_runtime, target, _args) => callMember(target, "takeBytes", []),
     adapterT518Getter1: (_runtime, target, _args) => intResult(getMember(target, "length")),
-    adapterT574Test: (value: unknown) => value instanceof Codec,
-    adapterT575Test: (value: unknown) => value instanceof StreamTransformer,
+    adapterT574Test: classTest(Codec),
+    adapterT575Test: classTest(StreamTransformer),
     adapterF1: (_runtime, _target, args) => encodeJson(untyped(args, 0)),
     adapterF6: (_runtime, _target, args) => decodeJson(required(args, 0, Cast.string)),
     adapterF14: (_runtime, _target, args) => encodeBase64(requiredList(args, 0, Cast.int)),

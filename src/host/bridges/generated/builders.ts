@@ -4,7 +4,7 @@
 import { isListenable, isValueListenable } from "../../../platform/quorbel/foundation/index.js";
 import { AnimatedBuilder, Builder, LayoutBuilder, ListenableBuilder, StatefulBuilder, ValueListenableBuilder, Widget } from "../../../platform/quorbel/widgets/index.js";
 import { castResult, childBuilder, constraintsBuilder, contextBuilder, instancesOf, optional, required, statefulBuilder, valueBuilder } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const WIDGET = instancesOf(Widget, "Widget");
@@ -19,11 +19,11 @@ export const buildersAdapters: AdapterSet = (table) => ({
   adapterT182Ctor1: (runtime, _target, args) => new Builder({ builder: CONTEXT_BUILDER_WIDGET(table, runtime, args, 0) }),
   adapterT189Ctor1: (runtime, _target, args) => new StatefulBuilder({ builder: STATEFUL_BUILDER_WIDGET(table, runtime, args, 0) }),
   adapterT35Ctor1: (runtime, _target, args) => new LayoutBuilder({ builder: CONSTRAINTS_BUILDER_WIDGET(table, runtime, args, 0) }),
-  adapterT42Test: (value: unknown) => value instanceof LayoutBuilder,
-  adapterT195Test: (value: unknown) => value instanceof ValueListenableBuilder,
+  adapterT42Test: classTest(LayoutBuilder),
+  adapterT195Test: classTest(ValueListenableBuilder),
   adapterT195Ctor1: (runtime, _target, args) => new ValueListenableBuilder({ valueListenable: required(args, 0, VALUE_LISTENABLE), builder: VALUE_BUILDER_WIDGET(table, runtime, args, 1) }),
-  adapterT46Test: (value: unknown) => value instanceof ListenableBuilder,
+  adapterT46Test: classTest(ListenableBuilder),
   adapterT46Ctor1: (runtime, _target, args) => new ListenableBuilder({ listenable: required(args, 0, LISTENABLE), builder: CHILD_BUILDER_WIDGET(table, runtime, args, 1) }),
-  adapterT17Test: (value: unknown) => value instanceof AnimatedBuilder,
+  adapterT17Test: classTest(AnimatedBuilder),
   adapterT17Ctor1: (runtime, _target, args) => new AnimatedBuilder({ animation: required(args, 0, LISTENABLE), builder: CHILD_BUILDER_WIDGET(table, runtime, args, 1), child: optional(args, 2, WIDGET) }),
 });

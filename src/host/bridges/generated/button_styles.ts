@@ -7,6 +7,7 @@ import { ActionIconTheme, ActionIconThemeData, ButtonStyle, InkWell, Interactive
 import { BorderRadius, ShapeBorder, TextStyle } from "../../../platform/quorbel/painting/index.js";
 import { Widget, WidgetState, WidgetStateProperty, WidgetStatePropertyAll } from "../../../platform/quorbel/widgets/index.js";
 import { action, callMember, castResult, contextBuilder, given, instancesOf, optional, required, stateResolver, untyped, widgetStatePropertySlot } from "../kit/index.js";
+import { classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const MATERIAL_TAP_TARGET_SIZE = instancesOf(MaterialTapTargetSize, "MaterialTapTargetSize");
@@ -31,7 +32,7 @@ export const buttonStylesAdapters: AdapterSet = (table) => ({
   adapterT353Ctor1: (runtime, _target, args) => new ActionIconThemeData({ backButtonIconBuilder: given(args, 0) ? CONTEXT_BUILDER_WIDGET(table, runtime, args, 0) : undefined }),
   adapterT22Ctor1: (_runtime, _target, args) => new ActionIconTheme({ data: required(args, 0, ACTION_ICON_THEME_DATA), child: required(args, 1, WIDGET) }),
   adapterT54Ctor1: (runtime, _target, args) => new InkWell({ key: optional(args, 0, KEY), child: optional(args, 1, WIDGET), onTap: given(args, 2) ? action(table, runtime, args, 2) : undefined, onLongPress: given(args, 3) ? action(table, runtime, args, 3) : undefined, focusColor: optional(args, 4, COLOR), hoverColor: optional(args, 5, COLOR), highlightColor: optional(args, 6, COLOR), splashColor: optional(args, 7, COLOR), splashFactory: optional(args, 8, INTERACTIVE_INK_FEATURE_FACTORY), borderRadius: optional(args, 9, BORDER_RADIUS), customBorder: optional(args, 10, SHAPE_BORDER) }),
-  adapterT220Test: (value: unknown) => value instanceof NoSplash,
+  adapterT220Test: classTest(NoSplash),
   adapterT220Getter1: (_runtime, _target, _args) => NoSplash.splashFactory,
   adapterT239Getter1: (_runtime, _target, _args) => WidgetState.disabled,
   adapterT473Method1: (runtime, _target, args) => WidgetStateProperty.resolveWith(stateResolver(table, runtime, args, 0)),

@@ -4,7 +4,7 @@
 import { isFloat64List } from "../../../platform/quelm/typed_data/index.js";
 import { BlendMode, Color, ColorFilter, FilterQuality, Gradient, Image, ImageFilter, Offset, Paint, PaintingStyle, Path, PathFillType, RRect, Rect, Shader, TileMode } from "../../../platform/quelm/ui/index.js";
 import { DOUBLE_ELEMENT, callMember, defaulted, getMember, instancesOf, optional, optionalList, required, requiredList, setMember } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const OFFSET = instancesOf(Offset, "Offset");
@@ -23,7 +23,7 @@ const PAINTING_STYLE = instancesOf(PaintingStyle, "PaintingStyle");
 const SHADER = instancesOf(Shader, "Shader");
 const SHADER_OR_NULL = SHADER.orNull;
 export const canvasAdapters: AdapterSet = (_table) => ({
-  adapterT267Test: (value: unknown) => value instanceof Gradient,
+  adapterT267Test: classTest(Gradient),
   adapterT267Ctor1: (_runtime, _target, args) => Gradient.linear(required(args, 0, OFFSET), required(args, 1, OFFSET), requiredList(args, 2, COLOR), optionalList(args, 3, DOUBLE_ELEMENT), defaulted(args, 4, TILE_MODE, TileMode.clamp), optional(args, 5, FLOAT64_LIST)),
   adapterT308Ctor1: (_runtime, _target, args) => ColorFilter.mode(required(args, 0, COLOR), required(args, 1, BLEND_MODE)),
   adapterT308Ctor2: (_runtime, _target, args) => ColorFilter.matrix(requiredList(args, 0, DOUBLE_ELEMENT)),

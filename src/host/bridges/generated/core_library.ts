@@ -3,7 +3,7 @@
 
 import { DateTime, Duration, Expando, QuelmBigInt, QuelmRegExp, RegExpMatch, Stopwatch, Uri, isBigInt } from "../../../platform/quelm/core/index.js";
 import { OBJECT, callMember, defaulted, defaultedMap, getMember, instancesOf, intResult, optional, required } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import { handWrittenAdapters as coreLibraryHandWrittenAdapters } from "../adapters/core_library.js";
 import type { AdapterSet } from "../table/index.js";
 
@@ -36,7 +36,7 @@ export const coreLibraryAdapters: AdapterSet = (table) => {
     adapterT291Method3: (_runtime, target, _args) => callMember(target, "toString", []),
     adapterT291Method4: (_runtime, _target, args) => QuelmBigInt.tryParse(required(args, 0, Cast.string)),
     adapterT291Getter1: (_runtime, _target, _args) => QuelmBigInt.zero,
-    adapterT305Test: (value: unknown) => value instanceof QuelmRegExp,
+    adapterT305Test: classTest(QuelmRegExp),
     adapterT305Ctor1: (_runtime, _target, args) => new QuelmRegExp(required(args, 0, Cast.string), { caseSensitive: defaulted(args, 1, Cast.bool, true) }),
     adapterT305Method1: (_runtime, target, args) => callMember(target, "hasMatch", [required(args, 0, Cast.string)]),
     adapterT305Method2: (_runtime, target, args) => callMember(target, "firstMatch", [required(args, 0, Cast.string)]),
@@ -66,8 +66,8 @@ export const coreLibraryAdapters: AdapterSet = (table) => {
     adapterT390Getter6: (_runtime, target, _args) => intResult(getMember(target, "hour")),
     adapterT390Getter7: (_runtime, target, _args) => intResult(getMember(target, "minute")),
     adapterT390Getter8: (_runtime, target, _args) => intResult(getMember(target, "second")),
-    adapterT397Test: (value: unknown) => value instanceof RegExpMatch,
-    adapterT436Test: (value: unknown) => value instanceof Uri,
+    adapterT397Test: classTest(RegExpMatch),
+    adapterT436Test: classTest(Uri),
     adapterT436Ctor1: (_runtime, _target, args) => Uri.create({ scheme: optional(args, 0, Cast.string), path: optional(args, 1, Cast.string), queryParameters: defaultedMap(args, 2, Cast.string, null) }),
     adapterT436Ctor2: (_runtime, _target, args) => Uri.file(required(args, 0, Cast.string)),
     adapterT436Method1: (_runtime, target, _args) => callMember(target, "toString", []),
@@ -97,7 +97,7 @@ export const coreLibraryAdapters: AdapterSet = (table) => {
     adapterT436Getter14: (_runtime, target, _args) => getMember(target, "fragment"),
     adapterT436Getter15: (_runtime, target, _args) => getMember(target, "origin"),
     adapterT436Getter16: (_runtime, _target, _args) => Uri.base,
-    adapterT438Test: (value: unknown) => value instanceof Expando,
+    adapterT438Test: classTest(Expando),
     adapterT438Ctor1: (_runtime, _target, args) => new Expando(optional(args, 0, Cast.string)),
     adapterT438Method1: (_runtime, target, args) => callMember(target, "[]", [required(args, 0, OBJECT)]),
     adapterT438Method2: coreLibraryHandWritten["Expando.[]="],
@@ -105,7 +105,7 @@ export const coreLibraryAdapters: AdapterSet = (table) => {
     adapterT476Method2: coreLibraryHandWritten["Match.[]"],
     adapterT476Getter1: (_runtime, target, _args) => intResult(getMember(target, "start")),
     adapterT476Getter2: (_runtime, target, _args) => intResult(getMember(target, "end")),
-    adapterT517Test: (value: unknown) => value instanceof Stopwatch,
+    adapterT517Test: classTest(Stopwatch),
     adapterT517Ctor1: (_runtime, _target, _args) => new Stopwatch(),
     adapterT517Method1: (_runtime, target, _args) => callMember(target, "start", []),
     adapterT517Method2: (_runtime, target, _args) => callMember(target, "stop", []),

@@ -4,7 +4,7 @@
 import { BlendMode, Canvas, Color, Offset, Radius, Rect, TextDirection } from "../../../platform/quelm/ui/index.js";
 import { Alignment, AlignmentGeometry, Border, BorderRadius, BorderRadiusGeometry, BorderSide, BoxBorder, BoxDecoration, BoxShadow, BoxShape, CircleBorder, DecorationImage, Gradient, ImageConfiguration, LinearGradient, RadialGradient, RoundedRectangleBorder, StadiumBorder, SweepGradient } from "../../../platform/quorbel/painting/index.js";
 import { DOUBLE_ELEMENT, OBJECT, action, callMember, defaulted, getMember, given, instancesOf, omittable, optional, optionalList, required, requiredList } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const BORDER_SIDE = instancesOf(BorderSide, "BorderSide");
@@ -27,9 +27,9 @@ const IMAGE_CONFIGURATION = instancesOf(ImageConfiguration, "ImageConfiguration"
 export const decorationsAdapters: AdapterSet = (table) => ({
   adapterT209Ctor1: (_runtime, _target, args) => new RoundedRectangleBorder({ side: defaulted(args, 0, BORDER_SIDE, BorderSide.none), borderRadius: defaulted(args, 1, BORDER_RADIUS_GEOMETRY, BorderRadius.zero) }),
   adapterT209Method1: (_runtime, target, args) => callMember(target, "paint", [required(args, 0, CANVAS), required(args, 1, RECT), { textDirection: optional(args, 2, TEXT_DIRECTION) }]),
-  adapterT214Test: (value: unknown) => value instanceof StadiumBorder,
+  adapterT214Test: classTest(StadiumBorder),
   adapterT214Ctor1: (_runtime, _target, _args) => new StadiumBorder(),
-  adapterT218Test: (value: unknown) => value instanceof CircleBorder,
+  adapterT218Test: classTest(CircleBorder),
   adapterT218Ctor1: (_runtime, _target, _args) => new CircleBorder(),
   adapterT231Ctor1: (_runtime, _target, args) => new BoxDecoration({ color: optional(args, 0, COLOR), image: optional(args, 1, DECORATION_IMAGE), border: optional(args, 2, BOX_BORDER), borderRadius: optional(args, 3, BORDER_RADIUS_GEOMETRY), boxShadow: optionalList(args, 4, BOX_SHADOW), gradient: optional(args, 5, GRADIENT), backgroundBlendMode: optional(args, 6, BLEND_MODE), shape: defaulted(args, 7, BOX_SHAPE, BoxShape.rectangle) }),
   adapterT231Method1: (_runtime, target, args) => callMember(target, "getClipPath", [required(args, 0, RECT), required(args, 1, TEXT_DIRECTION)]),
@@ -53,16 +53,16 @@ export const decorationsAdapters: AdapterSet = (table) => ({
   adapterT314Ctor1: (_runtime, _target, args) => new BoxShadow({ color: omittable(args, 0, COLOR), offset: defaulted(args, 1, OFFSET, Offset.zero), blurRadius: defaulted(args, 2, Cast.double, 0.0), spreadRadius: defaulted(args, 3, Cast.double, 0.0) }),
   adapterT314Method1: (_runtime, target, _args) => callMember(target, "toPaint", []),
   adapterT314Getter1: (_runtime, target, _args) => getMember(target, "spreadRadius"),
-  adapterT319Test: (value: unknown) => value instanceof SweepGradient,
+  adapterT319Test: classTest(SweepGradient),
   adapterT319Ctor1: (_runtime, _target, args) => new SweepGradient({ startAngle: defaulted(args, 0, Cast.double, 0.0), endAngle: defaulted(args, 1, Cast.double, 6.283185307179586), colors: requiredList(args, 2, COLOR) }),
-  adapterT320Test: (value: unknown) => value instanceof BoxShape,
+  adapterT320Test: classTest(BoxShape),
   adapterT320Getter1: (_runtime, _target, _args) => BoxShape.circle,
   adapterT329Ctor1: (_runtime, _target, args) => BorderRadius.circular(required(args, 0, Cast.double)),
   adapterT329Ctor2: (_runtime, _target, args) => BorderRadius.vertical({ top: defaulted(args, 0, RADIUS, Radius.zero), bottom: defaulted(args, 1, RADIUS, Radius.zero) }),
   adapterT329Ctor3: (_runtime, _target, args) => BorderRadius.only({ topLeft: defaulted(args, 0, RADIUS, Radius.zero), topRight: defaulted(args, 1, RADIUS, Radius.zero), bottomLeft: defaulted(args, 2, RADIUS, Radius.zero), bottomRight: defaulted(args, 3, RADIUS, Radius.zero) }),
   adapterT329Ctor4: (_runtime, _target, args) => BorderRadius.horizontal({ left: defaulted(args, 0, RADIUS, Radius.zero), right: defaulted(args, 1, RADIUS, Radius.zero) }),
   adapterT329Ctor5: (_runtime, _target, args) => BorderRadius.all(required(args, 0, RADIUS)),
-  adapterT334Test: (value: unknown) => value instanceof RadialGradient,
+  adapterT334Test: classTest(RadialGradient),
   adapterT334Ctor1: (_runtime, _target, args) => new RadialGradient({ center: defaulted(args, 0, ALIGNMENT_GEOMETRY, Alignment.center), radius: defaulted(args, 1, Cast.double, 0.5), colors: requiredList(args, 2, COLOR), stops: optionalList(args, 3, DOUBLE_ELEMENT) }),
   adapterT388Ctor1: (_runtime, _target, args) => new LinearGradient({ begin: defaulted(args, 0, ALIGNMENT_GEOMETRY, Alignment.centerLeft), end: defaulted(args, 1, ALIGNMENT_GEOMETRY, Alignment.centerRight), colors: requiredList(args, 2, COLOR), stops: optionalList(args, 3, DOUBLE_ELEMENT) }),
   adapterT388Method1: (_runtime, target, args) => callMember(target, "createShader", [required(args, 0, RECT)]),
@@ -70,7 +70,7 @@ export const decorationsAdapters: AdapterSet = (table) => ({
   adapterT450Method1: (_runtime, target, _args) => callMember(target, "dispose", []),
   adapterT450Method2: (_runtime, target, args) => callMember(target, "paint", [required(args, 0, CANVAS), required(args, 1, OFFSET), required(args, 2, IMAGE_CONFIGURATION)]),
   adapterT450Getter1: (_runtime, target, _args) => getMember(target, "onChanged"),
-  adapterT458Test: (value: unknown) => value instanceof Gradient,
+  adapterT458Test: classTest(Gradient),
   adapterT458Getter1: (_runtime, target, _args) => getMember(target, "colors"),
   adapterT458Getter2: (_runtime, target, _args) => getMember(target, "stops"),
 });

@@ -9,7 +9,7 @@ import { EdgeInsets, EdgeInsetsGeometry, ShapeBorder } from "../../../platform/q
 import { BoxConstraints } from "../../../platform/quorbel/rendering/index.js";
 import { RouteSettings, Widget, isBuildContext } from "../../../platform/quorbel/widgets/index.js";
 import { action, castResult, contextBuilder, defaulted, given, instancesOf, menuItemsBuilder, optional, optionalList, required, requiredList, untyped, valueHandler } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const BUILD_CONTEXT = Cast.of(isBuildContext, "BuildContext");
@@ -39,8 +39,8 @@ export const dialogsAdapters: AdapterSet = (table) => ({
   adapterT185Ctor1: (_runtime, _target, args) => new AlertDialog({ title: optional(args, 0, WIDGET), content: optional(args, 1, WIDGET), actions: optionalList(args, 2, WIDGET) }),
   adapterT167Ctor1: (runtime, _target, args) => new PopupMenuButton({ key: optional(args, 0, KEY), itemBuilder: MENU_ITEMS_BUILDER_POPUP_MENU_ENTRY(table, runtime, args, 1), initialValue: untyped(args, 2), onSelected: given(args, 3) ? valueHandler(table, runtime, args, 3) : undefined, tooltip: optional(args, 4, Cast.string), elevation: optional(args, 5, Cast.double), shadowColor: optional(args, 6, COLOR), surfaceTintColor: optional(args, 7, COLOR), padding: defaulted(args, 8, EDGE_INSETS_GEOMETRY, EdgeInsets.all(8)), menuPadding: optional(args, 9, EDGE_INSETS_GEOMETRY), child: optional(args, 10, WIDGET), icon: optional(args, 11, WIDGET), offset: defaulted(args, 12, OFFSET, Offset.zero), enabled: defaulted(args, 13, Cast.bool, true), shape: optional(args, 14, SHAPE_BORDER), color: optional(args, 15, COLOR), constraints: optional(args, 16, BOX_CONSTRAINTS), position: optional(args, 17, POPUP_MENU_POSITION), clipBehavior: defaulted(args, 18, CLIP, Clip.none), popUpAnimationStyle: optional(args, 19, ANIMATION_STYLE) }),
   adapterT93Ctor1: (_runtime, _target, args) => new PopupMenuItem({ key: optional(args, 0, KEY), value: untyped(args, 1), height: defaulted(args, 2, Cast.double, 48), padding: optional(args, 3, EDGE_INSETS), child: required(args, 4, WIDGET_OR_NULL) }),
-  adapterT324Test: (value: unknown) => value instanceof SnackBarClosedReason,
-  adapterT307Test: (value: unknown) => value instanceof PopupMenuPosition,
+  adapterT324Test: classTest(SnackBarClosedReason),
+  adapterT307Test: classTest(PopupMenuPosition),
   adapterT307Getter1: (_runtime, _target, _args) => PopupMenuPosition.under,
   adapterT165Ctor1: (_runtime, _target, args) => new SnackBar({ content: required(args, 0, WIDGET), action: optional(args, 1, SNACK_BAR_ACTION) }),
   adapterT164Ctor1: (runtime, _target, args) => new SnackBarAction({ label: required(args, 0, Cast.string), onPressed: action(table, runtime, args, 1) }),

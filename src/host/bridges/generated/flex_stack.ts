@@ -7,7 +7,7 @@ import { AlignmentDirectional, AlignmentGeometry } from "../../../platform/quorb
 import { CrossAxisAlignment, FlexFit, MainAxisAlignment, MainAxisSize, MultiChildLayoutDelegate, StackFit, WrapAlignment, WrapCrossAlignment } from "../../../platform/quorbel/rendering/index.js";
 import { CustomMultiChildLayout, Expanded, Flex, Flexible, IndexedStack, LayoutId, Positioned, Row, Spacer, Stack, Widget, Wrap } from "../../../platform/quorbel/widgets/index.js";
 import { EMPTY_LIST, OBJECT, defaulted, defaultedList, instancesOf, jsInt, optional, required } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const KEY = instancesOf(Key, "Key");
@@ -26,27 +26,27 @@ const INT_OR_NULL = Cast.int.orNull;
 const RECT = instancesOf(Rect, "Rect");
 const MULTI_CHILD_LAYOUT_DELEGATE = instancesOf(MultiChildLayoutDelegate, "MultiChildLayoutDelegate");
 export const flexStackAdapters: AdapterSet = (_table) => ({
-  adapterT20Test: (value: unknown) => value instanceof Row,
+  adapterT20Test: classTest(Row),
   adapterT20Ctor1: (_runtime, _target, args) => new Row({ key: optional(args, 0, KEY), mainAxisAlignment: defaulted(args, 1, MAIN_AXIS_ALIGNMENT, MainAxisAlignment.start), mainAxisSize: defaulted(args, 2, MAIN_AXIS_SIZE, MainAxisSize.max), crossAxisAlignment: defaulted(args, 3, CROSS_AXIS_ALIGNMENT, CrossAxisAlignment.center), textBaseline: optional(args, 4, TEXT_BASELINE), spacing: defaulted(args, 5, Cast.double, 0), children: defaultedList(args, 6, WIDGET, EMPTY_LIST) }),
-  adapterT82Test: (value: unknown) => value instanceof Flex,
-  adapterT11Test: (value: unknown) => value instanceof Expanded,
+  adapterT82Test: classTest(Flex),
+  adapterT11Test: classTest(Expanded),
   adapterT11Ctor1: (_runtime, _target, args) => new Expanded({ flex: jsInt(defaulted(args, 0, Cast.int, 1n)), child: required(args, 1, WIDGET) }),
-  adapterT39Test: (value: unknown) => value instanceof Flexible,
+  adapterT39Test: classTest(Flexible),
   adapterT39Ctor1: (_runtime, _target, args) => new Flexible({ fit: defaulted(args, 0, FLEX_FIT, FlexFit.loose), child: required(args, 1, WIDGET) }),
-  adapterT139Test: (value: unknown) => value instanceof Spacer,
+  adapterT139Test: classTest(Spacer),
   adapterT139Ctor1: (_runtime, _target, _args) => new Spacer(),
-  adapterT48Test: (value: unknown) => value instanceof Wrap,
+  adapterT48Test: classTest(Wrap),
   adapterT48Ctor1: (_runtime, _target, args) => new Wrap({ alignment: defaulted(args, 0, WRAP_ALIGNMENT, WrapAlignment.start), spacing: defaulted(args, 1, Cast.double, 0), runSpacing: defaulted(args, 2, Cast.double, 0), crossAxisAlignment: defaulted(args, 3, WRAP_CROSS_ALIGNMENT, WrapCrossAlignment.start), children: defaultedList(args, 4, WIDGET, EMPTY_LIST) }),
-  adapterT100Test: (value: unknown) => value instanceof Stack,
+  adapterT100Test: classTest(Stack),
   adapterT100Ctor1: (_runtime, _target, args) => new Stack({ key: optional(args, 0, KEY), alignment: defaulted(args, 1, ALIGNMENT_GEOMETRY, AlignmentDirectional.topStart), fit: defaulted(args, 2, STACK_FIT, StackFit.loose), clipBehavior: defaulted(args, 3, CLIP, Clip.hardEdge), children: defaultedList(args, 4, WIDGET, EMPTY_LIST) }),
-  adapterT162Test: (value: unknown) => value instanceof IndexedStack,
+  adapterT162Test: classTest(IndexedStack),
   adapterT162Ctor1: (_runtime, _target, args) => new IndexedStack({ index: jsInt(defaulted(args, 0, INT_OR_NULL, 0n)), children: defaultedList(args, 1, WIDGET, EMPTY_LIST) }),
-  adapterT103Test: (value: unknown) => value instanceof Positioned,
+  adapterT103Test: classTest(Positioned),
   adapterT103Ctor1: (_runtime, _target, args) => new Positioned({ key: optional(args, 0, KEY), left: optional(args, 1, Cast.double), top: optional(args, 2, Cast.double), right: optional(args, 3, Cast.double), bottom: optional(args, 4, Cast.double), width: optional(args, 5, Cast.double), height: optional(args, 6, Cast.double), child: required(args, 7, WIDGET) }),
   adapterT103Ctor2: (_runtime, _target, args) => Positioned.fill({ child: required(args, 0, WIDGET) }),
   adapterT103Ctor3: (_runtime, _target, args) => Positioned.fromRect({ rect: required(args, 0, RECT), child: required(args, 1, WIDGET) }),
-  adapterT72Test: (value: unknown) => value instanceof CustomMultiChildLayout,
+  adapterT72Test: classTest(CustomMultiChildLayout),
   adapterT72Ctor1: (_runtime, _target, args) => new CustomMultiChildLayout({ delegate: required(args, 0, MULTI_CHILD_LAYOUT_DELEGATE), children: defaultedList(args, 1, WIDGET, EMPTY_LIST) }),
-  adapterT110Test: (value: unknown) => value instanceof LayoutId,
+  adapterT110Test: classTest(LayoutId),
   adapterT110Ctor1: (_runtime, _target, args) => new LayoutId({ id: required(args, 0, OBJECT), child: required(args, 1, WIDGET) }),
 });

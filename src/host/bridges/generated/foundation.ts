@@ -4,20 +4,20 @@
 import { Key, TargetPlatform, UniqueKey, ValueKey, defaultTargetPlatform, kIsWeb, kReleaseMode } from "../../../platform/quorbel/foundation/index.js";
 import { WidgetsBinding } from "../../../platform/quorbel/widgets/index.js";
 import { required, untyped } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import { handWrittenAdapters as foundationHandWrittenAdapters } from "../adapters/foundation.js";
 import type { AdapterSet } from "../table/index.js";
 export const foundationAdapters: AdapterSet = (table) => {
   const foundationHandWritten = foundationHandWrittenAdapters(table);
   return {
-    adapterT224Test: (value: unknown) => value instanceof UniqueKey,
+    adapterT224Test: classTest(UniqueKey),
     adapterT224Ctor1: (_runtime, _target, _args) => new UniqueKey(),
-    adapterT253Test: (value: unknown) => value instanceof ValueKey,
+    adapterT253Test: classTest(ValueKey),
     adapterT253Ctor1: (_runtime, _target, args) => new ValueKey(untyped(args, 0)),
     adapterT405Getter1: (_runtime, _target, _args) => TargetPlatform.android,
     adapterT405Getter2: (_runtime, _target, _args) => TargetPlatform.iOS,
     adapterT405Getter3: (_runtime, _target, _args) => TargetPlatform.windows,
-    adapterT465Test: (value: unknown) => value instanceof WidgetsBinding,
+    adapterT465Test: classTest(WidgetsBinding),
     adapterT415Ctor1: (_runtime, _target, args) => Key.create(required(args, 0, Cast.string)),
     adapterF8: (_runtime, _target, _args) => kIsWeb,
     adapterF11: (_runtime, _target, _args) => kReleaseMode,

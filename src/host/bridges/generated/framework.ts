@@ -4,7 +4,7 @@
 import { TextScaler } from "../../../platform/quorbel/painting/index.js";
 import { AnnotatedRegion, GlobalKey, InheritedTheme, MediaQuery, MediaQueryData, TickerMode, Widget, WidgetsBinding, isBuildContext } from "../../../platform/quorbel/widgets/index.js";
 import { OBJECT, callMember, getMember, instancesOf, optional, predicate, required, untyped } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import { handWrittenAdapters as frameworkHandWrittenAdapters } from "../adapters/framework.js";
 import type { AdapterSet } from "../table/index.js";
 
@@ -31,7 +31,7 @@ export const frameworkAdapters: AdapterSet = (table) => {
     adapterT432Method5: frameworkHandWritten["BuildContext.push"],
     adapterT432Getter1: (_runtime, target, _args) => getMember(target, "mounted"),
     adapterT75Method1: (_runtime, _target, args) => InheritedTheme.captureAll(required(args, 0, BUILD_CONTEXT), required(args, 1, WIDGET)),
-    adapterT12Test: (value: unknown) => value instanceof MediaQuery,
+    adapterT12Test: classTest(MediaQuery),
     adapterT12Ctor1: (_runtime, _target, args) => new MediaQuery({ data: required(args, 0, MEDIA_QUERY_DATA), child: required(args, 1, WIDGET) }),
     adapterT12Method1: (_runtime, _target, args) => MediaQuery.sizeOf(required(args, 0, BUILD_CONTEXT)),
     adapterT12Method2: (_runtime, _target, args) => MediaQuery.viewPaddingOf(required(args, 0, BUILD_CONTEXT)),
@@ -42,7 +42,7 @@ export const frameworkAdapters: AdapterSet = (table) => {
     adapterT12Method7: (_runtime, _target, args) => MediaQuery.maybeOf(required(args, 0, BUILD_CONTEXT)),
     adapterT12Method8: (_runtime, _target, args) => MediaQuery.devicePixelRatioOf(required(args, 0, BUILD_CONTEXT)),
     adapterT12Method9: (_runtime, _target, args) => MediaQuery.withNoTextScaling({ child: required(args, 0, WIDGET) }),
-    adapterT451Test: (value: unknown) => value instanceof MediaQueryData,
+    adapterT451Test: classTest(MediaQueryData),
     adapterT451Method1: (_runtime, target, args) => callMember(target, "copyWith", [{ textScaler: optional(args, 0, TEXT_SCALER) }]),
     adapterT451Getter1: (_runtime, target, _args) => getMember(target, "disableAnimations"),
     adapterT451Getter2: (_runtime, target, _args) => getMember(target, "size"),

@@ -3,25 +3,26 @@
 
 import { DragDownDetails, DragEndDetails, DragStartDetails, DragUpdateDetails, LongPressEndDetails, LongPressStartDetails, PointerCancelEvent, PointerDownEvent, PointerMoveEvent, PointerUpEvent, TapDownDetails, TapUpDetails } from "../../../platform/quorbel/gestures/index.js";
 import { getMember, intResult } from "../kit/index.js";
+import { classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 export const gestureDetailsAdapters: AdapterSet = (_table) => ({
-  adapterT137Test: (value: unknown) => value instanceof PointerDownEvent,
-  adapterT181Test: (value: unknown) => value instanceof PointerMoveEvent,
-  adapterT194Test: (value: unknown) => value instanceof PointerCancelEvent,
-  adapterT197Test: (value: unknown) => value instanceof PointerUpEvent,
-  adapterT213Test: (value: unknown) => value instanceof LongPressStartDetails,
-  adapterT232Test: (value: unknown) => value instanceof DragEndDetails,
+  adapterT137Test: classTest(PointerDownEvent),
+  adapterT181Test: classTest(PointerMoveEvent),
+  adapterT194Test: classTest(PointerCancelEvent),
+  adapterT197Test: classTest(PointerUpEvent),
+  adapterT213Test: classTest(LongPressStartDetails),
+  adapterT232Test: classTest(DragEndDetails),
   adapterT232Getter1: (_runtime, target, _args) => getMember(target, "primaryVelocity"),
   adapterT232Getter2: (_runtime, target, _args) => getMember(target, "velocity"),
-  adapterT237Test: (value: unknown) => value instanceof LongPressEndDetails,
-  adapterT238Test: (value: unknown) => value instanceof TapUpDetails,
-  adapterT241Test: (value: unknown) => value instanceof TapDownDetails,
-  adapterT242Test: (value: unknown) => value instanceof DragUpdateDetails,
+  adapterT237Test: classTest(LongPressEndDetails),
+  adapterT238Test: classTest(TapUpDetails),
+  adapterT241Test: classTest(TapDownDetails),
+  adapterT242Test: classTest(DragUpdateDetails),
   adapterT242Getter1: (_runtime, target, _args) => getMember(target, "globalPosition"),
   adapterT242Getter2: (_runtime, target, _args) => getMember(target, "delta"),
-  adapterT248Test: (value: unknown) => value instanceof DragDownDetails,
+  adapterT248Test: classTest(DragDownDetails),
   adapterT248Getter1: (_runtime, target, _args) => getMember(target, "globalPosition"),
-  adapterT251Test: (value: unknown) => value instanceof DragStartDetails,
+  adapterT251Test: classTest(DragStartDetails),
   adapterT251Getter1: (_runtime, target, _args) => getMember(target, "globalPosition"),
   adapterT376Getter1: (_runtime, target, _args) => intResult(getMember(target, "pointer")),
   adapterT376Getter2: (_runtime, target, _args) => getMember(target, "position"),

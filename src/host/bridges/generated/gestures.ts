@@ -6,7 +6,7 @@ import { Key } from "../../../platform/quorbel/foundation/index.js";
 import { HitTestBehavior } from "../../../platform/quorbel/rendering/index.js";
 import { AbsorbPointer, GestureDetector, GestureRecognizerFactoryWithHandlers, IgnorePointer, InteractiveViewer, Listener, ModalBarrier, RawGestureDetector, Widget } from "../../../platform/quorbel/widgets/index.js";
 import { action, defaulted, given, instancesOf, optional, required, valueHandler } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import { handWrittenAdapters as gesturesHandWrittenAdapters } from "../adapters/gestures.js";
 import type { AdapterSet } from "../table/index.js";
 
@@ -17,20 +17,20 @@ const COLOR = instancesOf(Color, "Color");
 export const gesturesAdapters: AdapterSet = (table) => {
   const gesturesHandWritten = gesturesHandWrittenAdapters(table);
   return {
-    adapterT153Test: (value: unknown) => value instanceof GestureDetector,
+    adapterT153Test: classTest(GestureDetector),
     adapterT153Ctor1: (runtime, _target, args) => new GestureDetector({ key: optional(args, 0, KEY), child: optional(args, 1, WIDGET), onTapDown: given(args, 2) ? valueHandler(table, runtime, args, 2) : undefined, onTapUp: given(args, 3) ? valueHandler(table, runtime, args, 3) : undefined, onTap: given(args, 4) ? action(table, runtime, args, 4) : undefined, onTapCancel: given(args, 5) ? action(table, runtime, args, 5) : undefined, onDoubleTapDown: given(args, 6) ? valueHandler(table, runtime, args, 6) : undefined, onDoubleTap: given(args, 7) ? action(table, runtime, args, 7) : undefined, onDoubleTapCancel: given(args, 8) ? action(table, runtime, args, 8) : undefined, onLongPress: given(args, 9) ? action(table, runtime, args, 9) : undefined, onLongPressStart: given(args, 10) ? valueHandler(table, runtime, args, 10) : undefined, onLongPressEnd: given(args, 11) ? valueHandler(table, runtime, args, 11) : undefined, onVerticalDragUpdate: given(args, 12) ? valueHandler(table, runtime, args, 12) : undefined, onHorizontalDragDown: given(args, 13) ? valueHandler(table, runtime, args, 13) : undefined, onHorizontalDragStart: given(args, 14) ? valueHandler(table, runtime, args, 14) : undefined, onHorizontalDragUpdate: given(args, 15) ? valueHandler(table, runtime, args, 15) : undefined, onHorizontalDragEnd: given(args, 16) ? valueHandler(table, runtime, args, 16) : undefined, onPanStart: given(args, 17) ? valueHandler(table, runtime, args, 17) : undefined, onPanUpdate: given(args, 18) ? valueHandler(table, runtime, args, 18) : undefined, onPanEnd: given(args, 19) ? valueHandler(table, runtime, args, 19) : undefined, onPanCancel: given(args, 20) ? action(table, runtime, args, 20) : undefined, behavior: optional(args, 21, HIT_TEST_BEHAVIOR), excludeFromSemantics: defaulted(args, 22, Cast.bool, false) }),
-    adapterT74Test: (value: unknown) => value instanceof Listener,
+    adapterT74Test: classTest(Listener),
     adapterT74Ctor1: (runtime, _target, args) => new Listener({ onPointerDown: given(args, 0) ? valueHandler(table, runtime, args, 0) : undefined, onPointerMove: given(args, 1) ? valueHandler(table, runtime, args, 1) : undefined, onPointerUp: given(args, 2) ? valueHandler(table, runtime, args, 2) : undefined, onPointerCancel: given(args, 3) ? valueHandler(table, runtime, args, 3) : undefined, behavior: defaulted(args, 4, HIT_TEST_BEHAVIOR, HitTestBehavior.deferToChild), child: optional(args, 5, WIDGET) }),
-    adapterT157Test: (value: unknown) => value instanceof RawGestureDetector,
+    adapterT157Test: classTest(RawGestureDetector),
     adapterT157Ctor1: gesturesHandWritten["new RawGestureDetector"],
-    adapterT350Test: (value: unknown) => value instanceof GestureRecognizerFactoryWithHandlers,
+    adapterT350Test: classTest(GestureRecognizerFactoryWithHandlers),
     adapterT350Ctor1: gesturesHandWritten["new GestureRecognizerFactoryWithHandlers"],
-    adapterT56Test: (value: unknown) => value instanceof AbsorbPointer,
+    adapterT56Test: classTest(AbsorbPointer),
     adapterT56Ctor1: (_runtime, _target, args) => new AbsorbPointer({ absorbing: defaulted(args, 0, Cast.bool, true), child: optional(args, 1, WIDGET) }),
-    adapterT85Test: (value: unknown) => value instanceof IgnorePointer,
+    adapterT85Test: classTest(IgnorePointer),
     adapterT85Ctor1: (_runtime, _target, args) => new IgnorePointer({ ignoring: defaulted(args, 0, Cast.bool, true), child: optional(args, 1, WIDGET) }),
     adapterT146Ctor1: gesturesHandWritten["new NotificationListener"],
-    adapterT160Test: (value: unknown) => value instanceof InteractiveViewer,
+    adapterT160Test: classTest(InteractiveViewer),
     adapterT160Ctor1: (_runtime, _target, args) => new InteractiveViewer({ maxScale: defaulted(args, 0, Cast.double, 2.5), minScale: defaulted(args, 1, Cast.double, 0.8), child: required(args, 2, WIDGET) }),
     adapterT169Ctor1: (_runtime, _target, args) => new ModalBarrier({ color: optional(args, 0, COLOR), dismissible: defaulted(args, 1, Cast.bool, true) }),
   };

@@ -3,14 +3,14 @@
 
 import { Image, ImageByteFormat, ImageDescriptor, ImmutableBuffer, instantiateImageCodec } from "../../../platform/quelm/ui/index.js";
 import { BYTES, callMember, defaulted, getMember, instancesOf, intResult, jsInt, required } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const IMAGE_BYTE_FORMAT = instancesOf(ImageByteFormat, "ImageByteFormat");
 const INT_OR_NULL = Cast.int.orNull;
 const IMMUTABLE_BUFFER = instancesOf(ImmutableBuffer, "ImmutableBuffer");
 export const imageCodecAdapters: AdapterSet = (_table) => ({
-  adapterT520Test: (value: unknown) => value instanceof Image,
+  adapterT520Test: classTest(Image),
   adapterT520Method1: (_runtime, target, args) => callMember(target, "toByteData", [{ format: defaulted(args, 0, IMAGE_BYTE_FORMAT, ImageByteFormat.rawRgba) }]),
   adapterT520Method2: (_runtime, target, _args) => callMember(target, "dispose", []),
   adapterT520Getter1: (_runtime, target, _args) => intResult(getMember(target, "width")),

@@ -4,7 +4,7 @@
 import { Canvas, ColorFilter, FilterQuality, Image, Rect } from "../../../platform/quelm/ui/index.js";
 import { Alignment, BoxFit, DecorationImage, ImageConfiguration, ImageProvider, ImageRepeat, ImageStreamListener, NetworkImage, paintImage } from "../../../platform/quorbel/painting/index.js";
 import { OBJECT, callMember, defaulted, getMember, given, instancesOf, pairHandler, required } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import { handWrittenAdapters as imagePaintingHandWrittenAdapters } from "../adapters/image_painting.js";
 import type { AdapterSet } from "../table/index.js";
 
@@ -29,7 +29,7 @@ export const imagePaintingAdapters: AdapterSet = (table) => {
     adapterT303Getter1: (_runtime, target, _args) => getMember(target, "key"),
     adapterT303Getter2: (_runtime, target, _args) => getMember(target, "completer"),
     adapterT306Method1: (_runtime, target, _args) => callMember(target, "keepAlive", []),
-    adapterT377Test: (value: unknown) => value instanceof ImageRepeat,
+    adapterT377Test: classTest(ImageRepeat),
     adapterT377Getter1: (_runtime, _target, _args) => ImageRepeat.repeat,
     adapterT377Getter2: (_runtime, _target, _args) => ImageRepeat.noRepeat,
     adapterT377Getter3: (_runtime, _target, _args) => ImageRepeat.repeatX,
@@ -42,7 +42,7 @@ export const imagePaintingAdapters: AdapterSet = (table) => {
     adapterT464Getter2: (_runtime, target, _args) => getMember(target, "scale"),
     adapterT466Ctor1: (runtime, _target, args) => new ImageStreamListener(pairHandler(table, runtime, args, 0), { onError: given(args, 1) ? pairHandler(table, runtime, args, 1) : undefined }),
     adapterT466Method1: (_runtime, target, args) => callMember(target, "==", [required(args, 0, OBJECT)]),
-    adapterT467Test: (value: unknown) => value instanceof ImageConfiguration,
+    adapterT467Test: classTest(ImageConfiguration),
     adapterT467Ctor1: (_runtime, _target, _args) => new ImageConfiguration(),
     adapterT467Getter1: (_runtime, target, _args) => getMember(target, "size"),
     adapterT467Getter2: (_runtime, target, _args) => getMember(target, "textDirection"),

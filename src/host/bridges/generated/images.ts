@@ -6,7 +6,7 @@ import { Key } from "../../../platform/quorbel/foundation/index.js";
 import { Alignment, AlignmentGeometry, BoxFit, ImageProvider } from "../../../platform/quorbel/painting/index.js";
 import { Icon, IconData, IconThemeData, Image, Widget, createLocalImageConfiguration, isBuildContext } from "../../../platform/quorbel/widgets/index.js";
 import { BYTES, OBJECT, callMember, castResult, defaulted, errorBuilder, given, instancesOf, jsInt, optional, required } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const IMAGE_PROVIDER = instancesOf(ImageProvider, "ImageProvider");
@@ -22,12 +22,12 @@ const ICON_DATA = instancesOf(IconData, "IconData");
 const ICON_DATA_OR_NULL = ICON_DATA.orNull;
 const BUILD_CONTEXT = Cast.of(isBuildContext, "BuildContext");
 export const imagesAdapters: AdapterSet = (table) => ({
-  adapterT133Test: (value: unknown) => value instanceof Image,
+  adapterT133Test: classTest(Image),
   adapterT133Ctor1: (runtime, _target, args) => new Image({ image: required(args, 0, IMAGE_PROVIDER), errorBuilder: given(args, 1) ? ERROR_BUILDER_WIDGET(table, runtime, args, 1) : undefined, width: optional(args, 2, Cast.double), height: optional(args, 3, Cast.double), fit: optional(args, 4, BOX_FIT) }),
   adapterT133Ctor2: (runtime, _target, args) => Image.asset(required(args, 0, Cast.string), { key: optional(args, 1, KEY), errorBuilder: given(args, 2) ? ERROR_BUILDER_WIDGET(table, runtime, args, 2) : undefined, semanticLabel: optional(args, 3, Cast.string), excludeFromSemantics: defaulted(args, 4, Cast.bool, false), width: optional(args, 5, Cast.double), height: optional(args, 6, Cast.double), color: optional(args, 7, COLOR), colorBlendMode: optional(args, 8, BLEND_MODE), fit: optional(args, 9, BOX_FIT), alignment: defaulted(args, 10, ALIGNMENT_GEOMETRY, Alignment.center), filterQuality: defaulted(args, 11, FILTER_QUALITY, FilterQuality.medium) }),
   adapterT133Ctor3: (_runtime, _target, args) => Image.memory(required(args, 0, BYTES), { width: optional(args, 1, Cast.double), height: optional(args, 2, Cast.double), fit: optional(args, 3, BOX_FIT) }),
   adapterT133Ctor4: (runtime, _target, args) => Image.network(required(args, 0, Cast.string), { key: optional(args, 1, KEY), errorBuilder: given(args, 2) ? ERROR_BUILDER_WIDGET(table, runtime, args, 2) : undefined, excludeFromSemantics: defaulted(args, 3, Cast.bool, false), width: optional(args, 4, Cast.double), height: optional(args, 5, Cast.double), color: optional(args, 6, COLOR), colorBlendMode: optional(args, 7, BLEND_MODE), fit: optional(args, 8, BOX_FIT) }),
-  adapterT130Test: (value: unknown) => value instanceof Icon,
+  adapterT130Test: classTest(Icon),
   adapterT130Ctor1: (_runtime, _target, args) => new Icon(required(args, 0, ICON_DATA_OR_NULL), { size: optional(args, 1, Cast.double), color: optional(args, 2, COLOR), semanticLabel: optional(args, 3, Cast.string) }),
   adapterT443Ctor1: (_runtime, _target, args) => new IconData(jsInt(required(args, 0, Cast.int)), { fontFamily: optional(args, 1, Cast.string) }),
   adapterT443Method1: (_runtime, target, args) => callMember(target, "==", [required(args, 0, OBJECT)]),

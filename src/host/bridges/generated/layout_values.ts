@@ -3,7 +3,7 @@
 
 import { Alignment, Axis, BoxFit, EdgeInsets } from "../../../platform/quorbel/painting/index.js";
 import { OBJECT, callMember, defaulted, getMember, optional, required } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 export const layoutValuesAdapters: AdapterSet = (_table) => ({
   adapterT292Ctor1: (_runtime, _target, args) => new Alignment(required(args, 0, Cast.double), required(args, 1, Cast.double)),
@@ -16,14 +16,14 @@ export const layoutValuesAdapters: AdapterSet = (_table) => ({
   adapterT292Getter7: (_runtime, _target, _args) => Alignment.center,
   adapterT292Getter8: (_runtime, _target, _args) => Alignment.topRight,
   adapterT292Getter9: (_runtime, _target, _args) => Alignment.bottomLeft,
-  adapterT312Test: (value: unknown) => value instanceof BoxFit,
+  adapterT312Test: classTest(BoxFit),
   adapterT312Getter1: (_runtime, _target, _args) => BoxFit.contain,
   adapterT312Getter2: (_runtime, _target, _args) => BoxFit.cover,
   adapterT312Getter3: (_runtime, _target, _args) => BoxFit.scaleDown,
   adapterT312Getter4: (_runtime, _target, _args) => BoxFit.none,
   adapterT312Getter5: (_runtime, _target, _args) => BoxFit.fill,
   adapterT312Getter6: (_runtime, _target, _args) => BoxFit.fitWidth,
-  adapterT332Test: (value: unknown) => value instanceof Axis,
+  adapterT332Test: classTest(Axis),
   adapterT332Getter1: (_runtime, _target, _args) => Axis.horizontal,
   adapterT332Getter2: (_runtime, _target, _args) => Axis.vertical,
   adapterT333Ctor1: (_runtime, _target, args) => EdgeInsets.symmetric({ vertical: defaulted(args, 0, Cast.double, 0.0), horizontal: defaulted(args, 1, Cast.double, 0.0) }),

@@ -5,6 +5,7 @@ import { Key } from "../../../platform/quorbel/foundation/index.js";
 import { CrossAxisAlignment, MainAxisAlignment, MainAxisSize } from "../../../platform/quorbel/rendering/index.js";
 import { Column, Widget } from "../../../platform/quorbel/widgets/index.js";
 import { EMPTY_LIST, defaulted, defaultedList, instancesOf, optional } from "../kit/index.js";
+import { classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const KEY = instancesOf(Key, "Key");
@@ -13,6 +14,6 @@ const MAIN_AXIS_SIZE = instancesOf(MainAxisSize, "MainAxisSize");
 const CROSS_AXIS_ALIGNMENT = instancesOf(CrossAxisAlignment, "CrossAxisAlignment");
 const WIDGET = instancesOf(Widget, "Widget");
 export const multiChildLayoutAdapters: AdapterSet = (_table) => ({
-  adapterT14Test: (value: unknown) => value instanceof Column,
+  adapterT14Test: classTest(Column),
   adapterT14Ctor1: (_runtime, _target, args) => new Column({ key: optional(args, 0, KEY), mainAxisAlignment: defaulted(args, 1, MAIN_AXIS_ALIGNMENT, MainAxisAlignment.start), mainAxisSize: defaulted(args, 2, MAIN_AXIS_SIZE, MainAxisSize.max), crossAxisAlignment: defaulted(args, 3, CROSS_AXIS_ALIGNMENT, CrossAxisAlignment.center), children: defaultedList(args, 4, WIDGET, EMPTY_LIST) }),
 });

@@ -3,17 +3,17 @@
 
 import { KeloNativeAudio, NativeAudioEvent, NativeAudioPhase } from "../../audio/index.js";
 import { BYTES, callMember, defaulted, getMember, instancesOf, intResult, required, requiredSet, setMember } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const NATIVE_AUDIO_PHASE = instancesOf(NativeAudioPhase, "NativeAudioPhase");
 export const nativeAudioAdapters: AdapterSet = (_table) => ({
-  adapterT406Test: (value: unknown) => value instanceof NativeAudioPhase,
+  adapterT406Test: classTest(NativeAudioPhase),
   adapterT406Getter1: (_runtime, _target, _args) => NativeAudioPhase.stopped,
   adapterT406Getter2: (_runtime, _target, _args) => NativeAudioPhase.playing,
   adapterT406Getter3: (_runtime, _target, _args) => NativeAudioPhase.listening,
   adapterT406Getter4: (_runtime, _target, _args) => NativeAudioPhase.waiting,
-  adapterT413Test: (value: unknown) => value instanceof KeloNativeAudio,
+  adapterT413Test: classTest(KeloNativeAudio),
   adapterT413Ctor1: (_runtime, _target, _args) => new KeloNativeAudio(),
   adapterT413Method1: (_runtime, target, args) => callMember(target, "setPhase", [required(args, 0, NATIVE_AUDIO_PHASE)]),
   adapterT413Method2: (_runtime, target, _args) => callMember(target, "stop", []),
@@ -37,7 +37,7 @@ export const nativeAudioAdapters: AdapterSet = (_table) => ({
   adapterT413Getter1: (_runtime, target, _args) => getMember(target, "events"),
   adapterT413Getter2: (_runtime, target, _args) => getMember(target, "sessionToken"),
   adapterT413Setter1: (_runtime, target, args) => setMember(target, "keepInBackground", required(args, 0, Cast.bool)),
-  adapterT414Test: (value: unknown) => value instanceof NativeAudioEvent,
+  adapterT414Test: classTest(NativeAudioEvent),
   adapterT414Getter1: (_runtime, target, _args) => getMember(target, "type"),
   adapterT414Getter2: (_runtime, target, _args) => getMember(target, "data"),
   adapterT414Getter3: (_runtime, target, _args) => getMember(target, "sessionToken"),

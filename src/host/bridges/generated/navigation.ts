@@ -5,7 +5,7 @@ import { Duration } from "../../../platform/quelm/core/index.js";
 import { Color } from "../../../platform/quelm/ui/index.js";
 import { LocalHistoryEntry, ModalRoute, Navigator, Overlay, OverlayEntry, PopScope, Route, RouteSettings, TooltipTriggerMode, Widget, isBuildContext, kGeneralDialogBarrierColor, kGeneralDialogTransitionDuration, showGeneralDialog } from "../../../platform/quorbel/widgets/index.js";
 import { action, callMember, castResult, contextBuilder, defaulted, getMember, given, instancesOf, optional, pageBuilder, pairHandler, predicate, required, untyped } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import { handWrittenAdapters as navigationHandWrittenAdapters } from "../adapters/navigation.js";
 import type { AdapterSet } from "../table/index.js";
 
@@ -60,7 +60,7 @@ export const navigationAdapters: AdapterSet = (table) => {
     adapterT287Getter1: (_runtime, target, _args) => getMember(target, "mounted"),
     adapterT177Ctor1: (runtime, _target, args) => new PopScope({ child: required(args, 0, WIDGET), canPop: defaulted(args, 1, Cast.bool, true), onPopInvokedWithResult: given(args, 2) ? pairHandler(table, runtime, args, 2) : undefined }),
     adapterT439Getter1: (_runtime, target, _args) => getMember(target, "uri"),
-    adapterT354Test: (value: unknown) => value instanceof TooltipTriggerMode,
+    adapterT354Test: classTest(TooltipTriggerMode),
     adapterT354Getter1: (_runtime, _target, _args) => TooltipTriggerMode.manual,
     adapterF26: (runtime, _target, args) => showGeneralDialog({ context: required(args, 0, BUILD_CONTEXT), pageBuilder: PAGE_BUILDER_WIDGET(table, runtime, args, 1), barrierDismissible: defaulted(args, 2, Cast.bool, false), barrierLabel: optional(args, 3, Cast.string), barrierColor: defaulted(args, 4, COLOR, kGeneralDialogBarrierColor), transitionDuration: defaulted(args, 5, DURATION, kGeneralDialogTransitionDuration), requestFocus: optional(args, 6, Cast.bool) }),
   };

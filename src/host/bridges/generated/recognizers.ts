@@ -4,6 +4,7 @@
 import { Duration } from "../../../platform/quelm/core/index.js";
 import { BaseTapGestureRecognizer, DragGestureRecognizer, HorizontalDragGestureRecognizer, LongPressGestureRecognizer, OneSequenceGestureRecognizer, PointerDownEvent, PrimaryPointerGestureRecognizer, TapGestureRecognizer } from "../../../platform/quorbel/gestures/index.js";
 import { action, callMember, given, instancesOf, optional, required, setMember, valueHandler } from "../kit/index.js";
+import { classTest } from "../runtime/index.js";
 import { handWrittenAdapters as recognizersHandWrittenAdapters } from "../adapters/recognizers.js";
 import type { AdapterSet } from "../table/index.js";
 
@@ -12,26 +13,26 @@ const POINTER_DOWN_EVENT = instancesOf(PointerDownEvent, "PointerDownEvent");
 export const recognizersAdapters: AdapterSet = (table) => {
   const recognizersHandWritten = recognizersHandWrittenAdapters(table);
   return {
-    adapterT4Test: (value: unknown) => value instanceof TapGestureRecognizer,
+    adapterT4Test: classTest(TapGestureRecognizer),
     adapterT4Ctor1: (_runtime, _target, _args) => new TapGestureRecognizer(),
     adapterT4Setter1: (runtime, target, args) => setMember(target, "onTap", (given(args, 0) ? action(table, runtime, args, 0) : undefined) ?? null),
     adapterT4Setter2: (runtime, target, args) => setMember(target, "onTapDown", (given(args, 0) ? valueHandler(table, runtime, args, 0) : undefined) ?? null),
     adapterT4Setter3: (runtime, target, args) => setMember(target, "onTapUp", (given(args, 0) ? valueHandler(table, runtime, args, 0) : undefined) ?? null),
     adapterT4Setter4: (runtime, target, args) => setMember(target, "onTapCancel", (given(args, 0) ? action(table, runtime, args, 0) : undefined) ?? null),
-    adapterT6Test: (value: unknown) => value instanceof HorizontalDragGestureRecognizer,
+    adapterT6Test: classTest(HorizontalDragGestureRecognizer),
     adapterT6Ctor1: recognizersHandWritten["new HorizontalDragGestureRecognizer"],
-    adapterT8Test: (value: unknown) => value instanceof BaseTapGestureRecognizer,
-    adapterT10Test: (value: unknown) => value instanceof LongPressGestureRecognizer,
+    adapterT8Test: classTest(BaseTapGestureRecognizer),
+    adapterT10Test: classTest(LongPressGestureRecognizer),
     adapterT10Ctor1: (_runtime, _target, args) => new LongPressGestureRecognizer({ duration: optional(args, 0, DURATION) }),
     adapterT10Setter1: (runtime, target, args) => setMember(target, "onLongPress", (given(args, 0) ? action(table, runtime, args, 0) : undefined) ?? null),
-    adapterT31Test: (value: unknown) => value instanceof DragGestureRecognizer,
+    adapterT31Test: classTest(DragGestureRecognizer),
     adapterT31Method1: (_runtime, target, _args) => callMember(target, "dispose", []),
     adapterT31Setter1: (runtime, target, args) => setMember(target, "onStart", (given(args, 0) ? valueHandler(table, runtime, args, 0) : undefined) ?? null),
     adapterT31Setter2: (runtime, target, args) => setMember(target, "onUpdate", (given(args, 0) ? valueHandler(table, runtime, args, 0) : undefined) ?? null),
     adapterT31Setter3: (runtime, target, args) => setMember(target, "onEnd", (given(args, 0) ? valueHandler(table, runtime, args, 0) : undefined) ?? null),
-    adapterT34Test: (value: unknown) => value instanceof PrimaryPointerGestureRecognizer,
+    adapterT34Test: classTest(PrimaryPointerGestureRecognizer),
     adapterT34Method1: (_runtime, target, _args) => callMember(target, "dispose", []),
-    adapterT49Test: (value: unknown) => value instanceof OneSequenceGestureRecognizer,
+    adapterT49Test: classTest(OneSequenceGestureRecognizer),
     adapterT136Method1: (_runtime, target, args) => callMember(target, "addPointer", [required(args, 0, POINTER_DOWN_EVENT)]),
   };
 };

@@ -5,7 +5,7 @@ import { LocationRoute, LocationRouter } from "../../../platform/packages/router
 import { isListenable } from "../../../platform/quorbel/foundation/index.js";
 import { GlobalKey, Widget, isBuildContext, isNavigatorObserver } from "../../../platform/quorbel/widgets/index.js";
 import { action, callMember, castResult, getMember, given, instancesOf, optional, optionalList, redirect, required, requiredList, routeBuilder, untyped } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const LOCATION_ROUTE = instancesOf(LocationRoute, "LocationRoute");
@@ -24,9 +24,9 @@ export const routerAdapters: AdapterSet = (table) => ({
   adapterT363Method5: (_runtime, _target, args) => LocationRouter.of(required(args, 0, BUILD_CONTEXT)),
   adapterT363Getter1: (_runtime, target, _args) => getMember(target, "routeInformationProvider"),
   adapterT363Getter2: (_runtime, target, _args) => getMember(target, "routerDelegate"),
-  adapterT244Test: (value: unknown) => value instanceof LocationRoute,
+  adapterT244Test: classTest(LocationRoute),
   adapterT244Ctor1: (runtime, _target, args) => new LocationRoute({ path: required(args, 0, Cast.string), builder: given(args, 1) ? ROUTE_BUILDER_WIDGET(table, runtime, args, 1) : undefined, redirect: given(args, 2) ? redirect(table, runtime, args, 2) : undefined }),
-  adapterT506Test: (value: unknown) => value instanceof LocationRoute,
+  adapterT506Test: classTest(LocationRoute),
   adapterT351Getter1: (_runtime, target, _args) => getMember(target, "extra"),
   adapterT351Getter2: (_runtime, target, _args) => getMember(target, "pathParameters"),
   adapterT351Getter3: (_runtime, target, _args) => getMember(target, "uri"),

@@ -3,13 +3,14 @@
 
 import { WidgetsBinding } from "../../../platform/quorbel/widgets/index.js";
 import { callMember, getMember, valueHandler } from "../kit/index.js";
+import { classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 export const schedulerBindingAdapters: AdapterSet = (table) => ({
-  adapterT2Test: (value: unknown) => value instanceof WidgetsBinding,
-  adapterT318Test: (value: unknown) => value instanceof WidgetsBinding,
+  adapterT2Test: classTest(WidgetsBinding),
+  adapterT318Test: classTest(WidgetsBinding),
   adapterT318Method1: (runtime, target, args) => callMember(target, "addPostFrameCallback", [valueHandler(table, runtime, args, 0)]),
   adapterT318Method2: (_runtime, target, _args) => callMember(target, "ensureVisualUpdate", []),
   adapterT318Getter1: (_runtime, target, _args) => getMember(target, "lifecycleState"),
   adapterT318Getter2: (_runtime, target, _args) => getMember(target, "endOfFrame"),
-  adapterT396Test: (value: unknown) => value instanceof WidgetsBinding,
+  adapterT396Test: classTest(WidgetsBinding),
 });

@@ -5,7 +5,7 @@ import { Duration } from "../../../platform/quelm/core/index.js";
 import { Curve, Curves } from "../../../platform/quorbel/animation/index.js";
 import { AlwaysScrollableScrollPhysics, FixedExtentScrollController, FixedExtentScrollPhysics, NeverScrollableScrollPhysics, OverscrollIndicatorNotification, OverscrollNotification, PageController, ScrollController, ScrollEndNotification, ScrollMetricsNotification, ScrollNotification, ScrollPhysics, ScrollUpdateNotification, Scrollable, ScrollableState, isBuildContext, isScrollMetrics } from "../../../platform/quorbel/widgets/index.js";
 import { callMember, defaulted, getMember, instancesOf, intResult, jsInt, optional, required } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const DURATION = instancesOf(Duration, "Duration");
@@ -37,24 +37,24 @@ export const scrollControlAdapters: AdapterSet = (_table) => ({
   adapterT444Getter4: (_runtime, target, _args) => getMember(target, "pixels"),
   adapterT444Getter5: (_runtime, target, _args) => getMember(target, "axis"),
   adapterT446Method1: (_runtime, target, args) => callMember(target, "buildParent", [optional(args, 0, SCROLL_PHYSICS)]),
-  adapterT270Test: (value: unknown) => value instanceof NeverScrollableScrollPhysics,
+  adapterT270Test: classTest(NeverScrollableScrollPhysics),
   adapterT270Ctor1: (_runtime, _target, _args) => new NeverScrollableScrollPhysics(),
-  adapterT281Test: (value: unknown) => value instanceof AlwaysScrollableScrollPhysics,
+  adapterT281Test: classTest(AlwaysScrollableScrollPhysics),
   adapterT281Ctor1: (_runtime, _target, _args) => new AlwaysScrollableScrollPhysics(),
-  adapterT368Test: (value: unknown) => value instanceof FixedExtentScrollPhysics,
+  adapterT368Test: classTest(FixedExtentScrollPhysics),
   adapterT368Ctor1: (_runtime, _target, _args) => new FixedExtentScrollPhysics(),
   adapterT327Method1: (_runtime, target, args) => callMember(target, "adjustPositionForNewDimensions", [{ oldPosition: required(args, 0, SCROLL_METRICS), newPosition: required(args, 1, SCROLL_METRICS), isScrolling: required(args, 2, Cast.bool), velocity: required(args, 3, Cast.double) }]),
   adapterT172Method1: (_runtime, _target, args) => Scrollable.ensureVisible(required(args, 0, BUILD_CONTEXT), { alignment: defaulted(args, 1, Cast.double, 0.0), duration: defaulted(args, 2, DURATION, Duration.zero), curve: defaulted(args, 3, CURVE, Curves.ease) }),
   adapterT172Method2: (_runtime, _target, args) => Scrollable.maybeOf(required(args, 0, BUILD_CONTEXT)),
   adapterT37Getter1: (_runtime, target, _args) => getMember(target, "position"),
-  adapterT475Test: (value: unknown) => value instanceof ScrollableState,
+  adapterT475Test: classTest(ScrollableState),
   adapterT202Getter1: (_runtime, target, _args) => getMember(target, "metrics"),
-  adapterT155Test: (value: unknown) => value instanceof ScrollUpdateNotification,
+  adapterT155Test: classTest(ScrollUpdateNotification),
   adapterT155Getter1: (_runtime, target, _args) => getMember(target, "dragDetails"),
-  adapterT156Test: (value: unknown) => value instanceof OverscrollNotification,
+  adapterT156Test: classTest(OverscrollNotification),
   adapterT156Getter1: (_runtime, target, _args) => getMember(target, "dragDetails"),
   adapterT156Getter2: (_runtime, target, _args) => getMember(target, "overscroll"),
-  adapterT144Test: (value: unknown) => value instanceof ScrollEndNotification,
-  adapterT510Test: (value: unknown) => value instanceof ScrollNotification || value instanceof ScrollMetricsNotification || value instanceof OverscrollIndicatorNotification,
+  adapterT144Test: classTest(ScrollEndNotification),
+  adapterT510Test: classTest(ScrollNotification, ScrollMetricsNotification, OverscrollIndicatorNotification),
   adapterT510Getter1: (_runtime, target, _args) => intResult(getMember(target, "depth")),
 });

@@ -6,7 +6,7 @@ import { Axis, EdgeInsetsGeometry } from "../../../platform/quorbel/painting/ind
 import { SliverGridDelegate } from "../../../platform/quorbel/rendering/index.js";
 import { CustomScrollView, GridView, ListView, ListWheelChildBuilderDelegate, ListWheelChildDelegate, ListWheelScrollView, PageController, PageView, ScrollController, ScrollPhysics, SingleChildScrollView, SliverFillRemaining, SliverGrid, SliverList, SliverMultiBoxAdaptorWidget, Widget } from "../../../platform/quorbel/widgets/index.js";
 import { EMPTY_LIST, castResult, defaulted, defaultedList, given, indexHandler, indexedBuilder, instancesOf, jsInt, optional, required } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const KEY = instancesOf(Key, "Key");
@@ -22,28 +22,28 @@ const SLIVER_GRID_DELEGATE = instancesOf(SliverGridDelegate, "SliverGridDelegate
 const PAGE_CONTROLLER = instancesOf(PageController, "PageController");
 const LIST_WHEEL_CHILD_DELEGATE = instancesOf(ListWheelChildDelegate, "ListWheelChildDelegate");
 export const scrollViewsAdapters: AdapterSet = (table) => ({
-  adapterT33Test: (value: unknown) => value instanceof ListView,
+  adapterT33Test: classTest(ListView),
   adapterT33Ctor1: (_runtime, _target, args) => new ListView({ key: optional(args, 0, KEY), scrollDirection: defaulted(args, 1, AXIS, Axis.vertical), controller: optional(args, 2, SCROLL_CONTROLLER), physics: optional(args, 3, SCROLL_PHYSICS), padding: optional(args, 4, EDGE_INSETS_GEOMETRY), children: defaultedList(args, 5, WIDGET, EMPTY_LIST) }),
   adapterT33Ctor2: (runtime, _target, args) => ListView.builder({ key: optional(args, 0, KEY), controller: optional(args, 1, SCROLL_CONTROLLER), physics: optional(args, 2, SCROLL_PHYSICS), padding: optional(args, 3, EDGE_INSETS_GEOMETRY), itemBuilder: INDEXED_BUILDER_WIDGET_(table, runtime, args, 4), itemCount: jsInt(optional(args, 5, Cast.int)) }),
   adapterT33Ctor3: (runtime, _target, args) => ListView.separated({ scrollDirection: defaulted(args, 0, AXIS, Axis.vertical), padding: optional(args, 1, EDGE_INSETS_GEOMETRY), itemBuilder: INDEXED_BUILDER_WIDGET_(table, runtime, args, 2), separatorBuilder: INDEXED_BUILDER_WIDGET(table, runtime, args, 3), itemCount: jsInt(required(args, 4, Cast.int)) }),
-  adapterT25Test: (value: unknown) => value instanceof GridView,
+  adapterT25Test: classTest(GridView),
   adapterT25Ctor1: (_runtime, _target, args) => GridView.count({ primary: optional(args, 0, Cast.bool), physics: optional(args, 1, SCROLL_PHYSICS), padding: optional(args, 2, EDGE_INSETS_GEOMETRY), crossAxisCount: jsInt(required(args, 3, Cast.int)), mainAxisSpacing: defaulted(args, 4, Cast.double, 0.0), crossAxisSpacing: defaulted(args, 5, Cast.double, 0.0), childAspectRatio: defaulted(args, 6, Cast.double, 1.0), children: defaultedList(args, 7, WIDGET, EMPTY_LIST) }),
   adapterT25Ctor2: (runtime, _target, args) => GridView.builder({ key: optional(args, 0, KEY), physics: optional(args, 1, SCROLL_PHYSICS), shrinkWrap: defaulted(args, 2, Cast.bool, false), padding: optional(args, 3, EDGE_INSETS_GEOMETRY), gridDelegate: required(args, 4, SLIVER_GRID_DELEGATE), itemBuilder: INDEXED_BUILDER_WIDGET_(table, runtime, args, 5), itemCount: jsInt(optional(args, 6, Cast.int)) }),
-  adapterT83Test: (value: unknown) => value instanceof CustomScrollView,
+  adapterT83Test: classTest(CustomScrollView),
   adapterT83Ctor1: (_runtime, _target, args) => new CustomScrollView({ controller: optional(args, 0, SCROLL_CONTROLLER), physics: optional(args, 1, SCROLL_PHYSICS), center: optional(args, 2, KEY), slivers: defaultedList(args, 3, WIDGET, EMPTY_LIST) }),
-  adapterT127Test: (value: unknown) => value instanceof SingleChildScrollView,
+  adapterT127Test: classTest(SingleChildScrollView),
   adapterT127Ctor1: (_runtime, _target, args) => new SingleChildScrollView({ key: optional(args, 0, KEY), scrollDirection: defaulted(args, 1, AXIS, Axis.vertical), padding: optional(args, 2, EDGE_INSETS_GEOMETRY), physics: optional(args, 3, SCROLL_PHYSICS), controller: optional(args, 4, SCROLL_CONTROLLER), child: optional(args, 5, WIDGET) }),
   adapterT173Ctor1: (runtime, _target, args) => PageView.builder({ key: optional(args, 0, KEY), controller: optional(args, 1, PAGE_CONTROLLER), onPageChanged: given(args, 2) ? indexHandler(table, runtime, args, 2) : undefined, itemBuilder: INDEXED_BUILDER_WIDGET_(table, runtime, args, 3), itemCount: jsInt(optional(args, 4, Cast.int)) }),
   adapterT173Ctor2: (_runtime, _target, args) => new PageView({ key: optional(args, 0, KEY), children: defaultedList(args, 1, WIDGET, EMPTY_LIST) }),
   adapterT150Ctor1: (runtime, _target, args) => ListWheelScrollView.useDelegate({ key: optional(args, 0, KEY), controller: optional(args, 1, SCROLL_CONTROLLER), physics: optional(args, 2, SCROLL_PHYSICS), diameterRatio: defaulted(args, 3, Cast.double, 2.0), perspective: defaulted(args, 4, Cast.double, 0.003), itemExtent: required(args, 5, Cast.double), onSelectedItemChanged: given(args, 6) ? indexHandler(table, runtime, args, 6) : undefined, childDelegate: required(args, 7, LIST_WHEEL_CHILD_DELEGATE) }),
-  adapterT365Test: (value: unknown) => value instanceof ListWheelChildBuilderDelegate,
+  adapterT365Test: classTest(ListWheelChildBuilderDelegate),
   adapterT365Ctor1: (runtime, _target, args) => new ListWheelChildBuilderDelegate({ builder: INDEXED_BUILDER_WIDGET_(table, runtime, args, 0), childCount: jsInt(optional(args, 1, Cast.int)) }),
-  adapterT30Test: (value: unknown) => value instanceof SliverList,
+  adapterT30Test: classTest(SliverList),
   adapterT30Ctor1: (runtime, _target, args) => SliverList.builder({ itemBuilder: INDEXED_BUILDER_WIDGET_(table, runtime, args, 0), itemCount: jsInt(optional(args, 1, Cast.int)) }),
-  adapterT28Test: (value: unknown) => value instanceof SliverGrid,
+  adapterT28Test: classTest(SliverGrid),
   adapterT28Ctor1: (runtime, _target, args) => SliverGrid.builder({ gridDelegate: required(args, 0, SLIVER_GRID_DELEGATE), itemBuilder: INDEXED_BUILDER_WIDGET_(table, runtime, args, 1), itemCount: jsInt(optional(args, 2, Cast.int)) }),
-  adapterT190Test: (value: unknown) => value instanceof SliverMultiBoxAdaptorWidget,
-  adapterT554Test: (value: unknown) => value instanceof ListWheelChildBuilderDelegate,
-  adapterT147Test: (value: unknown) => value instanceof SliverFillRemaining,
+  adapterT190Test: classTest(SliverMultiBoxAdaptorWidget),
+  adapterT554Test: classTest(ListWheelChildBuilderDelegate),
+  adapterT147Test: classTest(SliverFillRemaining),
   adapterT147Ctor1: (_runtime, _target, args) => new SliverFillRemaining({ child: optional(args, 0, WIDGET) }),
 });

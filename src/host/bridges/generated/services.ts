@@ -5,7 +5,7 @@ import { Brightness, Color } from "../../../platform/quelm/ui/index.js";
 import { Clipboard, ClipboardData, HapticFeedback, LengthLimitingTextInputFormatter, MethodCall, MethodChannel, MissingPluginException, PlatformException, SystemNavigator, SystemUiOverlayStyle, TextEditingValue, TextInputAction, TextInputType, TextSelection } from "../../../platform/quorbel/services/index.js";
 import { WidgetsBinding } from "../../../platform/quorbel/widgets/index.js";
 import { callMember, defaulted, futureHandler, getMember, given, instancesOf, jsInt, optional, required, untyped } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import { handWrittenAdapters as servicesHandWrittenAdapters } from "../adapters/services.js";
 import type { AdapterSet } from "../table/index.js";
 
@@ -17,33 +17,33 @@ const CLIPBOARD_DATA = instancesOf(ClipboardData, "ClipboardData");
 export const servicesAdapters: AdapterSet = (table) => {
   const servicesHandWritten = servicesHandWrittenAdapters(table);
   return {
-    adapterT223Test: (value: unknown) => value instanceof WidgetsBinding,
-    adapterT315Test: (value: unknown) => value instanceof PlatformException,
+    adapterT223Test: classTest(WidgetsBinding),
+    adapterT315Test: classTest(PlatformException),
     adapterT315Getter1: (_runtime, target, _args) => getMember(target, "code"),
     adapterT315Getter2: servicesHandWritten["get PlatformException.message"],
     adapterT330Ctor1: (_runtime, _target, args) => new SystemUiOverlayStyle({ statusBarColor: optional(args, 0, COLOR), statusBarBrightness: optional(args, 1, BRIGHTNESS), statusBarIconBrightness: optional(args, 2, BRIGHTNESS) }),
-    adapterT367Test: (value: unknown) => value instanceof TextSelection,
+    adapterT367Test: classTest(TextSelection),
     adapterT367Ctor1: (_runtime, _target, args) => TextSelection.collapsed(jsInt(required(args, 0, Cast.int))),
-    adapterT382Test: (value: unknown) => value instanceof TextInputAction,
+    adapterT382Test: classTest(TextInputAction),
     adapterT382Getter1: (_runtime, _target, _args) => TextInputAction.send,
     adapterT382Getter2: (_runtime, _target, _args) => TextInputAction.search,
     adapterT382Getter3: (_runtime, _target, _args) => TextInputAction.done,
-    adapterT398Test: (value: unknown) => value instanceof LengthLimitingTextInputFormatter,
+    adapterT398Test: classTest(LengthLimitingTextInputFormatter),
     adapterT398Ctor1: (_runtime, _target, args) => new LengthLimitingTextInputFormatter(jsInt(required(args, 0, INT_OR_NULL))),
-    adapterT399Test: (value: unknown) => value instanceof MissingPluginException,
-    adapterT430Test: (value: unknown) => value instanceof TextInputType,
+    adapterT399Test: classTest(MissingPluginException),
+    adapterT430Test: classTest(TextInputType),
     adapterT430Getter1: (_runtime, _target, _args) => TextInputType.phone,
     adapterT430Getter2: (_runtime, _target, _args) => TextInputType.number,
-    adapterT433Test: (value: unknown) => value instanceof TextEditingValue,
+    adapterT433Test: classTest(TextEditingValue),
     adapterT433Ctor1: (_runtime, _target, args) => new TextEditingValue({ text: defaulted(args, 0, Cast.string, ""), selection: defaulted(args, 1, TEXT_SELECTION, TextSelection.collapsed(-1)) }),
     adapterT433Getter1: (_runtime, target, _args) => getMember(target, "text"),
     adapterT433Getter2: (_runtime, target, _args) => getMember(target, "composing"),
     adapterT433Getter3: (_runtime, target, _args) => getMember(target, "selection"),
     adapterT539Method1: (_runtime, _target, args) => Clipboard.setData(required(args, 0, CLIPBOARD_DATA)),
     adapterT541Method1: (_runtime, _target, _args) => HapticFeedback.vibrate(),
-    adapterT553Test: (value: unknown) => value instanceof MethodCall,
+    adapterT553Test: classTest(MethodCall),
     adapterT553Getter1: (_runtime, target, _args) => getMember(target, "method"),
-    adapterT561Test: (value: unknown) => value instanceof MethodChannel,
+    adapterT561Test: classTest(MethodChannel),
     adapterT561Ctor1: servicesHandWritten["new MethodChannel"],
     adapterT561Method1: (_runtime, target, args) => callMember(target, "invokeMapMethod", [required(args, 0, Cast.string), untyped(args, 1)]),
     adapterT561Method2: (_runtime, target, args) => callMember(target, "invokeMethod", [required(args, 0, Cast.string), untyped(args, 1)]),
@@ -52,7 +52,7 @@ export const servicesAdapters: AdapterSet = (table) => {
     adapterT571Method1: (_runtime, target, args) => callMember(target, "loadString", [required(args, 0, Cast.string)]),
     adapterT571Method2: (_runtime, target, args) => callMember(target, "load", [required(args, 0, Cast.string)]),
     adapterT572Method1: (_runtime, _target, _args) => SystemNavigator.pop(),
-    adapterT593Test: (value: unknown) => value instanceof ClipboardData,
+    adapterT593Test: classTest(ClipboardData),
     adapterT593Ctor1: (_runtime, _target, args) => new ClipboardData({ text: required(args, 0, Cast.string) }),
   };
 };

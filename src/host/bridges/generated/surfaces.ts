@@ -7,7 +7,7 @@ import { Card, CircleAvatar, Divider, ListTile, ListTileTitleAlignment, Material
 import { BorderRadius, EdgeInsetsGeometry, ImageProvider, ShapeBorder } from "../../../platform/quorbel/painting/index.js";
 import { Widget } from "../../../platform/quorbel/widgets/index.js";
 import { action, defaulted, given, instancesOf, optional, pairHandler } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const KEY = instancesOf(Key, "Key");
@@ -22,11 +22,11 @@ const LIST_TILE_TITLE_ALIGNMENT = instancesOf(ListTileTitleAlignment, "ListTileT
 const IMAGE_PROVIDER = instancesOf(ImageProvider, "ImageProvider");
 export const surfacesAdapters: AdapterSet = (table) => ({
   adapterT161Ctor1: (_runtime, _target, args) => new Material({ key: optional(args, 0, KEY), type: defaulted(args, 1, MATERIAL_TYPE, MaterialType.canvas), elevation: defaulted(args, 2, Cast.double, 0.0), color: optional(args, 3, COLOR), shadowColor: optional(args, 4, COLOR), borderRadius: optional(args, 5, BORDER_RADIUS), shape: optional(args, 6, SHAPE_BORDER), clipBehavior: defaulted(args, 7, CLIP, Clip.none), child: optional(args, 8, WIDGET) }),
-  adapterT336Test: (value: unknown) => value instanceof MaterialType,
+  adapterT336Test: classTest(MaterialType),
   adapterT336Getter1: (_runtime, _target, _args) => MaterialType.transparency,
   adapterT154Ctor1: (_runtime, _target, args) => new Card({ color: optional(args, 0, COLOR), elevation: optional(args, 1, Cast.double), shape: optional(args, 2, SHAPE_BORDER), margin: optional(args, 3, EDGE_INSETS_GEOMETRY), child: optional(args, 4, WIDGET) }),
   adapterT115Ctor1: (runtime, _target, args) => new ListTile({ key: optional(args, 0, KEY), leading: optional(args, 1, WIDGET), title: optional(args, 2, WIDGET), subtitle: optional(args, 3, WIDGET), trailing: optional(args, 4, WIDGET), shape: optional(args, 5, SHAPE_BORDER), contentPadding: optional(args, 6, EDGE_INSETS_GEOMETRY), onTap: given(args, 7) ? action(table, runtime, args, 7) : undefined, onLongPress: given(args, 8) ? action(table, runtime, args, 8) : undefined, horizontalTitleGap: optional(args, 9, Cast.double), minVerticalPadding: optional(args, 10, Cast.double), minTileHeight: optional(args, 11, Cast.double), titleAlignment: optional(args, 12, LIST_TILE_TITLE_ALIGNMENT) }),
-  adapterT340Test: (value: unknown) => value instanceof ListTileTitleAlignment,
+  adapterT340Test: classTest(ListTileTitleAlignment),
   adapterT340Getter1: (_runtime, _target, _args) => ListTileTitleAlignment.center,
   adapterT178Ctor1: (_runtime, _target, args) => new Divider({ height: optional(args, 0, Cast.double), thickness: optional(args, 1, Cast.double), indent: optional(args, 2, Cast.double), endIndent: optional(args, 3, Cast.double), color: optional(args, 4, COLOR) }),
   adapterT193Ctor1: (_runtime, _target, args) => new VerticalDivider({ width: optional(args, 0, Cast.double), thickness: optional(args, 1, Cast.double), color: optional(args, 2, COLOR) }),

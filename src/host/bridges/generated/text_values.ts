@@ -6,7 +6,7 @@ import { GestureRecognizer } from "../../../platform/quorbel/gestures/index.js";
 import { InlineSpan, StrutStyle, TextAlignVertical, TextOverflow, TextPainter, TextScaler, TextSpan, TextStyle, TextWidthBasis } from "../../../platform/quorbel/painting/index.js";
 import { Widget, WidgetSpan } from "../../../platform/quorbel/widgets/index.js";
 import { callMember, defaulted, getMember, instancesOf, jsInt, omittable, optional, optionalList, required } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const INLINE_SPAN = instancesOf(InlineSpan, "InlineSpan");
@@ -33,12 +33,12 @@ export const textValuesAdapters: AdapterSet = (_table) => ({
   adapterT358Getter1: (_runtime, target, _args) => getMember(target, "fontFamily"),
   adapterT358Getter2: (_runtime, target, _args) => getMember(target, "height"),
   adapterT380Ctor1: (_runtime, _target, args) => new StrutStyle({ fontFamily: optional(args, 0, Cast.string), fontSize: optional(args, 1, Cast.double), height: optional(args, 2, Cast.double), fontWeight: optional(args, 3, FONT_WEIGHT), forceStrutHeight: optional(args, 4, Cast.bool) }),
-  adapterT391Test: (value: unknown) => value instanceof TextOverflow,
+  adapterT391Test: classTest(TextOverflow),
   adapterT391Getter1: (_runtime, _target, _args) => TextOverflow.ellipsis,
   adapterT391Getter2: (_runtime, _target, _args) => TextOverflow.visible,
   adapterT391Getter3: (_runtime, _target, _args) => TextOverflow.clip,
-  adapterT394Test: (value: unknown) => value instanceof TextWidthBasis,
-  adapterT426Test: (value: unknown) => value instanceof TextAlignVertical,
+  adapterT394Test: classTest(TextWidthBasis),
+  adapterT426Test: classTest(TextAlignVertical),
   adapterT426Getter1: (_runtime, _target, _args) => TextAlignVertical.top,
   adapterT426Getter2: (_runtime, _target, _args) => TextAlignVertical.center,
   adapterT455Ctor1: (_runtime, _target, args) => new TextPainter({ text: optional(args, 0, INLINE_SPAN), textDirection: optional(args, 1, TEXT_DIRECTION), textScaler: omittable(args, 2, TEXT_SCALER), maxLines: jsInt(optional(args, 3, Cast.int)), ellipsis: optional(args, 4, Cast.string) }),
@@ -47,7 +47,7 @@ export const textValuesAdapters: AdapterSet = (_table) => ({
   adapterT455Method3: (_runtime, target, _args) => callMember(target, "computeLineMetrics", []),
   adapterT455Getter1: (_runtime, target, _args) => getMember(target, "height"),
   adapterT455Getter2: (_runtime, target, _args) => getMember(target, "width"),
-  adapterT457Test: (value: unknown) => value instanceof TextScaler,
+  adapterT457Test: classTest(TextScaler),
   adapterT457Ctor1: (_runtime, _target, args) => TextScaler.linear(required(args, 0, Cast.double)),
   adapterT457Method1: (_runtime, target, args) => callMember(target, "scale", [required(args, 0, Cast.double)]),
   adapterT457Getter1: (_runtime, _target, _args) => TextScaler.noScaling,

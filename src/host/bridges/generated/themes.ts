@@ -5,7 +5,7 @@ import { Brightness, Color } from "../../../platform/quelm/ui/index.js";
 import { AppBarTheme, ColorScheme, MaterialTapTargetSize, Theme, ThemeData, VisualDensity } from "../../../platform/quorbel/material/index.js";
 import { Widget, isBuildContext } from "../../../platform/quorbel/widgets/index.js";
 import { callMember, defaulted, getMember, instancesOf, optional, optionalList, required, untyped } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const THEME_DATA = instancesOf(ThemeData, "ThemeData");
@@ -30,6 +30,6 @@ export const themesAdapters: AdapterSet = (_table) => ({
   adapterT407Getter3: (_runtime, target, _args) => getMember(target, "bodySmall"),
   adapterT286Getter1: (_runtime, _target, _args) => VisualDensity.standard,
   adapterT286Getter2: (_runtime, _target, _args) => VisualDensity.compact,
-  adapterT279Test: (value: unknown) => value instanceof MaterialTapTargetSize,
+  adapterT279Test: classTest(MaterialTapTargetSize),
   adapterT279Getter1: (_runtime, _target, _args) => MaterialTapTargetSize.shrinkWrap,
 });

@@ -8,7 +8,7 @@ import { Checkbox, MaterialTapTargetSize, Slider, Switch, SwitchListTile } from 
 import { EdgeInsetsGeometry } from "../../../platform/quorbel/painting/index.js";
 import { Widget } from "../../../platform/quorbel/widgets/index.js";
 import { given, instancesOf, optional, required, valueHandler, widgetStatePropertySlot } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const KEY = instancesOf(Key, "Key");
@@ -19,14 +19,14 @@ const COLOR_OR_NULL = COLOR.orNull;
 const EDGE_INSETS_GEOMETRY = instancesOf(EdgeInsetsGeometry, "EdgeInsetsGeometry");
 const WIDGET = instancesOf(Widget, "Widget");
 export const togglesAdapters: AdapterSet = (table) => ({
-  adapterT192Test: (value: unknown) => value instanceof Checkbox,
+  adapterT192Test: classTest(Checkbox),
   adapterT192Ctor1: (runtime, _target, args) => new Checkbox({ key: optional(args, 0, KEY), value: required(args, 1, BOOL_OR_NULL), onChanged: given(args, 2) ? valueHandler(table, runtime, args, 2) : undefined, activeColor: optional(args, 3, COLOR), materialTapTargetSize: optional(args, 4, MATERIAL_TAP_TARGET_SIZE) }),
-  adapterT171Test: (value: unknown) => value instanceof Switch,
+  adapterT171Test: classTest(Switch),
   adapterT171Ctor1: (runtime, _target, args) => new Switch({ key: optional(args, 0, KEY), value: required(args, 1, Cast.bool), onChanged: given(args, 2) ? valueHandler(table, runtime, args, 2) : undefined, activeThumbColor: optional(args, 3, COLOR), activeTrackColor: optional(args, 4, COLOR), thumbColor: widgetStatePropertySlot(args, 5, COLOR_OR_NULL), trackColor: widgetStatePropertySlot(args, 6, COLOR_OR_NULL), trackOutlineColor: widgetStatePropertySlot(args, 7, COLOR_OR_NULL), materialTapTargetSize: optional(args, 8, MATERIAL_TAP_TARGET_SIZE), overlayColor: widgetStatePropertySlot(args, 9, COLOR_OR_NULL), padding: optional(args, 10, EDGE_INSETS_GEOMETRY) }),
-  adapterT168Test: (value: unknown) => value instanceof SwitchListTile,
+  adapterT168Test: classTest(SwitchListTile),
   adapterT168Ctor1: (runtime, _target, args) => new SwitchListTile({ value: required(args, 0, Cast.bool), onChanged: given(args, 1) ? valueHandler(table, runtime, args, 1) : undefined, activeColor: optional(args, 2, COLOR), title: optional(args, 3, WIDGET), subtitle: optional(args, 4, WIDGET), contentPadding: optional(args, 5, EDGE_INSETS_GEOMETRY) }),
-  adapterT158Test: (value: unknown) => value instanceof Slider,
+  adapterT158Test: classTest(Slider),
   adapterT158Ctor1: (runtime, _target, args) => new Slider({ value: required(args, 0, Cast.double), onChanged: given(args, 1) ? valueHandler(table, runtime, args, 1) : undefined }),
-  adapterT152Test: (value: unknown) => value instanceof CupertinoSwitch,
+  adapterT152Test: classTest(CupertinoSwitch),
   adapterT152Ctor1: (runtime, _target, args) => new CupertinoSwitch({ value: required(args, 0, Cast.bool), onChanged: given(args, 1) ? valueHandler(table, runtime, args, 1) : undefined, activeTrackColor: optional(args, 2, COLOR) }),
 });

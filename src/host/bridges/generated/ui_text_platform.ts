@@ -3,7 +3,7 @@
 
 import { Color, Locale, Offset, PlatformDispatcher, PlatformView, Shadow, TextHeightBehavior } from "../../../platform/quelm/ui/index.js";
 import { defaulted, getMember, instancesOf, intResult, omittable, optional, required } from "../kit/index.js";
-import { Cast } from "../runtime/index.js";
+import { Cast, classTest } from "../runtime/index.js";
 import type { AdapterSet } from "../table/index.js";
 
 const COLOR = instancesOf(Color, "Color");
@@ -13,15 +13,15 @@ export const uiTextPlatformAdapters: AdapterSet = (_table) => ({
   adapterT434Getter2: (_runtime, target, _args) => getMember(target, "isValid"),
   adapterT434Getter3: (_runtime, target, _args) => intResult(getMember(target, "start")),
   adapterT434Getter4: (_runtime, target, _args) => intResult(getMember(target, "end")),
-  adapterT543Test: (value: unknown) => value instanceof PlatformView,
+  adapterT543Test: classTest(PlatformView),
   adapterT543Getter1: (_runtime, target, _args) => getMember(target, "devicePixelRatio"),
   adapterT543Getter2: (_runtime, target, _args) => getMember(target, "physicalSize"),
-  adapterT544Test: (value: unknown) => value instanceof PlatformDispatcher,
+  adapterT544Test: classTest(PlatformDispatcher),
   adapterT544Getter1: (_runtime, target, _args) => getMember(target, "implicitView"),
   adapterT544Getter2: (_runtime, target, _args) => getMember(target, "views"),
   adapterT544Getter3: (_runtime, _target, _args) => PlatformDispatcher.instance,
   adapterT581Ctor1: (_runtime, _target, args) => new Locale(required(args, 0, Cast.string), optional(args, 1, Cast.string)),
-  adapterT582Test: (value: unknown) => value instanceof TextHeightBehavior,
+  adapterT582Test: classTest(TextHeightBehavior),
   adapterT582Ctor1: (_runtime, _target, _args) => new TextHeightBehavior(),
   adapterT584Ctor1: (_runtime, _target, args) => new Shadow({ color: omittable(args, 0, COLOR), offset: defaulted(args, 1, OFFSET, Offset.zero), blurRadius: defaulted(args, 2, Cast.double, 0) }),
   adapterT584Getter1: (_runtime, target, _args) => getMember(target, "offset"),

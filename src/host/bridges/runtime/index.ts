@@ -5,6 +5,7 @@
  * lookups, state setters, widgets-binding observer relays, image listener leases).
  */
 
+export { ClaimOrder, classTest, isPrototypeTest, prototypeTest } from "./claims.js";
 export { ANCESTOR_WIDGET_LOOKUP, INHERITED_DEPENDENCY_LOOKUP, lookupContext } from "./context_lookup.js";
 export {
   Cast,

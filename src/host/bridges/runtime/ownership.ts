@@ -74,14 +74,12 @@ export const OWNERSHIP_RULES: readonly OwnershipRule[] = [
     accepts: () => true,
     own: (bindings, runtime, value: unknown) => {
       // Bindings that accept the value but bind no "dispose" are passed over.
-      for (const binding of bindings.disposable) {
-        if (!binding.typeTest(value)) continue;
-        const dispose = binding.methods.get("dispose")!;
-        const slots = dispose.definition.params.length + dispose.definition.namedParams.length;
-        // Called directly, not as a bound call: disposers run after the registry was closed.
-        return settled(() => dispose.adapter(runtime, value, new Array(slots).fill(null)));
-      }
-      return null;
+      const binding = bindings.disposable.claimOf(value);
+      if (binding === null) return null;
+      const dispose = binding.methods.get("dispose")!;
+      const slots = dispose.definition.params.length + dispose.definition.namedParams.length;
+      // Called directly, not as a bound call: disposers run after the registry was closed.
+      return settled(() => dispose.adapter(runtime, value, new Array(slots).fill(null)));
     },
   },
 ];

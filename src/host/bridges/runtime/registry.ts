@@ -23,6 +23,7 @@ import type {
   WidgetsBinding,
 } from "../../../platform/quorbel/index.js";
 import { RuntimePackageResources } from "../../updates/index.js";
+import { ClaimOrder } from "./claims.js";
 import { lookupContext } from "./context_lookup.js";
 import type { Cast } from "./converters.js";
 import { addImageListener, type ImageListenerLease, removeImageListener } from "./image_leases.js";
@@ -50,7 +51,7 @@ export interface CallOptions {
 export class NativeBindings {
   /** The bound top-level functions, in table order. */
   readonly functions: readonly NativeFunction[];
-  /** The bound host classes in claim order: every search for a value's binding walks it from the start. */
+  /** The bound host classes in claim order: a value belongs to the first whose test accepts it. */
   readonly types: readonly NativeTypeBinding[];
   /** True until `close` starts; never set back. */
   isAlive = true;
@@ -65,19 +66,23 @@ export class NativeBindings {
   /** Interpreter type id → its binding, filled on first lookup and never emptied. */
   readonly typeBindingCache = new Map<number, NativeTypeBinding>();
 
-  private _disposable: readonly NativeTypeBinding[] | null = null;
+  private readonly claims: ClaimOrder;
+  private _disposable: ClaimOrder | null = null;
 
   constructor(types: readonly NativeTypeBinding[], functions: readonly NativeFunction[]) {
     this.types = types;
     this.functions = functions;
+    this.claims = new ClaimOrder(types);
   }
 
   /**
    * The bindings that bind a "dispose" method, in claim order: the ownership rule of bound
    * disposal tests only these (made on first use, after the table is complete).
    */
-  get disposable(): readonly NativeTypeBinding[] {
-    return (this._disposable ??= this.types.filter((binding) => binding.methods.has("dispose")));
+  get disposable(): ClaimOrder {
+    return (this._disposable ??= new ClaimOrder(
+      this.types.filter((binding) => binding.methods.has("dispose")),
+    ));
   }
 
   /**
@@ -255,12 +260,7 @@ export class NativeBindings {
 
   /** The first binding in claim order whose type test accepts the value, or null. */
   claimOf(value: unknown): NativeTypeBinding | null {
-    const types = this.types;
-    for (let i = 0; i < types.length; i++) {
-      const binding = types[i]!;
-      if (binding.typeTest(value)) return binding;
-    }
-    return null;
+    return this.claims.claimOf(value);
   }
 }
 

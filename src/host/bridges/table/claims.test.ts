@@ -3,7 +3,9 @@
 import { describe, expect, it } from "vitest";
 import { $DateTime, $Duration, $RegExp, $RegExpMatch } from "../../../interpreter/index.js";
 import { DateTime, Duration, QuelmRegExp } from "../../../platform/quelm/core/index.js";
+import { Color } from "../../../platform/quelm/ui/index.js";
 import {
+  Center,
   Colors,
   Curves,
   DoubleTapGestureRecognizer,
@@ -11,11 +13,19 @@ import {
   type GestureRecognizer,
   HorizontalDragGestureRecognizer,
   Icons,
+  SizedBox,
   TapGestureRecognizer,
+  Text,
 } from "../../../platform/quorbel/index.js";
 import { $Color, $EdgeInsets } from "../../../toolkit_wrappers/index.js";
+import { ADAPTER_SETS } from "../generated/registry.js";
+import { isPrototypeTest } from "../runtime/index.js";
+import { adaptersOf, testId } from "./build.js";
+import { TableContext } from "./context.js";
 import { createGeneratedBindings } from "./index.js";
+import { TABLE_ROWS } from "./rows.generated.js";
 import { accepts, CLAIM_PROBES, probeRuns } from "./test_support.js";
+import { brandPredicateOf, INSTANCE_TESTED_ROWS } from "./type_tests.js";
 
 const table = createGeneratedBindings();
 
@@ -62,6 +72,90 @@ describe("default type tests", () => {
     expect(table.types[386]!.enumValues.get("completed")).toBe(
       (table.types[386]!.type as Record<string, unknown>).completed,
     );
+  });
+});
+
+/** The returned expression of a one-parameter predicate, its parameter written "v", spaces removed. */
+function bodyOf(predicate: (value: unknown) => boolean): string {
+  // Imported names read as they are written, not as the test's module loader renames them.
+  const text = String(predicate)
+    .replace(/\(0, ?__vite_ssr_import_\d+__\.([\w$]+)\)/g, "$1")
+    .replace(/__vite_ssr_import_\d+__\./g, "")
+    .replace(/\s+/g, " ")
+    .trim();
+  const shape = /^(?:(?:function )?\w* ?\((\w+)\) ?\{ ?return (.*?);? ?\}|\(?(\w+)\)? ?=> ?(.*))$/.exec(text);
+  if (shape === null) return text;
+  const param = shape[1] ?? shape[3]!;
+  const returned = shape[2] ?? shape[4]!;
+  // `return (a && b);` written over several lines.
+  const body = returned.startsWith("( ") && returned.endsWith(" )") ? returned.slice(2, -2) : returned;
+  return body.replace(new RegExp(`\\b${param}\\b`, "g"), "v").replace(/ /g, "");
+}
+
+/** Bodies that read only the prototype chain: brands set on prototypes, `instanceof`, nothing. */
+const PROTOTYPE_BODIES: readonly RegExp[] = [
+  /^hasBrand\(v,[\w$.]+\)$/,
+  /^isBranded\(v,"[^"]*"\)$/,
+  /^isPackageClass\(v,(?:"[^"]*"|packageRow\(\d+\)\.className)\)$/,
+  /^vinstanceof[\w$]+(?:\|\|vinstanceof[\w$]+)*$/,
+  /^typeofv==="object"&&v!==null&&v\[[\w$]+\]===true$/,
+  /^false$/,
+];
+
+/** Predicates that hand the value to another predicate, by their body. */
+const DELEGATES: ReadonlyMap<string, (value: unknown) => boolean> = new Map([
+  ["Color.isColor(v)", Color.isColor],
+]);
+
+function readsPrototypeOnly(predicate: (value: unknown) => boolean): boolean {
+  const body = bodyOf(predicate);
+  const delegate = DELEGATES.get(body);
+  if (delegate !== undefined) return readsPrototypeOnly(delegate);
+  return PROTOTYPE_BODIES.some((form) => form.test(body));
+}
+
+describe("prototype tests", () => {
+  it("mark every row's test but the brand predicates that look at the object itself", () => {
+    const adapters = adaptersOf(new TableContext(), ADAPTER_SETS);
+    const instanceTested: number[] = [];
+    for (const data of TABLE_ROWS) {
+      const predicate = brandPredicateOf(data);
+      const byPrototype =
+        Object.hasOwn(adapters, testId(data.row)) || predicate === null || readsPrototypeOnly(predicate);
+      if (!byPrototype) instanceTested.push(data.row);
+      expect(isPrototypeTest(table.types[data.row]!.typeTest), `row ${data.row} ${data.name}`).toBe(
+        byPrototype,
+      );
+    }
+    expect(instanceTested.sort((a, b) => a - b)).toEqual([...INSTANCE_TESTED_ROWS].sort((a, b) => a - b));
+  });
+
+  it("let the registry claim real values as the scan in claim order does, in either order", () => {
+    const values: unknown[] = [
+      {},
+      { add() {}, addError() {}, close() {} },
+      { write() {}, writeln() {}, writeAll() {}, writeCharCode() {} },
+      {},
+      new SizedBox({ height: 1 }),
+      new Center({ child: new Text("a") }),
+      new Text("b"),
+      EdgeInsets.all(1),
+      new $EdgeInsets(EdgeInsets.all(2)),
+      new Duration({ seconds: 1n }),
+      new $Duration(new Duration({ seconds: 2n })),
+      Curves.linear,
+      Curves.easeInOut,
+      new TapGestureRecognizer(),
+      Object.create(null),
+      () => 0,
+      "x",
+    ];
+    for (const order of [values, [...values].reverse()]) {
+      const bindings = createGeneratedBindings();
+      for (const value of [...order, ...order]) {
+        expect(bindings.claimOf(value)).toBe(bindings.types.find((b) => b.typeTest(value)) ?? null);
+      }
+    }
   });
 });
 

@@ -33,7 +33,7 @@ import {
   $Text,
 } from "../../../toolkit_wrappers/index.js";
 import * as audio from "../../audio/index.js";
-import type { NativeTypeTest } from "../runtime/index.js";
+import { classTest, isPrototypeTest, type NativeTypeTest, prototypeTest } from "../runtime/index.js";
 import type { RowData } from "./row_data.js";
 
 /**
@@ -120,25 +120,43 @@ export function hostClassOf(row: RowData): Function | null {
   return null;
 }
 
+/**
+ * Rows whose brand predicate looks at the object itself (the members it has), so that objects of
+ * one prototype may answer differently: `StreamSink`, `EventSink`, `StringSink`,
+ * `StreamConsumer`, `BinaryMessenger`, `MethodCodec`. Every other predicate reads a brand set on a
+ * prototype, or `instanceof`.
+ */
+export const INSTANCE_TESTED_ROWS: ReadonlySet<number> = new Set([199, 356, 547, 548, 555, 556]);
+
+/** The row's exported `is<Class>` brand predicate, or null. */
+export function brandPredicateOf(row: RowData): ((value: unknown) => boolean) | null {
+  const brand = exportOf(row, `is${row.name}`);
+  return typeof brand === "function" ? (brand as (value: unknown) => boolean) : null;
+}
+
+const NEVER = prototypeTest(() => false);
+
 /** The row's test until its own `Test` adapter replaces it. */
 export function defaultTypeTest(row: RowData): DefaultTest {
-  if (STATIC_ONLY_ROWS.has(row.row)) return { test: () => false, source: "static" };
-  const brand = exportOf(row, `is${row.name}`);
+  if (STATIC_ONLY_ROWS.has(row.row)) return { test: NEVER, source: "static" };
+  const predicate = brandPredicateOf(row);
   const cls = hostClassOf(row);
   let own: NativeTypeTest | null = null;
   let source: TestSource = "missing";
-  if (typeof brand === "function") {
-    const predicate = brand as (value: unknown) => boolean;
-    own = (value) => value !== null && value !== undefined && predicate(value);
+  if (predicate !== null) {
+    const test: NativeTypeTest = (value) => value !== null && value !== undefined && predicate(value);
+    own = INSTANCE_TESTED_ROWS.has(row.row) ? test : prototypeTest(test);
     source = "brand";
   } else if (cls !== null) {
-    own = (value) => value instanceof cls;
+    own = classTest(cls);
     source = "class";
   }
   const wrappers = WRAPPERS.get(row.row);
-  if (wrappers === undefined) return { test: own ?? (() => false), source };
-  const isWrapper = (value: unknown) => wrappers.some((w) => value instanceof w);
-  return { test: own === null ? isWrapper : (value) => own(value) || isWrapper(value), source };
+  if (wrappers === undefined) return { test: own ?? NEVER, source };
+  const isWrapper = classTest(...wrappers);
+  if (own === null) return { test: isWrapper, source };
+  const either: NativeTypeTest = (value) => own(value) || isWrapper(value);
+  return { test: isPrototypeTest(own) ? prototypeTest(either) : either, source };
 }
 
 /** A stand-in value of an enumeration that its folder does not export yet. */

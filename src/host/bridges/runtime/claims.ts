@@ -1,0 +1,110 @@
+/**
+ * Which binding of a claim order first accepts a host value, answered as the scan in order
+ * answers it, without running every test for every value.
+ *
+ * A type test made by `classTest` (or marked by `prototypeTest`) gives every object of one
+ * prototype the same answer: it reads only the prototype chain (`instanceof`, a brand set on a
+ * prototype). For each prototype the order keeps a plan: the first such binding that accepts the
+ * prototype's objects, and the other bindings ahead of it, whose tests look at the object itself
+ * and are run for each value in their order. Functions have plans of their own (a test may tell
+ * them from objects of the same prototype); values that are not objects, and objects without a
+ * prototype, are scanned. Prototype chains and brands are taken as fixed once a class has
+ * objects.
+ */
+
+import type { NativeTypeBinding, NativeTypeTest } from "./records.js";
+
+const PROTOTYPE_TESTS = new WeakSet<NativeTypeTest>();
+
+/** Marks `test` as giving every object of one prototype the same answer; answers the test. */
+export function prototypeTest(test: NativeTypeTest): NativeTypeTest {
+  PROTOTYPE_TESTS.add(test);
+  return test;
+}
+
+/** True for a test marked by `prototypeTest`. */
+export function isPrototypeTest(test: NativeTypeTest): boolean {
+  return PROTOTYPE_TESTS.has(test);
+}
+
+/** A host class of any constructor visibility; `instanceof` is all that is asked of it. */
+type HostClass = { readonly prototype: unknown };
+type Token = abstract new (...args: never[]) => unknown;
+
+const DEFAULT_HAS_INSTANCE = Function.prototype[Symbol.hasInstance];
+
+/**
+ * The test of instances of any of `classes`. It is a prototype test unless a class answers
+ * `instanceof` by its own `Symbol.hasInstance`, which may look at the object.
+ */
+export function classTest(...classes: readonly HostClass[]): NativeTypeTest {
+  const tokens = classes as readonly Token[];
+  const first = tokens[0]!;
+  const test: NativeTypeTest =
+    tokens.length === 1
+      ? (value) => value instanceof first
+      : (value) => tokens.some((token) => value instanceof token);
+  return tokens.every((token) => token[Symbol.hasInstance] === DEFAULT_HAS_INSTANCE)
+    ? prototypeTest(test)
+    : test;
+}
+
+/** For the objects of one prototype: the bindings to test per value, in order, then the claim. */
+interface ClaimPlan {
+  readonly perValue: readonly NativeTypeBinding[];
+  readonly claim: NativeTypeBinding | null;
+}
+
+/** The first binding of `bindings` that accepts a value, with a plan kept per prototype. */
+export class ClaimOrder {
+  private readonly byPrototype: readonly boolean[];
+  /** By prototype, apart for functions: a test may tell them from objects of the same prototype. */
+  private readonly objectPlans = new WeakMap<object, ClaimPlan>();
+  private readonly functionPlans = new WeakMap<object, ClaimPlan>();
+
+  constructor(readonly bindings: readonly NativeTypeBinding[]) {
+    this.byPrototype = bindings.map((binding) => isPrototypeTest(binding.typeTest));
+  }
+
+  /** The first binding in order whose test accepts `value`, or null. */
+  claimOf(value: unknown): NativeTypeBinding | null {
+    const kind = typeof value;
+    if ((kind !== "object" && kind !== "function") || value === null) return this.scan(value);
+    const prototype = Object.getPrototypeOf(value) as object | null;
+    if (prototype === null) return this.scan(value);
+    const plans = kind === "object" ? this.objectPlans : this.functionPlans;
+    let plan = plans.get(prototype);
+    if (plan === undefined) {
+      plan = this.planOf(value as object);
+      plans.set(prototype, plan);
+    }
+    const perValue = plan.perValue;
+    for (let i = 0; i < perValue.length; i++) {
+      const binding = perValue[i]!;
+      if (binding.typeTest(value)) return binding;
+    }
+    return plan.claim;
+  }
+
+  /** The scan in order that every plan stands for. */
+  scan(value: unknown): NativeTypeBinding | null {
+    const bindings = this.bindings;
+    for (let i = 0; i < bindings.length; i++) {
+      const binding = bindings[i]!;
+      if (binding.typeTest(value)) return binding;
+    }
+    return null;
+  }
+
+  /** The plan of `value`'s prototype, made from `value`: prototype tests answer for all its objects. */
+  private planOf(value: object): ClaimPlan {
+    const perValue: NativeTypeBinding[] = [];
+    const bindings = this.bindings;
+    for (let i = 0; i < bindings.length; i++) {
+      const binding = bindings[i]!;
+      if (!this.byPrototype[i]) perValue.push(binding);
+      else if (binding.typeTest(value)) return { perValue, claim: binding };
+    }
+    return { perValue, claim: null };
+  }
+}
