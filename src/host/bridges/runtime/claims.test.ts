@@ -110,7 +110,7 @@ describe("claim plans", () => {
   ];
 
   it.each(orders)("%s", (_, bindings, values) => {
-    const order = new ClaimOrder(bindings);
+    const order = new ClaimOrder(bindings, (b) => b.typeTest);
     // Twice: the second pass answers from the plans made in the first.
     for (let pass = 0; pass < 2; pass++) {
       for (const [i, make] of values.entries()) {

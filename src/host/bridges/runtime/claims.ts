@@ -1,18 +1,19 @@
 /**
- * Which binding of a claim order first accepts a host value, answered as the scan in order
- * answers it, without running every test for every value.
+ * Which item of an order (the bindings of a claim order, the ownership rules) first accepts a
+ * host value, answered as the scan in order answers it, without running every test for every
+ * value.
  *
  * A type test made by `classTest` (or marked by `prototypeTest`) gives every object of one
  * prototype the same answer: it reads only the prototype chain (`instanceof`, a brand set on a
- * prototype). For each prototype the order keeps a plan: the first such binding that accepts the
- * prototype's objects, and the other bindings ahead of it, whose tests look at the object itself
+ * prototype). For each prototype the order keeps a plan: the first such item that accepts the
+ * prototype's objects, and the other items ahead of it, whose tests look at the object itself
  * and are run for each value in their order. Functions have plans of their own (a test may tell
  * them from objects of the same prototype); values that are not objects, and objects without a
  * prototype, are scanned. Prototype chains and brands are taken as fixed once a class has
  * objects.
  */
 
-import type { NativeTypeBinding, NativeTypeTest } from "./records.js";
+import type { NativeTypeTest } from "./records.js";
 
 const PROTOTYPE_TESTS = new WeakSet<NativeTypeTest>();
 
@@ -49,25 +50,30 @@ export function classTest(...classes: readonly HostClass[]): NativeTypeTest {
     : test;
 }
 
-/** For the objects of one prototype: the bindings to test per value, in order, then the claim. */
+/** For the objects of one prototype: the places to test per value, in order, then the claim's (-1: none). */
 interface ClaimPlan {
-  readonly perValue: readonly NativeTypeBinding[];
-  readonly claim: NativeTypeBinding | null;
+  readonly perValue: readonly number[];
+  readonly claim: number;
 }
 
-/** The first binding of `bindings` that accepts a value, with a plan kept per prototype. */
-export class ClaimOrder {
+/** The first item of an order whose test accepts a value, with a plan kept per prototype. */
+export class ClaimOrder<T> {
+  private readonly tests: readonly NativeTypeTest[];
   private readonly byPrototype: readonly boolean[];
   /** By prototype, apart for functions: a test may tell them from objects of the same prototype. */
   private readonly objectPlans = new WeakMap<object, ClaimPlan>();
   private readonly functionPlans = new WeakMap<object, ClaimPlan>();
 
-  constructor(readonly bindings: readonly NativeTypeBinding[]) {
-    this.byPrototype = bindings.map((binding) => isPrototypeTest(binding.typeTest));
+  constructor(
+    readonly items: readonly T[],
+    testOf: (item: T) => NativeTypeTest,
+  ) {
+    this.tests = items.map(testOf);
+    this.byPrototype = this.tests.map(isPrototypeTest);
   }
 
-  /** The first binding in order whose test accepts `value`, or null. */
-  claimOf(value: unknown): NativeTypeBinding | null {
+  /** The first item in order whose test accepts `value`, or null. */
+  claimOf(value: unknown): T | null {
     const kind = typeof value;
     if ((kind !== "object" && kind !== "function") || value === null) return this.scan(value);
     const prototype = Object.getPrototypeOf(value) as object | null;
@@ -78,33 +84,30 @@ export class ClaimOrder {
       plan = this.planOf(value as object);
       plans.set(prototype, plan);
     }
+    const tests = this.tests;
     const perValue = plan.perValue;
     for (let i = 0; i < perValue.length; i++) {
-      const binding = perValue[i]!;
-      if (binding.typeTest(value)) return binding;
+      const place = perValue[i]!;
+      if (tests[place]!(value)) return this.items[place]!;
     }
-    return plan.claim;
+    return plan.claim < 0 ? null : this.items[plan.claim]!;
   }
 
   /** The scan in order that every plan stands for. */
-  scan(value: unknown): NativeTypeBinding | null {
-    const bindings = this.bindings;
-    for (let i = 0; i < bindings.length; i++) {
-      const binding = bindings[i]!;
-      if (binding.typeTest(value)) return binding;
-    }
+  scan(value: unknown): T | null {
+    const tests = this.tests;
+    for (let i = 0; i < tests.length; i++) if (tests[i]!(value)) return this.items[i]!;
     return null;
   }
 
   /** The plan of `value`'s prototype, made from `value`: prototype tests answer for all its objects. */
   private planOf(value: object): ClaimPlan {
-    const perValue: NativeTypeBinding[] = [];
-    const bindings = this.bindings;
-    for (let i = 0; i < bindings.length; i++) {
-      const binding = bindings[i]!;
-      if (!this.byPrototype[i]) perValue.push(binding);
-      else if (binding.typeTest(value)) return { perValue, claim: binding };
+    const perValue: number[] = [];
+    const tests = this.tests;
+    for (let i = 0; i < tests.length; i++) {
+      if (!this.byPrototype[i]) perValue.push(i);
+      else if (tests[i]!(value)) return { perValue, claim: i };
     }
-    return { perValue, claim: null };
+    return { perValue, claim: -1 };
   }
 }

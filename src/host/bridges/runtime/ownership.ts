@@ -10,21 +10,23 @@ import { HttpClient, isWebSocket, type WebSocket } from "../../../platform/quelm
 import { FrameInfo } from "../../../platform/quelm/ui/index.js";
 import { isChangeNotifier, isGestureRecognizer } from "../../../platform/quorbel/index.js";
 import { KeloNativeAudio } from "../../audio/index.js";
+import { ClaimOrder, prototypeTest } from "./claims.js";
+import type { NativeTypeTest } from "./records.js";
 import type { NativeBindings } from "./registry.js";
 
 /** One row: what it accepts and how the accepted value is owned. */
 interface OwnershipRule {
   readonly kind: string;
-  readonly accepts: (value: unknown) => boolean;
+  readonly accepts: NativeTypeTest;
   /** The disposer to record for the value; null when the value is handed on to the rules instead. */
   readonly own: (bindings: NativeBindings, runtime: Runtime, value: any) => Disposer | null;
 }
 
 /** The value's own class exactly, not a subclass. */
-const exactly =
-  (cls: abstract new (...args: any[]) => unknown) =>
-  (value: unknown): boolean =>
-    typeof value === "object" && value !== null && Object.getPrototypeOf(value) === cls.prototype;
+const exactly = (cls: abstract new (...args: any[]) => unknown): NativeTypeTest =>
+  prototypeTest(
+    (value) => typeof value === "object" && value !== null && Object.getPrototypeOf(value) === cls.prototype,
+  );
 
 /** A disposer that ignores what its release answers, waiting for it when it is a future. */
 function settled(release: () => unknown): Disposer {
@@ -61,17 +63,17 @@ export const OWNERSHIP_RULES: readonly OwnershipRule[] = [
   },
   {
     kind: "language runtime web socket",
-    accepts: isWebSocket,
+    accepts: prototypeTest((value) => isWebSocket(value)),
     own: (_b, _r, socket: WebSocket) => settled(() => socket.close()),
   },
   {
     kind: "change notifier or gesture recognizer",
-    accepts: (value) => isChangeNotifier(value) || isGestureRecognizer(value),
+    accepts: prototypeTest((value) => isChangeNotifier(value) || isGestureRecognizer(value)),
     own: (_b, _r, value: { dispose(): unknown }) => settled(() => value.dispose()),
   },
   {
     kind: "bound dispose",
-    accepts: () => true,
+    accepts: prototypeTest(() => true),
     own: (bindings, runtime, value: unknown) => {
       // Bindings that accept the value but bind no "dispose" are passed over.
       const binding = bindings.disposable.claimOf(value);
@@ -84,15 +86,16 @@ export const OWNERSHIP_RULES: readonly OwnershipRule[] = [
   },
 ];
 
+/** The rules in order, chosen per prototype: every rule's test reads only the prototype chain. */
+const RULE_ORDER = new ClaimOrder(OWNERSHIP_RULES, (rule) => rule.accepts);
+
 /** Owns `value` by the first rule that accepts it; nothing for null and for values no rule owns. */
 export function ownValue(bindings: NativeBindings, runtime: Runtime, value: unknown): void {
   if (value === null || value === undefined || (typeof value !== "object" && typeof value !== "function")) {
     return;
   }
-  for (const rule of OWNERSHIP_RULES) {
-    if (!rule.accepts(value)) continue;
-    const disposer = rule.own(bindings, runtime, value);
-    if (disposer !== null) runtime.ownResource(value, disposer);
-    return;
-  }
+  const rule = RULE_ORDER.claimOf(value);
+  if (rule === null) return;
+  const disposer = rule.own(bindings, runtime, value);
+  if (disposer !== null) runtime.ownResource(value, disposer);
 }

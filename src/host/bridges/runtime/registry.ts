@@ -41,6 +41,10 @@ const RELEASING_OPERATIONS: ReadonlySet<string> = new Set(["dispose", "close", "
 
 const UI_LIBRARY = "quelm:ui";
 
+/** The options of the registered calls, made once. */
+const OWNED: CallOptions = { ownsResult: true };
+const NOT_OWNED: CallOptions = {};
+
 export interface CallOptions {
   /** The name of the instance method being called; null for every other kind of call. */
   readonly operation?: string | null;
@@ -66,23 +70,22 @@ export class NativeBindings {
   /** Interpreter type id → its binding, filled on first lookup and never emptied. */
   readonly typeBindingCache = new Map<number, NativeTypeBinding>();
 
-  private readonly claims: ClaimOrder;
-  private _disposable: ClaimOrder | null = null;
+  private readonly claims: ClaimOrder<NativeTypeBinding>;
+  private _disposable: ClaimOrder<NativeTypeBinding> | null = null;
 
   constructor(types: readonly NativeTypeBinding[], functions: readonly NativeFunction[]) {
     this.types = types;
     this.functions = functions;
-    this.claims = new ClaimOrder(types);
+    this.claims = new ClaimOrder(types, typeTestOf);
   }
 
   /**
    * The bindings that bind a "dispose" method, in claim order: the ownership rule of bound
    * disposal tests only these (made on first use, after the table is complete).
    */
-  get disposable(): ClaimOrder {
-    return (this._disposable ??= new ClaimOrder(
-      this.types.filter((binding) => binding.methods.has("dispose")),
-    ));
+  get disposable(): ClaimOrder<NativeTypeBinding> {
+    const disposing = () => this.types.filter((binding) => binding.methods.has("dispose"));
+    return (this._disposable ??= new ClaimOrder(disposing(), typeTestOf));
   }
 
   /**
@@ -93,10 +96,10 @@ export class NativeBindings {
   configureRuntime(runtime: Runtime): void {
     this.runtime = runtime;
     for (const f of this.functions) {
-      const owns = f.library === UI_LIBRARY && f.name === "instantiateImageCodec";
+      const options = f.library === UI_LIBRARY && f.name === "instantiateImageCodec" ? OWNED : NOT_OWNED;
       const member = f.member;
       runtime.registerBridgeFunc(f.library, f.name, (rt, _target, args) =>
-        this.call(rt, member, null, args, { ownsResult: owns }),
+        this.call(rt, member, null, args, options),
       );
     }
     for (const binding of this.types) {
@@ -104,7 +107,7 @@ export class NativeBindings {
       const className = binding.spec.name;
       for (const [name, member] of binding.constructors) {
         runtime.registerBridgeFunc(library, `${className}.${name}`, (rt, _target, args) =>
-          this.call(rt, member, null, args, { ownsResult: true }),
+          this.call(rt, member, null, args, OWNED),
         );
       }
       this.registerStatics(runtime, binding, binding.methods, "");
@@ -128,9 +131,9 @@ export class NativeBindings {
     const className = binding.spec.name;
     for (const [name, member] of members) {
       if (!member.isStatic) continue;
-      const owns = suffix === "" && className === "WebSocket" && name === "connect";
+      const options = suffix === "" && className === "WebSocket" && name === "connect" ? OWNED : NOT_OWNED;
       runtime.registerBridgeFunc(binding.spec.library, `${className}.${name}${suffix}`, (rt, _target, args) =>
-        this.call(rt, member, null, args, { ownsResult: owns }),
+        this.call(rt, member, null, args, options),
       );
     }
   }
@@ -158,7 +161,7 @@ export class NativeBindings {
     member: NativeMember,
     target: unknown,
     args: ($Value | null)[],
-    options: CallOptions = {},
+    options: CallOptions = NOT_OWNED,
   ): $Value {
     if (!this.isAlive) throw new StateError(RELEASED_MESSAGE);
     try {
@@ -263,6 +266,8 @@ export class NativeBindings {
     return this.claims.claimOf(value);
   }
 }
+
+const typeTestOf = (binding: NativeTypeBinding) => binding.typeTest;
 
 function isObject(x: unknown): x is object {
   return (typeof x === "object" && x !== null) || typeof x === "function";

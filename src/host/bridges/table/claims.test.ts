@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { $DateTime, $Duration, $RegExp, $RegExpMatch } from "../../../interpreter/index.js";
 import { DateTime, Duration, QuelmRegExp } from "../../../platform/quelm/core/index.js";
+import { isWebSocket } from "../../../platform/quelm/io/index.js";
 import { Color } from "../../../platform/quelm/ui/index.js";
 import {
   Center,
@@ -13,6 +14,8 @@ import {
   type GestureRecognizer,
   HorizontalDragGestureRecognizer,
   Icons,
+  isChangeNotifier,
+  isGestureRecognizer,
   SizedBox,
   TapGestureRecognizer,
   Text,
@@ -128,6 +131,12 @@ describe("prototype tests", () => {
       );
     }
     expect(instanceTested.sort((a, b) => a - b)).toEqual([...INSTANCE_TESTED_ROWS].sort((a, b) => a - b));
+  });
+
+  it("hold for the predicates of the ownership rules, which are chosen per prototype too", () => {
+    for (const predicate of [isWebSocket, isChangeNotifier, isGestureRecognizer]) {
+      expect(readsPrototypeOnly(predicate), predicate.name).toBe(true);
+    }
   });
 
   it("let the registry claim real values as the scan in claim order does, in either order", () => {
