@@ -36,6 +36,8 @@ const LIB = "package:bench/bytecode_rows.quelm";
 const BASIC = "package:quorbel/src/widgets/basic.quelm";
 const TEXT = "package:quorbel/src/widgets/text.quelm";
 const FRAMES = 300;
+/** Timed drags of each builder; a drag builds a row in about one frame of five. */
+const ROUNDS = 4;
 
 const label = (i: number): string => `row ${i}`;
 
@@ -139,13 +141,17 @@ export async function runBytecodeRowBenchmarks(): Promise<void> {
   const bytecode: ItemBuilder = (context, index) =>
     (row.call(runtime, null, [bindings.wrap(runtime, context), new $int(BigInt(index))]) as $Value)
       .$reified as Widget;
-  // Warm-up, then the two side by side, twice each.
+  // Warm-up, then the two taking turns, so that a busy stretch of the machine falls on both.
   await drag(direct);
   await drag(bytecode);
-  const runs = {
-    direct: [await drag(direct), await drag(direct)],
-    bytecode: [await drag(bytecode), await drag(bytecode)],
+  const runs: Record<"direct" | "bytecode", { building: number[]; other: number[] }[]> = {
+    direct: [],
+    bytecode: [],
   };
+  for (let round = 0; round < ROUNDS; round++) {
+    runs.direct.push(await drag(direct));
+    runs.bytecode.push(await drag(bytecode));
+  }
   const joined = (which: "direct" | "bytecode", kind: "building" | "other"): number[] =>
     runs[which].flatMap((r) => r[kind]);
   for (const kind of ["building", "other"] as const) {
