@@ -1,4 +1,4 @@
-/** Claim plans per prototype answer exactly as the scan in claim order. */
+/** Claim plans per prototype answer exactly as the scan in claim order, for the claim and for every accepting item. */
 
 import { describe, expect, it } from "vitest";
 import { ClaimOrder, classTest, isPrototypeTest, prototypeTest } from "./claims.js";
@@ -117,6 +117,14 @@ describe("claim plans", () => {
         const value = make();
         expect(order.claimOf(value)?.spec.name ?? null, `value ${i} in pass ${pass}`).toBe(
           scanned(bindings, value),
+        );
+        const accepting: string[] = [];
+        order.firstAccepting(value, (b) => {
+          accepting.push(b.spec.name);
+          return null;
+        });
+        expect(accepting, `accepting value ${i} in pass ${pass}`).toEqual(
+          bindings.filter((b) => b.typeTest(value)).map((b) => b.spec.name),
         );
       }
     }

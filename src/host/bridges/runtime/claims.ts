@@ -56,6 +56,13 @@ interface ClaimPlan {
   readonly claim: number;
 }
 
+/** For the objects of one prototype: the places of the items that may accept them, in order. */
+interface AcceptPlan {
+  readonly places: readonly number[];
+  /** True where the item's test looks at the object and runs per value. */
+  readonly tested: readonly boolean[];
+}
+
 /** The first item of an order whose test accepts a value, with a plan kept per prototype. */
 export class ClaimOrder<T> {
   private readonly tests: readonly NativeTypeTest[];
@@ -63,6 +70,8 @@ export class ClaimOrder<T> {
   /** By prototype, apart for functions: a test may tell them from objects of the same prototype. */
   private readonly objectPlans = new WeakMap<object, ClaimPlan>();
   private readonly functionPlans = new WeakMap<object, ClaimPlan>();
+  /** Per prototype, the places whose items may accept its objects, and whether each must be tested. */
+  private readonly acceptPlans = new WeakMap<object, AcceptPlan>();
 
   constructor(
     readonly items: readonly T[],
@@ -93,11 +102,60 @@ export class ClaimOrder<T> {
     return plan.claim < 0 ? null : this.items[plan.claim]!;
   }
 
+  /**
+   * The first answer other than null of `pick` over the items that accept `value`, in order (what
+   * a walk over all items, testing each, would find).
+   */
+  firstAccepting<R>(value: unknown, pick: (item: T) => R | null): R | null {
+    const kind = typeof value;
+    const prototype =
+      (kind === "object" && value !== null) || kind === "function"
+        ? (Object.getPrototypeOf(value) as object | null)
+        : null;
+    const tests = this.tests;
+    // Functions and values without a prototype are walked; member lookups on them are rare.
+    if (prototype === null || kind === "function") {
+      for (let i = 0; i < tests.length; i++) {
+        if (!tests[i]!(value)) continue;
+        const picked = pick(this.items[i]!);
+        if (picked !== null) return picked;
+      }
+      return null;
+    }
+    let plan = this.acceptPlans.get(prototype);
+    if (plan === undefined) {
+      plan = this.acceptPlanOf(value as object);
+      this.acceptPlans.set(prototype, plan);
+    }
+    const { places, tested } = plan;
+    for (let i = 0; i < places.length; i++) {
+      const place = places[i]!;
+      if (tested[i] && !tests[place]!(value)) continue;
+      const picked = pick(this.items[place]!);
+      if (picked !== null) return picked;
+    }
+    return null;
+  }
+
   /** The scan in order that every plan stands for. */
   scan(value: unknown): T | null {
     const tests = this.tests;
     for (let i = 0; i < tests.length; i++) if (tests[i]!(value)) return this.items[i]!;
     return null;
+  }
+
+  /** The accept plan of `value`'s prototype (an object's), made from `value`. */
+  private acceptPlanOf(value: object): AcceptPlan {
+    const places: number[] = [];
+    const tested: boolean[] = [];
+    const tests = this.tests;
+    for (let i = 0; i < tests.length; i++) {
+      const perValue = !this.byPrototype[i];
+      if (!perValue && !tests[i]!(value)) continue;
+      places.push(i);
+      tested.push(perValue);
+    }
+    return { places, tested };
   }
 
   /** The plan of `value`'s prototype, made from `value`: prototype tests answer for all its objects. */

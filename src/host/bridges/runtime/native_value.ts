@@ -102,12 +102,10 @@ export class NativeValue extends $InstanceBase {
   _lookup(name: string, setter: boolean): NativeMember | null {
     const own = memberOf(this.binding, name, setter);
     if (own !== null) return own;
-    for (const binding of this.bindings.types) {
-      if (binding === this.binding || !binding.typeTest(this.value)) continue;
-      const member = memberOf(binding, name, setter);
-      if (member !== null) return member;
-    }
-    return null;
+    const claiming = this.binding;
+    return this.bindings.firstAccepting(this.value, (binding) =>
+      binding === claiming ? null : memberOf(binding, name, setter),
+    );
   }
 
   $getProperty(runtime: Runtime, identifier: string): $Value | null {
@@ -178,10 +176,10 @@ export class NativeValue extends $InstanceBase {
   /** True when the claiming binding, or any binding that accepts the value, binds a getter `name`. */
   private hasGetter(name: string): boolean {
     if (this.binding.getters.has(name)) return true;
-    for (const binding of this.bindings.types) {
-      if (binding.getters.has(name) && binding.typeTest(this.value)) return true;
-    }
-    return false;
+    return (
+      this.bindings.firstAccepting(this.value, (binding) => (binding.getters.has(name) ? true : null)) !==
+      null
+    );
   }
 }
 

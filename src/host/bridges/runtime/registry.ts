@@ -261,6 +261,11 @@ export class NativeBindings {
     removeImageListener(this, runtime, stream, listener);
   }
 
+  /** The first answer other than null of `pick` over the bindings that accept the value, in claim order. */
+  firstAccepting<R>(value: unknown, pick: (binding: NativeTypeBinding) => R | null): R | null {
+    return this.claims.firstAccepting(value, pick);
+  }
+
   /** The first binding in claim order whose type test accepts the value, or null. */
   claimOf(value: unknown): NativeTypeBinding | null {
     return this.claims.claimOf(value);

@@ -22,7 +22,7 @@ import {
 } from "../../../platform/quorbel/index.js";
 import { $Color, $EdgeInsets } from "../../../toolkit_wrappers/index.js";
 import { ADAPTER_SETS } from "../generated/registry.js";
-import { isPrototypeTest } from "../runtime/index.js";
+import { isPrototypeTest, type NativeTypeBinding } from "../runtime/index.js";
 import { adaptersOf, testId } from "./build.js";
 import { TableContext } from "./context.js";
 import { createGeneratedBindings } from "./index.js";
@@ -139,7 +139,7 @@ describe("prototype tests", () => {
     }
   });
 
-  it("let the registry claim real values as the scan in claim order does, in either order", () => {
+  it("let the registry claim real values, and find their accepting rows, as the scan does, in either order", () => {
     const values: unknown[] = [
       {},
       { add() {}, addError() {}, close() {} },
@@ -163,6 +163,12 @@ describe("prototype tests", () => {
       const bindings = createGeneratedBindings();
       for (const value of [...order, ...order]) {
         expect(bindings.claimOf(value)).toBe(bindings.types.find((b) => b.typeTest(value)) ?? null);
+        const accepting: NativeTypeBinding[] = [];
+        bindings.firstAccepting(value, (b) => {
+          accepting.push(b);
+          return null;
+        });
+        expect(accepting).toEqual(bindings.types.filter((b) => b.typeTest(value)));
       }
     }
   });
