@@ -3,6 +3,8 @@
  * one folder with every file-changing call of `node:fs/promises` (and of its file handles) under
  * the support folder counted and traced, and kills itself before, after or halfway through the
  * n-th one. In "check" mode it runs one plain start and reports what it found, as JSON on stdout.
+ * In "assets" mode it writes the built-in package's assets, which the runner copies into each
+ * trial's folder.
  */
 
 import * as fs from "node:fs";
@@ -10,8 +12,10 @@ import fsp, { type FileHandle } from "node:fs/promises";
 import { syncBuiltinESMExports } from "node:module";
 import * as path from "node:path";
 import { PatchStore } from "../../src/host/index.js";
+import { writeBuiltInAssets } from "../../tools/forge/index.js";
 import {
   BOOT_STATE_TEMPORARY,
+  builtIn,
   type CheckFacts,
   type ChildRequest,
   cacheRoot,
@@ -243,8 +247,13 @@ async function check(request: ChildRequest): Promise<CheckFacts> {
 
 async function main(): Promise<void> {
   const request = JSON.parse(process.argv[2] ?? "null") as ChildRequest;
-  if (request.mode === "check") process.stdout.write(`${JSON.stringify(await check(request))}\n`);
-  else await runStarts(request);
+  if (request.mode === "check") {
+    process.stdout.write(`${JSON.stringify(await check(request))}\n`);
+  } else if (request.mode === "assets") {
+    await writeBuiltInAssets(trialEnvironment(request.folder).assetsDir, builtIn);
+  } else {
+    await runStarts(request);
+  }
 }
 
 main().then(

@@ -97,7 +97,8 @@ export type KillHow = "before" | "after" | "half";
 
 /** What the runner asks of one child process. */
 export interface ChildRequest {
-  readonly mode: "run" | "check";
+  /** "assets" writes the built-in package's assets below the folder, as a template for the trials. */
+  readonly mode: "run" | "check" | "assets";
   readonly folder: string;
   /** First start to run ("run" mode); the starts go on to the last one, or just this one past it. */
   readonly from: number;

@@ -9,27 +9,21 @@
  *
  * The child runs as one bundled module with its code cache, built once per run, with the built
  * workers beside it: started through the TypeScript loader, each child would spend most of its
- * life loading.
+ * life loading. The runner itself imports none of the host: the child writes the built-in
+ * package's assets once into a template folder, which each trial copies, so that a test run
+ * starts the trials at once instead of after loading the host's modules.
  *
  * `npm run test:crash`; environment: TRIALS (1,000), SEED, TRIAL_SEED (replays one trial).
  */
 
 import { spawn } from "node:child_process";
-import { readFile } from "node:fs/promises";
-import { availableParallelism } from "node:os";
+import { cp, mkdtemp, readFile, rm } from "node:fs/promises";
+import { availableParallelism, tmpdir } from "node:os";
 import * as path from "node:path";
 import { pathToFileURL } from "node:url";
 import { makeBuildFolder } from "../../tools/build/build.mjs";
-import { makeTempFolder, removeFolder, writeBuiltInAssets } from "../../tools/forge/index.js";
 import { bundleCrashChild, RUN_CACHED } from "./crash_child_bundle.js";
-import {
-  builtIn,
-  type CheckFacts,
-  type ChildRequest,
-  type KillHow,
-  type TraceEvent,
-  trialEnvironment,
-} from "./crash_scenario.js";
+import type { CheckFacts, ChildRequest, KillHow, TraceEvent } from "./crash_scenario.js";
 import { generator } from "./seeded.js";
 
 export interface CrashOptions {
@@ -70,6 +64,12 @@ interface ChildResult {
   readonly trace: TraceEvent[];
 }
 
+/** The bundled child and the template folder that each trial's folder starts as a copy of. */
+export interface TrialSetup {
+  readonly bundled: string;
+  readonly template: string;
+}
+
 async function runChild(
   bundled: string,
   request: ChildRequest,
@@ -108,10 +108,10 @@ export interface Baseline {
   readonly durationMs: number;
 }
 
-async function measureBaseline(bundled: string, fault: ChildRequest["fault"]): Promise<Baseline> {
+async function measureBaseline(setup: TrialSetup, fault: ChildRequest["fault"]): Promise<Baseline> {
   // A first run writes the child's code cache, so that the timed run starts as the trials do.
-  await uninterruptedRun(bundled, fault);
-  const { trace, durationMs } = await uninterruptedRun(bundled, fault);
+  await uninterruptedRun(setup, fault);
+  const { trace, durationMs } = await uninterruptedRun(setup, fault);
   let ops = 0;
   let startedAt = 0;
   let opsPerStart = 0;
@@ -128,13 +128,13 @@ async function measureBaseline(bundled: string, fault: ChildRequest["fault"]): P
 
 /** Runs every start once, killed nowhere, over a new folder: its trace and its time. */
 async function uninterruptedRun(
-  bundled: string,
+  setup: TrialSetup,
   fault: ChildRequest["fault"],
 ): Promise<{ trace: TraceEvent[]; durationMs: number }> {
-  const folder = await prepareFolder();
+  const folder = await prepareFolder(setup.template);
   try {
     const begun = performance.now();
-    const result = await runChild(bundled, {
+    const result = await runChild(setup.bundled, {
       mode: "run",
       folder,
       from: 1,
@@ -150,9 +150,36 @@ async function uninterruptedRun(
   }
 }
 
-async function prepareFolder(): Promise<string> {
-  const folder = await makeTempFolder("kelo-crash-");
-  await writeBuiltInAssets(trialEnvironment(folder).assetsDir, builtIn);
+function newFolder(): Promise<string> {
+  return mkdtemp(path.join(tmpdir(), "kelo-crash-"));
+}
+
+function removeFolder(folder: string): Promise<void> {
+  return rm(folder, { recursive: true, force: true });
+}
+
+/** A new trial folder: a copy of the template. */
+async function prepareFolder(template: string): Promise<string> {
+  const folder = await newFolder();
+  await cp(template, folder, { recursive: true });
+  return folder;
+}
+
+/** A template folder with the built-in package's assets, which the child writes. */
+async function makeTemplate(bundled: string): Promise<string> {
+  const folder = await newFolder();
+  const result = await runChild(bundled, {
+    mode: "assets",
+    folder,
+    from: 1,
+    kill: null,
+    trace: null,
+    fault: null,
+  });
+  if (result.code !== 0) {
+    await removeFolder(folder);
+    throw new Error(`the child could not write the assets: ${result.stderr.trim()}`);
+  }
   return folder;
 }
 
@@ -310,13 +337,14 @@ export function violationsOf(traces: ReadonlyArray<readonly TraceEvent[]>, facts
 
 /** Runs one trial; answers its kill point and the rules it broke. */
 export async function runTrial(
-  bundled: string,
+  setup: TrialSetup,
   trialSeed: number,
   baseline: Baseline,
   fault: ChildRequest["fault"] = null,
 ): Promise<{ killed: boolean; killPoint: string; problems: string[] }> {
+  const { bundled } = setup;
   const plan = planTrial(trialSeed, baseline);
-  const folder = await prepareFolder();
+  const folder = await prepareFolder(setup.template);
   try {
     const request = (from: number, kill: ChildRequest["kill"], trace: string): ChildRequest => ({
       mode: "run",
@@ -375,9 +403,18 @@ export async function runCrashTrials(options: CrashOptions): Promise<CrashReport
 }
 
 async function runBundledTrials(bundled: string, options: CrashOptions): Promise<CrashReport> {
+  const template = await makeTemplate(bundled);
+  try {
+    return await runTrials({ bundled, template }, options);
+  } finally {
+    await removeFolder(template);
+  }
+}
+
+async function runTrials(setup: TrialSetup, options: CrashOptions): Promise<CrashReport> {
   const fault = options.fault ?? null;
   // The kill delays are drawn within this run's time, so they keep their meaning on any machine.
-  const baseline = await measureBaseline(bundled, fault);
+  const baseline = await measureBaseline(setup, fault);
   const seeds =
     options.trialSeed !== undefined && options.trialSeed !== null
       ? [options.trialSeed]
@@ -388,7 +425,7 @@ async function runBundledTrials(bundled: string, options: CrashOptions): Promise
   const worker = async () => {
     while (next < seeds.length) {
       const trialSeed = seeds[next++]!;
-      const outcome = await runTrial(bundled, trialSeed, baseline, fault);
+      const outcome = await runTrial(setup, trialSeed, baseline, fault);
       if (outcome.killed) killed++;
       for (const message of outcome.problems)
         violations.push({ trialSeed, killPoint: outcome.killPoint, message });
