@@ -41,6 +41,8 @@ let settled: Completer<void>;
 let confirmed: bigint;
 /** Release documents fetched and verified so far. */
 let fetched: number;
+/** Completes once the first release document is fetched and verified. */
+let firstFetch: Completer<void>;
 let controller: UpdateController;
 /** Each notification as the status, with "+" while the dialog is visible. */
 let seen: string[];
@@ -77,11 +79,13 @@ beforeEach(async () => {
   settled = new Completer<void>();
   confirmed = 1n;
   fetched = 0;
+  firstFetch = new Completer<void>();
   const downloader = new ReleaseDownloader(new SignedReleaseVerifier(verifier), env);
   controller = new UpdateController({
     fetchRelease: async () => {
       const release = await downloader.fetch(releaseUrl(server.url("")));
       fetched++;
+      if (!firstFetch.isCompleted) firstFetch.complete();
       return release;
     },
     confirmedVersion: () => confirmed,
@@ -136,11 +140,6 @@ async function patch(mode: "silent" | "forced", version = 2n): Promise<JsonValue
 const requests = (target: string) => server.targets.filter((t) => t === target).length;
 const androidCalls = (method: string) => android.callsOn(APP_UPDATE_CHANNEL, method);
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 5000 && !condition(); i++) await drainMicrotasks();
-  expect(condition()).toBe(true);
-}
-
 /** Runs an automatic check that ends with `status`. */
 async function checked(status: UpdateStatus): Promise<void> {
   settled.complete();
@@ -157,7 +156,9 @@ describe("UpdateController checks", () => {
       true,
       false,
     ]);
-    await until(() => fetched === 1);
+    // The fetch goes to a real server, so it is awaited, not counted in turns of the event loop.
+    await firstFetch.future;
+    expect(fetched).toBe(1);
     for (let i = 0; i < 20; i++) await drainMicrotasks();
     expect(controller.offer).toBe(null);
     expect(controller.status).toBe(UpdateStatus.checking);
