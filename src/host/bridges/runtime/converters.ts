@@ -37,12 +37,15 @@ export class Cast<T> {
     readonly isDynamic = false,
   ) {}
 
-  /** The same target with none allowed. */
+  private _orNull: Cast<T | null> | null = null;
+
+  /** The same target with none allowed; made once, as every optional slot of an adapter asks for it. */
   get orNull(): Cast<T | null> {
-    if (this.typeName.endsWith("?") || this.isDynamic) return this as Cast<T | null>;
-    return new Cast<T | null>(`${this.typeName}?`, (value) =>
+    if (this._orNull !== null) return this._orNull;
+    if (this.typeName.endsWith("?") || this.isDynamic) return (this._orNull = this as Cast<T | null>);
+    return (this._orNull = new Cast<T | null>(`${this.typeName}?`, (value) =>
       value === null || value === undefined ? null : this.convert(value),
-    );
+    ));
   }
 
   /** The value as a T; the language's type error when it is not one. */
