@@ -109,8 +109,7 @@ export interface Baseline {
 }
 
 async function measureBaseline(setup: TrialSetup, fault: ChildRequest["fault"]): Promise<Baseline> {
-  // A first run writes the child's code cache, so that the timed run starts as the trials do.
-  await uninterruptedRun(setup, fault);
+  // The template's child wrote the child's code cache, so the timed run starts as the trials do.
   const { trace, durationMs } = await uninterruptedRun(setup, fault);
   let ops = 0;
   let startedAt = 0;
@@ -165,7 +164,10 @@ async function prepareFolder(template: string): Promise<string> {
   return folder;
 }
 
-/** A template folder with the built-in package's assets, which the child writes. */
+/**
+ * A template folder with the built-in package's assets, which the child writes; being the run's
+ * first child, it also writes the child's code cache.
+ */
 async function makeTemplate(bundled: string): Promise<string> {
   const folder = await newFolder();
   const result = await runChild(bundled, {
