@@ -167,13 +167,42 @@ export function isInkWell(value: unknown): value is InkWell {
 type HighlightKind = "pressed" | "hover";
 
 export class InkResponseState extends State<InkResponse> {
-  private _ownController: WidgetStatesController | null = null;
-  private readonly _splashes = new Set<InteractiveInkFeature>();
-  private _current: InteractiveInkFeature | null = null;
+  declare private _ownController: WidgetStatesController | null;
+  declare private readonly _splashes: Set<InteractiveInkFeature>;
+  declare private _current: InteractiveInkFeature | null;
   /** The highlights shown now: one while pressed, one while hovered. */
-  private readonly _highlights = new Map<HighlightKind, InkHighlight>();
+  declare private readonly _highlights: Map<HighlightKind, InkHighlight>;
   /** Whether a mouse is over the response, enabled or not. */
-  private _mouseOver = false;
+  declare private _mouseOver: boolean;
+  // The handlers the detector, focus and mouse region get, one each for the state's life. They
+  // are made in the constructor, where the loaders add no name to each (as they do to a field's).
+  declare private readonly _handleMouseEnter: () => void;
+  declare private readonly _handleMouseExit: () => void;
+  declare private readonly _handleTapDown: (details: TapDownDetails) => void;
+  declare private readonly _handleTapUp: (details: TapUpDetails) => void;
+  declare private readonly _handleTap: () => void;
+  declare private readonly _handleTapCancel: () => void;
+  declare private readonly _handleLongPress: () => void;
+  declare private readonly _handleDoubleTap: () => void;
+  declare private readonly _handleFocusChange: (focused: boolean) => void;
+
+  constructor() {
+    super();
+    this._ownController = null;
+    this._splashes = new Set();
+    this._current = null;
+    this._highlights = new Map();
+    this._mouseOver = false;
+    this._handleMouseEnter = () => this._mouseEnter();
+    this._handleMouseExit = () => this._mouseExit();
+    this._handleTapDown = (details) => this._tapDown(details);
+    this._handleTapUp = (details) => this.widget.onTapUp?.(details);
+    this._handleTap = () => this._tap();
+    this._handleTapCancel = () => this._tapCancel();
+    this._handleLongPress = () => this._longPress();
+    this._handleDoubleTap = () => this._doubleTap();
+    this._handleFocusChange = (focused) => this._focusChange(focused);
+  }
 
   get statesController(): WidgetStatesController {
     return this.widget.statesController ?? (this._ownController ??= new WidgetStatesController());
@@ -276,15 +305,15 @@ export class InkResponseState extends State<InkResponse> {
     this.widget.onHover?.(hovering);
   }
 
-  private readonly _handleMouseEnter = (): void => {
+  private _mouseEnter(): void {
     this._mouseOver = true;
     if (this.widget.enabled) this._hoverChanged();
-  };
+  }
 
-  private readonly _handleMouseExit = (): void => {
+  private _mouseExit(): void {
     this._mouseOver = false;
     if (this.widget.enabled) this._hoverChanged();
-  };
+  }
 
   private _startSplash(details: TapDownDetails): void {
     const box = this.context.findRenderObject() as RenderBox | null;
@@ -312,51 +341,47 @@ export class InkResponseState extends State<InkResponse> {
     this._current = splash;
   }
 
-  private readonly _handleTapDown = (details: TapDownDetails): void => {
+  private _tapDown(details: TapDownDetails): void {
     this._startSplash(details);
     this.statesController.update(WidgetState.pressed, true);
     this._setHighlight("pressed", true);
     this.widget.onTapDown?.(details);
-  };
+  }
 
-  private readonly _handleTapUp = (details: TapUpDetails): void => {
-    this.widget.onTapUp?.(details);
-  };
-
-  private readonly _handleTap = (): void => {
+  private _tap(): void {
     this._current?.confirm();
     this._current = null;
     this.statesController.update(WidgetState.pressed, false);
     this._setHighlight("pressed", false);
     this.widget.onTap?.();
-  };
+  }
 
-  private readonly _handleTapCancel = (): void => {
+  private _tapCancel(): void {
     this._current?.cancel();
     this._current = null;
     this.statesController.update(WidgetState.pressed, false);
     this._setHighlight("pressed", false);
     this.widget.onTapCancel?.();
-  };
+  }
 
-  private readonly _handleLongPress = (): void => {
+  private _longPress(): void {
     this._current?.confirm();
     this._current = null;
     this.statesController.update(WidgetState.pressed, false);
     this._setHighlight("pressed", false);
     this.widget.onLongPress?.();
-  };
+  }
 
-  private readonly _handleDoubleTap = (): void => {
+  private _doubleTap(): void {
     this._current?.confirm();
     this._current = null;
     this.widget.onDoubleTap?.();
-  };
+  }
 
-  private readonly _handleFocusChange = (focused: boolean): void => {
+  private _focusChange(focused: boolean): void {
     this.statesController.update(WidgetState.focused, focused);
     this.widget.onFocusChange?.(focused);
-  };
+  }
 
   build(_context: BuildContext): Widget {
     const w = this.widget;

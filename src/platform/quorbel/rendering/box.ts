@@ -277,7 +277,12 @@ export class BoxConstraints extends Constraints {
 
 /** Parent data of a box child: its offset within the parent. */
 export class BoxParentData extends ParentData {
-  _offset: Offset = Offset.zero;
+  // Fields here and below are set in constructors, not as class-field initialisers: see Element.
+  declare _offset: Offset;
+  constructor() {
+    super();
+    this._offset = Offset.zero;
+  }
   get offset(): Offset {
     return this._offset;
   }
@@ -291,8 +296,13 @@ export class BoxParentData extends ParentData {
 
 /** Box parent data with sibling links, for containers. */
 export class ContainerBoxParentData<C extends RenderObject = RenderBox> extends BoxParentData {
-  previousSibling: C | null = null;
-  nextSibling: C | null = null;
+  declare previousSibling: C | null;
+  declare nextSibling: C | null;
+  constructor() {
+    super();
+    this.previousSibling = null;
+    this.nextSibling = null;
+  }
   override detach(): void {
     this.previousSibling = null;
     this.nextSibling = null;
@@ -597,9 +607,16 @@ export class RenderBoxContainer<
   C extends RenderBox = RenderBox,
   PD extends ContainerBoxParentData<C> = ContainerBoxParentData<C>,
 > extends RenderBox {
-  _firstChild: C | null = null;
-  _lastChild: C | null = null;
-  _childCount = 0;
+  declare _firstChild: C | null;
+  declare _lastChild: C | null;
+  declare _childCount: number;
+
+  constructor() {
+    super();
+    this._firstChild = null;
+    this._lastChild = null;
+    this._childCount = 0;
+  }
 
   get firstChild(): C | null {
     return this._firstChild;
@@ -769,7 +786,11 @@ export class RenderBoxContainer<
 
 /** A box with at most one box child. */
 export class RenderBoxWithChild<C extends RenderBox = RenderBox> extends RenderBox {
-  _child: C | null = null;
+  declare _child: C | null;
+  constructor() {
+    super();
+    this._child = null;
+  }
   get child(): C | null {
     return this._child;
   }

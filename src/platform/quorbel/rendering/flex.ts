@@ -58,8 +58,13 @@ export class CrossAxisAlignment extends UiEnum {
 
 /** Parent data of a flex child: its flex factor and fit. */
 export class FlexParentData extends ContainerBoxParentData<RenderBox> {
-  flex: number | null = null;
-  fit: FlexFit | null = null;
+  declare flex: number | null;
+  declare fit: FlexFit | null;
+  constructor() {
+    super();
+    this.flex = null;
+    this.fit = null;
+  }
   override toString(): string {
     return `${super.toString()}; flex=${this.flex}; fit=${this.fit}`;
   }
@@ -112,10 +117,11 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
   _textBaseline: TextBaseline | null;
   _clipBehavior: Clip;
   _spacing: number;
-  _overflow = 0;
+  _overflow: number;
 
   constructor(o: RenderFlexOptions = {}) {
     super();
+    this._overflow = 0;
     this._direction = o.direction ?? Axis.horizontal;
     this._mainAxisSize = o.mainAxisSize ?? MainAxisSize.max;
     this._mainAxisAlignment = o.mainAxisAlignment ?? MainAxisAlignment.start;

@@ -7,7 +7,7 @@
  */
 
 import { hashValues, Offset, Rect, type TextDirection } from "../../quelm/ui/index.js";
-import { addBrands, Matrix4 } from "../foundation/index.js";
+import { addBrands, type Matrix4 } from "../foundation/index.js";
 import {
   HIT_TEST_TARGET_BRAND,
   HitTestEntry,
@@ -412,24 +412,27 @@ export class RenderSliver extends RenderObject {
 
   /** The paint transform of a box child: its main-axis position, flipped for reversed growth. */
   applyPaintTransformForBoxChild(child: RenderBox, transform: Matrix4): void {
-    const c = this.constraints;
-    const rightWayUp = c.normalizedGrowthDirection === GrowthDirection.forward;
-    let delta = this.childMainAxisPosition(child);
+    const delta = this._boxChildMainAxisDelta(child);
     const cross = this.childCrossAxisPosition(child);
-    if (c.axis === Axis.horizontal) {
-      if (!rightWayUp) delta = this._geometry!.paintExtent - child.size.width - delta;
-      transform.translate(delta, cross);
-    } else {
-      if (!rightWayUp) delta = this._geometry!.paintExtent - child.size.height - delta;
-      transform.translate(cross, delta);
-    }
+    if (this.constraints.axis === Axis.horizontal) transform.translate(delta, cross);
+    else transform.translate(cross, delta);
   }
 
-  /** Where a box child paints, relative to this sliver's paint origin. */
+  /** Where a box child paints, relative to this sliver's paint origin: the translation of its paint transform. */
   boxChildPaintOffset(child: RenderBox): Offset {
-    const t = Matrix4.identity();
-    this.applyPaintTransformForBoxChild(child, t);
-    return new Offset(t.storage[12]!, t.storage[13]!);
+    // Adding zero gives what translating an identity matrix gives: the same number, with -0 as 0.
+    const delta = this._boxChildMainAxisDelta(child) + 0;
+    const cross = this.childCrossAxisPosition(child) + 0;
+    return this.constraints.axis === Axis.horizontal ? new Offset(delta, cross) : new Offset(cross, delta);
+  }
+
+  /** A box child's distance along the main axis from this sliver's paint origin, flipped for reversed growth. */
+  _boxChildMainAxisDelta(child: RenderBox): number {
+    const c = this.constraints;
+    const delta = this.childMainAxisPosition(child);
+    if (c.normalizedGrowthDirection === GrowthDirection.forward) return delta;
+    const extent = c.axis === Axis.horizontal ? child.size.width : child.size.height;
+    return this._geometry!.paintExtent - extent - delta;
   }
 }
 

@@ -1097,7 +1097,10 @@ function unmountRecursively(element: Element): void {
 
 /** `child`, or null when it moved elsewhere (a global key took it). */
 function notForgotten(child: Element, forgottenChildren: Set<Element> | null): Element | null {
-  return forgottenChildren?.has(child) === true ? null : child;
+  // Mostly none is forgotten: the size is read before the set is searched.
+  return forgottenChildren !== null && forgottenChildren.size > 0 && forgottenChildren.has(child)
+    ? null
+    : child;
 }
 
 /** The slot at `index` after `previous`: the one `child` has when it is that already, else a new one. */
@@ -1135,7 +1138,12 @@ export class IndexedSlot<T> {
 
 /** An element with one child built by `build`. */
 export abstract class ComponentElement extends Element {
-  _child: Element | null = null;
+  declare _child: Element | null;
+
+  constructor(widget: Widget) {
+    super(widget);
+    this._child = null;
+  }
 
   override mount(parent: Element | null, newSlot: unknown): void {
     super.mount(parent, newSlot);
@@ -1215,11 +1223,12 @@ export class StatelessElement extends ComponentElement {
 addBrands(StatelessElement, STATELESS_ELEMENT_BRAND);
 
 export class StatefulElement extends ComponentElement {
-  _state: State | null;
-  _didChangeDependencies = false;
+  declare _state: State | null;
+  declare _didChangeDependencies: boolean;
 
   constructor(widget: StatefulWidget) {
     super(widget);
+    this._didChangeDependencies = false;
     const state = widget.createState();
     if (!hasBrand(state, STATE_BRAND)) {
       throw new QuorbelError(`${widget.toStringShort()}.createState() did not return a State.`);
@@ -1323,7 +1332,12 @@ export class ProxyElement extends ComponentElement {
 
 /** The element of an inherited widget; it keeps the elements that depend on it. */
 export class InheritedElement extends ProxyElement {
-  readonly _dependents = new Map<Element, unknown>();
+  declare readonly _dependents: Map<Element, unknown>;
+
+  constructor(widget: Widget) {
+    super(widget);
+    this._dependents = new Map();
+  }
 
   override _updateInheritance(): void {
     this._inheritedElements = new InheritedScope(this._parent?._inheritedElements ?? null, this);
@@ -1402,8 +1416,14 @@ export interface ContainerRenderObject {
 
 /** An element that owns a render object. */
 export abstract class RenderObjectElement extends Element {
-  _renderObject: RenderObject | null = null;
-  _ancestorRenderObjectElement: RenderObjectElement | null = null;
+  declare _renderObject: RenderObject | null;
+  declare _ancestorRenderObjectElement: RenderObjectElement | null;
+
+  constructor(widget: Widget) {
+    super(widget);
+    this._renderObject = null;
+    this._ancestorRenderObjectElement = null;
+  }
 
   override get renderObject(): RenderObject {
     const renderObject = this._renderObject;
@@ -1502,7 +1522,12 @@ addBrands(RenderObjectElement, RENDER_OBJECT_ELEMENT_BRAND);
 export class LeafRenderObjectElement extends RenderObjectElement {}
 
 export class SingleChildRenderObjectElement extends RenderObjectElement {
-  _child: Element | null = null;
+  declare _child: Element | null;
+
+  constructor(widget: Widget) {
+    super(widget);
+    this._child = null;
+  }
 
   override visitChildren(visitor: ElementVisitor): void {
     if (this._child !== null) visitor(this._child);
@@ -1537,8 +1562,17 @@ export class SingleChildRenderObjectElement extends RenderObjectElement {
 }
 
 export class MultiChildRenderObjectElement extends RenderObjectElement {
-  _children: Element[] = [];
-  readonly _forgottenChildren = new Set<Element>();
+  declare _children: Element[];
+  declare readonly _forgottenChildren: Set<Element>;
+  /** The children mounted by the update under way. */
+  declare _inflated: Element[] | null;
+
+  constructor(widget: Widget) {
+    super(widget);
+    this._children = [];
+    this._forgottenChildren = new Set();
+    this._inflated = null;
+  }
 
   /** The current children, without those that moved elsewhere. */
   get children(): readonly Element[] {
@@ -1546,8 +1580,9 @@ export class MultiChildRenderObjectElement extends RenderObjectElement {
   }
 
   override visitChildren(visitor: ElementVisitor): void {
+    const forgotten = this._forgottenChildren;
     for (const child of this._children) {
-      if (!this._forgottenChildren.has(child)) visitor(child);
+      if (forgotten.size === 0 || !forgotten.has(child)) visitor(child);
     }
   }
 
@@ -1593,9 +1628,6 @@ export class MultiChildRenderObjectElement extends RenderObjectElement {
       this._forgottenChildren.clear();
     }
   }
-
-  /** The children mounted by the update under way. */
-  _inflated: Element[] | null = null;
 
   override inflateWidget(newWidget: Widget, newSlot: unknown): Element {
     const child = super.inflateWidget(newWidget, newSlot);
