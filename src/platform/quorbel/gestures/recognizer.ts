@@ -83,17 +83,21 @@ export interface GestureRecognizerOptions {
 
 /** The base of every recognizer: takes pointer-downs and reports callback failures. */
 export abstract class GestureRecognizer extends ToolkitObject implements GestureArenaMember {
-  readonly debugOwner: unknown;
-  readonly supportedDevices: ReadonlySet<PointerDeviceKind> | null;
-  readonly allowedButtonsFilter: ((buttons: number) => boolean) | null;
-  private readonly _pointerToKind = new Map<number, PointerDeviceKind>();
-  private _disposed = false;
+  // Declared and set in the constructors, not initialised as fields, here and in the subclasses
+  // below: the initialisers of a base of many classes define each field on objects of many shapes.
+  declare readonly debugOwner: unknown;
+  declare readonly supportedDevices: ReadonlySet<PointerDeviceKind> | null;
+  declare readonly allowedButtonsFilter: ((buttons: number) => boolean) | null;
+  declare private readonly _pointerToKind: Map<number, PointerDeviceKind>;
+  declare private _disposed: boolean;
 
   constructor(options: GestureRecognizerOptions = {}) {
     super();
     this.debugOwner = options.debugOwner ?? null;
     this.supportedDevices = options.supportedDevices ?? null;
     this.allowedButtonsFilter = options.allowedButtonsFilter ?? null;
+    this._pointerToKind = new Map();
+    this._disposed = false;
   }
 
   abstract acceptGesture(pointer: number): void;
@@ -152,8 +156,17 @@ export function isGestureRecognizer(value: unknown): value is GestureRecognizer 
 
 /** A recognizer that follows one gesture at a time, over the pointers it tracks. */
 export abstract class OneSequenceGestureRecognizer extends GestureRecognizer {
-  private readonly _entries = new Map<number, GestureArenaEntry>();
-  private readonly _trackedPointers = new Set<number>();
+  declare private readonly _entries: Map<number, GestureArenaEntry>;
+  declare private readonly _trackedPointers: Set<number>;
+  /** The route of each tracked pointer (made here, a closure in a field would be named per recognizer). */
+  declare private readonly _handleEvent: (event: PointerEvent) => void;
+
+  constructor(options: GestureRecognizerOptions = {}) {
+    super(options);
+    this._entries = new Map();
+    this._trackedPointers = new Set();
+    this._handleEvent = (event) => this.handleEvent(event);
+  }
 
   /** Called with each event of a tracked pointer. */
   abstract handleEvent(event: PointerEvent): void;
@@ -203,8 +216,6 @@ export abstract class OneSequenceGestureRecognizer extends GestureRecognizer {
   get trackedPointers(): ReadonlySet<number> {
     return this._trackedPointers;
   }
-
-  private readonly _handleEvent = (event: PointerEvent): void => this.handleEvent(event);
 
   /** Routes the events of `pointer` to `handleEvent` and joins its arena. */
   startTrackingPointer(pointer: number, transform: Matrix4 | null = null): void {
@@ -256,17 +267,22 @@ export interface PrimaryPointerGestureRecognizerOptions extends GestureRecognize
 
 /** Follows the first pointer of a gesture; moving it past a slop rejects the gesture. */
 export abstract class PrimaryPointerGestureRecognizer extends OneSequenceGestureRecognizer {
-  readonly deadlineMs: number | null;
-  readonly preAcceptSlopTolerance: number | null;
-  readonly postAcceptSlopTolerance: number | null;
-  private _state = GestureRecognizerState.ready;
-  private _primaryPointer: number | null = null;
-  private _initialPosition: OffsetPair | null = null;
-  private _gestureAccepted = false;
-  private _timer: ClockTimer | null = null;
+  declare readonly deadlineMs: number | null;
+  declare readonly preAcceptSlopTolerance: number | null;
+  declare readonly postAcceptSlopTolerance: number | null;
+  declare private _state: GestureRecognizerState;
+  declare private _primaryPointer: number | null;
+  declare private _initialPosition: OffsetPair | null;
+  declare private _gestureAccepted: boolean;
+  declare private _timer: ClockTimer | null;
 
   constructor(options: PrimaryPointerGestureRecognizerOptions = {}) {
     super(options);
+    this._state = GestureRecognizerState.ready;
+    this._primaryPointer = null;
+    this._initialPosition = null;
+    this._gestureAccepted = false;
+    this._timer = null;
     this.deadlineMs = options.deadlineMs ?? null;
     this.preAcceptSlopTolerance =
       options.preAcceptSlopTolerance === undefined ? kTouchSlop : options.preAcceptSlopTolerance;

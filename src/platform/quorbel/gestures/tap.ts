@@ -30,13 +30,18 @@ export type GestureTapCancelCallback = () => void;
 
 /** The tap protocol over one primary pointer; subclasses say what each step calls. */
 export abstract class BaseTapGestureRecognizer extends PrimaryPointerGestureRecognizer {
-  private _sentTapDown = false;
-  private _wonArenaForPrimaryPointer = false;
-  private _down: PointerDownEvent | null = null;
-  private _up: PointerUpEvent | null = null;
+  // Set in the constructor, as the recognizers' base fields are.
+  declare private _sentTapDown: boolean;
+  declare private _wonArenaForPrimaryPointer: boolean;
+  declare private _down: PointerDownEvent | null;
+  declare private _up: PointerUpEvent | null;
 
   constructor(options: PrimaryPointerGestureRecognizerOptions = {}) {
     super({ deadlineMs: kPressTimeout, ...options });
+    this._sentTapDown = false;
+    this._wonArenaForPrimaryPointer = false;
+    this._down = null;
+    this._up = null;
   }
 
   protected abstract handleTapDown(down: PointerDownEvent): void;

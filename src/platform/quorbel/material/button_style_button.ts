@@ -166,8 +166,19 @@ export function isButtonStyleButton(value: unknown): value is ButtonStyleButton 
 type StyleKey = keyof ButtonStyle;
 
 export class ButtonStyleState extends State<ButtonStyleButton> {
-  private _own: WidgetStatesController | null = null;
-  private _listened: WidgetStatesController | null = null;
+  // Set in the constructor, as an element's fields are; a closure made there gets no name added.
+  declare private _own: WidgetStatesController | null;
+  declare private _listened: WidgetStatesController | null;
+  declare private readonly _changed: () => void;
+
+  constructor() {
+    super();
+    this._own = null;
+    this._listened = null;
+    this._changed = () => {
+      if (this.mounted) this.setState(() => {});
+    };
+  }
 
   get statesController(): WidgetStatesController {
     return this.widget.statesController ?? (this._own ??= new WidgetStatesController());
@@ -176,10 +187,6 @@ export class ButtonStyleState extends State<ButtonStyleButton> {
   get states(): ReadonlySet<WidgetState> {
     return this.statesController.value;
   }
-
-  private readonly _changed = (): void => {
-    if (this.mounted) this.setState(() => {});
-  };
 
   private _listen(): void {
     const controller = this.statesController;

@@ -330,6 +330,11 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
 
 /** A lazy list of boxes whose extents are found by laying them out. */
 export class RenderSliverList extends RenderSliverMultiBoxAdaptor {
+  /** The layout offset of a child that has one. */
+  _layoutOffsetOf(child: RenderBox): number {
+    return this._data(child).layoutOffset!;
+  }
+
   _layout(c: SliverConstraints): void {
     const scrollOffset = c.scrollOffset + c.cacheOrigin;
     const remainingExtent = c.remainingCacheExtent;
@@ -338,7 +343,6 @@ export class RenderSliverList extends RenderSliverMultiBoxAdaptor {
     let leadingGarbage = 0;
     let trailingGarbage = 0;
     let reachedEnd = false;
-    const offsetOf = (child: RenderBox): number => this._data(child).layoutOffset!;
 
     if (this.firstChild === null) {
       if (!this.addInitialChild()) {
@@ -370,9 +374,9 @@ export class RenderSliverList extends RenderSliverMultiBoxAdaptor {
 
     earliestUsefulChild = this.firstChild;
     for (
-      let earliestScrollOffset = offsetOf(earliestUsefulChild!);
+      let earliestScrollOffset = this._layoutOffsetOf(earliestUsefulChild!);
       earliestScrollOffset > scrollOffset;
-      earliestScrollOffset = offsetOf(earliestUsefulChild!)
+      earliestScrollOffset = this._layoutOffsetOf(earliestUsefulChild!)
     ) {
       // Children before the first one are needed: build them, laid out from the end.
       earliestUsefulChild = this.insertAndLayoutLeadingChild(childConstraints, { parentUsesSize: true });
@@ -405,7 +409,7 @@ export class RenderSliverList extends RenderSliverMultiBoxAdaptor {
     if (scrollOffset < 1e-10) {
       // At the top, the first child must be index 0: build what is missing before it.
       while (this.indexOf(this.firstChild!) > 0) {
-        const earliestScrollOffset = offsetOf(this.firstChild!);
+        const earliestScrollOffset = this._layoutOffsetOf(this.firstChild!);
         earliestUsefulChild = this.insertAndLayoutLeadingChild(childConstraints, { parentUsesSize: true });
         const firstChildScrollOffset = earliestScrollOffset - this.paintExtentOf(this.firstChild!);
         this._data(this.firstChild!).layoutOffset = 0;
@@ -425,7 +429,7 @@ export class RenderSliverList extends RenderSliverMultiBoxAdaptor {
     let inLayoutRange = true;
     let child: RenderBox | null = earliestUsefulChild!;
     let index = this.indexOf(child);
-    let endScrollOffset = offsetOf(child) + this.paintExtentOf(child);
+    let endScrollOffset = this._layoutOffsetOf(child) + this.paintExtentOf(child);
 
     const advance = (): boolean => {
       if (child === trailingChildWithLayout) inLayoutRange = false;
@@ -446,7 +450,7 @@ export class RenderSliverList extends RenderSliverMultiBoxAdaptor {
       }
       const placed = child!;
       this._data(placed).layoutOffset = endScrollOffset;
-      endScrollOffset = offsetOf(placed) + this.paintExtentOf(placed);
+      endScrollOffset = this._layoutOffsetOf(placed) + this.paintExtentOf(placed);
       return true;
     };
 
@@ -455,7 +459,7 @@ export class RenderSliverList extends RenderSliverMultiBoxAdaptor {
       leadingGarbage += 1;
       if (!advance()) {
         this.collectGarbage(leadingGarbage - 1, 0);
-        const extent = offsetOf(this.lastChild!) + this.paintExtentOf(this.lastChild!);
+        const extent = this._layoutOffsetOf(this.lastChild!) + this.paintExtentOf(this.lastChild!);
         this.geometry = new SliverGeometry({ scrollExtent: extent, maxPaintExtent: extent });
         return;
       }
@@ -485,16 +489,16 @@ export class RenderSliverList extends RenderSliverMultiBoxAdaptor {
       estimatedMaxScrollOffset = this.childManager.estimateMaxScrollOffset(c, {
         firstIndex: this.indexOf(this.firstChild!),
         lastIndex: this.indexOf(this.lastChild!),
-        leadingScrollOffset: offsetOf(this.firstChild!),
+        leadingScrollOffset: this._layoutOffsetOf(this.firstChild!),
         trailingScrollOffset: endScrollOffset,
       });
     }
     const paintExtent = this.calculatePaintOffset(c, {
-      from: offsetOf(this.firstChild!),
+      from: this._layoutOffsetOf(this.firstChild!),
       to: endScrollOffset,
     });
     const cacheExtent = this.calculateCacheOffset(c, {
-      from: offsetOf(this.firstChild!),
+      from: this._layoutOffsetOf(this.firstChild!),
       to: endScrollOffset,
     });
     const targetEndScrollOffsetForPaint = c.scrollOffset + c.remainingPaintExtent;

@@ -227,7 +227,6 @@ export abstract class RenderViewportBase extends RenderBox {
     mainAxisExtent: number;
     crossAxisExtent: number;
     growthDirection: GrowthDirection;
-    advance: (child: RenderSliver) => RenderSliver | null;
     remainingCacheExtent: number;
     cacheOrigin: number;
   }): number {
@@ -275,7 +274,9 @@ export abstract class RenderViewportBase extends RenderBox {
         cacheOrigin = Math.min(correctedCacheOrigin + g.cacheExtent, 0);
       }
       this.updateOutOfBandData(o.growthDirection, g);
-      child = o.advance(child);
+      // A sequence grows away from the centre: forwards after it, backwards before it.
+      child =
+        o.growthDirection === GrowthDirection.reverse ? this.childBefore(child) : this.childAfter(child);
     }
     return 0;
   }
@@ -291,21 +292,22 @@ export abstract class RenderViewportBase extends RenderBox {
 
   override paint(context: PaintingContext, offset: Offset): void {
     if (this._children.first === null) return;
-    const paintContents = (ctx: PaintingContext, o: Offset): void => {
-      for (const child of this.childrenInPaintOrder) {
-        if (child.geometry!.visible) ctx.paintChild(child, o.plus(this.paintOffsetOf(child)));
-      }
-    };
     if (this._hasVisualOverflow && this._clipBehavior !== Clip.none) {
       context.pushClipRect(
         this.needsCompositing,
         offset,
         Offset.zero.and(this.size),
-        paintContents,
+        (ctx, o) => this._paintContents(ctx, o),
         this._clipBehavior,
       );
     } else {
-      paintContents(context, offset);
+      this._paintContents(context, offset);
+    }
+  }
+
+  _paintContents(context: PaintingContext, offset: Offset): void {
+    for (const child of this.childrenInPaintOrder) {
+      if (child.geometry!.visible) context.paintChild(child, offset.plus(this.paintOffsetOf(child)));
     }
   }
 
@@ -537,7 +539,6 @@ export class RenderViewport extends RenderViewportBase {
         mainAxisExtent,
         crossAxisExtent,
         growthDirection: GrowthDirection.reverse,
-        advance: (child) => this.childBefore(child),
         remainingCacheExtent: reverseDirectionRemainingCacheExtent,
         cacheOrigin: clamp(mainAxisExtent - centerOffset, -cacheExtent, 0),
       });
@@ -552,7 +553,6 @@ export class RenderViewport extends RenderViewportBase {
       mainAxisExtent,
       crossAxisExtent,
       growthDirection: GrowthDirection.forward,
-      advance: (child) => this.childAfter(child),
       remainingCacheExtent: forwardDirectionRemainingCacheExtent,
       cacheOrigin: clamp(centerOffset, -cacheExtent, 0),
     });
@@ -660,7 +660,6 @@ export class RenderShrinkWrappingViewport extends RenderViewportBase {
       mainAxisExtent,
       crossAxisExtent,
       growthDirection: GrowthDirection.forward,
-      advance: (child) => this.childAfter(child),
       remainingCacheExtent: mainAxisExtent + 2 * this._cacheExtent,
       cacheOrigin: -this._cacheExtent,
     });

@@ -74,10 +74,19 @@ export class AutomaticKeepAlive extends StatefulWidget {
 }
 
 class AutomaticKeepAliveState extends State<AutomaticKeepAlive> {
-  readonly _handles = new Map<Listenable, () => void>();
-  _keepingAlive = false;
+  // Set in the constructor, as an element's fields are; a closure made there gets no name added.
+  declare readonly _handles: Map<Listenable, () => void>;
+  declare _keepingAlive: boolean;
+  declare readonly _onNotification: (notification: Notification) => boolean;
 
-  _onNotification = (notification: Notification): boolean => {
+  constructor() {
+    super();
+    this._handles = new Map();
+    this._keepingAlive = false;
+    this._onNotification = (notification) => this._keepAliveAsked(notification);
+  }
+
+  _keepAliveAsked(notification: Notification): boolean {
     if (!isKeepAliveNotification(notification)) return false;
     const handle = notification.handle;
     if (!this._handles.has(handle)) {
@@ -92,7 +101,7 @@ class AutomaticKeepAliveState extends State<AutomaticKeepAlive> {
       this.setState(() => {});
     }
     return true;
-  };
+  }
 
   _release(handle: Listenable): void {
     const release = this._handles.get(handle);

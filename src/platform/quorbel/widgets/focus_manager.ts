@@ -270,14 +270,15 @@ export class FocusNode extends ChangeNotifier {
   /** Every node below this one, depth first, each node before its children. */
   get descendants(): FocusNode[] {
     const result: FocusNode[] = [];
-    const visit = (node: FocusNode): void => {
-      for (const child of node._children) {
-        result.push(child);
-        visit(child);
-      }
-    };
-    visit(this);
+    this._collectDescendants(result);
     return result;
+  }
+  /** Adds the descendants to `result`, each before its own descendants. */
+  private _collectDescendants(result: FocusNode[]): void {
+    for (const child of this._children) {
+      result.push(child);
+      child._collectDescendants(result);
+    }
   }
   /** The descendants that traversal may visit. */
   get traversalDescendants(): FocusNode[] {

@@ -82,12 +82,23 @@ export class Focus extends StatefulWidget {
 addBrands(Focus, FOCUS_BRAND);
 
 export class FocusState extends State<Focus> {
-  private _internalNode: FocusNode | null = null;
-  private _attachment: FocusAttachment | null = null;
-  private _attachedNode: FocusNode | null = null;
-  private _hadFocus = false;
-  private _didAutofocus = false;
-  private readonly _listener = (): void => this._focusChanged();
+  // Set in the constructor, as an element's fields are; a closure made there gets no name added.
+  declare private _internalNode: FocusNode | null;
+  declare private _attachment: FocusAttachment | null;
+  declare private _attachedNode: FocusNode | null;
+  declare private _hadFocus: boolean;
+  declare private _didAutofocus: boolean;
+  declare private readonly _listener: () => void;
+
+  constructor() {
+    super();
+    this._internalNode = null;
+    this._attachment = null;
+    this._attachedNode = null;
+    this._hadFocus = false;
+    this._didAutofocus = false;
+    this._listener = () => this._focusChanged();
+  }
 
   /** The node in use: the widget's, else this state's own. */
   get focusNode(): FocusNode {

@@ -873,7 +873,8 @@ export abstract class Element extends ToolkitObject implements BuildContext {
       }
     }
     const newChild = newWidget.createElement();
-    if (!isElement(newChild)) {
+    // A class test first: it is quicker than the brand, which a wrapper of an element may carry alone.
+    if (!(newChild instanceof Element) && !isElement(newChild)) {
       throw new QuorbelError(`${newWidget.toStringShort()}.createElement() did not return an Element.`);
     }
     try {
@@ -1160,7 +1161,7 @@ export abstract class ComponentElement extends Element {
     let built: Widget;
     try {
       built = this.build();
-      if (!isWidget(built)) {
+      if (!(built instanceof Widget) && !isWidget(built)) {
         throw new QuorbelError(`${this.toString()}.build did not return a Widget (got ${String(built)}).`);
       }
     } catch (exception) {

@@ -218,10 +218,9 @@ export abstract class ScrollPosition extends ViewportOffset implements ScrollMet
   }
 
   override applyContentDimensions(minScrollExtent: number, maxScrollExtent: number): boolean {
-    const near = (a: number | null, b: number) => a !== null && Math.abs(a - b) < 1e-10;
     if (
-      !near(this._minScrollExtent, minScrollExtent) ||
-      !near(this._maxScrollExtent, maxScrollExtent) ||
+      !nearExtent(this._minScrollExtent, minScrollExtent) ||
+      !nearExtent(this._maxScrollExtent, maxScrollExtent) ||
       this._didChangeViewportDimensionOrReceiveCorrection ||
       this._lastAxisDirection !== this.axisDirection
     ) {
@@ -521,4 +520,9 @@ export class ScrollPositionWithSingleContext extends ScrollPosition implements S
     this._currentDrag = null;
     super.dispose();
   }
+}
+
+/** Whether a known scroll extent is the same as `b`, within rounding. */
+function nearExtent(a: number | null, b: number): boolean {
+  return a !== null && Math.abs(a - b) < 1e-10;
 }

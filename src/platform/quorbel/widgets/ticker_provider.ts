@@ -215,7 +215,15 @@ export const TICKER_PROVIDER_STATE_MIXIN_BRAND = defineBrand("TickerProviderStat
  * state says tickers are disabled. The base of the two provider states below.
  */
 abstract class TickerProviderState<T extends StatefulWidget> extends State<T> implements TickerProvider {
-  private _modeNotifier: ValueListenable<TickerModeData> | null = null;
+  // Set in the constructor, as an element's fields are; a closure made there gets no name added.
+  declare private _modeNotifier: ValueListenable<TickerModeData> | null;
+  declare private readonly _updateMode: () => void;
+
+  constructor() {
+    super();
+    this._modeNotifier = null;
+    this._updateMode = () => this._followModeChange();
+  }
   protected abstract get _providedTickers(): Iterable<Ticker>;
 
   abstract createTicker(onTick: TickerCallback): Ticker;
@@ -236,13 +244,13 @@ abstract class TickerProviderState<T extends StatefulWidget> extends State<T> im
     this._modeNotifier = notifier;
   }
 
-  private readonly _updateMode = (): void => {
+  private _followModeChange(): void {
     const values = this._modeNotifier?.value ?? TickerModeData.fallback;
     for (const ticker of this._providedTickers) {
       ticker.muted = !values.enabled;
       ticker.forceFrames = values.forceFrames;
     }
-  };
+  }
 
   override activate(): void {
     super.activate();
@@ -278,7 +286,11 @@ abstract class TickerProviderState<T extends StatefulWidget> extends State<T> im
 export abstract class SingleTickerProviderStateMixin<
   T extends StatefulWidget = StatefulWidget,
 > extends TickerProviderState<T> {
-  private _ticker: Ticker | null = null;
+  declare private _ticker: Ticker | null;
+  constructor() {
+    super();
+    this._ticker = null;
+  }
   protected get _providedTickers(): Iterable<Ticker> {
     return this._ticker === null ? [] : [this._ticker];
   }
@@ -299,7 +311,11 @@ export abstract class SingleTickerProviderStateMixin<
 export abstract class TickerProviderStateMixin<
   T extends StatefulWidget = StatefulWidget,
 > extends TickerProviderState<T> {
-  private readonly _tickers = new Set<Ticker>();
+  declare private readonly _tickers: Set<Ticker>;
+  constructor() {
+    super();
+    this._tickers = new Set();
+  }
   protected get _providedTickers(): Iterable<Ticker> {
     return this._tickers;
   }
