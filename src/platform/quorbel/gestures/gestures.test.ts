@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { drainMicrotasks } from "../../quelm/async/index.js";
 import { Duration } from "../../quelm/core/index.js";
 import { Offset, PointerDeviceKind } from "../../quelm/ui/index.js";
-import { QuorbelError, QuorbelErrorDetails } from "../foundation/index.js";
+import { Matrix4, QuorbelError, QuorbelErrorDetails } from "../foundation/index.js";
 import {
   DoubleTapGestureRecognizer,
   GestureArenaManager,
@@ -10,9 +10,16 @@ import {
   GestureDisposition,
   LeastSquaresSolver,
   LongPressGestureRecognizer,
+  PointerCancelEvent,
   PointerDownEvent,
+  PointerEnterEvent,
+  type PointerEvent,
+  PointerExitEvent,
+  PointerHoverEvent,
   PointerMoveEvent,
+  PointerRemovedEvent,
   PointerRouter,
+  PointerUpEvent,
   ScaleGestureRecognizer,
   TapGestureRecognizer,
   VelocityTracker,
@@ -105,6 +112,55 @@ describe("GestureArenaManager", () => {
     expect(reported).toHaveLength(1);
     expect(reported[0]).toBeInstanceOf(QuorbelErrorDetails);
   });
+});
+
+describe("PointerEvent.transformed", () => {
+  const init = {
+    timeStampMs: 12,
+    pointer: 3,
+    kind: PointerDeviceKind.stylus,
+    device: 2,
+    position: new Offset(30, 40),
+    delta: new Offset(4, -6),
+    buttons: 5,
+    pressure: 0.5,
+  };
+  const events: PointerEvent[] = [
+    new PointerDownEvent(init),
+    new PointerMoveEvent(init),
+    new PointerUpEvent(init),
+    new PointerCancelEvent(init),
+    new PointerHoverEvent(init),
+    new PointerRemovedEvent(init),
+    PointerEnterEvent.fromEvent(new PointerMoveEvent(init)),
+    PointerExitEvent.fromEvent(new PointerMoveEvent(init)),
+  ];
+
+  it.each(events.map((event) => [event.constructor.name, event]))(
+    "a %s seen through a transform is of its class, with every field of the original but the local ones",
+    (_name, event) => {
+      const transform = Matrix4.translationValues(-10, -20, 0);
+      const local = event.transformed(transform);
+      expect(Object.getPrototypeOf(local)).toBe(Object.getPrototypeOf(event));
+      expect(Object.keys(local).sort()).toEqual(Object.keys(event).sort());
+      const changed = new Set(["_transform", "_localPosition", "_localDelta", "_original"]);
+      for (const key of Object.keys(event).filter((k) => !changed.has(k))) {
+        expect((local as unknown as Record<string, unknown>)[key], key).toBe(
+          (event as unknown as Record<string, unknown>)[key],
+        );
+      }
+      expect(local.original).toBe(event);
+      expect(local.transform).toBe(transform);
+      expect(local.localPosition).toEqual(new Offset(20, 20));
+      expect(local.localDelta).toEqual(new Offset(4, -6));
+      // Seen again through another transform, it is still made from the original.
+      const again = local.transformed(Matrix4.translationValues(-1, -1, 0));
+      expect(again.original).toBe(event);
+      expect(again.localPosition).toEqual(new Offset(29, 39));
+      expect(local.transformed(transform)).toBe(local);
+      expect(event.transformed(null)).toBe(event);
+    },
+  );
 });
 
 describe("PointerRouter", () => {

@@ -105,8 +105,7 @@ export abstract class PointerEvent {
   /** This event as seen through `transform` (global to local coordinates); the same event for null. */
   transformed(transform: Matrix4 | null): PointerEvent {
     if (transform === null || transform === this._transform) return this;
-    const copy = Object.create(Object.getPrototypeOf(this)) as PointerEvent;
-    Object.assign(copy, this);
+    const copy = this._copy();
     const original = this.original;
     copy._transform = transform;
     copy._localPosition = transform.transformPoint(original._position);
@@ -114,6 +113,30 @@ export abstract class PointerEvent {
     copy._localDelta = copy._localPosition.minus(start);
     copy._original = original;
     return copy;
+  }
+
+  /**
+   * An event of the same class with the same fields, made without running a constructor. Field by
+   * field, as a dispatch makes one for each entry of a path; a subclass with fields of its own
+   * copies them too.
+   */
+  protected _copy(): PointerEvent {
+    const copy = Object.create(Object.getPrototypeOf(this)) as {
+      -readonly [K in keyof PointerEvent]: PointerEvent[K];
+    };
+    copy._timeStampMs = this._timeStampMs;
+    copy._pointer = this._pointer;
+    copy._kind = this._kind;
+    copy._device = this._device;
+    copy._position = this._position;
+    copy._delta = this._delta;
+    copy._buttons = this._buttons;
+    copy._pressure = this._pressure;
+    copy._transform = this._transform;
+    copy._localPosition = this._localPosition;
+    copy._localDelta = this._localDelta;
+    copy._original = this._original;
+    return copy as PointerEvent;
   }
 
   toString(): string {
