@@ -322,9 +322,9 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
   ): Sizes {
     const maxMain = this._direction === Axis.horizontal ? constraints.maxWidth : constraints.maxHeight;
     const canFlex = maxMain < INF;
-    const children = this.getChildrenAsList();
+    // The children are walked through their sibling links, with no list made per layout.
     let totalFlex = 0;
-    let allocated = Math.max(0, children.length - 1) * this._spacing;
+    let allocated = Math.max(0, this._childCount - 1) * this._spacing;
     let lastFlexChild: RenderBox | null = null;
     const baselineAligned =
       this._crossAxisAlignment === CrossAxisAlignment.baseline && this._direction === Axis.horizontal;
@@ -334,7 +334,7 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
     const cross: CrossExtent = { size: 0, maxAscent: 0, maxDescent: 0 };
     // Every inflexible child is given the same constraints.
     let inflexibleConstraints: BoxConstraints | null = null;
-    for (const child of children) {
+    for (let child = this._firstChild; child !== null; child = this._pd(child).nextSibling) {
       const flex = this._flexOf(child);
       if (flex > 0) {
         if (!canFlex) {
@@ -355,7 +355,7 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
     let allocatedFlexSpace = 0;
     if (totalFlex > 0) {
       const spacePerFlex = freeSpace / totalFlex;
-      for (const child of children) {
+      for (let child = this._firstChild; child !== null; child = this._pd(child).nextSibling) {
         const flex = this._flexOf(child);
         if (flex === 0) continue;
         const maxExtent = child === lastFlexChild ? freeSpace - allocatedFlexSpace : spacePerFlex * flex;
@@ -419,8 +419,7 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
     const actualCross = this._cross(this.size);
     const remaining = Math.max(0, actualMain - s.allocatedSize);
     this._overflow = Math.max(0, s.allocatedSize - actualMain);
-    const children = this.getChildrenAsList();
-    const n = children.length;
+    const n = this._childCount;
     let leading = 0;
     let between = 0;
     switch (this._mainAxisAlignment) {
@@ -453,7 +452,7 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
       ? this._verticalDirection === VerticalDirection.up
       : this._textDirection === TextDirection.rtl;
     let pos = flipMain ? actualMain - leading : leading;
-    for (const child of children) {
+    for (let child = this._firstChild; child !== null; child = this._pd(child).nextSibling) {
       const childMain = this._main(child.size);
       const childCross = this._cross(child.size);
       let cross = 0;

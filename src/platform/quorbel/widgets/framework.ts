@@ -950,7 +950,9 @@ export abstract class Element extends ToolkitObject implements BuildContext {
   dependOnInheritedElement(ancestor: InheritedElement, aspect: unknown = null): InheritedWidget {
     const dependencies = this._dependencies;
     if (dependencies === null) {
-      this._dependencies = new Set([ancestor]);
+      const first = new Set<InheritedElement>();
+      first.add(ancestor);
+      this._dependencies = first;
     } else if (
       aspect === null &&
       ancestor.updateDependencies === plainUpdateDependencies &&
@@ -1474,8 +1476,10 @@ export abstract class RenderObjectElement extends Element {
     this._slot = newSlot;
     this._ancestorRenderObjectElement = this._findAncestorRenderObjectElement();
     this._ancestorRenderObjectElement?.insertRenderObjectChild(this.renderObject, newSlot);
-    for (const parentDataElement of this._findAncestorParentDataElements()) {
-      this._updateParentData(parentDataElement.widget as ParentDataWidget);
+    // The parent-data widgets between this element and that ancestor give their data, nearest first.
+    for (let ancestor = this._parent; ancestor !== null; ancestor = ancestor._parent) {
+      if (ancestor instanceof RenderObjectElement) break;
+      if (ancestor instanceof ParentDataElement) this._updateParentData(ancestor.widget as ParentDataWidget);
     }
   }
 
@@ -1492,16 +1496,6 @@ export abstract class RenderObjectElement extends Element {
     let ancestor = this._parent;
     while (ancestor !== null && !(ancestor instanceof RenderObjectElement)) ancestor = ancestor._parent;
     return ancestor;
-  }
-
-  _findAncestorParentDataElements(): ParentDataElement[] {
-    const result: ParentDataElement[] = [];
-    let ancestor = this._parent;
-    while (ancestor !== null && !(ancestor instanceof RenderObjectElement)) {
-      if (ancestor instanceof ParentDataElement) result.push(ancestor);
-      ancestor = ancestor._parent;
-    }
-    return result;
   }
 
   _updateParentData(parentDataWidget: ParentDataWidget): void {

@@ -124,7 +124,21 @@ export class RawGestureDetector extends StatefulWidget {
 }
 
 export class RawGestureDetectorState extends State<RawGestureDetector> {
-  private _recognizers = new Map<ClassToken<GestureRecognizer>, GestureRecognizer>();
+  // Set in the constructor, as an element's fields are; a closure made there gets no name added.
+  declare private _recognizers: Map<ClassToken<GestureRecognizer>, GestureRecognizer>;
+  declare private readonly _handlePointerDown: (event: PointerDownEvent) => void;
+  declare private readonly _semanticsTap: () => void;
+  declare private readonly _semanticsLongPress: () => void;
+
+  constructor() {
+    super();
+    this._recognizers = new Map();
+    this._handlePointerDown = (event) => {
+      for (const recognizer of this._recognizers.values()) recognizer.addPointer(event);
+    };
+    this._semanticsTap = () => this._tapForSemantics();
+    this._semanticsLongPress = () => this._longPressForSemantics();
+  }
 
   /** The recognizers, by type. */
   get recognizers(): ReadonlyMap<ClassToken<GestureRecognizer>, GestureRecognizer> {
@@ -188,21 +202,17 @@ export class RawGestureDetectorState extends State<RawGestureDetector> {
     return true;
   }
 
-  private readonly _handlePointerDown = (event: PointerDownEvent): void => {
-    for (const recognizer of this._recognizers.values()) recognizer.addPointer(event);
-  };
-
   /** Taps as assistive technology does it: the tap recognizer's callbacks, without a pointer. */
-  private readonly _semanticsTap = (): void => {
+  private _tapForSemantics(): void {
     const tap = this._recognizers.get(TapGestureRecognizer);
     if (!(tap instanceof TapGestureRecognizer)) return;
     tap.onTapDown?.(new TapDownDetails());
     tap.onTapUp?.(new TapUpDetails({ kind: PointerDeviceKind.touch }));
     tap.onTap?.();
-  };
+  }
 
   /** A long press as assistive technology does it. */
-  private readonly _semanticsLongPress = (): void => {
+  private _longPressForSemantics(): void {
     const press = this._recognizers.get(LongPressGestureRecognizer);
     if (!(press instanceof LongPressGestureRecognizer)) return;
     press.onLongPressDown?.(new LongPressDownDetails());
@@ -210,7 +220,7 @@ export class RawGestureDetectorState extends State<RawGestureDetector> {
     press.onLongPress?.();
     press.onLongPressEnd?.(new LongPressEndDetails({ velocity: Velocity.zero }));
     press.onLongPressUp?.();
-  };
+  }
 
   build(_context: BuildContext): Widget {
     const widget = this.widget;
