@@ -1233,7 +1233,7 @@ export class StatefulElement extends ComponentElement {
     super(widget);
     this._didChangeDependencies = false;
     const state = widget.createState();
-    if (!hasBrand(state, STATE_BRAND)) {
+    if (!(state instanceof State) && !hasBrand(state, STATE_BRAND)) {
       throw new QuorbelError(`${widget.toStringShort()}.createState() did not return a State.`);
     }
     state._element = this;
