@@ -1,2 +1,3 @@
 export * from "./compare.js";
 export * from "./rasterizer.js";
+export * from "./surface.js";
