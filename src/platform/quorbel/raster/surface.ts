@@ -6,8 +6,8 @@
  * scene.ts) is compared with the last one, and each damaged device rectangle is cleared to the
  * background and drawn again by a replay of the whole picture clipped to it, the layers that miss
  * it left out. A layer scrolled by whole device pixels over a plain background has its pixels
- * moved (into the second of two buffers, an exact copy) and only what the move uncovers, and
- * what appeared, disappeared or lies over it, drawn. Either way the pixels are those of the whole
+ * moved within the surface (an exact copy) and only what the move uncovers, and what appeared,
+ * disappeared or lies over it, drawn. Either way the pixels are those of the whole
  * picture drawn afresh, to the byte.
  */
 
@@ -99,10 +99,8 @@ function damageRects(damage: readonly Bounds[], w: number, h: number): Bounds[] 
  */
 export class SurfaceRasterizer {
   readonly options: RasterOptions;
-  /** The surface that holds the last frame, and the other one, into which a scroll moves it. */
-  _front: SkCanvas;
-  _back: SkCanvas | null = null;
-  /** The scene that the front surface shows; null before the first frame. */
+  readonly surface: SkCanvas;
+  /** The scene that the surface shows; null before the first frame. */
   _scene: Scene | null = null;
   /**
    * How the last frame was drawn: whole, its damage alone, its damage after a scrolled layer's
@@ -112,23 +110,10 @@ export class SurfaceRasterizer {
 
   constructor(options: RasterOptions) {
     this.options = options;
-    this._front = this._newSurface();
+    this.surface = newSurface(options);
   }
 
-  /** The surface that holds the last frame. */
-  get surface(): SkCanvas {
-    return this._front;
-  }
-
-  _newSurface(): SkCanvas {
-    const dpr = this.options.devicePixelRatio ?? 1;
-    return createCanvas(
-      Math.max(1, Math.ceil(this.options.width * dpr)),
-      Math.max(1, Math.ceil(this.options.height * dpr)),
-    );
-  }
-
-  /** Draws `picture` over the background; answers the surface that holds it. */
+  /** Draws `picture` over the background; answers the surface, which the next call draws over. */
   rasterize(picture: Picture): SkCanvas {
     const { width, height } = this.options;
     const dpr = this.options.devicePixelRatio ?? 1;
@@ -137,21 +122,21 @@ export class SurfaceRasterizer {
     // Until this frame is drawn, the surface holds no frame that a later one could start from.
     this._scene = null;
     const damage = damageBetween(last, scene);
-    const w = this._front.width;
-    const h = this._front.height;
+    const w = this.surface.width;
+    const h = this.surface.height;
     const rects = damage.whole ? [] : damageRects(damage.rects, w, h);
     const damaged = rects.reduce((sum, r) => sum + area(r), 0);
     if (damage.whole || damaged > wholeShare * w * h) {
-      drawWhole(this._front.getContext("2d"), picture, this.options);
+      drawWhole(this.surface.getContext("2d"), picture, this.options);
       this.lastFrame = "whole";
     } else {
       this.lastFrame = damage.shift !== null ? "moved" : rects.length > 0 ? "damaged" : "unchanged";
       if (damage.shift !== null) this._move(damage.shift);
-      const ctx = this._front.getContext("2d");
+      const ctx = this.surface.getContext("2d");
       for (const rect of rects) this._drawDamaged(ctx, picture, scene, rect);
     }
     this._scene = scene;
-    return this._front;
+    return this.surface;
   }
 
   /**
@@ -160,45 +145,32 @@ export class SurfaceRasterizer {
    */
   rasterizeWhole(picture: Picture): SkCanvas {
     this._scene = null;
-    drawWhole(this._front.getContext("2d"), picture, this.options);
+    drawWhole(this.surface.getContext("2d"), picture, this.options);
     this.lastFrame = "whole";
-    return this._front;
+    return this.surface;
   }
 
-  /** Copies the front surface into the back one with the shift's region moved; swaps them. */
+  /**
+   * Moves the pixels of the shift's region that stay in it by the shift, within the surface: a
+   * sprite copy of the whole surface at a whole-pixel offset, clipped to where they land.
+   */
   _move(shift: Shift): void {
-    const back = (this._back ??= this._newSurface());
-    const from = this._front;
-    const ctx = back.getContext("2d");
+    const surface = this.surface;
+    const ctx = surface.getContext("2d");
     const { region, dx, dy } = shift;
-    const w = from.width;
-    const h = from.height;
-    // The whole surface drawn at a whole-pixel offset is copied pixel for pixel (a sprite blit),
-    // fastest of all; a part of it, drawn through a source rectangle, would be resampled.
-    const unmoved = ([l, t, r, b]: Bounds) => {
-      if (!(l < r && t < b)) return;
-      ctx.save();
-      const clip = new Path2D();
-      clip.rect(l, t, r - l, b - t);
-      ctx.clip(clip);
-      ctx.drawImage(from as unknown as SkImage, 0, 0);
-      ctx.restore();
-    };
+    const l = Math.max(region[0], region[0] + dx);
+    const t = Math.max(region[1], region[1] + dy);
+    const r = Math.min(region[2], region[2] + dx);
+    const b = Math.min(region[3], region[3] + dy);
+    if (!(l < r && t < b)) return;
     ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    ctx.filter = "none";
+    const clip = new Path2D();
+    clip.rect(l, t, r - l, b - t);
+    ctx.clip(clip);
     ctx.imageSmoothingEnabled = false;
     ctx.globalCompositeOperation = "copy";
-    // All of it moved; then what lies around the region put back as it was.
-    ctx.drawImage(from as unknown as SkImage, dx, dy);
-    unmoved([0, 0, w, region[1]]);
-    unmoved([0, region[3], w, h]);
-    unmoved([0, region[1], region[0], region[3]]);
-    unmoved([region[2], region[1], w, region[3]]);
+    ctx.drawImage(surface as unknown as SkImage, dx, dy);
     ctx.restore();
-    this._back = from;
-    this._front = back;
   }
 
   /**
@@ -231,13 +203,18 @@ export class SurfaceRasterizer {
   }
 }
 
-/** Rasterises a picture onto a new surface; answers the Skia canvas of the surface. */
-export function rasterizePicture(picture: Picture, options: RasterOptions): SkCanvas {
+/** A surface of the options' size in device pixels. */
+function newSurface(options: RasterOptions): SkCanvas {
   const dpr = options.devicePixelRatio ?? 1;
-  const surface = createCanvas(
+  return createCanvas(
     Math.max(1, Math.ceil(options.width * dpr)),
     Math.max(1, Math.ceil(options.height * dpr)),
   );
+}
+
+/** Rasterises a picture onto a new surface; answers the Skia canvas of the surface. */
+export function rasterizePicture(picture: Picture, options: RasterOptions): SkCanvas {
+  const surface = newSurface(options);
   drawWhole(surface.getContext("2d"), picture, options);
   return surface;
 }
