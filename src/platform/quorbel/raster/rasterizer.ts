@@ -351,6 +351,9 @@ function preparedRuns(paragraph: Paragraph, prepared: PreparedParagraph): readon
   return runs;
 }
 
+/** The Skia paths built for recorded paths and drawings. */
+const skiaPaths = new WeakMap<object, Path2D>();
+
 /** Builds a Skia path from a recorded path. */
 export function toSkiaPath(path: Path): Path2D {
   const p = new Path2D();
@@ -623,9 +626,17 @@ export class PictureRasterizer {
     });
   }
 
-  _drawPath(path: Path, paint: Paint): void {
+  /**
+   * Fills or strokes `path`. Its Skia path is built once for `key` (the recorded path, or the
+   * drawing whose shape it is) and kept while the key lives: a recording does not change.
+   */
+  _drawPath(path: Path, paint: Paint, key: object | null = path): void {
     const style = this._applyPaint(paint, null);
-    const p = toSkiaPath(path);
+    let p = key === null ? undefined : skiaPaths.get(key);
+    if (p === undefined) {
+      p = toSkiaPath(path);
+      if (key !== null) skiaPaths.set(key, p);
+    }
     if (style === "stroke") this._ctx.stroke(p);
     else this._ctx.fill(p, fillRule(path));
   }
@@ -770,19 +781,19 @@ export class PictureRasterizer {
         p.lineTo(op.p2.dx, op.p2.dy);
         const paint = op.paint.clone();
         paint.style = PaintingStyle.stroke;
-        this._drawPath(p, paint);
+        this._drawPath(p, paint, op);
         break;
       }
       case "drawRect": {
         if (!this._rectShows(op.rect, op.paint)) break;
         const p = new Path();
         p.addRect(op.rect);
-        this._drawPath(p, op.paint);
+        this._drawPath(p, op.paint, op);
         break;
       }
       case "drawRRect":
         if (!this._rectShows(op.rrect.outerRect, op.paint)) break;
-        this._drawPath(rrectPath(op.rrect), op.paint);
+        this._drawPath(rrectPath(op.rrect), op.paint, op);
         break;
       case "drawDRRect": {
         if (!this._rectShows(op.outer.outerRect, op.paint)) break;
@@ -790,14 +801,14 @@ export class PictureRasterizer {
         p.addRRect(op.outer);
         p.addRRect(op.inner);
         p.fillType = PathFillType.evenOdd;
-        this._drawPath(p, op.paint);
+        this._drawPath(p, op.paint, op);
         break;
       }
       case "drawOval": {
         if (!this._rectShows(op.rect, op.paint)) break;
         const p = new Path();
         p.addOval(op.rect);
-        this._drawPath(p, op.paint);
+        this._drawPath(p, op.paint, op);
         break;
       }
       case "drawCircle": {
@@ -805,7 +816,7 @@ export class PictureRasterizer {
         if (!this._shows(op.center.dx, op.center.dy, op.center.dx, op.center.dy, reach)) break;
         const p = new Path();
         p.addOval(Rect.fromCircle(op.center, op.radius));
-        this._drawPath(p, op.paint);
+        this._drawPath(p, op.paint, op);
         break;
       }
       case "drawArc": {
@@ -818,7 +829,7 @@ export class PictureRasterizer {
         } else {
           p.arcTo(op.rect, op.startAngle, op.sweepAngle, true);
         }
-        this._drawPath(p, op.paint);
+        this._drawPath(p, op.paint, op);
         break;
       }
       case "drawPath":
@@ -917,7 +928,7 @@ export class PictureRasterizer {
         const q = new Path();
         if (paint.strokeCap === StrokeCap.round) q.addOval(Rect.fromCircle(pt, r));
         else q.addRect(Rect.fromCircle(pt, r));
-        this._drawPath(q, fill);
+        this._drawPath(q, fill, null);
       }
       return;
     }
@@ -932,7 +943,7 @@ export class PictureRasterizer {
     }
     const stroke = paint.clone();
     stroke.style = PaintingStyle.stroke;
-    this._drawPath(p, stroke);
+    this._drawPath(p, stroke, null);
   }
 
   _drawImage(
