@@ -1,11 +1,15 @@
+import { createCanvas } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   Canvas,
   Color,
+  FilterQuality,
   Gradient,
+  Image,
   ImageFilter,
   Offset,
   Paint,
+  Path,
   type Picture,
   PictureRecorder,
   type PictureSource,
@@ -143,6 +147,48 @@ const gradientRow = record((c) => {
   c.drawRect(Rect.fromLTWH(2, 2, W - 4, ROW - 4), p);
 });
 
+/** A row drawn with `body` over its own box. */
+const rowOf = (body: (c: Canvas) => void) =>
+  record((c) => {
+    c.drawRect(Rect.fromLTWH(4, 4, W - 8, ROW - 8), fill(0xffe0e8ff));
+    body(c);
+  });
+
+/** A small picture, drawn scaled and smoothed at a fractional place. */
+const photo = (() => {
+  const native = createCanvas(8, 8);
+  const ctx = native.getContext("2d");
+  for (let i = 0; i < 64; i++) {
+    ctx.fillStyle = `rgb(${(i * 37) % 256}, ${(i * 91) % 256}, ${(i * 53) % 256})`;
+    ctx.fillRect(i % 8, Math.floor(i / 8), 1, 1);
+  }
+  return new Image(8, 8, native);
+})();
+const imageRow = rowOf((c) => {
+  const p = new Paint();
+  p.filterQuality = FilterQuality.low;
+  c.drawImageRect(photo, Rect.fromLTWH(0, 0, 8, 8), Rect.fromLTWH(10.3, 6.6, 21.5, 27.2), p);
+});
+const shadowRow = rowOf((c) => {
+  const path = new Path();
+  path.addRect(Rect.fromLTWH(12, 10, 60, 18));
+  c.drawShadow(path, new Color(0xff000000), 4, false);
+  c.drawPath(path, fill(0xffffffff));
+});
+const blurredRow = rowOf((c) => {
+  const p = new Paint();
+  p.imageFilter = ImageFilter.blur({ sigmaX: 2, sigmaY: 2 });
+  c.saveLayer(null, p);
+  label("Blurred").paint(c, new Offset(10, 10));
+  c.restore();
+});
+const translucentRow = rowOf((c) => {
+  c.saveLayer(null, fill(0x80000000));
+  c.drawCircle(new Offset(30.5, 20.25), 9.3, fill(0xffd04020));
+  label("Half").paint(c, new Offset(44.2, 11.7));
+  c.restore();
+});
+
 describe("what a kept surface draws again", () => {
   it.each<{ name: string; dpr?: number; first: Frame; next: Frame; drawn: string }>([
     {
@@ -193,6 +239,30 @@ describe("what a kept surface draws again", () => {
       first: { scroll: 0 },
       next: { scroll: 6, row2: gradientRow },
       drawn: "moved",
+    },
+    {
+      name: "a row with an image moves with the pixels",
+      first: { scroll: 0, row2: imageRow },
+      next: { scroll: 9, row2: imageRow },
+      drawn: "moved",
+    },
+    {
+      name: "a row under an opacity moves with the pixels",
+      first: { scroll: 0, row2: translucentRow },
+      next: { scroll: 9, row2: translucentRow },
+      drawn: "moved",
+    },
+    {
+      name: "a row with a shadow is drawn again where it moved",
+      first: { scroll: 0, row2: shadowRow },
+      next: { scroll: 9, row2: shadowRow },
+      drawn: "moved",
+    },
+    {
+      name: "a blurred row, whose blur may reach the whole list, draws the frame whole",
+      first: { scroll: 0, row2: blurredRow },
+      next: { scroll: 9, row2: blurredRow },
+      drawn: "whole",
     },
     {
       name: "a scroll by a fraction of a pixel is drawn again",
