@@ -3,10 +3,9 @@
  * the real fonts: a Scaffold with an AppBar and 200 ListTiles built eagerly in a Column and rebuilt
  * from its root; the same tiles in a lazy `ListView.builder`; a 1,000-row lazy list dragged 10 px a
  * frame; each without and with the frame's picture rasterized to pixels (into one surface kept
- * across the frames, as a frame loop draws into its window, which draws again only what changed;
- * the raster's own time beside it, up to the pixels made: Skia records the drawing and makes the
- * pixels at the first read, so each raster reads one back). The drag is rasterized once more by a
- * whole replay each frame, as before the surface kept its frames, the ratio printed.
+ * across the frames, as a frame loop draws into its window; the raster's own time beside it, up to
+ * the pixels made: Skia records the drawing and makes the pixels at the first read, so each raster
+ * reads one back).
  * Then the first frame of the app's start in a new process, as `npm start` draws it, and the PNG
  * of that frame.
  */
@@ -131,29 +130,23 @@ function viewSurface(): SurfaceRasterizer {
   });
 }
 
-/** How a frame is rasterized into the surface kept across the frames. */
-type Raster = "none" | "kept" | "whole";
-
-/**
- * Rasterizes the last frame into `surface`, drawing what changed (`kept`), or by a whole replay
- * (`whole`), as each frame was drawn before the surface kept its frames; answers the time it took.
- */
-function raster(tester: WidgetTester, surface: SurfaceRasterizer, how: Raster): number {
+/** Rasterizes the last frame into `surface`; answers the time it took. */
+function raster(tester: WidgetTester, surface: SurfaceRasterizer): number {
   const picture = tester.binding.pipelineOwner.rootPicture;
   check(picture !== null, "a frame was painted");
   const start = performance.now();
-  const canvas = how === "whole" ? surface.rasterizeWhole(picture!) : surface.rasterize(picture!);
+  const canvas = surface.rasterize(picture!);
   // Skia records the drawing and makes the pixels at the first read, as presenting them would.
   canvas.getContext("2d").getImageData(0, 0, 1, 1);
   return performance.now() - start;
 }
 
-/** Times `frames` frames after the warm-ups: each runs `step`, then the pump, then the raster asked. */
+/** Times `frames` frames after the warm-ups: each runs `step`, then the pump, then the raster if asked. */
 async function timeFrames(
   tester: WidgetTester,
   frames: number,
   step: (frame: number) => void,
-  how: Raster,
+  withRaster: boolean,
 ): Promise<{ frames: number[]; rasters: number[] }> {
   const surface = viewSurface();
   const frameTimes: number[] = [];
@@ -162,7 +155,7 @@ async function timeFrames(
     const start = performance.now();
     step(i);
     await tester.pump(16);
-    const rasterMs = how === "none" ? 0 : raster(tester, surface, how);
+    const rasterMs = withRaster ? raster(tester, surface) : 0;
     const elapsed = performance.now() - start;
     if (i >= WARMUPS) {
       frameTimes.push(elapsed);
@@ -180,9 +173,9 @@ async function rebuiltScreen(name: string, body: (generation: number) => Widget)
     check(tester.takeErrors().length === 0, `${name} mounts without errors`);
     check(tester.widgetsOf(ListTile).length > 0, `${name} shows tiles`);
     const size = treeSize(tester);
-    const plain = await timeFrames(tester, FRAMES, rebuild, "none");
+    const plain = await timeFrames(tester, FRAMES, rebuild, false);
     line(`${name} (${size}), root setState → build, layout, paint: ${figures(plain.frames)}`);
-    const rastered = await timeFrames(tester, FRAMES, rebuild, "kept");
+    const rastered = await timeFrames(tester, FRAMES, rebuild, true);
     line(`  with raster: ${figures(rastered.frames)}; raster alone ${figures(rastered.rasters)}`);
   });
 }
@@ -203,15 +196,10 @@ async function draggedList(): Promise<void> {
       }
       pointer.moveBy(new Offset(0, -10), 16);
     };
-    const plain = await timeFrames(tester, DRAG_FRAMES, drag, "none");
+    const plain = await timeFrames(tester, DRAG_FRAMES, drag, false);
     line(`${DRAG_ROWS}-row ListView.builder dragged 10 px a frame (${size}): ${figures(plain.frames)}`);
-    const rastered = await timeFrames(tester, DRAG_FRAMES, drag, "kept");
+    const rastered = await timeFrames(tester, DRAG_FRAMES, drag, true);
     line(`  with raster: ${figures(rastered.frames)}; raster alone ${figures(rastered.rasters)}`);
-    const whole = await timeFrames(tester, DRAG_FRAMES, drag, "whole");
-    const ratio = percentiles(whole.rasters).p50 / percentiles(rastered.rasters).p50;
-    line(
-      `  each frame rasterized by a whole replay instead: ${figures(whole.frames)}; raster alone ${figures(whole.rasters)} (${ratio.toFixed(1)}× the kept surface's at p50)`,
-    );
     pointer.up();
     await tester.pumpAndSettle();
     check(tester.widgetsOf(ListTile).length > 0, "the dragged list shows tiles");

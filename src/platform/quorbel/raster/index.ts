@@ -1,3 +1,2 @@
 export * from "./compare.js";
 export * from "./rasterizer.js";
-export * from "./surface.js";

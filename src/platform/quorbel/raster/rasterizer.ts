@@ -6,14 +6,15 @@
  * and skips a drawing whose bounds lie wholly outside the clip (a long scrolled list draws only
  * what shows). What a recorded paragraph needs of the context (font and colour texts, its bounds)
  * is worked out once per paragraph and kept while the paragraph lives, so that text laid out in
- * an earlier frame is drawn again without preparing it again. A replay may leave out whole layers
- * whose bounds miss the clip (`replayPicture`); the surface kept across frames (surface.ts) uses
- * that to draw only the damaged rectangles of a frame.
+ * an earlier frame is drawn again without preparing it again.
  */
 
+import { writeFileSync } from "node:fs";
 import {
   createCanvas,
   Path2D,
+  type PngEncodeOptions,
+  PngFilter,
   type SKRSContext2D,
   type Canvas as SkCanvas,
   type Image as SkImage,
@@ -35,7 +36,6 @@ import {
   Path,
   PathFillType,
   type Picture,
-  type PictureSource,
   PointMode,
   Rect,
   type RRect,
@@ -132,57 +132,18 @@ const unknownText: TextState = {
 };
 
 /** A 2D affine transform [a, b, c, d, e, f]: x' = a x + c y + e, y' = b x + d y + f. */
-export type Affine = [number, number, number, number, number, number];
+type Affine = [number, number, number, number, number, number];
 /** Left, top, right and bottom. */
-export type Bounds = [number, number, number, number];
+type Bounds = [number, number, number, number];
 
 /** Device pixels added around a drawing's bounds before it is culled, for anti-aliased edges. */
-export const cullMargin = 2;
-export const unbounded: Bounds = [
+const cullMargin = 2;
+const unbounded: Bounds = [
   Number.NEGATIVE_INFINITY,
   Number.NEGATIVE_INFINITY,
   Number.POSITIVE_INFINITY,
   Number.POSITIVE_INFINITY,
 ];
-
-/** `m` followed by `[a, b, c, d, e, f]`, as a context's `transform` appends it. */
-export function concatAffine(
-  m: Affine,
-  a: number,
-  b: number,
-  c: number,
-  d: number,
-  e: number,
-  f: number,
-): Affine {
-  return [
-    m[0] * a + m[2] * b,
-    m[1] * a + m[3] * b,
-    m[0] * c + m[2] * d,
-    m[1] * c + m[3] * d,
-    m[0] * e + m[2] * f + m[4],
-    m[1] * e + m[3] * f + m[5],
-  ];
-}
-
-/** The bounds of the rectangle `l, t, r, b` under the transform `m`. */
-export function transformedBounds(m: Affine, l: number, t: number, r: number, b: number): Bounds {
-  const [a, bb, c, d, e, f] = m;
-  const x0 = a * l + c * t;
-  const x1 = a * r + c * t;
-  const x2 = a * l + c * b;
-  const x3 = a * r + c * b;
-  const y0 = bb * l + d * t;
-  const y1 = bb * r + d * t;
-  const y2 = bb * l + d * b;
-  const y3 = bb * r + d * b;
-  return [
-    Math.min(x0, x1, x2, x3) + e,
-    Math.min(y0, y1, y2, y3) + f,
-    Math.max(x0, x1, x2, x3) + e,
-    Math.max(y0, y1, y2, y3) + f,
-  ];
-}
 
 /** Widens `box` to hold the point (x, y). */
 function extend(box: Bounds, x: number, y: number): void {
@@ -193,7 +154,7 @@ function extend(box: Bounds, x: number, y: number): void {
 }
 
 /** The bounds of a path's points and control points, which hold its outline. */
-export function pathBounds(path: Path): Bounds {
+function pathBounds(path: Path): Bounds {
   const box: Bounds = [
     Number.POSITIVE_INFINITY,
     Number.POSITIVE_INFINITY,
@@ -210,7 +171,7 @@ export function pathBounds(path: Path): Bounds {
 }
 
 /** How far a paint reaches beyond the geometry it draws: half a stroke (with its joins) and blurs. */
-export function paintReach(paint: Paint): number {
+function paintReach(paint: Paint): number {
   let reach = 0;
   if (paint.style === PaintingStyle.stroke) {
     const half = Math.max(paint.strokeWidth, 1) / 2;
@@ -296,11 +257,6 @@ function drawsWhole(run: TextRun): boolean {
 function isOneCodePoint(text: string): boolean {
   const first = text.codePointAt(0);
   return first !== undefined && text.length === (first > 0xffff ? 2 : 1);
-}
-
-/** Where a paragraph's glyphs, shadows and decorations may reach, from its top left. */
-export function paragraphBounds(paragraph: Paragraph): Bounds {
-  return prepareParagraph(paragraph).bounds;
 }
 
 function prepareParagraph(paragraph: Paragraph): PreparedParagraph {
@@ -389,9 +345,6 @@ function rrectPath(rrect: RRect): Path {
   return p;
 }
 
-const saveOp: CanvasOp = { op: "save" };
-const restoreOp: CanvasOp = { op: "restore" };
-
 /** Replays recorded operations onto a Skia 2D context. */
 export class PictureRasterizer {
   readonly _width: number;
@@ -405,17 +358,14 @@ export class PictureRasterizer {
   _clip: Bounds;
   _text: TextState = unknownText;
 
-  /**
-   * `ctx` is expected to hold the pixel-ratio scale and nothing else yet, or besides a clip to
-   * the device rectangle `clip`.
-   */
-  constructor(ctx: SKRSContext2D, width: number, height: number, dpr: number, clip: Bounds | null = null) {
+  /** `ctx` is expected to hold the pixel-ratio scale and nothing else yet. */
+  constructor(ctx: SKRSContext2D, width: number, height: number, dpr: number) {
     this._ctx = ctx;
     this._width = width;
     this._height = height;
     this._dpr = dpr;
     this._matrix = [dpr, 0, 0, dpr, 0, 0];
-    this._clip = clip === null ? [0, 0, width * dpr, height * dpr] : [...clip];
+    this._clip = [0, 0, width * dpr, height * dpr];
   }
 
   _save(ctx: SKRSContext2D, canvas: SkCanvas | null, paint: Paint | null): void {
@@ -431,12 +381,34 @@ export class PictureRasterizer {
 
   /** Appends `[a, b, c, d, e, f]` to the kept transform, as the context's `transform` does. */
   _concat(a: number, b: number, c: number, d: number, e: number, f: number): void {
-    this._matrix = concatAffine(this._matrix, a, b, c, d, e, f);
+    const [ma, mb, mc, md, me, mf] = this._matrix;
+    this._matrix = [
+      ma * a + mc * b,
+      mb * a + md * b,
+      ma * c + mc * d,
+      mb * c + md * d,
+      ma * e + mc * f + me,
+      mb * e + md * f + mf,
+    ];
   }
 
   /** The device-pixel bounds of the rectangle `l, t, r, b` under the kept transform. */
   _deviceBounds(l: number, t: number, r: number, b: number): Bounds {
-    return transformedBounds(this._matrix, l, t, r, b);
+    const [a, bb, c, d, e, f] = this._matrix;
+    const x0 = a * l + c * t;
+    const x1 = a * r + c * t;
+    const x2 = a * l + c * b;
+    const x3 = a * r + c * b;
+    const y0 = bb * l + d * t;
+    const y1 = bb * r + d * t;
+    const y2 = bb * l + d * b;
+    const y3 = bb * r + d * b;
+    return [
+      Math.min(x0, x1, x2, x3) + e,
+      Math.min(y0, y1, y2, y3) + f,
+      Math.max(x0, x1, x2, x3) + e,
+      Math.max(y0, y1, y2, y3) + f,
+    ];
   }
 
   /** Narrows the kept clip bounds to the rectangle `l, t, r, b`. */
@@ -450,13 +422,13 @@ export class PictureRasterizer {
   _shows(l: number, t: number, r: number, b: number, reach = 0): boolean {
     if (!(l <= r && t <= b)) return false;
     const [dl, dt, dr, db] = this._deviceBounds(l - reach, t - reach, r + reach, b + reach);
-    return this._reaches([dl - cullMargin, dt - cullMargin, dr + cullMargin, db + cullMargin]);
-  }
-
-  /** Whether device bounds `box` meet the clip. */
-  _reaches(box: Bounds): boolean {
     const clip = this._clip;
-    return box[2] >= clip[0] && box[0] <= clip[2] && box[3] >= clip[1] && box[1] <= clip[3];
+    return (
+      dr + cullMargin >= clip[0] &&
+      dl - cullMargin <= clip[2] &&
+      db + cullMargin >= clip[1] &&
+      dt - cullMargin <= clip[3]
+    );
   }
 
   _rectShows(rect: Rect, paint: Paint): boolean {
@@ -473,44 +445,6 @@ export class PictureRasterizer {
     this._alignText();
     for (const op of ops) this._op(op);
     while (this._stack.length > 0) this._restore();
-  }
-
-  /**
-   * Replays `picture` as `replay` does its flattened operations, each layer and nested picture
-   * inside save, translate and restore, but leaves out a layer whose device bounds (with the
-   * culling margin), as `boundsOf` knows them, miss the clip.
-   */
-  replayPicture(picture: Picture, boundsOf: (source: PictureSource) => Bounds | null): void {
-    this._alignText();
-    this._replayOps(picture.ops, boundsOf, 0);
-    while (this._stack.length > 0) this._restore();
-  }
-
-  _replayOps(
-    ops: readonly CanvasOp[],
-    boundsOf: (source: PictureSource) => Bounds | null,
-    depth: number,
-  ): void {
-    if (depth > 256) throw new RangeError("Picture nesting is too deep.");
-    for (const op of ops) {
-      if (op.op === "layer") {
-        const picture = op.source.picture;
-        if (picture === null) continue;
-        const bounds = boundsOf(op.source);
-        if (bounds !== null && !this._reaches(bounds)) continue;
-        this._op(saveOp);
-        if (op.offset.dx !== 0 || op.offset.dy !== 0)
-          this._op({ op: "translate", dx: op.offset.dx, dy: op.offset.dy });
-        this._replayOps(picture.ops, boundsOf, depth + 1);
-        this._op(restoreOp);
-      } else if (op.op === "drawPicture") {
-        this._op(saveOp);
-        this._replayOps(op.picture.ops, boundsOf, depth + 1);
-        this._op(restoreOp);
-      } else {
-        this._op(op);
-      }
-    }
   }
 
   _applyPaint(paint: Paint, bounds: Rect | null): "fill" | "stroke" {
@@ -1080,4 +1014,72 @@ export function tiledStops(
     }
   }
   return out;
+}
+
+/**
+ * Rasterises frame after frame into one surface that it keeps, as a frame loop draws into its
+ * window: each picture replaces what the surface held, over the background.
+ */
+export class SurfaceRasterizer {
+  readonly options: RasterOptions;
+  readonly surface: SkCanvas;
+  readonly _ctx: SKRSContext2D;
+
+  constructor(options: RasterOptions) {
+    this.options = options;
+    const dpr = options.devicePixelRatio ?? 1;
+    this.surface = createCanvas(
+      Math.max(1, Math.ceil(options.width * dpr)),
+      Math.max(1, Math.ceil(options.height * dpr)),
+    );
+    this._ctx = this.surface.getContext("2d");
+  }
+
+  /** Draws `picture` over the background; answers the surface, which the next call draws over. */
+  rasterize(picture: Picture): SkCanvas {
+    const { width, height, background } = this.options;
+    const dpr = this.options.devicePixelRatio ?? 1;
+    const ctx = this._ctx;
+    const surface = this.surface;
+    // Everything a replay sets (clips included) stays inside this save.
+    ctx.save();
+    if (background) {
+      ctx.globalCompositeOperation = "copy";
+      ctx.fillStyle = background.toCss();
+      ctx.fillRect(0, 0, surface.width, surface.height);
+      ctx.globalCompositeOperation = "source-over";
+    } else {
+      ctx.clearRect(0, 0, surface.width, surface.height);
+    }
+    ctx.scale(dpr, dpr);
+    new PictureRasterizer(ctx, width, height, dpr).replay(picture.flatten());
+    ctx.restore();
+    return surface;
+  }
+}
+
+/** Rasterises a picture onto a new surface; answers the Skia canvas of the surface. */
+export function rasterizePicture(picture: Picture, options: RasterOptions): SkCanvas {
+  return new SurfaceRasterizer(options).rasterize(picture);
+}
+
+/** Rasterises a picture and encodes it as PNG. */
+export function pictureToPng(picture: Picture, options: RasterOptions): Buffer {
+  return rasterizePicture(picture, options).encodeSync("png");
+}
+
+/** Little compression and one row filter: a file about twice the size in a tenth of the time. */
+const fastPng: PngEncodeOptions = { compressionLevel: 1, filters: PngFilter.Sub };
+
+/**
+ * Rasterises a picture and encodes it as PNG with the fast setting, the encoding on a worker
+ * thread, so that the main thread goes on meanwhile.
+ */
+export function encodePicturePng(picture: Picture, options: RasterOptions): Promise<Buffer> {
+  return rasterizePicture(picture, options).encode("png", fastPng);
+}
+
+/** Rasterises a picture and writes the PNG to `path`. */
+export function writePicturePng(picture: Picture, path: string, options: RasterOptions): void {
+  writeFileSync(path, pictureToPng(picture, options));
 }
