@@ -218,9 +218,6 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
   _flexOf(child: RenderBox): number {
     return (child.parentData as FlexParentData).flex ?? 0;
   }
-  _fitOf(child: RenderBox): FlexFit {
-    return (child.parentData as FlexParentData).fit ?? FlexFit.tight;
-  }
   _main(size: Size): number {
     return this._direction === Axis.horizontal ? size.width : size.height;
   }
@@ -334,8 +331,10 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
     const cross: CrossExtent = { size: 0, maxAscent: 0, maxDescent: 0 };
     // Every inflexible child is given the same constraints.
     let inflexibleConstraints: BoxConstraints | null = null;
-    for (let child = this._firstChild; child !== null; child = this._pd(child).nextSibling) {
-      const flex = this._flexOf(child);
+    // Each child's parent data is read once a pass: its flex and its next sibling.
+    for (let child = this._firstChild; child !== null; ) {
+      const pd = child.parentData as FlexParentData;
+      const flex = pd.flex ?? 0;
       if (flex > 0) {
         if (!canFlex) {
           throw new StateError(
@@ -350,22 +349,25 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
         allocated += this._main(size);
         this._account(cross, child, size, childConstraints, baselineAligned, dry);
       }
+      child = pd.nextSibling;
     }
     const freeSpace = Math.max(0, (canFlex ? maxMain : 0) - allocated);
     let allocatedFlexSpace = 0;
     if (totalFlex > 0) {
       const spacePerFlex = freeSpace / totalFlex;
-      for (let child = this._firstChild; child !== null; child = this._pd(child).nextSibling) {
-        const flex = this._flexOf(child);
-        if (flex === 0) continue;
-        const maxExtent = child === lastFlexChild ? freeSpace - allocatedFlexSpace : spacePerFlex * flex;
-        const minExtent = this._fitOf(child) === FlexFit.tight ? maxExtent : 0;
-        const childConstraints = this._crossConstraints(constraints, minExtent, maxExtent);
-        const size = layoutChild(child, childConstraints);
-        const m = this._main(size);
-        allocated += m;
-        allocatedFlexSpace += maxExtent;
-        this._account(cross, child, size, childConstraints, baselineAligned, dry);
+      for (let child = this._firstChild; child !== null; ) {
+        const pd = child.parentData as FlexParentData;
+        const flex = pd.flex ?? 0;
+        if (flex > 0) {
+          const maxExtent = child === lastFlexChild ? freeSpace - allocatedFlexSpace : spacePerFlex * flex;
+          const minExtent = (pd.fit ?? FlexFit.tight) === FlexFit.tight ? maxExtent : 0;
+          const childConstraints = this._crossConstraints(constraints, minExtent, maxExtent);
+          const size = layoutChild(child, childConstraints);
+          allocated += this._main(size);
+          allocatedFlexSpace += maxExtent;
+          this._account(cross, child, size, childConstraints, baselineAligned, dry);
+        }
+        child = pd.nextSibling;
       }
     }
     const idealMain = canFlex && this._mainAxisSize === MainAxisSize.max ? maxMain : allocated;
@@ -452,7 +454,8 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
       ? this._verticalDirection === VerticalDirection.up
       : this._textDirection === TextDirection.rtl;
     let pos = flipMain ? actualMain - leading : leading;
-    for (let child = this._firstChild; child !== null; child = this._pd(child).nextSibling) {
+    for (let child = this._firstChild; child !== null; ) {
+      const pd = child.parentData as FlexParentData;
       const childMain = this._main(child.size);
       const childCross = this._cross(child.size);
       let cross = 0;
@@ -478,12 +481,12 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
         }
       }
       if (flipMain) pos -= childMain;
-      const pd = child.parentData as FlexParentData;
       const dx = horizontal ? pos : cross;
       const dy = horizontal ? cross : pos;
       // A child laid out where it was keeps its offset.
       if (pd.offset.dx !== dx || pd.offset.dy !== dy) pd.offset = new Offset(dx, dy);
       pos = flipMain ? pos - between : pos + childMain + between;
+      child = pd.nextSibling;
     }
   }
 

@@ -1620,7 +1620,8 @@ export class MultiChildRenderObjectElement extends RenderObjectElement {
       throw error;
     } finally {
       this._inflated = null;
-      this._forgottenChildren.clear();
+      // Clearing a set makes it a new table even when it is empty, as it nearly always is.
+      if (this._forgottenChildren.size > 0) this._forgottenChildren.clear();
     }
   }
 
