@@ -147,7 +147,9 @@ export class ListTile extends StatelessWidget {
         : align === ListTileTitleAlignment.bottom
           ? CrossAxisAlignment.end
           : CrossAxisAlignment.center;
-    const gap = this.horizontalTitleGap ?? 16;
+    const gapWidth = this.horizontalTitleGap ?? 16;
+    // The usual gap is one widget for every tile, so that its element is not updated again.
+    const gap = gapWidth === 16 ? defaultGap : new SizedBox({ width: gapWidth });
 
     const lines: Widget[] = [];
     if (this.title !== null) {
@@ -163,7 +165,7 @@ export class ListTile extends StatelessWidget {
           constraints: new BoxConstraints({ minWidth: this.minLeadingWidth ?? 24 }),
           child: IconTheme.merge({ data: look.icons, child: this.leading }),
         }),
-        new SizedBox({ width: gap }),
+        gap,
       );
     }
     row.push(
@@ -177,7 +179,7 @@ export class ListTile extends StatelessWidget {
     );
     if (this.trailing !== null) {
       row.push(
-        new SizedBox({ width: gap }),
+        gap,
         new DefaultTextStyle({
           style: look.trailing,
           child: IconTheme.merge({ data: look.icons, child: this.trailing }),
@@ -211,6 +213,7 @@ export class ListTile extends StatelessWidget {
 }
 addBrands(ListTile, LIST_TILE_BRAND);
 
+const defaultGap = new SizedBox({ width: 16 });
 const defaultContentPadding = EdgeInsetsDirectional.only({ start: 16, end: 24 });
 const defaultTilePadding = defaultContentPadding.add(EdgeInsetsDirectional.only({ top: 8, bottom: 8 }));
 

@@ -7,6 +7,7 @@ import { type WidgetTester, withTester } from "../testing/index.js";
 import {
   Center,
   Column,
+  Expanded,
   Icon,
   type IconData,
   RichText,
@@ -88,6 +89,44 @@ describe("ListTile", () => {
       await tester.longPress(centerOf(tester, ListTile, 1));
       await tester.pumpAndSettle();
       expect(calls).toEqual(["tap true", "long true"]);
+    });
+  });
+
+  it("keeps the title gap on both sides of the title: 16 by default, else the gap given", async () => {
+    await withTester(async (tester) => {
+      const make = (horizontalTitleGap?: number) =>
+        new ListTile({
+          horizontalTitleGap,
+          leading: new SizedBox({ width: 24, height: 24 }),
+          title: new Text("t"),
+          trailing: new SizedBox({ width: 30, height: 24 }),
+        });
+      await tester.pumpWidget(
+        app(new Column({ mainAxisSize: MainAxisSize.min, children: [make(), make(8), make(16)] })),
+        0,
+        false,
+      );
+      const rectOfWidget = (widget: Widget) => {
+        const box = tester
+          .allElements()
+          .find((e) => e.widget === widget)!
+          .findRenderObject() as RenderBox;
+        const origin = box.localToGlobal(Offset.zero);
+        return { left: origin.dx, right: origin.dx + box.size.width };
+      };
+      const titles = tester.widgetsOf(Expanded);
+      const gaps = tester.widgetsOf(ListTile).map((tile, i) => {
+        const leading = rectOfWidget(tile.leading!);
+        // The column of title and subtitle fills the space between the gaps.
+        const title = rectOfWidget(titles[i]!);
+        const trailing = rectOfWidget(tile.trailing!);
+        return [title.left - leading.right, trailing.left - title.right];
+      });
+      expect(gaps).toEqual([
+        [16, 16],
+        [8, 8],
+        [16, 16],
+      ]);
     });
   });
 
